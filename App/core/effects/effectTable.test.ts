@@ -1,0 +1,148 @@
+import type { SagaIterator } from 'redux-saga';
+import { cancelled, delay } from 'redux-saga/effects';
+
+import { createAppStore } from '../store/createAppStore';
+import { row } from './effectRow';
+import { appServices, type AppServices } from './services';
+
+type Tagged<T extends string> = { type: T; tag: string };
+
+function storeWith(rows: Parameters<typeof createAppStore>[0]) {
+  return createAppStore({ saving: false, ...rows });
+}
+
+describe('the effect table', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('cancels only the running workflow of its own row when the same type comes again', async () => {
+    const finished: string[] = [];
+    const closed: string[] = [];
+    function* slow(action: Tagged<string>): SagaIterator {
+      try {
+        yield delay(1000);
+        finished.push(action.tag);
+      } finally {
+        if ((yield cancelled()) as boolean) closed.push(action.tag);
+      }
+    }
+    const store = storeWith({
+      rows: [
+        row<Tagged<'SEARCH_SONG'>, []>('SEARCH_SONG', slow),
+        row<Tagged<'PLAY_SONG'>, []>('PLAY_SONG', slow),
+      ],
+    });
+
+    store.dispatch({ type: 'SEARCH_SONG', tag: 'first search' });
+    store.dispatch({ type: 'PLAY_SONG', tag: 'play' });
+    await jest.advanceTimersByTimeAsync(500);
+    store.dispatch({ type: 'SEARCH_SONG', tag: 'second search' });
+    await jest.advanceTimersByTimeAsync(1000);
+
+    expect(finished).toEqual(['play', 'second search']);
+    expect(closed).toEqual(['first search']);
+  });
+
+  it('runs one workflow from two rows without either cancelling the other', async () => {
+    const finished: string[] = [];
+    function* subscribeGameplay(_database: object, action: Tagged<string>): SagaIterator {
+      yield delay(1000);
+      finished.push(action.type);
+    }
+    const store = storeWith({
+      rows: [
+        row<Tagged<'SUBSCRIBE_GAMEPLAY'>, ['DatabaseService']>(
+          'SUBSCRIBE_GAMEPLAY',
+          subscribeGameplay,
+          'DatabaseService',
+        ),
+        row<Tagged<'SUBSCRIBE_GAMEPLAY_UPDATES'>, ['DatabaseService']>(
+          'SUBSCRIBE_GAMEPLAY_UPDATES',
+          subscribeGameplay,
+          'DatabaseService',
+        ),
+      ],
+    });
+
+    store.dispatch({ type: 'SUBSCRIBE_GAMEPLAY_UPDATES', tag: '' });
+    store.dispatch({ type: 'SUBSCRIBE_GAMEPLAY', tag: '' });
+    await jest.advanceTimersByTimeAsync(1000);
+
+    expect(finished.sort()).toEqual(['SUBSCRIBE_GAMEPLAY', 'SUBSCRIBE_GAMEPLAY_UPDATES']);
+  });
+
+  it('contains a failing workflow: it is logged and every row keeps working', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const done: string[] = [];
+    function* failing(): SagaIterator {
+      yield delay(10);
+      throw new Error('service down');
+    }
+    function* working(action: Tagged<string>): SagaIterator {
+      yield delay(10);
+      done.push(action.tag);
+    }
+    const store = storeWith({
+      rows: [
+        row<Tagged<'BREAKS'>, []>('BREAKS', failing),
+        row<Tagged<'WORKS'>, []>('WORKS', working),
+      ],
+    });
+
+    store.dispatch({ type: 'BREAKS', tag: '' });
+    store.dispatch({ type: 'WORKS', tag: 'before' });
+    await jest.advanceTimersByTimeAsync(10);
+    store.dispatch({ type: 'BREAKS', tag: '' });
+    store.dispatch({ type: 'WORKS', tag: 'after' });
+    await jest.advanceTimersByTimeAsync(10);
+
+    expect(done).toEqual(['before', 'after']);
+    expect(warn).toHaveBeenCalledTimes(2);
+    expect(String(warn.mock.calls[0]?.[0])).toContain('BREAKS');
+    warn.mockRestore();
+  });
+
+  it.each([
+    [false, 'database'],
+    [true, 'fixtures'],
+  ])('with useFixtures %s hands DatabaseService rows the %s', async (useFixtures, expected) => {
+    const services: AppServices = {
+      ...appServices,
+      DatabaseService: { name: 'database' },
+      FixtureService: { name: 'fixtures' },
+      FileStorageService: { name: 'files' },
+      IdentityService: { name: 'identity' },
+    };
+    const received: Record<string, object[]> = {};
+    const record =
+      (type: string) =>
+      (...args: unknown[]) => {
+        received[type] = args.slice(0, -1) as object[];
+      };
+    const store = storeWith({
+      services,
+      debugSettings: { useFixtures },
+      rows: [
+        row<Tagged<'UPDATE_USER'>, ['DatabaseService', 'FileStorageService']>(
+          'UPDATE_USER',
+          record('UPDATE_USER'),
+          'DatabaseService',
+          'FileStorageService',
+        ),
+        row<Tagged<'FIREBASE_SIGNIN_REQUEST'>, ['IdentityService']>(
+          'FIREBASE_SIGNIN_REQUEST',
+          record('FIREBASE_SIGNIN_REQUEST'),
+          'IdentityService',
+        ),
+      ],
+    });
+
+    store.dispatch({ type: 'UPDATE_USER', tag: '' });
+    store.dispatch({ type: 'FIREBASE_SIGNIN_REQUEST', tag: '' });
+
+    expect(received).toEqual({
+      UPDATE_USER: [{ name: expected }, { name: 'files' }],
+      FIREBASE_SIGNIN_REQUEST: [{ name: 'identity' }],
+    });
+  });
+});

@@ -1,0 +1,46 @@
+import type { SagaIterator } from 'redux-saga';
+import { call, takeLatest } from 'redux-saga/effects';
+
+import type { DebugFlags } from '../config/debugSettings';
+import type { EffectRow } from './effectRow';
+import type { AppServices, ServiceName } from './services';
+
+function serviceFor(name: ServiceName, services: AppServices, debug: DebugFlags): object {
+  return name === 'DatabaseService' && debug.useFixtures ? services.FixtureService : services[name];
+}
+
+/**
+ * A failure that escapes a workflow ends that run only: it is logged, and the row (and every other
+ * row) keeps answering later actions.
+ */
+function contained(row: EffectRow) {
+  const workflow = row.workflow as (...args: unknown[]) => SagaIterator;
+  return function* containedWorkflow(...args: unknown[]): SagaIterator {
+    try {
+      yield call(workflow, ...args);
+    } catch (error) {
+      console.warn(`workflow for ${row.type} failed:`, error);
+    }
+  };
+}
+
+/**
+ * The root workflow of the effect runner. Services are resolved here, once, so the choice between
+ * DatabaseService and FixtureService holds for the life of the store.
+ */
+export function createRootWorkflow(
+  rows: readonly EffectRow[],
+  services: AppServices,
+  debug: DebugFlags,
+): () => SagaIterator {
+  const starts = rows.map((row) => ({
+    type: row.type,
+    workflow: contained(row),
+    services: row.services.map((name) => serviceFor(name, services, debug)),
+  }));
+  return function* rootWorkflow(): SagaIterator {
+    for (const start of starts) {
+      yield takeLatest(start.type, start.workflow, ...start.services);
+    }
+  };
+}

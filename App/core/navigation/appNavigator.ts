@@ -1,0 +1,68 @@
+import { FindFriendsHeader } from './FindFriendsHeader';
+import { placeholder } from './Placeholder';
+import { screens } from './screens';
+import type { NavigatorDef, RouteDef } from './types';
+
+/*
+ * The tree of navigators. Screens that are not built yet show a placeholder naming their route;
+ * each subsystem replaces its placeholders with its screens.
+ */
+
+function screen(routeName: string, tabLabel?: string): RouteDef {
+  return { routeName, screen: placeholder(routeName), tabLabel };
+}
+
+/** Used twice: as the FRIENDS tab and as the only screen of the find-friends stack. */
+const friendsTabs: NavigatorDef = {
+  kind: 'topTabs',
+  initialRouteName: screens.friends.contacts,
+  routes: [
+    screen(screens.friends.facebook, 'FACEBOOK'),
+    screen(screens.friends.friends, 'FRIENDS'),
+    screen(screens.friends.contacts, 'CONTACTS'),
+  ],
+};
+
+const homeStack: NavigatorDef = {
+  kind: 'stack',
+  routes: [screen(screens.home.root)],
+};
+
+const mainTabs: NavigatorDef = {
+  kind: 'bottomTabs',
+  initialRouteName: screens.main.home,
+  routes: [
+    { routeName: screens.main.home, navigator: homeStack },
+    { routeName: screens.main.friends, navigator: friendsTabs },
+    screen(screens.main.shop),
+    // The same screen as PROFILE, reached without `fromLogin`.
+    { routeName: screens.main.settings, screen: placeholder(screens.root.profile) },
+  ],
+};
+
+const gameplaySwitch: NavigatorDef = {
+  kind: 'switch',
+  initialRouteName: screens.gamePlay.playerSongSelection,
+  routes: Object.values(screens.gamePlay).map((routeName) => screen(routeName)),
+};
+
+const findFriendsStack: NavigatorDef = {
+  kind: 'stack',
+  header: FindFriendsHeader,
+  routes: [{ routeName: screens.root.findFriends, navigator: friendsTabs }],
+};
+
+export const appNavigator: NavigatorDef = {
+  kind: 'switch',
+  initialRouteName: screens.root.login,
+  routes: [
+    screen(screens.root.login),
+    screen(screens.root.onBoarding),
+    { routeName: screens.root.main, navigator: mainTabs },
+    { routeName: screens.root.gamePlay, navigator: gameplaySwitch },
+    screen(screens.root.lobby),
+    screen(screens.root.friendsLobby),
+    { routeName: screens.root.findFriends, navigator: findFriendsStack },
+    screen(screens.root.profile),
+  ],
+};

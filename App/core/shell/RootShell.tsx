@@ -1,0 +1,30 @@
+import { useEffect } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { keepAwake } from '../../platform/keepAwake';
+import { createSafeAreaView } from '../../ui/theme/createSafeAreaView';
+import { NavigationHost } from '../navigation/NavigationHost';
+import { NavigationSelectors } from '../navigation/navSlice';
+import { screens } from '../navigation/screens';
+import { StartupActions } from '../startup/startupSlice';
+
+const FramedNavigationHost = createSafeAreaView(NavigationHost);
+
+export interface RootShellProps {
+  /** With saving on, STARTUP comes from the restore instead. */
+  readonly saving: boolean;
+}
+
+/** The root container: keep-awake while shown, and the navigator, framed except on LOGIN. */
+export function RootShell({ saving }: RootShellProps) {
+  const current = useSelector(NavigationSelectors.selectCurrentRoute);
+  const dispatch = useDispatch();
+  useEffect(() => {
+    if (!saving) dispatch(StartupActions.startup());
+    keepAwake.activate();
+    return () => keepAwake.deactivate();
+    // Runs once, when the shell is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return current?.routeName === screens.root.login ? <NavigationHost /> : <FramedNavigationHost />;
+}

@@ -1,0 +1,26 @@
+import type { Action } from './createActions';
+
+/** Reducer functions by type text; each sees the action shape its type text carries. */
+export type Handlers<S, A extends Action> = {
+  readonly [T in A['type']]?: (state: S, action: Extract<A, { type: T }>) => S;
+};
+
+export type SliceReducer<S> = (state: S | undefined, action: { type: string }) => S;
+
+/**
+ * A reducer from a map of type texts. A type the map lacks returns the very same state object, so
+ * selectors and connected screens see no change.
+ */
+export function createReducer<S, A extends Action>(
+  initialState: S,
+  handlers: Handlers<S, A>,
+): SliceReducer<S> {
+  const table = handlers as Record<string, ((state: S, action: never) => S) | undefined>;
+  return (state = initialState, action) => {
+    const handler = Object.prototype.hasOwnProperty.call(table, action.type)
+      ? table[action.type]
+      : undefined;
+    // The map is keyed by type text, so the action here is the one its handler is declared for.
+    return handler ? handler(state, action as never) : state;
+  };
+}

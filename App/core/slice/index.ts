@@ -1,0 +1,3 @@
+export * from './createActions';
+export * from './createReducer';
+export * from './frozen';

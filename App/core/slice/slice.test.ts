@@ -1,0 +1,73 @@
+import { combineReducers } from 'redux';
+
+import { createActions, createReducer, merge, freeze, upperSnake, type NoPayload } from '.';
+
+describe('action declarations', () => {
+  it.each([
+    ['firebaseSigninRequestSuccess', 'FIREBASE_SIGNIN_REQUEST_SUCCESS'],
+    ['subscribeGameplay', 'SUBSCRIBE_GAMEPLAY'],
+    ['getMaximumPlayersByPlayWithOthers', 'GET_MAXIMUM_PLAYERS_BY_PLAY_WITH_OTHERS'],
+    ['startup', 'STARTUP'],
+  ])('%s has the type text %s', (name, type) => {
+    expect(upperSnake(name)).toBe(type);
+  });
+
+  it('makes the type table and creators whose arguments become payload fields in order', () => {
+    const { Types, Creators } = createActions<{
+      searchSong: { keyword: string; limit: number };
+      startup: NoPayload;
+    }>()({ searchSong: ['keyword', 'limit'], startup: [] });
+
+    expect(Types).toEqual({ SEARCH_SONG: 'SEARCH_SONG', STARTUP: 'STARTUP' });
+    expect(Creators.searchSong('abba', 10)).toEqual({
+      type: 'SEARCH_SONG',
+      keyword: 'abba',
+      limit: 10,
+    });
+    expect(Object.keys(Creators.searchSong('abba', 10))).toEqual(['type', 'keyword', 'limit']);
+    expect(Creators.startup()).toEqual({ type: 'STARTUP' });
+  });
+});
+
+describe('merge and reducers', () => {
+  const initial = freeze({ loading: false, list: [1, 2], error: null as string | null });
+
+  it('gives a new deeply frozen state with only the named fields replaced', () => {
+    const next = merge(initial, { list: [3], error: 'x' });
+    expect(next).toEqual({ loading: false, list: [3], error: 'x' });
+    expect(initial).toEqual({ loading: false, list: [1, 2], error: null });
+    expect(next.list).not.toBe(initial.list);
+    expect(Object.isFrozen(next)).toBe(true);
+    expect(Object.isFrozen(next.list)).toBe(true);
+    expect(() => {
+      (next.list as number[]).push(4);
+    }).toThrow();
+  });
+
+  it('returns the very same state object for a type it does not handle', () => {
+    const reducer = createReducer<typeof initial, { type: 'GO' }>(initial, {
+      GO: (state) => merge(state, { loading: true }),
+    });
+    expect(reducer(initial, { type: 'OTHER' })).toBe(initial);
+    expect(reducer(initial, { type: 'toString' })).toBe(initial);
+    expect(reducer(undefined, { type: 'GO' }).loading).toBe(true);
+  });
+
+  it('delivers a type text declared by several slices to every slice that handles it', () => {
+    const link = createActions<{ loadingRequest: NoPayload }>()({ loadingRequest: [] });
+    const contacts = createActions<{ loadingRequest: NoPayload; other: NoPayload }>()({
+      loadingRequest: [],
+      other: [],
+    });
+    type LoadingAction = ReturnType<typeof link.Creators.loadingRequest>;
+    const loadingSlice = () =>
+      createReducer<{ loading: boolean }, LoadingAction>(freeze({ loading: false }), {
+        [link.Types.LOADING_REQUEST]: (state) => merge(state, { loading: true }),
+      });
+    const root = combineReducers({ link: loadingSlice(), contacts: loadingSlice() });
+
+    const state = root(undefined, contacts.Creators.loadingRequest());
+
+    expect(state).toEqual({ link: { loading: true }, contacts: { loading: true } });
+  });
+});

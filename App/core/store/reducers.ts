@@ -1,0 +1,31 @@
+import { combineReducers } from 'redux';
+
+import { reducer as nav } from '../navigation/navSlice';
+import { createReducer, freeze, type SliceReducer } from '../slice';
+
+/** A slice whose subsystem has not landed yet: an empty state that no action changes. */
+function pendingSlice(): SliceReducer<Readonly<Record<string, never>>> {
+  return createReducer(freeze({}), {});
+}
+
+/*
+ * The state tree, in the order of combination. Each subsystem swaps its pendingSlice() for the
+ * reducer of its slice file. The two leftover slices that nothing read (`github`, `search`) are left
+ * out.
+ */
+export const reducers = combineReducers({
+  nav,
+  gameplay: pendingSlice(),
+  lobby: pendingSlice(),
+  auth: pendingSlice(),
+  user: pendingSlice(),
+  messaging: pendingSlice(),
+  facebook: pendingSlice(),
+  friends: pendingSlice(),
+  link: pendingSlice(),
+  contacts: pendingSlice(),
+  notifications: pendingSlice(),
+  inAppPurchase: pendingSlice(),
+});
+
+export type AppState = ReturnType<typeof reducers>;

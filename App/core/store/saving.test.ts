@@ -1,0 +1,117 @@
+import { createMemoryStorage } from '../../platform/keyValueStorage.fake';
+import { row } from '../effects/effectRow';
+import { NavigationActions } from '../navigation/actions';
+import { StartupTypes } from '../startup/startupSlice';
+import { createAppStore } from './createAppStore';
+
+/** What redux-persist keeps under "persist:primary": each slice as its own JSON text. */
+function savedState(slices: Record<string, unknown>): string {
+  const entries = Object.entries({ ...slices, _persist: { version: -1, rehydrated: true } });
+  return JSON.stringify(Object.fromEntries(entries.map(([k, v]) => [k, JSON.stringify(v)])));
+}
+
+function readSaved(text: string | undefined): Record<string, unknown> {
+  const outer = JSON.parse(text ?? '{}') as Record<string, string>;
+  return Object.fromEntries(Object.entries(outer).map(([k, v]) => [k, JSON.parse(v)]));
+}
+
+async function launch(storage: ReturnType<typeof createMemoryStorage>) {
+  const startups: unknown[] = [];
+  const store = createAppStore({
+    storage,
+    rows: [row(StartupTypes.STARTUP, (action) => void startups.push(action))],
+  });
+  const persistor = await store.restored;
+  return { store, persistor: persistor!, startups };
+}
+
+const SAVED_AUTH = { isAuthenticated: true, authMusic: 'spotify', uid: 'u1', loading: false };
+
+describe('saving and restoring', () => {
+  // redux-persist arms a rehydration timeout it never clears; fake timers keep it from outliving a test.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  });
+
+  it('on first launch purges, writes the version mark and starts up once', async () => {
+    const storage = createMemoryStorage({ 'persist:primary': savedState({ auth: SAVED_AUTH }) });
+
+    const { store, startups } = await launch(storage);
+
+    expect(storage.items.get('reducerVersion')).toBe('1.0');
+    expect(store.getState().auth).toEqual({});
+    expect(startups).toEqual([{ type: 'STARTUP' }]);
+  });
+
+  it('discards a state saved under another layout version', async () => {
+    const storage = createMemoryStorage({
+      reducerVersion: '0.9',
+      'persist:primary': savedState({ auth: SAVED_AUTH, gameplay: { gameId: 'g1' } }),
+    });
+
+    const { store, startups } = await launch(storage);
+
+    expect(store.getState().auth).toEqual({});
+    expect(store.getState().gameplay).toEqual({});
+    expect(storage.items.get('reducerVersion')).toBe('1.0');
+    expect(startups).toHaveLength(1);
+  });
+
+  it.each([
+    ['the mark matches', false],
+    ['the mark cannot be read', true],
+  ])('restores only the saved slices, frozen, when %s', async (_case, markUnreadable) => {
+    const storage = createMemoryStorage({
+      reducerVersion: '1.0',
+      'persist:primary': savedState({
+        auth: SAVED_AUTH,
+        gameplay: { gameId: 'g1' },
+        messaging: { token: 't' },
+      }),
+    });
+    if (markUnreadable) storage.unreadable.add('reducerVersion');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+    const { store, startups } = await launch(storage);
+
+    expect(warn).toHaveBeenCalledTimes(markUnreadable ? 1 : 0);
+    warn.mockRestore();
+
+    const state = store.getState();
+    expect(state.auth).toEqual(SAVED_AUTH);
+    expect(state.gameplay).toEqual({ gameId: 'g1' });
+    expect(state.messaging).toEqual({ token: 't' });
+    expect(state.user).toEqual({});
+    expect(state.nav.routes[state.nav.index]?.routeName).toBe('LOGIN');
+    expect(Object.isFrozen(state.auth)).toBe(true);
+    expect(storage.items.get('reducerVersion')).toBe('1.0');
+    expect(startups).toHaveLength(1);
+  });
+
+  it('saves auth as never loading, never in error and not signed in to the backend', async () => {
+    const storage = createMemoryStorage({
+      reducerVersion: '1.0',
+      'persist:primary': savedState({
+        auth: { ...SAVED_AUTH, loading: true, error: 'boom', firebaseAuthenticated: true },
+      }),
+    });
+    const { store, persistor } = await launch(storage);
+
+    store.dispatch(NavigationActions.navigate({ routeName: 'SHOP' }));
+    await persistor.flush();
+
+    const saved = readSaved(storage.items.get('persist:primary'));
+    expect(saved.auth).toEqual({
+      ...SAVED_AUTH,
+      loading: false,
+      error: null,
+      firebaseAuthenticated: false,
+    });
+    expect(Object.keys(saved).sort()).toEqual(['_persist', 'auth', 'gameplay', 'messaging']);
+
+    const relaunched = await launch(storage);
+    expect(relaunched.store.getState().auth).toEqual(saved.auth);
+  });
+});

@@ -1,0 +1,17 @@
+import { startServer } from './server';
+import { readSettings } from './settings';
+
+async function main(): Promise<void> {
+  const server = await startServer(readSettings());
+  console.log(`Quaverly is running on ${server.url}`);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      server.close().finally(() => process.exit(0));
+    });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
