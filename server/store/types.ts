@@ -1,0 +1,47 @@
+import type { DocumentSnapshot, Query, QuerySnapshot, Write } from '../../protocol/documents';
+
+/*
+ * The server-side store port: what the transport and the game engine use. The SQLite store
+ * implements it here; a Cloud Functions deployment implements it over Firestore.
+ */
+
+export type StoreErrorCode = 'not-found' | 'invalid-argument' | 'permission-denied' | 'unavailable';
+
+export class StoreError extends Error {
+  constructor(
+    readonly code: StoreErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'StoreError';
+  }
+}
+
+export interface DocumentStore {
+  newId(): string;
+  get(path: string): DocumentSnapshot;
+  query(query: Query): DocumentSnapshot[];
+  /**
+   * Applies every write or none, as one transaction, and returns the commit time. Listeners hear of
+   * the change before this returns, in commit order.
+   */
+  commit(writes: readonly Write[]): number;
+  /** Calls back at once with the current state, then once per commit that changes the document. */
+  listenDocument(path: string, listener: (snapshot: DocumentSnapshot) => void): () => void;
+  /** Calls back at once with every match as added, then with what each commit changed. */
+  listenQuery(query: Query, listener: (snapshot: QuerySnapshot) => void): () => void;
+  close(): void;
+}
+
+export const PRESENCE_SERVER_TIME_KEY = '.sv';
+
+/** The presence tree: a JSON tree by slash paths; `{".sv": "timestamp"}` becomes the server time. */
+export interface PresenceTree {
+  get(path: string): unknown;
+  set(path: string, value: unknown): void;
+  update(path: string, values: { readonly [key: string]: unknown }): void;
+  remove(path: string): void;
+  /** Calls back at once with the value at `path` (null when none), then on every change under it. */
+  listen(path: string, listener: (value: unknown) => void): () => void;
+  close(): void;
+}
