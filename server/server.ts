@@ -1,36 +1,116 @@
+import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 
+import { WebSocketServer } from 'ws';
+
+import { DEFAULT_BACKEND_NAMES, type BackendNames } from '../protocol/backendNames';
+import { WIRE_PATH, WIRE_VERSION } from '../protocol/wire';
+import { systemClock, type Clock } from './clock';
 import type { ServerSettings } from './settings';
+import { openDocumentStore } from './store/documentStore';
+import { openPresenceTree } from './store/presenceTree';
+import { createAccessRules } from './transport/accessRules';
+import { handleConnection } from './transport/connection';
+import { createFileService, FILES_PREFIX } from './transport/files';
+import { createFunctionRegistry } from './transport/functions';
+import { createPushHub } from './transport/pushHub';
 import { createStaticHandler } from './transport/staticFiles';
+import { openSystemStore } from './transport/systemStore';
 
-export interface RunningServer {
-  readonly url: string;
-  close(): Promise<void>;
+export interface ServerOptions {
+  readonly clock?: Clock;
+  readonly names?: BackendNames;
 }
 
-/** Starts the HTTP server: for now the web app; the local backend joins it on the same port. */
-export async function startServer(settings: ServerSettings): Promise<RunningServer> {
+/**
+ * The one server process: the web app, and the local backend (documents, presence, sign-in,
+ * files, callable functions and push) on the same port.
+ */
+export async function startServer(settings: ServerSettings, options: ServerOptions = {}) {
+  const clock = options.clock ?? systemClock;
+  const names = options.names ?? DEFAULT_BACKEND_NAMES;
+  mkdirSync(settings.dataDir, { recursive: true });
+  const store = openDocumentStore({ file: path.join(settings.dataDir, 'documents.db'), clock });
+  const presence = openPresenceTree({ file: path.join(settings.dataDir, 'presence.db'), clock });
+  const system = openSystemStore(path.join(settings.dataDir, 'system.db'));
+  const rules = createAccessRules(store, names);
+  const functions = createFunctionRegistry();
+  const push = createPushHub();
   const serveStatic = createStaticHandler(settings.webRoot);
-  const server = createServer((request, response) => {
-    serveStatic(request, response).catch((error: unknown) => {
+  const serveFiles = createFileService({
+    dir: path.join(settings.dataDir, 'files'),
+    system,
+    rules,
+    maxUploadBytes: settings.maxUploadBytes,
+  });
+
+  const http = createServer((request, response) => {
+    const serve = async () => {
+      if (!(await serveFiles(request, response))) await serveStatic(request, response);
+    };
+    serve().catch((error: unknown) => {
       console.error('request failed:', error);
       if (!response.headersSent) response.writeHead(500);
       response.end();
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(settings.port, settings.host, () => resolve());
+
+  // Frames past the protocol's limit still arrive (and get an error reply) up to this hard cap.
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: settings.maxFrameBytes * 4 });
+  const connections = new Set<{ heartbeat(): void }>();
+  http.on('upgrade', (request, socket, head) => {
+    const url = new URL(request.url ?? '/', 'http://local');
+    if (url.pathname !== WIRE_PATH || url.searchParams.get('v') !== String(WIRE_VERSION)) {
+      socket.end(`HTTP/1.1 400 Bad Request\r\n\r\nthis server speaks wire version ${WIRE_VERSION}`);
+      return;
+    }
+    sockets.handleUpgrade(request, socket, head, (ws) => {
+      const connection = handleConnection(ws, {
+        store,
+        presence,
+        system,
+        rules,
+        functions,
+        push,
+        clock,
+        limits: settings,
+        fileUrl: (filePath, token) => `${FILES_PREFIX}${filePath}?token=${token}`,
+      });
+      connections.add(connection);
+      ws.once('close', () => connections.delete(connection));
+    });
   });
-  const { port } = server.address() as AddressInfo;
+  const beat = setInterval(() => connections.forEach((c) => c.heartbeat()), settings.heartbeatMs);
+  beat.unref();
+
+  await new Promise<void>((resolve, reject) => {
+    http.once('error', reject);
+    http.listen(settings.port, settings.host, () => resolve());
+  });
+  const { port } = http.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+
   return {
     url: `http://${host}:${port}`,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        server.closeAllConnections();
-      }),
+    store,
+    presence,
+    functions,
+    push,
+    async close(): Promise<void> {
+      clearInterval(beat);
+      for (const ws of sockets.clients) ws.terminate();
+      await new Promise<void>((resolve) => sockets.close(() => resolve()));
+      await new Promise<void>((resolve, reject) => {
+        http.close((error) => (error ? reject(error) : resolve()));
+        http.closeAllConnections();
+      });
+      store.close();
+      presence.close();
+      system.close();
+    },
   };
 }
+
+export type RunningServer = Awaited<ReturnType<typeof startServer>>;

@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { startServer, type RunningServer } from '../server';
+import { startTestServer } from '../testServer';
 
 /** A raw request, so that paths reach the server exactly as written. */
 function get(url: string, rawPath: string, method = 'GET') {
@@ -25,7 +25,7 @@ function get(url: string, rawPath: string, method = 'GET') {
 
 describe('the web app server', () => {
   let dir: string;
-  let server: RunningServer;
+  let server: Awaited<ReturnType<typeof startTestServer>>;
 
   beforeAll(async () => {
     dir = await mkdtemp(path.join(tmpdir(), 'quaverly-web-'));
@@ -34,7 +34,7 @@ describe('the web app server', () => {
     await writeFile(path.join(root, 'index.html'), '<html>app</html>');
     await writeFile(path.join(root, 'assets', 'app.js'), 'run()');
     await writeFile(path.join(dir, 'secret.txt'), 'secret');
-    server = await startServer({ host: '127.0.0.1', port: 0, webRoot: root });
+    server = await startTestServer({ webRoot: root });
   });
 
   afterAll(async () => {

@@ -1,0 +1,287 @@
+import {
+  encodeValue,
+  WIRE_PATH,
+  WIRE_VERSION,
+  type Credential,
+  type Request,
+  type ServerEvent,
+  type ServerFrame,
+  type WireError,
+} from '../../../protocol/wire';
+import type { SecureStorage } from '../../platform/secureStorage';
+
+/** The part of the WebSocket interface the client needs; browsers, React Native and `ws` have it. */
+export interface SocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: (() => void) | null;
+  onclose: (() => void) | null;
+  onerror: (() => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+}
+
+export type SocketFactory = (url: string) => SocketLike;
+
+export interface ConnectionOptions {
+  /** The server's address, e.g. http://127.0.0.1:8080. */
+  readonly url: string;
+  readonly openSocket: SocketFactory;
+  readonly credentials: SecureStorage;
+  readonly backoff?: { readonly minMs: number; readonly maxMs: number };
+  /** How often the client checks that the server still answers. */
+  readonly pingMs?: number;
+  /** How long a call may wait for the first connection. */
+  readonly connectTimeoutMs?: number;
+}
+
+export class BackendError extends Error {
+  constructor(
+    readonly code: WireError['code'],
+    message: string,
+  ) {
+    super(`${code}: ${message}`);
+    this.name = 'BackendError';
+  }
+}
+
+const CREDENTIAL_KEY = 'quaverly.backendCredential';
+const OPEN = 1;
+
+interface Registration {
+  /** The request that (re)attaches the listener once signed in. */
+  readonly request: (listener: number) => Request;
+  readonly onEvent: (event: ServerEvent, reattached: boolean) => void;
+  reattached: boolean;
+}
+
+type Pending = { resolve(result: unknown): void; reject(error: Error): void };
+
+/**
+ * One WebSocket to the local backend with reconnection. Calls made while it is down fail at once
+ * with an "unavailable" error rather than waiting in a queue: the app's writes are mostly
+ * fire-and-forget moves in a live game, and replaying them late would do more harm than dropping
+ * them. Listeners are attached again, with a fresh snapshot, after every reconnection.
+ */
+export function createLocalConnection(options: ConnectionOptions) {
+  const backoff = options.backoff ?? { minMs: 250, maxMs: 10_000 };
+  const pingMs = options.pingMs ?? 15_000;
+  let socket: SocketLike | null = null;
+  let credential: Credential | null = null;
+  let credentialLoaded: Promise<void> | null = null;
+  let signedIn = false;
+  let closed = false;
+  let attempts = 0;
+  let nextId = 1;
+  let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  let pingTimer: ReturnType<typeof setInterval> | null = null;
+  const pending = new Map<number, Pending>();
+  const registrations = new Map<number, Registration>();
+  const connectedListeners = new Set<(connected: boolean) => void>();
+  const openWaiters = new Set<() => void>();
+  const eventListeners = new Set<(event: ServerEvent) => void>();
+  let wantSignIn = false;
+
+  const socketUrl = `${options.url.replace(/^http/, 'ws').replace(/\/$/, '')}${WIRE_PATH}?v=${WIRE_VERSION}`;
+
+  function setSignedIn(value: boolean): void {
+    if (signedIn === value) return;
+    signedIn = value;
+    connectedListeners.forEach((listener) => listener(value));
+  }
+
+  function loadCredential(): Promise<void> {
+    credentialLoaded ??= options.credentials.get(CREDENTIAL_KEY).then((text) => {
+      credential = text ? (JSON.parse(text) as Credential) : null;
+      wantSignIn ||= credential !== null;
+    });
+    return credentialLoaded;
+  }
+
+  function raw(request: Request): Promise<unknown> {
+    if (!socket || socket.readyState !== OPEN) {
+      return Promise.reject(new BackendError('unavailable', 'not connected to the backend'));
+    }
+    const id = nextId++;
+    return new Promise((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      socket!.send(JSON.stringify(encodeValue({ ...request, id })));
+    });
+  }
+
+  async function signInOnSocket(): Promise<void> {
+    let result: Credential;
+    try {
+      result = (await raw({ op: 'signIn', ...(credential ? { credential } : {}) })) as Credential;
+    } catch (error) {
+      // A server that forgot us (its data was reset) gets a fresh anonymous sign-in.
+      if (!(error instanceof BackendError && error.code === 'unauthenticated')) throw error;
+      result = (await raw({ op: 'signIn' })) as Credential;
+    }
+    if (credential?.uid !== result.uid) {
+      credential = result;
+      await options.credentials.set(CREDENTIAL_KEY, JSON.stringify(result));
+    }
+    setSignedIn(true);
+    for (const [listener, registration] of registrations) attach(listener, registration);
+  }
+
+  function attach(listener: number, registration: Registration): void {
+    raw(registration.request(listener)).catch((error: unknown) =>
+      registration.onEvent(
+        {
+          event: 'listenError',
+          listener,
+          error: {
+            code: error instanceof BackendError ? error.code : 'internal',
+            message: String(error instanceof Error ? error.message : error),
+          },
+        },
+        false,
+      ),
+    );
+  }
+
+  function onFrame(data: unknown): void {
+    let frame: ServerFrame;
+    try {
+      frame = JSON.parse(String(data)) as ServerFrame;
+    } catch {
+      return;
+    }
+    if ('event' in frame) {
+      if ('listener' in frame) {
+        const registration = registrations.get(frame.listener);
+        if (registration) {
+          const reattached = registration.reattached;
+          registration.reattached = false;
+          registration.onEvent(frame, reattached);
+        }
+      }
+      eventListeners.forEach((listener) => listener(frame as ServerEvent));
+      return;
+    }
+    if (frame.id === null) return;
+    const waiting = pending.get(frame.id);
+    pending.delete(frame.id);
+    if (!waiting) return;
+    if (frame.ok) waiting.resolve(frame.result);
+    else waiting.reject(new BackendError(frame.error.code, frame.error.message));
+  }
+
+  function dropped(): void {
+    socket = null;
+    if (pingTimer) clearInterval(pingTimer);
+    pingTimer = null;
+    const lost = [...pending.values()];
+    pending.clear();
+    lost.forEach((p) =>
+      p.reject(new BackendError('unavailable', 'the connection to the backend was lost')),
+    );
+    registrations.forEach((registration) => (registration.reattached = true));
+    setSignedIn(false);
+    if (!closed) scheduleReconnect();
+  }
+
+  function scheduleReconnect(): void {
+    const ceiling = Math.min(backoff.maxMs, backoff.minMs * 2 ** attempts);
+    attempts += 1;
+    reconnectTimer = setTimeout(connect, ceiling / 2 + (Math.random() * ceiling) / 2);
+  }
+
+  function connect(): void {
+    reconnectTimer = null;
+    if (closed) return;
+    const next = options.openSocket(socketUrl);
+    socket = next;
+    next.onmessage = (event) => onFrame(event.data);
+    next.onerror = () => next.close();
+    next.onclose = () => {
+      if (socket === next) dropped();
+    };
+    next.onopen = () => {
+      attempts = 0;
+      openWaiters.forEach((wake) => wake());
+      openWaiters.clear();
+      pingTimer = setInterval(() => {
+        const check = raw({ op: 'ping' });
+        const timeout = setTimeout(() => next.close(), pingMs);
+        check.then(
+          () => clearTimeout(timeout),
+          () => clearTimeout(timeout),
+        );
+      }, pingMs);
+      loadCredential()
+        .then(() => (wantSignIn ? signInOnSocket() : undefined))
+        .catch((error: unknown) => console.warn('backend sign-in failed:', error));
+    };
+  }
+
+  function whenOpen(): Promise<void> {
+    if (socket?.readyState === OPEN) return Promise.resolve();
+    const timeoutMs = options.connectTimeoutMs ?? 10_000;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        openWaiters.delete(wake);
+        reject(new BackendError('unavailable', 'the backend could not be reached'));
+      }, timeoutMs);
+      const wake = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      openWaiters.add(wake);
+    });
+  }
+
+  connect();
+
+  return {
+    /** A call on the signed-in connection; fails at once while disconnected. */
+    request(request: Request): Promise<unknown> {
+      return raw(request);
+    },
+    /** Signs in (reusing the stored credential) and resolves with the uid. */
+    async signIn(): Promise<string> {
+      await loadCredential();
+      wantSignIn = true;
+      if (signedIn && credential) return credential.uid;
+      await whenOpen();
+      await signInOnSocket();
+      return credential!.uid;
+    },
+    currentUid: () => (signedIn && credential ? credential.uid : null),
+    credential: () => (signedIn ? credential : null),
+    isConnected: () => signedIn,
+    onConnected(listener: (connected: boolean) => void): () => void {
+      connectedListeners.add(listener);
+      return () => connectedListeners.delete(listener);
+    },
+    onEvent(listener: (event: ServerEvent) => void): () => void {
+      eventListeners.add(listener);
+      return () => eventListeners.delete(listener);
+    },
+    /** Keeps a listener attached across reconnections; `onEvent` learns whether it was re-attached. */
+    listen(
+      request: (listener: number) => Request,
+      onEvent: (event: ServerEvent, reattached: boolean) => void,
+    ): () => void {
+      const listener = nextId++;
+      const registration: Registration = { request, onEvent, reattached: false };
+      registrations.set(listener, registration);
+      if (signedIn) attach(listener, registration);
+      return () => {
+        if (!registrations.delete(listener)) return;
+        if (signedIn) raw({ op: 'unlisten', listener }).catch(() => undefined);
+      };
+    },
+    httpUrl: (path: string) => `${options.url.replace(/\/$/, '')}${path}`,
+    close(): void {
+      closed = true;
+      if (reconnectTimer) clearTimeout(reconnectTimer);
+      socket?.close();
+      dropped();
+    },
+  };
+}
+
+export type LocalConnection = ReturnType<typeof createLocalConnection>;

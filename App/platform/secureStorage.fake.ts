@@ -1,0 +1,11 @@
+import type { SecureStorage } from './secureStorage';
+
+export function createMemorySecureStorage(): SecureStorage & { items: Map<string, string> } {
+  const items = new Map<string, string>();
+  return {
+    items,
+    get: async (key) => items.get(key) ?? null,
+    set: async (key, value) => void items.set(key, value),
+    remove: async (key) => void items.delete(key),
+  };
+}

@@ -1,0 +1,21 @@
+/**
+ * Default names of the collections, the presence root and the callable functions. A deployment may
+ * configure others; the app and the local server both start from these.
+ */
+export const DEFAULT_BACKEND_NAMES = Object.freeze({
+  FS_COLLECTION_USERS: 'users',
+  FS_COLLECTION_GAME: 'games',
+  FS_COLLECTION_OPENMATCH: 'openMatch',
+  FS_COLLECTION_CREDIT_HISTORY: 'creditHistory',
+  FS_COLLECTION_PURCHASE_HISTORY: 'purchaseHistory',
+  FS_REALTIME_DATABASE_STATUS: 'status',
+  FS_FUNC_GET_CONFIG: 'getConfig',
+  FS_FUNC_START_HOSTED_GAME: 'startHostedGame',
+  FS_FUNC_CLOSE_HOSTED_GAME: 'closeHostedGame',
+  FS_FUNC_SEND_FRIENDS_NOTIFICATION_ON_PUBLIC_LOBBY: 'sendFriendsNotificationOnPublicLobby',
+  FS_FUNC_SEND_FOLLOWERS_GAME_WINNING: 'sendFollowersGameWinning',
+  FS_FUNC_INVITE_FRIEND: 'inviteFriend',
+  FS_FUNC_VERIFY_USER_FRIENDS_DATA: 'verifyUserFriendsData',
+});
+
+export type BackendNames = { readonly [K in keyof typeof DEFAULT_BACKEND_NAMES]: string };

@@ -1,0 +1,143 @@
+import { FieldTransform, type Query, type Write } from './documents';
+import { Timestamp } from './timestamp';
+
+/*
+ * The local backend's wire protocol: JSON text frames over one WebSocket per client, at
+ * `/ws?v=<WIRE_VERSION>`. Requests carry a numeric `id` and get exactly one reply with that id;
+ * listener updates and push messages arrive as events.
+ */
+
+export const WIRE_VERSION = 1;
+export const WIRE_PATH = '/ws';
+
+export interface Credential {
+  readonly uid: string;
+  readonly secret: string;
+}
+
+export type Request =
+  | { op: 'signIn'; credential?: Credential }
+  | { op: 'ping' }
+  | { op: 'get'; path: string }
+  | { op: 'commit'; writes: Write[] }
+  | { op: 'query'; query: Query }
+  | { op: 'listenDocument'; listener: number; path: string }
+  | { op: 'listenQuery'; listener: number; query: Query }
+  | { op: 'unlisten'; listener: number }
+  | { op: 'presenceSet'; path: string; value: unknown }
+  | { op: 'presenceUpdate'; path: string; values: { [key: string]: unknown } }
+  | { op: 'presenceRemove'; path: string }
+  | { op: 'presenceListen'; listener: number; path: string }
+  | {
+      op: 'onDisconnect';
+      path: string;
+      action: 'set' | 'update' | 'remove' | 'cancel';
+      value?: unknown;
+    }
+  | { op: 'call'; name: string; data: { [key: string]: unknown } }
+  | { op: 'pushRegister'; token?: string }
+  | { op: 'fileUrl'; path: string };
+
+export type RequestFrame = Request & { id: number };
+
+export type ErrorCode =
+  | 'invalid-argument'
+  | 'unauthenticated'
+  | 'permission-denied'
+  | 'not-found'
+  | 'unavailable'
+  | 'internal';
+
+export interface WireError {
+  readonly code: ErrorCode;
+  readonly message: string;
+}
+
+export type Reply =
+  { id: number; ok: true; result?: unknown } | { id: number | null; ok: false; error: WireError };
+
+export type ServerEvent =
+  // Snapshots travel encoded (encodeValue); the client decodes them.
+  | { event: 'document'; listener: number; doc: unknown }
+  | { event: 'query'; listener: number; docs: unknown; changes: unknown }
+  | { event: 'value'; listener: number; value: unknown }
+  | { event: 'listenError'; listener: number; error: WireError }
+  | { event: 'push'; message: { data: { [key: string]: string }; notification?: object } };
+
+export type ServerFrame = Reply | ServerEvent;
+
+const TAG = '$type';
+
+/**
+ * Encodes values for JSON: timestamps and field transforms become tagged maps, and a user map that
+ * itself holds the tag key is wrapped so it can never be mistaken for one.
+ */
+export function encodeValue(value: unknown): unknown {
+  if (value instanceof Timestamp) return { [TAG]: 'timestamp', ms: value.toMillis() };
+  if (value instanceof FieldTransform) {
+    return { [TAG]: 'transform', op: value.op, by: value.by, values: encodeValue(value.values) };
+  }
+  if (Array.isArray(value)) return value.map(encodeValue);
+  if (value !== null && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [key, child] of Object.entries(value)) out[key] = encodeValue(child);
+    return TAG in out ? { [TAG]: 'map', value: out } : out;
+  }
+  return value;
+}
+
+export class WireFormatError extends Error {}
+
+const TRANSFORM_OPS = new Set(['serverTimestamp', 'increment', 'arrayUnion', 'delete']);
+
+function decodeTransform(tagged: Record<string, unknown>): FieldTransform {
+  switch (tagged.op) {
+    case 'serverTimestamp':
+      return FieldTransform.serverTimestamp();
+    case 'delete':
+      return FieldTransform.delete();
+    case 'increment':
+      if (typeof tagged.by !== 'number' || !Number.isFinite(tagged.by)) {
+        throw new WireFormatError('increment needs a finite number');
+      }
+      return FieldTransform.increment(tagged.by);
+    case 'arrayUnion': {
+      const values = decodeValue(tagged.values);
+      if (!Array.isArray(values)) throw new WireFormatError('arrayUnion needs a list of values');
+      return FieldTransform.arrayUnion(...values);
+    }
+  }
+  throw new WireFormatError(`unknown transform ${String(tagged.op)}`);
+}
+
+export function decodeValue(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(decodeValue);
+  if (value === null || typeof value !== 'object') return value;
+  const record = value as Record<string, unknown>;
+  if (TAG in record) {
+    switch (record[TAG]) {
+      case 'timestamp':
+        if (typeof record.ms !== 'number') throw new WireFormatError('timestamp needs ms');
+        return Timestamp.fromMillis(record.ms);
+      case 'transform':
+        if (!TRANSFORM_OPS.has(record.op as string)) throw new WireFormatError('bad transform');
+        return decodeTransform(record);
+      case 'map': {
+        const inner = record.value;
+        if (inner === null || typeof inner !== 'object' || Array.isArray(inner)) {
+          throw new WireFormatError('wrapped map needs a map');
+        }
+        return decodePlainMap(inner as Record<string, unknown>);
+      }
+      default:
+        throw new WireFormatError(`unknown value type ${String(record[TAG])}`);
+    }
+  }
+  return decodePlainMap(record);
+}
+
+function decodePlainMap(record: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, child] of Object.entries(record)) out[key] = decodeValue(child);
+  return out;
+}

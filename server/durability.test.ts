@@ -1,0 +1,83 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { createLocalBackend } from '../App/backend/local/localBackend';
+import { openNodeSocket } from '../App/backend/local/nodeSocket';
+import { createMemorySecureStorage } from '../App/platform/secureStorage.fake';
+
+const ROOT = path.resolve(__dirname, '..');
+
+/** Runs the real server program on a data folder and resolves with its address once it listens. */
+function runServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, QUAVERLY_PORT: '0', QUAVERLY_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /running on (http:\/\/\S+)/.exec(output);
+      if (match) resolve({ child, url: match[1]! });
+    });
+    child.once('exit', (code) => reject(new Error(`server exited early (${code})`)));
+  });
+}
+
+function killed(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    child.removeAllListeners('exit');
+    child.once('exit', () => resolve());
+    child.kill('SIGKILL');
+  });
+}
+
+describe('durability', () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'quaverly-durable-'));
+  const children: ChildProcess[] = [];
+  afterAll(() => {
+    children.forEach((child) => child.kill('SIGKILL'));
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('keeps every acknowledged write and no half of any batch across a SIGKILL', async () => {
+    const first = await runServer(dataDir);
+    children.push(first.child);
+    const credentials = createMemorySecureStorage();
+    const writer = createLocalBackend({ url: first.url, openSocket: openNodeSocket, credentials });
+    await writer.identity.signInAnonymously();
+
+    const acknowledged: number[] = [];
+    const inFlight: Promise<void>[] = [];
+    for (let i = 0; i < 400; i += 1) {
+      const batch = writer.documents.commit([
+        { kind: 'set', path: `pairs/${i}-a`, data: { i } },
+        { kind: 'set', path: `pairs/${i}-b`, data: { i } },
+      ]);
+      inFlight.push(batch.then(() => void acknowledged.push(i)).catch(() => undefined));
+      if (i === 300) await inFlight[250];
+    }
+    // Kill while the last writes are still on their way.
+    await killed(first.child);
+    writer.close();
+    await Promise.all(inFlight);
+    expect(acknowledged.length).toBeGreaterThan(250);
+
+    const second = await runServer(dataDir);
+    children.push(second.child);
+    const reader = createLocalBackend({ url: second.url, openSocket: openNodeSocket, credentials });
+    await reader.identity.signInAnonymously();
+    const { docs } = await reader.documents.query({ collection: 'pairs' });
+    reader.close();
+    await killed(second.child);
+
+    const halves = new Map<number, number>();
+    for (const doc of docs)
+      halves.set(doc.data!.i as number, (halves.get(doc.data!.i as number) ?? 0) + 1);
+    for (const i of acknowledged) expect(halves.get(i)).toBe(2);
+    expect([...halves.values()].filter((count) => count !== 2)).toEqual([]);
+  });
+});

@@ -1,0 +1,272 @@
+import type { WebSocket } from 'ws';
+
+import type { DocumentData } from '../../protocol/documents';
+import {
+  encodeValue,
+  WireFormatError,
+  type ErrorCode,
+  type Request,
+  type ServerFrame,
+  type WireError,
+} from '../../protocol/wire';
+import { frameId, parseRequest } from '../../protocol/wireValidation';
+import type { Clock } from '../clock';
+import { StoreError, type DocumentStore, type PresenceTree } from '../store/types';
+import type { AccessRules } from './accessRules';
+import { FunctionError, type FunctionRegistry } from './functions';
+import type { PushHub } from './pushHub';
+import type { SystemStore } from './systemStore';
+
+export interface ConnectionServices {
+  readonly store: DocumentStore;
+  readonly presence: PresenceTree;
+  readonly system: SystemStore;
+  readonly rules: AccessRules;
+  readonly functions: FunctionRegistry;
+  readonly push: PushHub;
+  readonly clock: Clock;
+  readonly limits: { readonly maxFrameBytes: number; readonly maxBufferedBytes: number };
+  /** The address at which a stored file is downloaded, token included. */
+  fileUrl(path: string, token: string): string;
+}
+
+class RequestError extends Error {
+  constructor(
+    readonly code: ErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function toWireError(error: unknown): WireError {
+  if (
+    error instanceof RequestError ||
+    error instanceof StoreError ||
+    error instanceof FunctionError
+  ) {
+    return { code: error.code as ErrorCode, message: error.message };
+  }
+  if (error instanceof WireFormatError) return { code: 'invalid-argument', message: error.message };
+  if (error instanceof Error && /path/.test(error.message)) {
+    return { code: 'invalid-argument', message: error.message };
+  }
+  console.error('request failed:', error);
+  return { code: 'internal', message: 'the server could not complete the request' };
+}
+
+type DisconnectOp = { action: 'set' | 'update' | 'remove'; value: unknown };
+
+/**
+ * One client connection: its sign-in, its listeners, its on-disconnect writes and its push token.
+ * Sends never wait: a client that cannot keep up is dropped, and gets fresh snapshots when it
+ * reconnects.
+ */
+export function handleConnection(
+  socket: WebSocket,
+  services: ConnectionServices,
+): { heartbeat(): void } {
+  const { store, presence, system, rules, functions, push, clock, limits } = services;
+  let uid: string | null = null;
+  const listeners = new Map<number, () => void>();
+  const onDisconnect = new Map<string, DisconnectOp>();
+  let detachPush: (() => void) | null = null;
+  let alive = true;
+
+  function send(frame: ServerFrame): void {
+    if (socket.readyState !== socket.OPEN) return;
+    if (socket.bufferedAmount > limits.maxBufferedBytes) {
+      socket.terminate();
+      return;
+    }
+    socket.send(JSON.stringify(frame));
+  }
+
+  function signedIn(): string {
+    if (uid === null) throw new RequestError('unauthenticated', 'sign in first');
+    return uid;
+  }
+
+  function listen(listener: number, attach: () => () => void): void {
+    listeners.get(listener)?.();
+    listeners.set(listener, () => undefined);
+    const detach = attach();
+    if (listeners.has(listener)) listeners.set(listener, detach);
+    else detach();
+  }
+
+  function normalise(path: string): string {
+    return path.split('/').filter(Boolean).join('/');
+  }
+
+  function checkPresence(path: string): string {
+    const clean = normalise(path);
+    if (!rules.canWritePresence(signedIn(), clean)) {
+      throw new RequestError('permission-denied', `no write access to ${clean}`);
+    }
+    return clean;
+  }
+
+  function handle(request: Request): unknown {
+    switch (request.op) {
+      case 'signIn': {
+        const known = request.credential ? system.verify(request.credential) : null;
+        if (request.credential && !known) {
+          throw new RequestError(
+            'unauthenticated',
+            'the stored sign-in is not known to this server',
+          );
+        }
+        const credential = known ? request.credential! : system.createAccount(clock.now());
+        uid = credential.uid;
+        return credential;
+      }
+      case 'ping':
+        return { serverTime: clock.now() };
+      case 'get':
+        signedIn();
+        return encodeValue(store.get(request.path));
+      case 'commit': {
+        const caller = signedIn();
+        const denied = request.writes.find((write) => !rules.canWrite(caller, write));
+        if (denied)
+          throw new RequestError('permission-denied', `no write access to ${denied.path}`);
+        store.commit(request.writes);
+        return undefined;
+      }
+      case 'query':
+        signedIn();
+        return encodeValue(store.query(request.query));
+      case 'listenDocument':
+        signedIn();
+        listen(request.listener, () =>
+          store.listenDocument(request.path, (doc) =>
+            send({ event: 'document', listener: request.listener, doc: encodeValue(doc) }),
+          ),
+        );
+        return undefined;
+      case 'listenQuery':
+        signedIn();
+        listen(request.listener, () =>
+          store.listenQuery(request.query, (snapshot) =>
+            send({
+              event: 'query',
+              listener: request.listener,
+              docs: encodeValue(snapshot.docs),
+              changes: encodeValue(snapshot.changes),
+            }),
+          ),
+        );
+        return undefined;
+      case 'presenceListen':
+        signedIn();
+        listen(request.listener, () =>
+          presence.listen(normalise(request.path), (value) =>
+            send({ event: 'value', listener: request.listener, value }),
+          ),
+        );
+        return undefined;
+      case 'unlisten':
+        listeners.get(request.listener)?.();
+        listeners.delete(request.listener);
+        return undefined;
+      case 'presenceSet':
+        presence.set(checkPresence(request.path), request.value);
+        return undefined;
+      case 'presenceUpdate':
+        presence.update(checkPresence(request.path), request.values);
+        return undefined;
+      case 'presenceRemove':
+        presence.remove(checkPresence(request.path));
+        return undefined;
+      case 'onDisconnect': {
+        const path = checkPresence(request.path);
+        if (request.action === 'cancel') onDisconnect.delete(path);
+        else onDisconnect.set(path, { action: request.action, value: request.value });
+        return undefined;
+      }
+      case 'call':
+        return functions
+          .call(request.name, { uid: signedIn() }, request.data as DocumentData)
+          .then((data) => ({ data: encodeValue(data ?? null) }));
+      case 'pushRegister': {
+        const token = system.pushToken(signedIn(), request.token);
+        detachPush?.();
+        detachPush = push.attach(token, (message) => send({ event: 'push', message }));
+        return { token };
+      }
+      case 'fileUrl': {
+        signedIn();
+        const file = system.findFile(normalise(request.path));
+        if (!file) throw new RequestError('not-found', `no file at ${request.path}`);
+        return { url: services.fileUrl(file.path, file.token) };
+      }
+    }
+  }
+
+  async function onFrame(raw: string): Promise<void> {
+    if (Buffer.byteLength(raw) > limits.maxFrameBytes) {
+      send({
+        id: frameId(raw),
+        ok: false,
+        error: {
+          code: 'invalid-argument',
+          message: `frames are limited to ${limits.maxFrameBytes} bytes`,
+        },
+      });
+      return;
+    }
+    let id: number | null = null;
+    try {
+      const request = parseRequest(raw);
+      id = request.id;
+      const result = await handle(request);
+      send({ id, ok: true, result });
+    } catch (error) {
+      send({ id: id ?? frameId(raw), ok: false, error: toWireError(error) });
+    }
+  }
+
+  socket.on('message', (data, isBinary) => {
+    if (isBinary) {
+      send({
+        id: null,
+        ok: false,
+        error: { code: 'invalid-argument', message: 'frames must be text' },
+      });
+      return;
+    }
+    void onFrame(data.toString());
+  });
+  socket.on('pong', () => {
+    alive = true;
+  });
+  socket.on('error', () => socket.terminate());
+  socket.once('close', () => {
+    listeners.forEach((detach) => detach());
+    listeners.clear();
+    detachPush?.();
+    for (const [path, op] of onDisconnect) {
+      try {
+        if (op.action === 'set') presence.set(path, op.value);
+        else if (op.action === 'update') presence.update(path, op.value as Record<string, unknown>);
+        else presence.remove(path);
+      } catch (error) {
+        console.error(`on-disconnect write to ${path} failed:`, error);
+      }
+    }
+    onDisconnect.clear();
+  });
+
+  return {
+    /** A connection silent since the previous beat is dropped, as a vanished client would be. */
+    heartbeat(): void {
+      if (!alive) {
+        socket.terminate();
+        return;
+      }
+      alive = false;
+      socket.ping();
+    },
+  };
+}
