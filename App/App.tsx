@@ -5,16 +5,27 @@ import { RootShell } from './core/shell/RootShell';
 import { exposeStore } from './core/store/debugHandle';
 import { createAppStore } from './core/store/createAppStore';
 import { StateSaveConfig } from './core/store/stateSaveConfig';
+import { KitGallery } from './ui/gallery/KitGallery';
+import { showGallery } from './ui/gallery/showGallery';
+import { useAppFonts } from './ui/theme/useAppFonts';
+import { ToastHost } from './ui/toast/ToastHost';
 
 // Created once, when the app is first loaded; it lives as long as the app process.
 const store = createAppStore();
 exposeStore(store);
 
+// A developer aid, off in the shipped build: see App/ui/gallery.
+const galleryOnly = showGallery();
+
 export function App() {
+  // The first screen waits for the typeface so that no text is drawn in a fallback font first.
+  const fontsReady = useAppFonts();
+  if (!fontsReady) return null;
   return (
     <Provider store={store}>
       <SafeAreaProvider>
-        <RootShell saving={StateSaveConfig.active} />
+        {galleryOnly ? <KitGallery /> : <RootShell saving={StateSaveConfig.active} />}
+        <ToastHost />
       </SafeAreaProvider>
     </Provider>
   );

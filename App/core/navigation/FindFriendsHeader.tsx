@@ -1,5 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { AlertCloseButton } from '../../ui/components/AlertCloseButton';
+import { colors } from '../../ui/theme/colors';
 import { screens } from './screens';
 import type { HeaderProps } from './types';
 
@@ -7,21 +9,17 @@ import type { HeaderProps } from './types';
 export function FindFriendsHeader({ navigation }: HeaderProps) {
   return (
     <View style={styles.header}>
-      <Pressable
-        testID="find-friends-close"
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-        onPress={() => navigation.navigate(screens.root.friendsLobby)}
-        style={styles.close}
-      >
-        <Text style={styles.mark}>✕</Text>
-      </Pressable>
+      <View style={styles.left}>
+        <AlertCloseButton
+          testID="find-friends-close"
+          onPress={() => navigation.navigate(screens.root.friendsLobby)}
+        />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  header: { backgroundColor: '#000', flexDirection: 'row', alignItems: 'center', height: 56 },
-  close: { backgroundColor: 'transparent', padding: 16 },
-  mark: { color: '#FFF', fontSize: 20 },
+  header: { backgroundColor: colors.black, flexDirection: 'row', alignItems: 'center', height: 56 },
+  left: { backgroundColor: 'transparent', paddingHorizontal: 16 },
 });

@@ -1,3 +1,4 @@
+import { FriendsTabBar, MainTabBar, withPageBackground } from '../../ui/navigation';
 import { FindFriendsHeader } from './FindFriendsHeader';
 import { placeholder } from './Placeholder';
 import { screens } from './screens';
@@ -12,14 +13,20 @@ function screen(routeName: string, tabLabel?: string): RouteDef {
   return { routeName, screen: placeholder(routeName), tabLabel };
 }
 
+/** A friends page: its screen on the pages' dark grey. */
+function friendsPage(routeName: string, tabLabel: string): RouteDef {
+  return { routeName, screen: withPageBackground(placeholder(routeName)), tabLabel };
+}
+
 /** Used twice: as the FRIENDS tab and as the only screen of the find-friends stack. */
 const friendsTabs: NavigatorDef = {
   kind: 'topTabs',
   initialRouteName: screens.friends.contacts,
+  tabBar: FriendsTabBar,
   routes: [
-    screen(screens.friends.facebook, 'FACEBOOK'),
-    screen(screens.friends.friends, 'FRIENDS'),
-    screen(screens.friends.contacts, 'CONTACTS'),
+    friendsPage(screens.friends.facebook, 'FACEBOOK'),
+    friendsPage(screens.friends.friends, 'FRIENDS'),
+    friendsPage(screens.friends.contacts, 'CONTACTS'),
   ],
 };
 
@@ -31,6 +38,7 @@ const homeStack: NavigatorDef = {
 const mainTabs: NavigatorDef = {
   kind: 'bottomTabs',
   initialRouteName: screens.main.home,
+  tabBar: MainTabBar,
   routes: [
     { routeName: screens.main.home, navigator: homeStack },
     { routeName: screens.main.friends, navigator: friendsTabs },

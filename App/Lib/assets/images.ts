@@ -1,0 +1,42 @@
+import type { ImageSourcePropType } from 'react-native';
+
+// Drawn by draw/render.ts; redraw with `npx tsx App/Lib/assets/draw/render.ts`.
+export const images = Object.freeze({
+  background: require('./images/background.png') as ImageSourcePropType,
+  logo: require('./images/logo.png') as ImageSourcePropType,
+  spotifyButton: require('./images/spotifyButton.png') as ImageSourcePropType,
+  appleMusicButton: require('./images/appleMusicButton.png') as ImageSourcePropType,
+  gamePlay: require('./images/gamePlay.png') as ImageSourcePropType,
+  lobbyHostFriends: require('./images/lobbyHostFriends.png') as ImageSourcePropType,
+  facebookFriends: require('./images/facebookFriends.png') as ImageSourcePropType,
+  contactFriends: require('./images/contactFriends.png') as ImageSourcePropType,
+  lobbyOthers: require('./images/lobbyOthers.png') as ImageSourcePropType,
+  home: require('./images/home.png') as ImageSourcePropType,
+  friends: require('./images/friends.png') as ImageSourcePropType,
+  shop: require('./images/shop.png') as ImageSourcePropType,
+  settings: require('./images/settings.png') as ImageSourcePropType,
+  avatarPlaceholder: require('./images/avatarPlaceholder.png') as ImageSourcePropType,
+  currency: require('./images/currency.png') as ImageSourcePropType,
+  invite: require('./images/invite.png') as ImageSourcePropType,
+  cardRibbon: require('./images/cardRibbon.png') as ImageSourcePropType,
+  highlightedSongBar: require('./images/highlightedSongBar.png') as ImageSourcePropType,
+  x: require('./images/x.png') as ImageSourcePropType,
+  quaverly: require('./images/quaverly.png') as ImageSourcePropType,
+  globe: require('./images/globe.png') as ImageSourcePropType,
+  stopwatch: require('./images/stopwatch.png') as ImageSourcePropType,
+  crownedTape: require('./images/crownedTape.png') as ImageSourcePropType,
+  songBarPlay: require('./images/songBarPlay.png') as ImageSourcePropType,
+  songBarPause: require('./images/songBarPause.png') as ImageSourcePropType,
+  addToPlaylist: require('./images/addToPlaylist.png') as ImageSourcePropType,
+  equalizer: require('./images/equalizer.png') as ImageSourcePropType,
+  check: require('./images/check.png') as ImageSourcePropType,
+  search: require('./images/search.png') as ImageSourcePropType,
+  close: require('./images/close.png') as ImageSourcePropType,
+  help: require('./images/help.png') as ImageSourcePropType,
+  idle: require('./images/idle.png') as ImageSourcePropType,
+  ads_loading_page: require('./images/ads_loading_page.png') as ImageSourcePropType,
+  coinsGold: require('./images/coinsGold.png') as ImageSourcePropType,
+  purchaseButton: require('./images/purchaseButton.png') as ImageSourcePropType,
+});
+
+export type ImageName = keyof typeof images;

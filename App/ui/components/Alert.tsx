@@ -1,0 +1,119 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Modal,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { bounceOutStyle, run, tadaStyle } from '../animation/namedAnimations';
+import { localization } from '../localization/localization';
+import { colors } from '../theme/colors';
+import { ScaledSheet } from '../theme/ScaledSheet';
+import { AlertCloseButton } from './AlertCloseButton';
+import { AlertOptionButton, type AlertOptionType } from './AlertOptionButton';
+
+export interface AlertOption {
+  readonly title: string;
+  readonly onPress?: () => void;
+  readonly style?: StyleProp<ViewStyle>;
+  readonly titleStyle?: StyleProp<TextStyle>;
+}
+
+export interface AlertProps {
+  readonly children?: ReactNode;
+  readonly isVisible?: boolean;
+  readonly containerStyle?: StyleProp<ViewStyle>;
+  readonly contentContainerStyle?: StyleProp<ViewStyle>;
+  readonly options?: readonly AlertOption[];
+  readonly onClose?: () => void;
+}
+
+const ENTER_MS = 1000;
+const EXIT_MS = 750;
+const defaultOptions: readonly AlertOption[] = [{ title: localization.okay }];
+const doNothing = () => undefined;
+
+/** A button's type from its place in a row of `count`. */
+export function optionType(index: number, count: number): AlertOptionType {
+  if (count === 1) return 'single';
+  if (index === 0) return 'left';
+  return index === count - 1 ? 'right' : 'middle';
+}
+
+/** The app's dialog: enters with "tada", leaves with "bounceOut". */
+export function Alert({
+  children,
+  isVisible = false,
+  containerStyle,
+  contentContainerStyle,
+  options = defaultOptions,
+  onClose = doNothing,
+}: AlertProps) {
+  // The modal stays up until the exit animation has played.
+  const [shown, setShown] = useState(isVisible);
+  if (isVisible && !shown) setShown(true);
+  const entering = useState(() => new Animated.Value(0))[0];
+  const leaving = useState(() => new Animated.Value(0))[0];
+  const phase = isVisible ? 'in' : 'out';
+
+  useEffect(() => {
+    if (isVisible) {
+      // Ready for the exit, so its first frame shows the box at rest.
+      leaving.setValue(0);
+      const animation = run(entering, ENTER_MS);
+      animation.start();
+      return () => animation.stop();
+    }
+    const animation = run(leaving, EXIT_MS);
+    animation.start(({ finished }) => {
+      if (finished) setShown(false);
+    });
+    return () => animation.stop();
+  }, [isVisible, entering, leaving]);
+
+  return (
+    <Modal transparent visible={shown} onRequestClose={onClose} animationType="none">
+      <View style={styles.backdrop}>
+        <Animated.View
+          testID="alert-box"
+          style={[
+            styles.box,
+            phase === 'in' ? tadaStyle(entering) : bounceOutStyle(leaving),
+            containerStyle,
+          ]}
+        >
+          <AlertCloseButton testID="alert-close" onPress={onClose} style={styles.close} />
+          <View style={[styles.content, contentContainerStyle]}>{children}</View>
+          <View style={styles.options}>
+            {options.map((option, i) => (
+              <AlertOptionButton
+                key={`${i}-${option.title}`}
+                title={option.title}
+                onPress={option.onPress}
+                style={option.style}
+                titleStyle={option.titleStyle}
+                type={optionType(i, options.length)}
+              />
+            ))}
+          </View>
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = ScaledSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    justifyContent: 'center',
+    paddingHorizontal: '20@s',
+  },
+  box: { backgroundColor: colors.black, borderRadius: '10@s' },
+  close: { position: 'absolute', top: '10@s', right: '10@s', zIndex: 1 },
+  content: { padding: '10@s', paddingTop: '40@s' },
+  options: { flexDirection: 'row' },
+});

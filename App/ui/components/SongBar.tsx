@@ -1,0 +1,186 @@
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  Animated,
+  ImageBackground,
+  Pressable,
+  View,
+  type ImageSourcePropType,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { images } from '../../Lib/assets';
+import { run, swingStyle } from '../animation/namedAnimations';
+import { localization } from '../localization/localization';
+import { colors } from '../theme/colors';
+import { ScaledSheet } from '../theme/ScaledSheet';
+import { TourStep } from '../tour/TourStep';
+import type { TourStepProps } from '../tour/tourTypes';
+import { Text } from './Text';
+import { TouchableImage } from './TouchableImage';
+
+export interface SongLike {
+  readonly title: string;
+  readonly singer: string;
+}
+
+export interface SongBarProps<S extends SongLike = SongLike> {
+  readonly song: S;
+  readonly onPress?: (song: S) => void;
+  readonly highlighted?: boolean;
+  readonly leftIcon?: ImageSourcePropType;
+  readonly onLeftIconPress?: () => void;
+  readonly leftIconContainerStyle?: StyleProp<ViewStyle>;
+  readonly renderLeft?: () => ReactNode;
+  readonly rightIcon?: ImageSourcePropType;
+  readonly onRightIconPress?: () => void;
+  readonly rightIconContainerStyle?: StyleProp<ViewStyle>;
+  readonly renderRight?: () => ReactNode;
+  /** Makes the icons the song selection tour's two steps. */
+  readonly tourEnabled?: boolean;
+  readonly containerStyle?: StyleProp<ViewStyle>;
+  readonly titleStyle?: StyleProp<TextStyle>;
+  readonly singerStyle?: StyleProp<TextStyle>;
+  readonly testID?: string;
+}
+
+const SWING_MS = 1000;
+
+/** Hands the tour's measuring props to the icon's outermost view. */
+function IconSlot(props: {
+  tourStepProps?: TourStepProps;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  return (
+    <View {...props.tourStepProps} style={props.style}>
+      {props.children}
+    </View>
+  );
+}
+
+function Swinging({ children }: { children: ReactNode }) {
+  const progress = useState(() => new Animated.Value(0))[0];
+  useEffect(() => {
+    const loop = Animated.loop(run(progress, SWING_MS));
+    loop.start();
+    return () => loop.stop();
+  }, [progress]);
+  return <Animated.View style={swingStyle(progress)}>{children}</Animated.View>;
+}
+
+function withTour(enabled: boolean, name: string, order: number, text: string, slot: ReactNode) {
+  if (!enabled || !slot) return slot;
+  return (
+    <TourStep name={name} order={order} text={text}>
+      {slot as ReactElement<{ tourStepProps?: TourStepProps }>}
+    </TourStep>
+  );
+}
+
+/** One song: an optional left mark, title over singer, and an optional swinging right mark. */
+export function SongBar<S extends SongLike>({
+  song,
+  onPress,
+  highlighted = false,
+  leftIcon,
+  onLeftIconPress,
+  leftIconContainerStyle,
+  renderLeft,
+  rightIcon,
+  onRightIconPress,
+  rightIconContainerStyle,
+  renderRight,
+  tourEnabled = false,
+  containerStyle,
+  titleStyle,
+  singerStyle,
+  testID,
+}: SongBarProps<S>) {
+  const left = renderLeft
+    ? renderLeft()
+    : leftIcon && (
+        <IconSlot style={leftIconContainerStyle}>
+          <TouchableImage
+            testID="song-bar-left"
+            source={leftIcon}
+            style={styles.icon}
+            disabled={!onLeftIconPress}
+            onPress={onLeftIconPress}
+          />
+        </IconSlot>
+      );
+  const right = renderRight
+    ? renderRight()
+    : rightIcon && (
+        <IconSlot style={rightIconContainerStyle}>
+          <Swinging>
+            <TouchableImage
+              testID="song-bar-right"
+              source={rightIcon}
+              style={styles.icon}
+              disabled={!onRightIconPress}
+              onPress={onRightIconPress}
+            />
+          </Swinging>
+        </IconSlot>
+      );
+  const row = (
+    <>
+      {withTour(
+        tourEnabled && !renderLeft,
+        'song-bar-play',
+        1,
+        localization.playBeforeSubmitting,
+        left,
+      )}
+      <View style={styles.middle}>
+        <Text style={[styles.title, titleStyle]} numberOfLines={1} ellipsizeMode="tail">
+          {song.title.toUpperCase()}
+        </Text>
+        <Text style={[styles.singer, singerStyle]} numberOfLines={1} ellipsizeMode="tail">
+          {song.singer.toUpperCase()}
+        </Text>
+      </View>
+      {withTour(tourEnabled && !renderRight, 'song-bar-submit', 2, localization.tapToSubmit, right)}
+    </>
+  );
+  return (
+    <Pressable
+      testID={testID}
+      disabled={!onPress}
+      onPress={onPress ? () => onPress(song) : undefined}
+      style={({ pressed }) => [
+        styles.bar,
+        highlighted ? styles.lit : null,
+        containerStyle,
+        pressed ? styles.pressed : null,
+      ]}
+    >
+      {highlighted ? (
+        <ImageBackground source={images.highlightedSongBar} resizeMode="stretch" style={styles.row}>
+          {row}
+        </ImageBackground>
+      ) : (
+        <View style={styles.row}>{row}</View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = ScaledSheet.create({
+  bar: { backgroundColor: colors.white },
+  lit: { backgroundColor: 'transparent' },
+  pressed: { opacity: 0.85 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: '16@s',
+    paddingVertical: '11@s',
+  },
+  icon: { width: '50@s', height: '50@s' },
+  middle: { flex: 1, marginLeft: '12@s' },
+  title: { fontSize: 22, color: colors.black },
+  singer: { fontSize: 12, color: colors.mediumGray },
+});

@@ -1,0 +1,8 @@
+/**
+ * Developer aid: in the browser, a page address carrying `?gallery` opens the component gallery
+ * (the browser tests use it), whatever the debug flag says.
+ */
+export function galleryRequestedByAddress(): boolean {
+  if (typeof window === 'undefined') return false;
+  return new URLSearchParams(window.location.search).has('gallery');
+}

@@ -1,0 +1,150 @@
+/** The app's texts, in English. Builders take the numbers and names a text is made of. */
+
+export interface InvitationLike {
+  readonly hostName?: string;
+}
+
+const fixed = {
+  // Login
+  chooseLogin: 'LOGIN USING YOUR SPOTIFY PREMIUM OR APPLE MUSIC SUBSCRIPTION',
+
+  // Onboarding and profile
+  agree: 'I agree',
+  startQuaverly: 'In order to start using Quaverly, Please first agree to ',
+  dataPrivacy: 'Quaverly Personal Data Privacy Policy.',
+  skip: 'Skip',
+  close: 'Close',
+  profile: 'PROFILE',
+  username: 'USERNAME',
+  help: 'HELP',
+  logout: 'LOGOUT',
+  selectAvatar: 'Select avatar',
+  okay: 'Okay',
+
+  // Home screen and invitations
+  playWithFriends: 'Play with\nfriends?',
+  playWithOthers: 'Play with\nothers?',
+  free: 'FREE',
+  oneDollar: '1 X $',
+  buyGameCredits: 'Buy 20 Game Credits',
+  noMoreCredits: 'You have no more \ngame credits available to \nplay with others.',
+  clickHereToPlayWithFriends: 'Click here to play with people you know.',
+  clickHereToPlayWithOthers: 'Click here to play with others in our public lobby',
+  clickSettingsToCreateProfile: 'Click settings to create your profile.',
+  invitations: 'INVITATIONS',
+  noInvitationsToDisplay: 'No invitations to display',
+  accept: 'Accept',
+  decline: 'Decline',
+  yes: 'Yes',
+  no: 'No',
+
+  // Waiting rooms and the player queue
+  loadingGame: 'LOADING GAME',
+  waitingForGame: 'WAITING FOR GAME TO START',
+  waitingForOthers: 'WAITING FOR OTHERS',
+  inviteYourCrew: 'INVITE YOUR CREW',
+  createGameLink: 'CREATE A GAME LINK TO SEND',
+  // The key keeps its old name; a round gives 90 seconds.
+  playersHave60Seconds: 'PLAYERS HAVE 90 SECONDS TO PICK AND PLAY A SONG.',
+  reward: ' REWARD!',
+  quitGame: 'QUIT GAME',
+  startGame: 'START GAME',
+  inviteYourContacts: 'INVITE YOUR CONTACTS',
+  sendALinkViaSMS: 'SEND A LINK VIA SMS',
+  exitLobbyQuestionMsg: 'Do you want to proceed with the game?',
+  lobbyKickedMessage: 'You have been kicked due to inactivity',
+
+  // Song selection and the gameplay header
+  round1: 'ROUND ONE',
+  round2: 'ROUND TWO',
+  round3: 'ROUND THREE',
+  round4: 'ROUND FOUR',
+  round5: 'ROUND FIVE',
+  searchSpotify: 'SEARCH SPOTIFY',
+  searchAppleMusic: 'SEARCH APPLE MUSIC',
+  areYouSureToAddSong: 'Are you sure you want to add this song on this card?',
+  alreadySubmittedSong: 'Another player has submitted that song',
+  tapToSubmit: 'Tap this button to submit',
+  playBeforeSubmitting: 'You can play the song before submitting',
+  quit: 'Quit',
+  areYouSureToQuit: 'Are you sure you want to quit?',
+  exitQuestionMsg: "You're away for a minute now continue the game?",
+
+  // Voting, round winner, tie-breaks and game winner
+  chooseWinner: 'CAST YOUR VOTE',
+  areYouSureToVoteSong: 'Are you sure you want to vote for this song?',
+  winner: 'WINNER',
+  areYouSureToSkip: 'Are you sure you want to skip?',
+  roundTieBreaker: 'ROUND TIE BREAKER',
+  gameTieBreaker: 'GAME TIE BREAKER',
+  overallWinner: 'OVERALL WINNER',
+
+  // Friends screens
+  search: 'Search',
+  checkTheBox: 'Check the box on the right and hit send to invite friends to a new game.',
+  enableFacebook: 'Enable Facebook',
+  enableContacts: 'Enable Contacts',
+
+  // Contacts and SMS invitations
+  contacts_permission_title: 'Quaverly App Read Contacts Permission',
+  contacts_permission_msg:
+    'Quaverly App needs access to your contacts so you can invite them to play.',
+  sms_permission_title: 'Quaverly App Send SMS Permission',
+  sms_permission_msg: 'Quaverly App needs access to your SMS so you can invite them to play.',
+  sms_invite_msg: 'You are invited to play Quaverly. Click the link here',
+
+  // Shop
+  twentyGameCredits: '20 GAME CREDITS',
+  fiftyGameCredits: '50 GAME CREDITS',
+  clickToPurchaseTwentyGameCredits: 'Click here to purchase quaverly 20 game credits',
+  clickToPurchaseFiftyGameCredits: 'Click here to purchase quaverly 50 game credits',
+
+  // Player-record messages
+  userWithUsernameExists: 'User with this username already exists',
+
+  // Not shown by any screen yet
+  connectToSpotify: 'CONNECT QUAVERLY TO\nYOUR SPOTIFY ACCOUNT:',
+  requireSpotifyPremium: 'REQUIRES SPOTIFY PREMIUM',
+  rewards: ' REWARDS!',
+  congratulations: 'CONGRATULATIONS!',
+  email: 'EMAIL ADDRESS',
+  address: 'ADDRESS',
+  letsGo: "LET'S GO",
+  wantToPlayWithYou: 'WANTS TO PLAY QUAVERLY WITH YOU!',
+  pleaseSelectSong: 'Please select a song',
+  tie: "There's a tie that we \nneeded to break!",
+  hitSendInvite: 'Hit send to invite selected friends to a new game.',
+  game_copied_clipboard: 'Game Link Copied!',
+  clickToPurchaseQuaverlyCards: 'Click here to purchase quaverly cards.',
+  follow: 'Follow',
+  unfollow: 'Unfollow',
+  searchSongHere: 'Search song here',
+} as const;
+
+const builders = {
+  playersInQueue: (n: number) => `${n} PLAYER${n > 1 ? 'S' : ''} IN THE QUEUE...`,
+  playersMaxInQueue: (n: number, max: number) => `${n} OF ${max} PLAYERS IN THE QUEUE...`,
+  gameWinnerReceives: (reward = 2) => `GAME WINNER RECEIVES\n${reward} `,
+  sendInvites: (n = 0) => `SEND INVITES (${n})`,
+  hangTight: (n = 2) =>
+    `Once ${n} players join the lobby, the game will start after 30 seconds to allow more players to join.`,
+  isRequired: (field: string) => `${field} is required`,
+  maxLengthLimit: (field: string, limit = 1) => `${field} must have ${limit} characters or fewer`,
+  successfullyFollowed: (name: string) => `Successfully followed ${name}`,
+  followFailed: (name: string) => `Failed to follow ${name}`,
+  successfullyUnfollowed: (name: string) => `Successfully unfollowed ${name}`,
+  unfollowFailed: (name: string) => `Failed to unfollow ${name}`,
+  successfullyAddedAsFriend: (name: string) => `Successfully added ${name} as friend`,
+  addAsFriendFailed: (name: string) => `Failed to add ${name} as friend`,
+  gameInviteAlert: (invitation: InvitationLike, players?: readonly unknown[] | null) => {
+    const others = players ? players.length - 1 : 0;
+    const who =
+      others > 0 ? `and ${others} other player${others > 1 ? 's want' : ' wants'}` : 'wants';
+    return `${invitation.hostName ?? ''} ${who} to play Quaverly with you`;
+  },
+  exitQUestionForce: (seconds = 10) => `You will be automatically removed in ${seconds} seconds`,
+} as const;
+
+export const localization = Object.freeze({ ...fixed, ...builders });
+
+export type LocalizationKey = keyof typeof localization;

@@ -1,0 +1,3 @@
+export { FriendsTabBar } from './FriendsTabBar';
+export { MainTabBar } from './MainTabBar';
+export { withPageBackground } from './withPageBackground';

@@ -1,0 +1,1 @@
+export { toast, TOAST_LONG_MS } from './toast/toast';

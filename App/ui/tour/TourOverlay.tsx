@@ -1,0 +1,143 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Text } from '../components/Text';
+import { colors } from '../theme/colors';
+import { ScaledSheet } from '../theme/ScaledSheet';
+import type { TourStepDef } from './tourTypes';
+
+export interface Hole {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+interface TourOverlayProps {
+  readonly step: TourStepDef;
+  readonly hole: Hole | null;
+  readonly isFirst: boolean;
+  readonly isLast: boolean;
+  onPrevious(): void;
+  onNext(): void;
+  onStop(): void;
+}
+
+const PAD = 6;
+const SHADE = 'rgba(0, 0, 0, 0.72)';
+
+const GAP = 12;
+
+/** Below the element when it fits there, otherwise above it; centred low without an element. */
+function placeTooltip(
+  cut: { top: number; height: number } | null,
+  screen: number,
+  tooltip: number,
+): { top: number } | { bottom: number } {
+  if (!cut) return { bottom: 40 };
+  const below = cut.top + cut.height + GAP;
+  if (below + tooltip <= screen || cut.top - GAP - tooltip < 0) return { top: below };
+  return { top: cut.top - GAP - tooltip };
+}
+
+function TourButton({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.button}>
+      <Text style={styles.buttonTitle}>{title}</Text>
+    </Pressable>
+  );
+}
+
+/** Shades the screen around the explained element and shows the step's tooltip beside it. */
+export function TourOverlay({
+  step,
+  hole,
+  isFirst,
+  isLast,
+  onPrevious,
+  onNext,
+  onStop,
+}: TourOverlayProps) {
+  const [size, setSize] = useState({ screen: 0, tooltip: 0 });
+  const cut = hole && {
+    left: hole.x - PAD,
+    top: hole.y - PAD,
+    width: hole.width + 2 * PAD,
+    height: hole.height + 2 * PAD,
+  };
+  return (
+    <View
+      style={StyleSheet.absoluteFill}
+      testID="tour-overlay"
+      onLayout={(event) => {
+        const screen = event.nativeEvent.layout.height;
+        setSize((old) => ({ ...old, screen }));
+      }}
+    >
+      {cut ? (
+        <>
+          <View
+            style={[styles.shade, { top: 0, left: 0, right: 0, height: Math.max(0, cut.top) }]}
+          />
+          <View
+            style={[styles.shade, { top: cut.top + cut.height, left: 0, right: 0, bottom: 0 }]}
+          />
+          <View
+            style={[
+              styles.shade,
+              { top: cut.top, left: 0, width: Math.max(0, cut.left), height: cut.height },
+            ]}
+          />
+          <View
+            style={[
+              styles.shade,
+              { top: cut.top, left: cut.left + cut.width, right: 0, height: cut.height },
+            ]}
+          />
+          <View style={[styles.frame, cut]} pointerEvents="none" />
+        </>
+      ) : (
+        <View style={[styles.shade, StyleSheet.absoluteFill]} />
+      )}
+      <View
+        style={[styles.tooltip, placeTooltip(cut, size.screen, size.tooltip)]}
+        onLayout={(event) => {
+          const tooltip = event.nativeEvent.layout.height;
+          setSize((old) => ({ ...old, tooltip }));
+        }}
+      >
+        <Text style={styles.text}>{step.text}</Text>
+        <View style={styles.row}>
+          {!isLast ? <TourButton title="Skip" onPress={onStop} /> : <View />}
+          <View style={styles.row}>
+            {!isFirst ? <TourButton title="Previous" onPress={onPrevious} /> : null}
+            {isLast ? (
+              <TourButton title="Finish" onPress={onStop} />
+            ) : (
+              <TourButton title="Next" onPress={onNext} />
+            )}
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = ScaledSheet.create({
+  shade: { position: 'absolute', backgroundColor: SHADE },
+  frame: { position: 'absolute', borderWidth: 2, borderColor: colors.orange, borderRadius: 6 },
+  tooltip: {
+    position: 'absolute',
+    left: '16@s',
+    right: '16@s',
+    backgroundColor: colors.darkerGray,
+    borderColor: colors.orange,
+    borderWidth: 2,
+    borderRadius: '10@s',
+    padding: '14@s',
+  },
+  text: { color: colors.white, fontSize: '20@s', textAlign: 'center', marginBottom: '12@s' },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  button: { paddingVertical: '6@s', paddingHorizontal: '12@s' },
+  buttonTitle: { color: colors.orange, fontSize: '20@s' },
+});
