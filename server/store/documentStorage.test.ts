@@ -25,7 +25,7 @@ describe('the database file', () => {
     inf: -Infinity,
     text: 'héllo 😀',
     when: Timestamp.fromMillis(Date.UTC(2026, 0, 1, 12, 0, 0, 7)),
-    list: [1, 'two', [3], { at: Timestamp.fromMillis(1) }],
+    list: [1, 'two', { three: [3] }, { at: Timestamp.fromMillis(1) }],
     empty: {},
     emptyList: [],
     // Maps shaped like the stored encoding must come back as the maps they are.

@@ -191,10 +191,12 @@ describe('field transforms', () => {
       { a: ['x', 'y', 'z', 'w'] },
     ],
     [
-      'compares maps, arrays and timestamps by value',
-      { a: [{ id: 1, n: 'a' }, [1, 2], Timestamp.fromMillis(5)] },
-      update({ a: arrayUnion({ n: 'a', id: 1 }, [1, 2], Timestamp.fromMillis(5), { id: 2 }) }),
-      { a: [{ id: 1, n: 'a' }, [1, 2], Timestamp.fromMillis(5), { id: 2 }] },
+      'compares maps, nested lists and timestamps by value',
+      { a: [{ id: 1, n: 'a' }, { l: [1, 2] }, Timestamp.fromMillis(5)] },
+      update({
+        a: arrayUnion({ n: 'a', id: 1 }, { l: [1, 2] }, Timestamp.fromMillis(5), { id: 2 }),
+      }),
+      { a: [{ id: 1, n: 'a' }, { l: [1, 2] }, Timestamp.fromMillis(5), { id: 2 }] },
     ],
     ['treats a missing field as []', {}, update({ a: arrayUnion('x', 'x') }), { a: ['x'] }],
     ['replaces a field that is not a list', { a: 5 }, update({ a: arrayUnion(1) }), { a: [1] }],

@@ -45,7 +45,12 @@ export function toFieldValue(value: unknown, path: readonly string[]): FieldValu
   if (value instanceof FieldTransform) {
     invalid(`${fieldName(path)}: a field transform cannot sit inside an array or a filter`);
   }
-  if (Array.isArray(value)) return value.map((item, i) => toFieldValue(item, [...path, `${i}`]));
+  if (Array.isArray(value)) {
+    // As in Firestore: a list may hold maps that hold lists, but not a list directly.
+    if (value.some(Array.isArray))
+      invalid(`${fieldName(path)}: a list cannot hold a list directly`);
+    return value.map((item, i) => toFieldValue(item, [...path, `${i}`]));
+  }
   if (isPlainObject(value)) {
     const out: MutableMap = {};
     for (const key of Object.keys(value)) {
