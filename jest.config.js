@@ -10,12 +10,23 @@ module.exports = {
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|react-redux|redux|redux-saga|@redux-saga))',
       ],
+      // The backend conformance suites run in their own project, in plain Node.
+      testPathIgnorePatterns: ['/node_modules/', '/App/backend/conformance/'],
     },
     {
       displayName: 'server',
       testEnvironment: 'node',
       roots: ['<rootDir>/server', '<rootDir>/protocol'],
       transform: { '\\.tsx?$': 'babel-jest' },
+    },
+    {
+      // One document suite run against every backend adapter (Firestore through its emulator).
+      displayName: 'conformance',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/App/backend/conformance'],
+      transform: { '\\.tsx?$': 'babel-jest' },
+      // A longer test timeout (the emulator's JVM starts slowly); Jest reads testTimeout globally only.
+      setupFilesAfterEnv: ['<rootDir>/App/backend/conformance/jestSetup.ts'],
     },
   ],
 };
