@@ -1,0 +1,226 @@
+import type { BackendNames } from './backendNames';
+import type { Timestamp } from './timestamp';
+
+/*
+ * The shared documents: what the app, the game server and every other player's app read and write.
+ * Collection names come from configuration (BackendNames); everything below them is literal.
+ */
+
+export interface SongRecord {
+  readonly id: string;
+  readonly uri: string;
+  readonly title: string;
+  readonly singer: string;
+}
+
+export type ActivityDesc = 'lobby' | 'invite_match' | 'open_match' | 'gameplay';
+
+export interface Activity {
+  readonly desc: ActivityDesc;
+  readonly gameId?: string;
+  readonly inviteId?: string;
+  readonly isHost?: boolean;
+}
+
+export type ConnectionState = 'online' | 'offline';
+
+export interface PlayerDocument {
+  readonly id: string;
+  readonly uid: string;
+  readonly name: string;
+  readonly coins: number;
+  readonly points: number;
+  readonly avatar?: string;
+  readonly social: {
+    readonly spotify?: { readonly id: string };
+    readonly appleMusic?: { readonly id: string };
+    readonly facebook?: { readonly id: string; readonly email?: string; readonly picture?: string };
+  };
+  readonly created: Timestamp;
+  readonly gameId?: string;
+  readonly activity?: Activity;
+  readonly status?: { readonly state: ConnectionState; readonly last_changed: Timestamp };
+  readonly fcmToken?: string;
+  readonly sendMessage?: {
+    readonly lobbyUpdatedAt?: string;
+    readonly gameWinnerUpdatedAt?: string;
+  };
+  readonly address?: string;
+}
+
+export interface FriendEntry {
+  readonly id: string;
+  readonly name: string;
+  readonly isFollowing?: boolean;
+  readonly otherPlayer?: boolean;
+  readonly picture?: string;
+}
+
+export interface Invitation {
+  readonly hostId: string;
+  readonly hostName: string;
+  readonly picture: string;
+  readonly created: Timestamp;
+}
+
+export type CreditType =
+  'NEW_USER_CREDIT' | 'PUBLIC_GAME_START_DEBIT' | 'PURCHASE_CREDIT' | `${string}_WINNER_CREDIT`;
+
+/** The creation entry carries `credits`; every later one `change`, `prevCredits`, `currentCredits`. */
+export type CreditChange =
+  | { readonly date: Timestamp; readonly type: 'NEW_USER_CREDIT'; readonly credits: number }
+  | {
+      readonly date: Timestamp;
+      readonly type: CreditType;
+      readonly change: number;
+      readonly prevCredits: number;
+      readonly currentCredits: number;
+    };
+
+export type PurchaseStatus = 'RECEIVED_RECEIPT' | 'CREDITED';
+
+export interface Purchase {
+  readonly productId: string;
+  readonly transactionDate: Timestamp;
+  readonly status: PurchaseStatus;
+  readonly creditedDate?: Timestamp;
+  readonly creditHistoryId?: string;
+}
+
+export interface LobbySettings {
+  readonly maxPlayers: number;
+}
+
+export interface LobbyEntry {
+  readonly id: string;
+  readonly name: string;
+  readonly profileImage: string;
+  readonly tapes: number;
+  readonly address: string;
+  readonly fcmToken: string | null;
+  /** Hosted rooms only. */
+  readonly shouldSendMessage?: boolean;
+  /** Hosted rooms only: the day stamp of the entry. */
+  readonly updatedAt?: string;
+  /** Written by the server while a countdown to the game's start runs. */
+  readonly timerStart?: Timestamp;
+  readonly duration?: number;
+}
+
+export const GAME_STATES = [
+  'song_selection',
+  'vote_song_winner',
+  'play_round_winner_song',
+  'round_winner_tiebreak',
+  'game_winner_tiebreak',
+  'award_game_winner',
+] as const;
+
+export type GameState = (typeof GAME_STATES)[number];
+
+/** The game `type` of a hosted game; any other value is a public game. */
+export const FRIEND_MATCH = 'FRIEND_MATCH';
+
+export type GamePresence = 'online' | 'idle' | 'quit' | 'offline';
+
+export interface GamePlayer {
+  readonly id: string;
+  readonly name: string;
+  readonly profileImage: string;
+}
+
+export interface QuestionCard {
+  readonly title: string;
+  readonly content: string;
+}
+
+export interface RoundMap {
+  readonly songs?: { readonly [playerId: string]: SongRecord };
+  readonly votes?: { readonly [voterId: string]: string };
+  readonly voteCount?: { readonly [playerId: string]: number };
+  readonly voteSkipRound?: readonly string[];
+  readonly shouldSkipAd?: boolean;
+  readonly skipAdRound?: readonly string[];
+  readonly winner?: string;
+  readonly tiebreak?: readonly string[];
+  readonly gameTiebreak?: readonly string[];
+  readonly gameWinner?: string;
+}
+
+export const ROUNDS = 5;
+
+export type RoundKey = `round${number}`;
+
+export function roundKey(round: number): RoundKey {
+  return `round${round}`;
+}
+
+export interface GameDocument {
+  readonly state?: GameState;
+  readonly round: number;
+  readonly type: string;
+  readonly players: readonly GamePlayer[];
+  readonly cards: readonly QuestionCard[];
+  readonly timerStart: Timestamp;
+  readonly duration: number;
+  readonly bufferTimerStart?: Timestamp;
+  readonly bufferDuration?: number;
+  readonly created: Timestamp;
+  readonly playerScores?: { readonly [playerId: string]: number };
+  readonly championSong?: SongRecord;
+  readonly presence?: { readonly [playerId: string]: GamePresence };
+  readonly updatedAt?: { readonly [playerId: string]: Timestamp };
+  readonly userAppState?: { readonly [playerId: string]: string };
+  readonly [round: RoundKey]: RoundMap | undefined;
+}
+
+export interface PresenceRecord {
+  readonly state: ConnectionState;
+  readonly last_changed: number;
+}
+
+/** Where each document lives, from the configured names. */
+export function documentPaths(names: BackendNames) {
+  const users = names.FS_COLLECTION_USERS;
+  const lobby = names.FS_COLLECTION_OPENMATCH;
+  return Object.freeze({
+    users,
+    player: (playerId: string) => `${users}/${playerId}`,
+    friends: (playerId: string) => `${users}/${playerId}/friends`,
+    friend: (playerId: string, friendId: string) => `${users}/${playerId}/friends/${friendId}`,
+    notifications: (playerId: string) => `${users}/${playerId}/notifications`,
+    creditHistory: (playerId: string) =>
+      `${users}/${playerId}/${names.FS_COLLECTION_CREDIT_HISTORY}`,
+    purchaseHistory: (playerId: string) =>
+      `${users}/${playerId}/${names.FS_COLLECTION_PURCHASE_HISTORY}`,
+    lobbySettings: `${lobby}/settings`,
+    openMatchPlayers: `${lobby}/experimentalLobby/players`,
+    openMatchEntry: (playerId: string) => `${lobby}/experimentalLobby/players/${playerId}`,
+    hostedRoomPlayers: (hostId: string) => `${lobby}/invites/hosts/${hostId}/players`,
+    hostedRoomEntry: (hostId: string, playerId: string) =>
+      `${lobby}/invites/hosts/${hostId}/players/${playerId}`,
+    games: names.FS_COLLECTION_GAME,
+    game: (gameId: string) => `${names.FS_COLLECTION_GAME}/${gameId}`,
+    presence: (uid: string) => `/${names.FS_REALTIME_DATABASE_STATUS}/${uid}`,
+  });
+}
+
+export type DocumentPaths = ReturnType<typeof documentPaths>;
+
+/** The phone's local date as day-month-year without leading zeros: 5 March gives "5-3-YYYY". */
+export function dayStamp(date: Date): string {
+  return `${date.getDate()}-${date.getMonth() + 1}-${date.getFullYear()}`;
+}
+
+const HOST_ID_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
+
+/**
+ * A fresh waiting-room id: "c", the time in base 36 and random letters and digits, about 25
+ * characters, so ids made on different phones at the same moment still differ.
+ */
+export function newHostId(now: number = Date.now()): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  const random = Array.from(bytes, (byte) => HOST_ID_ALPHABET[byte % 36]).join('');
+  return `c${now.toString(36)}${random}`.slice(0, 25);
+}
