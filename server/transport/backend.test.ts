@@ -195,6 +195,35 @@ describe('the wire', () => {
   });
 });
 
+describe('a slow client', () => {
+  it('is dropped once it falls too far behind, while the others keep getting snapshots', async () => {
+    await server.close();
+    // A long heartbeat, so only the buffer limit can drop the paused client.
+    server = await startTestServer({ heartbeatMs: 60_000, maxBufferedBytes: 256 * 1024 });
+    const writer = client(server);
+    await writer.identity.signInAnonymously();
+    const fast: number[] = [];
+    writer.documents.onDocument('games/g1', (snapshot) => fast.push(snapshot.data?.n as number));
+
+    const slow = await rawSocket(server);
+    slow.send({ id: 1, op: 'signIn' });
+    slow.send({ id: 2, op: 'listenDocument', listener: 1, path: 'games/g1' });
+    await eventually(() => slow.frames.length >= 3, 'the slow client listening');
+    const closed = new Promise((resolve) => slow.socket.once('close', resolve));
+    // Stop reading: the server's unsent data for this client can only grow.
+    const tcp = (slow.socket as unknown as { _socket: { pause(): void; resume(): void } })._socket;
+    tcp.pause();
+
+    const filler = 'x'.repeat(200 * 1024);
+    for (let n = 1; n <= 60; n += 1) await writer.documents.set('games/g1', { n, filler });
+
+    await eventually(() => fast.at(-1) === 60, 'every snapshot at the fast client');
+    tcp.resume();
+    await closed;
+    expect(slow.frames.length).toBeLessThan(60);
+  });
+});
+
 describe('presence', () => {
   it('applies on-disconnect writes when a client closes and when it vanishes', async () => {
     const watcher = await signedInPlayer('pW');
