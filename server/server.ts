@@ -8,6 +8,8 @@ import { WebSocketServer } from 'ws';
 import { DEFAULT_BACKEND_NAMES, type BackendNames } from '../protocol/backendNames';
 import { WIRE_PATH, WIRE_VERSION } from '../protocol/wire';
 import { systemClock, type Clock } from './clock';
+import { startGameServer } from './game/gameServer';
+import type { Scheduler } from './game/scheduler';
 import type { ServerSettings } from './settings';
 import { openDocumentStore } from './store/documentStore';
 import { openPresenceTree } from './store/presenceTree';
@@ -22,6 +24,10 @@ import { openSystemStore } from './transport/systemStore';
 export interface ServerOptions {
   readonly clock?: Clock;
   readonly names?: BackendNames;
+  /** The game server's timers; real ones over `clock` unless a test passes its own. */
+  readonly scheduler?: Scheduler;
+  /** Where the game server reports lobby and game changes; silent by default. */
+  readonly log?: (line: string) => void;
 }
 
 /**
@@ -38,6 +44,17 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
   const rules = createAccessRules(store, names);
   const functions = createFunctionRegistry();
   const push = createPushHub();
+  const game = startGameServer({
+    store,
+    presence,
+    functions,
+    push,
+    clock,
+    names,
+    ...(settings.game ? { settings: settings.game } : {}),
+    ...(options.scheduler ? { scheduler: options.scheduler } : {}),
+    ...(options.log ? { log: options.log } : {}),
+  });
   const serveStatic = createStaticHandler(settings.webRoot);
   const serveFiles = createFileService({
     dir: path.join(settings.dataDir, 'files'),
@@ -100,6 +117,7 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
     push,
     async close(): Promise<void> {
       clearInterval(beat);
+      game.close();
       for (const ws of sockets.clients) ws.terminate();
       await new Promise<void>((resolve) => sockets.close(() => resolve()));
       await new Promise<void>((resolve, reject) => {

@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { DEFAULT_GAME_SETTINGS, FAST_GAME_SETTINGS, type GameSettings } from './game/gameSettings';
+
 export interface ServerSettings {
   /** Address to listen on; loopback unless phones on the same network should reach it. */
   readonly host: string;
@@ -14,6 +16,8 @@ export interface ServerSettings {
   readonly maxUploadBytes: number;
   /** A client whose unsent data grows past this is dropped rather than slowing the server. */
   readonly maxBufferedBytes: number;
+  /** Step lengths and rules of the game server; the defaults when absent. */
+  readonly game?: GameSettings;
 }
 
 export const DEFAULT_LIMITS = Object.freeze({
@@ -30,6 +34,48 @@ function integer(name: string, value: string | undefined, fallback: number, max:
     throw new Error(`${name} must be a whole number from 0 to ${max}, not "${value}"`);
   }
   return parsed;
+}
+
+/** Whole-number game settings and the variables that override them. */
+const GAME_VARIABLES = {
+  lobbyCountdown: 'QUAVERLY_LOBBY_COUNTDOWN_S',
+  hostedCountdown: 'QUAVERLY_HOSTED_COUNTDOWN_S',
+  songSelection: 'QUAVERLY_SONG_SELECTION_S',
+  voteSongWinner: 'QUAVERLY_VOTE_S',
+  roundWinnerTiebreak: 'QUAVERLY_ROUND_TIEBREAK_S',
+  playRoundWinnerSong: 'QUAVERLY_PLAY_WINNER_SONG_S',
+  buffer: 'QUAVERLY_BUFFER_S',
+  gameWinnerTiebreak: 'QUAVERLY_GAME_TIEBREAK_S',
+  awardGameWinner: 'QUAVERLY_AWARD_S',
+  maxPlayers: 'QUAVERLY_MAX_PLAYERS',
+  lobbyGrace: 'QUAVERLY_LOBBY_GRACE_S',
+  hostedCleanup: 'QUAVERLY_HOSTED_CLEANUP_S',
+} as const satisfies { [K in keyof GameSettings]?: string };
+
+/** `QUAVERLY_GAME_PROFILE=fast` picks the short steps; each variable above then overrides one. */
+export function readGameSettings(env: NodeJS.ProcessEnv = process.env): GameSettings {
+  const profile = env.QUAVERLY_GAME_PROFILE || 'default';
+  if (profile !== 'default' && profile !== 'fast') {
+    throw new Error(`QUAVERLY_GAME_PROFILE must be "default" or "fast", not "${profile}"`);
+  }
+  const base = profile === 'fast' ? FAST_GAME_SETTINGS : DEFAULT_GAME_SETTINGS;
+  const numbers = Object.fromEntries(
+    Object.entries(GAME_VARIABLES).map(([key, name]) => [
+      key,
+      integer(name, env[name], base[key as keyof typeof GAME_VARIABLES], 86_400),
+    ]),
+  ) as Pick<GameSettings, keyof typeof GAME_VARIABLES>;
+  if (numbers.maxPlayers < 2) throw new Error('QUAVERLY_MAX_PLAYERS must be at least 2');
+  const maintenance = env.QUAVERLY_MAINTENANCE;
+  if (maintenance !== undefined && maintenance !== '' && !['true', 'false'].includes(maintenance)) {
+    throw new Error(`QUAVERLY_MAINTENANCE must be "true" or "false", not "${maintenance}"`);
+  }
+  return Object.freeze({
+    ...base,
+    ...numbers,
+    minVersion: env.QUAVERLY_MIN_VERSION || base.minVersion,
+    maintenance: maintenance ? maintenance === 'true' : base.maintenance,
+  });
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -62,5 +108,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       DEFAULT_LIMITS.maxBufferedBytes,
       1024 * 1024 * 1024,
     ),
+    game: readGameSettings(env),
   });
 }

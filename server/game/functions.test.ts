@@ -1,0 +1,254 @@
+import { createLocalBackend } from '../../App/backend/local/localBackend';
+import { openNodeSocket } from '../../App/backend/local/nodeSocket';
+import { createMemorySecureStorage } from '../../App/platform/secureStorage.fake';
+import { DEFAULT_BACKEND_NAMES as NAMES } from '../../protocol/backendNames';
+import type { DocumentData } from '../../protocol/documents';
+import { FRIEND_MATCH } from '../../protocol/model';
+import { startTestServer } from '../testServer';
+import { createManualScheduler } from './scheduler';
+import { paths } from './testHarness';
+
+type Client = ReturnType<typeof createLocalBackend>;
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+let scheduler: ReturnType<typeof createManualScheduler>;
+let clients: Client[] = [];
+
+beforeEach(async () => {
+  scheduler = createManualScheduler(Date.now());
+  server = await startTestServer({}, { clock: scheduler, scheduler });
+});
+
+afterEach(async () => {
+  clients.forEach((client) => client.close());
+  clients = [];
+  await server.close();
+});
+
+/** A signed-in app with its player record, as the app creates it. */
+async function player(id: string, extra: DocumentData = {}) {
+  const client = createLocalBackend({
+    url: server.url,
+    openSocket: openNodeSocket,
+    credentials: createMemorySecureStorage(),
+    backoff: { minMs: 20, maxMs: 100 },
+    connectTimeoutMs: 2000,
+  });
+  clients.push(client);
+  const { uid } = await client.identity.signInAnonymously();
+  await client.documents.set(paths.player(id), {
+    id,
+    uid,
+    name: id.toUpperCase(),
+    avatar: `pic-${id}`,
+    ...extra,
+  });
+  return {
+    id,
+    client,
+    call: (key: keyof typeof NAMES, data: DocumentData) => client.functions.call(NAMES[key], data),
+    joinRoom: (hostId: string) =>
+      client.documents.set(paths.hostedRoomEntry(hostId, id), {
+        id,
+        name: id.toUpperCase(),
+        profileImage: '',
+        tapes: 10,
+        address: '',
+        fcmToken: null,
+      }),
+  };
+}
+
+const hostActivity = (hostId: string, isHost: boolean) => ({
+  activity: { desc: 'invite_match', inviteId: hostId, isHost },
+});
+
+const doc = (path: string) => server.store.get(path).data;
+
+async function eventually(check: () => boolean, what: string): Promise<void> {
+  const until = Date.now() + 1000;
+  while (!check()) {
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+it('answers the configuration', async () => {
+  const ann = await player('ann');
+  await expect(ann.call('FS_FUNC_GET_CONFIG', {})).resolves.toEqual({
+    data: { minVersion: '1.0.0', maintenance: false },
+  });
+});
+
+describe('hosted games', () => {
+  const HOST_ID = 'chostroom123';
+
+  it('start only for the host, only with two players, after a short countdown', async () => {
+    const host = await player('host', hostActivity(HOST_ID, true));
+    const guest = await player('guest', hostActivity(HOST_ID, false));
+    const stranger = await player('stranger');
+    await host.joinRoom(HOST_ID);
+    await expect(host.call('FS_FUNC_START_HOSTED_GAME', { hostId: HOST_ID })).rejects.toMatchObject(
+      {
+        code: 'invalid-argument',
+      },
+    );
+    await guest.joinRoom(HOST_ID);
+    for (const other of [guest, stranger]) {
+      await expect(
+        other.call('FS_FUNC_START_HOSTED_GAME', { hostId: HOST_ID }),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
+    }
+    expect(doc(paths.hostedRoomEntry(HOST_ID, 'guest'))?.timerStart).toBeUndefined();
+
+    await host.call('FS_FUNC_START_HOSTED_GAME', { hostId: HOST_ID });
+    expect(doc(paths.hostedRoomEntry(HOST_ID, 'guest'))).toMatchObject({ duration: 5 });
+    scheduler.advance(5000);
+    const gameId = doc(paths.player('guest'))?.gameId as string;
+    expect(doc(paths.game(gameId))).toMatchObject({
+      type: FRIEND_MATCH,
+      state: 'song_selection',
+      players: [expect.objectContaining({ id: 'guest' }), expect.objectContaining({ id: 'host' })],
+    });
+    expect(doc(paths.player('host'))?.gameId).toBe(gameId);
+    // The room closes a moment later, once the phones have seen the game.
+    scheduler.advance(10_000);
+    expect(server.store.query({ collection: paths.hostedRoomPlayers(HOST_ID) })).toEqual([]);
+  });
+
+  it('close only for the host', async () => {
+    const host = await player('host', hostActivity(HOST_ID, true));
+    const guest = await player('guest', hostActivity(HOST_ID, false));
+    await host.joinRoom(HOST_ID);
+    await guest.joinRoom(HOST_ID);
+    await expect(
+      guest.call('FS_FUNC_CLOSE_HOSTED_GAME', { hostId: HOST_ID }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    await host.call('FS_FUNC_CLOSE_HOSTED_GAME', { hostId: HOST_ID });
+    expect(server.store.query({ collection: paths.hostedRoomPlayers(HOST_ID) })).toEqual([]);
+  });
+});
+
+describe('messages', () => {
+  async function withPush(id: string, extra: DocumentData = {}) {
+    const p = await player(id, extra);
+    const token = await p.client.push.getToken();
+    await p.client.documents.update(paths.player(id), { fcmToken: token });
+    const received: unknown[] = [];
+    p.client.push.onMessage((message) => received.push(message));
+    return { ...p, received };
+  }
+
+  it('writes and pushes invitations in the host’s own name', async () => {
+    const host = await player('host');
+    const ann = await withPush('ann');
+    const bob = await withPush('bob');
+    await host.call('FS_FUNC_INVITE_FRIEND', {
+      hostName: 'SOMEONE ELSE',
+      hostId: 'cabc123',
+      picture: '',
+      invitedIds: ['ann', 'bob', 'nobody'],
+    });
+    for (const invited of [ann, bob]) {
+      const [invitation] = server.store.query({ collection: paths.notifications(invited.id) });
+      expect(invitation?.data).toEqual({
+        hostId: 'cabc123',
+        hostName: 'HOST',
+        picture: 'pic-host',
+        created: expect.anything(),
+      });
+      await eventually(() => invited.received.length === 1, `push to ${invited.id}`);
+      expect(invited.received[0]).toMatchObject({
+        data: { gameId: 'cabc123', hostName: 'HOST', picture: 'pic-host' },
+      });
+    }
+    expect(server.store.get(paths.player('nobody')).exists).toBe(false);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('tells the followers of a winner when asked (%s)', async (shouldSendMessage, count) => {
+    const winner = await player('win');
+    const fan = await withPush('fan');
+    const friend = await withPush('friend');
+    await fan.client.documents.set(paths.friend('fan', 'win'), {
+      id: 'win',
+      name: 'WIN',
+      isFollowing: true,
+    });
+    await friend.client.documents.set(paths.friend('friend', 'win'), {
+      id: 'win',
+      name: 'WIN',
+      isFollowing: false,
+    });
+    await winner.call('FS_FUNC_SEND_FOLLOWERS_GAME_WINNING', {
+      hostName: 'WIN',
+      hostId: 'win',
+      picture: '',
+      shouldSendMessage,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(fan.received).toHaveLength(count);
+    expect(friend.received).toHaveLength(0);
+  });
+
+  it('refreshes the names in a player’s friend entries', async () => {
+    const ann = await player('ann');
+    await player('bob', { name: 'ROBERT' });
+    await ann.client.documents.set(paths.friend('ann', 'bob'), {
+      id: 'bob',
+      name: 'BOB',
+      isFollowing: false,
+    });
+    await ann.call('FS_FUNC_VERIFY_USER_FRIENDS_DATA', { userId: 'ann' });
+    expect(doc(paths.friend('ann', 'bob'))).toEqual({
+      id: 'bob',
+      name: 'ROBERT',
+      isFollowing: false,
+    });
+  });
+});
+
+describe('callers and arguments', () => {
+  it.each([
+    [
+      'FS_FUNC_SEND_FOLLOWERS_GAME_WINNING',
+      { hostName: '', hostId: 'bob', picture: '', shouldSendMessage: true },
+      'permission-denied',
+    ],
+    [
+      'FS_FUNC_SEND_FRIENDS_NOTIFICATION_ON_PUBLIC_LOBBY',
+      { playerId: 'bob', hostName: '', picture: '', shouldSendMessage: true },
+      'permission-denied',
+    ],
+    ['FS_FUNC_VERIFY_USER_FRIENDS_DATA', { userId: 'bob' }, 'permission-denied'],
+    ['FS_FUNC_VERIFY_USER_FRIENDS_DATA', { userId: '../games/x' }, 'invalid-argument'],
+    [
+      'FS_FUNC_INVITE_FRIEND',
+      { hostName: 'A', hostId: 'c1', picture: '', invitedIds: 'bob' },
+      'invalid-argument',
+    ],
+    [
+      'FS_FUNC_INVITE_FRIEND',
+      { hostName: 'A', hostId: 'c1', picture: '', invitedIds: ['bob/notifications/x'] },
+      'invalid-argument',
+    ],
+    [
+      'FS_FUNC_INVITE_FRIEND',
+      { hostName: 'A', hostId: 'c/1', picture: '', invitedIds: ['bob'] },
+      'invalid-argument',
+    ],
+    ['FS_FUNC_START_HOSTED_GAME', {}, 'invalid-argument'],
+    [
+      'FS_FUNC_SEND_FRIENDS_NOTIFICATION_ON_PUBLIC_LOBBY',
+      { playerId: 'ann', hostName: '', picture: '' },
+      'invalid-argument',
+    ],
+  ] as const)('%s with %j fails: %s', async (key, args, code) => {
+    const ann = await player('ann');
+    await player('bob');
+    await expect(ann.call(key, args)).rejects.toMatchObject({ code });
+    expect(server.store.query({ collection: paths.notifications('bob') })).toEqual([]);
+  });
+});

@@ -1,0 +1,232 @@
+import type { BackendNames } from '../../protocol/backendNames';
+import type { DocumentData, DocumentSnapshot, FieldValue, Write } from '../../protocol/documents';
+import type { DocumentPaths } from '../../protocol/model';
+import { Timestamp } from '../../protocol/timestamp';
+import type { DocumentStore } from '../store/types';
+import { FunctionError, type CallContext, type FunctionRegistry } from '../transport/functions';
+import type { PushHub, PushMessage } from '../transport/pushHub';
+import type { GameSettings } from './gameSettings';
+import type { HostedRooms } from './hostedRooms';
+import type { Scheduler } from './scheduler';
+
+export interface FunctionDeps {
+  readonly store: DocumentStore;
+  readonly paths: DocumentPaths;
+  readonly names: BackendNames;
+  readonly functions: FunctionRegistry;
+  readonly push: PushHub;
+  readonly scheduler: Scheduler;
+  readonly settings: GameSettings;
+  readonly rooms: HostedRooms;
+  readonly log: (line: string) => void;
+}
+
+/** Ids become path segments: letters, digits, "-" and "_" only, so no id can reach another path. */
+const ID = /^[A-Za-z0-9_-]{1,128}$/;
+const MAX_INVITED = 50;
+const MAX_TEXT = 2048;
+
+function invalid(message: string): never {
+  throw new FunctionError('invalid-argument', message);
+}
+
+function id(data: DocumentData, field: string): string {
+  const value = data[field];
+  if (typeof value !== 'string' || !ID.test(value.trim()))
+    invalid(`${field} must be an id of letters, digits, "-" or "_"`);
+  return value.trim();
+}
+
+function optionalText(data: DocumentData, field: string): string {
+  const value = data[field];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string' || value.length > MAX_TEXT)
+    invalid(`${field} must be a text of at most ${MAX_TEXT} characters`);
+  return value;
+}
+
+function flag(data: DocumentData, field: string): boolean {
+  const value = data[field];
+  if (typeof value !== 'boolean') invalid(`${field} must be true or false`);
+  return value;
+}
+
+function idList(data: DocumentData, field: string): string[] {
+  const value = data[field];
+  if (!Array.isArray(value) || value.length === 0 || value.length > MAX_INVITED)
+    invalid(`${field} must be a list of 1 to ${MAX_INVITED} player ids`);
+  const ids = (value as readonly FieldValue[]).map((item) => {
+    if (typeof item !== 'string' || !ID.test(item.trim()))
+      invalid(`${field} must hold player ids of letters, digits, "-" or "_"`);
+    return item.trim();
+  });
+  return [...new Set(ids)];
+}
+
+const text = (value: FieldValue | undefined) => (typeof value === 'string' ? value : '');
+
+/** Registers the callable functions; every one checks its arguments and who calls. */
+export function registerGameFunctions(deps: FunctionDeps): void {
+  const { store, paths, names, functions, push, settings } = deps;
+
+  /** The player documents signed in from the caller's device. */
+  const callerPlayers = (context: CallContext) =>
+    store.query({
+      collection: paths.users,
+      where: [{ field: 'uid', op: '==', value: context.uid }],
+    });
+
+  function anyCaller(context: CallContext): DocumentSnapshot {
+    const [player] = callerPlayers(context);
+    if (!player) throw new FunctionError('permission-denied', 'the caller has no player record');
+    return player;
+  }
+
+  /** A caller acts only as a player whose record names the caller's uid. */
+  function ownPlayer(context: CallContext, playerId: string): DocumentSnapshot {
+    const player = store.get(paths.player(playerId));
+    if (!player.exists || player.data?.uid !== context.uid)
+      throw new FunctionError('permission-denied', `the caller is not player ${playerId}`);
+    return player;
+  }
+
+  function requireHost(context: CallContext, hostId: string): void {
+    const hosts = callerPlayers(context).some((player) => {
+      const activity = player.data?.activity;
+      return (
+        typeof activity === 'object' &&
+        activity !== null &&
+        !Array.isArray(activity) &&
+        (activity as DocumentData).inviteId === hostId &&
+        (activity as DocumentData).isHost === true
+      );
+    });
+    if (!hosts) throw new FunctionError('permission-denied', `the caller does not host ${hostId}`);
+  }
+
+  function pushTo(playerId: string, message: PushMessage): boolean {
+    const token = store.get(paths.player(playerId)).data?.fcmToken;
+    if (typeof token !== 'string' || token === '') return false;
+    push.send(token, message);
+    return true;
+  }
+
+  const register = (
+    key: keyof BackendNames,
+    handler: (c: CallContext, d: DocumentData) => unknown,
+  ) =>
+    functions.register(names[key], (context, data) => {
+      if (typeof data !== 'object' || data === null || Array.isArray(data))
+        invalid('the arguments must be a map');
+      return handler(context, data);
+    });
+
+  register('FS_FUNC_GET_CONFIG', () => ({
+    minVersion: settings.minVersion,
+    maintenance: settings.maintenance,
+  }));
+
+  register('FS_FUNC_START_HOSTED_GAME', (context, data) => {
+    const hostId = id(data, 'hostId');
+    requireHost(context, hostId);
+    deps.rooms.start(hostId);
+    return { started: true };
+  });
+
+  register('FS_FUNC_CLOSE_HOSTED_GAME', (context, data) => {
+    const hostId = id(data, 'hostId');
+    requireHost(context, hostId);
+    deps.rooms.close(hostId);
+    return { closed: true };
+  });
+
+  register('FS_FUNC_INVITE_FRIEND', (context, data) => {
+    const hostId = id(data, 'hostId');
+    optionalText(data, 'hostName');
+    optionalText(data, 'picture');
+    const invitedIds = idList(data, 'invitedIds');
+    const host = anyCaller(context);
+    // The invitation shows the caller's own name and picture, whatever the arguments claim.
+    const hostName = text(host.data?.name);
+    const picture = text(host.data?.avatar);
+    const created = Timestamp.fromMillis(deps.scheduler.now());
+    const invited = invitedIds.filter(
+      (playerId) => playerId !== host.id && store.get(paths.player(playerId)).exists,
+    );
+    store.commit(
+      invited.map((playerId): Write => ({
+        kind: 'set',
+        path: `${paths.notifications(playerId)}/${store.newId()}`,
+        data: { hostId, hostName, picture, created },
+      })),
+    );
+    const pushed = invited.filter((playerId) =>
+      pushTo(playerId, {
+        data: { gameId: hostId, hostName, picture },
+        notification: {
+          title: 'Quaverly',
+          body: `${hostName || 'A friend'} invites you to a game`,
+        },
+      }),
+    );
+    deps.log(`invite: ${host.id} invited ${invited.length}, pushed ${pushed.length}`);
+    return { invited: invited.length };
+  });
+
+  register('FS_FUNC_SEND_FRIENDS_NOTIFICATION_ON_PUBLIC_LOBBY', (context, data) => {
+    const player = ownPlayer(context, id(data, 'playerId'));
+    optionalText(data, 'hostName');
+    optionalText(data, 'picture');
+    if (!flag(data, 'shouldSendMessage')) return { sent: 0 };
+    const name = text(player.data?.name);
+    const friends = store
+      .query({ collection: paths.friends(player.id) })
+      .filter((entry) => entry.data?.otherPlayer !== true && ID.test(entry.id));
+    // No gameId or followingId: the app would take either for a room to join.
+    const sent = friends.filter((friend) =>
+      pushTo(friend.id, {
+        data: { playerId: player.id, hostName: name, picture: text(player.data?.avatar) },
+        notification: { title: 'Quaverly', body: `${name || 'A friend'} is in the public lobby` },
+      }),
+    );
+    return { sent: sent.length };
+  });
+
+  register('FS_FUNC_SEND_FOLLOWERS_GAME_WINNING', (context, data) => {
+    const player = ownPlayer(context, id(data, 'hostId'));
+    optionalText(data, 'hostName');
+    optionalText(data, 'picture');
+    if (!flag(data, 'shouldSendMessage')) return { sent: 0 };
+    const name = text(player.data?.name);
+    const followers = store
+      .query({ collection: paths.users })
+      .filter((other) => other.id !== player.id)
+      .filter((other) => store.get(paths.friend(other.id, player.id)).data?.isFollowing === true);
+    const sent = followers.filter((follower) =>
+      pushTo(follower.id, {
+        data: { playerId: player.id, hostName: name, picture: text(player.data?.avatar) },
+        notification: { title: 'Quaverly', body: `${name || 'A player you follow'} won a game` },
+      }),
+    );
+    return { sent: sent.length };
+  });
+
+  register('FS_FUNC_VERIFY_USER_FRIENDS_DATA', (context, data) => {
+    const player = ownPlayer(context, id(data, 'userId'));
+    // Friend entries keep the name (and picture) from when they were made; bring them up to date.
+    const writes: Write[] = [];
+    for (const entry of store.query({ collection: paths.friends(player.id) })) {
+      const friend = store.get(paths.player(entry.id));
+      if (!friend.exists) continue;
+      const name = text(friend.data?.name);
+      const changes: { [field: string]: string } = {};
+      if (name !== '' && entry.data?.name !== name) changes.name = name;
+      if (entry.data && 'picture' in entry.data && entry.data.picture !== text(friend.data?.avatar))
+        changes.picture = text(friend.data?.avatar);
+      if (Object.keys(changes).length > 0)
+        writes.push({ kind: 'set', path: entry.path, data: changes, merge: true });
+    }
+    if (writes.length > 0) store.commit(writes);
+    return null;
+  });
+}

@@ -1,0 +1,275 @@
+import { FieldTransform } from '../../protocol/documents';
+import { FRIEND_MATCH, roundKey } from '../../protocol/model';
+import { Timestamp } from '../../protocol/timestamp';
+import { createEngineHarness, paths, song, type EngineHarness } from './testHarness';
+
+let h: EngineHarness;
+afterEach(() => h.close());
+
+const at = (seconds: number) => Timestamp.fromMillis(h.scheduler.now() + seconds * 1000);
+
+/** One round in which everyone acts at once; `votes` maps voter to chosen player. */
+function playRound(gameId: string, ids: readonly string[], votes: Record<string, string>): void {
+  const round = h.game(gameId).round as number;
+  ids.forEach((id) => h.submit(gameId, round, id));
+  expect(h.game(gameId).state).toBe('vote_song_winner');
+  Object.entries(votes).forEach(([voter, chosen]) => h.vote(gameId, round, voter, chosen));
+  if (h.game(gameId).state === 'vote_song_winner') h.advance(h.settings.voteSongWinner);
+  if (h.game(gameId).state === 'round_winner_tiebreak') h.advance(h.settings.roundWinnerTiebreak);
+  expect(h.game(gameId).state).toBe('play_round_winner_song');
+  ids.forEach((id) => h.skip(gameId, round, id));
+}
+
+describe('a public game', () => {
+  it('runs from the lobby through five rounds to its winner, then stops', () => {
+    h = createEngineHarness();
+    const gameId = h.startPublicGame(['ann', 'bob', 'cy']);
+    const game = h.game(gameId);
+    expect(game).toMatchObject({
+      state: 'song_selection',
+      round: 1,
+      duration: 90,
+      playerScores: { ann: 0, bob: 0, cy: 0 },
+      players: ['ann', 'bob', 'cy'].map((id) => ({ id, name: id.toUpperCase(), profileImage: '' })),
+    });
+    expect(game.type).not.toBe(FRIEND_MATCH);
+    expect(game.timerStart).toEqual(at(0));
+    expect(game.cards).toHaveLength(5);
+    expect(new Set((game.cards as { title: string }[]).map((c) => c.title)).size).toBe(5);
+    expect(h.lobbyEntries()).toEqual([]);
+    expect(['ann', 'bob', 'cy'].map((id) => h.player(id).gameId)).toEqual([gameId, gameId, gameId]);
+
+    for (let round = 1; round <= 5; round++) {
+      expect(h.game(gameId)).toMatchObject({ state: 'song_selection', round });
+      ['ann', 'bob', 'cy'].forEach((id) => h.submit(gameId, round, id));
+      expect(h.game(gameId)).toMatchObject({ state: 'vote_song_winner', duration: 45 });
+      h.vote(gameId, round, 'ann', 'bob');
+      h.vote(gameId, round, 'bob', 'ann');
+      h.vote(gameId, round, 'cy', 'bob');
+      expect(h.game(gameId)).toMatchObject({
+        state: 'play_round_winner_song',
+        duration: 30,
+        bufferDuration: 10,
+        bufferTimerStart: at(30),
+        playerScores: { ann: 0, bob: round, cy: 0 },
+      });
+      expect(h.round(gameId)).toMatchObject({ winner: 'bob' });
+      expect(h.round(gameId).tiebreak).toBeUndefined();
+      ['ann', 'bob', 'cy'].forEach((id) => h.skip(gameId, round, id));
+    }
+    expect(h.game(gameId)).toMatchObject({
+      state: 'award_game_winner',
+      round: 5,
+      championSong: song('bob', 5),
+    });
+    expect(h.round(gameId, 5)).toMatchObject({ gameWinner: 'bob' });
+    expect(h.round(gameId, 5).gameTiebreak).toBeUndefined();
+
+    h.advance(h.settings.awardGameWinner);
+    expect(h.game(gameId)).toMatchObject({ state: 'award_game_winner', live: false });
+    expect(h.scheduler.pending()).toBe(0);
+  });
+
+  it('ends each step at its length when not everyone acts', () => {
+    h = createEngineHarness();
+    const gameId = h.startPublicGame(['ann', 'bob', 'cy']);
+    h.submit(gameId, 1, 'ann');
+    h.submit(gameId, 1, 'bob');
+    h.advance(89.999);
+    expect(h.game(gameId).state).toBe('song_selection');
+    h.advance(0.001);
+    expect(h.game(gameId)).toMatchObject({ state: 'vote_song_winner', timerStart: at(0) });
+    h.vote(gameId, 1, 'cy', 'ann');
+    h.advance(45);
+    expect(h.game(gameId).state).toBe('play_round_winner_song');
+    expect(h.round(gameId, 1).winner).toBe('ann');
+    h.skip(gameId, 1, 'ann');
+    // The song's 30 s and then the 10 s waiting time.
+    h.advance(39.999);
+    expect(h.game(gameId).state).toBe('play_round_winner_song');
+    h.advance(0.001);
+    expect(h.game(gameId)).toMatchObject({ state: 'song_selection', round: 2 });
+    expect(h.game(gameId).bufferTimerStart).toBeUndefined();
+  });
+});
+
+describe('rounds nobody played', () => {
+  it('moves on without a vote when nobody submitted', () => {
+    h = createEngineHarness();
+    const gameId = h.startPublicGame(['ann', 'bob']);
+    h.advance(90);
+    expect(h.game(gameId)).toMatchObject({ state: 'song_selection', round: 2 });
+    expect(h.round(gameId, 1).winner).toBeUndefined();
+    expect(h.game(gameId).playerScores).toEqual({ ann: 0, bob: 0 });
+  });
+
+  it('draws the winner among every submitted song when nobody voted', () => {
+    h = createEngineHarness({ random: () => 0.99 });
+    const gameId = h.startPublicGame(['ann', 'bob', 'cy']);
+    h.submit(gameId, 1, 'ann');
+    h.submit(gameId, 1, 'cy');
+    h.advance(90 + 45);
+    expect(h.game(gameId).state).toBe('round_winner_tiebreak');
+    expect(h.round(gameId, 1)).toMatchObject({ tiebreak: ['ann', 'cy'], winner: 'cy' });
+    expect(h.game(gameId).playerScores).toEqual({ ann: 0, bob: 0, cy: 1 });
+  });
+
+  it('ends a game of empty rounds in a tie of everyone, without a champion song', () => {
+    h = createEngineHarness();
+    const gameId = h.startPublicGame(['ann', 'bob']);
+    h.advance(5 * 90);
+    expect(h.game(gameId).state).toBe('game_winner_tiebreak');
+    expect(h.round(gameId, 5)).toMatchObject({ gameTiebreak: ['ann', 'bob'], gameWinner: 'ann' });
+    expect(h.game(gameId).championSong).toBeUndefined();
+  });
+});
+
+describe('ties', () => {
+  it('records a tied round and shows the tie-break before the winner song', () => {
+    h = createEngineHarness({ random: () => 0.6 });
+    const gameId = h.startPublicGame(['ann', 'bob']);
+    h.submit(gameId, 1, 'ann');
+    h.submit(gameId, 1, 'bob');
+    h.vote(gameId, 1, 'ann', 'bob');
+    h.vote(gameId, 1, 'bob', 'ann');
+    expect(h.game(gameId)).toMatchObject({ state: 'round_winner_tiebreak', duration: 8 });
+    expect(h.round(gameId, 1)).toMatchObject({ tiebreak: ['ann', 'bob'], winner: 'bob' });
+    h.advance(7.999);
+    expect(h.game(gameId).state).toBe('round_winner_tiebreak');
+    h.advance(0.001);
+    expect(h.game(gameId).state).toBe('play_round_winner_song');
+  });
+
+  it('records a tied game, names its champion song and then awards the winner', () => {
+    h = createEngineHarness({ random: () => 0.99 });
+    const ids = ['ann', 'bob'];
+    const gameId = h.startPublicGame(ids);
+    playRound(gameId, ids, { ann: 'bob', bob: 'ann' }); // tie, drawn: bob
+    playRound(gameId, ids, { bob: 'ann' });
+    playRound(gameId, ids, { ann: 'bob' });
+    playRound(gameId, ids, { bob: 'ann' });
+    h.advance(90); // round 5: nobody submits
+    expect(h.game(gameId).playerScores).toEqual({ ann: 2, bob: 2 });
+    expect(h.game(gameId)).toMatchObject({
+      state: 'game_winner_tiebreak',
+      duration: 8,
+      championSong: song('bob', 3),
+    });
+    expect(h.round(gameId, 5)).toMatchObject({ gameTiebreak: ['ann', 'bob'], gameWinner: 'bob' });
+    h.advance(8);
+    expect(h.game(gameId).state).toBe('award_game_winner');
+  });
+});
+
+describe('votes', () => {
+  it.each([
+    ['a public game ignores a vote for one’s own song', 'OPEN_MATCH', { tiebreak: ['ann', 'bob'] }],
+    ['a hosted game counts it', FRIEND_MATCH, { winner: 'ann' }],
+  ])('%s', (_, type, expected) => {
+    h = createEngineHarness();
+    const gameId = h.startPublicGame(['ann', 'bob', 'cy']);
+    h.store.commit([{ kind: 'update', path: paths.game(gameId), data: { type } }]);
+    ['ann', 'bob', 'cy'].forEach((id) => h.submit(gameId, 1, id));
+    h.vote(gameId, 1, 'ann', 'ann');
+    h.vote(gameId, 1, 'bob', 'ann');
+    h.vote(gameId, 1, 'cy', 'bob');
+    expect(h.round(gameId, 1)).toMatchObject(expected);
+    if (type !== FRIEND_MATCH) expect(h.round(gameId, 1).winner).toBeDefined();
+    else expect(h.round(gameId, 1).tiebreak).toBeUndefined();
+  });
+
+  it('counts one vote per voter, whatever voteCount says', () => {
+    h = createEngineHarness();
+    const gameId = h.startPublicGame(['ann', 'bob', 'cy']);
+    ['ann', 'bob', 'cy'].forEach((id) => h.submit(gameId, 1, id));
+    h.store.commit([
+      {
+        kind: 'set',
+        path: paths.game(gameId),
+        data: { [roundKey(1)]: { voteCount: { cy: FieldTransform.increment(9) } } },
+        merge: true,
+      },
+    ]);
+    h.vote(gameId, 1, 'ann', 'bob');
+    h.vote(gameId, 1, 'bob', 'ann');
+    h.vote(gameId, 1, 'cy', 'bob');
+    expect(h.round(gameId, 1).winner).toBe('bob');
+  });
+
+  it('does not wait for a player who has nobody else to vote for', () => {
+    h = createEngineHarness();
+    const gameId = h.startPublicGame(['ann', 'bob']);
+    h.submit(gameId, 1, 'ann');
+    h.advance(90);
+    h.vote(gameId, 1, 'bob', 'ann');
+    expect(h.game(gameId).state).toBe('play_round_winner_song');
+  });
+});
+
+describe('players who quit', () => {
+  it('no longer hold up a step', () => {
+    h = createEngineHarness();
+    const gameId = h.startPublicGame(['ann', 'bob', 'cy']);
+    h.submit(gameId, 1, 'ann');
+    h.quit(gameId, 'cy');
+    expect(h.game(gameId).state).toBe('song_selection');
+    h.submit(gameId, 1, 'bob');
+    expect(h.game(gameId).state).toBe('vote_song_winner');
+    h.vote(gameId, 1, 'ann', 'bob');
+    h.vote(gameId, 1, 'bob', 'ann');
+    expect(h.game(gameId).state).toBe('round_winner_tiebreak');
+  });
+
+  it('end the game and its timers when all have quit', () => {
+    h = createEngineHarness();
+    const gameId = h.startPublicGame(['ann', 'bob']);
+    h.submit(gameId, 1, 'ann');
+    h.quit(gameId, 'ann');
+    h.quit(gameId, 'bob');
+    expect(h.game(gameId)).toMatchObject({ state: 'song_selection', live: false });
+    expect(h.game(gameId).finished).toEqual(at(0));
+    expect(h.scheduler.pending()).toBe(0);
+    h.advance(1000);
+    expect(h.game(gameId).state).toBe('song_selection');
+  });
+});
+
+describe('a restart', () => {
+  it.each([
+    ['resumes a step at its own deadline', 30, 0, 'song_selection', 60],
+    ['ends a step that ran out while the server was down', 30, 70, 'vote_song_winner', 0],
+  ])('%s', (_, upFor, downFor, stateAfter, remaining) => {
+    h = createEngineHarness({ onDisk: true });
+    const gameId = h.startPublicGame(['ann', 'bob']);
+    h.submit(gameId, 1, 'ann');
+    h.advance(upFor);
+    h.stopServer();
+    expect(h.scheduler.pending()).toBe(0);
+    h.advance(downFor);
+    h.startServer();
+    expect(h.game(gameId)).toMatchObject({ state: stateAfter, round: 1 });
+    if (remaining > 0) {
+      h.advance(remaining - 0.001);
+      expect(h.game(gameId).state).toBe(stateAfter);
+      h.advance(0.001);
+      expect(h.game(gameId).state).toBe('vote_song_winner');
+    } else {
+      expect(h.game(gameId).timerStart).toEqual(at(0));
+    }
+    expect(h.round(gameId, 1).songs).toEqual({ ann: song('ann', 1) });
+  });
+
+  it('resumes the lobby countdown from the entries', () => {
+    h = createEngineHarness({ onDisk: true });
+    ['ann', 'bob'].forEach((id) => h.addPlayer(id));
+    ['ann', 'bob'].forEach((id) => h.joinLobby(id));
+    h.advance(10);
+    h.stopServer();
+    h.advance(5);
+    h.startServer();
+    h.advance(14.999);
+    expect(h.player('ann').gameId).toBeUndefined();
+    h.advance(0.001);
+    expect(h.player('ann').gameId).toEqual(expect.any(String));
+  });
+});

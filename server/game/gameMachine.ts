@@ -1,0 +1,164 @@
+import { FieldTransform, type WriteData } from '../../protocol/documents';
+import {
+  ROUNDS,
+  FRIEND_MATCH,
+  roundKey,
+  type GamePlayer,
+  type GameState,
+  type QuestionCard,
+} from '../../protocol/model';
+import { Timestamp } from '../../protocol/timestamp';
+import type { GameSettings } from './gameSettings';
+import type { GameView } from './gameView';
+import { canVote, championSong, countVotes, leaders } from './scoring';
+
+/*
+ * The game's steps as pure functions of the document: when the current step is due to end, whether
+ * every player still in the game has already acted, and the update that moves it on. The deadline
+ * is always timerStart + duration (+ the buffer in the winner's song step), so a restarted server
+ * finds it in the document.
+ */
+
+export interface StepContext {
+  readonly now: number;
+  readonly settings: GameSettings;
+  /** A number in [0, 1). */
+  readonly random: () => number;
+}
+
+/** Marks the games the engine still runs; a finished game has `live` false and `finished`. */
+export const LIVE_FIELD = 'live';
+
+const pick = <T>(items: readonly T[], random: () => number): T =>
+  items[Math.min(items.length - 1, Math.floor(random() * items.length))]!;
+
+function step(state: GameState, seconds: number, now: number): Record<string, WriteData[string]> {
+  return { state, timerStart: Timestamp.fromMillis(now), duration: seconds };
+}
+
+export function newGameDocument(
+  players: readonly GamePlayer[],
+  type: string,
+  cards: readonly QuestionCard[],
+  ctx: StepContext,
+): WriteData {
+  return {
+    ...step('song_selection', ctx.settings.songSelection, ctx.now),
+    round: 1,
+    type,
+    players: players.map((p) => ({ id: p.id, name: p.name, profileImage: p.profileImage })),
+    cards: cards.map((c) => ({ title: c.title, content: c.content })),
+    created: Timestamp.fromMillis(ctx.now),
+    playerScores: Object.fromEntries(players.map((p) => [p.id, 0])),
+    bufferDuration: ctx.settings.buffer,
+    [roundKey(1)]: {},
+    [LIVE_FIELD]: true,
+  };
+}
+
+export function stepDeadline(game: GameView): number | null {
+  if (game.timerStart === null || game.state === null) return null;
+  const extra = game.state === 'play_round_winner_song' ? game.bufferDuration : 0;
+  return game.timerStart + (game.duration + extra) * 1000;
+}
+
+const isPublic = (game: GameView) => game.type !== FRIEND_MATCH;
+
+/** True when every player still in the game has done what the step waits for. */
+export function everyoneActed(game: GameView): boolean {
+  const round = game.roundView(game.round);
+  switch (game.state) {
+    case 'song_selection':
+      return game.active.every((id) => round.songs.has(id));
+    case 'vote_song_winner':
+      return game.active
+        .filter((id) => canVote(round, id, isPublic(game)))
+        .every((id) => round.votes.has(id));
+    case 'play_round_winner_song':
+      return game.active.every((id) => round.skips.has(id));
+    default:
+      return false;
+  }
+}
+
+export function finishUpdate(now: number): WriteData {
+  return { [LIVE_FIELD]: false, finished: Timestamp.fromMillis(now) };
+}
+
+function startRound(round: number, ctx: StepContext): WriteData {
+  return {
+    ...step('song_selection', ctx.settings.songSelection, ctx.now),
+    round,
+    bufferTimerStart: FieldTransform.delete(),
+    [roundKey(round)]: {},
+  };
+}
+
+function nextRoundOrEnd(game: GameView, ctx: StepContext): WriteData {
+  return game.round < ROUNDS ? startRound(game.round + 1, ctx) : endGame(game, ctx);
+}
+
+function endGame(game: GameView, ctx: StepContext): WriteData {
+  const key = roundKey(game.round);
+  const top = leaders(game.scores);
+  const winner = pick(top, ctx.random);
+  const song = championSong(game, winner);
+  const tied = top.length > 1;
+  return {
+    ...(tied
+      ? step('game_winner_tiebreak', ctx.settings.gameWinnerTiebreak, ctx.now)
+      : step('award_game_winner', ctx.settings.awardGameWinner, ctx.now)),
+    [`${key}.gameWinner`]: winner,
+    ...(tied ? { [`${key}.gameTiebreak`]: top } : {}),
+    ...(song ? { championSong: { ...song } } : {}),
+  };
+}
+
+function decideRound(game: GameView, ctx: StepContext): WriteData {
+  const key = roundKey(game.round);
+  const top = leaders(countVotes(game.roundView(game.round), isPublic(game)));
+  const winner = pick(top, ctx.random);
+  const tied = top.length > 1;
+  const scores = Object.fromEntries(game.scores);
+  scores[winner] = (scores[winner] ?? 0) + 1;
+  return {
+    ...(tied
+      ? step('round_winner_tiebreak', ctx.settings.roundWinnerTiebreak, ctx.now)
+      : playStep(ctx)),
+    [`${key}.winner`]: winner,
+    ...(tied ? { [`${key}.tiebreak`]: top } : {}),
+    playerScores: scores,
+  };
+}
+
+function playStep(ctx: StepContext): WriteData {
+  const { playRoundWinnerSong, buffer } = ctx.settings;
+  return {
+    ...step('play_round_winner_song', playRoundWinnerSong, ctx.now),
+    // The waiting time begins when the song's time is over.
+    bufferTimerStart: Timestamp.fromMillis(ctx.now + playRoundWinnerSong * 1000),
+    bufferDuration: buffer,
+  };
+}
+
+/** The update that ends the current step; null when the game is over. */
+export function nextStep(game: GameView, ctx: StepContext): WriteData | null {
+  switch (game.state) {
+    case 'song_selection':
+      // Nobody submitted: no vote and no winner; the game moves on to the next card.
+      return game.roundView(game.round).songs.size === 0
+        ? nextRoundOrEnd(game, ctx)
+        : step('vote_song_winner', ctx.settings.voteSongWinner, ctx.now);
+    case 'vote_song_winner':
+      return decideRound(game, ctx);
+    case 'round_winner_tiebreak':
+      return playStep(ctx);
+    case 'play_round_winner_song':
+      return nextRoundOrEnd(game, ctx);
+    case 'game_winner_tiebreak':
+      return step('award_game_winner', ctx.settings.awardGameWinner, ctx.now);
+    case 'award_game_winner':
+    case null:
+      return null;
+  }
+}

@@ -1,0 +1,81 @@
+import { DEFAULT_BACKEND_NAMES, type BackendNames } from '../../protocol/backendNames';
+import { documentPaths } from '../../protocol/model';
+import type { Clock } from '../clock';
+import type { DocumentStore, PresenceTree } from '../store/types';
+import type { FunctionRegistry } from '../transport/functions';
+import type { PushHub } from '../transport/pushHub';
+import { registerGameFunctions } from './functions';
+import { createGameRunner } from './games';
+import { DEFAULT_GAME_SETTINGS, type GameSettings } from './gameSettings';
+import { createHostedRooms } from './hostedRooms';
+import { createPublicLobby } from './lobby';
+import { createRealScheduler, type Scheduler } from './scheduler';
+
+export interface GameServerOptions {
+  readonly store: DocumentStore;
+  readonly presence: PresenceTree;
+  readonly functions: FunctionRegistry;
+  readonly push: PushHub;
+  readonly clock: Clock;
+  readonly settings?: GameSettings;
+  readonly names?: BackendNames;
+  /** Defaults to real timers over `clock`; tests pass a manual one. */
+  readonly scheduler?: Scheduler;
+  readonly random?: () => number;
+  readonly log?: (line: string) => void;
+}
+
+/**
+ * The game server: the public lobby, hosted rooms, running games and the callable functions, all
+ * against the store port. Starting it resumes every lobby countdown, room and game where the
+ * documents say they stand.
+ */
+export function startGameServer(options: GameServerOptions) {
+  const settings = options.settings ?? DEFAULT_GAME_SETTINGS;
+  const names = options.names ?? DEFAULT_BACKEND_NAMES;
+  const paths = documentPaths(names);
+  const realScheduler = options.scheduler ? null : createRealScheduler(options.clock);
+  const scheduler = options.scheduler ?? realScheduler!;
+  const random = options.random ?? Math.random;
+  const log = options.log ?? (() => undefined);
+  const { store } = options;
+
+  const games = createGameRunner({ store, paths, scheduler, settings, random, log });
+  const rooms = createHostedRooms({ store, paths, scheduler, settings, random, games, log });
+  const lobby = createPublicLobby({
+    store,
+    presence: options.presence,
+    paths,
+    scheduler,
+    settings,
+    random,
+    games,
+    log,
+  });
+  registerGameFunctions({
+    store,
+    paths,
+    names,
+    functions: options.functions,
+    push: options.push,
+    scheduler,
+    settings,
+    rooms,
+    log,
+  });
+  games.resumeAll();
+  rooms.resumeAll();
+  lobby.start();
+
+  return {
+    games,
+    close(): void {
+      lobby.close();
+      rooms.closeAll();
+      games.close();
+      realScheduler?.close();
+    },
+  };
+}
+
+export type GameServer = ReturnType<typeof startGameServer>;

@@ -1,0 +1,54 @@
+/** Step lengths in seconds and the other rules the engine runs by. */
+export interface GameSettings {
+  readonly lobbyCountdown: number;
+  readonly hostedCountdown: number;
+  readonly songSelection: number;
+  readonly voteSongWinner: number;
+  readonly roundWinnerTiebreak: number;
+  readonly playRoundWinnerSong: number;
+  readonly buffer: number;
+  readonly gameWinnerTiebreak: number;
+  readonly awardGameWinner: number;
+  /** Seats of the public lobby, published in its settings document. */
+  readonly maxPlayers: number;
+  /** A public lobby entry whose device stays offline this long is removed. */
+  readonly lobbyGrace: number;
+  /** Hosted entries stay this long after their game starts, so phones see the game before the room closes. */
+  readonly hostedCleanup: number;
+  /** Answers of the configuration function. */
+  readonly minVersion: string;
+  readonly maintenance: boolean;
+}
+
+export const DEFAULT_GAME_SETTINGS: GameSettings = Object.freeze({
+  lobbyCountdown: 30,
+  hostedCountdown: 5,
+  songSelection: 90,
+  voteSongWinner: 45,
+  roundWinnerTiebreak: 8,
+  playRoundWinnerSong: 30,
+  buffer: 10,
+  gameWinnerTiebreak: 8,
+  awardGameWinner: 30,
+  maxPlayers: 5,
+  lobbyGrace: 60,
+  hostedCleanup: 10,
+  minVersion: '1.0.0',
+  maintenance: false,
+});
+
+/** Short steps for tests, the browser tests and the simulation. */
+export const FAST_GAME_SETTINGS: GameSettings = Object.freeze({
+  ...DEFAULT_GAME_SETTINGS,
+  lobbyCountdown: 2,
+  hostedCountdown: 1,
+  songSelection: 2,
+  voteSongWinner: 2,
+  roundWinnerTiebreak: 1,
+  playRoundWinnerSong: 1,
+  buffer: 1,
+  gameWinnerTiebreak: 1,
+  awardGameWinner: 1,
+  lobbyGrace: 3,
+  hostedCleanup: 1,
+});

@@ -1,0 +1,110 @@
+import type { DocumentSnapshot } from '../../protocol/documents';
+import type { DocumentPaths } from '../../protocol/model';
+import type { DocumentStore } from '../store/types';
+import type { GameSettings } from './gameSettings';
+import { everyoneActed, finishUpdate, LIVE_FIELD, nextStep, stepDeadline } from './gameMachine';
+import { readGame } from './gameView';
+import type { Scheduler } from './scheduler';
+import { createSettler } from './settle';
+
+export interface GameRunnerDeps {
+  readonly store: DocumentStore;
+  readonly paths: DocumentPaths;
+  readonly scheduler: Scheduler;
+  readonly settings: GameSettings;
+  readonly random: () => number;
+  readonly log: (line: string) => void;
+}
+
+/**
+ * Runs every live game: one document listener and at most one timer per game. Each change or due
+ * timer re-reads the document and moves it on while its step is over, so a missed or repeated
+ * event changes nothing.
+ */
+export function createGameRunner(deps: GameRunnerDeps) {
+  const { store, paths, scheduler } = deps;
+  const running = new Map<string, { detach(): void; cancelTimer?: () => void; timerAt?: number }>();
+  const settler = createSettler();
+  const settle = (gameId: string) => settler(gameId, () => settleOnce(gameId));
+
+  function stop(gameId: string): void {
+    const game = running.get(gameId);
+    if (!game) return;
+    game.cancelTimer?.();
+    game.detach();
+    running.delete(gameId);
+  }
+
+  function settleOnce(gameId: string): void {
+    const entry = running.get(gameId);
+    if (!entry) return;
+    const path = paths.game(gameId);
+    const snapshot = store.get(path);
+    if (!snapshot.exists || snapshot.data?.[LIVE_FIELD] !== true) {
+      stop(gameId);
+      return;
+    }
+    const game = readGame(snapshot.data);
+    const now = scheduler.now();
+    if (game.active.length === 0) {
+      deps.log(`game ${gameId}: every player has quit; it ends`);
+      store.commit([{ kind: 'update', path, data: finishUpdate(now) }]);
+      stop(gameId);
+      return;
+    }
+    const deadline = stepDeadline(game);
+    if (deadline === null || now >= deadline || everyoneActed(game)) {
+      const update = nextStep(game, { now, settings: deps.settings, random: deps.random });
+      const data = update ?? finishUpdate(now);
+      deps.log(
+        update && 'state' in update
+          ? `game ${gameId}: ${String(update.state)} (round ${String(update.round ?? game.round)})`
+          : `game ${gameId}: over`,
+      );
+      store.commit([{ kind: 'update', path, data }]);
+      if (!update) stop(gameId);
+      else settle(gameId);
+      return;
+    }
+    if (entry.timerAt !== deadline) {
+      entry.cancelTimer?.();
+      entry.timerAt = deadline;
+      entry.cancelTimer = scheduler.at(deadline, () => {
+        entry.timerAt = undefined;
+        entry.cancelTimer = undefined;
+        settle(gameId);
+      });
+    }
+  }
+
+  return {
+    /** Starts running a game (a new one, or one found live at start-up). */
+    run(gameId: string): void {
+      if (running.has(gameId)) return;
+      const entry: { detach(): void; cancelTimer?: () => void; timerAt?: number } = {
+        detach: () => undefined,
+      };
+      running.set(gameId, entry);
+      const detach = store.listenDocument(paths.game(gameId), (_: DocumentSnapshot) =>
+        settle(gameId),
+      );
+      // The first call back may already have ended the game.
+      if (running.get(gameId) === entry) entry.detach = detach;
+      else detach();
+    },
+    /** Picks up every game that was running when the server last stopped. */
+    resumeAll(): void {
+      const live = store.query({
+        collection: paths.games,
+        where: [{ field: LIVE_FIELD, op: '==', value: true }],
+      });
+      for (const doc of live) this.run(doc.id);
+    },
+    running: () => [...running.keys()],
+    close(): void {
+      for (const gameId of [...running.keys()]) stop(gameId);
+    },
+  };
+}
+
+export type GameRunner = ReturnType<typeof createGameRunner>;

@@ -1,0 +1,205 @@
+import { FieldTransform, type DocumentSnapshot, type Write } from '../../protocol/documents';
+import type { DocumentPaths } from '../../protocol/model';
+import { Timestamp } from '../../protocol/timestamp';
+import type { DocumentStore, PresenceTree } from '../store/types';
+import type { GameRunner } from './games';
+import type { GameSettings } from './gameSettings';
+import { entryPlayer, startGame } from './gameStart';
+import type { Scheduler } from './scheduler';
+import { createSettler } from './settle';
+
+/** The `type` of public games; hosted games are FRIEND_MATCH. */
+export const PUBLIC_MATCH = 'OPEN_MATCH';
+
+export interface LobbyDeps {
+  readonly store: DocumentStore;
+  readonly presence: PresenceTree;
+  readonly paths: DocumentPaths;
+  readonly scheduler: Scheduler;
+  readonly settings: GameSettings;
+  readonly random: () => number;
+  readonly games: GameRunner;
+  readonly log: (line: string) => void;
+}
+
+interface PresenceWatch {
+  readonly uid: string;
+  detach(): void;
+  cancelRemoval?: () => void;
+}
+
+const isOffline = (value: unknown): value is { state: 'offline'; last_changed?: unknown } =>
+  typeof value === 'object' && value !== null && (value as { state?: unknown }).state === 'offline';
+
+/**
+ * The public lobby. From the second entry on, a countdown runs in the entries (`timerStart`,
+ * `duration`); when the entries fall below two it stops: the server deletes both fields, which the
+ * app reads as a modified entry without a start and shows 0. At its end the first `maxPlayers`
+ * entries by arrival go into a game; the rest stay and, two or more, get a fresh countdown.
+ */
+export function createPublicLobby(deps: LobbyDeps) {
+  const { store, paths, scheduler, settings } = deps;
+  const settle = createSettler();
+  const arrival = new Map<string, number>();
+  const watches = new Map<string, PresenceWatch>();
+  let countdownStart: number | null = null;
+  let timer: { at: number; cancel(): void } | null = null;
+  let arrivals = 0;
+
+  const entries = () => store.query({ collection: paths.openMatchPlayers });
+  const timerStartOf = (doc: DocumentSnapshot) =>
+    doc.data?.timerStart instanceof Timestamp ? doc.data.timerStart.toMillis() : null;
+
+  function schedule(at: number | null): void {
+    if (timer?.at === at) return;
+    timer?.cancel();
+    timer = at === null ? null : { at, cancel: scheduler.at(at, () => ((timer = null), run())) };
+  }
+
+  function watchPresence(docs: readonly DocumentSnapshot[]): void {
+    const present = new Set(docs.map((doc) => doc.id));
+    for (const [playerId, watch] of watches) {
+      if (present.has(playerId)) continue;
+      watch.cancelRemoval?.();
+      watch.detach();
+      watches.delete(playerId);
+    }
+    for (const doc of docs) {
+      const uid = store.get(paths.player(doc.id)).data?.uid;
+      const existing = watches.get(doc.id);
+      if (existing && existing.uid === uid) continue;
+      existing?.cancelRemoval?.();
+      existing?.detach();
+      watches.delete(doc.id);
+      if (typeof uid !== 'string') continue;
+      const watch: PresenceWatch = { uid, detach: () => undefined };
+      watches.set(doc.id, watch);
+      const detach = deps.presence.listen(paths.presence(uid), (value) =>
+        onPresence(doc.id, watch, value),
+      );
+      if (watches.get(doc.id) === watch) watch.detach = detach;
+      else detach();
+    }
+  }
+
+  function onPresence(playerId: string, watch: PresenceWatch, value: unknown): void {
+    watch.cancelRemoval?.();
+    watch.cancelRemoval = undefined;
+    if (!isOffline(value)) return;
+    // The grace time counts from when the device went away, which survives a restart.
+    const since = typeof value.last_changed === 'number' ? value.last_changed : scheduler.now();
+    watch.cancelRemoval = scheduler.at(since + settings.lobbyGrace * 1000, () => {
+      watch.cancelRemoval = undefined;
+      if (watches.get(playerId) !== watch) return;
+      if (!store.get(paths.openMatchEntry(playerId)).exists) return;
+      deps.log(`lobby: ${playerId} stayed offline; entry removed`);
+      store.commit([{ kind: 'delete', path: paths.openMatchEntry(playerId) }]);
+    });
+  }
+
+  function reconcile(): void {
+    const docs = entries();
+    for (const doc of docs) if (!arrival.has(doc.id)) arrival.set(doc.id, arrivals++);
+    for (const id of arrival.keys()) if (!docs.some((doc) => doc.id === id)) arrival.delete(id);
+    // An entry without a player behind it could never join a game.
+    const orphans = docs.filter((doc) => !store.get(paths.player(doc.id)).exists);
+    if (orphans.length > 0) {
+      store.commit(orphans.map((doc): Write => ({ kind: 'delete', path: doc.path })));
+      return;
+    }
+    watchPresence(docs);
+
+    if (docs.length < 2) {
+      countdownStart = null;
+      schedule(null);
+      const running = docs.filter((doc) => 'timerStart' in (doc.data ?? {}));
+      if (running.length > 0) {
+        deps.log('lobby: fewer than 2 players; countdown stopped');
+        store.commit(
+          running.map((doc): Write => ({
+            kind: 'update',
+            path: doc.path,
+            data: { timerStart: FieldTransform.delete(), duration: FieldTransform.delete() },
+          })),
+        );
+      }
+      return;
+    }
+
+    const now = scheduler.now();
+    if (countdownStart === null) {
+      countdownStart = now;
+      deps.log(`lobby: ${docs.length} players; countdown of ${settings.lobbyCountdown} s`);
+    }
+    const deadline = countdownStart + settings.lobbyCountdown * 1000;
+    if (now >= deadline) {
+      launch(docs);
+      return;
+    }
+    const start = Timestamp.fromMillis(countdownStart);
+    const stale = docs.filter(
+      (doc) =>
+        timerStartOf(doc) !== countdownStart || doc.data?.duration !== settings.lobbyCountdown,
+    );
+    if (stale.length > 0) {
+      store.commit(
+        stale.map((doc): Write => ({
+          kind: 'update',
+          path: doc.path,
+          data: { timerStart: start, duration: settings.lobbyCountdown },
+        })),
+      );
+    }
+    schedule(deadline);
+  }
+
+  function launch(docs: readonly DocumentSnapshot[]): void {
+    const seated = [...docs]
+      .sort((a, b) => arrival.get(a.id)! - arrival.get(b.id)! || a.id.localeCompare(b.id))
+      .slice(0, settings.maxPlayers);
+    countdownStart = null;
+    schedule(null);
+    const started = startGame(
+      store,
+      paths,
+      seated.map((doc) => entryPlayer(doc.id, doc.data)),
+      PUBLIC_MATCH,
+      { now: scheduler.now(), settings, random: deps.random },
+      () => seated.map((doc): Write => ({ kind: 'delete', path: doc.path })),
+    );
+    if (!started) return;
+    deps.log(`lobby: game ${started.gameId} starts for ${started.players.length} players`);
+    deps.games.run(started.gameId);
+  }
+
+  const run = () => settle('lobby', reconcile);
+  let detach: (() => void) | null = null;
+
+  return {
+    start(): void {
+      store.commit([
+        {
+          kind: 'set',
+          path: paths.lobbySettings,
+          data: { maxPlayers: settings.maxPlayers },
+          merge: true,
+        },
+      ]);
+      // A countdown that was running before a restart goes on from its start in the entries.
+      const starts = entries()
+        .map(timerStartOf)
+        .filter((t): t is number => t !== null);
+      if (starts.length > 0) countdownStart = Math.min(...starts);
+      detach = store.listenQuery({ collection: paths.openMatchPlayers }, run);
+    },
+    close(): void {
+      detach?.();
+      schedule(null);
+      for (const watch of watches.values()) {
+        watch.cancelRemoval?.();
+        watch.detach();
+      }
+      watches.clear();
+    },
+  };
+}
