@@ -10,13 +10,21 @@ module.exports = {
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|react-redux|redux|redux-saga|@redux-saga))',
       ],
-      // The backend conformance suites run in their own project, in plain Node.
-      testPathIgnorePatterns: ['/node_modules/', '/App/backend/conformance/'],
+      // The backend suites (services and conformance) run in their own projects, in plain Node.
+      testPathIgnorePatterns: ['/node_modules/', '/App/backend/conformance/', '/App/backend/'],
     },
     {
       displayName: 'server',
       testEnvironment: 'node',
       roots: ['<rootDir>/server', '<rootDir>/protocol'],
+      transform: { '\\.tsx?$': 'babel-jest' },
+    },
+    {
+      // The backend services against a real local backend, in plain Node.
+      displayName: 'backend',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/App/backend'],
+      testPathIgnorePatterns: ['/node_modules/', '/App/backend/conformance/'],
       transform: { '\\.tsx?$': 'babel-jest' },
     },
     {

@@ -11,31 +11,52 @@ import type { DocumentStore } from '../store/types';
  */
 
 export interface AccessRules {
-  canWrite(uid: string, write: Write): boolean;
+  /** The first write of a batch that the caller may not make, judged in order: a batch may create
+   * a player's document and then write under it. */
+  deniedWrite(uid: string, writes: readonly Write[]): Write | undefined;
   canWritePresence(uid: string, path: string): boolean;
   /** Files: a player's picture at avatars/<player id>, by that player only. */
   canUpload(uid: string, path: string): boolean;
 }
 
 export function createAccessRules(store: DocumentStore, names: BackendNames): AccessRules {
-  const ownerUid = (playerId: string): unknown =>
+  const storedOwner = (playerId: string): unknown =>
     store.get(`${names.FS_COLLECTION_USERS}/${playerId}`).data?.uid;
-  const owns = (uid: string, playerId: string) => ownerUid(playerId) === uid;
+  const owns = (uid: string, playerId: string) => storedOwner(playerId) === uid;
 
-  function canWritePlayer(uid: string, write: Write): boolean {
-    const existing = store.get(write.path);
-    if (existing.exists) return existing.data?.uid === uid;
-    // Creating one's own document: it must name the creator.
-    return write.kind !== 'delete' && write.data.uid === uid;
+  /** Whose a player's document is once this write is applied, given whose it was before. */
+  function ownerAfter(write: Write, before: unknown): unknown {
+    if (write.kind === 'delete') return undefined;
+    const named = write.data.uid;
+    if (typeof named === 'string') return named;
+    return write.kind === 'set' && !write.merge ? undefined : before;
   }
 
   return {
-    canWrite(uid, write) {
-      const [collection, playerId, sub, entryId] = pathSegments(write.path);
-      if (collection !== names.FS_COLLECTION_USERS || playerId === undefined) return true;
-      if (sub === undefined) return canWritePlayer(uid, write);
-      if (owns(uid, playerId)) return true;
-      return sub === 'friends' && entryId !== undefined && owns(uid, entryId);
+    deniedWrite(uid, writes) {
+      // Owners as the batch leaves them so far, so later writes see the batch's own earlier ones.
+      const owners = new Map<string, unknown>();
+      const ownerOf = (playerId: string) =>
+        owners.has(playerId) ? owners.get(playerId) : storedOwner(playerId);
+      for (const write of writes) {
+        const [collection, playerId, sub, entryId] = pathSegments(write.path);
+        if (collection !== names.FS_COLLECTION_USERS || playerId === undefined) continue;
+        if (sub === undefined) {
+          const before = ownerOf(playerId);
+          const exists = owners.has(playerId) ? before !== undefined : store.get(write.path).exists;
+          // A new document must name its creator; an existing one may be written by its owner only.
+          const allowed = exists
+            ? before === uid
+            : write.kind !== 'delete' && write.data.uid === uid;
+          if (!allowed) return write;
+          owners.set(playerId, ownerAfter(write, before));
+          continue;
+        }
+        if (ownerOf(playerId) === uid) continue;
+        const ownEntry = sub === 'friends' && entryId !== undefined && ownerOf(entryId) === uid;
+        if (!ownEntry) return write;
+      }
+      return undefined;
     },
     canWritePresence(uid, path) {
       const [root, owner] = pathSegments(path);

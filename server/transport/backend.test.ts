@@ -147,6 +147,27 @@ describe('access', () => {
     });
   });
 
+  it('judges a batch in order, so a new player document and its first entries go in together', async () => {
+    const a = await signedInPlayer('pA');
+    const b = client(server);
+    const { uid } = await b.identity.signInAnonymously();
+
+    await b.documents.commit([
+      { kind: 'set', path: 'users/pB', data: { id: 'pB', uid } },
+      { kind: 'set', path: 'users/pB/creditHistory/first', data: { credits: 10 } },
+    ]);
+    expect((await b.documents.get('users/pB/creditHistory/first')).exists).toBe(true);
+
+    // Handing the document to another player first leaves nothing under it to write.
+    await expect(
+      b.documents.commit([
+        { kind: 'update', path: 'users/pB', data: { uid: a.uid } },
+        { kind: 'set', path: 'users/pB/creditHistory/second', data: { credits: 99 } },
+      ]),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await b.documents.get('users/pB')).data?.uid).toBe(uid);
+  });
+
   it('lets a device write only its own presence record', async () => {
     const a = await signedInPlayer('pA');
     const b = await signedInPlayer('pB');

@@ -128,7 +128,7 @@ export function handleConnection(
         return encodeValue(store.get(request.path));
       case 'commit': {
         const caller = signedIn();
-        const denied = request.writes.find((write) => !rules.canWrite(caller, write));
+        const denied = rules.deniedWrite(caller, request.writes);
         if (denied)
           throw new RequestError('permission-denied', `no write access to ${denied.path}`);
         store.commit(request.writes);

@@ -106,13 +106,14 @@ describe('the effect table', () => {
     [false, 'database'],
     [true, 'fixtures'],
   ])('with useFixtures %s hands DatabaseService rows the %s', async (useFixtures, expected) => {
-    const services: AppServices = {
+    // Tagged stand-ins, not real services: the test checks only which one each row receives.
+    const services = {
       ...appServices,
       DatabaseService: { name: 'database' },
       FixtureService: { name: 'fixtures' },
       FileStorageService: { name: 'files' },
       IdentityService: { name: 'identity' },
-    };
+    } as unknown as AppServices;
     const received: Record<string, object[]> = {};
     const record =
       (type: string) =>

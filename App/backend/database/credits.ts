@@ -1,0 +1,73 @@
+import { FieldTransform, type DocumentData, type Write } from '../../../protocol/documents';
+import type { CreditType } from '../../../protocol/model';
+import { fields, segment, writable, type DatabaseContext } from './context';
+import type { PlayerRecord } from './records';
+
+export function creditOperations(context: DatabaseContext) {
+  const { documents } = context.port;
+  const { paths } = context;
+  const player = (id: string) => segment(id, 'player id');
+
+  return {
+    /**
+     * Plain. The balance and its ledger entry change in one batch. `prevCredits` is the balance the
+     * app holds, as the ledger records what the player saw.
+     */
+    async updateGameCredits<R extends PlayerRecord>(
+      record: R,
+      change: number,
+      type: CreditType,
+      transactionId?: string,
+    ): Promise<R> {
+      const playerId = player(record.id);
+      const now = context.now();
+      const entryId = documents.newId();
+      const prevCredits = record.points;
+      const writes: Write[] = [
+        {
+          kind: 'update',
+          path: paths.player(playerId),
+          data: { points: FieldTransform.increment(change) },
+        },
+        {
+          kind: 'set',
+          path: `${paths.creditHistory(playerId)}/${entryId}`,
+          data: { date: now, type, change, prevCredits, currentCredits: prevCredits + change },
+        },
+      ];
+      if (transactionId !== undefined && transactionId !== '') {
+        writes.push({
+          kind: 'update',
+          path: `${paths.purchaseHistory(playerId)}/${segment(transactionId, 'transaction id')}`,
+          data: { creditedDate: now, status: 'CREDITED', creditHistoryId: entryId },
+        });
+      }
+      await documents.commit(writes);
+      return { ...record, points: prevCredits + change };
+    },
+
+    /** Plain: completes or rejects. */
+    async logCreditPurchase(
+      playerId: string,
+      transactionId: string,
+      purchase: object,
+    ): Promise<void> {
+      await documents.set(
+        `${paths.purchaseHistory(player(playerId))}/${segment(transactionId, 'transaction id')}`,
+        writable(purchase),
+        { merge: true },
+      );
+    },
+
+    /** Plain: the purchase's fields, or null when there is none; rejects on failure. */
+    async getTransactionByTransactionId<T = DocumentData>(
+      playerId: string,
+      transactionId: string,
+    ): Promise<T | null> {
+      const snapshot = await documents.get(
+        `${paths.purchaseHistory(player(playerId))}/${segment(transactionId, 'transaction id')}`,
+      );
+      return snapshot.exists ? fields<T>(snapshot.data) : null;
+    },
+  };
+}

@@ -1,0 +1,166 @@
+import type { Timestamp } from '../../../protocol/timestamp';
+import { Result, type ServiceResult } from '../serviceResult';
+import { fields, segment, writable, type DatabaseContext } from './context';
+import type {
+  FacebookFriend,
+  FoundPlayer,
+  FriendRecord,
+  NotificationRecord,
+  PlayerPicture,
+} from './records';
+
+export const SEARCH_LIMIT = 20;
+/** The last private-use character: every name with the prefix sorts between prefix and this. */
+const RANGE_END = '\uf8ff';
+
+export function friendOperations(context: DatabaseContext) {
+  const { documents } = context.port;
+  const { paths } = context;
+  const player = (id: string) => segment(id, 'player id');
+
+  const toNotification = (id: string, data: object): NotificationRecord => {
+    const stored = data as Omit<NotificationRecord, 'id' | 'created'> & { created?: Timestamp };
+    return { ...stored, id, created: stored.created?.toDate() };
+  };
+
+  return {
+    searchFriends: (ownId: string, keyword: string): Promise<ServiceResult<FoundPlayer[]>> =>
+      Result.from(async () => {
+        const prefix = keyword.toUpperCase();
+        const { docs } = await documents.query({
+          collection: paths.users,
+          orderBy: { field: 'name' },
+          startAt: prefix,
+          endAt: prefix + RANGE_END,
+          limit: SEARCH_LIMIT,
+        });
+        return docs
+          .map((doc) => fields<{ id: string; name: string }>(doc.data))
+          .filter((found) => found.id !== ownId)
+          .map(({ id, name }) => ({ id, name, otherPlayer: true as const }));
+      }),
+
+    /** Plain: the friends that have a player, each with `id` replaced by that player's id. */
+    async queryUsersWithEnabledFacebook<F extends FacebookFriend>(friends: readonly F[]) {
+      const found = await Promise.all(
+        friends.map(async (friend) => {
+          const { docs } = await documents.query({
+            collection: paths.users,
+            where: [{ field: 'social.facebook.id', op: '==', value: friend.id }],
+            limit: 1,
+          });
+          return docs[0] ? ({ ...friend, id: docs[0].id } as F) : null;
+        }),
+      );
+      return found.filter((friend) => friend !== null);
+    },
+
+    getFriends: (playerId: string): Promise<ServiceResult<FriendRecord[]>> =>
+      Result.from(async () => {
+        const { docs } = await documents.query({ collection: paths.friends(player(playerId)) });
+        return docs
+          .map((doc) => fields<FriendRecord>(doc.data))
+          .filter((friend) => friend.otherPlayer !== true);
+      }),
+
+    addFriend: (playerId: string, friend: FriendRecord): Promise<ServiceResult<FriendRecord>> =>
+      Result.from(async () => {
+        const path = paths.friend(player(playerId), segment(friend.id, 'friend id'));
+        await documents.set(path, writable(friend));
+        return friend;
+      }),
+
+    /** Answers nothing at all when no other player is listed or the batch fails. */
+    async addFriends(
+      playerId: string,
+      players: readonly { readonly id: string; readonly name: string }[],
+    ): Promise<ServiceResult<undefined> | undefined> {
+      const others = players.filter((other) => other.id !== playerId);
+      if (others.length === 0) return undefined;
+      try {
+        await documents.commit(
+          others.map((other) => ({
+            kind: 'set' as const,
+            path: paths.friend(player(playerId), segment(other.id, 'friend id')),
+            data: { id: other.id, name: other.name },
+            merge: true,
+          })),
+        );
+        return Result.Ok(undefined);
+      } catch (error) {
+        console.warn('could not add the game players as friends:', error);
+        return undefined;
+      }
+    },
+
+    addHostAsFriend: (joining: PlayerPicture, host: PlayerPicture) =>
+      Result.from(async () => {
+        const entry = ({ id, name, picture }: PlayerPicture) => ({ id, name, picture });
+        await Promise.all([
+          documents.set(
+            paths.friend(player(host.id), player(joining.id)),
+            writable(entry(joining)),
+            { merge: true },
+          ),
+          documents.set(paths.friend(player(joining.id), player(host.id)), writable(entry(host)), {
+            merge: true,
+          }),
+        ]);
+        return undefined;
+      }),
+
+    followUser: (followed: FriendRecord, own: { readonly id: string }) =>
+      Result.from(async () => {
+        const entry = {
+          id: followed.id,
+          name: followed.name,
+          otherPlayer: followed.otherPlayer === true,
+          isFollowing: true,
+        };
+        await documents.set(paths.friend(player(own.id), player(followed.id)), entry, {
+          merge: true,
+        });
+        return entry;
+      }),
+
+    unfollowUser: (followed: FriendRecord, own: { readonly id: string }) =>
+      Result.from(async () => {
+        const entry = { id: followed.id, name: followed.name, isFollowing: false };
+        await documents.set(paths.friend(player(own.id), player(followed.id)), entry, {
+          merge: true,
+        });
+        return entry;
+      }),
+
+    getNotifications: (playerId: string): Promise<ServiceResult<NotificationRecord[]>> =>
+      Result.from(async () => {
+        const { docs } = await documents.query({
+          collection: paths.notifications(player(playerId)),
+        });
+        return docs.map((doc) => toNotification(doc.id, doc.data ?? {}));
+      }),
+
+    subscribeInviteNotifications(
+      callback: (notification: NotificationRecord) => void,
+      playerId: string,
+    ): () => void {
+      return documents.onQuery(
+        { collection: paths.notifications(player(playerId)) },
+        (snapshot) => {
+          for (const change of snapshot.changes) {
+            if (change.type === 'added')
+              callback(toNotification(change.doc.id, change.doc.data ?? {}));
+          }
+        },
+      );
+    },
+
+    removeNotification: (playerId: string, invitationId: string) =>
+      Result.from(async () => {
+        await documents.delete(
+          `${paths.notifications(player(playerId))}/${segment(invitationId, 'invitation id')}`,
+        );
+        return undefined;
+      }),
+  };
+}

@@ -1,0 +1,44 @@
+import type { LinkingPort } from '../../platform/linking';
+import { Result, type ServiceResult } from '../serviceResult';
+
+export const NOT_STARTED_FROM_INVITE = 'App not started from invite';
+
+export interface LinkRecord {
+  /** The link's target address; everything after "hostId=" is the host id. */
+  readonly url: string;
+}
+
+/** A game link carries a non-empty `hostId` query value; other addresses (sign-in returns) are not. */
+export function isGameLink(url: string): boolean {
+  return /[?&]hostId=[^&#]/.test(url);
+}
+
+export function createLinkService(linking: LinkingPort, settings: { readonly webUrl: string }) {
+  return Object.freeze({
+    /** A plain https game link: the game's web address + "?hostId=" + the host id. */
+    createInvite: async (hostId: string): Promise<ServiceResult<string>> => {
+      if (settings.webUrl === '') return Result.Error(new Error('no web address is configured'));
+      if (hostId === '') return Result.Error(new Error('a game link needs a host id'));
+      return Result.Ok(`${settings.webUrl}?hostId=${encodeURIComponent(hostId)}`);
+    },
+
+    /** Game links that open the app while it runs. */
+    subscribeInvites: (callback: (link: LinkRecord) => void): (() => void) =>
+      linking.subscribe((url) => {
+        if (isGameLink(url)) callback({ url });
+      }),
+
+    getInitialLink: async (): Promise<ServiceResult<LinkRecord>> => {
+      try {
+        const url = await linking.getInitialUrl();
+        return url !== null && isGameLink(url)
+          ? Result.Ok({ url })
+          : Result.Error(NOT_STARTED_FROM_INVITE);
+      } catch {
+        return Result.Error(NOT_STARTED_FROM_INVITE);
+      }
+    },
+  });
+}
+
+export type LinkService = ReturnType<typeof createLinkService>;

@@ -1,0 +1,85 @@
+import { startTestServer } from '../../../server/testServer';
+import { DEFAULT_BACKEND_NAMES } from '../../../protocol/backendNames';
+import type { DocumentData } from '../../../protocol/documents';
+import { documentPaths } from '../../../protocol/model';
+import { Timestamp } from '../../../protocol/timestamp';
+import { createMemorySecureStorage } from '../../platform/secureStorage.fake';
+import { createDatabaseService } from '../database/DatabaseService';
+import { createLocalBackend } from '../local/localBackend';
+import { openNodeSocket } from '../local/nodeSocket';
+
+export const names = DEFAULT_BACKEND_NAMES;
+export const paths = documentPaths(names);
+export const CLOCK_MS = Date.UTC(2024, 2, 5, 12, 0, 0);
+
+export type Harness = Awaited<ReturnType<typeof startHarness>>;
+export type Device = Awaited<ReturnType<Harness['device']>>;
+
+/**
+ * A real local backend on a free port, and devices signed in to it, each with its own connection
+ * and uid, as separate phones would be. `close()` closes every device and the server.
+ */
+export async function startHarness() {
+  const server = await startTestServer();
+  const backends: { close(): void }[] = [];
+
+  async function device() {
+    const backend = createLocalBackend({
+      url: server.url,
+      openSocket: openNodeSocket,
+      credentials: createMemorySecureStorage(),
+    });
+    backends.push(backend);
+    const { uid } = await backend.identity.signInAnonymously();
+    const db = createDatabaseService(backend, { names }, { clock: () => CLOCK_MS });
+    return { backend, uid, db };
+  }
+
+  /** A device with its own player document, written as the player itself. */
+  async function player(fields: DocumentData = {}) {
+    const signedIn = await device();
+    const id = signedIn.backend.documents.newId();
+    const record = {
+      id,
+      uid: signedIn.uid,
+      name: '',
+      coins: 10,
+      points: 10,
+      social: {},
+      created: Timestamp.fromMillis(CLOCK_MS),
+      ...fields,
+    };
+    await signedIn.backend.documents.set(paths.player(id), record);
+    return { ...signedIn, id, record };
+  }
+
+  /** Writes with the server's own rights, as the game server does. */
+  const serverWrite = (path: string, data: DocumentData, merge = false) =>
+    server.store.commit([{ kind: 'set', path, data, merge }]);
+  const stored = (path: string) => server.store.get(path).data;
+
+  return {
+    server,
+    device,
+    player,
+    serverWrite,
+    stored,
+    async close() {
+      backends.forEach((backend) => backend.close());
+      await server.close();
+    },
+  };
+}
+
+/** Polls until `check` passes (or throws its last failure after `timeoutMs`). */
+export async function eventually<T>(check: () => T, timeoutMs = 2000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return check();
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+}
