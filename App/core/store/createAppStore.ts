@@ -1,6 +1,7 @@
 import {
   applyMiddleware,
   legacy_createStore as createStore,
+  type Middleware,
   type Reducer,
   type Store,
 } from 'redux';
@@ -25,6 +26,8 @@ export interface AppStoreOptions {
   readonly debugSettings?: DebugFlags;
   /** Saving and restoring; on in the app. */
   readonly saving?: boolean;
+  /** Middleware that sees every action after navigation and before the effect runner (tests, tools). */
+  readonly middleware?: readonly Middleware[];
 }
 
 export interface AppStore extends Store<AppState> {
@@ -44,7 +47,10 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
       ) as unknown as Reducer<AppState>)
     : reducers;
   const effectRunner = createSagaMiddleware();
-  const store = createStore(root, applyMiddleware(appNavigatorMiddleware, effectRunner));
+  const store = createStore(
+    root,
+    applyMiddleware(appNavigatorMiddleware, ...(options.middleware ?? []), effectRunner),
+  );
   const restored = saving ? updateReducers(store, storage) : Promise.resolve(null);
   effectRunner.run(
     createRootWorkflow(

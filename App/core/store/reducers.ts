@@ -1,5 +1,6 @@
 import { combineReducers } from 'redux';
 
+import { reducer as auth } from '../../music/authSlice';
 import { reducer as nav } from '../navigation/navSlice';
 import { createReducer, freeze, type SliceReducer } from '../slice';
 
@@ -17,7 +18,7 @@ export const reducers = combineReducers({
   nav,
   gameplay: pendingSlice(),
   lobby: pendingSlice(),
-  auth: pendingSlice(),
+  auth,
   user: pendingSlice(),
   messaging: pendingSlice(),
   facebook: pendingSlice(),

@@ -2,6 +2,7 @@ import { createMemoryStorage } from '../../platform/keyValueStorage.fake';
 import { row } from '../effects/effectRow';
 import { NavigationActions } from '../navigation/actions';
 import { StartupTypes } from '../startup/startupSlice';
+import { INITIAL_STATE as AUTH_INITIAL_STATE } from '../../music/authSlice';
 import { createAppStore } from './createAppStore';
 
 /** What redux-persist keeps under "persist:primary": each slice as its own JSON text. */
@@ -41,7 +42,7 @@ describe('saving and restoring', () => {
     const { store, startups } = await launch(storage);
 
     expect(storage.items.get('reducerVersion')).toBe('1.0');
-    expect(store.getState().auth).toEqual({});
+    expect(store.getState().auth).toEqual(AUTH_INITIAL_STATE);
     expect(startups).toEqual([{ type: 'STARTUP' }]);
   });
 
@@ -53,7 +54,7 @@ describe('saving and restoring', () => {
 
     const { store, startups } = await launch(storage);
 
-    expect(store.getState().auth).toEqual({});
+    expect(store.getState().auth).toEqual(AUTH_INITIAL_STATE);
     expect(store.getState().gameplay).toEqual({});
     expect(storage.items.get('reducerVersion')).toBe('1.0');
     expect(startups).toHaveLength(1);

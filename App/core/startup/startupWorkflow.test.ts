@@ -1,0 +1,134 @@
+import type { Middleware } from 'redux';
+import { put } from 'redux-saga/effects';
+
+import { Result } from '../../backend/serviceResult';
+import { AuthTypes } from '../../music/authSlice';
+import { signinFirebaseAuth } from '../../music/authWorkflows';
+import { ProfileHandOff } from '../../music/profileHandOff';
+import { row } from '../effects/effectRow';
+import { appServices, type AppServices } from '../effects/services';
+import { createAppStore } from '../store/createAppStore';
+import { StartupHandOffs } from './startupHandOffs';
+import { StartupTypes } from './startupSlice';
+import { isOutdated, startup } from './startupWorkflow';
+
+jest.mock('../../platform/appVersion', () => ({ appVersionName: () => mockVersion.current }));
+const mockVersion = { current: '1.2.0' };
+
+function launch(
+  config: () => Promise<unknown>,
+  signIn = async () => Result.Ok({ user: { uid: 'u1' } }) as unknown,
+) {
+  const types: string[] = [];
+  const record: Middleware = () => (next) => (action) => {
+    types.push((action as { type: string }).type);
+    return next(action);
+  };
+  const services = {
+    ...appServices,
+    IdentityService: { signIn },
+    backendClient: { callFunction: config, notify: async () => undefined },
+  } as unknown as AppServices;
+  const store = createAppStore({
+    saving: false,
+    services,
+    middleware: [record],
+    rows: [
+      row(StartupTypes.STARTUP, startup, 'backendClient'),
+      row(AuthTypes.FIREBASE_SIGNIN_REQUEST, signinFirebaseAuth, 'IdentityService'),
+      // Stand-ins for the subsystems start-up hands over to.
+      row(AuthTypes.INITIALIZE_AUTH, function* () {
+        yield put(ProfileHandOff.createUserSuccess({}));
+      }),
+      row(StartupHandOffs.requestAndroidPermission().type, function* () {
+        yield put(StartupHandOffs.requestAndroidPermissionSuccess());
+      }),
+    ],
+  });
+  return { store, types };
+}
+
+const settle = async () => {
+  for (let i = 0; i < 8; i += 1) await new Promise((resolve) => setImmediate(resolve));
+};
+
+describe('the version gate', () => {
+  it.each([
+    ['1.2.0', '1.10.0', false],
+    ['1.9.0', '1.10.0', false],
+    ['1.0.9', '1.1.0', true],
+    ['1.4', '1.4.0', true],
+    ['1.4.0', undefined, false],
+  ])('app %s against minVersion %s: outdated %s', (version, minVersion, outdated) => {
+    expect(isOutdated(version, minVersion)).toBe(outdated);
+  });
+
+  it.each([
+    [
+      'an outdated app, also in maintenance',
+      '1.0.9',
+      { minVersion: '1.1.0', maintenance: true },
+      'VERSION_INCOMPATIBLE',
+    ],
+    ['maintenance', '1.2.0', { minVersion: '1.10.0', maintenance: true }, 'SERVER_MAINTENANCE'],
+    ['an answer without data', '1.2.0', undefined, 'VERIFY_VERSION_FAILED'],
+  ])('stops on %s with %s', async (_case, version, data, code) => {
+    mockVersion.current = version;
+    const { store, types } = launch(async () => ({ data }));
+    store.dispatch({ type: 'STARTUP' });
+    await settle();
+    expect(store.getState().auth).toMatchObject({
+      error: code,
+      loading: false,
+      isAuthenticated: false,
+      authMusic: '',
+    });
+    expect(types).not.toContain('INITIALIZE_AUTH');
+    expect(types.slice(-2)).toEqual(['GENERAL_FAILURE', 'AUTH_LOADING_FINISHED']);
+  });
+
+  it('stops with VERIFY_VERSION_FAILED when the function cannot be reached', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { store } = launch(() =>
+      Promise.reject(new Error('unavailable: not connected to the backend')),
+    );
+    store.dispatch({ type: 'STARTUP' });
+    await settle();
+    expect(store.getState().auth.error).toBe('VERIFY_VERSION_FAILED');
+    warn.mockRestore();
+  });
+
+  it('passes an answer with neither field, and opens the lasting subscriptions once a player is signed in', async () => {
+    mockVersion.current = '1.2.0';
+    const { store, types } = launch(async () => ({ data: {} }));
+    store.dispatch({ type: 'STARTUP' });
+    await settle();
+    expect(store.getState().auth.uid).toBe('u1');
+    expect(types.slice(types.indexOf('INITIALIZE_AUTH'))).toEqual([
+      'INITIALIZE_AUTH',
+      'CREATE_USER_SUCCESS',
+      'REQUEST_ANDROID_PERMISSION',
+      'REQUEST_ANDROID_PERMISSION_SUCCESS',
+      'SUBSCRIBE_TOKEN_REFRESH',
+      'GET_MAXIMUM_PLAYERS_BY_PLAY_WITH_OTHERS',
+      'LOAD_INITIAL_LINK_INVITE',
+      'SUBSCRIBE_LINK_INVITES',
+      'SUBSCRIBE_INVITES',
+      'SUBSCRIBE_PURCHASE',
+      'SUBSCRIBE_PRESENCE_STATUS',
+    ]);
+  });
+
+  it('never runs the gate when the backend sign-in fails', async () => {
+    const config = jest.fn(async () => ({ data: {} }));
+    const { store, types } = launch(config, async () => Result.Error({ message: 'offline' }));
+    store.dispatch({ type: 'STARTUP' });
+    await settle();
+    expect(store.getState().auth).toMatchObject({
+      error: { message: 'offline' },
+      firebaseAuthenticated: false,
+    });
+    expect(types).not.toContain('AUTH_LOADING_REQUEST');
+    expect(config).not.toHaveBeenCalled();
+  });
+});

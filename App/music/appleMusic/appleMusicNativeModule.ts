@@ -1,0 +1,21 @@
+import { NativeModules } from 'react-native';
+
+/** The native Apple Music (MusicKit) module, in its own operation names. iOS only. */
+export interface AppleMusicNativeModule {
+  setValsAndInit(keyId: string, teamId: string, key: string): void;
+  initClientWithDevTokenAndUserToken(callback: (code: number) => void): void;
+  getUserRecordID(callback: (success: boolean, result: string) => void): void;
+  searchForTerm(
+    term: string,
+    limit: number,
+    offset: number,
+    callback: (success: boolean, json: string) => void,
+  ): void;
+  playMusicId(id: string): void;
+  pause(): void;
+  resume(): void;
+}
+
+export function findAppleMusicNativeModule(): AppleMusicNativeModule | null {
+  return (NativeModules.AppleMusic as AppleMusicNativeModule | undefined) ?? null;
+}

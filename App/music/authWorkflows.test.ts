@@ -1,0 +1,261 @@
+import { Alert, Platform } from 'react-native';
+import type { Middleware } from 'redux';
+import { put } from 'redux-saga/effects';
+
+import { Result } from '../backend/serviceResult';
+import { row } from '../core/effects/effectRow';
+import { effectTable } from '../core/effects/effectTable';
+import { appServices, type AppServices } from '../core/effects/services';
+import { activePath } from '../core/navigation/router';
+import { createAppStore } from '../core/store/createAppStore';
+import { createMemoryStorage } from '../platform/keyValueStorage.fake';
+import { AuthActions, AuthTypes, INITIAL_STATE, type AuthState } from './authSlice';
+import { ProfileHandOff, ProfileHandOffTypes } from './profileHandOff';
+import { spotifyBridge } from './spotify/spotifyBridge';
+import type { createFakeSpotifyBridge } from './spotify/spotifyBridge.fake';
+
+jest.mock('./spotify/spotifyBridge', () => {
+  const fake = jest.requireActual('./spotify/spotifyBridge.fake').createFakeSpotifyBridge();
+  return { spotifyBridge: Object.assign(fake.bridge, { fake }) };
+});
+jest.mock('./appleMusic/appleMusicBridge', () => {
+  const actual = jest.requireActual('./appleMusic/appleMusicBridge');
+  const native = jest
+    .requireActual('./appleMusic/appleMusicNativeModule.fake')
+    .createFakeAppleMusicModule();
+  return {
+    ...actual,
+    appleMusicBridge: Object.assign(actual.createAppleMusicBridge(native.module), { native }),
+  };
+});
+
+const spotify = (spotifyBridge as unknown as { fake: ReturnType<typeof createFakeSpotifyBridge> })
+  .fake;
+const appleMusic = (
+  jest.requireMock('./appleMusic/appleMusicBridge') as {
+    appleMusicBridge: { native: { signInCode: number } };
+  }
+).appleMusicBridge.native;
+
+/** The app's own sign-in rows, a stand-in for the profile lookup, and a log of every action type. */
+async function signInStore(savedAuth?: Partial<AuthState>) {
+  const actions: { type: string; [field: string]: unknown }[] = [];
+  const record: Middleware = () => (next) => (action) => {
+    actions.push(action as (typeof actions)[number]);
+    return next(action);
+  };
+  const identity = { signIn: async () => Result.Ok({ user: { uid: 'launch-uid' } }) };
+  const services = { ...appServices, IdentityService: identity } as unknown as AppServices;
+  // A remembered player comes back the way the app restores one: from the saved state.
+  const storage = createMemoryStorage(
+    savedAuth
+      ? {
+          reducerVersion: '1.0',
+          'persist:primary': JSON.stringify({
+            auth: JSON.stringify({ ...INITIAL_STATE, ...savedAuth }),
+          }),
+        }
+      : {},
+  );
+  const store = createAppStore({
+    storage,
+    services,
+    middleware: [record],
+    rows: [
+      ...effectTable.filter((r) => r.type !== 'STARTUP'),
+      row(ProfileHandOffTypes.USER_REQUEST, function* () {
+        yield put(ProfileHandOff.userSuccess({}));
+      }),
+    ],
+  });
+  await store.restored;
+  const types = () => actions.map((action) => action.type);
+  const after = (type: string) => types().slice(types().indexOf(type));
+  const first = (type: string) => actions.find((action) => action.type === type);
+  return { store, after, first };
+}
+
+async function settle() {
+  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setImmediate(resolve));
+}
+
+beforeEach(() => {
+  spotify.reset();
+  appleMusic.signInCode = 420;
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('dispatch orders', () => {
+  it('of an interactive Spotify sign-in', async () => {
+    const { store, after } = await signInStore();
+    store.dispatch(AuthActions.loginSpotify());
+    await settle();
+    expect(after('LOGIN_SPOTIFY')).toEqual([
+      'LOGIN_SPOTIFY',
+      'AUTH_LOADING_REQUEST',
+      'SPOTIFY_AUTH_SUCCESS',
+      'USER_REQUEST',
+      'USER_SUCCESS',
+      'AUTH_LOADING_FINISHED',
+    ]);
+    expect(store.getState().auth).toMatchObject({
+      isAuthenticated: true,
+      authMusic: 'spotify',
+      loading: false,
+    });
+  });
+
+  it('of a silent Spotify sign-in, handing the profile on as accountInfo', async () => {
+    spotify.signedIn = true;
+    const { store, after, first } = await signInStore({
+      isAuthenticated: true,
+      authMusic: 'spotify',
+    });
+    store.dispatch(AuthActions.initializeAuth());
+    await settle();
+    expect(after('INITIALIZE_AUTH')).toEqual([
+      'INITIALIZE_AUTH',
+      'INITIALIZE_SPOTIFY',
+      'AUTH_LOADING_REQUEST',
+      'SPOTIFY_AUTH_SUCCESS',
+      'USER_REQUEST',
+      'USER_SUCCESS',
+      'AUTH_LOADING_FINISHED',
+    ]);
+    expect(spotify.calls).toEqual(['initialize', 'isLoggedInAsync', 'getMe']);
+    expect(first('USER_REQUEST')?.accountInfo).toEqual(spotify.profile);
+  });
+
+  it('of a silent Apple Music sign-in on iOS', async () => {
+    const os = Platform.OS;
+    Platform.OS = 'ios';
+    try {
+      const { store, after } = await signInStore({
+        isAuthenticated: true,
+        authMusic: 'appleMusic',
+      });
+      store.dispatch(AuthActions.initializeAuth());
+      await settle();
+      expect(after('INITIALIZE_AUTH')).toEqual([
+        'INITIALIZE_AUTH',
+        'INITIALIZE_APPLE_MUSIC',
+        'AUTH_LOADING_REQUEST',
+        'LOGIN_APPLE_MUSIC',
+        'AUTH_LOADING_REQUEST',
+        'APPLE_MUSIC_AUTH_SUCCESS',
+        'USER_REQUEST',
+        'USER_SUCCESS',
+        'AUTH_LOADING_FINISHED',
+      ]);
+    } finally {
+      Platform.OS = os;
+    }
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    [
+      'a cancelled sign-in page',
+      () => void (spotify.loginOutcome = 'cancel'),
+      () => AuthActions.loginSpotify(),
+      false,
+    ],
+    [
+      'an expired remembered sign-in',
+      () => void (spotify.signedIn = false),
+      () => AuthActions.initializeSpotify(),
+      false,
+    ],
+    [
+      'a sign-in that fails outright',
+      () => void (spotify.loginOutcome = new Error('network down')),
+      () => AuthActions.loginSpotify(),
+      true,
+    ],
+  ])('%s ends in "Wrong credentials"', async (_case, arrange, action, alerted) => {
+    arrange();
+    const { store, after } = await signInStore();
+    store.dispatch(action());
+    await settle();
+    expect(store.getState().auth).toMatchObject({
+      error: 'Wrong credentials',
+      isAuthenticated: false,
+      loading: false,
+    });
+    expect(after(action().type).slice(-2)).toEqual([
+      'SPOTIFY_AUTH_FAILURE',
+      'AUTH_LOADING_FINISHED',
+    ]);
+    if (alerted)
+      expect(Alert.alert).toHaveBeenCalledWith('Error logging in to spotify', 'network down');
+    else expect(Alert.alert).not.toHaveBeenCalled();
+  });
+
+  it('signs the service out again when the profile request fails', async () => {
+    spotify.signedIn = true;
+    spotify.meFailure = new Error('The access token expired');
+    const { store } = await signInStore();
+    store.dispatch(AuthActions.initializeSpotify());
+    await settle();
+    expect(spotify.calls).toContain('logout');
+    expect(store.getState().auth.error).toBe('The access token expired');
+  });
+
+  it.each([
+    [421, 'User declined the permission for Apple Music'],
+    [0, 'Apple Music Subscription is required'],
+  ])('an Apple Music answer of %i stores "%s"', async (code, text) => {
+    const os = Platform.OS;
+    Platform.OS = 'ios';
+    appleMusic.signInCode = code;
+    try {
+      const { store } = await signInStore();
+      store.dispatch(AuthActions.loginAppleMusic());
+      await settle();
+      expect(store.getState().auth).toMatchObject({ error: text, loading: false, authMusic: '' });
+    } finally {
+      Platform.OS = os;
+    }
+  });
+});
+
+describe('the slice', () => {
+  it('replaces a restored uid with the launch sign-in, and logout leaves for LOGIN', async () => {
+    const { store } = await signInStore();
+    store.dispatch({
+      type: 'persist/REHYDRATE',
+      key: 'primary',
+      payload: { auth: { ...store.getState().auth, uid: 'old-uid' } },
+    });
+    store.dispatch(AuthActions.firebaseSigninRequest());
+    await settle();
+    expect(store.getState().auth).toMatchObject({ uid: 'launch-uid', firebaseAuthenticated: true });
+
+    store.dispatch({ type: 'Navigation/NAVIGATE', routeName: 'SETTINGS' });
+    store.dispatch(AuthActions.logout());
+    await settle();
+    expect(activePath(store.getState().nav).map((route) => route.routeName)).toEqual(['LOGIN']);
+  });
+
+  it.each([
+    [
+      AuthActions.generalFailure({ message: 'boom' }),
+      { error: { message: 'boom' }, isAuthenticated: false, authMusic: '' },
+    ],
+    [AuthActions.dismissErrorDialog(), { error: null }],
+    [
+      AuthActions.logoutUserState(),
+      { isAuthenticated: false, authMusic: '', error: null, loading: false },
+    ],
+  ])('%o merges %o', async (action, expected) => {
+    const { store } = await signInStore({ isAuthenticated: true, authMusic: 'spotify' });
+    store.dispatch(action);
+    expect(store.getState().auth).toMatchObject(expected);
+  });
+
+  it('keeps the type texts of its creators', () => {
+    expect(AuthTypes.FIREBASE_SIGNIN_REQUEST_SUCCESS).toBe('FIREBASE_SIGNIN_REQUEST_SUCCESS');
+  });
+});

@@ -1,0 +1,163 @@
+import { Platform } from 'react-native';
+import type { SagaIterator } from 'redux-saga';
+import { call, put, select, take } from 'redux-saga/effects';
+
+import { appSettings } from '../backend/appSettings';
+import type { ServiceResult } from '../backend/serviceResult';
+import type { IdentityService, SignInCredential } from '../backend/services/IdentityService';
+import { NavigationActions } from '../core/navigation/actions';
+import { screens } from '../core/navigation/screens';
+import { appleMusicBridge } from './appleMusic/appleMusicBridge';
+import { AuthActions, AuthSelectors, failureText, type AuthError } from './authSlice';
+import { ProfileHandOff, ProfileHandOffTypes } from './profileHandOff';
+import { showSignInError } from './signInAlert';
+import { musicService } from './spotify/musicService';
+import { spotifySignInOptions } from './spotify/signInOptions';
+import { spotifyBridge } from './spotify/spotifyBridge';
+import type { SpotifyProfile } from './spotify/types';
+
+export const WRONG_CREDENTIALS = 'Wrong credentials';
+
+const signInOptions = (showDialog: boolean) =>
+  spotifySignInOptions(
+    { clientId: musicService.clientId, tokenHost: musicService.tokenHost },
+    showDialog,
+  );
+
+/** A failure as the slice stores it: fixed texts as they are, anything else by its message. */
+function stored(error: unknown): string {
+  return typeof error === 'string' ? error : failureText(error);
+}
+
+/**
+ * The player's record is looked up (or made) by the profile subsystem; a new player's record
+ * answers with CREATE_USER_SUCCESS, which ends the sign-in just as USER_SUCCESS does.
+ */
+function* handOffToProfile(accountInfo: object): SagaIterator {
+  yield put(ProfileHandOff.userRequest(accountInfo));
+  yield take([ProfileHandOffTypes.USER_SUCCESS, ProfileHandOffTypes.CREATE_USER_SUCCESS]);
+  yield put(AuthActions.authLoadingFinished());
+}
+
+function* resolveSpotifyAccount(signedIn: boolean): SagaIterator<SpotifyProfile> {
+  if (!signedIn) throw WRONG_CREDENTIALS;
+  try {
+    return (yield call([spotifyBridge, spotifyBridge.getMe])) as SpotifyProfile;
+  } catch (error) {
+    // The next attempt should start from a clean sign-in; nobody waits for this.
+    spotifyBridge.logout().catch(() => undefined);
+    throw error;
+  }
+}
+
+function* failSpotify(error: unknown): SagaIterator {
+  yield put(AuthActions.spotifyAuthFailure(stored(error)));
+  yield put(AuthActions.authLoadingFinished());
+}
+
+function* failAppleMusic(error: unknown): SagaIterator {
+  yield put(AuthActions.appleMusicAuthFailure(stored(error)));
+  yield put(AuthActions.authLoadingFinished());
+}
+
+export function* initializeAuth(): SagaIterator {
+  // A service that cannot start is reported when the player tries to sign in with it.
+  try {
+    yield call([spotifyBridge, spotifyBridge.initialize], signInOptions(false));
+  } catch (error) {
+    console.warn('Spotify could not be initialised:', failureText(error));
+  }
+  if (Platform.OS === 'ios' && appleMusicBridge) {
+    const { keyId, teamId, signingKey } = appSettings().appleMusic;
+    try {
+      yield call(appleMusicBridge.initialize, keyId, teamId, signingKey.reveal());
+    } catch (error) {
+      console.warn('Apple Music could not be initialised:', failureText(error));
+    }
+  }
+  if (!((yield select(AuthSelectors.isAuthenticated)) as boolean)) {
+    yield put(AuthActions.authLoadingFinished());
+    return;
+  }
+  const authMusic = (yield select(AuthSelectors.authMusic)) as string;
+  if (authMusic === 'spotify') yield put(AuthActions.initializeSpotify());
+  else if (authMusic === 'appleMusic') yield put(AuthActions.initializeAppleMusic());
+}
+
+export function* initializeSpotify(): SagaIterator {
+  try {
+    yield put(AuthActions.authLoadingRequest());
+    const signedIn = (yield call([spotifyBridge, spotifyBridge.isLoggedInAsync])) as boolean;
+    const profile = (yield call(resolveSpotifyAccount, signedIn)) as SpotifyProfile;
+    yield put(AuthActions.spotifyAuthSuccess());
+    yield call(handOffToProfile, profile);
+  } catch (error) {
+    yield call(failSpotify, error);
+  }
+}
+
+export function* loginSpotify(): SagaIterator {
+  try {
+    yield put(AuthActions.authLoadingRequest());
+    let signedIn: boolean;
+    try {
+      signedIn = (yield call([spotifyBridge, spotifyBridge.login], signInOptions(true))) as boolean;
+    } catch (error) {
+      showSignInError('Error logging in to spotify', failureText(error));
+      signedIn = false;
+    }
+    const profile = (yield call(resolveSpotifyAccount, signedIn)) as SpotifyProfile;
+    yield put(AuthActions.spotifyAuthSuccess());
+    yield call(handOffToProfile, profile);
+  } catch (error) {
+    yield call(failSpotify, error);
+  }
+}
+
+export function* initializeAppleMusic(): SagaIterator {
+  try {
+    yield put(AuthActions.authLoadingRequest());
+    if ((yield select(AuthSelectors.isAuthenticated)) as boolean) {
+      yield put(AuthActions.loginAppleMusic());
+    }
+  } catch (error) {
+    yield call(failAppleMusic, error);
+  }
+}
+
+export function* loginAppleMusic(): SagaIterator {
+  try {
+    yield put(AuthActions.authLoadingRequest());
+    if (!appleMusicBridge) throw new Error('Apple Music is not available on this device');
+    const granted = (yield call(appleMusicBridge.login)) as boolean;
+    if (granted !== true) throw WRONG_CREDENTIALS;
+    const id = (yield call(appleMusicBridge.getICloudID)) as string;
+    yield put(AuthActions.appleMusicAuthSuccess());
+    yield call(handOffToProfile, { id });
+  } catch (error) {
+    yield call(failAppleMusic, error);
+  }
+}
+
+export function* logout(): SagaIterator {
+  if (((yield select(AuthSelectors.authMusic)) as string) === 'spotify') {
+    yield call([spotifyBridge, spotifyBridge.logout]);
+  }
+  yield put(AuthActions.logoutUserState());
+  yield put(NavigationActions.navigate({ routeName: screens.root.login }));
+}
+
+export function* signinFirebaseAuth(identity: IdentityService): SagaIterator {
+  const result = (yield call(identity.signIn)) as ServiceResult<SignInCredential>;
+  yield put(
+    result.matchWith<
+      ReturnType<
+        | typeof AuthActions.firebaseSigninRequestSuccess
+        | typeof AuthActions.firebaseSigninRequestFailure
+      >
+    >({
+      Ok: ({ value }) => AuthActions.firebaseSigninRequestSuccess(value),
+      Error: ({ value }) => AuthActions.firebaseSigninRequestFailure(value as AuthError),
+    }),
+  );
+}

@@ -1,0 +1,143 @@
+import { spotifySignInOptions } from './signInOptions';
+import { SpotifyError } from './types';
+import { createSpotifyWebApi } from './webApi';
+import { createWebSpotifyAuth, type SignInAnswer } from './webSpotifyAuth';
+
+type Sent = { url: string; init?: RequestInit };
+
+/** A fetch that answers from a list and records what it was asked. */
+function scriptedFetch(answers: { status: number; body: unknown }[]) {
+  const sent: Sent[] = [];
+  const request = (async (url: string, init?: RequestInit) => {
+    sent.push({ url, init });
+    const answer = answers.shift() ?? { status: 500, body: {} };
+    return new Response(JSON.stringify(answer.body), { status: answer.status });
+  }) as unknown as typeof fetch;
+  return { sent, request };
+}
+
+describe('the Web API client', () => {
+  it('searches with q, the types joined by commas, limit and offset', async () => {
+    const { sent, request } = scriptedFetch([{ status: 200, body: { tracks: { items: [] } } }]);
+    const api = createSpotifyWebApi({
+      baseUrl: 'http://music/',
+      accessToken: async () => 'tok',
+      fetch: request,
+    });
+
+    await api.search('abba waterloo', ['track', 'artist'], { limit: 10, offset: 20 });
+
+    const url = new URL(sent[0]!.url);
+    expect(url.pathname).toBe('/v1/search');
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      q: 'abba waterloo',
+      type: 'track,artist',
+      limit: '10',
+      offset: '20',
+    });
+    expect((sent[0]!.init?.headers as Record<string, string>).Authorization).toBe('Bearer tok');
+  });
+
+  it('reports a rate-limited request with the code HTTP429 and retries nothing', async () => {
+    const { sent, request } = scriptedFetch([
+      { status: 429, body: { error: { status: 429, message: 'API rate limit exceeded' } } },
+    ]);
+    const api = createSpotifyWebApi({
+      baseUrl: 'http://music',
+      accessToken: async () => 'tok',
+      fetch: request,
+    });
+
+    const failure = await api.getMe().catch((error: unknown) => error);
+
+    expect(failure).toBeInstanceOf(SpotifyError);
+    expect(failure).toMatchObject({ code: 'HTTP429', message: 'API rate limit exceeded' });
+    expect(sent).toHaveLength(1);
+  });
+});
+
+describe('the browser sign-in', () => {
+  const options = spotifySignInOptions(
+    { clientId: 'client-1', tokenHost: 'http://host/music/' },
+    true,
+  );
+
+  function browserAuth(answer: SignInAnswer | null, tokens: { status: number; body: unknown }[]) {
+    const items = new Map<string, string>();
+    const storage = {
+      getItem: (key: string) => items.get(key) ?? null,
+      setItem: (key: string, value: string) => void items.set(key, value),
+      removeItem: (key: string) => void items.delete(key),
+    };
+    const opened: string[] = [];
+    let now = 1_000_000;
+    const fetched = scriptedFetch(tokens);
+    const auth = createWebSpotifyAuth({
+      authorizeUrl: 'http://host/music/authorize',
+      callbackUrl: 'http://app/music/callback',
+      storage,
+      openWindow: (url) => {
+        opened.push(url);
+        return { closed: false, close: () => undefined };
+      },
+      awaitAnswer: async (state) => (answer ? { ...answer, state } : null),
+      fetch: fetched.request,
+      now: () => now,
+    });
+    return { auth, items, opened, sent: fetched.sent, later: (ms: number) => (now += ms) };
+  }
+
+  it('opens the authorisation page, swaps the code and keeps a session it refreshes when it runs out', async () => {
+    const { auth, items, opened, sent, later } = browserAuth(
+      { source: 'quaverly-spotify', state: '', code: 'code-1' },
+      [
+        { status: 200, body: { access_token: 'a1', refresh_token: 'r1', expires_in: 3600 } },
+        { status: 200, body: { access_token: 'a2', expires_in: 3600 } },
+      ],
+    );
+
+    expect(await auth.login(options)).toBe(true);
+    const page = new URL(opened[0]!);
+    expect(Object.fromEntries(page.searchParams)).toMatchObject({
+      client_id: 'client-1',
+      response_type: 'code',
+      redirect_uri: 'http://app/music/callback',
+      show_dialog: 'true',
+      scope: options.scopes.join(' '),
+    });
+    expect(sent[0]!.url).toBe('http://host/music/swap');
+    expect(String(sent[0]!.init?.body)).toBe(
+      'code=code-1&redirect_uri=http%3A%2F%2Fapp%2Fmusic%2Fcallback',
+    );
+    expect(await auth.accessToken()).toBe('a1');
+
+    later(3600 * 1000);
+    expect(await auth.isLoggedInAsync()).toBe(true);
+    expect(sent[1]!.url).toBe('http://host/music/refresh');
+    expect(String(sent[1]!.init?.body)).toBe('refresh_token=r1');
+    expect(await auth.accessToken()).toBe('a2');
+    expect(JSON.parse(items.get('SpotifySession')!)).toMatchObject({ refreshToken: 'r1' });
+
+    await auth.logout();
+    expect(await auth.isLoggedInAsync()).toBe(false);
+  });
+
+  it.each([
+    ['closes the window', null],
+    ['declines', { source: 'quaverly-spotify' as const, state: '', error: 'access_denied' }],
+  ])('answers false when the player %s, without a token exchange', async (_case, answer) => {
+    const { auth, sent } = browserAuth(answer, []);
+    expect(await auth.login(options)).toBe(false);
+    expect(sent).toHaveLength(0);
+  });
+
+  it('counts an expired session whose refresh is refused as signed out', async () => {
+    const { auth, later } = browserAuth({ source: 'quaverly-spotify', state: '', code: 'c' }, [
+      { status: 200, body: { access_token: 'a1', refresh_token: 'r1', expires_in: 60 } },
+      { status: 400, body: { error: 'invalid_grant' } },
+    ]);
+    await auth.login(options);
+    later(120 * 1000);
+    expect(await auth.isLoggedInAsync()).toBe(false);
+  });
+});

@@ -1,0 +1,51 @@
+import type { SpotifyBridge } from './spotifyBridge';
+import type { SpotifyProfile } from './types';
+
+/** A Spotify bridge for tests: set what each call answers, read what was called. */
+export function createFakeSpotifyBridge() {
+  const calls: string[] = [];
+  const fake = {
+    calls,
+    signedIn: false,
+    /** What the sign-in page ends with: an account, a cancel, or a failure. */
+    loginOutcome: 'account' as 'account' | 'cancel' | Error,
+    profile: {
+      id: 'spotify-1',
+      display_name: 'Ada',
+      images: [{ url: 'http://pic/1' }],
+    } as SpotifyProfile,
+    meFailure: null as Error | null,
+    reset() {
+      calls.length = 0;
+      fake.signedIn = false;
+      fake.loginOutcome = 'account';
+      fake.meFailure = null;
+    },
+  };
+  const bridge: SpotifyBridge = {
+    initialize: async () => void calls.push('initialize'),
+    isLoggedInAsync: async () => {
+      calls.push('isLoggedInAsync');
+      return fake.signedIn;
+    },
+    login: async () => {
+      calls.push('login');
+      if (fake.loginOutcome instanceof Error) throw fake.loginOutcome;
+      fake.signedIn = fake.loginOutcome === 'account';
+      return fake.signedIn;
+    },
+    logout: async () => {
+      calls.push('logout');
+      fake.signedIn = false;
+    },
+    getMe: async () => {
+      calls.push('getMe');
+      if (fake.meFailure) throw fake.meFailure;
+      return fake.profile;
+    },
+    search: async () => ({ tracks: { items: [] } }),
+    playURI: async () => undefined,
+    setPlaying: async () => undefined,
+  };
+  return Object.assign(fake, { bridge });
+}

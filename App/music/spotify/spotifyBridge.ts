@@ -1,0 +1,56 @@
+import { musicService, type MusicServiceAddresses } from './musicService';
+import { spotifyAuth } from './spotifyAuth';
+import { spotifyPlayer } from './spotifyPlayer';
+import type {
+  SpotifyAuthPort,
+  SpotifyPlayerPort,
+  SpotifyProfile,
+  SpotifySearchAnswer,
+  SpotifySignInOptions,
+} from './types';
+import { createSpotifyWebApi } from './webApi';
+
+export interface SpotifyBridge {
+  initialize(options: SpotifySignInOptions): Promise<void>;
+  isLoggedInAsync(): Promise<boolean>;
+  login(options: SpotifySignInOptions): Promise<boolean>;
+  logout(): Promise<void>;
+  getMe(): Promise<SpotifyProfile>;
+  search(
+    query: string,
+    types: readonly string[],
+    options: { limit: number; offset: number },
+  ): Promise<SpotifySearchAnswer>;
+  playURI(uri: string, startIndex: number, startPosition: number): Promise<void>;
+  setPlaying(playing: boolean): Promise<void>;
+}
+
+export function createSpotifyBridge(
+  auth: SpotifyAuthPort,
+  player: SpotifyPlayerPort,
+  service: Pick<MusicServiceAddresses, 'webApiBase'>,
+  request?: typeof fetch,
+): SpotifyBridge {
+  const webApi = createSpotifyWebApi({
+    baseUrl: service.webApiBase,
+    accessToken: () => auth.accessToken(),
+    fetch: request,
+  });
+  return {
+    initialize: (options) => auth.initialize(options),
+    isLoggedInAsync: () => auth.isLoggedInAsync(),
+    login: (options) => auth.login(options),
+    logout: () => auth.logout(),
+    getMe: webApi.getMe,
+    search: webApi.search,
+    playURI: (uri, startIndex, startPosition) => player.playURI(uri, startIndex, startPosition),
+    setPlaying: (playing) => player.setPlaying(playing),
+  };
+}
+
+/** The app's one Spotify bridge, on this platform's sign-in and player. */
+export const spotifyBridge: SpotifyBridge = createSpotifyBridge(
+  spotifyAuth,
+  spotifyPlayer,
+  musicService,
+);

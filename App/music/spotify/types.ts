@@ -1,0 +1,63 @@
+/** What the app hands the Spotify service at initialisation and at sign-in. */
+export interface SpotifySignInOptions {
+  readonly showDialog: boolean;
+  readonly clientID: string;
+  readonly sessionUserDefaultsKey: string;
+  readonly redirectURL: string;
+  readonly scopes: readonly string[];
+  readonly tokenSwapURL: string;
+  readonly tokenRefreshURL: string;
+}
+
+export interface SpotifyImage {
+  readonly url: string;
+  readonly height?: number | null;
+  readonly width?: number | null;
+}
+
+/** The Web API's profile of the signed-in account; the app reads `id`, `display_name`, `images`. */
+export interface SpotifyProfile {
+  readonly id: string;
+  readonly display_name?: string | null;
+  readonly images?: readonly SpotifyImage[];
+  readonly [field: string]: unknown;
+}
+
+export interface SpotifyTrack {
+  readonly id: string;
+  readonly uri: string;
+  readonly name: string;
+  readonly artists: readonly { readonly name: string }[];
+  readonly album: { readonly images: readonly SpotifyImage[] };
+}
+
+export interface SpotifySearchAnswer {
+  readonly tracks?: { readonly items: readonly SpotifyTrack[] };
+  readonly [field: string]: unknown;
+}
+
+/** Every failure of the bridge carries a message; Web API failures also a code ("HTTP429"). */
+export class SpotifyError extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+    this.name = 'SpotifyError';
+  }
+}
+
+/** How the app signs in to Spotify on this platform and where the access token comes from. */
+export interface SpotifyAuthPort {
+  initialize(options: SpotifySignInOptions): Promise<void>;
+  isLoggedInAsync(): Promise<boolean>;
+  login(options: SpotifySignInOptions): Promise<boolean>;
+  logout(): Promise<void>;
+  accessToken(): Promise<string | null>;
+}
+
+/** Where tracks play on this platform. */
+export interface SpotifyPlayerPort {
+  playURI(uri: string, startIndex: number, startPosition: number): Promise<void>;
+  setPlaying(playing: boolean): Promise<void>;
+}

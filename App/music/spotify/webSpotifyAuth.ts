@@ -1,0 +1,137 @@
+import type { SpotifyAuthPort, SpotifySignInOptions } from './types';
+import { SpotifyError } from './types';
+import { exchangeTokens, sessionFrom, type SpotifySession } from './webSession';
+
+/** What the callback page posts back to the window that opened the sign-in. */
+export interface SignInAnswer {
+  readonly source: 'quaverly-spotify';
+  readonly state: string;
+  readonly code?: string;
+  readonly error?: string;
+}
+
+interface PopupLike {
+  readonly closed: boolean;
+  close(): void;
+}
+
+export interface WebSpotifyAuthOptions {
+  readonly authorizeUrl: string;
+  /** The page (on this origin) that the service sends the player back to. */
+  readonly callbackUrl: string;
+  readonly storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+  readonly openWindow: (url: string) => PopupLike | null;
+  /** Resolves with the first answer for `state`, or null once the window was closed without one. */
+  readonly awaitAnswer: (state: string, popup: PopupLike) => Promise<SignInAnswer | null>;
+  readonly fetch?: typeof fetch;
+  readonly now?: () => number;
+}
+
+/** A refresh ahead of expiry, so a token never runs out in the middle of a request. */
+const EXPIRY_MARGIN_MS = 60_000;
+
+function randomState(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The browser's Spotify sign-in: the service's authorisation page in a popup, the code swapped for
+ * tokens on our token host, the session kept in the origin's storage and refreshed when it runs out.
+ */
+export function createWebSpotifyAuth(options: WebSpotifyAuthOptions): SpotifyAuthPort {
+  const request = options.fetch ?? ((input, init) => fetch(input, init));
+  const now = options.now ?? Date.now;
+  let signIn: SpotifySignInOptions | null = null;
+
+  const key = () => signIn?.sessionUserDefaultsKey ?? 'SpotifySession';
+  const load = (): SpotifySession | null => {
+    const text = options.storage.getItem(key());
+    try {
+      return text ? (JSON.parse(text) as SpotifySession) : null;
+    } catch {
+      return null;
+    }
+  };
+  const save = (session: SpotifySession) => options.storage.setItem(key(), JSON.stringify(session));
+
+  async function usableSession(): Promise<SpotifySession | null> {
+    const session = load();
+    if (!session) return null;
+    if (session.expiresAt - EXPIRY_MARGIN_MS > now()) return session;
+    if (!session.refreshToken || !signIn) return null;
+    try {
+      const answer = await exchangeTokens(
+        signIn.tokenRefreshURL,
+        { refresh_token: session.refreshToken },
+        request,
+      );
+      const fresh = sessionFrom(answer, now(), session);
+      save(fresh);
+      return fresh;
+    } catch {
+      return null;
+    }
+  }
+
+  return {
+    async initialize(given) {
+      signIn = given;
+    },
+    async isLoggedInAsync() {
+      return (await usableSession()) !== null;
+    },
+    async login(given) {
+      signIn = given;
+      const state = randomState();
+      const query = new URLSearchParams({
+        client_id: given.clientID,
+        response_type: 'code',
+        redirect_uri: options.callbackUrl,
+        scope: given.scopes.join(' '),
+        state,
+        show_dialog: String(given.showDialog),
+      });
+      const popup = options.openWindow(`${options.authorizeUrl}?${query.toString()}`);
+      if (!popup) throw new SpotifyError('The browser blocked the Spotify sign-in window');
+      const answer = await options.awaitAnswer(state, popup);
+      popup.close();
+      // Closing the window or declining is no account signed in, not a failure.
+      if (!answer?.code) return false;
+      const tokens = await exchangeTokens(
+        given.tokenSwapURL,
+        { code: answer.code, redirect_uri: options.callbackUrl },
+        request,
+      );
+      save(sessionFrom(tokens, now()));
+      return true;
+    },
+    async logout() {
+      options.storage.removeItem(key());
+    },
+    async accessToken() {
+      return (await usableSession())?.accessToken ?? null;
+    },
+  };
+}
+
+/** Waits for the callback page's message from this origin, or for the popup to be closed. */
+export function awaitAnswerInWindow(state: string, popup: PopupLike): Promise<SignInAnswer | null> {
+  return new Promise((resolve) => {
+    const finish = (answer: SignInAnswer | null) => {
+      window.removeEventListener('message', onMessage);
+      clearInterval(watch);
+      resolve(answer);
+    };
+    const onMessage = (event: MessageEvent) => {
+      const data = event.data as Partial<SignInAnswer> | null;
+      if (event.origin !== window.location.origin || data?.source !== 'quaverly-spotify') return;
+      if (data.state === state) finish(data as SignInAnswer);
+    };
+    window.addEventListener('message', onMessage);
+    const watch = setInterval(() => {
+      if (popup.closed) finish(null);
+    }, 500);
+  });
+}
