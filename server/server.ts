@@ -11,11 +11,13 @@ import { systemClock, type Clock } from './clock';
 import { startGameServer } from './game/gameServer';
 import type { Scheduler } from './game/scheduler';
 import type { ServerSettings } from './settings';
+import { createMusicSandbox } from './music/musicSandbox';
 import { openDocumentStore } from './store/documentStore';
 import { openPresenceTree } from './store/presenceTree';
 import { createAccessRules } from './transport/accessRules';
 import { handleConnection } from './transport/connection';
 import { createFileService, FILES_PREFIX } from './transport/files';
+import { handleMusicCallback } from './transport/musicCallback';
 import { createFunctionRegistry } from './transport/functions';
 import { createPushHub } from './transport/pushHub';
 import { createStaticHandler } from './transport/staticFiles';
@@ -62,10 +64,15 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
     rules,
     maxUploadBytes: settings.maxUploadBytes,
   });
+  // The stand-in for Spotify (sign-in, token exchange, Web API) while no Spotify client is configured.
+  const music = createMusicSandbox({ dataDir: settings.dataDir, clock });
 
   const http = createServer((request, response) => {
     const serve = async () => {
-      if (!(await serveFiles(request, response))) await serveStatic(request, response);
+      if (handleMusicCallback(request, response)) return;
+      if (await serveFiles(request, response)) return;
+      if (await music.handle(request, response)) return;
+      await serveStatic(request, response);
     };
     serve().catch((error: unknown) => {
       console.error('request failed:', error);
@@ -124,6 +131,7 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
         http.close((error) => (error ? reject(error) : resolve()));
         http.closeAllConnections();
       });
+      music.close();
       store.close();
       presence.close();
       system.close();

@@ -1,0 +1,224 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { findAccount, SANDBOX_ACCOUNTS } from './accounts';
+import { escapeXml as escapeHtml } from './covers';
+import { FormError, readForm } from './http';
+import type { TokenStore } from './tokens';
+
+export const SPOTIFY_AUTHORIZE_URL = 'https://accounts.spotify.com/authorize';
+const PAGE_COOKIE = 'quaverly_music_page';
+
+/**
+ * Where a sign-in may send the browser back to: this server itself, a page on the developer's own
+ * machine, or the app through its link scheme. Anything else would make this an open redirect.
+ */
+export function isAllowedRedirect(uri: string, serverOrigin: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(uri);
+  } catch {
+    return false;
+  }
+  if (uri.includes('#') || url.username !== '' || url.password !== '') return false;
+  if (url.protocol === 'quaverly:') return true;
+  if (url.protocol === 'http:' && ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname)) {
+    return true;
+  }
+  return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === serverOrigin;
+}
+
+function withParams(uri: string, params: Record<string, string | null>): string {
+  const url = new URL(uri);
+  for (const [name, value] of Object.entries(params)) {
+    if (value !== null) url.searchParams.set(name, value);
+  }
+  return url.href;
+}
+
+const PAGE_HEADERS = {
+  'Content-Type': 'text/html; charset=utf-8',
+  'Cache-Control': 'no-store',
+  'Content-Security-Policy':
+    "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
+
+const STYLE = `
+  :root { color-scheme: dark; }
+  * { box-sizing: border-box; }
+  body { margin: 0; min-height: 100vh; background: #141416; color: #ecebe8;
+    font: 16px/1.45 system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif;
+    display: flex; justify-content: center; padding: 32px 16px; }
+  main { width: 100%; max-width: 440px; }
+  .badge { display: inline-block; background: #e0633b; color: #141416; font-weight: 700;
+    letter-spacing: .08em; text-transform: uppercase; font-size: 12px; padding: 3px 10px; border-radius: 99px; }
+  h1 { font-size: 26px; margin: 14px 0 6px; }
+  p { color: #b4b2ad; margin: 0 0 14px; }
+  .note { background: #222226; border-left: 4px solid #e0633b; padding: 12px 14px; border-radius: 6px; font-size: 14px; }
+  .accounts { display: grid; gap: 10px; margin: 20px 0; }
+  button { font: inherit; cursor: pointer; }
+  .account { display: flex; align-items: center; gap: 14px; width: 100%; text-align: left; padding: 10px 14px;
+    background: #222226; color: inherit; border: 1px solid #333338; border-radius: 10px; }
+  .account:hover, .account:focus-visible { border-color: #e0633b; outline: none; background: #2a2a2f; }
+  .account img { width: 48px; height: 48px; border-radius: 50%; }
+  .account span { display: block; }
+  .account .email { color: #8f8d88; font-size: 13px; }
+  .cancel { width: 100%; padding: 12px; background: transparent; color: #e0633b; border: 1px solid #e0633b; border-radius: 10px; }
+  .cancel:hover { background: #e0633b; color: #141416; }
+  .meta { font-size: 12px; color: #76746f; word-break: break-all; margin-top: 18px; }
+`;
+
+function page(status: number, title: string, body: string, response: ServerResponse, headers = {}) {
+  const html =
+    `<!doctype html><html lang="en"><head><meta charset="utf-8">` +
+    `<meta name="viewport" content="width=device-width, initial-scale=1">` +
+    `<title>${escapeHtml(title)}</title><style>${STYLE}</style></head>` +
+    `<body><main><span class="badge">Sandbox</span>${body}</main></body></html>`;
+  response.writeHead(status, { ...PAGE_HEADERS, ...headers }).end(html);
+}
+
+function refusal(response: ServerResponse, status: number, message: string): void {
+  page(
+    status,
+    'Sign-in refused · Quaverly Sandbox music service',
+    `<h1>This sign-in cannot go on</h1><p>${escapeHtml(message)}</p>`,
+    response,
+  );
+}
+
+function readCookie(request: IncomingMessage, name: string): string | null {
+  for (const part of (request.headers.cookie ?? '').split(';')) {
+    const [key, ...value] = part.trim().split('=');
+    if (key === name) return value.join('=');
+  }
+  return null;
+}
+
+function same(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+export interface AuthorizeOptions {
+  readonly tokens: TokenStore;
+  /** Set when a real Spotify client is configured: the sign-in is then Spotify's own. */
+  readonly realSignIn: boolean;
+}
+
+/** The sandbox's sign-in page at /music/authorize, standing in for Spotify's. */
+export function createAuthorizePage({ tokens, realSignIn }: AuthorizeOptions) {
+  function show(response: ServerResponse, url: URL, origin: string): void {
+    const params = url.searchParams;
+    const redirectUri = params.get('redirect_uri') ?? '';
+    if (!isAllowedRedirect(redirectUri, origin)) {
+      refusal(
+        response,
+        400,
+        'The address to return to after signing in is missing or not allowed.',
+      );
+      return;
+    }
+    const state = params.get('state');
+    if (params.get('response_type') !== 'code') {
+      response
+        .writeHead(303, {
+          Location: withParams(redirectUri, { error: 'unsupported_response_type', state }),
+        })
+        .end();
+      return;
+    }
+    const clientId = params.get('client_id') ?? '';
+    if (clientId === '') {
+      refusal(response, 400, 'The sign-in request names no client_id.');
+      return;
+    }
+    const scope = params.get('scope') ?? '';
+    const token = tokens.createPage({ redirectUri, state, scope });
+    const secure = origin.startsWith('https:') ? '; Secure' : '';
+    const accounts = SANDBOX_ACCOUNTS.map(
+      (account) =>
+        `<button class="account" type="submit" name="account" value="${escapeHtml(account.id)}">` +
+        `<img src="/music/avatars/${escapeHtml(account.id)}.svg" alt="">` +
+        `<span><span>${escapeHtml(account.displayName)}</span>` +
+        `<span class="email">${escapeHtml(account.email)}</span></span></button>`,
+    ).join('');
+    page(
+      200,
+      'Sign in · Quaverly Sandbox music service',
+      `<h1>Sign in to the Sandbox music service</h1>` +
+        `<p class="note">This is Quaverly's sandbox music service, not Spotify. No Spotify client id is ` +
+        `configured on this server, so you sign in as one of these made-up accounts and search the ` +
+        `catalogue that ships with Quaverly.</p>` +
+        `<form method="post" action="/music/authorize">` +
+        `<input type="hidden" name="page" value="${escapeHtml(token)}">` +
+        `<div class="accounts">${accounts}</div>` +
+        `<button class="cancel" type="submit" name="cancel" value="1">Cancel</button></form>` +
+        `<p class="meta">Client ${escapeHtml(clientId)} asks for: ${escapeHtml(scope || 'no scopes')}.` +
+        ` You will return to ${escapeHtml(redirectUri)}.</p>`,
+      response,
+      {
+        'Set-Cookie': `${PAGE_COOKIE}=${token}; Path=/music/authorize; Max-Age=600; HttpOnly; SameSite=Lax${secure}`,
+      },
+    );
+  }
+
+  async function choose(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    let form: URLSearchParams;
+    try {
+      form = await readForm(request);
+    } catch (error) {
+      if (!(error instanceof FormError)) throw error;
+      refusal(response, 400, error.message);
+      return;
+    }
+    const token = form.get('page') ?? '';
+    const cookie = readCookie(request, PAGE_COOKIE) ?? '';
+    // The form's token must come back with the cookie set beside it: a page elsewhere cannot post it.
+    const signIn = token !== '' && same(token, cookie) ? tokens.takePage(token) : null;
+    if (!signIn) {
+      refusal(
+        response,
+        400,
+        'This sign-in page has expired or was already used. Start the sign-in again.',
+      );
+      return;
+    }
+    const clear = `${PAGE_COOKIE}=; Path=/music/authorize; Max-Age=0; HttpOnly; SameSite=Lax`;
+    const account = findAccount(form.get('account') ?? '');
+    const location =
+      form.has('cancel') || !account
+        ? withParams(signIn.redirectUri, { error: 'access_denied', state: signIn.state })
+        : withParams(signIn.redirectUri, {
+            code: tokens.createCode(account.id, signIn.redirectUri, signIn.scope),
+            state: signIn.state,
+          });
+    response
+      .writeHead(303, { Location: location, 'Set-Cookie': clear, 'Cache-Control': 'no-store' })
+      .end();
+  }
+
+  return async function handleAuthorize(
+    request: IncomingMessage,
+    response: ServerResponse,
+    url: URL,
+    origin: string,
+  ): Promise<void> {
+    if (request.method === 'GET' || request.method === 'HEAD') {
+      if (realSignIn) {
+        // With a real client configured the player signs in at Spotify itself.
+        response.writeHead(302, { Location: `${SPOTIFY_AUTHORIZE_URL}${url.search}` }).end();
+      } else {
+        show(response, url, origin);
+      }
+    } else if (request.method === 'POST') {
+      await choose(request, response);
+    } else {
+      request.resume();
+      response.writeHead(405, { Allow: 'GET, POST' }).end();
+    }
+  };
+}

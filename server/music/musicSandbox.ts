@@ -1,0 +1,128 @@
+import { mkdirSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+
+import { systemClock, type Clock } from '../clock';
+import { findAccount } from './accounts';
+import { createAuthorizePage } from './authorizePage';
+import { findAlbum } from './catalogue';
+import { avatarSvg, coverSvg } from './covers';
+import { originOf, sendJson, sendSvg } from './http';
+import { readMusicSettings, type MusicSettings } from './musicSettings';
+import { createRateLimit } from './rateLimit';
+import { createTokenExchange, type FetchLike } from './tokenExchange';
+import { openTokenStore } from './tokens';
+import { createWebApi } from './webApi';
+
+export const MUSIC_PREFIX = '/music/';
+
+export interface MusicSandboxOptions {
+  readonly dataDir: string;
+  readonly clock?: Clock;
+  /** The address phones reach the server at; overrides QUAVERLY_PUBLIC_URL. */
+  readonly publicUrl?: string;
+  /** Read from the environment unless given (tests). */
+  readonly settings?: MusicSettings;
+  /** The fetch used for the real exchange with Spotify (tests inject one). */
+  readonly fetch?: FetchLike;
+}
+
+const PICTURE_SIZES = [64, 300, 640];
+
+/** Bearer-token calls from another origin (the web app's dev server) are fine: no cookies are involved. */
+const OPEN_CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Max-Age': '600',
+};
+
+/**
+ * The sandbox music service under /music/: a Web API over the catalogue that ships with the
+ * project, a sign-in page with sandbox accounts, the token swap and refresh, and the pictures.
+ */
+export function createMusicSandbox(options: MusicSandboxOptions) {
+  const clock = options.clock ?? systemClock;
+  const settings = options.settings ?? readMusicSettings();
+  const publicUrl = options.publicUrl ?? settings.publicUrl;
+  mkdirSync(options.dataDir, { recursive: true });
+  const tokens = openTokenStore(path.join(options.dataDir, 'music.db'), clock);
+  const rateLimit = createRateLimit(settings.rateLimit, settings.rateWindowMs, clock);
+  const webApi = createWebApi({ tokens, rateLimit });
+  const authorize = createAuthorizePage({ tokens, realSignIn: settings.spotify !== null });
+  const exchange = createTokenExchange({
+    tokens,
+    settings,
+    fetch: options.fetch ?? ((url, init) => fetch(url, init)),
+  });
+
+  function picture(request: IncomingMessage, response: ServerResponse, url: URL): void {
+    const match = /^\/music\/(covers|avatars)\/([A-Za-z0-9-]+)\.svg$/.exec(url.pathname);
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      return;
+    }
+    if (match?.[1] === 'covers') {
+      const album = findAlbum(match[2]!);
+      const size = Number(url.searchParams.get('size') ?? 640);
+      if (album)
+        return sendSvg(response, coverSvg(album, PICTURE_SIZES.includes(size) ? size : 640));
+    } else if (match?.[1] === 'avatars') {
+      const account = findAccount(match[2]!);
+      if (account) return sendSvg(response, avatarSvg(account));
+    }
+    response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('no such picture');
+  }
+
+  async function route(
+    request: IncomingMessage,
+    response: ServerResponse,
+    url: URL,
+  ): Promise<void> {
+    const origin = originOf(request, publicUrl);
+    const open =
+      url.pathname.startsWith('/music/v1/') ||
+      url.pathname === '/music/swap' ||
+      url.pathname === '/music/refresh';
+    if (open) {
+      for (const [name, value] of Object.entries(OPEN_CORS)) response.setHeader(name, value);
+      if (request.method === 'OPTIONS') {
+        response.writeHead(204).end();
+        return;
+      }
+    }
+    if (url.pathname === '/music/authorize') return authorize(request, response, url, origin);
+    if (url.pathname === '/music/swap') return exchange(request, response, 'swap');
+    if (url.pathname === '/music/refresh') return exchange(request, response, 'refresh');
+    if (url.pathname.startsWith('/music/v1/')) return webApi(request, response, url, origin);
+    if (url.pathname.startsWith('/music/covers/') || url.pathname.startsWith('/music/avatars/')) {
+      return picture(request, response, url);
+    }
+    request.resume();
+    sendJson(response, 404, { error: { status: 404, message: 'Service not found' } });
+  }
+
+  return {
+    /** Answers requests under /music/; false for any other address. */
+    async handle(request: IncomingMessage, response: ServerResponse): Promise<boolean> {
+      const url = new URL(request.url ?? '/', 'http://local');
+      if (!url.pathname.startsWith(MUSIC_PREFIX)) return false;
+      try {
+        await route(request, response, url);
+      } catch (error) {
+        console.error('music request failed:', error instanceof Error ? error.message : 'unknown');
+        if (!response.headersSent)
+          sendJson(response, 500, { error: { status: 500, message: 'Server error' } });
+        else response.end();
+        request.resume();
+      }
+      return true;
+    },
+    close(): void {
+      rateLimit.clear();
+      tokens.close();
+    },
+  };
+}
+
+export type MusicSandbox = ReturnType<typeof createMusicSandbox>;
