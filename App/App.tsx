@@ -1,7 +1,9 @@
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { SystemAlertHost } from './platform/systemAlert';
 import { RootShell } from './core/shell/RootShell';
+import { splashScreen } from './platform/splashScreen';
 import { exposeStore } from './core/store/debugHandle';
 import { createAppStore } from './core/store/createAppStore';
 import { StateSaveConfig } from './core/store/stateSaveConfig';
@@ -17,6 +19,9 @@ exposeStore(store);
 // A developer aid, off in the shipped build: see App/ui/gallery.
 const galleryOnly = showGallery();
 
+// The login screen hides the splash once it knows whether the onboarding comes first.
+if (!galleryOnly) splashScreen.keep();
+
 export function App() {
   // The first screen waits for the typeface so that no text is drawn in a fallback font first.
   const fontsReady = useAppFonts();
@@ -26,6 +31,7 @@ export function App() {
       <SafeAreaProvider>
         {galleryOnly ? <KitGallery /> : <RootShell saving={StateSaveConfig.active} />}
         <ToastHost />
+        <SystemAlertHost />
       </SafeAreaProvider>
     </Provider>
   );

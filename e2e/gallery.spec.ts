@@ -84,6 +84,7 @@ test('dialogs, the tour and the invitations list answer in the gallery', async (
 
 test('the shipped address opens the app, not the gallery', async ({ page, server }) => {
   await page.goto(server.url);
-  await expect(page.getByTestId('placeholder-LOGIN')).toBeVisible();
+  // A first visit: the login screen has sent the player on to the onboarding slides.
+  await expect(page.getByTestId('onboarding-slide-0')).toBeVisible();
   await expect(page.getByText('KIT GALLERY')).toHaveCount(0);
 });

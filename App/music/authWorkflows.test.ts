@@ -189,7 +189,12 @@ describe('failures', () => {
       'AUTH_LOADING_FINISHED',
     ]);
     if (alerted)
-      expect(Alert.alert).toHaveBeenCalledWith('Error logging in to spotify', 'network down');
+      expect(Alert.alert).toHaveBeenCalledWith(
+        'Error logging in to spotify',
+        'network down',
+        expect.any(Array),
+        expect.anything(),
+      );
     else expect(Alert.alert).not.toHaveBeenCalled();
   });
 

@@ -1,6 +1,6 @@
-import { Alert } from 'react-native';
+import { systemAlert } from '../platform/systemAlert';
 
 /** The platform's own alert for a sign-in that failed outright, shown before the login dialog. */
 export function showSignInError(title: string, message: string): void {
-  Alert.alert(title, message);
+  systemAlert.show(title, message, [{ text: 'OK' }]);
 }

@@ -1,3 +1,5 @@
+import { LoginContainer } from '../../music/screens/LoginContainer';
+import { OnboardingContainer } from '../../music/screens/OnboardingContainer';
 import { FriendsTabBar, MainTabBar, withPageBackground } from '../../ui/navigation';
 import { FindFriendsHeader } from './FindFriendsHeader';
 import { placeholder } from './Placeholder';
@@ -64,8 +66,8 @@ export const appNavigator: NavigatorDef = {
   kind: 'switch',
   initialRouteName: screens.root.login,
   routes: [
-    screen(screens.root.login),
-    screen(screens.root.onBoarding),
+    { routeName: screens.root.login, screen: LoginContainer },
+    { routeName: screens.root.onBoarding, screen: OnboardingContainer },
     { routeName: screens.root.main, navigator: mainTabs },
     { routeName: screens.root.gamePlay, navigator: gameplaySwitch },
     screen(screens.root.lobby),

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -47,12 +48,16 @@ async function showShell() {
 }
 
 describe('the root shell', () => {
-  beforeEach(() => jest.clearAllMocks());
+  beforeEach(async () => {
+    jest.clearAllMocks();
+    // A returning player: the login screen would send a first-time one to the onboarding slides.
+    await AsyncStorage.setItem('ONBOARDING_FIRST_TIME', 'false');
+  });
 
   it('starts up once, keeps the screen awake while shown and draws LOGIN unframed', async () => {
     const { view, startups } = await showShell();
 
-    expect(screen.getByTestId('placeholder-LOGIN')).toBeOnTheScreen();
+    expect(await screen.findByTestId('btnLoginSpotify')).toBeOnTheScreen();
     expect(screen.queryByTestId('safe-area-bottom')).toBeNull();
     expect(startups).toEqual([{ type: 'STARTUP' }]);
     expect(keepAwake.activate).toHaveBeenCalledTimes(1);

@@ -44,7 +44,12 @@ export function Container({
       onResponderRelease={onStopTouch}
       onResponderTerminate={onStopTouch}
     >
-      <ImageBackground source={images.background} resizeMode="cover" style={styles.background}>
+      <ImageBackground
+        source={images.background}
+        resizeMode="cover"
+        style={styles.background}
+        imageStyle={styles.picture}
+      >
         {renderHeader()}
         {scrollEnabled ? (
           <ScrollView style={styles.fill} contentContainerStyle={contentContainerStyle}>
@@ -61,5 +66,7 @@ export function Container({
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.darkGray },
   background: { flex: 1, flexDirection: 'column', backgroundColor: colors.darkGray },
+  // Stretched over the whole frame, however wide the window is.
+  picture: { width: '100%', height: '100%' },
   fill: { flex: 1 },
 });

@@ -210,7 +210,7 @@ const logo = svg(
   `<circle cx="150" cy="150" r="120" fill="${O}"/>
    <circle cx="150" cy="150" r="132" fill="none" stroke="${O}" stroke-width="4" opacity="0.5"/>
    ${quaver(92, 82, 130, W)}
-   ${text(296, 184, 120, 'QUAVERLY', W, 'start')}
+   ${text(298, 184, 110, 'QUAVERLY', W, 'start', 'textLength="316" lengthAdjust="spacingAndGlyphs"')}
    <rect x="298" y="200" width="316" height="8" fill="${O}"/>`,
 );
 

@@ -1,0 +1,12 @@
+import type { AppExit } from './appExit';
+
+/** Leaving the app, for tests: counts the requests. */
+export function createFakeAppExit() {
+  const fake: AppExit & { exitCount: number } = {
+    exitCount: 0,
+    exit() {
+      fake.exitCount += 1;
+    },
+  };
+  return fake;
+}

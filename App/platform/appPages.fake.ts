@@ -1,0 +1,12 @@
+import type { AppPages } from './appPages';
+
+/** Pages for tests: records what was opened, "settings" for the settings page. */
+export function createFakeAppPages() {
+  const opened: string[] = [];
+  const fake: AppPages & { opened: string[] } = {
+    opened,
+    openSettings: () => void opened.push('settings'),
+    openUrl: (url) => void opened.push(url),
+  };
+  return fake;
+}

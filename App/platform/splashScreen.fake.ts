@@ -1,0 +1,13 @@
+import type { SplashScreenPort } from './splashScreen';
+
+/** A splash screen for tests: counts the requests to hide it. */
+export function createFakeSplashScreen() {
+  const fake: SplashScreenPort & { hideCount: number } = {
+    hideCount: 0,
+    keep() {},
+    hide() {
+      fake.hideCount += 1;
+    },
+  };
+  return fake;
+}
