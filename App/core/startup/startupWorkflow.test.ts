@@ -41,7 +41,7 @@ function launch(
         yield put(ProfileHandOff.createUserSuccess({}));
       }),
       row(StartupHandOffs.requestAndroidPermission().type, function* () {
-        yield put(StartupHandOffs.requestAndroidPermissionSuccess());
+        yield put(StartupHandOffs.requestAndroidPermissionSuccess(true));
       }),
     ],
   });
@@ -74,9 +74,11 @@ describe('the version gate', () => {
     ['an answer without data', '1.2.0', undefined, 'VERIFY_VERSION_FAILED'],
   ])('stops on %s with %s', async (_case, version, data, code) => {
     mockVersion.current = version;
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { store, types } = launch(async () => ({ data }));
     store.dispatch({ type: 'STARTUP' });
     await settle();
+    warn.mockRestore();
     expect(store.getState().auth).toMatchObject({
       error: code,
       loading: false,
