@@ -3,6 +3,7 @@ import { rmSync } from 'node:fs';
 import { WebSocket } from 'ws';
 
 import { createLocalBackend } from '../../App/backend/local/localBackend';
+import type { SocketFactory } from '../../App/backend/local/localConnection';
 import { openNodeSocket } from '../../App/backend/local/nodeSocket';
 import { createMemorySecureStorage } from '../../App/platform/secureStorage.fake';
 import { FieldTransform } from '../../protocol/documents';
@@ -93,6 +94,36 @@ describe('sign-in', () => {
     expect(other.uid).not.toBe(first.uid);
     expect(first.uid).toMatch(/^[A-Za-z0-9]{28}$/);
     expect([...credentials.items.values()].join()).not.toContain('undefined');
+  });
+
+  it('signs in once however many callers ask before the connection is up', async () => {
+    const sent: string[] = [];
+    const counting: SocketFactory = (url) => {
+      const socket = openNodeSocket(url);
+      const send = socket.send.bind(socket);
+      socket.send = (data) => {
+        sent.push(data);
+        send(data);
+      };
+      return socket;
+    };
+    const backend = createLocalBackend({
+      url: server.url,
+      openSocket: counting,
+      credentials: createMemorySecureStorage(),
+      ...FAST,
+    });
+    opened.push(backend);
+
+    const [first, second] = await Promise.all([
+      backend.identity.signInAnonymously(),
+      backend.identity.signInAnonymously(),
+    ]);
+
+    expect(second.uid).toBe(first.uid);
+    expect(sent.filter((frame) => frame.includes('"signIn"'))).toHaveLength(1);
+    // The connection writes as the uid the callers were told.
+    await backend.documents.set('users/p1', { id: 'p1', uid: first.uid });
   });
 
   it('refuses every other operation on a connection that has not signed in', async () => {

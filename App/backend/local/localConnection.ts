@@ -109,7 +109,17 @@ export function createLocalConnection(options: ConnectionOptions) {
     });
   }
 
-  async function signInOnSocket(): Promise<void> {
+  let signingIn: Promise<void> | null = null;
+
+  /** One sign-in at a time per socket: two at once would make two accounts and mix their uids. */
+  function signInOnSocket(): Promise<void> {
+    signingIn ??= signInNow().finally(() => {
+      signingIn = null;
+    });
+    return signingIn;
+  }
+
+  async function signInNow(): Promise<void> {
     let result: Credential;
     try {
       result = (await raw({ op: 'signIn', ...(credential ? { credential } : {}) })) as Credential;
