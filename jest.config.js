@@ -1,5 +1,7 @@
 /** The app's suites run under React Native's test preset; the server's in plain Node. */
 module.exports = {
+  // Generous, so suites that start servers or browsers hold up on a busy machine too.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',
@@ -10,8 +12,14 @@ module.exports = {
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|react-redux|redux|redux-saga|@redux-saga))',
       ],
-      // The backend suites (services and conformance) run in their own projects, in plain Node.
-      testPathIgnorePatterns: ['/node_modules/', '/App/backend/conformance/', '/App/backend/'],
+      // The backend suites (services and conformance) and every `*.node.test.ts` (real-server suites
+      // of other subsystems) run in their own projects, in plain Node.
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '/App/backend/conformance/',
+        '/App/backend/',
+        '\\.node\\.test\\.tsx?$',
+      ],
     },
     {
       displayName: 'server',
@@ -23,7 +31,9 @@ module.exports = {
       // The backend services against a real local backend, in plain Node.
       displayName: 'backend',
       testEnvironment: 'node',
-      roots: ['<rootDir>/App/backend'],
+      roots: ['<rootDir>/App/backend', '<rootDir>/App/social'],
+      // Outside App/backend only the suites named `*.node.test.ts` are Node suites.
+      testRegex: ['/App/backend/.*\\.test\\.tsx?$', '\\.node\\.test\\.tsx?$'],
       testPathIgnorePatterns: ['/node_modules/', '/App/backend/conformance/'],
       transform: { '\\.tsx?$': 'babel-jest' },
     },

@@ -1,6 +1,6 @@
 import { expect, test } from './support/fixtures';
 
-test('a newcomer signs in with a sandbox Spotify account from the login screen', async ({
+test('a newcomer signs in with a sandbox account, names the player and reaches the main tabs', async ({
   page,
   server,
 }) => {
@@ -17,9 +17,18 @@ test('a newcomer signs in with a sandbox Spotify account from the login screen',
   await expect(popup.getByText('Sandbox').first()).toBeVisible();
   await popup.locator('button.account').first().click();
 
-  // Signed in with the music service, the player's record is asked for next.
-  await expect
-    .poll(() => page.evaluate(() => window.__QUAVERLY_STORE__?.getState().auth))
-    .toMatchObject({ isAuthenticated: true, authMusic: 'spotify', firebaseAuthenticated: true });
+  // A new player's record is made at once; the profile screen asks for a name first.
+  await expect(page.getByTestId('profile-username')).toBeVisible();
+  await expect(page.getByTestId('profile-logout')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/profile.png' });
+  await page.getByTestId('profile-username').fill('dj kat');
+  await page.getByTestId('profile-save').click();
+
+  await expect(page.getByTestId('tab-HOME')).toHaveAttribute('aria-selected', 'true');
+  const state = await page.evaluate(() => window.__QUAVERLY_STORE__?.getState());
+  expect(state).toMatchObject({
+    auth: { isAuthenticated: true, authMusic: 'spotify', loading: false },
+    user: { data: { name: 'DJ KAT', points: 10 } },
+  });
   expect(errors).toEqual([]);
 });

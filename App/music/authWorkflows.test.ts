@@ -62,7 +62,9 @@ async function signInStore(savedAuth?: Partial<AuthState>) {
     services,
     middleware: [record],
     rows: [
-      ...effectTable.filter((r) => r.type !== 'STARTUP'),
+      ...effectTable.filter(
+        (r) => r.type !== 'STARTUP' && r.type !== ProfileHandOffTypes.USER_REQUEST,
+      ),
       row(ProfileHandOffTypes.USER_REQUEST, function* () {
         yield put(ProfileHandOff.userSuccess({}));
       }),

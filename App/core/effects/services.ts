@@ -42,6 +42,9 @@ export type ServiceName = Exclude<keyof AppServices, 'FixtureService'>;
 let port: BackendPort | null = null;
 const backend = () => (port ??= deferredBackend(() => createBackend(appSettings())));
 
+/** The app's one backend port, for platform channels over it (the browser's push); connects on first use. */
+export const appBackend = (): BackendPort => backend();
+
 const once = <T>(make: () => T) => {
   let made: { value: T } | null = null;
   return () => (made ??= { value: make() }).value;

@@ -1,5 +1,6 @@
 import { LoginContainer } from '../../music/screens/LoginContainer';
 import { OnboardingContainer } from '../../music/screens/OnboardingContainer';
+import { ProfileContainer } from '../../social/screens/ProfileContainer';
 import { FriendsTabBar, MainTabBar, withPageBackground } from '../../ui/navigation';
 import { FindFriendsHeader } from './FindFriendsHeader';
 import { placeholder } from './Placeholder';
@@ -46,7 +47,7 @@ const mainTabs: NavigatorDef = {
     { routeName: screens.main.friends, navigator: friendsTabs },
     screen(screens.main.shop),
     // The same screen as PROFILE, reached without `fromLogin`.
-    { routeName: screens.main.settings, screen: placeholder(screens.root.profile) },
+    { routeName: screens.main.settings, screen: ProfileContainer },
   ],
 };
 
@@ -73,6 +74,6 @@ export const appNavigator: NavigatorDef = {
     screen(screens.root.lobby),
     screen(screens.root.friendsLobby),
     { routeName: screens.root.findFriends, navigator: findFriendsStack },
-    screen(screens.root.profile),
+    { routeName: screens.root.profile, screen: ProfileContainer },
   ],
 };

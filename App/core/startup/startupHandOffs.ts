@@ -1,27 +1,38 @@
+import { MessagingActions, MessagingTypes } from '../../social/messagingSlice';
+import { NotificationsActions, NotificationsTypes } from '../../social/notificationsSlice';
 import { createActions, type NoPayload } from '../slice';
 
 /**
  * The lasting subscriptions that start-up opens, each owned by another subsystem. Type texts are one
  * flat namespace, so these are the very actions those subsystems' slices declare.
  */
-export const { Types: StartupHandOffTypes, Creators: StartupHandOffs } = createActions<{
-  requestAndroidPermission: NoPayload;
-  requestAndroidPermissionSuccess: NoPayload;
-  subscribeTokenRefresh: NoPayload;
+const { Types: PendingTypes, Creators: Pending } = createActions<{
   getMaximumPlayersByPlayWithOthers: NoPayload;
   loadInitialLinkInvite: NoPayload;
   subscribeLinkInvites: NoPayload;
-  subscribeInvites: NoPayload;
   subscribePurchase: NoPayload;
-  subscribePresenceStatus: NoPayload;
 }>()({
-  requestAndroidPermission: [],
-  requestAndroidPermissionSuccess: [],
-  subscribeTokenRefresh: [],
   getMaximumPlayersByPlayWithOthers: [],
   loadInitialLinkInvite: [],
   subscribeLinkInvites: [],
-  subscribeInvites: [],
   subscribePurchase: [],
-  subscribePresenceStatus: [],
+});
+
+// Push messaging and the invitation list have landed: theirs are their own slices' actions.
+export const StartupHandOffTypes = Object.freeze({
+  ...PendingTypes,
+  REQUEST_ANDROID_PERMISSION: MessagingTypes.REQUEST_ANDROID_PERMISSION,
+  REQUEST_ANDROID_PERMISSION_SUCCESS: MessagingTypes.REQUEST_ANDROID_PERMISSION_SUCCESS,
+  REQUEST_ANDROID_PERMISSION_FAILURE: MessagingTypes.REQUEST_ANDROID_PERMISSION_FAILURE,
+  SUBSCRIBE_TOKEN_REFRESH: MessagingTypes.SUBSCRIBE_TOKEN_REFRESH,
+  SUBSCRIBE_INVITES: NotificationsTypes.SUBSCRIBE_INVITES,
+});
+
+export const StartupHandOffs = Object.freeze({
+  ...Pending,
+  requestAndroidPermission: MessagingActions.requestAndroidPermission,
+  requestAndroidPermissionSuccess: MessagingActions.requestAndroidPermissionSuccess,
+  requestAndroidPermissionFailure: MessagingActions.requestAndroidPermissionFailure,
+  subscribeTokenRefresh: MessagingActions.subscribeTokenRefresh,
+  subscribeInvites: NotificationsActions.subscribeInvites,
 });

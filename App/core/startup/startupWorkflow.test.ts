@@ -14,6 +14,7 @@ import { isOutdated, startup } from './startupWorkflow';
 
 jest.mock('../../platform/appVersion', () => ({ appVersionName: () => mockVersion.current }));
 const mockVersion = { current: '1.2.0' };
+const permission = { fails: false };
 
 function launch(
   config: () => Promise<unknown>,
@@ -41,7 +42,11 @@ function launch(
         yield put(ProfileHandOff.createUserSuccess({}));
       }),
       row(StartupHandOffs.requestAndroidPermission().type, function* () {
-        yield put(StartupHandOffs.requestAndroidPermissionSuccess(true));
+        yield put(
+          permission.fails
+            ? StartupHandOffs.requestAndroidPermissionFailure('no push service')
+            : StartupHandOffs.requestAndroidPermissionSuccess(true),
+        );
       }),
     ],
   });
@@ -100,26 +105,33 @@ describe('the version gate', () => {
     warn.mockRestore();
   });
 
-  it('passes an answer with neither field, and opens the lasting subscriptions once a player is signed in', async () => {
-    mockVersion.current = '1.2.0';
-    const { store, types } = launch(async () => ({ data: {} }));
-    store.dispatch({ type: 'STARTUP' });
-    await settle();
-    expect(store.getState().auth.uid).toBe('u1');
-    expect(types.slice(types.indexOf('INITIALIZE_AUTH'))).toEqual([
-      'INITIALIZE_AUTH',
-      'CREATE_USER_SUCCESS',
-      'REQUEST_ANDROID_PERMISSION',
-      'REQUEST_ANDROID_PERMISSION_SUCCESS',
-      'SUBSCRIBE_TOKEN_REFRESH',
-      'GET_MAXIMUM_PLAYERS_BY_PLAY_WITH_OTHERS',
-      'LOAD_INITIAL_LINK_INVITE',
-      'SUBSCRIBE_LINK_INVITES',
-      'SUBSCRIBE_INVITES',
-      'SUBSCRIBE_PURCHASE',
-      'SUBSCRIBE_PRESENCE_STATUS',
-    ]);
-  });
+  it.each([
+    ['granted', false],
+    ['failed', true],
+  ])(
+    'passes an answer with neither field and, with the push permission %s, opens the lasting subscriptions',
+    async (_case, fails) => {
+      mockVersion.current = '1.2.0';
+      permission.fails = fails;
+      const { store, types } = launch(async () => ({ data: {} }));
+      store.dispatch({ type: 'STARTUP' });
+      await settle();
+      expect(store.getState().auth.uid).toBe('u1');
+      expect(types.slice(types.indexOf('INITIALIZE_AUTH'))).toEqual([
+        'INITIALIZE_AUTH',
+        'CREATE_USER_SUCCESS',
+        'REQUEST_ANDROID_PERMISSION',
+        fails ? 'REQUEST_ANDROID_PERMISSION_FAILURE' : 'REQUEST_ANDROID_PERMISSION_SUCCESS',
+        'SUBSCRIBE_TOKEN_REFRESH',
+        'GET_MAXIMUM_PLAYERS_BY_PLAY_WITH_OTHERS',
+        'LOAD_INITIAL_LINK_INVITE',
+        'SUBSCRIBE_LINK_INVITES',
+        'SUBSCRIBE_INVITES',
+        'SUBSCRIBE_PURCHASE',
+        'SUBSCRIBE_PRESENCE_STATUS',
+      ]);
+    },
+  );
 
   it('never runs the gate when the backend sign-in fails', async () => {
     const config = jest.fn(async () => ({ data: {} }));

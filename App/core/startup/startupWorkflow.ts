@@ -3,7 +3,7 @@ import { call, put, take } from 'redux-saga/effects';
 
 import type { BackendClient } from '../../backend/functions';
 import { AuthActions, AuthTypes } from '../../music/authSlice';
-import { ProfileHandOffTypes } from '../../music/profileHandOff';
+import { ProfileHandOff, ProfileHandOffTypes } from '../../music/profileHandOff';
 import { appVersionName } from '../../platform/appVersion';
 import { StartupHandOffs, StartupHandOffTypes } from './startupHandOffs';
 
@@ -50,14 +50,18 @@ function* guardedStart(backend: BackendClient): SagaIterator {
   // A first sign-in creates the record instead of loading it; both mean a signed-in player.
   yield take([ProfileHandOffTypes.USER_SUCCESS, ProfileHandOffTypes.CREATE_USER_SUCCESS]);
   yield put(StartupHandOffs.requestAndroidPermission());
-  yield take(StartupHandOffTypes.REQUEST_ANDROID_PERMISSION_SUCCESS);
+  // A push permission request that fails outright must not keep the player from every subscription.
+  yield take([
+    StartupHandOffTypes.REQUEST_ANDROID_PERMISSION_SUCCESS,
+    StartupHandOffTypes.REQUEST_ANDROID_PERMISSION_FAILURE,
+  ]);
   yield put(StartupHandOffs.subscribeTokenRefresh());
   yield put(StartupHandOffs.getMaximumPlayersByPlayWithOthers());
   yield put(StartupHandOffs.loadInitialLinkInvite());
   yield put(StartupHandOffs.subscribeLinkInvites());
   yield put(StartupHandOffs.subscribeInvites());
   yield put(StartupHandOffs.subscribePurchase());
-  yield put(StartupHandOffs.subscribePresenceStatus());
+  yield put(ProfileHandOff.subscribePresenceStatus());
 }
 
 /** Once per launch: backend sign-in, the version gate, then the music sign-in and subscriptions. */

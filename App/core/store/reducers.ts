@@ -1,6 +1,9 @@
 import { combineReducers } from 'redux';
 
 import { reducer as auth } from '../../music/authSlice';
+import { reducer as messaging } from '../../social/messagingSlice';
+import { reducer as notifications } from '../../social/notificationsSlice';
+import { reducer as user } from '../../social/userSlice';
 import { reducer as nav } from '../navigation/navSlice';
 import { createReducer, freeze, type SliceReducer } from '../slice';
 
@@ -19,13 +22,13 @@ export const reducers = combineReducers({
   gameplay: pendingSlice(),
   lobby: pendingSlice(),
   auth,
-  user: pendingSlice(),
-  messaging: pendingSlice(),
+  user,
+  messaging,
   facebook: pendingSlice(),
   friends: pendingSlice(),
   link: pendingSlice(),
   contacts: pendingSlice(),
-  notifications: pendingSlice(),
+  notifications,
   inAppPurchase: pendingSlice(),
 });
 

@@ -3,6 +3,7 @@ import { row } from '../effects/effectRow';
 import { NavigationActions } from '../navigation/actions';
 import { StartupTypes } from '../startup/startupSlice';
 import { INITIAL_STATE as AUTH_INITIAL_STATE } from '../../music/authSlice';
+import { INITIAL_STATE as USER_INITIAL_STATE } from '../../social/userSlice';
 import { createAppStore } from './createAppStore';
 
 /** What redux-persist keeps under "persist:primary": each slice as its own JSON text. */
@@ -84,7 +85,7 @@ describe('saving and restoring', () => {
     expect(state.auth).toEqual(SAVED_AUTH);
     expect(state.gameplay).toEqual({ gameId: 'g1' });
     expect(state.messaging).toEqual({ token: 't' });
-    expect(state.user).toEqual({});
+    expect(state.user).toEqual(USER_INITIAL_STATE);
     expect(state.nav.routes[state.nav.index]?.routeName).toBe('LOGIN');
     expect(Object.isFrozen(state.auth)).toBe(true);
     expect(storage.items.get('reducerVersion')).toBe('1.0');

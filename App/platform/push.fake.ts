@@ -1,0 +1,58 @@
+import type { PushMessage, PushMessagingPort } from './push';
+
+interface FakePushOptions {
+  /** What getToken answers, or the failure it rejects with. */
+  token?: string | null | Error;
+  /** What the permission request answers, or the failure it rejects with. */
+  permission?: boolean | Error;
+  initialMessage?: PushMessage | null | Error;
+}
+
+/**
+ * A push port for tests: `refreshToken`, `tap` and `receive` deliver to the current listeners;
+ * `listenerCount` tells whether a workflow still listens.
+ */
+export function createFakePush(options: FakePushOptions = {}) {
+  const state = { ...options };
+  const listeners = {
+    token: new Set<(token: string) => void>(),
+    tapped: new Set<(message: PushMessage) => void>(),
+    inFront: new Set<(message: PushMessage) => void>(),
+  };
+  const add =
+    <T>(set: Set<(value: T) => void>) =>
+    (listener: (value: T) => void) => {
+      // A wrapper per call, so one function added twice counts (and detaches) twice.
+      const entry = (value: T) => listener(value);
+      set.add(entry);
+      return () => {
+        set.delete(entry);
+      };
+    };
+  const answer = async <T>(value: T | Error): Promise<T> => {
+    if (value instanceof Error) throw value;
+    return value;
+  };
+  const push: PushMessagingPort = {
+    getToken: () => answer(state.token ?? null),
+    hasPermission: () => answer(state.permission ?? true),
+    requestPermission: () => answer(state.permission ?? true),
+    onTokenRefresh: add(listeners.token),
+    getInitialMessage: () => answer(state.initialMessage ?? null),
+    onNotificationOpened: add(listeners.tapped),
+    onMessage: add(listeners.inFront),
+  };
+  return Object.assign(push, {
+    /** Sets what the next getToken answers (a failure makes it reject). */
+    setToken(token: string | null | Error) {
+      state.token = token;
+    },
+    refreshToken: (token: string) => listeners.token.forEach((listener) => listener(token)),
+    tap: (data: PushMessage['data']) => listeners.tapped.forEach((listener) => listener({ data })),
+    receive: (data: PushMessage['data']) =>
+      listeners.inFront.forEach((listener) => listener({ data })),
+    listenerCount: () => listeners.token.size + listeners.tapped.size + listeners.inFront.size,
+  });
+}
+
+export type FakePush = ReturnType<typeof createFakePush>;

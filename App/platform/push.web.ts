@@ -1,0 +1,8 @@
+import { appBackend } from '../core/effects/services';
+import type { PushMessagingPort } from './push';
+import { createChannelPush } from './pushChannel';
+
+export type { PushMessage, PushMessagingPort } from './push';
+
+// The browser has no push service of its own: messages come over the app's backend connection.
+export const pushMessaging: PushMessagingPort = createChannelPush(() => appBackend().push);

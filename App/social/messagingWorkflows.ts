@@ -1,0 +1,127 @@
+import { eventChannel, type EventChannel, type SagaIterator } from 'redux-saga';
+import { call, put, race, select, take } from 'redux-saga/effects';
+
+import { freeze } from '../core/slice';
+import { pushMessaging, type PushMessage } from '../platform/push';
+import { MessagingActions, MessagingTypes, type GameInvite, type PushData } from './messagingSlice';
+import { PushHandOffs } from './pushHandOffs';
+import { UserActions, UserSelectors, type UserData } from './userSlice';
+
+/**
+ * The invitation a pushed data map makes, its host id taken from `idKey` and trimmed of surrounding
+ * blanks; none when that key holds no id (a blank one would send the player to no room).
+ */
+export function gameInviteFrom(
+  data: PushData | undefined,
+  idKey: 'gameId' | 'followingId',
+): GameInvite | null {
+  const id = data?.[idKey];
+  if (typeof id !== 'string' || id.trim() === '') return null;
+  return freeze({ ...data, gameId: id.trim() });
+}
+
+/** Stores a token that differs from the record's: in this slice and, through the player slice, in the record. */
+function* storeToken(token: string | null): SagaIterator {
+  const record = (yield select(UserSelectors.selectUser)) as UserData;
+  if (!token || token === record.fcmToken) return;
+  yield put(MessagingActions.generateTokenSuccess(token));
+  yield put(UserActions.updateUser({ ...record, fcmToken: token }));
+}
+
+export function* generateToken(): SagaIterator {
+  let token: string | null = null;
+  try {
+    token = (yield call(pushMessaging.getToken)) as string | null;
+  } catch (error) {
+    console.warn('Failed to generate fcm token', error);
+  }
+  yield call(storeToken, token);
+}
+
+export function* requestAndroidPermission(): SagaIterator {
+  try {
+    // Asked first as the platform expects; the request decides whatever this answers.
+    yield call(pushMessaging.hasPermission);
+    const granted = (yield call(pushMessaging.requestPermission)) as boolean;
+    yield put(MessagingActions.requestAndroidPermissionSuccess(granted));
+  } catch (error) {
+    yield put(MessagingActions.requestAndroidPermissionFailure(error));
+  }
+}
+
+function stream<T extends object | string>(
+  listen: (listener: (value: T) => void) => () => void,
+): EventChannel<T> {
+  return eventChannel<T>((emit) => listen((value) => emit(value)));
+}
+
+export function* subscribeTokenRefresh(): SagaIterator {
+  const tokens = stream<string>(pushMessaging.onTokenRefresh);
+  try {
+    yield race({
+      tokens: call(function* (): SagaIterator {
+        for (;;) yield call(storeToken, (yield take(tokens)) as string);
+      }),
+      stop: take(MessagingTypes.UNSUBSCRIBE_TOKEN_REFRESH),
+    });
+  } finally {
+    tokens.close();
+  }
+}
+
+function* registerGameInvite(invite: GameInvite): SagaIterator {
+  yield put(MessagingActions.registerGameInvite(invite));
+  yield put(MessagingActions.unsubscribeFriendInvite());
+}
+
+/** A tapped message: an invitation, or a followed player's game to join at once. Ends on an invitation. */
+function* watchTapped(messages: EventChannel<PushMessage>): SagaIterator {
+  for (;;) {
+    const { data } = (yield take(messages)) as PushMessage;
+    const invite = gameInviteFrom(data, 'gameId');
+    if (invite) {
+      yield call(registerGameInvite, invite);
+      return;
+    }
+    const followed = gameInviteFrom(data, 'followingId');
+    if (followed) yield put(PushHandOffs.acceptGameInvite(followed));
+  }
+}
+
+/** A message in front: only an invitation counts. Ends on an invitation. */
+function* watchInFront(messages: EventChannel<PushMessage>): SagaIterator {
+  for (;;) {
+    const { data } = (yield take(messages)) as PushMessage;
+    const invite = gameInviteFrom(data, 'gameId');
+    if (invite) {
+      yield call(registerGameInvite, invite);
+      return;
+    }
+  }
+}
+
+/**
+ * Pushed game invitations while the home screen listens. The first one closes both streams, even if
+ * more are already waiting in them; the next SUBSCRIBE_FRIEND_INVITE listens again.
+ */
+export function* subscribeFriendInvite(): SagaIterator {
+  try {
+    const started = (yield call(pushMessaging.getInitialMessage)) as PushMessage | null;
+    const invite = gameInviteFrom(started?.data, 'gameId');
+    if (invite) yield put(MessagingActions.registerGameInvite(invite));
+  } catch {
+    // The message that started the app is a convenience; the listeners open regardless.
+  }
+  const tapped = stream<PushMessage>(pushMessaging.onNotificationOpened);
+  const inFront = stream<PushMessage>(pushMessaging.onMessage);
+  try {
+    yield race({
+      tapped: call(watchTapped, tapped),
+      inFront: call(watchInFront, inFront),
+      stop: take(MessagingTypes.UNSUBSCRIBE_FRIEND_INVITE),
+    });
+  } finally {
+    inFront.close();
+    tapped.close();
+  }
+}

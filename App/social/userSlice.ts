@@ -1,0 +1,201 @@
+import type { Activity, ConnectionState } from '../../protocol/model';
+import { placeholderUserRecord } from '../backend/database/FixtureService';
+import type { FriendRecord, PlayerRecord } from '../backend/database/records';
+import {
+  createActions,
+  createReducer,
+  freeze,
+  merge,
+  thaw,
+  type ActionsOf,
+  type NoPayload,
+} from '../core/slice';
+import { profileSettings } from './profileSettings';
+
+/**
+ * The player record as the slice holds it: a player document, or the placeholder (which has
+ * `tapes` and `profileImage` but no `points`, `avatar` or `uid`) until the first record arrives.
+ */
+export type UserData = Partial<PlayerRecord> & {
+  readonly tapes?: number;
+  readonly profileImage?: string;
+};
+
+/** The music account's profile that sign-in hands over. */
+export interface AccountInfo {
+  readonly id: string;
+  readonly display_name?: string | null;
+  readonly images?: readonly { readonly url: string }[];
+  readonly uid?: string;
+}
+
+/** A row of a friends list, as the follow and befriend requests take it. */
+export interface FriendRow {
+  readonly id: string;
+  readonly name: string;
+  readonly otherPlayer?: boolean;
+  readonly isFollowing?: boolean;
+}
+
+/** What the lobby entry publishes and player cards show. */
+export interface UserMatchData {
+  readonly id: string;
+  readonly name: string;
+  readonly profileImage: string;
+  readonly tapes: number | undefined;
+  readonly address: string;
+}
+
+/** An error value or a message text. */
+export type UserError = unknown;
+
+export const { Types: UserTypes, Creators: UserActions } = createActions<{
+  userRequest: { accountInfo: AccountInfo | object };
+  createUser: { accountInfo: AccountInfo };
+  updateUser: { user: UserData };
+  addUserPoints: NoPayload;
+  subscribeGameStartMessage: NoPayload;
+  followUser: { user: FriendRow };
+  unfollowUser: { user: FriendRow };
+  subscribePresenceStatus: NoPayload;
+  addAsFriend: { user: FriendRow };
+  addAsFriends: { users: readonly FriendRow[] };
+  recordActivity: { activity: Activity };
+  unsubscribeGameStartMessage: NoPayload;
+
+  userSuccess: { data: UserData };
+  userFailure: { error: UserError };
+  createUserSuccess: { user: UserData };
+  createUserFailure: { error: UserError };
+  updateUserSuccess: { user: UserData };
+  updateUserFailure: { error: UserError };
+  addUserPointsSuccess: { user: UserData };
+  addUserPointsFailure: { error: UserError };
+  followUserSuccess: { user: FriendRecord };
+  followUserFailure: { error: UserError };
+  unfollowUserSuccess: { user: FriendRecord };
+  unfollowUserFailure: { error: UserError };
+  addAsFriendsSuccess: { friends: readonly FriendRow[] };
+  addAsFriendsFailure: { error: UserError };
+  loadingUserRequest: NoPayload;
+  clearError: NoPayload;
+  updatePresenceStatus: { status: ConnectionState };
+}>()({
+  userRequest: ['accountInfo'],
+  createUser: ['accountInfo'],
+  updateUser: ['user'],
+  addUserPoints: [],
+  subscribeGameStartMessage: [],
+  followUser: ['user'],
+  unfollowUser: ['user'],
+  subscribePresenceStatus: [],
+  addAsFriend: ['user'],
+  addAsFriends: ['users'],
+  recordActivity: ['activity'],
+  unsubscribeGameStartMessage: [],
+
+  userSuccess: ['data'],
+  userFailure: ['error'],
+  createUserSuccess: ['user'],
+  createUserFailure: ['error'],
+  updateUserSuccess: ['user'],
+  updateUserFailure: ['error'],
+  addUserPointsSuccess: ['user'],
+  addUserPointsFailure: ['error'],
+  followUserSuccess: ['user'],
+  followUserFailure: ['error'],
+  unfollowUserSuccess: ['user'],
+  unfollowUserFailure: ['error'],
+  addAsFriendsSuccess: ['friends'],
+  addAsFriendsFailure: ['error'],
+  loadingUserRequest: [],
+  clearError: [],
+  updatePresenceStatus: ['status'],
+});
+
+export type UserAction = ActionsOf<typeof UserActions>;
+
+export interface UserState {
+  readonly data: UserData;
+  readonly loading: boolean;
+  readonly error: UserError;
+  readonly status: ConnectionState;
+}
+
+export const INITIAL_STATE: UserState = freeze({
+  data: placeholderUserRecord,
+  loading: false,
+  error: null,
+  status: 'offline',
+});
+
+const failure = (state: UserState, { error }: { error: UserError }) =>
+  merge(state, { loading: false, error });
+const saved = (state: UserState, data: UserData) =>
+  merge(state, { data, loading: false, error: null });
+const settled = (state: UserState) => merge(state, { loading: false, error: null });
+
+export const reducer = createReducer<UserState, UserAction>(INITIAL_STATE, {
+  USER_SUCCESS: (state, { data }) => saved(state, data),
+  USER_FAILURE: failure,
+  CREATE_USER_SUCCESS: (state, { user }) => saved(state, user),
+  CREATE_USER_FAILURE: failure,
+  UPDATE_USER_SUCCESS: (state, { user }) => saved(state, user),
+  UPDATE_USER_FAILURE: failure,
+  ADD_USER_POINTS_SUCCESS: (state, { user }) => saved(state, user),
+  ADD_USER_POINTS_FAILURE: failure,
+  FOLLOW_USER_SUCCESS: settled,
+  FOLLOW_USER_FAILURE: failure,
+  UNFOLLOW_USER_SUCCESS: settled,
+  UNFOLLOW_USER_FAILURE: failure,
+  ADD_AS_FRIENDS_SUCCESS: settled,
+  ADD_AS_FRIENDS_FAILURE: failure,
+  LOADING_USER_REQUEST: (state) => merge(state, { loading: true }),
+  CLEAR_ERROR: (state) => merge(state, { error: null }),
+  UPDATE_PRESENCE_STATUS: (state, { status }) => merge(state, { status }),
+});
+
+interface WithUser {
+  readonly user: UserState;
+}
+
+const data = (state: WithUser) => state.user.data;
+
+function matchData(user: UserData): UserMatchData {
+  return {
+    id: user.id ?? '',
+    name: user.name ?? '',
+    profileImage: user.avatar ? user.avatar : profileSettings.placeholderAvatarUrl(),
+    tapes: user.points,
+    address: user.address ? user.address : '',
+  };
+}
+
+// Match data is rebuilt only when the record changes, so connected screens keep one object.
+let lastRecord: UserData | null = null;
+let lastMatchData: UserMatchData | null = null;
+
+export const UserSelectors = Object.freeze({
+  selectUser: data,
+  selectUserAsMutable: (state: WithUser): UserData => thaw(data(state)),
+  selectUserMatchData(state: WithUser): UserMatchData {
+    const record = data(state);
+    if (record !== lastRecord || lastMatchData === null) {
+      lastRecord = record;
+      lastMatchData = matchData(record);
+    }
+    return lastMatchData;
+  },
+  selectUserId: (state: WithUser) => data(state).id,
+  selectUId: (state: WithUser) => data(state).uid,
+  getName: (state: WithUser) => data(state).name,
+  selectUserName: (state: WithUser) => data(state).name,
+  selectUserAvatar: (state: WithUser) => data(state).avatar,
+  selectPoints: (state: WithUser) => data(state).points,
+  selectFCMToken: (state: WithUser) => data(state).fcmToken,
+  selectActivity: (state: WithUser) => data(state).activity,
+  selectFacebookInfo: (state: WithUser) => data(state).social?.facebook,
+  selectLoading: (state: WithUser) => state.user.loading,
+  selectError: (state: WithUser) => state.user.error,
+  selectPresenceStatus: (state: WithUser) => state.user.status,
+});

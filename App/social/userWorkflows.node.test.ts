@@ -1,0 +1,476 @@
+import type { DocumentData } from '../../protocol/documents';
+import type { PlayerRecord } from '../backend/database/records';
+import { Timestamp } from '../../protocol/timestamp';
+import {
+  CLOCK_MS,
+  eventually,
+  paths,
+  startHarness,
+  type Device,
+  type Harness,
+} from '../backend/testing/localBackendHarness';
+import { toast } from '../ui/toast';
+import { ProfileHandOffs } from './handOffs';
+import { STALE_PREFIX } from './testing/nodeStandIns';
+import { pictureReader, profileStore } from './testing/profileTestStore';
+import { UserActions, UserSelectors, type UserData } from './userSlice';
+import { refreshedAvatar } from './userWorkflows';
+
+// What needs React Native or Expo is replaced; the store, the workflows and the backend are real.
+jest.mock(
+  '../core/navigation/appNavigator',
+  () => jest.requireActual('./testing/nodeStandIns').navigatorModule,
+);
+jest.mock('../core/store/reducers', () =>
+  jest
+    .requireActual('./testing/nodeStandIns')
+    .withStandInSlices(jest.requireActual('../core/store/reducers')),
+);
+jest.mock('../core/effects/effectTable', () => ({ effectTable: [] }));
+jest.mock('../core/effects/services', () => ({ appServices: {} }));
+jest.mock('../platform/keyValueStorage', () => ({
+  keyValueStorage: jest.requireActual('../platform/keyValueStorage.fake').createMemoryStorage(),
+}));
+jest.mock('../backend/appSettings', () => ({
+  appSettings: () => jest.requireActual('./testing/nodeStandIns').testSettings,
+}));
+
+let harness: Harness;
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(() => harness.close());
+
+let counter = 0;
+const unique = (prefix: string) => `${prefix}-${Date.now()}-${++counter}`;
+
+const toasts: string[] = [];
+let stopToasts: () => void;
+beforeEach(() => {
+  toasts.length = 0;
+  stopToasts = toast.subscribe((message) => toasts.push(message));
+});
+afterEach(() => stopToasts());
+
+/** A player document written by the server, owned by `owner` (another device when not given). */
+async function seedPlayer(fields: DocumentData, owner?: Device) {
+  const id = unique('player');
+  const record = {
+    id,
+    uid: owner?.uid ?? unique('other-device'),
+    name: '',
+    coins: 10,
+    points: 10,
+    social: {},
+    created: Timestamp.fromMillis(CLOCK_MS),
+    ...fields,
+  };
+  await harness.serverWrite(paths.player(id), record);
+  return record;
+}
+
+const stored = (id: string) =>
+  harness.stored(paths.player(id)) as Partial<PlayerRecord> | undefined;
+const ledger = (id: string) =>
+  harness.server.store.query({ collection: paths.creditHistory(id) }).map((doc) => doc.data);
+const settle = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('signing in', () => {
+  it('creates a new Spotify player and keeps them on the profile until a free name is saved', async () => {
+    const device = await harness.device();
+    const app = profileStore(device);
+    const spotifyId = unique('sp');
+    const taken = await seedPlayer({ name: unique('TAKEN').toUpperCase() });
+
+    app.store.dispatch(
+      UserActions.userRequest({
+        id: spotifyId,
+        display_name: 'dj kat',
+        images: [{ url: 'https://pics.test/kat.jpg' }],
+      }),
+    );
+    const created = await eventually(() => {
+      const [action] = app.of('CREATE_USER_SUCCESS');
+      expect(action).toBeDefined();
+      return action!.user as UserData & { id: string };
+    });
+
+    expect(app.of('USER_SUCCESS')).toEqual([]);
+    expect(stored(created.id)).toMatchObject({
+      uid: device.uid,
+      name: 'DJ KAT',
+      points: 10,
+      avatar: 'https://pics.test/kat.jpg',
+      social: { spotify: { id: spotifyId } },
+    });
+    expect(ledger(created.id)).toEqual([
+      { date: Timestamp.fromMillis(CLOCK_MS), type: 'NEW_USER_CREDIT', credits: 10 },
+    ]);
+    // The created record already has a name, and still the profile comes first.
+    expect(app.shown()).toEqual(['PROFILE']);
+    expect(app.params()).toEqual({ fromLogin: true });
+
+    app.store.dispatch(UserActions.updateUser({ id: created.id, name: taken.name }));
+    await eventually(() => expect(app.of('UPDATE_USER_FAILURE')).toHaveLength(1));
+    expect(UserSelectors.selectError(app.store.getState())).toBe(
+      'User with this username already exists',
+    );
+    await settle();
+    expect(app.shown()).toEqual(['PROFILE']);
+
+    app.store.dispatch(UserActions.updateUser({ id: created.id, name: 'KAT' }));
+    await eventually(() => expect(app.shown()).toEqual(['MAIN', 'HOME', 'HOME_ROOT']));
+    await eventually(() => expect(stored(created.id)?.activity).toEqual({ desc: 'lobby' }));
+    expect(stored(created.id)?.name).toBe('KAT');
+    expect(app.types()).toContain('REQUEST_TOKEN');
+  });
+
+  it.each([
+    [
+      'a named player goes to the main screens',
+      {},
+      undefined,
+      ['MAIN', 'HOME', 'HOME_ROOT'],
+      'lobby',
+    ],
+    [
+      'a host returns to the hosted waiting room',
+      { activity: { desc: 'invite_match', inviteId: 'host-7', isHost: true } },
+      undefined,
+      ['HOME_FRIENDS_LOBBY'],
+      'invite_match',
+    ],
+    [
+      'an invited player who did not host goes to the main screens',
+      { activity: { desc: 'invite_match', inviteId: 'host-7', isHost: false } },
+      undefined,
+      ['MAIN', 'HOME', 'HOME_ROOT'],
+      'lobby',
+    ],
+    ['a kept game in round 5 is resumed', {}, 5, ['LOGIN'], 'gameplay'],
+    ['a kept game in round 6 is not resumed', {}, 6, ['MAIN', 'HOME', 'HOME_ROOT'], 'lobby'],
+    [
+      'a kept game whose document is gone is not resumed',
+      {},
+      'gone',
+      ['MAIN', 'HOME', 'HOME_ROOT'],
+      'lobby',
+    ],
+  ] as const)('%s', async (_, fields, keptRound, route, activity) => {
+    const device = await harness.device();
+    const spotifyId = unique('sp');
+    const me = await seedPlayer(
+      { name: 'BO', social: { spotify: { id: spotifyId } }, ...fields },
+      device,
+    );
+    const app = profileStore(device);
+    const gameId = unique('game');
+    if (keptRound !== undefined) {
+      if (keptRound !== 'gone') await harness.serverWrite(paths.game(gameId), { round: keptRound });
+      app.store.dispatch(ProfileHandOffs.saveGameId(gameId));
+    }
+
+    app.store.dispatch(UserActions.userRequest({ id: spotifyId, display_name: 'bo', images: [] }));
+
+    await eventually(() => {
+      expect(app.shown()).toEqual(route);
+      expect(stored(me.id)?.activity?.desc).toBe(activity);
+    });
+    await settle();
+    expect(app.of('USER_SUCCESS')).toHaveLength(1);
+    expect(app.types()).not.toContain('CREATE_USER');
+    const resumed = activity === 'gameplay';
+    expect(app.of('SUBSCRIBE_GAMEPLAY_UPDATES')).toHaveLength(resumed ? 1 : 0);
+    if (resumed) {
+      expect(stored(me.id)?.activity).toEqual({ desc: 'gameplay', gameId });
+      expect(app.of('START_GAME_STATE')[0]?.data).toEqual({ state: null, isAdLoading: false });
+    }
+    if (activity === 'invite_match') {
+      expect(app.store.getState().lobby).toMatchObject({ hostId: 'host-7', isHost: true });
+    }
+  });
+
+  it('a look-up that fails for another reason than "No User Found" creates nothing', async () => {
+    const device = await harness.device();
+    const app = profileStore(device);
+    const spotifyId = unique('sp');
+    // The connection is gone, so the look-up itself fails.
+    device.backend.close();
+
+    app.store.dispatch(UserActions.userRequest({ id: spotifyId, display_name: 'x', images: [] }));
+
+    await eventually(() => expect(app.types()).toContain('AUTH_LOADING_FINISHED'), 4000);
+    expect(app.types()).toEqual(['USER_REQUEST', 'SPOTIFY_AUTH_FAILURE', 'AUTH_LOADING_FINISHED']);
+    expect(
+      harness.server.store.query({
+        collection: paths.users,
+        where: [{ field: 'social.spotify.id', op: '==', value: spotifyId }],
+      }),
+    ).toEqual([]);
+    expect(app.shown()).toEqual(['LOGIN']);
+  });
+
+  const PICTURE = 'https://pics.test/now.jpg';
+  it.each([
+    ['spotify', 'no avatar', undefined, PICTURE],
+    ['spotify', 'a stale avatar', `${STALE_PREFIX}cdn/old.jpg`, PICTURE],
+    [
+      'spotify',
+      'an uploaded avatar',
+      'https://uploads.test/mine.jpg',
+      'https://uploads.test/mine.jpg',
+    ],
+    ['appleMusic', 'a stale avatar', `${STALE_PREFIX}cdn/old.jpg`, `${STALE_PREFIX}cdn/old.jpg`],
+  ] as const)(
+    'a returning %s player with %s is held with the right avatar',
+    async (music, _, avatar, held) => {
+      const device = await harness.device();
+      const accountId = unique('acct');
+      const social: DocumentData =
+        music === 'spotify' ? { spotify: { id: accountId } } : { appleMusic: { id: accountId } };
+      const me = await seedPlayer({ name: 'BO', social, ...(avatar ? { avatar } : {}) }, device);
+      const app = profileStore(device, { music });
+
+      app.store.dispatch(UserActions.userRequest({ id: accountId, images: [{ url: PICTURE }] }));
+
+      await eventually(() => expect(app.of('USER_SUCCESS')).toHaveLength(1));
+      expect(UserSelectors.selectUserAvatar(app.store.getState())).toBe(held);
+      expect(UserSelectors.selectUId(app.store.getState())).toBe(device.uid);
+      // Same device: the refreshed avatar lives in the slice alone.
+      await eventually(() => expect(app.shown()[0]).toBe('MAIN'));
+      expect(app.types()).not.toContain('UPDATE_USER');
+      expect(stored(me.id)?.avatar).toBe(avatar);
+    },
+  );
+
+  it('with no refresh prefix set, an uploaded avatar is never replaced', () => {
+    expect(refreshedAvatar('https://uploads.test/mine.jpg', PICTURE, '')).toBe(
+      'https://uploads.test/mine.jpg',
+    );
+    expect(refreshedAvatar(undefined, PICTURE, '')).toBe(PICTURE);
+  });
+
+  it('a player signing in on another device has the record with the new uid saved', async () => {
+    const device = await harness.device();
+    const spotifyId = unique('sp');
+    await seedPlayer({ name: 'BO', social: { spotify: { id: spotifyId } } });
+    const app = profileStore(device);
+
+    app.store.dispatch(UserActions.userRequest({ id: spotifyId, images: [{ url: PICTURE }] }));
+
+    const [update] = await eventually(() => {
+      const found = app.of('UPDATE_USER');
+      expect(found).toHaveLength(1);
+      return found;
+    });
+    expect(update!.user).toMatchObject({ uid: device.uid, avatar: PICTURE });
+  });
+});
+
+describe('saving the profile', () => {
+  it('uploads a newly picked picture first and saves its download address', async () => {
+    const device = await harness.device();
+    const name = unique('PIC').toUpperCase();
+    const me = await seedPlayer({ name, avatar: 'https://uploads.test/old.jpg' }, device);
+    const pictures = pictureReader();
+    const app = profileStore(device, { readFile: pictures.readFile });
+    app.store.dispatch(UserActions.userSuccess(me));
+
+    app.store.dispatch(UserActions.updateUser({ id: me.id, name, avatar: 'file:///picked.jpg' }));
+    await eventually(() => expect(app.of('UPDATE_USER_SUCCESS')).toHaveLength(1));
+
+    expect(pictures.read).toEqual(['file:///picked.jpg']);
+    const saved = stored(me.id)?.avatar as string;
+    expect(saved).toMatch(new RegExp(`^${harness.server.url}/.*avatars`));
+    expect(UserSelectors.selectUserAvatar(app.store.getState())).toBe(saved);
+    expect(UserSelectors.selectLoading(app.store.getState())).toBe(false);
+    expect(app.types().slice(-3)).toEqual([
+      'UPDATE_USER',
+      'LOADING_USER_REQUEST',
+      'UPDATE_USER_SUCCESS',
+    ]);
+  });
+
+  it('refuses a name another player holds and keeps the saved record', async () => {
+    const device = await harness.device();
+    const other = await seedPlayer({ name: unique('HELD').toUpperCase() });
+    const me = await seedPlayer({ name: 'BO' }, device);
+    const pictures = pictureReader();
+    const app = profileStore(device, { readFile: pictures.readFile });
+    app.store.dispatch(UserActions.userSuccess(me));
+
+    app.store.dispatch(UserActions.updateUser({ id: me.id, name: other.name }));
+    await eventually(() => expect(app.of('UPDATE_USER_FAILURE')).toHaveLength(1));
+
+    expect(UserSelectors.selectError(app.store.getState())).toBe(
+      'User with this username already exists',
+    );
+    expect(UserSelectors.selectUserName(app.store.getState())).toBe('BO');
+    expect(stored(me.id)?.name).toBe('BO');
+    expect(pictures.read).toEqual([]);
+    app.store.dispatch(UserActions.clearError());
+    expect(UserSelectors.selectError(app.store.getState())).toBeNull();
+  });
+});
+
+describe('credits', () => {
+  it.each([
+    ['FRIEND_MATCH', 1],
+    ['OPEN_MATCH', 2],
+  ])('winning a %s game adds %i with its ledger entry', async (type, amount) => {
+    const device = await harness.device();
+    const me = await seedPlayer({ name: 'BO', points: 4 }, device);
+    const app = profileStore(device);
+    app.store.dispatch(UserActions.userSuccess(me));
+    app.store.dispatch(ProfileHandOffs.startGameState({ type } as never));
+
+    app.store.dispatch(UserActions.addUserPoints());
+    await eventually(() => expect(app.of('ADD_USER_POINTS_SUCCESS')).toHaveLength(1));
+
+    expect(UserSelectors.selectPoints(app.store.getState())).toBe(4 + amount);
+    expect(stored(me.id)?.points).toBe(4 + amount);
+    expect(ledger(me.id)).toEqual([
+      expect.objectContaining({
+        type: `${type}_WINNER_CREDIT`,
+        change: amount,
+        prevCredits: 4,
+        currentCredits: 4 + amount,
+      }),
+    ]);
+    expect(app.of('SEND_FOLLOWERS_FOR_GAME_WINNING')[0]?.user).toMatchObject({
+      points: 4 + amount,
+    });
+  });
+});
+
+describe('the game start signal', () => {
+  async function inLobby(hostId: string | null, heldGameId?: string) {
+    const device = await harness.device();
+    const me = await seedPlayer({ name: 'BO', points: 3 }, device);
+    const other = await seedPlayer({ name: 'AL' });
+    const app = profileStore(device);
+    app.store.dispatch(UserActions.userSuccess(me));
+    if (hostId) app.store.dispatch(ProfileHandOffs.addHostId(hostId, true));
+    if (heldGameId) app.store.dispatch(ProfileHandOffs.saveGameId(heldGameId));
+    for (const player of [me, other, { name: 'no id' }]) {
+      app.store.dispatch({ type: 'PLAYER_JOIN_MATCH', player });
+    }
+    app.store.dispatch(UserActions.subscribeGameStartMessage());
+    await settle(50);
+    return { app, me, other };
+  }
+
+  it.each([
+    ['a public game debits 1 credit', null, -1],
+    ['a hosted game costs nothing', 'host-1', 0],
+  ])('%s, befriends the room and stops watching', async (_, hostId, change) => {
+    const { app, me, other } = await inLobby(hostId);
+    const gameId = unique('game');
+
+    await harness.serverWrite(paths.player(me.id), { gameId }, true);
+    await eventually(() => expect(app.of('SUBSCRIBE_GAMEPLAY_UPDATES')).toHaveLength(1));
+    if (change) await eventually(() => expect(app.of('ADD_USER_POINTS_SUCCESS')).toHaveLength(1));
+
+    expect(stored(me.id)?.gameId).toBeUndefined();
+    expect(app.of('SAVE_GAME_ID')[0]?.gameId).toBe(gameId);
+    await eventually(() =>
+      expect(harness.stored(paths.friend(me.id, other.id))).toEqual({ id: other.id, name: 'AL' }),
+    );
+    expect(stored(me.id)?.points).toBe(3 + change);
+    expect(UserSelectors.selectPoints(app.store.getState())).toBe(3 + change);
+    expect(ledger(me.id)).toEqual(
+      change
+        ? [
+            expect.objectContaining({
+              type: 'PUBLIC_GAME_START_DEBIT',
+              change: -1,
+              prevCredits: 3,
+              currentCredits: 2,
+            }),
+          ]
+        : [],
+    );
+
+    // The stream is closed: a later signal stays in the document.
+    await harness.serverWrite(paths.player(me.id), { gameId: 'later' }, true);
+    await settle();
+    expect(stored(me.id)?.gameId).toBe('later');
+    expect(app.of('SUBSCRIBE_GAMEPLAY_UPDATES')).toHaveLength(1);
+  });
+
+  it('for the game already held befriends and stops, but neither subscribes nor debits', async () => {
+    const gameId = unique('game');
+    const { app, me } = await inLobby(null, gameId);
+
+    await harness.serverWrite(paths.player(me.id), { gameId }, true);
+    await eventually(() => expect(app.types()).toContain('UNSUBSCRIBE_GAME_START_MESSAGE'));
+    await settle();
+
+    expect(app.types()).toContain('ADD_AS_FRIENDS');
+    expect(app.types()).not.toContain('SUBSCRIBE_GAMEPLAY_UPDATES');
+    expect(app.of('SAVE_GAME_ID')).toHaveLength(1); // the one that set the held game up
+    expect(stored(me.id)?.points).toBe(3);
+    expect(ledger(me.id)).toEqual([]);
+  });
+});
+
+describe('following', () => {
+  it.each([
+    ['followUser', 'Successfully followed AL', 'FOLLOW_USER_SUCCESS', true],
+    ['unfollowUser', 'Successfully unfollowed AL', 'UNFOLLOW_USER_SUCCESS', false],
+  ] as const)(
+    '%s writes the entry and tells the player',
+    async (creator, text, type, following) => {
+      const device = await harness.device();
+      const me = await seedPlayer({ name: 'BO' }, device);
+      const other = await seedPlayer({ name: 'AL' });
+      const app = profileStore(device);
+      app.store.dispatch(UserActions.userSuccess(me));
+
+      app.store.dispatch(UserActions[creator]({ id: other.id, name: 'AL', otherPlayer: true }));
+      await eventually(() => expect(app.of(type)).toHaveLength(1));
+
+      expect(toasts).toEqual([text]);
+      expect(harness.stored(paths.friend(me.id, other.id))).toMatchObject({
+        id: other.id,
+        name: 'AL',
+        isFollowing: following,
+      });
+      expect(UserSelectors.selectUser(app.store.getState())).toEqual(me);
+    },
+  );
+
+  it.each([
+    ['followUser', 'Failed to follow AL', 'FOLLOW_USER_FAILURE'],
+    ['unfollowUser', 'Failed to unfollow AL', 'UNFOLLOW_USER_FAILURE'],
+  ] as const)('%s that fails tells the player and keeps the error', async (creator, text, type) => {
+    const device = await harness.device();
+    const me = await seedPlayer({ name: 'BO' }, device);
+    const app = profileStore(device);
+    app.store.dispatch(UserActions.userSuccess(me));
+
+    // An id that no path may hold: the write is refused before it leaves the phone.
+    app.store.dispatch(UserActions[creator]({ id: 'not/an/id', name: 'AL' }));
+    await eventually(() => expect(app.of(type)).toHaveLength(1));
+
+    expect(toasts).toEqual([text]);
+    expect(UserSelectors.selectError(app.store.getState())).toBe(app.of(type)[0]?.error);
+    expect(UserSelectors.selectError(app.store.getState())).toBeTruthy();
+  });
+});
+
+describe('presence', () => {
+  it('mirrors the connection into the slice', async () => {
+    const device = await harness.device();
+    const me = await seedPlayer({ name: 'BO' }, device);
+    const app = profileStore(device);
+    app.store.dispatch(UserActions.userSuccess(me));
+
+    app.store.dispatch(UserActions.subscribePresenceStatus());
+
+    await eventually(() =>
+      expect(UserSelectors.selectPresenceStatus(app.store.getState())).toBe('online'),
+    );
+    await eventually(() => expect(stored(me.id)?.status?.state).toBe('online'));
+  });
+});

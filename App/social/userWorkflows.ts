@@ -1,0 +1,337 @@
+import { eventChannel, type EventChannel, type SagaIterator } from 'redux-saga';
+import { call, fork, put, select, take } from 'redux-saga/effects';
+
+import type { Activity, ConnectionState, CreditType } from '../../protocol/model';
+import type { DatabaseService } from '../backend/database/DatabaseService';
+import { NO_USER_FOUND } from '../backend/database/players';
+import type { FriendRecord, PlayerRecord } from '../backend/database/records';
+import type { ServiceResult } from '../backend/serviceResult';
+import type { FileStorageService } from '../backend/services/FileStorageService';
+import { NavigationActions } from '../core/navigation/actions';
+import { screens } from '../core/navigation/screens';
+import { AuthActions, AuthSelectors, failureText, type AuthMusic } from '../music/authSlice';
+import { localization } from '../ui/localization/localization';
+import { toast } from '../ui/toast';
+import { HandOffSelectors, ProfileHandOffs } from './handOffs';
+import { profileSettings } from './profileSettings';
+import {
+  UserActions,
+  UserSelectors,
+  UserTypes,
+  type AccountInfo,
+  type FriendRow,
+  type UserData,
+} from './userSlice';
+
+type Payload<T extends keyof typeof UserActions> = ReturnType<(typeof UserActions)[T]>;
+
+/** The highest round a kept game may be in to be resumed at sign-in. */
+const LAST_ROUND = 5;
+
+/*
+ * After sign-in the record in the store is a player document; the credit operations are typed for
+ * one, and the placeholder never reaches them with a player id the server knows.
+ */
+const asPlayer = (user: UserData) => user as PlayerRecord;
+
+/** The avatar a returning Spotify player is held with: the account's picture replaces stale ones. */
+export function refreshedAvatar(
+  stored: string | undefined,
+  accountPicture: string | undefined,
+  prefix: string,
+): string | undefined {
+  if (!stored) return accountPicture;
+  // An empty prefix would be contained in every address; it marks nothing.
+  if (prefix !== '' && stored.includes(prefix)) return accountPicture;
+  return stored;
+}
+
+function* lookUp(
+  db: DatabaseService,
+  authMusic: AuthMusic,
+  profile: AccountInfo,
+  uid: string | null,
+): SagaIterator<'found' | 'created' | 'failed' | 'skipped'> {
+  let found: PlayerRecord;
+  try {
+    found = (yield authMusic === 'spotify'
+      ? call(db.findUserWithSpotifyId, profile.id)
+      : call(db.findUserWithAppleMusicId, profile.id)) as PlayerRecord;
+  } catch (error) {
+    if (error === NO_USER_FOUND) {
+      yield put(UserActions.createUser({ ...profile, uid: uid ?? undefined }));
+      return 'created';
+    }
+    yield put(AuthActions.spotifyAuthFailure(failureText(error)));
+    yield put(AuthActions.authLoadingFinished());
+    return 'failed';
+  }
+  const held: UserData = {
+    ...found,
+    uid: uid ?? undefined,
+    ...(authMusic === 'spotify'
+      ? {
+          avatar: refreshedAvatar(
+            found.avatar,
+            profile.images?.[0]?.url,
+            profileSettings.refreshAvatarPrefix(),
+          ),
+        }
+      : {}),
+  };
+  yield put(UserActions.userSuccess(held));
+  if (found.uid !== uid) yield put(UserActions.updateUser(held));
+  return 'found';
+}
+
+/** Sign-in: find or create the player's record, then send the player where they belong. */
+export function* getUserByAccountInfo(
+  db: DatabaseService,
+  { accountInfo }: Payload<'userRequest'>,
+): SagaIterator {
+  const authMusic = (yield select(AuthSelectors.authMusic)) as AuthMusic;
+  const uid = (yield select(AuthSelectors.uid)) as string | null;
+  if (authMusic === 'spotify' || authMusic === 'appleMusic') {
+    const outcome = yield call(lookUp, db, authMusic, accountInfo as AccountInfo, uid);
+    if (outcome === 'failed') return;
+  }
+
+  // A record still being created reads as the placeholder here, so a new player always passes
+  // through the profile screen.
+  let record = (yield select(UserSelectors.selectUser)) as UserData;
+  if (!record.name) {
+    yield put(
+      NavigationActions.navigate({ routeName: screens.root.profile, params: { fromLogin: true } }),
+    );
+    yield take(UserTypes.UPDATE_USER_SUCCESS);
+    record = (yield select(UserSelectors.selectUser)) as UserData;
+  }
+
+  const activity = record.activity;
+  if (activity?.desc === 'invite_match' && activity.isHost === true && activity.inviteId) {
+    yield put(ProfileHandOffs.addHostId(activity.inviteId, true));
+    yield put(NavigationActions.navigate({ routeName: screens.root.friendsLobby }));
+    return;
+  }
+
+  const gameId = (yield select(HandOffSelectors.selectGameId)) as string | null;
+  const game = (yield call(db.getGameplayInfo, gameId ?? '')) as ServiceResult<{
+    round?: unknown;
+  }>;
+  if (gameId && game.kind === 'Ok' && Number(game.value.round) <= LAST_ROUND) {
+    yield put(ProfileHandOffs.startGameState({ state: null, isAdLoading: false }));
+    yield put(ProfileHandOffs.subscribeGameplayUpdates());
+    yield put(UserActions.recordActivity({ desc: 'gameplay', gameId }));
+    return;
+  }
+
+  if (record.id) {
+    yield put(ProfileHandOffs.requestToken());
+    yield put(NavigationActions.navigate({ routeName: screens.root.main }));
+    yield put(UserActions.recordActivity({ desc: 'lobby' }));
+  }
+}
+
+export function* createUserByAccountInfo(
+  db: DatabaseService,
+  { accountInfo }: Payload<'createUser'>,
+): SagaIterator {
+  const authMusic = (yield select(AuthSelectors.authMusic)) as AuthMusic;
+  const account = { ...accountInfo, uid: accountInfo.uid ?? '' };
+  let result: ServiceResult<PlayerRecord>;
+  if (authMusic === 'spotify') result = yield call(db.createUserFromSpotifyAccount, account);
+  else if (authMusic === 'appleMusic')
+    result = yield call(db.createUserFromAppleMusicAccount, account);
+  else return;
+  yield put(
+    result.kind === 'Ok'
+      ? UserActions.createUserSuccess(result.value)
+      : UserActions.createUserFailure(result.value),
+  );
+}
+
+/** Saves a whole or partial record, uploading a newly picked picture first. */
+export function* updateUser(
+  db: DatabaseService,
+  files: FileStorageService,
+  { user }: Payload<'updateUser'>,
+): SagaIterator {
+  yield put(UserActions.loadingUserRequest());
+  const current = (yield select(UserSelectors.selectUser)) as UserData;
+  const merged: { -readonly [K in keyof UserData]: UserData[K] } = { ...current, ...user };
+  // Only a picture that is actually given and new is uploaded; a record without one keeps its own.
+  if (typeof user.avatar === 'string' && user.avatar !== '' && user.avatar !== current.avatar) {
+    const uploaded = (yield call(
+      files.uploadAvatar,
+      user.avatar,
+      merged.id ?? '',
+    )) as ServiceResult<string>;
+    if (uploaded.kind === 'Ok' && uploaded.value) merged.avatar = uploaded.value;
+  }
+  const result = (yield call(db.updateUser, asPlayer(merged))) as ServiceResult<PlayerRecord>;
+  yield put(
+    result.kind === 'Ok'
+      ? UserActions.updateUserSuccess(merged)
+      : UserActions.updateUserFailure(result.value),
+  );
+}
+
+/** One credit change through the ledger; the slice keeps the answered record. */
+function* changeCredits(
+  db: DatabaseService,
+  change: number,
+  type: CreditType,
+): SagaIterator<UserData | null> {
+  const record = (yield select(UserSelectors.selectUser)) as UserData;
+  try {
+    return (yield call(db.updateGameCredits, asPlayer(record), change, type)) as UserData;
+  } catch (error) {
+    yield put(UserActions.addUserPointsFailure(failureText(error)));
+    return null;
+  }
+}
+
+/** The winner's credit: 1 for a hosted game, 2 for any other. */
+export function* addUserPoints(db: DatabaseService): SagaIterator {
+  yield put(UserActions.loadingUserRequest());
+  const type = (yield select(HandOffSelectors.selectGameType)) as string | null;
+  const amount = type === 'FRIEND_MATCH' ? 1 : 2;
+  const credited = (yield call(
+    changeCredits,
+    db,
+    amount,
+    `${String(type)}_WINNER_CREDIT`,
+  )) as UserData | null;
+  if (!credited) return;
+  yield put(ProfileHandOffs.sendFollowersForGameWinning(credited));
+  yield put(UserActions.addUserPointsSuccess(credited));
+}
+
+function* startGame(db: DatabaseService, gameId: string, hostId: string | null): SagaIterator {
+  const players = (yield select(HandOffSelectors.selectLobbyPlayers)) as FriendRow[];
+  yield put(UserActions.addAsFriends(players));
+  yield put(UserActions.unsubscribeGameStartMessage());
+  if (((yield select(HandOffSelectors.selectGameId)) as string | null) === gameId) return;
+  yield put(ProfileHandOffs.saveGameId(gameId));
+  yield put(ProfileHandOffs.subscribeGameplayUpdates());
+  if (hostId) return;
+  const debited = (yield call(changeCredits, db, -1, 'PUBLIC_GAME_START_DEBIT')) as UserData | null;
+  if (debited) yield put(UserActions.addUserPointsSuccess(debited));
+}
+
+/** Waits for the server's game start signal on the player document; one signal per lobby visit. */
+export function* subscribeGameStart(db: DatabaseService): SagaIterator {
+  const playerId = (yield select(UserSelectors.selectUserId)) as string;
+  const hostId = (yield select(HandOffSelectors.selectHostId)) as string | null;
+  const starts: EventChannel<string> = eventChannel((emit) =>
+    db.userObserver((gameId) => emit(gameId), playerId),
+  );
+  yield fork(function* closeOnUnsubscribe(): SagaIterator {
+    yield take(UserTypes.UNSUBSCRIBE_GAME_START_MESSAGE);
+    starts.close();
+  });
+  try {
+    for (;;) {
+      const gameId = (yield take(starts)) as string;
+      yield fork(startGame, db, gameId, hostId);
+    }
+  } finally {
+    starts.close();
+  }
+}
+
+/** Mirrors this device's connection presence into the slice for the life of the app. */
+export function* subscribePresenceStatus(db: DatabaseService): SagaIterator {
+  const playerId = (yield select(UserSelectors.selectUserId)) as string;
+  const uid = (yield select(UserSelectors.selectUId)) as string;
+  const statuses: EventChannel<ConnectionState> = eventChannel((emit) =>
+    db.subscribeUserPresenceStatus((status) => emit(status), playerId, uid),
+  );
+  try {
+    for (;;) {
+      const status = (yield take(statuses)) as ConnectionState;
+      yield put(UserActions.updatePresenceStatus(status));
+    }
+  } finally {
+    statuses.close();
+  }
+}
+
+function* followOrUnfollow(db: DatabaseService, user: FriendRow, following: boolean): SagaIterator {
+  const own = (yield select(UserSelectors.selectUser)) as UserData;
+  const operation = following ? db.followUser : db.unfollowUser;
+  const result = (yield call(operation, user, {
+    id: own.id ?? '',
+  })) as ServiceResult<FriendRecord>;
+  if (result.kind === 'Ok') {
+    toast.show(
+      following
+        ? localization.successfullyFollowed(user.name)
+        : localization.successfullyUnfollowed(user.name),
+    );
+    yield put(
+      following
+        ? UserActions.followUserSuccess(result.value)
+        : UserActions.unfollowUserSuccess(result.value),
+    );
+  } else {
+    toast.show(
+      following ? localization.followFailed(user.name) : localization.unfollowFailed(user.name),
+    );
+    yield put(
+      following
+        ? UserActions.followUserFailure(result.value)
+        : UserActions.unfollowUserFailure(result.value),
+    );
+  }
+}
+
+export function* followUser(db: DatabaseService, { user }: Payload<'followUser'>): SagaIterator {
+  yield call(followOrUnfollow, db, user, true);
+}
+
+export function* unfollowUser(
+  db: DatabaseService,
+  { user }: Payload<'unfollowUser'>,
+): SagaIterator {
+  yield call(followOrUnfollow, db, user, false);
+}
+
+/** Befriends a searched player; the whole-document write drops any `otherPlayer` mark. */
+export function* addAsFriend(db: DatabaseService, { user }: Payload<'addAsFriend'>): SagaIterator {
+  const playerId = (yield select(UserSelectors.selectUserId)) as string;
+  const entry: FriendRecord = {
+    id: user.id,
+    name: user.name,
+    isFollowing: user.isFollowing === true,
+  };
+  const result = (yield call(db.addFriend, playerId, entry)) as ServiceResult<FriendRecord>;
+  if (result.kind === 'Ok') {
+    toast.show(localization.successfullyAddedAsFriend(user.name));
+    yield put(ProfileHandOffs.addAsFriendSuccess(result.value));
+  } else {
+    toast.show(localization.addAsFriendFailed(user.name));
+    yield put(ProfileHandOffs.addAsFriendFailure(result.value));
+  }
+}
+
+/** Befriends the players of a game that starts; silent when there is nothing to write or it fails. */
+export function* addAsFriends(
+  db: DatabaseService,
+  { users }: Payload<'addAsFriends'>,
+): SagaIterator {
+  const playerId = (yield select(UserSelectors.selectUserId)) as string;
+  const entries = users.map(({ id, name }) => ({ id, name }));
+  const result = (yield call(db.addFriends, playerId, entries)) as
+    ServiceResult<undefined> | undefined;
+  if (result?.kind === 'Ok') yield put(UserActions.addAsFriendsSuccess(entries));
+}
+
+/** Fire and forget: what the player is doing, so the next sign-in can resume it. */
+export function* recordActivity(
+  db: DatabaseService,
+  { activity }: Payload<'recordActivity'>,
+): SagaIterator {
+  const playerId = (yield select(UserSelectors.selectUserId)) as string;
+  yield call(db.recordUserCurrentActivity, playerId, activity as Activity);
+}
