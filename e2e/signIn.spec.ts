@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import { expect, test } from './support/fixtures';
 
 test('a newcomer signs in with a sandbox account, names the player and reaches the main tabs', async ({
@@ -21,6 +23,9 @@ test('a newcomer signs in with a sandbox account, names the player and reaches t
   await expect(page.getByTestId('profile-username')).toBeVisible();
   await expect(page.getByTestId('profile-logout')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/profile.png' });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('profile-avatar').click();
+  await (await chooser).setFiles(path.resolve(__dirname, '../App/Lib/assets/images/quaverly.png'));
   await page.getByTestId('profile-username').fill('dj kat');
   await page.getByTestId('profile-save').click();
 
@@ -30,5 +35,9 @@ test('a newcomer signs in with a sandbox account, names the player and reaches t
     auth: { isAuthenticated: true, authMusic: 'spotify', loading: false },
     user: { data: { name: 'DJ KAT', points: 10 } },
   });
+  // The picked picture was uploaded and its download address saved on the player.
+  const avatar = (state as { user: { data: { avatar: string } } }).user.data.avatar;
+  expect(avatar).toMatch(/\/files\/avatars\/.+\?token=/);
+  expect((await page.request.get(avatar)).headers()['content-type']).toBe('image/png');
   expect(errors).toEqual([]);
 });
