@@ -31,7 +31,12 @@ module.exports = {
       // The backend services against a real local backend, in plain Node.
       displayName: 'backend',
       testEnvironment: 'node',
-      roots: ['<rootDir>/App/backend', '<rootDir>/App/social'],
+      roots: [
+        '<rootDir>/App/backend',
+        '<rootDir>/App/social',
+        '<rootDir>/App/gameplay',
+        '<rootDir>/App/lobby',
+      ],
       // Outside App/backend only the suites named `*.node.test.ts` are Node suites.
       testRegex: ['/App/backend/.*\\.test\\.tsx?$', '\\.node\\.test\\.tsx?$'],
       testPathIgnorePatterns: ['/node_modules/', '/App/backend/conformance/'],

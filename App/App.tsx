@@ -1,6 +1,7 @@
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AdHost } from './platform/ads';
 import { SystemAlertHost } from './platform/systemAlert';
 import { RootShell } from './core/shell/RootShell';
 import { splashScreen } from './platform/splashScreen';
@@ -32,6 +33,7 @@ export function App() {
         {galleryOnly ? <KitGallery /> : <RootShell saving={StateSaveConfig.active} />}
         <ToastHost />
         <SystemAlertHost />
+        <AdHost />
       </SafeAreaProvider>
     </Provider>
   );

@@ -1,17 +1,11 @@
-import { createActions } from '../core/slice';
-import type { PushData } from './messagingSlice';
+import { LobbyActions, LobbyTypes, type GameHost } from '../lobby/lobbySlice';
 
-/*
- * The lobby action that a tapped push message dispatches. The lobby's slice has not landed yet; type
- * texts are one flat namespace, so this is the very action it will declare, and its import replaces
- * this declaration once it exists.
- */
+/* The lobby action that a tapped push message dispatches: the lobby slice's own. */
 
-/** A hosted game to join: its host id as `gameId`, with the host's name and picture as sent. */
-export type GameHost = PushData & { readonly gameId: string };
+export type { GameHost };
 
-export const { Types: PushHandOffTypes, Creators: PushHandOffs } = createActions<{
-  acceptGameInvite: { gameHost: GameHost };
-}>()({
-  acceptGameInvite: ['gameHost'],
+export const PushHandOffTypes = Object.freeze({
+  ACCEPT_GAME_INVITE: LobbyTypes.ACCEPT_GAME_INVITE,
 });
+
+export const PushHandOffs = Object.freeze({ acceptGameInvite: LobbyActions.acceptGameInvite });

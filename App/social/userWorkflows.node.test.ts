@@ -10,6 +10,7 @@ import {
   type Harness,
 } from '../backend/testing/localBackendHarness';
 import { toast } from '../ui/toast';
+import { GameplayActions } from '../gameplay/gameplaySlice';
 import { ProfileHandOffs } from './handOffs';
 import { STALE_PREFIX } from './testing/nodeStandIns';
 import { pictureReader, profileStore } from './testing/profileTestStore';
@@ -167,7 +168,7 @@ describe('signing in', () => {
     const gameId = unique('game');
     if (keptRound !== undefined) {
       if (keptRound !== 'gone') await harness.serverWrite(paths.game(gameId), { round: keptRound });
-      app.store.dispatch(ProfileHandOffs.saveGameId(gameId));
+      app.store.dispatch(GameplayActions.saveGameId(gameId));
     }
 
     app.store.dispatch(UserActions.userRequest({ id: spotifyId, display_name: 'bo', images: [] }));
@@ -322,7 +323,7 @@ describe('credits', () => {
     const me = await seedPlayer({ name: 'BO', points: 4 }, device);
     const app = profileStore(device);
     app.store.dispatch(UserActions.userSuccess(me));
-    app.store.dispatch(ProfileHandOffs.startGameState({ type } as never));
+    app.store.dispatch(GameplayActions.startGameState({ type } as never));
 
     app.store.dispatch(UserActions.addUserPoints());
     await eventually(() => expect(app.of('ADD_USER_POINTS_SUCCESS')).toHaveLength(1));
@@ -351,7 +352,7 @@ describe('the game start signal', () => {
     const app = profileStore(device);
     app.store.dispatch(UserActions.userSuccess(me));
     if (hostId) app.store.dispatch(ProfileHandOffs.addHostId(hostId, true));
-    if (heldGameId) app.store.dispatch(ProfileHandOffs.saveGameId(heldGameId));
+    if (heldGameId) app.store.dispatch(GameplayActions.saveGameId(heldGameId));
     for (const player of [me, other, { name: 'no id' }]) {
       app.store.dispatch({ type: 'PLAYER_JOIN_MATCH', player });
     }

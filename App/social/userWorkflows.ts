@@ -12,6 +12,7 @@ import { screens } from '../core/navigation/screens';
 import { AuthActions, AuthSelectors, failureText, type AuthMusic } from '../music/authSlice';
 import { localization } from '../ui/localization/localization';
 import { toast } from '../ui/toast';
+import { GameplayActions, GameplaySelectors } from '../gameplay/gameplaySlice';
 import { HandOffSelectors, ProfileHandOffs } from './handOffs';
 import { profileSettings } from './profileSettings';
 import {
@@ -114,13 +115,13 @@ export function* getUserByAccountInfo(
     return;
   }
 
-  const gameId = (yield select(HandOffSelectors.selectGameId)) as string | null;
+  const gameId = (yield select(GameplaySelectors.selectGameId)) as string | null;
   const game = (yield call(db.getGameplayInfo, gameId ?? '')) as ServiceResult<{
     round?: unknown;
   }>;
   if (gameId && game.kind === 'Ok' && Number(game.value.round) <= LAST_ROUND) {
-    yield put(ProfileHandOffs.startGameState({ state: null, isAdLoading: false }));
-    yield put(ProfileHandOffs.subscribeGameplayUpdates());
+    yield put(GameplayActions.startGameState({ state: null, isAdLoading: false }));
+    yield put(GameplayActions.subscribeGameplayUpdates());
     yield put(UserActions.recordActivity({ desc: 'gameplay', gameId }));
     return;
   }
@@ -194,7 +195,7 @@ function* changeCredits(
 /** The winner's credit: 1 for a hosted game, 2 for any other. */
 export function* addUserPoints(db: DatabaseService): SagaIterator {
   yield put(UserActions.loadingUserRequest());
-  const type = (yield select(HandOffSelectors.selectGameType)) as string | null;
+  const type = (yield select(GameplaySelectors.selectType)) as string | null;
   const amount = type === 'FRIEND_MATCH' ? 1 : 2;
   const credited = (yield call(
     changeCredits,
@@ -203,7 +204,7 @@ export function* addUserPoints(db: DatabaseService): SagaIterator {
     `${String(type)}_WINNER_CREDIT`,
   )) as UserData | null;
   if (!credited) return;
-  yield put(ProfileHandOffs.sendFollowersForGameWinning(credited));
+  yield put(GameplayActions.sendFollowersForGameWinning(credited));
   yield put(UserActions.addUserPointsSuccess(credited));
 }
 
@@ -211,9 +212,9 @@ function* startGame(db: DatabaseService, gameId: string, hostId: string | null):
   const players = (yield select(HandOffSelectors.selectLobbyPlayers)) as FriendRow[];
   yield put(UserActions.addAsFriends(players));
   yield put(UserActions.unsubscribeGameStartMessage());
-  if (((yield select(HandOffSelectors.selectGameId)) as string | null) === gameId) return;
-  yield put(ProfileHandOffs.saveGameId(gameId));
-  yield put(ProfileHandOffs.subscribeGameplayUpdates());
+  if (((yield select(GameplaySelectors.selectGameId)) as string | null) === gameId) return;
+  yield put(GameplayActions.saveGameId(gameId));
+  yield put(GameplayActions.subscribeGameplayUpdates());
   if (hostId) return;
   const debited = (yield call(changeCredits, db, -1, 'PUBLIC_GAME_START_DEBIT')) as UserData | null;
   if (debited) yield put(UserActions.addUserPointsSuccess(debited));

@@ -1,3 +1,4 @@
+import { LobbyActions, LobbyTypes } from '../../lobby/lobbySlice';
 import { MessagingActions, MessagingTypes } from '../../social/messagingSlice';
 import { NotificationsActions, NotificationsTypes } from '../../social/notificationsSlice';
 import { createActions, type NoPayload } from '../slice';
@@ -7,20 +8,19 @@ import { createActions, type NoPayload } from '../slice';
  * flat namespace, so these are the very actions those subsystems' slices declare.
  */
 const { Types: PendingTypes, Creators: Pending } = createActions<{
-  getMaximumPlayersByPlayWithOthers: NoPayload;
   loadInitialLinkInvite: NoPayload;
   subscribeLinkInvites: NoPayload;
   subscribePurchase: NoPayload;
 }>()({
-  getMaximumPlayersByPlayWithOthers: [],
   loadInitialLinkInvite: [],
   subscribeLinkInvites: [],
   subscribePurchase: [],
 });
 
-// Push messaging and the invitation list have landed: theirs are their own slices' actions.
+// Push messaging, the invitation list and the lobby have landed: theirs are their own slices' actions.
 export const StartupHandOffTypes = Object.freeze({
   ...PendingTypes,
+  GET_MAXIMUM_PLAYERS_BY_PLAY_WITH_OTHERS: LobbyTypes.GET_MAXIMUM_PLAYERS_BY_PLAY_WITH_OTHERS,
   REQUEST_ANDROID_PERMISSION: MessagingTypes.REQUEST_ANDROID_PERMISSION,
   REQUEST_ANDROID_PERMISSION_SUCCESS: MessagingTypes.REQUEST_ANDROID_PERMISSION_SUCCESS,
   REQUEST_ANDROID_PERMISSION_FAILURE: MessagingTypes.REQUEST_ANDROID_PERMISSION_FAILURE,
@@ -30,6 +30,7 @@ export const StartupHandOffTypes = Object.freeze({
 
 export const StartupHandOffs = Object.freeze({
   ...Pending,
+  getMaximumPlayersByPlayWithOthers: LobbyActions.getMaximumPlayersByPlayWithOthers,
   requestAndroidPermission: MessagingActions.requestAndroidPermission,
   requestAndroidPermissionSuccess: MessagingActions.requestAndroidPermissionSuccess,
   requestAndroidPermissionFailure: MessagingActions.requestAndroidPermissionFailure,

@@ -1,5 +1,7 @@
 import { combineReducers } from 'redux';
 
+import { reducer as gameplay } from '../../gameplay/gameplaySlice';
+import { reducer as lobby } from '../../lobby/lobbySlice';
 import { reducer as auth } from '../../music/authSlice';
 import { reducer as messaging } from '../../social/messagingSlice';
 import { reducer as notifications } from '../../social/notificationsSlice';
@@ -19,8 +21,8 @@ function pendingSlice(): SliceReducer<Readonly<Record<string, never>>> {
  */
 export const reducers = combineReducers({
   nav,
-  gameplay: pendingSlice(),
-  lobby: pendingSlice(),
+  gameplay,
+  lobby,
   auth,
   user,
   messaging,

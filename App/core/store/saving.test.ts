@@ -2,6 +2,7 @@ import { createMemoryStorage } from '../../platform/keyValueStorage.fake';
 import { row } from '../effects/effectRow';
 import { NavigationActions } from '../navigation/actions';
 import { StartupTypes } from '../startup/startupSlice';
+import { INITIAL_STATE as GAMEPLAY_INITIAL_STATE } from '../../gameplay/gameplaySlice';
 import { INITIAL_STATE as AUTH_INITIAL_STATE } from '../../music/authSlice';
 import { INITIAL_STATE as USER_INITIAL_STATE } from '../../social/userSlice';
 import { createAppStore } from './createAppStore';
@@ -56,7 +57,7 @@ describe('saving and restoring', () => {
     const { store, startups } = await launch(storage);
 
     expect(store.getState().auth).toEqual(AUTH_INITIAL_STATE);
-    expect(store.getState().gameplay).toEqual({});
+    expect(store.getState().gameplay).toEqual(GAMEPLAY_INITIAL_STATE);
     expect(storage.items.get('reducerVersion')).toBe('1.0');
     expect(startups).toHaveLength(1);
   });

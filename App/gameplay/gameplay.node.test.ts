@@ -1,0 +1,155 @@
+import { DEFAULT_BACKEND_NAMES } from '../../protocol/backendNames';
+import { documentPaths, roundKey, type GameDocument } from '../../protocol/model';
+import { Timestamp } from '../../protocol/timestamp';
+import { createManualScheduler } from '../../server/game/scheduler';
+import { FAST_GAME_SETTINGS } from '../../server/game/gameSettings';
+import { startTestServer } from '../../server/testServer';
+import { createDatabaseService } from '../backend/database/DatabaseService';
+import { SONG_ALREADY_SUBMITTED } from '../backend/database/games';
+import { createLocalBackend } from '../backend/local/localBackend';
+import { openNodeSocket } from '../backend/local/nodeSocket';
+import { eventually } from '../backend/testing/localBackendHarness';
+import { row } from '../core/effects/effectRow';
+import { screens } from '../core/navigation/screens';
+import { createMemorySecureStorage } from '../platform/secureStorage.fake';
+import { GameplayActions, GameplayTypes } from './gameplaySlice';
+import { saveSongSelection, voteRoundWinner } from './songWorkflows';
+import { quitGame, setPresence, subscribeGameplay } from './syncWorkflows';
+import { gameplayTestStore } from './testing/gameplayTestStore';
+
+// What needs React Native or Expo is replaced; the store, the workflows, the backend and the game
+// server are real.
+jest.mock(
+  '../core/navigation/appNavigator',
+  () => jest.requireActual('../social/testing/nodeStandIns').navigatorModule,
+);
+jest.mock('../core/effects/effectTable', () => ({ effectTable: [] }));
+jest.mock('../core/effects/services', () => ({ appServices: {} }));
+jest.mock('../platform/keyValueStorage', () => ({
+  keyValueStorage: jest.requireActual('../platform/keyValueStorage.fake').createMemoryStorage(),
+}));
+jest.mock('../backend/appSettings', () => ({
+  appSettings: () => jest.requireActual('../social/testing/nodeStandIns').testSettings,
+}));
+jest.mock('../music/spotify/spotifyBridge', () => ({ spotifyBridge: {} }));
+jest.mock('../music/appleMusic/appleMusicBridge', () => ({ appleMusicBridge: null }));
+jest.mock('../platform/ads', () => ({ ads: {} }));
+
+const names = DEFAULT_BACKEND_NAMES;
+const paths = documentPaths(names);
+const START = Date.UTC(2024, 2, 5, 12, 0, 0);
+
+const rows = [
+  row(GameplayTypes.SUBSCRIBE_GAMEPLAY_UPDATES, subscribeGameplay, 'DatabaseService'),
+  row(GameplayTypes.QUIT_GAME, quitGame, 'DatabaseService'),
+  row(GameplayTypes.SET_PRESENCE, setPresence, 'DatabaseService'),
+  row(GameplayTypes.SAVE_SONG_SELECTION, saveSongSelection, 'DatabaseService'),
+  row(GameplayTypes.VOTE_ROUND_WINNER, voteRoundWinner, 'DatabaseService'),
+];
+
+const song = (n: number) => ({
+  id: `t${n}`,
+  uri: `spotify:track:t${n}`,
+  title: `Song ${n}`,
+  singer: 'Band',
+});
+
+it('follows a public game through its steps, submitting, voting and quitting', async () => {
+  const scheduler = createManualScheduler(START);
+  const server = await startTestServer(
+    { game: FAST_GAME_SETTINGS },
+    { clock: scheduler, scheduler },
+  );
+  const backends: { close(): void }[] = [];
+  let app: ReturnType<typeof gameplayTestStore> | null = null;
+  try {
+    const write = (path: string, data: Record<string, unknown>) =>
+      server.store.commit([{ kind: 'set', path, data: data as never, merge: true }]);
+    const players = [];
+    for (const id of ['p1', 'p2']) {
+      const backend = createLocalBackend({
+        url: server.url,
+        openSocket: openNodeSocket,
+        credentials: createMemorySecureStorage(),
+      });
+      backends.push(backend);
+      const { uid } = await backend.identity.signInAnonymously();
+      const db = createDatabaseService(backend, { names }, { clock: () => scheduler.now() });
+      const record = {
+        id,
+        uid,
+        name: id,
+        coins: 10,
+        points: 10,
+        social: {},
+        created: Timestamp.fromMillis(START),
+      };
+      await write(paths.player(id), record);
+      await write(paths.openMatchEntry(id), {
+        id,
+        name: id,
+        profileImage: '',
+        tapes: 10,
+        address: '',
+        fcmToken: null,
+      });
+      players.push({ id, db, record });
+    }
+    const [me, other] = players as [(typeof players)[0], (typeof players)[0]];
+    scheduler.advance(FAST_GAME_SETTINGS.lobbyCountdown * 1000);
+    const gameId = await eventually(() => {
+      const id = server.store.get(paths.player('p1')).data?.gameId;
+      if (typeof id !== 'string') throw new Error('no game yet');
+      return id;
+    });
+    const stored = () => server.store.get(paths.game(gameId)).data as unknown as GameDocument;
+
+    app = gameplayTestStore({
+      rows,
+      services: { DatabaseService: me.db },
+      user: me.record,
+      clockStart: scheduler.now(),
+    });
+    const { store } = app;
+    store.dispatch(GameplayActions.saveGameId(gameId));
+    store.dispatch(GameplayActions.subscribeGameplayUpdates());
+    await eventually(() => expect(app?.shown()).toContain(screens.gamePlay.playerSongSelection));
+    expect(app.gameplay()).toMatchObject({
+      state: 'song_selection',
+      round: 1,
+      timerTick: 2,
+      type: 'OPEN_MATCH',
+    });
+    expect(app.gameplay().card).toEqual(stored().cards[0]);
+
+    store.dispatch(GameplayActions.saveSongSelection(song(1)));
+    await eventually(() => expect(app?.gameplay().song).toEqual(song(1)));
+    await eventually(() => expect(app?.gameplay().songs).toEqual({ p1: song(1) }));
+    // The same song from the other phone is refused by the stored round.
+    expect((await other.db.updateSongSelection(gameId, 1, 'p2', song(1))).value).toBe(
+      SONG_ALREADY_SUBMITTED,
+    );
+    await other.db.updateSongSelection(gameId, 1, 'p2', song(2));
+
+    await eventually(() => expect(app?.shown()).toContain(screens.gamePlay.roundWinnerSelection));
+    store.dispatch(GameplayActions.voteRoundWinner('p2'));
+    await eventually(() => expect(stored()[roundKey(1)]?.votes).toEqual({ p1: 'p2' }));
+    expect(app.gameplay().songVote).toEqual(song(2));
+    await other.db.voteRoundWinner(gameId, 1, 'p2', 'p2');
+    // A vote for one's own song does not count in a public game: p2 wins 1 to 0.
+    await eventually(() => expect(app?.shown()).toContain(screens.gamePlay.roundWinner));
+    expect(app.gameplay()).toMatchObject({ winner: 'p2', playerScores: { p1: 0, p2: 1 } });
+
+    store.dispatch(GameplayActions.quitGame());
+    await eventually(() => expect(stored().presence?.p1).toBe('quit'));
+    expect(app.shown()).toContain(screens.root.main);
+    expect(app.gameplay().gameId).toBe(gameId);
+    await app.clock.advance(500);
+    expect(app.gameplay()).toMatchObject({ gameId: null, state: null });
+  } finally {
+    app?.store.dispatch(GameplayActions.unsubscribeGameplayUpdates());
+    app?.close();
+    backends.forEach((backend) => backend.close());
+    await server.close();
+  }
+});

@@ -1,0 +1,333 @@
+import type { DatabaseService } from '../backend/database/DatabaseService';
+import { SONG_ALREADY_SUBMITTED } from '../backend/database/games';
+import type { BackendClient } from '../backend/functions';
+import { Result } from '../backend/serviceResult';
+import { row } from '../core/effects/effectRow';
+import type { AppleMusicSong } from '../music/appleMusic/appleMusicBridge';
+import type { SpotifySearchAnswer, SpotifyTrack } from '../music/spotify/types';
+import { UserTypes, type UserData } from '../social/userSlice';
+import { GameplayActions, GameplayTypes } from './gameplaySlice';
+import {
+  createSongWorkflows,
+  saveSongSelection,
+  sendFollowersForGameWinning,
+  voteRoundWinner,
+} from './songWorkflows';
+import { gameplayTestStore } from './testing/gameplayTestStore';
+
+const track = (id: string, name: string, artist?: string): SpotifyTrack => ({
+  id,
+  uri: `spotify:track:${id}`,
+  name,
+  artists: artist ? [{ name: artist }] : [],
+  album: { images: id === 'nocover' ? [] : [{ url: `https://covers/${id}` }] },
+});
+const apple = (
+  id: string,
+  name: string,
+  artistName: string,
+  trackNumber?: number,
+): AppleMusicSong => ({
+  id,
+  attributes: { name, artistName, trackNumber, artwork: { url: `https://art/${id}/{w}x{h}.jpg` } },
+});
+
+function fakes() {
+  const spotify = {
+    search: jest.fn(async (..._args: unknown[]): Promise<SpotifySearchAnswer> => ({
+      tracks: { items: [] },
+    })),
+    playURI: jest.fn(async () => undefined),
+    setPlaying: jest.fn(async () => undefined),
+  };
+  const appleMusic = {
+    searchSong: jest.fn(async (..._args: unknown[]): Promise<readonly AppleMusicSong[]> => []),
+    playMusicId: jest.fn(),
+    pause: jest.fn(),
+    resume: jest.fn(),
+  };
+  const db = {
+    updateSongSelection: jest.fn(async (...args: unknown[]) => Result.Ok(args[3])),
+    voteRoundWinner: jest.fn(async () => Result.Ok(undefined)),
+  };
+  const client = { notify: jest.fn(async () => undefined) };
+  return { spotify, appleMusic, db, client };
+}
+
+let f: ReturnType<typeof fakes>;
+let app: ReturnType<typeof gameplayTestStore>;
+
+function start(options: { music?: 'spotify' | 'appleMusic'; user?: UserData } = {}) {
+  f = fakes();
+  const songs = createSongWorkflows({ spotify: f.spotify, appleMusic: f.appleMusic });
+  app = gameplayTestStore({
+    rows: [
+      row(GameplayTypes.SEARCH_SONG, songs.searchSong),
+      row(GameplayTypes.PLAY_SONG, songs.playSong),
+      row(GameplayTypes.PAUSE_SONG, songs.pauseSong),
+      row(GameplayTypes.RESUME_SONG, songs.resumeSong),
+      row(GameplayTypes.SAVE_SONG_SELECTION, saveSongSelection, 'DatabaseService'),
+      row(GameplayTypes.VOTE_ROUND_WINNER, voteRoundWinner, 'DatabaseService'),
+      row(
+        GameplayTypes.SEND_FOLLOWERS_FOR_GAME_WINNING,
+        sendFollowersForGameWinning,
+        'backendClient',
+      ),
+    ],
+    services: {
+      DatabaseService: f.db as unknown as DatabaseService,
+      backendClient: f.client as unknown as BackendClient,
+    },
+    user: options.user ?? {
+      id: 'me',
+      name: 'Me',
+      avatar: 'https://me.png',
+      social: { spotify: { id: 'sp' } },
+    },
+    music: options.music,
+  });
+}
+afterEach(() => app.close());
+const settle = () => app.clock.advance(0);
+
+describe('searchSong', () => {
+  it('makes Spotify tracks into results, asking for tracks and artists', async () => {
+    start();
+    f.spotify.search.mockResolvedValueOnce({
+      tracks: { items: [track('1', 'One', 'U2'), track('nocover', 'Two')] },
+    });
+    app.store.dispatch(GameplayActions.searchSong('one', 25));
+    await settle();
+    expect(f.spotify.search).toHaveBeenCalledWith('one', ['track', 'artist'], {
+      limit: 25,
+      offset: 0,
+    });
+    expect(app.gameplay().searchedSongs).toEqual([
+      {
+        id: '1',
+        uri: 'spotify:track:1',
+        title: 'One',
+        singer: 'U2',
+        albumCover: 'https://covers/1',
+      },
+      { id: 'nocover', uri: 'spotify:track:nocover', title: 'Two', singer: '', albumCover: '' },
+    ]);
+  });
+
+  it('keeps only the second of two quick searches', async () => {
+    start();
+    let finishFirst: (answer: SpotifySearchAnswer) => void = () => undefined;
+    f.spotify.search
+      .mockImplementationOnce(() => new Promise((resolve) => (finishFirst = resolve)))
+      .mockResolvedValueOnce({ tracks: { items: [track('2', 'Second', 'B')] } });
+    app.store.dispatch(GameplayActions.searchSong('fir', 25));
+    app.store.dispatch(GameplayActions.searchSong('second', 25));
+    await settle();
+    finishFirst({ tracks: { items: [track('1', 'First', 'A')] } });
+    await settle();
+    expect(app.gameplay().searchedSongs.map(({ id }) => id)).toEqual(['2']);
+    expect(app.of(GameplayTypes.SEARCHED_SONGS_SUCCESS)).toHaveLength(1);
+  });
+
+  it('leaves the results in place when the search fails', async () => {
+    start();
+    f.spotify.search.mockResolvedValueOnce({ tracks: { items: [track('1', 'One', 'U2')] } });
+    app.store.dispatch(GameplayActions.searchSong('one', 25));
+    await settle();
+    f.spotify.search.mockRejectedValueOnce(new Error('empty query'));
+    app.store.dispatch(GameplayActions.searchSong('', 25));
+    await settle();
+    expect(app.of(GameplayTypes.GAMEPLAY_FAILURE)).toHaveLength(1);
+    expect(app.gameplay()).toMatchObject({
+      searchedSongs: [expect.objectContaining({ id: '1' })],
+      error: null,
+    });
+  });
+
+  it('keeps one Apple Music entry per title and singer: the lower track number, where the first was', async () => {
+    start({ user: { id: 'me', social: { appleMusic: { id: 'am' } } } });
+    f.appleMusic.searchSong.mockResolvedValueOnce([
+      apple('7', 'Song', 'Band', 7),
+      apple('x', 'Other', 'Band', 1),
+      apple('3', 'Song', 'Band', 3),
+      apple('9', 'Song', 'Band', 9),
+      apple('c', 'Song', 'Cover Band', 12),
+    ]);
+    app.store.dispatch(GameplayActions.searchSong('song', 25));
+    await settle();
+    expect(f.appleMusic.searchSong).toHaveBeenCalledWith('song', 25);
+    expect(f.spotify.search).not.toHaveBeenCalled();
+    expect(app.gameplay().searchedSongs).toEqual([
+      {
+        id: '3',
+        uri: 'appleMusic:track:3',
+        title: 'Song',
+        singer: 'Band',
+        albumCover: 'https://art/3/40x40.jpg',
+        trackNumber: 3,
+      },
+      expect.objectContaining({ id: 'x' }),
+      expect.objectContaining({ id: 'c' }),
+    ]);
+  });
+
+  it('searches nothing for a player without a linked service', async () => {
+    start({ user: { id: 'me', social: {} } });
+    app.store.dispatch(GameplayActions.searchSong('song', 25));
+    await settle();
+    expect(f.spotify.search).not.toHaveBeenCalled();
+    expect(f.appleMusic.searchSong).not.toHaveBeenCalled();
+  });
+});
+
+describe('playSong across services', () => {
+  const fromApple = { id: 'a1', uri: 'appleMusic:track:a1', title: 'Hello', singer: 'Adele' };
+  const fromSpotify = { id: 's1', uri: 'spotify:track:s1', title: 'Hello', singer: 'ADELE' };
+
+  it.each([
+    ['its own URI', fromSpotify.uri, [], 'spotify:track:s1'],
+    [
+      'the first result whose singer contains the song’s, exactly',
+      fromApple.uri,
+      [track('x', 'Hello', 'adele'), track('y', 'Hello', 'Adele & Friends')],
+      'spotify:track:y',
+    ],
+    ['nothing when no singer matches', fromApple.uri, [track('x', 'Hello', 'adele')], null],
+  ])('a Spotify listener plays %s', async (_name, uri, items, played) => {
+    start();
+    f.spotify.search.mockResolvedValue({ tracks: { items } });
+    app.store.dispatch(GameplayActions.playSong({ ...fromApple, uri }));
+    await settle();
+    if (played) expect(f.spotify.playURI).toHaveBeenCalledWith(played, 0, 0);
+    else expect(f.spotify.playURI).not.toHaveBeenCalled();
+    if (uri === fromApple.uri) {
+      expect(f.spotify.search).toHaveBeenCalledWith('Hello Adele', ['track', 'artist'], {
+        limit: 5,
+        offset: 0,
+      });
+    }
+  });
+
+  it.each([
+    ['its own id', fromApple, [], 'a1'],
+    [
+      'a Spotify song by singer in any letter case',
+      fromSpotify,
+      [apple('z', 'Hello', 'Someone'), apple('m', 'Hello', 'adele')],
+      'm',
+    ],
+    ['nothing when no singer matches', fromSpotify, [apple('z', 'Hello', 'Someone')], null],
+  ])('an Apple Music listener plays %s', async (_name, song, found, played) => {
+    start({ music: 'appleMusic' });
+    f.appleMusic.searchSong.mockResolvedValue(found);
+    app.store.dispatch(GameplayActions.playSong(song));
+    await settle();
+    if (played) expect(f.appleMusic.playMusicId).toHaveBeenCalledWith(played);
+    else expect(f.appleMusic.playMusicId).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['spotify', () => f.spotify.setPlaying.mock.calls, [[false], [true]]],
+    [
+      'appleMusic',
+      () => [
+        ...f.appleMusic.pause.mock.calls.map(() => 'pause'),
+        ...f.appleMusic.resume.mock.calls.map(() => 'resume'),
+      ],
+      ['pause', 'resume'],
+    ],
+  ] as const)('pauses and resumes on %s', async (music, calls, expected) => {
+    start({ music });
+    app.store.dispatch(GameplayActions.pauseSong());
+    app.store.dispatch(GameplayActions.resumeSong());
+    await settle();
+    expect(calls()).toEqual(expected);
+  });
+});
+
+describe('submitting and voting', () => {
+  const song = { id: 's1', uri: 'spotify:track:s1', title: 'T', singer: 'S' };
+
+  function inGame() {
+    app.store.dispatch(GameplayActions.saveGameId('game-1'));
+    app.store.dispatch(GameplayActions.startGameState({ round: 2, state: 'song_selection' }));
+  }
+
+  it('writes the song and clears the search', async () => {
+    start();
+    inGame();
+    app.store.dispatch(GameplayActions.saveSongSelection(song));
+    await settle();
+    expect(f.db.updateSongSelection).toHaveBeenCalledWith('game-1', 2, 'me', song);
+    expect(app.gameplay()).toMatchObject({ song, searchedSongs: [] });
+  });
+
+  it.each([
+    [
+      'already in the slice',
+      { other: { ...song, title: 'different' } },
+      'Another player has submitted that song',
+      0,
+    ],
+    ['already in the stored round', {}, SONG_ALREADY_SUBMITTED, 1],
+  ])('refuses a song %s', async (_name, songs, error, writes) => {
+    start();
+    inGame();
+    app.store.dispatch(GameplayActions.updateGameState({ songs }));
+    f.db.updateSongSelection.mockResolvedValueOnce(Result.Error(SONG_ALREADY_SUBMITTED) as never);
+    app.store.dispatch(GameplayActions.saveSongSelection(song));
+    await settle();
+    expect(f.db.updateSongSelection).toHaveBeenCalledTimes(writes);
+    expect(app.gameplay()).toMatchObject({ error, song: null });
+  });
+
+  it('votes for a player and remembers their song', async () => {
+    start();
+    inGame();
+    app.store.dispatch(
+      GameplayActions.updateGameState({
+        players: [{ id: ' p2 ', name: 'p', profileImage: '' }],
+        songs: { p2: song },
+      }),
+    );
+    app.store.dispatch(GameplayActions.voteRoundWinner(' p2 '));
+    await settle();
+    expect(f.db.voteRoundWinner).toHaveBeenCalledWith('game-1', 2, 'me', ' p2 ');
+    expect(app.gameplay().songVote).toEqual(song);
+  });
+});
+
+describe('sendFollowersForGameWinning', () => {
+  it('asks for a message on the first win of the day only', async () => {
+    start();
+    const today = '5-3-2024';
+    const winner: UserData = {
+      id: 'me',
+      name: 'Me',
+      avatar: 'https://me.png',
+      points: 12,
+      sendMessage: { lobbyUpdatedAt: 'x' },
+    };
+    app.store.dispatch(GameplayActions.sendFollowersForGameWinning(winner));
+    await settle();
+    const updated = app.of(UserTypes.UPDATE_USER)[0]?.user as UserData;
+    expect(updated).toMatchObject({
+      points: 12,
+      gameId: null,
+      sendMessage: { lobbyUpdatedAt: 'x', gameWinnerUpdatedAt: today },
+    });
+    app.store.dispatch(GameplayActions.sendFollowersForGameWinning(updated));
+    await settle();
+    expect(f.client.notify.mock.calls).toEqual([
+      [
+        'FS_FUNC_SEND_FOLLOWERS_GAME_WINNING',
+        { hostName: 'Me', hostId: 'me', picture: 'https://me.png', shouldSendMessage: true },
+      ],
+      [
+        'FS_FUNC_SEND_FOLLOWERS_GAME_WINNING',
+        { hostName: 'Me', hostId: 'me', picture: 'https://me.png', shouldSendMessage: false },
+      ],
+    ]);
+    expect(app.of(UserTypes.ADD_USER_POINTS_SUCCESS)).toHaveLength(2);
+  });
+});

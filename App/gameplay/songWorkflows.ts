@@ -1,0 +1,234 @@
+import type { SagaIterator } from 'redux-saga';
+import { call, put, select, spawn } from 'redux-saga/effects';
+
+import { dayStamp, type SongRecord } from '../../protocol/model';
+import type { DatabaseService } from '../backend/database/DatabaseService';
+import type { BackendClient } from '../backend/functions';
+import { Result, type ServiceResult } from '../backend/serviceResult';
+import { appleMusicBridge, type AppleMusicBridge } from '../music/appleMusic/appleMusicBridge';
+import { AuthSelectors, type AuthMusic } from '../music/authSlice';
+import { spotifyBridge, type SpotifyBridge } from '../music/spotify/spotifyBridge';
+import { localization } from '../ui/localization/localization';
+import { UserActions, UserSelectors, type UserData } from '../social/userSlice';
+import { gameplayClock } from './clock';
+import {
+  GameplayActions,
+  GameplaySelectors,
+  type DisplayPlayer,
+  type SearchedSong,
+} from './gameplaySlice';
+
+export const APPLE_MUSIC_PREFIX = 'appleMusic:track:';
+const MATCH_LIMIT = 5;
+
+export interface MusicBridges {
+  readonly spotify: Pick<SpotifyBridge, 'search' | 'playURI' | 'setPlaying'>;
+  readonly appleMusic: Pick<
+    AppleMusicBridge,
+    'searchSong' | 'playMusicId' | 'pause' | 'resume'
+  > | null;
+}
+
+type Search = (keyword: string, limit: number) => Promise<ServiceResult<SearchedSong[]>>;
+
+function searches(bridges: MusicBridges): { spotify: Search; appleMusic: Search } {
+  return {
+    spotify: (keyword, limit) =>
+      Result.from(async () => {
+        const answer = await bridges.spotify.search(keyword, ['track', 'artist'], {
+          limit,
+          offset: 0,
+        });
+        return (answer.tracks?.items ?? []).map((track) => ({
+          id: track.id,
+          uri: track.uri,
+          title: track.name,
+          singer: track.artists[0]?.name ?? '',
+          albumCover: track.album.images[0]?.url ?? '',
+        }));
+      }),
+    appleMusic: (keyword, limit) =>
+      Result.from(async () => {
+        if (!bridges.appleMusic) throw new Error('Apple Music is not available on this device');
+        const found = await bridges.appleMusic.searchSong(keyword, limit);
+        const list: SearchedSong[] = [];
+        for (const { id, attributes } of found) {
+          const song: SearchedSong = {
+            id,
+            uri: APPLE_MUSIC_PREFIX + id,
+            title: attributes.name,
+            singer: attributes.artistName ?? '',
+            albumCover: attributes.artwork
+              ? attributes.artwork.url.replace('{w}', '40').replace('{h}', '40')
+              : '',
+            trackNumber: attributes.trackNumber,
+          };
+          // The same song from several albums: keep the lowest track number, in the first's place.
+          const same = list.findIndex((s) => s.title === song.title && s.singer === song.singer);
+          const kept = list[same];
+          if (!kept) list.push(song);
+          else if ((song.trackNumber ?? Infinity) < (kept.trackNumber ?? Infinity)) {
+            list[same] = song;
+          }
+        }
+        return list;
+      }),
+  };
+}
+
+const listener = (state: Parameters<typeof AuthSelectors.authMusic>[0]): AuthMusic =>
+  AuthSelectors.authMusic(state);
+
+/** The song workflows over the given music bridges. */
+export function createSongWorkflows(bridges: MusicBridges) {
+  const search = searches(bridges);
+
+  function* searchSong({
+    keyword,
+    limit,
+  }: ReturnType<typeof GameplayActions.searchSong>): SagaIterator {
+    const user = (yield select(UserSelectors.selectUser)) as UserData;
+    const run = user.social?.spotify
+      ? search.spotify
+      : user.social?.appleMusic
+        ? search.appleMusic
+        : null;
+    if (!run) return;
+    const result = (yield call(run, keyword, limit)) as ServiceResult<SearchedSong[]>;
+    yield put(
+      result.kind === 'Ok'
+        ? GameplayActions.searchedSongsSuccess(result.value)
+        : GameplayActions.gameplayFailure(),
+    );
+  }
+
+  function* playSong({ song }: ReturnType<typeof GameplayActions.playSong>): SagaIterator {
+    const music = (yield select(listener)) as AuthMusic;
+    const query = `${song.title} ${song.singer}`;
+    if (music === 'spotify') {
+      if (song.uri.includes('spotify')) {
+        yield call([bridges.spotify, bridges.spotify.playURI], song.uri, 0, 0);
+      } else if (song.uri.includes('appleMusic')) {
+        const found = (yield call(search.spotify, query, MATCH_LIMIT)) as ServiceResult<
+          SearchedSong[]
+        >;
+        const match = found.getOrElse([]).find((s) => s.singer.includes(song.singer));
+        if (match) yield call([bridges.spotify, bridges.spotify.playURI], match.uri, 0, 0);
+      }
+    } else if (music === 'appleMusic' && bridges.appleMusic) {
+      const apple = bridges.appleMusic;
+      if (song.uri.includes('appleMusic')) {
+        yield call([apple, apple.playMusicId], song.uri.replace(APPLE_MUSIC_PREFIX, ''));
+      } else if (song.uri.includes('spotify')) {
+        const found = (yield call(search.appleMusic, query, MATCH_LIMIT)) as ServiceResult<
+          SearchedSong[]
+        >;
+        const singer = song.singer.toLowerCase();
+        const match = found.getOrElse([]).find((s) => singer.includes(s.singer.toLowerCase()));
+        if (match)
+          yield call([apple, apple.playMusicId], match.uri.replace(APPLE_MUSIC_PREFIX, ''));
+      }
+    }
+  }
+
+  function* setPlaying(playing: boolean): SagaIterator {
+    const music = (yield select(listener)) as AuthMusic;
+    if (music === 'spotify') yield call([bridges.spotify, bridges.spotify.setPlaying], playing);
+    else if (music === 'appleMusic' && bridges.appleMusic) {
+      const apple = bridges.appleMusic;
+      yield call([apple, playing ? apple.resume : apple.pause]);
+    }
+  }
+
+  return {
+    searchSong,
+    playSong,
+    pauseSong: () => setPlaying(false),
+    resumeSong: () => setPlaying(true),
+  };
+}
+
+export const songWorkflows = createSongWorkflows({
+  spotify: spotifyBridge,
+  appleMusic: appleMusicBridge,
+});
+
+export function* saveSongSelection(
+  db: DatabaseService,
+  { song }: ReturnType<typeof GameplayActions.saveSongSelection>,
+): SagaIterator {
+  const gameId = (yield select(GameplaySelectors.selectGameId)) as string;
+  const ownId = (yield select(UserSelectors.selectUserId)) as string;
+  const round = (yield select(GameplaySelectors.selectRound)) as number;
+  const taken = (yield select(GameplaySelectors.selectSongAlreadySubmitted, song)) as boolean;
+  if (taken) {
+    yield put(GameplayActions.saveSongSelectionFailure(localization.alreadySubmittedSong));
+    return;
+  }
+  const result = (yield call(
+    db.updateSongSelection,
+    gameId,
+    round,
+    ownId,
+    song,
+  )) as ServiceResult<SongRecord>;
+  yield put(
+    result.kind === 'Ok'
+      ? GameplayActions.saveSongSelectionSuccess(result.value)
+      : GameplayActions.saveSongSelectionFailure(result.value),
+  );
+  yield put(GameplayActions.clearSearchedSongs());
+}
+
+export function* voteRoundWinner(
+  db: DatabaseService,
+  { playerId }: ReturnType<typeof GameplayActions.voteRoundWinner>,
+): SagaIterator {
+  const players = (yield select(GameplaySelectors.selectPlayers)) as readonly DisplayPlayer[];
+  const song = players.find(({ id }) => id === playerId)?.song ?? null;
+  const gameId = (yield select(GameplaySelectors.selectGameId)) as string;
+  const ownId = (yield select(UserSelectors.selectUserId)) as string;
+  const round = (yield select(GameplaySelectors.selectRound)) as number;
+  const result = (yield call(
+    db.voteRoundWinner,
+    gameId,
+    round,
+    ownId,
+    playerId,
+  )) as ServiceResult<unknown>;
+  yield put(
+    result.kind === 'Ok'
+      ? GameplayActions.saveSongVoteSuccess(song)
+      : GameplayActions.gameplayFailure(),
+  );
+}
+
+export function* playRoundWinnerSong(): SagaIterator {
+  const song = (yield select(GameplaySelectors.selectWinningSong)) as SongRecord | null;
+  if (song) yield put(GameplayActions.playSong(song));
+}
+
+export function* sendFollowersForGameWinning(
+  client: BackendClient,
+  { user }: ReturnType<typeof GameplayActions.sendFollowersForGameWinning>,
+): SagaIterator {
+  const today = dayStamp(new Date(gameplayClock().now()));
+  const sent = user.sendMessage ?? {};
+  const hostId = (yield select(UserSelectors.selectUserId)) as string | undefined;
+  const hostName = (yield select(UserSelectors.selectUserName)) as string | undefined;
+  const picture = (yield select(UserSelectors.selectUserAvatar)) as string | undefined;
+  yield spawn([client, client.notify], 'FS_FUNC_SEND_FOLLOWERS_GAME_WINNING', {
+    hostName: hostName ?? '',
+    hostId: hostId ?? '',
+    picture: picture || '',
+    shouldSendMessage: sent.gameWinnerUpdatedAt !== today,
+  });
+  yield put(UserActions.addUserPointsSuccess(user));
+  yield put(
+    UserActions.updateUser({
+      ...user,
+      gameId: null,
+      sendMessage: { ...sent, gameWinnerUpdatedAt: today },
+    }),
+  );
+}

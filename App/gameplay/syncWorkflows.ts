@@ -1,0 +1,326 @@
+import { eventChannel, type SagaIterator, type Task } from 'redux-saga';
+import { call, cancel, fork, put, race, select, take } from 'redux-saga/effects';
+
+import type { DocumentData } from '../../protocol/documents';
+import { roundKey, type GameDocument, type RoundMap } from '../../protocol/model';
+import type { DatabaseService } from '../backend/database/DatabaseService';
+import type { ServiceResult } from '../backend/serviceResult';
+import { NavigationActions } from '../core/navigation/actions';
+import { ads, type Interstitial } from '../platform/ads';
+import { screens } from '../core/navigation/screens';
+import { UserActions, UserSelectors } from '../social/userSlice';
+import { gameplayClock } from './clock';
+import { GameplayActions, GameplaySelectors, GameplayTypes } from './gameplaySlice';
+import { GameplayHandOffs } from './handOffs';
+
+export const IDLE_AFTER_MS = 60_000;
+/** The removal countdown's length in seconds; the screen shows it from 10. */
+const REMOVAL_S = 11;
+const NO_UPDATE_GRACE_MS = 2000;
+const WAITING_REST_MS = 5000;
+const QUIT_CLEAR_MS = 500;
+
+/** The route that shows each game state. */
+export const gameStateRoutes: Readonly<Record<string, string>> = Object.freeze({
+  song_selection: screens.gamePlay.playerSongSelection,
+  vote_song_winner: screens.gamePlay.roundWinnerSelection,
+  play_round_winner_song: screens.gamePlay.roundWinner,
+  round_winner_tiebreak: screens.gamePlay.roundWinnerRandomizer,
+  game_winner_tiebreak: screens.gamePlay.overAllWinnerRandomizer,
+  award_game_winner: screens.gamePlay.gameWinner,
+});
+
+/** Milliseconds of a document timestamp (or of a plain number); null when there is none. */
+export function millisOf(value: unknown): number | null {
+  if (typeof value === 'number') return value;
+  if (value && typeof (value as { toMillis?: unknown }).toMillis === 'function') {
+    return (value as { toMillis(): number }).toMillis();
+  }
+  return null;
+}
+
+/**
+ * Delivers length − whole seconds since `start` every 1000 ms, recomputed from the start each time so
+ * late ticks never add up. Ends without delivering on a negative value; answers whether it reached 0.
+ */
+export function* countdown(
+  start: number,
+  length: number,
+  deliver: (remaining: number) => { type: string },
+): SagaIterator<boolean> {
+  const clock = gameplayClock();
+  for (;;) {
+    yield call(clock.wait, 1000);
+    const remaining = length - Math.floor((clock.now() - start) / 1000);
+    if (remaining < 0) return false;
+    yield put(deliver(remaining));
+    if (remaining === 0) return true;
+  }
+}
+
+function* waitingCountdown(start: number, length: number): SagaIterator {
+  const reachedZero = (yield call(
+    countdown,
+    start,
+    length,
+    GameplayActions.setWaitingTimerTick,
+  )) as boolean;
+  if (!reachedZero) return;
+  yield call(gameplayClock().wait, WAITING_REST_MS);
+  yield put(GameplayActions.setWaitingTimerTick(length));
+}
+
+function* removalCheck(): SagaIterator {
+  if ((yield select(GameplaySelectors.selectIsIdle)) as boolean) {
+    yield put(GameplayActions.quitGame());
+  }
+}
+
+/** Marks the player idle 60 s after `base` and removes them when they are still idle 11 s later. */
+export function* idleTimer(base: number): SagaIterator {
+  const clock = gameplayClock();
+  yield put(GameplayActions.setTimerExit(-1));
+  const left = IDLE_AFTER_MS - (clock.now() - base);
+  if (left > 0) yield call(clock.wait, left);
+  yield put(GameplayActions.setTimerExit(10));
+  yield put(GameplayActions.setPresence('idle'));
+  const idleStart = base + IDLE_AFTER_MS;
+  if (idleStart + REMOVAL_S * 1000 < clock.now()) {
+    yield call(removalCheck);
+    return;
+  }
+  if ((yield call(countdown, idleStart, REMOVAL_S, GameplayActions.setTimerExit)) as boolean) {
+    yield call(removalCheck);
+  }
+}
+
+type GameSnapshot = Partial<GameDocument>;
+
+const roundOf = (game: GameSnapshot, round: number): RoundMap =>
+  (game[roundKey(round)] as RoundMap | undefined) ?? {};
+
+/** Mirrors the game document into the slice, shows each state's screen and runs the timers. */
+export function* subscribeGameplay(db: DatabaseService): SagaIterator {
+  const gameId = (yield select(GameplaySelectors.selectGameId)) as string | null;
+  if (!gameId) return;
+  const clock = gameplayClock();
+  yield put(UserActions.recordActivity({ desc: 'gameplay', gameId }));
+  const snapshots = eventChannel<DocumentData>((emit) => db.gameplayObserver(emit, gameId));
+  let stepTask: Task | null = null;
+  let waitingTask: Task | null = null;
+  let idleTask: Task | null = null;
+  try {
+    for (;;) {
+      const { snapshot } = (yield race({
+        snapshot: take(snapshots),
+        stop: take(GameplayTypes.UNSUBSCRIBE_GAMEPLAY_UPDATES),
+      })) as { snapshot?: DocumentData };
+      if (!snapshot) break;
+      const game = snapshot as GameSnapshot;
+      const sliceState = (yield select(GameplaySelectors.selectState)) as string | null;
+      const sliceRound = (yield select(GameplaySelectors.selectRound)) as number | null;
+      const sliceUpdatedAt = (yield select(GameplaySelectors.selectUpdatedAt)) as
+        number | undefined;
+      const ownId = ((yield select(UserSelectors.selectUserId)) as string | undefined) ?? '';
+      if (!game.state || typeof game.round !== 'number') continue;
+
+      const round = game.round;
+      const current = roundOf(game, round);
+      const base =
+        millisOf(game.updatedAt?.[ownId]) ?? (millisOf(game.created) ?? NaN) + NO_UPDATE_GRACE_MS;
+      if (base !== sliceUpdatedAt) {
+        if (idleTask) yield cancel(idleTask);
+        idleTask = current.songs?.[ownId] ? null : ((yield fork(idleTimer, base)) as Task);
+      }
+
+      if (game.state === sliceState && round === sliceRound) {
+        yield put(
+          GameplayActions.updateGameState({
+            ...current,
+            bufferStartTime: millisOf(game.bufferTimerStart),
+            bufferDuration: game.bufferDuration,
+            presence: game.presence,
+            updatedAt: base,
+          }),
+        );
+        const bufferStart = (yield select(GameplaySelectors.selectBufferStartTime)) as
+          number | null;
+        const bufferLength = (yield select(GameplaySelectors.selectBufferDuration)) as
+          number | undefined;
+        if (
+          !waitingTask?.isRunning() &&
+          bufferStart !== null &&
+          bufferLength !== undefined &&
+          clock.now() < bufferStart + 1000 * bufferLength
+        ) {
+          waitingTask = (yield fork(waitingCountdown, bufferStart, bufferLength)) as Task;
+        }
+        continue;
+      }
+
+      // The server always writes it; a new step without one cannot be timed.
+      const startTime = millisOf(game.timerStart);
+      if (startTime === null) continue;
+      const data = {
+        type: game.type,
+        round,
+        players: game.players,
+        state: game.state,
+        card: game.cards?.[round - 1],
+        startTime,
+        bufferStartTime: null,
+        duration: game.duration,
+        bufferDuration: game.bufferDuration,
+        playerScores: game.playerScores,
+        championSong: game.championSong,
+        ...current,
+        presence: game.presence,
+        updatedAt: startTime,
+      };
+      yield put(GameplayHandOffs.removeHostId());
+      yield put(GameplayActions.pauseSong());
+      yield put(GameplayActions.startGameState(data));
+      const route = gameStateRoutes[game.state];
+      if (route) yield put(NavigationActions.navigate({ routeName: route }));
+
+      if (round !== sliceRound) {
+        yield put(GameplayActions.resetRoundGameState());
+        if (roundOf(game, round - 1).songs?.[ownId]) {
+          yield put(GameplayActions.setPresence('online'));
+        }
+      }
+
+      const stepStart = (yield select(GameplaySelectors.selectStartTime)) as number;
+      const stepLength = (yield select(GameplaySelectors.selectDuration)) as number;
+      if (stepTask) yield cancel(stepTask);
+      stepTask = (yield fork(
+        countdown,
+        stepStart,
+        stepLength,
+        GameplayActions.setTimerTick,
+      )) as Task;
+    }
+  } finally {
+    snapshots.close();
+    for (const task of [stepTask, waitingTask, idleTask]) if (task) yield cancel(task);
+  }
+}
+
+function* ids() {
+  const gameId = (yield select(GameplaySelectors.selectGameId)) as string;
+  const ownId = (yield select(UserSelectors.selectUserId)) as string;
+  return { gameId, ownId };
+}
+
+export function* setPresence(
+  db: DatabaseService,
+  { presence }: ReturnType<typeof GameplayActions.setPresence>,
+): SagaIterator {
+  const { gameId, ownId } = (yield call(ids)) as { gameId: string; ownId: string };
+  yield call(db.setPresence, gameId, ownId, presence);
+  if (presence === 'online') {
+    yield call(db.updateUserLastUpdateToCurTime, gameId, ownId);
+    yield put(GameplayActions.idleRequest(false));
+  } else if (presence === 'idle') {
+    yield put(GameplayActions.idleRequest(true));
+  }
+}
+
+export function* updateUserAppState(
+  db: DatabaseService,
+  { appState }: ReturnType<typeof GameplayActions.updateUserAppState>,
+): SagaIterator {
+  const { gameId, ownId } = (yield call(ids)) as { gameId: string; ownId: string };
+  yield call(db.updateUserAppState, gameId, ownId, appState);
+}
+
+export function* quitGame(db: DatabaseService): SagaIterator {
+  const { gameId, ownId } = (yield call(ids)) as { gameId: string; ownId: string };
+  yield put(GameplayActions.unsubscribeGameplayUpdates());
+  yield put(NavigationActions.navigate({ routeName: screens.root.main }));
+  yield put(GameplayHandOffs.subscribeLinkInvites());
+  yield put(UserActions.recordActivity({ desc: 'lobby' }));
+  yield call(db.quitGame, gameId, ownId);
+  yield call(gameplayClock().wait, QUIT_CLEAR_MS);
+  yield put(GameplayActions.clearGameProps());
+}
+
+function* skip(
+  operation: (gameId: string, playerId: string, round: number) => Promise<ServiceResult<boolean>>,
+  success: (value: boolean) => { type: string },
+  failure: (error: unknown) => { type: string },
+): SagaIterator {
+  const { gameId, ownId } = (yield call(ids)) as { gameId: string; ownId: string };
+  const round = (yield select(GameplaySelectors.selectRound)) as number;
+  const result = (yield call(operation, gameId, ownId, round)) as ServiceResult<boolean>;
+  yield put(result.kind === 'Ok' ? success(result.value) : failure(result.value));
+}
+
+export function* skipRound(db: DatabaseService): SagaIterator {
+  yield call(
+    skip,
+    db.skipRound,
+    GameplayActions.skipRoundSuccess,
+    GameplayActions.skipRoundFailure,
+  );
+}
+
+export function* skipAd(db: DatabaseService): SagaIterator {
+  yield call(skip, db.skipAd, GameplayActions.skipAdSuccess, GameplayActions.skipAdFailure);
+}
+
+export function* skipAdBufferTimerStart(db: DatabaseService): SagaIterator {
+  const gameId = (yield select(GameplaySelectors.selectGameId)) as string;
+  const result = (yield call(db.skipAdBufferTimerStart, gameId)) as ServiceResult<unknown>;
+  yield put(
+    result.kind === 'Ok'
+      ? GameplayActions.skipAdBufferTimerStartSuccess(result.value)
+      : GameplayActions.skipAdBufferTimerStartFailure(result.value),
+  );
+}
+
+const AD_CHECK_MS = 1000;
+const BUFFER_START_SETTLE_MS = 500;
+
+/** Waits for the advertisement to load, then for `showAd`, and shows it. */
+function* showWhenLoaded(ad: Interstitial): SagaIterator {
+  const clock = gameplayClock();
+  while (!ad.isLoaded()) yield call(clock.wait, AD_CHECK_MS);
+  yield take(GameplayTypes.SHOW_AD);
+  ad.show();
+  yield put(GameplayActions.pauseSong());
+}
+
+/** The round's interstitial: loaded on request, shown on `showAd`, followed by the waiting time. */
+export function* loadAd(): SagaIterator {
+  const clock = gameplayClock();
+  yield put(GameplayActions.loadAdRequest());
+  const ad = ads.createInterstitial();
+  const closings = eventChannel<true>((emit) => ad.onClosed(() => emit(true)));
+  ad.load();
+  const showing = (yield fork(showWhenLoaded, ad)) as Task;
+  // Stops the load check and the closings only: a closing being handled runs on to its skips.
+  yield fork(function* stopOnUnsubscribe(): SagaIterator {
+    yield take(GameplayTypes.UNSUBSCRIBE_LOAD_AD);
+    yield cancel(showing);
+    closings.close();
+  });
+  try {
+    for (;;) {
+      yield take(closings);
+      yield put(GameplayActions.setPresence('online'));
+      if ((yield select(GameplaySelectors.selectBufferStartTime)) === null) {
+        yield put(GameplayActions.skipAdBufferTimerStart());
+        yield call(clock.wait, BUFFER_START_SETTLE_MS);
+      }
+      const bufferLength = (yield select(GameplaySelectors.selectBufferDuration)) as
+        number | undefined;
+      yield call(clock.wait, 1000 * (bufferLength ?? 0));
+      yield put(GameplayActions.unsubscribeLoadAd());
+      yield put(GameplayActions.skipRoundRequest());
+      yield put(GameplayActions.skipAdRequest());
+    }
+  } finally {
+    closings.close();
+  }
+}

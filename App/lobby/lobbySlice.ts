@@ -1,0 +1,170 @@
+import type { ChangeType, DocumentData } from '../../protocol/documents';
+import type { LobbyEntry } from '../../protocol/model';
+import {
+  createActions,
+  createReducer,
+  freeze,
+  merge,
+  type ActionsOf,
+  type NoPayload,
+} from '../core/slice';
+import type { PushData } from '../social/messagingSlice';
+
+/** A lobby entry as the observers deliver it: its fields (possibly partial) and the change's type. */
+export type LobbyPlayer = DocumentData &
+  Partial<Omit<LobbyEntry, 'timerStart'>> & {
+    readonly type: ChangeType;
+    readonly fromCache?: boolean;
+  };
+
+/** A hosted game to join: its host id as `gameId`, with the host's name and picture as sent. */
+export type GameHost = PushData & { readonly gameId: string };
+
+/** The phone's application state as React Native names it ("active", "background", ...). */
+export type AppStateName = string;
+
+export const { Types: LobbyTypes, Creators: LobbyActions } = createActions<{
+  lobbyRequest: { data: unknown };
+  lobbySuccess: { payload: unknown };
+  lobbyFailure: { error: unknown };
+  playerJoinMatch: { player: LobbyPlayer };
+  getMaximumPlayersSuccess: { maxPlayers: number };
+  resetPlayers: NoPayload;
+  addHostId: { hostId: string; isHost: boolean };
+  removeHostId: NoPayload;
+  setTimerTick: { timerTick: number | null };
+  setUserAppState: { userAppstate: AppStateName };
+  setShowContinueDialog: { showContinueDialog: boolean };
+  setShowPlayerKickedDialog: { showPlayerKicked: boolean };
+  subscribeOpenMatch: NoPayload;
+  addPlayerForMatch: NoPayload;
+  subscribePlayerJoin: NoPayload;
+  unsubscribeOpenMatchUpdates: NoPayload;
+  quitOpenMatch: NoPayload;
+  subscribeInviteMatch: NoPayload;
+  addPlayerForInviteMatch: NoPayload;
+  subscribePlayerJoinInvite: { selectHostId: string };
+  unsubscribeInviteMatchUpdates: NoPayload;
+  getMaximumPlayersByPlayWithOthers: NoPayload;
+  acceptGameInvite: { gameHost: GameHost };
+  startHostedGame: NoPayload;
+  quitHostedGame: NoPayload;
+  getShareableLink: NoPayload;
+}>()({
+  lobbyRequest: ['data'],
+  lobbySuccess: ['payload'],
+  lobbyFailure: ['error'],
+  playerJoinMatch: ['player'],
+  getMaximumPlayersSuccess: ['maxPlayers'],
+  resetPlayers: [],
+  addHostId: ['hostId', 'isHost'],
+  removeHostId: [],
+  setTimerTick: ['timerTick'],
+  setUserAppState: ['userAppstate'],
+  setShowContinueDialog: ['showContinueDialog'],
+  setShowPlayerKickedDialog: ['showPlayerKicked'],
+  subscribeOpenMatch: [],
+  addPlayerForMatch: [],
+  subscribePlayerJoin: [],
+  unsubscribeOpenMatchUpdates: [],
+  quitOpenMatch: [],
+  subscribeInviteMatch: [],
+  addPlayerForInviteMatch: [],
+  subscribePlayerJoinInvite: ['selectHostId'],
+  unsubscribeInviteMatchUpdates: [],
+  getMaximumPlayersByPlayWithOthers: [],
+  acceptGameInvite: ['gameHost'],
+  startHostedGame: [],
+  quitHostedGame: [],
+  getShareableLink: [],
+});
+
+export type LobbyAction = ActionsOf<typeof LobbyActions>;
+
+export interface LobbyState {
+  readonly players: readonly LobbyPlayer[];
+  readonly maxPlayers: number;
+  readonly hostId: string | null;
+  readonly isHost: boolean;
+  readonly timerTick: number | null;
+  readonly loading?: boolean;
+  readonly userAppstate: AppStateName;
+  readonly showContinueDialog: boolean;
+  readonly showPlayerKickedDialog: boolean;
+  readonly data: unknown;
+  readonly payload: unknown;
+  readonly fetching: boolean | null;
+  readonly error: boolean | null;
+}
+
+export const INITIAL_STATE: LobbyState = freeze({
+  players: [],
+  maxPlayers: 5,
+  hostId: null,
+  isHost: false,
+  timerTick: null,
+  userAppstate: 'active',
+  showContinueDialog: false,
+  showPlayerKickedDialog: false,
+  data: null,
+  payload: null,
+  fetching: null,
+  error: null,
+});
+
+/** Each player is listed once, in order of arrival; a later "modified" never replaces it. */
+function joined(state: LobbyState, player: LobbyPlayer): LobbyState {
+  const listed = state.players.some((entry) => entry.id === player.id);
+  if ((player.type === 'added' || player.type === 'modified') && !listed) {
+    return merge(state, { players: [...state.players, player], timerTick: null });
+  }
+  if (player.type === 'removed' && listed) {
+    return merge(state, { players: state.players.filter((entry) => entry.id !== player.id) });
+  }
+  return state;
+}
+
+export const reducer = createReducer<LobbyState, LobbyAction>(INITIAL_STATE, {
+  LOBBY_REQUEST: (state, { data }) => merge(state, { fetching: true, data, payload: null }),
+  LOBBY_SUCCESS: (state, { payload }) => merge(state, { fetching: false, error: null, payload }),
+  LOBBY_FAILURE: (state) => merge(state, { fetching: false, error: true, payload: null }),
+  PLAYER_JOIN_MATCH: (state, { player }) => joined(state, player),
+  GET_MAXIMUM_PLAYERS_SUCCESS: (state, { maxPlayers }) => merge(state, { maxPlayers }),
+  RESET_PLAYERS: (state) => merge(state, { players: [], timerTick: null }),
+  ADD_HOST_ID: (state, { hostId, isHost }) => merge(state, { hostId, isHost, timerTick: null }),
+  REMOVE_HOST_ID: (state) => merge(state, { hostId: null }),
+  SET_TIMER_TICK: (state, { timerTick }) => merge(state, { timerTick, loading: false }),
+  SET_USER_APP_STATE: (state, { userAppstate }) =>
+    merge(state, {
+      showContinueDialog: state.userAppstate !== 'active' && userAppstate === 'active',
+      userAppstate,
+    }),
+  SET_SHOW_CONTINUE_DIALOG: (state, { showContinueDialog }) => merge(state, { showContinueDialog }),
+  SET_SHOW_PLAYER_KICKED_DIALOG: (state, { showPlayerKicked }) =>
+    merge(state, { showPlayerKickedDialog: showPlayerKicked }),
+});
+
+interface WithLobby {
+  readonly lobby: LobbyState;
+}
+
+// Filtered only when the list changes, so connected screens keep one array.
+let lastPlayers: readonly LobbyPlayer[] | null = null;
+let lastListed: readonly LobbyPlayer[] = [];
+
+export const LobbySelectors = Object.freeze({
+  selectPlayers(state: WithLobby): readonly LobbyPlayer[] {
+    const players = state.lobby.players;
+    if (players !== lastPlayers) {
+      lastPlayers = players;
+      lastListed = players.filter((player) => typeof player.id === 'string' && player.id !== '');
+    }
+    return lastListed;
+  },
+  selectMaxPlayers: (state: WithLobby) => state.lobby.maxPlayers,
+  selectHostId: (state: WithLobby) => state.lobby.hostId,
+  selectIsHost: (state: WithLobby) => state.lobby.isHost,
+  selectTimerTick: (state: WithLobby) => state.lobby.timerTick,
+  selectShowContinueDialog: (state: WithLobby) => state.lobby.showContinueDialog,
+  selectShowPlayerKickedDialog: (state: WithLobby) => state.lobby.showPlayerKickedDialog,
+});

@@ -1,0 +1,465 @@
+import type { Middleware } from 'redux';
+
+import { Timestamp } from '../../protocol/timestamp';
+import type { LobbyChange, OpenMatchChange } from '../backend/database/records';
+import { Result } from '../backend/serviceResult';
+import { effectTable } from '../core/effects/effectTable';
+import type { AppServices } from '../core/effects/services';
+import { activePath } from '../core/navigation/router';
+import { createAppStore } from '../core/store/createAppStore';
+import { GameplayActions } from '../gameplay/gameplaySlice';
+import { MessagingActions } from '../social/messagingSlice';
+import { UserActions, UserTypes } from '../social/userSlice';
+import { toast } from '../ui/toast';
+import { LobbyHandOffTypes } from './lobbyHandOffs';
+import { LobbyActions, LobbySelectors, LobbyTypes } from './lobbySlice';
+import { INVITE_INACTIVE, replaceLobbyPorts, type LobbyClock } from './matchWorkflows';
+
+const NOW = Date.UTC(2025, 5, 10, 12, 0, 0);
+const ME = 'me';
+
+/** A clock that moves only when told; its timers fire as it passes their times. */
+function manualClock(start: number) {
+  let now = start;
+  const timers = new Set<{ every: number; next: number; tick: () => void }>();
+  const clock: LobbyClock = {
+    now: () => now,
+    every(ms, tick) {
+      const timer = { every: ms, next: now + ms, tick };
+      timers.add(timer);
+      return () => {
+        timers.delete(timer);
+      };
+    },
+  };
+  const advance = (ms: number) => {
+    const end = now + ms;
+    for (;;) {
+      const due = [...timers].filter((t) => t.next <= end).sort((a, b) => a.next - b.next)[0];
+      if (!due) break;
+      now = due.next;
+      due.next += due.every;
+      due.tick();
+    }
+    now = end;
+  };
+  return { clock, advance, running: () => timers.size };
+}
+
+const settle = async () => {
+  for (let i = 0; i < 6; i += 1) await new Promise((resolve) => setImmediate(resolve));
+};
+
+function fakeDatabase() {
+  const open: { public?: (c: OpenMatchChange) => void; hosted?: (c: LobbyChange) => void } = {};
+  const detached = { public: 0, hosted: 0 };
+  return {
+    open,
+    detached,
+    addPlayerToOpenMatch: jest.fn(async () => Result.Ok(undefined)),
+    removePlayerFromOpenMatch: jest.fn(async () => Result.Ok(undefined)),
+    addPlayerToJoinInviteMatch: jest.fn(async () => Result.Ok(undefined)),
+    removePlayerFromInviteMatch: jest.fn(async () => Result.Ok(undefined)),
+    isGameInviteActive: jest.fn(
+      async () =>
+        Result.Ok(true) as
+          ReturnType<typeof Result.Ok<boolean>> | ReturnType<typeof Result.Error<string>>,
+    ),
+    getLobbyMaximumPlayers: jest.fn(async () => Result.Ok(7)),
+    recordUserCurrentActivity: jest.fn(async () => Result.Ok(undefined)),
+    playerJoinObserver(callback: (c: OpenMatchChange) => void) {
+      open.public = callback;
+      return () => {
+        detached.public += 1;
+      };
+    },
+    playerJoinInviteObserver(_hostId: string, callback: (c: LobbyChange) => void) {
+      open.hosted = callback;
+      return () => {
+        detached.hosted += 1;
+      };
+    },
+  };
+}
+
+type Recorded = { readonly type: string; readonly [field: string]: unknown };
+
+function launch(record: Record<string, unknown> = {}) {
+  const time = manualClock(NOW);
+  const copied: string[] = [];
+  const restore = replaceLobbyPorts({
+    clock: time.clock,
+    copy: async (text) => {
+      copied.push(text);
+    },
+  });
+  const db = fakeDatabase();
+  const client = { notify: jest.fn(async () => undefined), callFunction: jest.fn() };
+  const actions: Recorded[] = [];
+  const recorder: Middleware = () => (next) => (action) => {
+    actions.push(action as Recorded);
+    return next(action);
+  };
+  const store = createAppStore({
+    saving: false,
+    services: { DatabaseService: db, backendClient: client } as unknown as AppServices,
+    rows: effectTable.filter(({ type }) => type in LobbyTypes),
+    middleware: [recorder],
+  });
+  store.dispatch(
+    UserActions.userSuccess({ id: ME, name: 'Me', avatar: 'me.png', points: 4, ...record }),
+  );
+  actions.length = 0;
+  const send = async (action: { type: string }) => {
+    store.dispatch(action);
+    await settle();
+  };
+  const of = (type: string) => actions.filter((action) => action.type === type);
+  const ticks = () => of(LobbyTypes.SET_TIMER_TICK).map((a) => a.timerTick);
+  const lobby = () => store.getState().lobby;
+  const shown = () => activePath(store.getState().nav).map((r) => r.routeName);
+  return { store, db, client, time, copied, actions, send, of, ticks, lobby, shown, restore };
+}
+
+let app: ReturnType<typeof launch>;
+afterEach(() => app?.restore());
+
+const change = (
+  id: string,
+  type: LobbyChange['type'],
+  fields: Record<string, unknown> = {},
+): OpenMatchChange => ({ id, name: id, type, fromCache: false, ...fields }) as OpenMatchChange;
+
+const countingDown = (startOffsetMs: number, duration: number) => ({
+  timerStart: Timestamp.fromMillis(NOW + startOffsetMs),
+  duration,
+});
+
+async function openPublic(record?: Record<string, unknown>) {
+  app = launch(record);
+  await app.send(LobbyActions.subscribePlayerJoin());
+  return app;
+}
+
+describe('the public lobby countdown', () => {
+  it.each([
+    ['started now, 3 s long', 0, 3, 5, [3, 2, 1, 0]],
+    ['started 35 s ago, 30 s long: ends at once without counting', -35_000, 30, 5, [30, 0]],
+    ['started 1.5 s ago, 3 s long', -1_500, 3, 5, [3, 1, 0]],
+  ])('%s', async (_case, offset, duration, seconds, expected) => {
+    const { open } = (await openPublic()).db;
+    open.public?.(change(ME, 'modified', countingDown(offset, duration)));
+    await settle();
+    app.time.advance(seconds * 1000);
+    await settle();
+    expect(app.ticks()).toEqual(expected);
+    expect(app.time.running()).toBe(0);
+  });
+
+  it('shows 0 while the start lies more than a minute ahead, then counts from 60', async () => {
+    await openPublic();
+    app.db.open.public?.(change(ME, 'modified', countingDown(90_000, 30)));
+    await settle();
+    app.time.advance(59_000);
+    expect(LobbySelectors.selectTimerTick(app.store.getState())).toBe(0);
+    expect(new Set(app.ticks().slice(1))).toEqual(new Set([0]));
+    app.time.advance(1_000);
+    expect(LobbySelectors.selectTimerTick(app.store.getState())).toBe(60);
+  });
+
+  it('stops showing the countdown when an entry arrives without one, until a new start', async () => {
+    await openPublic();
+    app.db.open.public?.(change(ME, 'modified', countingDown(0, 30)));
+    await settle();
+    app.time.advance(2_000);
+    app.db.open.public?.(change('other', 'added'));
+    await settle();
+    app.time.advance(3_000);
+    expect(app.lobby().timerTick).toBe(0);
+    expect(app.lobby().players.map((p) => p.id)).toEqual([ME, 'other']);
+
+    app.db.open.public?.(change('other', 'modified', countingDown(5_000, 30)));
+    await settle();
+    expect(app.lobby().timerTick).toBe(30);
+    app.time.advance(1_000);
+    expect(app.lobby().timerTick).toBe(29);
+  });
+
+  it('reads the server stop signal (a modified entry without timerStart) as no countdown', async () => {
+    await openPublic();
+    app.db.open.public?.(change(ME, 'modified', countingDown(0, 30)));
+    await settle();
+    app.db.open.public?.(change(ME, 'modified'));
+    await settle();
+    app.time.advance(3_000);
+    expect(app.ticks()).toEqual([30, 0]);
+    expect(app.time.running()).toBe(0);
+  });
+});
+
+describe('public lobby changes', () => {
+  it.each([
+    ["another player's change from the cache is ignored", 'other', true, []],
+    ["another player's change from the server is listed", 'other', false, ['other']],
+    ["the player's own change from the cache is listed", ME, true, [ME]],
+  ])('%s', async (_case, id, fromCache, listed) => {
+    await openPublic();
+    app.db.open.public?.(change(id, 'added', { fromCache }));
+    await settle();
+    expect(app.lobby().players.map((p) => p.id)).toEqual(listed);
+  });
+
+  it.each([
+    ['the player', ME, true],
+    ['another player', 'other', false],
+  ])('removes %s only after 1000 ms', async (_case, id, kicked) => {
+    await openPublic();
+    app.db.open.public?.(change(id, 'added'));
+    app.db.open.public?.(change(id, 'removed'));
+    await settle();
+    app.time.advance(999);
+    await settle();
+    expect(app.lobby().players).toHaveLength(1);
+    app.time.advance(1);
+    await settle();
+    expect(app.lobby().players).toHaveLength(0);
+    expect(app.lobby().showPlayerKickedDialog).toBe(kicked);
+  });
+
+  it('keeps the room as it is when a game id is stored during the wait', async () => {
+    await openPublic();
+    app.db.open.public?.(change(ME, 'added'));
+    app.db.open.public?.(change(ME, 'removed'));
+    await settle();
+    app.time.advance(500);
+    await app.send(GameplayActions.saveGameId('game-1'));
+    app.time.advance(500);
+    await settle();
+    expect(app.lobby().players.map((p) => p.id)).toEqual([ME]);
+    expect(app.lobby().showPlayerKickedDialog).toBe(false);
+  });
+
+  it('tells the friends once, and on unsubscribing detaches, stops the countdown and resets', async () => {
+    await openPublic();
+    expect(app.client.notify).toHaveBeenCalledWith(
+      'FS_FUNC_SEND_FRIENDS_NOTIFICATION_ON_PUBLIC_LOBBY',
+      { playerId: ME, hostName: 'Me', picture: 'me.png', shouldSendMessage: true },
+    );
+    app.db.open.public?.(change(ME, 'modified', countingDown(0, 30)));
+    await settle();
+    await app.send(LobbyActions.unsubscribeOpenMatchUpdates());
+    expect(app.db.detached.public).toBe(1);
+    expect(app.time.running()).toBe(0);
+    expect(app.lobby()).toMatchObject({ players: [], timerTick: null });
+  });
+
+  it('an unsubscribe during the removal wait ends the observation at once', async () => {
+    await openPublic();
+    app.db.open.public?.(change(ME, 'added'));
+    app.db.open.public?.(change(ME, 'removed'));
+    await settle();
+    await app.send(LobbyActions.unsubscribeOpenMatchUpdates());
+    app.time.advance(1_000);
+    await settle();
+    expect(app.lobby().showPlayerKickedDialog).toBe(false);
+    expect(app.db.detached.public).toBe(1);
+  });
+
+  it('enters the room with the match data and the push token', async () => {
+    app = launch();
+    await app.send(MessagingActions.generateTokenSuccess('tok'));
+    await app.send(LobbyActions.subscribeOpenMatch());
+    expect(app.db.addPlayerToOpenMatch).toHaveBeenCalledWith(
+      expect.objectContaining({
+        id: ME,
+        name: 'Me',
+        profileImage: 'me.png',
+        tapes: 4,
+        fcmToken: 'tok',
+      }),
+    );
+    expect(app.of(UserTypes.RECORD_ACTIVITY)).toEqual([
+      UserActions.recordActivity({ desc: 'open_match' }),
+    ]);
+    expect(app.of(UserTypes.SUBSCRIBE_GAME_START_MESSAGE)).toHaveLength(1);
+  });
+});
+
+describe('a hosted room', () => {
+  async function openHosted() {
+    app = launch();
+    await app.send(LobbyActions.addHostId('host-1', false));
+    await app.send(LobbyActions.subscribePlayerJoinInvite('host-1'));
+    return app;
+  }
+
+  it("starts the countdown only from the player's own modified entry", async () => {
+    await openHosted();
+    app.db.open.hosted?.(change(ME, 'added'));
+    app.db.open.hosted?.(change('other', 'modified', countingDown(0, 5)));
+    await settle();
+    app.time.advance(2_000);
+    expect(app.ticks()).toEqual([]);
+
+    app.db.open.hosted?.(change(ME, 'modified', countingDown(0, 5)));
+    await settle();
+    app.time.advance(1_000);
+    expect(app.lobby().timerTick).toBe(2);
+  });
+
+  it('never lists an entry first seen with timerStart', async () => {
+    await openHosted();
+    app.db.open.hosted?.(change('late', 'added', countingDown(0, 5)));
+    app.db.open.hosted?.(change('friend', 'added'));
+    await settle();
+    expect(app.lobby().players.map((p) => p.id)).toEqual(['friend']);
+  });
+
+  it("leaves the room when the player's own entry is removed", async () => {
+    await openHosted();
+    app.db.open.hosted?.(change(ME, 'added'));
+    app.db.open.hosted?.(change(ME, 'removed'));
+    await settle();
+    expect(app.db.removePlayerFromInviteMatch).toHaveBeenCalledWith('host-1', ME);
+    expect(app.db.detached.hosted).toBe(1);
+    expect(app.lobby()).toMatchObject({ hostId: null, players: [] });
+  });
+
+  it('stays for the game when its own entry is removed after a game id arrived', async () => {
+    await openHosted();
+    await app.send(GameplayActions.saveGameId('game-1'));
+    app.db.open.hosted?.(change(ME, 'removed'));
+    await settle();
+    expect(app.of(LobbyTypes.QUIT_OPEN_MATCH)).toHaveLength(0);
+  });
+});
+
+describe('joining a hosted room', () => {
+  const TODAY = '10-6-2025';
+
+  it.each([
+    ['no stamp yet', undefined, true],
+    ['an older day', { lobbyUpdatedAt: '9-6-2025' }, true],
+    ['today', { lobbyUpdatedAt: TODAY }, false],
+  ])('with %s asks for a message: %s', async (_case, sendMessage, should) => {
+    app = launch({ sendMessage, gameId: 'old-game' });
+    await app.send(LobbyActions.addHostId('host-1', false));
+    await app.send(LobbyActions.addPlayerForInviteMatch());
+
+    expect(app.of(UserTypes.UPDATE_USER)[0]?.user).toMatchObject({
+      id: ME,
+      gameId: null,
+      sendMessage: { lobbyUpdatedAt: TODAY },
+    });
+    expect(app.db.addPlayerToJoinInviteMatch).toHaveBeenCalledWith(
+      'host-1',
+      expect.objectContaining({ id: ME, shouldSendMessage: should, updatedAt: TODAY }),
+    );
+  });
+
+  it('records the activity only once the player document is saved', async () => {
+    app = launch();
+    await app.send(LobbyActions.addHostId('host-1', true));
+    await app.send(LobbyActions.addPlayerForInviteMatch());
+    expect(app.of(UserTypes.RECORD_ACTIVITY)).toHaveLength(0);
+    await app.send(UserActions.updateUserSuccess({ id: ME }));
+    expect(app.of(UserTypes.RECORD_ACTIVITY)).toEqual([
+      UserActions.recordActivity({ desc: 'invite_match', inviteId: 'host-1', isHost: true }),
+    ]);
+  });
+});
+
+describe('accepting an invitation', () => {
+  it.each([
+    ['an empty room', Result.Ok(false)],
+    ['a failed check', Result.Error('offline')],
+  ])('for %s shows the toast and changes nothing', async (_case, answer) => {
+    app = launch();
+    app.db.isGameInviteActive.mockResolvedValueOnce(answer);
+    const toasts: string[] = [];
+    const stop = toast.subscribe((message) => toasts.push(message));
+    const before = app.shown();
+    await app.send(LobbyActions.acceptGameInvite({ gameId: 'host-1', hostName: 'H', picture: '' }));
+    stop();
+    expect(toasts).toEqual([INVITE_INACTIVE]);
+    expect(app.lobby().hostId).toBeNull();
+    expect(app.shown()).toEqual(before);
+  });
+
+  it('for an active room joins it as a guest and opens the lobby', async () => {
+    app = launch();
+    await app.send(LobbyActions.acceptGameInvite({ gameId: 'host-1', hostName: 'H', picture: '' }));
+    expect(app.lobby()).toMatchObject({ hostId: 'host-1', isHost: false });
+    expect(app.shown()).toContain('HOME_LOBBY');
+    expect(app.of(LobbyHandOffTypes.UNSUBSCRIBE_LINK_INVITES)).toHaveLength(1);
+  });
+});
+
+describe('quitting', () => {
+  const after = [
+    'REMOVE_HOST_ID',
+    'UNSUBSCRIBE_GAME_START_MESSAGE',
+    'SUBSCRIBE_FRIEND_INVITE',
+    'SUBSCRIBE_LINK_INVITES',
+    'RECORD_ACTIVITY',
+  ];
+  const lobbyTypes = (actions: readonly Recorded[]) =>
+    actions.map((a) => a.type).filter((t) => !t.startsWith('Navigation/'));
+
+  it('the public lobby removes the entry and ends its observation', async () => {
+    await openPublic();
+    app.actions.length = 0;
+    await app.send(LobbyActions.quitOpenMatch());
+    expect(app.db.removePlayerFromOpenMatch).toHaveBeenCalledWith(ME);
+    expect(lobbyTypes(app.actions)).toEqual([
+      'QUIT_OPEN_MATCH',
+      'UNSUBSCRIBE_OPEN_MATCH_UPDATES',
+      'RESET_PLAYERS',
+      ...after,
+    ]);
+    expect(app.shown()).toContain('HOME_ROOT');
+    expect(app.db.detached.public).toBe(1);
+  });
+
+  it('a hosted room as its host closes it through the server', async () => {
+    app = launch();
+    await app.send(LobbyActions.addHostId('host-1', true));
+    await app.send(LobbyActions.subscribePlayerJoinInvite('host-1'));
+    app.actions.length = 0;
+    await app.send(LobbyActions.quitHostedGame());
+    expect(app.client.notify).toHaveBeenCalledWith('FS_FUNC_CLOSE_HOSTED_GAME', {
+      hostId: 'host-1',
+    });
+    expect(lobbyTypes(app.actions)).toEqual([
+      'QUIT_HOSTED_GAME',
+      'UNSUBSCRIBE_INVITE_MATCH_UPDATES',
+      'RESET_PLAYERS',
+      ...after,
+    ]);
+    expect(app.db.detached.hosted).toBe(1);
+    expect(app.shown()).toContain('HOME_ROOT');
+  });
+});
+
+describe('the remaining requests', () => {
+  it.each([
+    ['a number', Result.Ok(7), { maxPlayers: 7, error: null }],
+    ['a failure', Result.Error('no settings'), { maxPlayers: 5, error: true }],
+  ])('the lobby capacity with %s', async (_case, answer, expected) => {
+    app = launch();
+    app.db.getLobbyMaximumPlayers.mockResolvedValueOnce(answer as never);
+    await app.send(LobbyActions.getMaximumPlayersByPlayWithOthers());
+    expect(app.lobby()).toMatchObject(expected);
+  });
+
+  it('starts the hosted game through the server and copies the game link', async () => {
+    app = launch();
+    await app.send(LobbyActions.addHostId('host-1', true));
+    await app.send(LobbyActions.startHostedGame());
+    await app.send(LobbyActions.getShareableLink());
+    expect(app.client.notify).toHaveBeenCalledWith('FS_FUNC_START_HOSTED_GAME', {
+      hostId: 'host-1',
+    });
+    expect(app.copied).toEqual(['quaverly://invite/host-1']);
+  });
+});

@@ -1,0 +1,381 @@
+import { buffers, eventChannel, type EventChannel, type SagaIterator, type Task } from 'redux-saga';
+import { call, cancel, fork, join, put, race, select, spawn, take } from 'redux-saga/effects';
+
+import type { LobbyEntry } from '../../protocol/model';
+import { dayStamp } from '../../protocol/model';
+import { Timestamp } from '../../protocol/timestamp';
+import type { DatabaseService } from '../backend/database/DatabaseService';
+import type { LobbyChange, OpenMatchChange } from '../backend/database/records';
+import type { BackendClient } from '../backend/functions';
+import type { ServiceResult } from '../backend/serviceResult';
+import { NavigationActions } from '../core/navigation/actions';
+import { screens } from '../core/navigation/screens';
+import { GameplaySelectors } from '../gameplay/gameplaySlice';
+import { MessagingActions, MessagingSelectors } from '../social/messagingSlice';
+import {
+  UserActions,
+  UserSelectors,
+  UserTypes,
+  type UserData,
+  type UserMatchData,
+} from '../social/userSlice';
+import { toast } from '../ui/toast';
+import { LobbyHandOffs } from './lobbyHandOffs';
+import { LobbyActions, LobbySelectors, LobbyTypes, type LobbyPlayer } from './lobbySlice';
+
+type Payload<T extends keyof typeof LobbyActions> = ReturnType<(typeof LobbyActions)[T]>;
+
+/** The phone's clock and a repeating timer; tests put a manual one in place. */
+export interface LobbyClock {
+  now(): number;
+  /** Calls `tick` every `ms` until the returned function is called. */
+  every(ms: number, tick: () => void): () => void;
+}
+
+export interface LobbyPorts {
+  clock: LobbyClock;
+  /** Puts a text on the clipboard. */
+  copy(text: string): Promise<void>;
+}
+
+const realClock: LobbyClock = {
+  now: () => Date.now(),
+  every(ms, tick) {
+    const id = setInterval(tick, ms);
+    return () => clearInterval(id);
+  },
+};
+
+interface ClipboardLike {
+  writeText(text: string): Promise<void>;
+}
+
+async function systemCopy(text: string): Promise<void> {
+  const clipboard = (globalThis as { navigator?: { clipboard?: ClipboardLike } }).navigator
+    ?.clipboard;
+  if (!clipboard) throw new Error('no clipboard on this platform');
+  await clipboard.writeText(text);
+}
+
+const ports: LobbyPorts = { clock: realClock, copy: systemCopy };
+
+/** Replaces the clock or the clipboard (tests); answers a function that puts the previous ones back. */
+export function replaceLobbyPorts(replacement: Partial<LobbyPorts>): () => void {
+  const previous = { ...ports };
+  Object.assign(ports, replacement);
+  return () => {
+    Object.assign(ports, previous);
+  };
+}
+
+/** Seconds shown above this are shown as 0: a start far ahead is a clock mismatch, not a wait. */
+const LONGEST_SHOWN_S = 60;
+const REMOVAL_WAIT_MS = 1000;
+const TICK_MS = 1000;
+export const INVITE_INACTIVE = 'Game invite is no longer active';
+
+/** Milliseconds of a stored start time, whichever form the document gave it in. */
+function startMillis(value: unknown): number | null {
+  if (value instanceof Timestamp) return value.toMillis();
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  return null;
+}
+
+interface CountdownStart {
+  readonly start: number;
+  readonly length: number;
+}
+
+function countdownOf(change: LobbyChange): CountdownStart | null {
+  const start = startMillis(change.timerStart);
+  const length = change.duration;
+  if (start === null || typeof length !== 'number') return null;
+  return { start, length };
+}
+
+function ticks(): EventChannel<true> {
+  return eventChannel((emit) => ports.clock.every(TICK_MS, () => emit(true)), buffers.sliding(1));
+}
+
+function* wait(ms: number): SagaIterator {
+  const started = ports.clock.now();
+  const channel: EventChannel<true> = eventChannel(
+    (emit) => ports.clock.every(Math.min(ms, TICK_MS), () => emit(true)),
+    buffers.sliding(1),
+  );
+  try {
+    while (ports.clock.now() - started < ms) yield take(channel);
+  } finally {
+    channel.close();
+  }
+}
+
+/** The lobby countdown, recomputed from the stored start at every tick so late ticks never drift. */
+function* runCountdown({ start, length }: CountdownStart): SagaIterator {
+  yield put(LobbyActions.setTimerTick(length));
+  const channel = ticks();
+  try {
+    for (;;) {
+      yield take(channel);
+      const remaining = length - Math.floor((ports.clock.now() - start) / 1000);
+      if (remaining < 0) {
+        // Already over: the length shown at the start must not stay on screen.
+        yield put(LobbyActions.setTimerTick(0));
+        return;
+      }
+      yield put(LobbyActions.setTimerTick(remaining > LONGEST_SHOWN_S ? 0 : remaining));
+      if (remaining === 0) return;
+    }
+  } finally {
+    channel.close();
+  }
+}
+
+/** What a handled change asks of the observation's countdown. */
+type CountdownCommand = CountdownStart | 'stop' | null;
+
+/**
+ * Runs an observation until `stopType` arrives: changes one at a time, in arrival order, each
+ * handling interrupted by the stop; the countdown lives inside it.
+ */
+function* observe<C extends LobbyChange>(
+  changes: EventChannel<C>,
+  stopType: string,
+  handle: (change: C) => SagaIterator<CountdownCommand>,
+): SagaIterator {
+  let countdown: Task | null = null;
+  const stopCountdown = function* (): SagaIterator {
+    if (countdown) yield cancel(countdown);
+    countdown = null;
+  };
+  try {
+    for (;;) {
+      const next = (yield race({ change: take(changes), stop: take(stopType) })) as {
+        change?: C;
+        stop?: unknown;
+      };
+      if (!next.change) break;
+      const handled = (yield race({
+        command: call(handle, next.change),
+        stop: take(stopType),
+      })) as {
+        command?: CountdownCommand;
+        stop?: unknown;
+      };
+      if (handled.stop) break;
+      const command = handled.command ?? null;
+      if (command === 'stop') {
+        yield* stopCountdown();
+      } else if (command) {
+        yield* stopCountdown();
+        countdown = (yield fork(runCountdown, command)) as Task;
+      }
+    }
+    changes.close();
+    yield* stopCountdown();
+    yield put(LobbyActions.resetPlayers());
+  } finally {
+    changes.close();
+  }
+}
+
+const asPlayer = (change: LobbyChange) => change as LobbyPlayer;
+
+function entryOf(matchData: UserMatchData, fcmToken: string | null): LobbyEntry {
+  // A document holds no undefined: a record without credits publishes 0.
+  return { ...matchData, tapes: matchData.tapes ?? 0, fcmToken };
+}
+
+export function* subscribeOpenMatch(): SagaIterator {
+  yield put(LobbyActions.addPlayerForMatch());
+  yield put(LobbyActions.subscribePlayerJoin());
+  yield put(UserActions.subscribeGameStartMessage());
+}
+
+export function* addPlayerInMatch(db: DatabaseService): SagaIterator {
+  const matchData = (yield select(UserSelectors.selectUserMatchData)) as UserMatchData;
+  const fcmToken = (yield select(MessagingSelectors.selectToken)) as string | null;
+  // Cleared before the write: a countdown the server starts on this entry may arrive before its answer.
+  yield put(LobbyActions.setTimerTick(null));
+  yield call(db.addPlayerToOpenMatch, entryOf(matchData, fcmToken ?? null));
+  yield put(UserActions.recordActivity({ desc: 'open_match' }));
+}
+
+export function* subscribePlayerJoin(db: DatabaseService, client: BackendClient): SagaIterator {
+  const changes: EventChannel<OpenMatchChange> = eventChannel(
+    (emit) => db.playerJoinObserver(emit),
+    buffers.expanding(16),
+  );
+  const ownId = (yield select(UserSelectors.selectUserId)) as string | undefined;
+  const name = (yield select(UserSelectors.selectUserName)) as string | undefined;
+  const avatar = (yield select(UserSelectors.selectUserAvatar)) as string | undefined;
+  yield spawn([client, client.notify], 'FS_FUNC_SEND_FRIENDS_NOTIFICATION_ON_PUBLIC_LOBBY', {
+    playerId: ownId ?? '',
+    hostName: name ?? '',
+    picture: avatar || '',
+    shouldSendMessage: true,
+  });
+
+  function* handle(change: OpenMatchChange): SagaIterator<CountdownCommand> {
+    const own = change.id === ownId;
+    if (!own && change.fromCache) return null;
+    if (change.type === 'removed') {
+      // A game id arriving at the same moment is stored first: that player left for a game.
+      yield call(wait, REMOVAL_WAIT_MS);
+      if ((yield select(GameplaySelectors.selectGameId)) as string | null) return null;
+      yield put(LobbyActions.playerJoinMatch(asPlayer(change)));
+      if (own) yield put(LobbyActions.setShowPlayerKickedDialog(true));
+      return null;
+    }
+    yield put(LobbyActions.playerJoinMatch(asPlayer(change)));
+    const countdown = change.type === 'modified' ? countdownOf(change) : null;
+    if (countdown) return countdown;
+    // An entry without a countdown means none runs (the server's stop signal, or a new arrival).
+    yield put(LobbyActions.setTimerTick(0));
+    return 'stop';
+  }
+
+  yield* observe(changes, LobbyTypes.UNSUBSCRIBE_OPEN_MATCH_UPDATES, handle);
+}
+
+export function* quitOpenMatch(db: DatabaseService): SagaIterator {
+  const ownId = (yield select(UserSelectors.selectUserId)) as string;
+  const hostId = (yield select(LobbySelectors.selectHostId)) as string | null;
+  yield put(NavigationActions.navigate({ routeName: screens.home.root }));
+  if (hostId) {
+    yield call(db.removePlayerFromInviteMatch, hostId, ownId);
+    yield put(LobbyActions.unsubscribeInviteMatchUpdates());
+  } else {
+    yield call(db.removePlayerFromOpenMatch, ownId);
+    yield put(LobbyActions.unsubscribeOpenMatchUpdates());
+  }
+  yield put(LobbyActions.removeHostId());
+  yield put(UserActions.unsubscribeGameStartMessage());
+  yield* leftLobby();
+}
+
+function* leftLobby(): SagaIterator {
+  yield put(MessagingActions.subscribeFriendInvite());
+  yield put(LobbyHandOffs.subscribeLinkInvites());
+  yield put(UserActions.recordActivity({ desc: 'lobby' }));
+}
+
+export function* subscribeInviteMatch(): SagaIterator {
+  yield put(LobbyActions.addPlayerForInviteMatch());
+  yield put(UserActions.subscribeGameStartMessage());
+  const hostId = (yield select(LobbySelectors.selectHostId)) as string | null;
+  if (hostId) yield put(LobbyActions.subscribePlayerJoinInvite(hostId));
+}
+
+export function* addPlayerOnInviteMatch(db: DatabaseService): SagaIterator {
+  const today = dayStamp(new Date(ports.clock.now()));
+  const user = (yield select(UserSelectors.selectUserAsMutable)) as UserData;
+  const matchData = (yield select(UserSelectors.selectUserMatchData)) as UserMatchData;
+  const fcmToken = (yield select(MessagingSelectors.selectToken)) as string | null;
+  const hostId = (yield select(LobbySelectors.selectHostId)) as string | null;
+  const isHost = (yield select(LobbySelectors.selectIsHost)) as boolean;
+  const sent = user.sendMessage ?? {};
+  const shouldSendMessage = sent.lobbyUpdatedAt !== today;
+
+  // Watched before the update starts, so a quick answer is not missed.
+  const updated = (yield fork(function* (): SagaIterator<boolean> {
+    const answer = (yield take([UserTypes.UPDATE_USER_SUCCESS, UserTypes.UPDATE_USER_FAILURE])) as {
+      type: string;
+    };
+    return answer.type === UserTypes.UPDATE_USER_SUCCESS;
+  })) as Task;
+  yield put(
+    UserActions.updateUser({
+      ...user,
+      gameId: null,
+      sendMessage: { ...sent, lobbyUpdatedAt: today },
+    }),
+  );
+  yield call(db.addPlayerToJoinInviteMatch, hostId ?? '', {
+    ...entryOf(matchData, fcmToken ?? null),
+    shouldSendMessage,
+    updatedAt: today,
+  });
+  if ((yield join(updated)) as boolean) {
+    yield put(
+      UserActions.recordActivity({ desc: 'invite_match', inviteId: hostId ?? undefined, isHost }),
+    );
+  }
+}
+
+export function* subscribePlayerJoinInvite(
+  db: DatabaseService,
+  { selectHostId: hostId }: Payload<'subscribePlayerJoinInvite'>,
+): SagaIterator {
+  const ownId = (yield select(UserSelectors.selectUserId)) as string | undefined;
+  const changes: EventChannel<LobbyChange> = eventChannel(
+    (emit) => db.playerJoinInviteObserver(hostId, emit),
+    buffers.expanding(16),
+  );
+
+  function* handle(change: LobbyChange): SagaIterator<CountdownCommand> {
+    const own = change.id === ownId;
+    if (change.type === 'removed' && own) {
+      // The room was closed or the player removed; after a game start the game has taken over.
+      if (!((yield select(GameplaySelectors.selectGameId)) as string | null))
+        yield put(LobbyActions.quitOpenMatch());
+      return null;
+    }
+    if (change.timerStart !== undefined) {
+      return change.type === 'modified' && own ? countdownOf(change) : null;
+    }
+    yield put(LobbyActions.playerJoinMatch(asPlayer(change)));
+    return null;
+  }
+
+  yield* observe(changes, LobbyTypes.UNSUBSCRIBE_INVITE_MATCH_UPDATES, handle);
+}
+
+export function* acceptGameInvite(
+  db: DatabaseService,
+  { gameHost }: Payload<'acceptGameInvite'>,
+): SagaIterator {
+  const hostId = gameHost.gameId;
+  const active = (yield call(db.isGameInviteActive, hostId)) as ServiceResult<boolean>;
+  if (active.kind === 'Ok' && active.value) {
+    yield put(LobbyActions.addHostId(hostId, false));
+    yield put(NavigationActions.navigate({ routeName: screens.root.lobby }));
+    yield put(LobbyHandOffs.unsubscribeLinkInvites());
+  } else {
+    toast.show(INVITE_INACTIVE);
+  }
+}
+
+export function* getMaximumPlayersByPlayWithOthers(db: DatabaseService): SagaIterator {
+  const result = (yield call(db.getLobbyMaximumPlayers)) as ServiceResult<number>;
+  yield put(
+    result.kind === 'Ok'
+      ? LobbyActions.getMaximumPlayersSuccess(result.value)
+      : LobbyActions.lobbyFailure(result.value),
+  );
+}
+
+export function* startHostedGame(client: BackendClient): SagaIterator {
+  const hostId = (yield select(LobbySelectors.selectHostId)) as string | null;
+  yield spawn([client, client.notify], 'FS_FUNC_START_HOSTED_GAME', { hostId: hostId ?? '' });
+}
+
+export function* quitHostedGame(client: BackendClient): SagaIterator {
+  const hostId = (yield select(LobbySelectors.selectHostId)) as string | null;
+  yield spawn([client, client.notify], 'FS_FUNC_CLOSE_HOSTED_GAME', { hostId: hostId ?? '' });
+  yield put(LobbyActions.unsubscribeInviteMatchUpdates());
+  yield put(LobbyActions.removeHostId());
+  yield put(UserActions.unsubscribeGameStartMessage());
+  yield put(NavigationActions.navigate({ routeName: screens.home.root }));
+  yield* leftLobby();
+}
+
+export function* getShareableLink(): SagaIterator {
+  const hostId = (yield select(LobbySelectors.selectHostId)) as string | null;
+  if (!hostId) return;
+  try {
+    yield call(ports.copy, `quaverly://invite/${hostId}`);
+  } catch (error) {
+    console.warn('the game link could not be copied:', error);
+  }
+}

@@ -1,0 +1,28 @@
+import type { AdsPort, Interstitial } from './adsPort';
+
+/** Advertisements the test loads and closes by hand. */
+export function createFakeAds() {
+  const made: (Interstitial & { loaded: boolean; shown: number; close(): void })[] = [];
+  const port: AdsPort = {
+    createInterstitial() {
+      const listeners = new Set<() => void>();
+      const ad = {
+        loaded: false,
+        shown: 0,
+        load: () => undefined,
+        isLoaded: () => ad.loaded,
+        show: () => {
+          ad.shown += 1;
+        },
+        onClosed(listener: () => void) {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+        close: () => listeners.forEach((listener) => listener()),
+      };
+      made.push(ad);
+      return ad;
+    },
+  };
+  return { port, made };
+}
