@@ -19,9 +19,8 @@ import { createLinkService, type LinkService } from '../../backend/services/Link
 import { linking } from '../../platform/linking';
 
 /**
- * The service objects that effect-table rows hand to their workflows. Each slot is filled by the
- * subsystem that owns the service; until a subsystem lands, its slot holds an empty object and no row
- * names it.
+ * The service objects that effect-table rows hand to their workflows, each filled by the subsystem
+ * that owns it. FacebookService has not landed: its slot is an empty object and no row names it.
  */
 export interface AppServices {
   readonly DatabaseService: DatabaseService;
