@@ -36,6 +36,7 @@ module.exports = {
         '<rootDir>/App/social',
         '<rootDir>/App/gameplay',
         '<rootDir>/App/lobby',
+        '<rootDir>/App/simulation',
       ],
       // Outside App/backend only the suites named `*.node.test.ts` are Node suites.
       testRegex: ['/App/backend/.*\\.test\\.tsx?$', '\\.node\\.test\\.tsx?$'],
