@@ -16,6 +16,13 @@ import { GameplayActions, GameplayTypes } from './gameplaySlice';
 import { saveSongSelection, voteRoundWinner } from './songWorkflows';
 import { quitGame, setPresence, subscribeGameplay } from './syncWorkflows';
 import { gameplayTestStore } from './testing/gameplayTestStore';
+import { createManualClock, setGameplayClock } from './clock';
+import type { AppServices } from '../core/effects/services';
+import { activePath } from '../core/navigation/router';
+import { createAppStore } from '../core/store/createAppStore';
+import { AuthActions } from '../music/authSlice';
+import { createMemoryStorage } from '../platform/keyValueStorage.fake';
+import { UserActions } from '../social/userSlice';
 
 // What needs React Native or Expo is replaced; the store, the workflows, the backend and the game
 // server are real.
@@ -54,56 +61,72 @@ const song = (n: number) => ({
   singer: 'Band',
 });
 
-it('follows a public game through its steps, submitting, voting and quitting', async () => {
+/** A real server on the fast profile with two signed-in players whose public game has started. */
+async function startPublicGame() {
   const scheduler = createManualScheduler(START);
   const server = await startTestServer(
     { game: FAST_GAME_SETTINGS },
     { clock: scheduler, scheduler },
   );
   const backends: { close(): void }[] = [];
+  const write = (path: string, data: Record<string, unknown>) =>
+    server.store.commit([{ kind: 'set', path, data: data as never, merge: true }]);
+  const players = [];
+  for (const id of ['p1', 'p2']) {
+    const backend = createLocalBackend({
+      url: server.url,
+      openSocket: openNodeSocket,
+      credentials: createMemorySecureStorage(),
+    });
+    backends.push(backend);
+    const { uid } = await backend.identity.signInAnonymously();
+    const db = createDatabaseService(backend, { names }, { clock: () => scheduler.now() });
+    const record = {
+      id,
+      uid,
+      name: id,
+      coins: 10,
+      points: 10,
+      social: {},
+      created: Timestamp.fromMillis(START),
+    };
+    await write(paths.player(id), record);
+    await write(paths.openMatchEntry(id), {
+      id,
+      name: id,
+      profileImage: '',
+      tapes: 10,
+      address: '',
+      fcmToken: null,
+    });
+    players.push({ id, db, record });
+  }
+  scheduler.advance(FAST_GAME_SETTINGS.lobbyCountdown * 1000);
+  const gameId = await eventually(() => {
+    const id = server.store.get(paths.player('p1')).data?.gameId;
+    if (typeof id !== 'string') throw new Error('no game yet');
+    return id;
+  });
+  const [me, other] = players as [(typeof players)[0], (typeof players)[0]];
+  return {
+    scheduler,
+    server,
+    me,
+    other,
+    gameId,
+    stored: () => server.store.get(paths.game(gameId)).data as unknown as GameDocument,
+    async close() {
+      backends.forEach((backend) => backend.close());
+      await server.close();
+    },
+  };
+}
+
+it('follows a public game through its steps, submitting, voting and quitting', async () => {
+  const game = await startPublicGame();
+  const { scheduler, me, other, gameId, stored } = game;
   let app: ReturnType<typeof gameplayTestStore> | null = null;
   try {
-    const write = (path: string, data: Record<string, unknown>) =>
-      server.store.commit([{ kind: 'set', path, data: data as never, merge: true }]);
-    const players = [];
-    for (const id of ['p1', 'p2']) {
-      const backend = createLocalBackend({
-        url: server.url,
-        openSocket: openNodeSocket,
-        credentials: createMemorySecureStorage(),
-      });
-      backends.push(backend);
-      const { uid } = await backend.identity.signInAnonymously();
-      const db = createDatabaseService(backend, { names }, { clock: () => scheduler.now() });
-      const record = {
-        id,
-        uid,
-        name: id,
-        coins: 10,
-        points: 10,
-        social: {},
-        created: Timestamp.fromMillis(START),
-      };
-      await write(paths.player(id), record);
-      await write(paths.openMatchEntry(id), {
-        id,
-        name: id,
-        profileImage: '',
-        tapes: 10,
-        address: '',
-        fcmToken: null,
-      });
-      players.push({ id, db, record });
-    }
-    const [me, other] = players as [(typeof players)[0], (typeof players)[0]];
-    scheduler.advance(FAST_GAME_SETTINGS.lobbyCountdown * 1000);
-    const gameId = await eventually(() => {
-      const id = server.store.get(paths.player('p1')).data?.gameId;
-      if (typeof id !== 'string') throw new Error('no game yet');
-      return id;
-    });
-    const stored = () => server.store.get(paths.game(gameId)).data as unknown as GameDocument;
-
     app = gameplayTestStore({
       rows,
       services: { DatabaseService: me.db },
@@ -149,7 +172,64 @@ it('follows a public game through its steps, submitting, voting and quitting', a
   } finally {
     app?.store.dispatch(GameplayActions.unsubscribeGameplayUpdates());
     app?.close();
-    backends.forEach((backend) => backend.close());
-    await server.close();
+    await game.close();
+  }
+});
+
+it('a store restarted mid-round comes back from its saved slices and resumes at the running step', async () => {
+  const game = await startPublicGame();
+  const { scheduler, me, other, gameId } = game;
+  const restoreClock = setGameplayClock(createManualClock(scheduler.now()));
+  const storage = createMemoryStorage();
+  const services = { DatabaseService: me.db } as unknown as AppServices;
+  const launch = async () => {
+    const store = createAppStore({ storage, rows, services });
+    const persistor = await store.restored;
+    return {
+      store,
+      persistor: persistor!,
+      shown: () => activePath(store.getState().nav).map((r) => r.routeName),
+    };
+  };
+  const stores: Awaited<ReturnType<typeof launch>>[] = [];
+  try {
+    const first = await launch();
+    stores.push(first);
+    first.store.dispatch(AuthActions.spotifyAuthSuccess());
+    first.store.dispatch(UserActions.userSuccess(me.record));
+    first.store.dispatch(GameplayActions.saveGameId(gameId));
+    first.store.dispatch(GameplayActions.subscribeGameplayUpdates());
+    await eventually(() => expect(first.shown()).toContain(screens.gamePlay.playerSongSelection));
+    first.store.dispatch(GameplayActions.saveSongSelection(song(1)));
+    await eventually(() => expect(first.store.getState().gameplay.songs).toEqual({ p1: song(1) }));
+    await first.persistor.flush();
+    // The phone goes away here; its store is never heard from again.
+    first.store.dispatch(GameplayActions.unsubscribeGameplayUpdates());
+
+    const second = await launch();
+    stores.push(second);
+    expect(second.store.getState().gameplay).toMatchObject({
+      gameId,
+      state: 'song_selection',
+      round: 1,
+    });
+    expect(second.shown()).toEqual(['LOGIN']);
+    // What the sign-in routing dispatches for a kept game that is still running.
+    second.store.dispatch(UserActions.userSuccess(me.record));
+    second.store.dispatch(GameplayActions.startGameState({ state: null, isAdLoading: false }));
+    second.store.dispatch(GameplayActions.subscribeGameplayUpdates());
+    await eventually(() => expect(second.shown()).toContain(screens.gamePlay.playerSongSelection));
+
+    // The round goes on where it stands: the other player's song ends the step for both.
+    await other.db.updateSongSelection(gameId, 1, 'p2', song(2));
+    await eventually(() => expect(second.shown()).toContain(screens.gamePlay.roundWinnerSelection));
+    expect(second.store.getState().gameplay).toMatchObject({
+      round: 1,
+      songs: { p1: song(1), p2: song(2) },
+    });
+  } finally {
+    stores.forEach(({ store }) => store.dispatch(GameplayActions.unsubscribeGameplayUpdates()));
+    restoreClock();
+    await game.close();
   }
 });
