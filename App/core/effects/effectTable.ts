@@ -54,20 +54,7 @@ import {
   removeNotification,
   subscribeInvites,
 } from '../../social/notificationsWorkflows';
-import { UserTypes } from '../../social/userSlice';
-import {
-  addAsFriend,
-  addAsFriends,
-  addUserPoints,
-  createUserByAccountInfo,
-  followUser,
-  getUserByAccountInfo,
-  recordActivity,
-  subscribeGameStart,
-  subscribePresenceStatus,
-  unfollowUser,
-  updateUser,
-} from '../../social/userWorkflows';
+import { profileRows } from '../../social/userRows';
 import { StartupTypes } from '../startup/startupSlice';
 import { startup } from '../startup/startupWorkflow';
 import { row, type EffectRow } from './effectRow';
@@ -94,17 +81,7 @@ export const effectTable: readonly EffectRow[] = [
   row(MessagingTypes.SUBSCRIBE_FRIEND_INVITE, subscribeFriendInvite),
 
   // Player profile
-  row(UserTypes.USER_REQUEST, getUserByAccountInfo, 'DatabaseService'),
-  row(UserTypes.CREATE_USER, createUserByAccountInfo, 'DatabaseService'),
-  row(UserTypes.UPDATE_USER, updateUser, 'DatabaseService', 'FileStorageService'),
-  row(UserTypes.ADD_USER_POINTS, addUserPoints, 'DatabaseService'),
-  row(UserTypes.SUBSCRIBE_GAME_START_MESSAGE, subscribeGameStart, 'DatabaseService'),
-  row(UserTypes.FOLLOW_USER, followUser, 'DatabaseService'),
-  row(UserTypes.UNFOLLOW_USER, unfollowUser, 'DatabaseService'),
-  row(UserTypes.SUBSCRIBE_PRESENCE_STATUS, subscribePresenceStatus, 'DatabaseService'),
-  row(UserTypes.ADD_AS_FRIENDS, addAsFriends, 'DatabaseService'),
-  row(UserTypes.ADD_AS_FRIEND, addAsFriend, 'DatabaseService'),
-  row(UserTypes.RECORD_ACTIVITY, recordActivity, 'DatabaseService'),
+  ...profileRows,
 
   // Notifications
   row(NotificationsTypes.NOTIFICATIONS_REQUEST, getNotifications, 'DatabaseService'),

@@ -2,40 +2,13 @@ import type { Middleware } from 'redux';
 
 import type { Device } from '../../backend/testing/localBackendHarness';
 import { createFileStorageService, type ReadFile } from '../../backend/services/FileStorageService';
-import { row } from '../../core/effects/effectRow';
 import type { AppServices } from '../../core/effects/services';
 import { activePath } from '../../core/navigation/router';
 import { createAppStore } from '../../core/store/createAppStore';
 import { AuthActions } from '../../music/authSlice';
-import { UserTypes } from '../userSlice';
-import {
-  addAsFriend,
-  addAsFriends,
-  addUserPoints,
-  createUserByAccountInfo,
-  followUser,
-  getUserByAccountInfo,
-  recordActivity,
-  subscribeGameStart,
-  subscribePresenceStatus,
-  unfollowUser,
-  updateUser,
-} from '../userWorkflows';
+import { profileRows } from '../userRows';
 
-/** The player-profile rows of the effect table. */
-export const profileRows = [
-  row(UserTypes.USER_REQUEST, getUserByAccountInfo, 'DatabaseService'),
-  row(UserTypes.CREATE_USER, createUserByAccountInfo, 'DatabaseService'),
-  row(UserTypes.UPDATE_USER, updateUser, 'DatabaseService', 'FileStorageService'),
-  row(UserTypes.ADD_USER_POINTS, addUserPoints, 'DatabaseService'),
-  row(UserTypes.SUBSCRIBE_GAME_START_MESSAGE, subscribeGameStart, 'DatabaseService'),
-  row(UserTypes.FOLLOW_USER, followUser, 'DatabaseService'),
-  row(UserTypes.UNFOLLOW_USER, unfollowUser, 'DatabaseService'),
-  row(UserTypes.SUBSCRIBE_PRESENCE_STATUS, subscribePresenceStatus, 'DatabaseService'),
-  row(UserTypes.ADD_AS_FRIENDS, addAsFriends, 'DatabaseService'),
-  row(UserTypes.ADD_AS_FRIEND, addAsFriend, 'DatabaseService'),
-  row(UserTypes.RECORD_ACTIVITY, recordActivity, 'DatabaseService'),
-];
+export { profileRows };
 
 export type RecordedAction = Readonly<Record<string, unknown>> & { readonly type: string };
 
