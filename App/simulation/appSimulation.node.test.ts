@@ -18,35 +18,11 @@ import { screens } from '../core/navigation/screens';
 import { createAppStore } from '../core/store/createAppStore';
 import { setGameplayClock, type GameplayClock } from '../gameplay/clock';
 import { GameplayActions, GameplayTypes } from '../gameplay/gameplaySlice';
-import {
-  createSongWorkflows,
-  playRoundWinnerSong,
-  saveSongSelection,
-  sendFollowersForGameWinning,
-  voteRoundWinner,
-} from '../gameplay/songWorkflows';
-import {
-  loadAd,
-  quitGame,
-  setPresence,
-  skipAd,
-  skipAdBufferTimerStart,
-  skipRound,
-  subscribeGameplay,
-} from '../gameplay/syncWorkflows';
-import { LobbyActions, LobbyTypes } from '../lobby/lobbySlice';
-import {
-  acceptGameInvite,
-  addPlayerInMatch,
-  addPlayerOnInviteMatch,
-  startHostedGame,
-  subscribeInviteMatch,
-  subscribeOpenMatch,
-  subscribePlayerJoin,
-  subscribePlayerJoinInvite,
-  replaceLobbyPorts,
-  type LobbyClock,
-} from '../lobby/matchWorkflows';
+import { gameplayRows } from '../gameplay/gameplayRows';
+import { createSongWorkflows } from '../gameplay/songWorkflows';
+import { lobbyRows } from '../lobby/lobbyRows';
+import { LobbyActions } from '../lobby/lobbySlice';
+import { replaceLobbyPorts, type LobbyClock } from '../lobby/matchWorkflows';
 import { AuthActions } from '../music/authSlice';
 import { createSpotifyWebApi } from '../music/spotify/webApi';
 import { createMemoryStorage } from '../platform/keyValueStorage.fake';
@@ -186,35 +162,10 @@ async function phone(server: Server, index: number) {
   const songs = createSongWorkflows({ spotify, appleMusic: null });
   const rows = [
     ...profileRows,
-    row(LobbyTypes.SUBSCRIBE_OPEN_MATCH, subscribeOpenMatch),
-    row(LobbyTypes.ADD_PLAYER_FOR_MATCH, addPlayerInMatch, 'DatabaseService'),
-    row(LobbyTypes.SUBSCRIBE_PLAYER_JOIN, subscribePlayerJoin, 'DatabaseService', 'backendClient'),
-    row(LobbyTypes.SUBSCRIBE_INVITE_MATCH, subscribeInviteMatch),
-    row(LobbyTypes.ADD_PLAYER_FOR_INVITE_MATCH, addPlayerOnInviteMatch, 'DatabaseService'),
-    row(LobbyTypes.SUBSCRIBE_PLAYER_JOIN_INVITE, subscribePlayerJoinInvite, 'DatabaseService'),
-    row(LobbyTypes.ACCEPT_GAME_INVITE, acceptGameInvite, 'DatabaseService'),
-    row(LobbyTypes.START_HOSTED_GAME, startHostedGame, 'backendClient'),
+    ...lobbyRows,
     row(MessagingTypes.REQUEST_TOKEN, generateToken),
     row(MessagingTypes.SUBSCRIBE_FRIEND_INVITE, subscribeFriendInvite),
-    row(GameplayTypes.SUBSCRIBE_GAMEPLAY_UPDATES, subscribeGameplay, 'DatabaseService'),
-    row(GameplayTypes.QUIT_GAME, quitGame, 'DatabaseService'),
-    row(GameplayTypes.SET_PRESENCE, setPresence, 'DatabaseService'),
-    row(GameplayTypes.SKIP_ROUND_REQUEST, skipRound, 'DatabaseService'),
-    row(GameplayTypes.SKIP_AD_REQUEST, skipAd, 'DatabaseService'),
-    row(GameplayTypes.SKIP_AD_BUFFER_TIMER_START, skipAdBufferTimerStart, 'DatabaseService'),
-    row(GameplayTypes.LOAD_AD, loadAd),
-    row(GameplayTypes.SEARCH_SONG, songs.searchSong),
-    row(GameplayTypes.SAVE_SONG_SELECTION, saveSongSelection, 'DatabaseService'),
-    row(GameplayTypes.VOTE_ROUND_WINNER, voteRoundWinner, 'DatabaseService'),
-    row(GameplayTypes.PLAY_ROUND_WINNER_SONG, playRoundWinnerSong),
-    row(GameplayTypes.PLAY_SONG, songs.playSong),
-    row(GameplayTypes.PAUSE_SONG, songs.pauseSong),
-    row(GameplayTypes.RESUME_SONG, songs.resumeSong),
-    row(
-      GameplayTypes.SEND_FOLLOWERS_FOR_GAME_WINNING,
-      sendFollowersForGameWinning,
-      'backendClient',
-    ),
+    ...gameplayRows(songs),
   ];
   const types: string[] = [];
   const recorder: Middleware = () => (next) => (action) => {
