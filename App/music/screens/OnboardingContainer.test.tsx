@@ -154,6 +154,18 @@ describe('the first run', () => {
     expect(shown()).toEqual(['ONBOARDING']);
   });
 
+  it('ignores the back button on the consent dialog: the app and the dialog stay', async () => {
+    const { shown } = await firstLaunch();
+
+    // Android hands the back button to the open modal, never to the screen's own handler.
+    await fireEvent(screen.getByText(consentText, exact), 'requestClose');
+    await settle();
+
+    expect(exit.exitCount).toBe(0);
+    expect(screen.getByText(consentText, exact)).toBeOnTheScreen();
+    expect(shown()).toEqual(['ONBOARDING']);
+  });
+
   it.each([
     ['skip', 0],
     ['done', 6],

@@ -19,6 +19,9 @@ export interface OnboardingScreenProps {
   readonly onExit: () => void;
 }
 
+// On the consent dialog the back button does nothing: it never leaves the app, nor skips the consent.
+const ignoreBack = () => undefined;
+
 /** The slides; on the first run they wait behind the privacy-policy consent. */
 export function OnboardingScreen({
   isFromSettings,
@@ -39,6 +42,7 @@ export function OnboardingScreen({
         isVisible={consent.isVisible}
         options={[{ title: localization.agree, onPress: consent.hideAlert }]}
         onClose={onExit}
+        onBackPress={ignoreBack}
       >
         <View style={styles.consent}>
           <Text style={styles.consentText}>{localization.startQuaverly}</Text>

@@ -29,6 +29,8 @@ export interface AlertProps {
   readonly contentContainerStyle?: StyleProp<ViewStyle>;
   readonly options?: readonly AlertOption[];
   readonly onClose?: () => void;
+  /** The hardware back button while the dialog is up; the close button's action unless given. */
+  readonly onBackPress?: () => void;
 }
 
 const ENTER_MS = 1000;
@@ -51,6 +53,7 @@ export function Alert({
   contentContainerStyle,
   options = defaultOptions,
   onClose = doNothing,
+  onBackPress = onClose,
 }: AlertProps) {
   // The modal stays up until the exit animation has played.
   const [shown, setShown] = useState(isVisible);
@@ -75,7 +78,7 @@ export function Alert({
   }, [isVisible, entering, leaving]);
 
   return (
-    <Modal transparent visible={shown} onRequestClose={onClose} animationType="none">
+    <Modal transparent visible={shown} onRequestClose={onBackPress} animationType="none">
       <View style={styles.backdrop}>
         <Animated.View
           testID="alert-box"
