@@ -226,6 +226,23 @@ describe('failures', () => {
       Platform.OS = os;
     }
   });
+
+  it('signs the player out and shows LOGIN even when the service cannot sign out', async () => {
+    spotify.logoutFailure = new Error('network down');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { store } = await signInStore({ isAuthenticated: true, authMusic: 'spotify' });
+    const shown = () => activePath(store.getState().nav).map((route) => route.routeName);
+    store.dispatch({ type: 'Navigation/NAVIGATE', routeName: 'SETTINGS' });
+    expect(shown()).toEqual(['MAIN', 'SETTINGS']);
+
+    store.dispatch(AuthActions.logout());
+    await settle();
+
+    expect(spotify.calls).toContain('logout');
+    expect(store.getState().auth).toMatchObject({ isAuthenticated: false, authMusic: '' });
+    expect(shown()).toEqual(['LOGIN']);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('sign'), 'network down');
+  });
 });
 
 describe('the slice', () => {

@@ -141,7 +141,12 @@ export function* loginAppleMusic(): SagaIterator {
 
 export function* logout(): SagaIterator {
   if (((yield select(AuthSelectors.authMusic)) as string) === 'spotify') {
-    yield call([spotifyBridge, spotifyBridge.logout]);
+    try {
+      yield call([spotifyBridge, spotifyBridge.logout]);
+    } catch (error) {
+      // The player asked to leave: a service that cannot forget its sign-in must not keep them in.
+      console.warn('Spotify could not sign out:', failureText(error));
+    }
   }
   yield put(AuthActions.logoutUserState());
   yield put(NavigationActions.navigate({ routeName: screens.root.login }));

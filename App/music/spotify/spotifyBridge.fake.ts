@@ -15,11 +15,13 @@ export function createFakeSpotifyBridge() {
       images: [{ url: 'http://pic/1' }],
     } as SpotifyProfile,
     meFailure: null as Error | null,
+    logoutFailure: null as Error | null,
     reset() {
       calls.length = 0;
       fake.signedIn = false;
       fake.loginOutcome = 'account';
       fake.meFailure = null;
+      fake.logoutFailure = null;
     },
   };
   const bridge: SpotifyBridge = {
@@ -36,6 +38,7 @@ export function createFakeSpotifyBridge() {
     },
     logout: async () => {
       calls.push('logout');
+      if (fake.logoutFailure) throw fake.logoutFailure;
       fake.signedIn = false;
     },
     getMe: async () => {
