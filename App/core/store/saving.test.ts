@@ -62,6 +62,28 @@ describe('saving and restoring', () => {
     expect(startups).toHaveLength(1);
   });
 
+  it('starts afresh without the mark when the stale state cannot be purged, and purges next launch', async () => {
+    const stale = savedState({ auth: SAVED_AUTH, gameplay: { gameId: 'g1' } });
+    const storage = createMemoryStorage({ reducerVersion: '0.9', 'persist:primary': stale });
+    storage.unremovable.add('persist:primary');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+    const { store, startups } = await launch(storage);
+
+    expect(warn).toHaveBeenCalledWith('could not purge the saved state:', expect.any(Error));
+    warn.mockRestore();
+    expect(store.getState().auth).toEqual(AUTH_INITIAL_STATE);
+    expect(store.getState().gameplay).toEqual(GAMEPLAY_INITIAL_STATE);
+    expect(startups).toHaveLength(1);
+    expect(storage.items.get('reducerVersion')).toBe('0.9');
+
+    storage.unremovable.clear();
+    const relaunched = await launch(storage);
+    expect(relaunched.store.getState().auth).toEqual(AUTH_INITIAL_STATE);
+    expect(storage.items.has('persist:primary')).toBe(false);
+    expect(storage.items.get('reducerVersion')).toBe('1.0');
+  });
+
   it.each([
     ['the mark matches', false],
     ['the mark cannot be read', true],

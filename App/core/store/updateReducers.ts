@@ -24,18 +24,33 @@ async function writeVersionMark(storage: KeyValueStorage): Promise<void> {
   }
 }
 
+/** Removes the saved state; false when the storage refused, so the stale state is still there. */
+async function purgeSavedState(storage: KeyValueStorage): Promise<boolean> {
+  try {
+    await storage.removeItem(`persist:${StateSaveConfig.storeConfig.key}`);
+    return true;
+  } catch (error) {
+    console.warn('could not purge the saved state:', error);
+    return false;
+  }
+}
+
 /**
  * Restores the saved slices under the version rule, then dispatches STARTUP once. A state saved by
  * another layout version (or with no mark at all) is purged before it can be read, so every slice
  * starts from its initial state; a mark that cannot be read counts as matching.
  */
-export async function updateReducers(store: Store, storage: KeyValueStorage): Promise<Persistor> {
+export async function updateReducers(
+  store: Store,
+  storage: KeyValueStorage,
+): Promise<Persistor | null> {
   const { read, mark } = await readVersionMark(storage);
   const stale = read && mark !== StateSaveConfig.reducerVersion;
-  if (stale) {
-    await storage
-      .removeItem(`persist:${StateSaveConfig.storeConfig.key}`)
-      .catch((error: unknown) => console.warn('could not purge the saved state:', error));
+  if (stale && !(await purgeSavedState(storage))) {
+    // Restoring would bring the stale state back. This launch neither restores nor saves, and
+    // without the mark the next launch purges again.
+    store.dispatch(StartupActions.startup());
+    return null;
   }
   let bootstrapped: () => void = () => undefined;
   const restoring = new Promise<void>((resolve) => (bootstrapped = resolve));
