@@ -1,6 +1,9 @@
-import Constants from 'expo-constants';
+import * as Application from 'expo-application';
 
-/** The installed app's version name (as the store shows it), not its build number. */
-export function appVersionName(): string {
-  return Constants.expoConfig?.version ?? '0.0.0';
+/**
+ * The installed app's version name (as the store shows it), not its build number; null when the
+ * platform cannot tell.
+ */
+export function appVersionName(): string | null {
+  return Application.nativeApplicationVersion;
 }

@@ -13,7 +13,7 @@ import { StartupTypes } from './startupSlice';
 import { isOutdated, startup } from './startupWorkflow';
 
 jest.mock('../../platform/appVersion', () => ({ appVersionName: () => mockVersion.current }));
-const mockVersion = { current: '1.2.0' };
+const mockVersion = { current: '1.2.0' as string | null };
 const permission = { fails: false };
 
 function launch(
@@ -92,6 +92,18 @@ describe('the version gate', () => {
     });
     expect(types).not.toContain('INITIALIZE_AUTH');
     expect(types.slice(-2)).toEqual(['GENERAL_FAILURE', 'AUTH_LOADING_FINISHED']);
+  });
+
+  it('lets the player in, and says so, when the installed version cannot be read', async () => {
+    mockVersion.current = null;
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { store, types } = launch(async () => ({ data: { minVersion: '1.1.0' } }));
+    store.dispatch({ type: 'STARTUP' });
+    await settle();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('version cannot be read'));
+    warn.mockRestore();
+    expect(store.getState().auth.error).toBeNull();
+    expect(types).toContain('INITIALIZE_AUTH');
   });
 
   it('stops with VERIFY_VERSION_FAILED when the function cannot be reached', async () => {

@@ -26,6 +26,16 @@ export function isOutdated(version: string, minVersion: unknown): boolean {
   return typeof minVersion === 'string' && version < minVersion;
 }
 
+/** An installation whose version cannot be read is let in: refusing it would lock everyone out. */
+function versionRefused(minVersion: unknown): boolean {
+  const version = appVersionName();
+  if (version === null) {
+    console.warn('the installed app version cannot be read; the version gate lets it in');
+    return false;
+  }
+  return isOutdated(version, minVersion);
+}
+
 function* gateStop(code: string): SagaIterator {
   yield put(AuthActions.generalFailure(code));
   yield put(AuthActions.authLoadingFinished());
@@ -38,7 +48,7 @@ function* guardedStart(backend: BackendClient): SagaIterator {
   };
   if (!answer?.data) throw new Error('the configuration answer has no data');
   const { minVersion, maintenance } = answer.data;
-  if (isOutdated(appVersionName(), minVersion)) {
+  if (versionRefused(minVersion)) {
     yield call(gateStop, GateCodes.versionIncompatible);
     return;
   }
