@@ -16,6 +16,28 @@ function scriptedFetch(answers: { status: number; body: unknown }[]) {
   return { sent, request };
 }
 
+/**
+ * A token host that, like Spotify's, honours each refresh token once and answers with a new one;
+ * `refreshes` counts the refresh requests.
+ */
+function rotatingTokenHost() {
+  const host = { refreshes: 0, live: 'r0' };
+  const answer = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
+  const request = (async (url: string, init?: RequestInit) => {
+    if (url.endsWith('/swap')) return answer(200, { access_token: 'a0', refresh_token: 'r0' });
+    host.refreshes += 1;
+    const presented = new URLSearchParams(String(init?.body)).get('refresh_token');
+    if (presented !== host.live) return answer(400, { error: 'invalid_grant' });
+    host.live = `r${host.refreshes}`;
+    return answer(200, {
+      access_token: `a${host.refreshes}`,
+      refresh_token: host.live,
+      expires_in: 3600,
+    });
+  }) as unknown as typeof fetch;
+  return Object.assign(host, { request });
+}
+
 describe('the Web API client', () => {
   it('searches with q, the types joined by commas, limit and offset', async () => {
     const { sent, request } = scriptedFetch([{ status: 200, body: { tracks: { items: [] } } }]);
@@ -62,7 +84,11 @@ describe('the browser sign-in', () => {
     true,
   );
 
-  function browserAuth(answer: SignInAnswer | null, tokens: { status: number; body: unknown }[]) {
+  /** `tokens`: the token host's answers in turn, or a token host of its own. */
+  function browserAuth(
+    answer: SignInAnswer | null,
+    tokens: { status: number; body: unknown }[] | typeof fetch,
+  ) {
     const items = new Map<string, string>();
     const storage = {
       getItem: (key: string) => items.get(key) ?? null,
@@ -71,7 +97,10 @@ describe('the browser sign-in', () => {
     };
     const opened: string[] = [];
     let now = 1_000_000;
-    const fetched = scriptedFetch(tokens);
+    const fetched =
+      typeof tokens === 'function'
+        ? { sent: [] as Sent[], request: tokens }
+        : scriptedFetch(tokens);
     const auth = createWebSpotifyAuth({
       authorizeUrl: 'http://host/music/authorize',
       callbackUrl: 'http://app/music/callback',
@@ -120,6 +149,25 @@ describe('the browser sign-in', () => {
 
     await auth.logout();
     expect(await auth.isLoggedInAsync()).toBe(false);
+  });
+
+  it('shares one refresh among the callers that find the token run out at the same moment', async () => {
+    const host = rotatingTokenHost();
+    const { auth, items, later } = browserAuth(
+      { source: 'quaverly-spotify', state: '', code: 'code-1' },
+      host.request,
+    );
+    await auth.login(options);
+    later(3600 * 1000);
+
+    expect(await Promise.all([auth.accessToken(), auth.accessToken()])).toEqual(['a1', 'a1']);
+    expect(host.refreshes).toBe(1);
+    expect(JSON.parse(items.get('SpotifySession')!)).toMatchObject({ refreshToken: 'r1' });
+
+    // Once settled, the next expiry refreshes afresh.
+    later(3600 * 1000);
+    expect(await auth.accessToken()).toBe('a2');
+    expect(host.refreshes).toBe(2);
   });
 
   it.each([

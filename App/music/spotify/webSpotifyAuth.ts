@@ -56,14 +56,13 @@ export function createWebSpotifyAuth(options: WebSpotifyAuthOptions): SpotifyAut
   };
   const save = (session: SpotifySession) => options.storage.setItem(key(), JSON.stringify(session));
 
-  async function usableSession(): Promise<SpotifySession | null> {
-    const session = load();
-    if (!session) return null;
-    if (session.expiresAt - EXPIRY_MARGIN_MS > now()) return session;
-    if (!session.refreshToken || !signIn) return null;
+  async function refreshed(
+    session: SpotifySession,
+    given: SpotifySignInOptions,
+  ): Promise<SpotifySession | null> {
     try {
       const answer = await exchangeTokens(
-        signIn.tokenRefreshURL,
+        given.tokenRefreshURL,
         { refresh_token: session.refreshToken },
         request,
       );
@@ -73,6 +72,19 @@ export function createWebSpotifyAuth(options: WebSpotifyAuthOptions): SpotifyAut
     } catch {
       return null;
     }
+  }
+
+  // Callers that find the token run out together share one refresh: a second one would present a
+  // refresh token the first may already have spent.
+  let refreshing: Promise<SpotifySession | null> | null = null;
+
+  async function usableSession(): Promise<SpotifySession | null> {
+    const session = load();
+    if (!session) return null;
+    if (session.expiresAt - EXPIRY_MARGIN_MS > now()) return session;
+    if (!session.refreshToken || !signIn) return null;
+    refreshing ??= refreshed(session, signIn).finally(() => (refreshing = null));
+    return refreshing;
   }
 
   return {
