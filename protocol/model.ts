@@ -171,7 +171,21 @@ export interface GameDocument {
   readonly presence?: { readonly [playerId: string]: GamePresence };
   readonly updatedAt?: { readonly [playerId: string]: Timestamp };
   readonly userAppState?: { readonly [playerId: string]: string };
+  /** True while the game server runs the game; false once it is over, with `finished` set. */
+  readonly live?: boolean;
+  readonly finished?: Timestamp;
   readonly [round: RoundKey]: RoundMap | undefined;
+}
+
+/** The field the game server clears when a game is over. */
+export const GAME_LIVE_FIELD = 'live';
+
+/**
+ * Whether a game document says the game is over. A finished game keeps its last `round`, so only
+ * this marker tells it from a game still in its last round.
+ */
+export function gameHasEnded(game: { readonly [GAME_LIVE_FIELD]?: unknown }): boolean {
+  return game[GAME_LIVE_FIELD] === false;
 }
 
 export interface PresenceRecord {

@@ -148,8 +148,14 @@ describe('signing in', () => {
       ['MAIN', 'HOME', 'HOME_ROOT'],
       'lobby',
     ],
-    ['a kept game in round 5 is resumed', {}, 5, ['LOGIN'], 'gameplay'],
-    ['a kept game in round 6 is not resumed', {}, 6, ['MAIN', 'HOME', 'HOME_ROOT'], 'lobby'],
+    ['a kept game in round 5 is resumed', {}, { round: 5, live: true }, ['LOGIN'], 'gameplay'],
+    [
+      'a kept game in round 6 is not resumed',
+      {},
+      { round: 6 },
+      ['MAIN', 'HOME', 'HOME_ROOT'],
+      'lobby',
+    ],
     [
       'a kept game whose document is gone is not resumed',
       {},
@@ -157,17 +163,32 @@ describe('signing in', () => {
       ['MAIN', 'HOME', 'HOME_ROOT'],
       'lobby',
     ],
-  ] as const)('%s', async (_, fields, keptRound, route, activity) => {
+    [
+      'a kept game that has ended in round 5 is not resumed',
+      {},
+      {
+        state: 'award_game_winner',
+        round: 5,
+        live: false,
+        finished: Timestamp.fromMillis(CLOCK_MS),
+      },
+      ['MAIN', 'HOME', 'HOME_ROOT'],
+      'lobby',
+    ],
+  ] as const)('%s', async (_, fields, kept, route, activity) => {
     const device = await harness.device();
     const spotifyId = unique('sp');
+    const gameId = unique('game');
+    // A player in a game has it in their record's activity as well as in the kept slice.
+    const playing: DocumentData =
+      kept === undefined ? {} : { activity: { desc: 'gameplay', gameId } };
     const me = await seedPlayer(
-      { name: 'BO', social: { spotify: { id: spotifyId } }, ...fields },
+      { name: 'BO', social: { spotify: { id: spotifyId } }, ...playing, ...fields },
       device,
     );
     const app = profileStore(device);
-    const gameId = unique('game');
-    if (keptRound !== undefined) {
-      if (keptRound !== 'gone') await harness.serverWrite(paths.game(gameId), { round: keptRound });
+    if (kept !== undefined) {
+      if (kept !== 'gone') await harness.serverWrite(paths.game(gameId), kept);
       app.store.dispatch(GameplayActions.saveGameId(gameId));
     }
 

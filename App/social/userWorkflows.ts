@@ -1,7 +1,12 @@
 import { eventChannel, type EventChannel, type SagaIterator } from 'redux-saga';
 import { call, fork, put, select, take } from 'redux-saga/effects';
 
-import type { Activity, ConnectionState, CreditType } from '../../protocol/model';
+import {
+  gameHasEnded,
+  type Activity,
+  type ConnectionState,
+  type CreditType,
+} from '../../protocol/model';
 import type { DatabaseService } from '../backend/database/DatabaseService';
 import { NO_USER_FOUND } from '../backend/database/players';
 import type { FriendRecord, PlayerRecord } from '../backend/database/records';
@@ -28,6 +33,10 @@ type Payload<T extends keyof typeof UserActions> = ReturnType<(typeof UserAction
 
 /** The highest round a kept game may be in to be resumed at sign-in. */
 const LAST_ROUND = 5;
+
+/** A kept game is resumed only while it runs: a finished one still says round 5. */
+const resumable = (game: { readonly round?: unknown; readonly live?: unknown }) =>
+  Number(game.round) <= LAST_ROUND && !gameHasEnded(game);
 
 /*
  * After sign-in the record in the store is a player document; the credit operations are typed for
@@ -118,8 +127,9 @@ export function* getUserByAccountInfo(
   const gameId = (yield select(GameplaySelectors.selectGameId)) as string | null;
   const game = (yield call(db.getGameplayInfo, gameId ?? '')) as ServiceResult<{
     round?: unknown;
+    live?: unknown;
   }>;
-  if (gameId && game.kind === 'Ok' && Number(game.value.round) <= LAST_ROUND) {
+  if (gameId && game.kind === 'Ok' && resumable(game.value)) {
     yield put(GameplayActions.startGameState({ state: null, isAdLoading: false }));
     yield put(GameplayActions.subscribeGameplayUpdates());
     yield put(UserActions.recordActivity({ desc: 'gameplay', gameId }));

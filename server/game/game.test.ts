@@ -1,5 +1,5 @@
 import { FieldTransform } from '../../protocol/documents';
-import { FRIEND_MATCH, roundKey } from '../../protocol/model';
+import { FRIEND_MATCH, gameHasEnded, roundKey } from '../../protocol/model';
 import { Timestamp } from '../../protocol/timestamp';
 import { createEngineHarness, paths, song, type EngineHarness } from './testHarness';
 
@@ -90,6 +90,33 @@ describe('a public game', () => {
     h.advance(0.001);
     expect(h.game(gameId)).toMatchObject({ state: 'song_selection', round: 2 });
     expect(h.game(gameId).bufferTimerStart).toBeUndefined();
+  });
+});
+
+describe('a game that is over', () => {
+  const awardRunsOut = (gameId: string) => {
+    h.advance(5 * 90 + h.settings.gameWinnerTiebreak);
+    expect(h.game(gameId)).toMatchObject({ state: 'award_game_winner', round: 5 });
+    expect(gameHasEnded(h.game(gameId))).toBe(false);
+    h.advance(h.settings.awardGameWinner);
+  };
+  const everyoneQuits = (gameId: string) => {
+    h.advance(3 * 90);
+    h.quit(gameId, 'ann');
+    expect(gameHasEnded(h.game(gameId))).toBe(false);
+    h.quit(gameId, 'bob');
+  };
+
+  // Phones tell a finished game by the document alone; its round is still one a running game has.
+  it.each([
+    ['once its award has run out', awardRunsOut, 5],
+    ['as soon as everyone has quit', everyoneQuits, 4],
+  ])('says so in its document %s', (_, end, round) => {
+    h = createEngineHarness();
+    const gameId = h.startPublicGame(['ann', 'bob']);
+    end(gameId);
+    expect(h.game(gameId)).toMatchObject({ round, finished: at(0) });
+    expect(gameHasEnded(h.game(gameId))).toBe(true);
   });
 });
 

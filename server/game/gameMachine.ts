@@ -2,6 +2,7 @@ import { FieldTransform, type WriteData } from '../../protocol/documents';
 import {
   ROUNDS,
   FRIEND_MATCH,
+  GAME_LIVE_FIELD,
   roundKey,
   type GamePlayer,
   type GameState,
@@ -27,7 +28,7 @@ export interface StepContext {
 }
 
 /** Marks the games the engine still runs; a finished game has `live` false and `finished`. */
-export const LIVE_FIELD = 'live';
+export const LIVE_FIELD = GAME_LIVE_FIELD;
 
 const pick = <T>(items: readonly T[], random: () => number): T =>
   items[Math.min(items.length - 1, Math.floor(random() * items.length))]!;
