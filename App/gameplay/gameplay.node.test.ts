@@ -2,7 +2,7 @@ import { DEFAULT_BACKEND_NAMES } from '../../protocol/backendNames';
 import { documentPaths, roundKey, type GameDocument } from '../../protocol/model';
 import { Timestamp } from '../../protocol/timestamp';
 import { createManualScheduler } from '../../server/game/scheduler';
-import { FAST_GAME_SETTINGS } from '../../server/game/gameSettings';
+import { FAST_GAME_SETTINGS, type GameSettings } from '../../server/game/gameSettings';
 import { startTestServer } from '../../server/testServer';
 import { createDatabaseService } from '../backend/database/DatabaseService';
 import { SONG_ALREADY_SUBMITTED } from '../backend/database/games';
@@ -14,7 +14,15 @@ import { screens } from '../core/navigation/screens';
 import { createMemorySecureStorage } from '../platform/secureStorage.fake';
 import { GameplayActions, GameplayTypes } from './gameplaySlice';
 import { saveSongSelection, voteRoundWinner } from './songWorkflows';
-import { quitGame, setPresence, subscribeGameplay } from './syncWorkflows';
+import {
+  loadAd,
+  quitGame,
+  setPresence,
+  skipAd,
+  skipAdBufferTimerStart,
+  skipRound,
+  subscribeGameplay,
+} from './syncWorkflows';
 import { gameplayTestStore } from './testing/gameplayTestStore';
 import { createManualClock, setGameplayClock } from './clock';
 import type { AppServices } from '../core/effects/services';
@@ -23,6 +31,7 @@ import { createAppStore } from '../core/store/createAppStore';
 import { AuthActions } from '../music/authSlice';
 import { createMemoryStorage } from '../platform/keyValueStorage.fake';
 import { UserActions } from '../social/userSlice';
+import type { createFakeAds } from '../platform/ads.fake';
 
 // What needs React Native or Expo is replaced; the store, the workflows, the backend and the game
 // server are real.
@@ -40,7 +49,12 @@ jest.mock('../backend/appSettings', () => ({
 }));
 jest.mock('../music/spotify/spotifyBridge', () => ({ spotifyBridge: {} }));
 jest.mock('../music/appleMusic/appleMusicBridge', () => ({ appleMusicBridge: null }));
-jest.mock('../platform/ads', () => ({ ads: {} }));
+jest.mock('../platform/ads', () => {
+  const fake = jest.requireActual('../platform/ads.fake').createFakeAds();
+  return { ads: fake.port, fake };
+});
+const fakeAds = (jest.requireMock('../platform/ads') as { fake: ReturnType<typeof createFakeAds> })
+  .fake;
 
 const names = DEFAULT_BACKEND_NAMES;
 const paths = documentPaths(names);
@@ -52,6 +66,10 @@ const rows = [
   row(GameplayTypes.SET_PRESENCE, setPresence, 'DatabaseService'),
   row(GameplayTypes.SAVE_SONG_SELECTION, saveSongSelection, 'DatabaseService'),
   row(GameplayTypes.VOTE_ROUND_WINNER, voteRoundWinner, 'DatabaseService'),
+  row(GameplayTypes.LOAD_AD, loadAd),
+  row(GameplayTypes.SKIP_AD_BUFFER_TIMER_START, skipAdBufferTimerStart, 'DatabaseService'),
+  row(GameplayTypes.SKIP_ROUND_REQUEST, skipRound, 'DatabaseService'),
+  row(GameplayTypes.SKIP_AD_REQUEST, skipAd, 'DatabaseService'),
 ];
 
 const song = (n: number) => ({
@@ -62,10 +80,10 @@ const song = (n: number) => ({
 });
 
 /** A real server on the fast profile with two signed-in players whose public game has started. */
-async function startPublicGame() {
+async function startPublicGame(settings: Partial<GameSettings> = {}) {
   const scheduler = createManualScheduler(START);
   const server = await startTestServer(
-    { game: FAST_GAME_SETTINGS },
+    { game: { ...FAST_GAME_SETTINGS, ...settings } },
     { clock: scheduler, scheduler },
   );
   const backends: { close(): void }[] = [];
@@ -230,6 +248,63 @@ it('a store restarted mid-round comes back from its saved slices and resumes at 
   } finally {
     stores.forEach(({ store }) => store.dispatch(GameplayActions.unsubscribeGameplayUpdates()));
     restoreClock();
+    await game.close();
+  }
+});
+
+it('shows the full waiting time until the advertisement closes, then counts down from its close', async () => {
+  // The song's 30 s and the waiting time of 10 s, so a countdown from the song's end would show 40.
+  const game = await startPublicGame({ playRoundWinnerSong: 30, buffer: 10 });
+  const { scheduler, me, other, gameId, stored } = game;
+  let app: ReturnType<typeof gameplayTestStore> | null = null;
+  /** Phone and server clocks move together. */
+  const advance = async (ms: number) => {
+    scheduler.advance(ms);
+    await app!.clock.advance(ms);
+  };
+  try {
+    app = gameplayTestStore({
+      rows,
+      services: { DatabaseService: me.db },
+      user: me.record,
+      clockStart: scheduler.now(),
+    });
+    const { store } = app;
+    store.dispatch(GameplayActions.saveGameId(gameId));
+    store.dispatch(GameplayActions.subscribeGameplayUpdates());
+    await eventually(() => expect(app?.shown()).toContain(screens.gamePlay.playerSongSelection));
+    store.dispatch(GameplayActions.loadAd());
+    fakeAds.made.at(-1)!.loaded = true;
+    store.dispatch(GameplayActions.saveSongSelection(song(1)));
+    await other.db.updateSongSelection(gameId, 1, 'p2', song(2));
+    await eventually(() => expect(app?.shown()).toContain(screens.gamePlay.roundWinnerSelection));
+    store.dispatch(GameplayActions.voteRoundWinner('p2'));
+    await eventually(() => expect(stored()[roundKey(1)]?.votes).toEqual({ p1: 'p2' }));
+    await other.db.voteRoundWinner(gameId, 1, 'p2', 'p2');
+    await eventually(() => expect(app?.shown()).toContain(screens.gamePlay.roundWinner));
+    const stepStart = scheduler.now();
+
+    // The advertisement shows; changes within the step come in, and nobody has a buffer start yet.
+    await advance(1000);
+    store.dispatch(GameplayActions.showAd());
+    await eventually(() => expect(fakeAds.made.at(-1)?.shown).toBe(1));
+    await other.db.setPresence(gameId, 'p2', 'online');
+    await eventually(() => expect(app?.gameplay().presence).toMatchObject({ p2: 'online' }));
+    await advance(24_000);
+    expect(app.gameplay()).toMatchObject({ bufferStartTime: null, waitingTimerTick: 10 });
+    expect(app.of(GameplayTypes.SET_WAITING_TIMER_TICK)).toEqual([]);
+
+    // Closed at 25 s into the step: this phone writes the buffer start, and the countdown runs.
+    fakeAds.made.at(-1)!.close();
+    await eventually(() => expect(app?.gameplay().bufferStartTime).toBe(stepStart + 25_000));
+    expect(stored().bufferTimerStart).toEqual(Timestamp.fromMillis(stepStart + 25_000));
+    await advance(3000);
+    const ticks = app.of(GameplayTypes.SET_WAITING_TIMER_TICK).map((a) => a.waitingTimerTick);
+    expect(ticks).toEqual([9, 8, 7]);
+    expect(stored().state).toBe('play_round_winner_song');
+  } finally {
+    app?.store.dispatch(GameplayActions.unsubscribeGameplayUpdates());
+    app?.close();
     await game.close();
   }
 });

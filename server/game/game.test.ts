@@ -50,9 +50,10 @@ describe('a public game', () => {
         state: 'play_round_winner_song',
         duration: 30,
         bufferDuration: 10,
-        bufferTimerStart: at(30),
         playerScores: { ann: 0, bob: round, cy: 0 },
       });
+      // The phones write the buffer start when their advertisement closes.
+      expect(h.game(gameId).bufferTimerStart).toBeUndefined();
       expect(h.round(gameId)).toMatchObject({ winner: 'bob' });
       expect(h.round(gameId).tiebreak).toBeUndefined();
       ['ann', 'bob', 'cy'].forEach((id) => h.skip(gameId, round, id));
@@ -90,6 +91,61 @@ describe('a public game', () => {
     h.advance(0.001);
     expect(h.game(gameId)).toMatchObject({ state: 'song_selection', round: 2 });
     expect(h.game(gameId).bufferTimerStart).toBeUndefined();
+  });
+});
+
+describe('the winner’s song step', () => {
+  /** Ann's song wins round 1 on Bob's vote; the step has just begun. */
+  function toWinnerSong(): string {
+    h = createEngineHarness();
+    const gameId = h.startPublicGame(['ann', 'bob']);
+    h.submit(gameId, 1, 'ann');
+    h.advance(90);
+    h.vote(gameId, 1, 'bob', 'ann');
+    expect(h.game(gameId)).toMatchObject({ state: 'play_round_winner_song', bufferDuration: 10 });
+    return gameId;
+  }
+
+  it('starts without a buffer start, dropping one a phone wrote earlier in the round', () => {
+    h = createEngineHarness();
+    const gameId = h.startPublicGame(['ann', 'bob']);
+    h.submit(gameId, 1, 'ann');
+    h.bufferStart(gameId);
+    h.advance(90);
+    h.vote(gameId, 1, 'bob', 'ann');
+    expect(h.game(gameId).state).toBe('play_round_winner_song');
+    expect(h.game(gameId).bufferTimerStart).toBeUndefined();
+  });
+
+  // The song lasts 30 s and the waiting time 10 s.
+  it.each([
+    ['no phone writes a buffer start', null, undefined, 40],
+    ['a phone’s advertisement closes during the song', 25, undefined, 40],
+    ['a phone’s advertisement closes after the song', 35, undefined, 45],
+    ['a phone writes a text', 0, 'soon', 40],
+    ['a phone writes a time far ahead', 0, 'ahead', 40],
+    ['a phone writes a time before the step', 0, 'before', 40],
+  ] as const)('ends on time when %s', (_, writtenAt, stray, endsAt) => {
+    const gameId = toWinnerSong();
+    if (writtenAt !== null) {
+      h.advance(writtenAt);
+      const values = { soon: 'soon', ahead: at(3600), before: at(-5) };
+      h.bufferStart(gameId, stray === undefined ? undefined : values[stray]);
+    }
+    h.advance(endsAt - (writtenAt ?? 0) - 0.001);
+    expect(h.game(gameId)).toMatchObject({ state: 'play_round_winner_song', round: 1 });
+    h.advance(0.001);
+    expect(h.game(gameId)).toMatchObject({ state: 'song_selection', round: 2 });
+    expect(h.game(gameId).bufferTimerStart).toBeUndefined();
+  });
+
+  it('ends as soon as every player has asked to move on', () => {
+    const gameId = toWinnerSong();
+    h.advance(35);
+    h.bufferStart(gameId);
+    h.skip(gameId, 1, 'ann');
+    h.skip(gameId, 1, 'bob');
+    expect(h.game(gameId)).toMatchObject({ state: 'song_selection', round: 2 });
   });
 });
 

@@ -16,8 +16,8 @@ import { canVote, championSong, countVotes, leaders } from './scoring';
 /*
  * The game's steps as pure functions of the document: when the current step is due to end, whether
  * every player still in the game has already acted, and the update that moves it on. The deadline
- * is always timerStart + duration (+ the buffer in the winner's song step), so a restarted server
- * finds it in the document.
+ * is always found in the document (timerStart + duration, and in the winner's song step the
+ * waiting time after it), so a restarted server finds it again.
  */
 
 export interface StepContext {
@@ -59,8 +59,22 @@ export function newGameDocument(
 
 export function stepDeadline(game: GameView): number | null {
   if (game.timerStart === null || game.state === null) return null;
-  const extra = game.state === 'play_round_winner_song' ? game.bufferDuration : 0;
-  return game.timerStart + (game.duration + extra) * 1000;
+  const end = game.timerStart + game.duration * 1000;
+  return game.state === 'play_round_winner_song' ? waitingEnd(game, game.timerStart, end) : end;
+}
+
+/**
+ * The winner's song step waits `bufferDuration` after the song, so the game goes on when no phone
+ * writes a buffer start. A phone writes one when its advertisement closes and the waiting countdown
+ * runs from it: the step waits for that countdown too, but only for a start written while the step
+ * could still run, so whatever a phone writes adds at most one waiting time.
+ */
+function waitingEnd(game: GameView, stepStart: number, songEnd: number): number {
+  const wait = game.bufferDuration * 1000;
+  const fallback = songEnd + wait;
+  const start = game.bufferTimerStart;
+  if (start === null || start < stepStart || start > fallback) return fallback;
+  return Math.max(fallback, start + wait);
 }
 
 const isPublic = (game: GameView) => game.type !== FRIEND_MATCH;
@@ -136,8 +150,9 @@ function playStep(ctx: StepContext): WriteData {
   const { playRoundWinnerSong, buffer } = ctx.settings;
   return {
     ...step('play_round_winner_song', playRoundWinnerSong, ctx.now),
-    // The waiting time begins when the song's time is over.
-    bufferTimerStart: Timestamp.fromMillis(ctx.now + playRoundWinnerSong * 1000),
+    // The phones start the waiting countdown when their advertisement closes; until then they show
+    // its full length, so the step starts with no buffer start (a phone's stray one goes too).
+    bufferTimerStart: FieldTransform.delete(),
     bufferDuration: buffer,
   };
 }

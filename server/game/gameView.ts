@@ -29,6 +29,8 @@ export interface GameView {
   readonly players: readonly GamePlayer[];
   readonly timerStart: number | null;
   readonly duration: number;
+  /** Written by a phone when its advertisement closes; only a document timestamp counts. */
+  readonly bufferTimerStart: number | null;
   readonly bufferDuration: number;
   readonly scores: ReadonlyMap<string, number>;
   /** Players whose presence is not "quit", in player order. */
@@ -86,6 +88,8 @@ export function readGame(data: DocumentData): GameView {
     players,
     timerStart: data.timerStart instanceof Timestamp ? data.timerStart.toMillis() : null,
     duration: number(data.duration, 0),
+    bufferTimerStart:
+      data.bufferTimerStart instanceof Timestamp ? data.bufferTimerStart.toMillis() : null,
     bufferDuration: number(data.bufferDuration, 0),
     scores,
     active: players.map((p) => p.id).filter((id) => presence[id] !== 'quit'),

@@ -160,6 +160,9 @@ export function createEngineHarness(
       merge(paths.game(gameId), {
         [roundKey(round)]: { voteSkipRound: FieldTransform.arrayUnion(id), shouldSkipAd: true },
       }),
+    /** What a phone writes when its advertisement closes; tests pass stray values too. */
+    bufferStart: (gameId: string, value: unknown = FieldTransform.serverTimestamp()) =>
+      merge(paths.game(gameId), { bufferTimerStart: value }),
     quit: (gameId: string, id: string) => merge(paths.game(gameId), { presence: { [id]: 'quit' } }),
     setOffline(id: string): void {
       presence.set(paths.presence(`uid-${id}`), {
