@@ -16,13 +16,41 @@
 /** Payload of an action that carries nothing but its type. */
 export type NoPayload = object;
 
-/** The upper snake case of a camelCase name: `firebaseSigninRequestSuccess` → `FIREBASE_SIGNIN_REQUEST_SUCCESS`. */
-export type UpperSnake<S extends string> = S extends `${infer Head}${infer Tail}`
-  ? `${Head extends Lowercase<Head> ? Uppercase<Head> : `_${Head}`}${UpperSnake<Tail>}`
-  : S;
+type IsUpper<C extends string> = C extends Lowercase<C> ? false : true;
+type IsLower<C extends string> = C extends Uppercase<C> ? false : true;
+
+/** A word starts at a capital after a small letter or digit, and at the last capital of a run. */
+type StartsWord<Prev extends string, C extends string, Rest extends string> =
+  IsUpper<C> extends false
+    ? false
+    : Prev extends ''
+      ? false
+      : IsUpper<Prev> extends false
+        ? true
+        : Rest extends `${infer Next}${string}`
+          ? IsLower<Next>
+          : false;
+
+type Snake<
+  S extends string,
+  Prev extends string,
+  Done extends string,
+> = S extends `${infer C}${infer Rest}`
+  ? Snake<Rest, C, `${Done}${StartsWord<Prev, C, Rest> extends true ? '_' : ''}${Uppercase<C>}`>
+  : Done;
+
+/**
+ * The upper snake case of a camelCase name, a run of capitals counting as one word:
+ * `firebaseSigninRequestSuccess` → `FIREBASE_SIGNIN_REQUEST_SUCCESS`,
+ * `requestSMSPermissionSuccess` → `REQUEST_SMS_PERMISSION_SUCCESS`.
+ */
+export type UpperSnake<S extends string> = Snake<S, '', ''>;
 
 export function upperSnake<S extends string>(name: S): UpperSnake<S> {
-  return name.replace(/([A-Z])/g, '_$1').toUpperCase() as UpperSnake<S>;
+  return name
+    .replace(/([a-z0-9])([A-Z])/g, '$1_$2')
+    .replace(/([A-Z])([A-Z][a-z])/g, '$1_$2')
+    .toUpperCase() as UpperSnake<S>;
 }
 
 export type Action<T extends string = string, P = NoPayload> = Readonly<{ type: T } & P>;

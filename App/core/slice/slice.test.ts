@@ -8,8 +8,19 @@ describe('action declarations', () => {
     ['subscribeGameplay', 'SUBSCRIBE_GAMEPLAY'],
     ['getMaximumPlayersByPlayWithOthers', 'GET_MAXIMUM_PLAYERS_BY_PLAY_WITH_OTHERS'],
     ['startup', 'STARTUP'],
+    ['requestSMSPermissionSuccess', 'REQUEST_SMS_PERMISSION_SUCCESS'],
+    ['setHTTPStatus2Code', 'SET_HTTP_STATUS2_CODE'],
   ])('%s has the type text %s', (name, type) => {
     expect(upperSnake(name)).toBe(type);
+  });
+
+  it('names the type in the type table as the text it makes', () => {
+    const { Types } = createActions<{ requestSMSPermissionSuccess: { granted: boolean } }>()({
+      requestSMSPermissionSuccess: ['granted'],
+    });
+    // Compiles only while the type-level name agrees with the text.
+    const type: 'REQUEST_SMS_PERMISSION_SUCCESS' = Types.REQUEST_SMS_PERMISSION_SUCCESS;
+    expect(type).toBe('REQUEST_SMS_PERMISSION_SUCCESS');
   });
 
   it('makes the type table and creators whose arguments become payload fields in order', () => {
