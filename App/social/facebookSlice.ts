@@ -1,0 +1,102 @@
+import {
+  createActions,
+  createReducer,
+  freeze,
+  merge,
+  thaw,
+  type ActionsOf,
+  type NoPayload,
+} from '../core/slice';
+import { UserSelectors } from './userSlice';
+
+/** A Facebook friend who plays: the player id, the Facebook name and the Facebook picture. */
+export interface FacebookFriendEntry {
+  readonly id: string;
+  readonly name: string;
+  readonly profileImage: string;
+}
+
+export const { Types: FacebookTypes, Creators: FacebookActions } = createActions<{
+  loginFbRequest: NoPayload;
+  accessTokenRequest: NoPayload;
+  fetchFbFriendsRequest: NoPayload;
+  enableFbRequest: NoPayload;
+  logoutFbRequest: NoPayload;
+  // The link, gameplay and contacts slices declare this type text too; all four set `loading`.
+  loadingRequest: NoPayload;
+  loginFbRequestSuccess: { result: boolean };
+  loginFbRequestFailure: { error: unknown };
+  accessTokenRequestSuccess: { accessToken: string };
+  accessTokenRequestFailure: { error: unknown };
+  fetchFbFriendsSuccess: { friends: readonly FacebookFriendEntry[] };
+  fetchFbFriendsFailure: { error: unknown };
+  logoutFbRequestSuccess: { result: unknown };
+  logoutFbRequestFailure: { error: unknown };
+}>()({
+  loginFbRequest: [],
+  accessTokenRequest: [],
+  fetchFbFriendsRequest: [],
+  enableFbRequest: [],
+  logoutFbRequest: [],
+  loadingRequest: [],
+  loginFbRequestSuccess: ['result'],
+  loginFbRequestFailure: ['error'],
+  accessTokenRequestSuccess: ['accessToken'],
+  accessTokenRequestFailure: ['error'],
+  fetchFbFriendsSuccess: ['friends'],
+  fetchFbFriendsFailure: ['error'],
+  logoutFbRequestSuccess: ['result'],
+  logoutFbRequestFailure: ['error'],
+});
+
+export type FacebookAction = ActionsOf<typeof FacebookActions>;
+
+export interface FacebookState {
+  readonly accessToken: string | null;
+  readonly friends: readonly FacebookFriendEntry[];
+  readonly loading: boolean;
+  readonly error: unknown;
+  readonly loggedIn: boolean;
+}
+
+export const INITIAL_STATE: FacebookState = freeze({
+  accessToken: null,
+  friends: [],
+  loading: false,
+  error: null,
+  loggedIn: false,
+});
+
+const failure = (state: FacebookState, { error }: { error: unknown }) =>
+  merge(state, { loading: false, error });
+
+export const reducer = createReducer<FacebookState, FacebookAction>(INITIAL_STATE, {
+  LOADING_REQUEST: (state) => merge(state, { loading: true }),
+  LOGIN_FB_REQUEST_SUCCESS: (state, { result }) =>
+    merge(state, { loggedIn: result, loading: false }),
+  LOGIN_FB_REQUEST_FAILURE: failure,
+  ACCESS_TOKEN_REQUEST_SUCCESS: (state, { accessToken }) =>
+    merge(state, { accessToken, loading: false }),
+  ACCESS_TOKEN_REQUEST_FAILURE: failure,
+  FETCH_FB_FRIENDS_SUCCESS: (state, { friends }) => merge(state, { friends, loading: false }),
+  FETCH_FB_FRIENDS_FAILURE: failure,
+  LOGOUT_FB_REQUEST_SUCCESS: (state) => merge(state, { loggedIn: false, loading: false }),
+  LOGOUT_FB_REQUEST_FAILURE: failure,
+});
+
+interface WithFacebook {
+  readonly facebook: FacebookState;
+}
+
+type WithUser = Parameters<typeof UserSelectors.selectFacebookInfo>[0];
+
+export const FacebookSelectors = Object.freeze({
+  selectIsLoading: (state: WithFacebook) => state.facebook.loading,
+  selectFriendsAsMutable: (state: WithFacebook) =>
+    thaw(state.facebook.friends) as FacebookFriendEntry[],
+  selectAccessToken: (state: WithFacebook) => state.facebook.accessToken,
+  selectIsLoggedIn: (state: WithFacebook) => state.facebook.loggedIn,
+  selectIsInitialized: (state: WithFacebook) => Boolean(state.facebook.accessToken),
+  /** The player record carries a Facebook link, which is how other players find this one. */
+  selectIsEnabled: (state: WithUser) => Boolean(UserSelectors.selectFacebookInfo(state)),
+});

@@ -1,0 +1,154 @@
+import type { FriendRecord } from '../backend/database/records';
+import {
+  createActions,
+  createReducer,
+  freeze,
+  merge,
+  thaw,
+  type ActionsOf,
+  type NoPayload,
+} from '../core/slice';
+
+/**
+ * An entry of either list: a friend entry as the player's "friends" hold it, or a search result
+ * ({`id`, `name`, `otherPlayer` true}). Stored data may carry null in any field.
+ */
+export type FriendEntry = FriendRecord;
+
+export const { Types: FriendsTypes, Creators: FriendsActions } = createActions<{
+  fetchFriendsRequest: NoPayload;
+  showMoreFriends: { keyword: string };
+  inviteFriendsForGame: { invitedIds: readonly string[] };
+  loadingFriendsRequest: NoPayload;
+  fetchFriendsRequestSuccess: { friends: readonly FriendEntry[] };
+  fetchFriendsRequestFailure: { error: unknown };
+  // The player slice declares these four too: one dispatch updates both.
+  followUserSuccess: { user: FriendRecord };
+  followUserFailure: { error: unknown };
+  unfollowUserSuccess: { user: FriendRecord };
+  unfollowUserFailure: { error: unknown };
+  addAsFriendSuccess: { user: FriendRecord };
+  addAsFriendFailure: { error: unknown };
+  showMoreFriendsSuccess: { friends: readonly FriendEntry[] };
+  showMoreFriendsFailure: { error: unknown };
+  verifyFriendsDataSuccess: { friends: readonly FriendEntry[] };
+}>()({
+  fetchFriendsRequest: [],
+  showMoreFriends: ['keyword'],
+  inviteFriendsForGame: ['invitedIds'],
+  loadingFriendsRequest: [],
+  fetchFriendsRequestSuccess: ['friends'],
+  fetchFriendsRequestFailure: ['error'],
+  followUserSuccess: ['user'],
+  followUserFailure: ['error'],
+  unfollowUserSuccess: ['user'],
+  unfollowUserFailure: ['error'],
+  addAsFriendSuccess: ['user'],
+  addAsFriendFailure: ['error'],
+  showMoreFriendsSuccess: ['friends'],
+  showMoreFriendsFailure: ['error'],
+  verifyFriendsDataSuccess: ['friends'],
+});
+
+export type FriendsAction = ActionsOf<typeof FriendsActions>;
+
+export interface FriendsState {
+  readonly loading: boolean;
+  readonly error: unknown;
+  readonly friends: readonly FriendEntry[];
+  /** Every player found since launch; it only grows, and loses a player only when befriended. */
+  readonly searchedMoreFriends: readonly FriendEntry[];
+  readonly verifyFriendsData: readonly FriendEntry[];
+}
+
+export const INITIAL_STATE: FriendsState = freeze({
+  loading: false,
+  error: null,
+  friends: [],
+  searchedMoreFriends: [],
+  verifyFriendsData: [],
+});
+
+/** Search results added to the searched list: each found player once, friends as their entry. */
+export function mergedSearch(
+  friends: readonly FriendEntry[],
+  searched: readonly FriendEntry[],
+  results: readonly FriendEntry[],
+): readonly FriendEntry[] {
+  const friendById = new Map(friends.map((friend) => [friend.id, friend]));
+  const searchedIds = new Set(searched.map(({ id }) => id));
+  const added = results
+    .filter((found) => !(found.otherPlayer && searchedIds.has(found.id)))
+    .filter((found) => !(found.otherPlayer && friendById.has(found.id)))
+    .map((found) => {
+      const friend = friendById.get(found.id);
+      return friend ? { ...friend, otherPlayer: true } : found;
+    });
+  return [...searched, ...added];
+}
+
+/** The list with the entry of `id` marked; the very same list when it holds no such entry. */
+function following(list: readonly FriendEntry[], id: string, isFollowing: boolean) {
+  if (!list.some((entry) => entry.id === id)) return list;
+  return list.map((entry) => (entry.id === id ? { ...entry, isFollowing } : entry));
+}
+
+function followed(state: FriendsState, { id }: FriendRecord, isFollowing: boolean) {
+  return merge(state, {
+    friends: following(state.friends, id, isFollowing),
+    searchedMoreFriends: following(state.searchedMoreFriends, id, isFollowing),
+    loading: false,
+    error: null,
+  });
+}
+
+function befriended(state: FriendsState, user: FriendRecord) {
+  return merge(state, {
+    // Replaces an entry already held (a game start befriends without a reload), so none shows twice.
+    friends: [...state.friends.filter(({ id }) => id !== user.id), user],
+    searchedMoreFriends: state.searchedMoreFriends.filter(({ id }) => id !== user.id),
+    loading: false,
+    error: null,
+  });
+}
+
+const failure = (state: FriendsState, { error }: { error: unknown }) =>
+  merge(state, { loading: false, error });
+
+export const reducer = createReducer<FriendsState, FriendsAction>(INITIAL_STATE, {
+  LOADING_FRIENDS_REQUEST: (state) => merge(state, { loading: true }),
+  FETCH_FRIENDS_REQUEST_SUCCESS: (state, { friends }) =>
+    merge(state, { friends, loading: false, error: null }),
+  FETCH_FRIENDS_REQUEST_FAILURE: failure,
+  FOLLOW_USER_SUCCESS: (state, { user }) => followed(state, user, true),
+  FOLLOW_USER_FAILURE: failure,
+  UNFOLLOW_USER_SUCCESS: (state, { user }) => followed(state, user, false),
+  UNFOLLOW_USER_FAILURE: failure,
+  ADD_AS_FRIEND_SUCCESS: (state, { user }) => befriended(state, user),
+  ADD_AS_FRIEND_FAILURE: failure,
+  SHOW_MORE_FRIENDS_SUCCESS: (state, { friends }) =>
+    merge(state, {
+      searchedMoreFriends: mergedSearch(state.friends, state.searchedMoreFriends, friends),
+      loading: false,
+      error: null,
+    }),
+  SHOW_MORE_FRIENDS_FAILURE: failure,
+  VERIFY_FRIENDS_DATA_SUCCESS: (state, { friends }) =>
+    merge(state, { verifyFriendsData: friends, loading: false }),
+});
+
+interface WithFriends {
+  readonly friends: FriendsState;
+}
+
+/** An entry the friends list can show: a friend (not a followed stranger) with every field set. */
+const listable = (entry: FriendEntry) =>
+  entry.otherPlayer !== true && !Object.values(entry).some((value) => value === null);
+
+export const FriendsSelectors = Object.freeze({
+  selectFriendsAsMutable: (state: WithFriends): FriendEntry[] =>
+    thaw(state.friends.friends.filter(listable)),
+  selectSearchedMoreFriendsAsMutable: (state: WithFriends): FriendEntry[] =>
+    thaw(state.friends.searchedMoreFriends) as FriendEntry[],
+  selectIsLoading: (state: WithFriends) => state.friends.loading,
+});

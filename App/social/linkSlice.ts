@@ -1,0 +1,66 @@
+import {
+  createActions,
+  createReducer,
+  freeze,
+  merge,
+  type ActionsOf,
+  type NoPayload,
+} from '../core/slice';
+import { localization } from '../ui/localization/localization';
+
+export const { Types: DeepLinkTypes, Creators: DeepLinkActions } = createActions<{
+  createLinkInviteRequest: NoPayload;
+  copyLinkInviteToClipboard: NoPayload;
+  loadInitialLinkInvite: NoPayload;
+  subscribeLinkInvites: NoPayload;
+  unsubscribeLinkInvites: NoPayload;
+  createLinkInviteSuccess: { url: string };
+  createLinkInviteFailure: { error: unknown };
+  // The gameplay, facebook and contacts slices declare this type text too; all four set `loading`.
+  loadingRequest: NoPayload;
+}>()({
+  createLinkInviteRequest: [],
+  copyLinkInviteToClipboard: [],
+  loadInitialLinkInvite: [],
+  subscribeLinkInvites: [],
+  unsubscribeLinkInvites: [],
+  createLinkInviteSuccess: ['url'],
+  createLinkInviteFailure: ['error'],
+  loadingRequest: [],
+});
+
+export type DeepLinkAction = ActionsOf<typeof DeepLinkActions>;
+
+export interface LinkState {
+  /** The game link made last; kept after its game ends, until the next one. */
+  readonly link: string | null;
+  readonly message: string | null;
+  readonly loading: boolean;
+  readonly error: unknown;
+}
+
+export const INITIAL_STATE: LinkState = freeze({
+  link: null,
+  message: null,
+  loading: false,
+  error: null,
+});
+
+/** The text that goes with a game link, the link on a line of its own. */
+export const invitationMessage = (url: string) => `${localization.sms_invite_msg}\n${url}`;
+
+export const reducer = createReducer<LinkState, DeepLinkAction>(INITIAL_STATE, {
+  LOADING_REQUEST: (state) => merge(state, { loading: true }),
+  CREATE_LINK_INVITE_SUCCESS: (state, { url }) =>
+    merge(state, { link: url, message: invitationMessage(url) }),
+  CREATE_LINK_INVITE_FAILURE: (state, { error }) => merge(state, { loading: false, error }),
+});
+
+interface WithLink {
+  readonly link: LinkState;
+}
+
+export const DeepLinkSelectors = Object.freeze({
+  selectLinkUrl: (state: WithLink) => state.link.link,
+  selectLinkInviteMessage: (state: WithLink) => state.link.message,
+});
