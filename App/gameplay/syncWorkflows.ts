@@ -8,10 +8,11 @@ import type { ServiceResult } from '../backend/serviceResult';
 import { NavigationActions } from '../core/navigation/actions';
 import { ads, type Interstitial } from '../platform/ads';
 import { screens } from '../core/navigation/screens';
+import { LobbyActions } from '../lobby/lobbySlice';
+import { DeepLinkActions } from '../social/linkSlice';
 import { UserActions, UserSelectors } from '../social/userSlice';
 import { gameplayClock } from './clock';
 import { GameplayActions, GameplaySelectors, GameplayTypes } from './gameplaySlice';
-import { GameplayHandOffs } from './handOffs';
 
 export const IDLE_AFTER_MS = 60_000;
 /** The removal countdown's length in seconds; the screen shows it from 10. */
@@ -177,7 +178,7 @@ export function* subscribeGameplay(db: DatabaseService): SagaIterator {
         presence: game.presence,
         updatedAt: startTime,
       };
-      yield put(GameplayHandOffs.removeHostId());
+      yield put(LobbyActions.removeHostId());
       yield put(GameplayActions.pauseSong());
       yield put(GameplayActions.startGameState(data));
       const route = gameStateRoutes[game.state];
@@ -238,7 +239,7 @@ export function* quitGame(db: DatabaseService): SagaIterator {
   const { gameId, ownId } = (yield call(ids)) as { gameId: string; ownId: string };
   yield put(GameplayActions.unsubscribeGameplayUpdates());
   yield put(NavigationActions.navigate({ routeName: screens.root.main }));
-  yield put(GameplayHandOffs.subscribeLinkInvites());
+  yield put(DeepLinkActions.subscribeLinkInvites());
   yield put(UserActions.recordActivity({ desc: 'lobby' }));
   yield call(db.quitGame, gameId, ownId);
   yield call(gameplayClock().wait, QUIT_CLEAR_MS);

@@ -8,10 +8,10 @@ import type { AppServices } from '../core/effects/services';
 import { activePath } from '../core/navigation/router';
 import { createAppStore } from '../core/store/createAppStore';
 import { GameplayActions } from '../gameplay/gameplaySlice';
+import { DeepLinkTypes } from '../social/linkSlice';
 import { MessagingActions } from '../social/messagingSlice';
 import { UserActions, UserTypes } from '../social/userSlice';
 import { toast } from '../ui/toast';
-import { LobbyHandOffTypes } from './lobbyHandOffs';
 import { LobbyActions, LobbySelectors, LobbyTypes } from './lobbySlice';
 import { INVITE_INACTIVE, replaceLobbyPorts, type LobbyClock } from './matchWorkflows';
 
@@ -391,7 +391,7 @@ describe('accepting an invitation', () => {
     await app.send(LobbyActions.acceptGameInvite({ gameId: 'host-1', hostName: 'H', picture: '' }));
     expect(app.lobby()).toMatchObject({ hostId: 'host-1', isHost: false });
     expect(app.shown()).toContain('HOME_LOBBY');
-    expect(app.of(LobbyHandOffTypes.UNSUBSCRIBE_LINK_INVITES)).toHaveLength(1);
+    expect(app.of(DeepLinkTypes.UNSUBSCRIBE_LINK_INVITES)).toHaveLength(1);
   });
 });
 

@@ -11,6 +11,7 @@ import type { ServiceResult } from '../backend/serviceResult';
 import { NavigationActions } from '../core/navigation/actions';
 import { screens } from '../core/navigation/screens';
 import { GameplaySelectors } from '../gameplay/gameplaySlice';
+import { DeepLinkActions } from '../social/linkSlice';
 import { MessagingActions, MessagingSelectors } from '../social/messagingSlice';
 import {
   UserActions,
@@ -20,7 +21,6 @@ import {
   type UserMatchData,
 } from '../social/userSlice';
 import { toast } from '../ui/toast';
-import { LobbyHandOffs } from './lobbyHandOffs';
 import { LobbyActions, LobbySelectors, LobbyTypes, type LobbyPlayer } from './lobbySlice';
 
 type Payload<T extends keyof typeof LobbyActions> = ReturnType<(typeof LobbyActions)[T]>;
@@ -256,7 +256,7 @@ export function* quitOpenMatch(db: DatabaseService): SagaIterator {
 
 function* leftLobby(): SagaIterator {
   yield put(MessagingActions.subscribeFriendInvite());
-  yield put(LobbyHandOffs.subscribeLinkInvites());
+  yield put(DeepLinkActions.subscribeLinkInvites());
   yield put(UserActions.recordActivity({ desc: 'lobby' }));
 }
 
@@ -340,7 +340,7 @@ export function* acceptGameInvite(
   if (active.kind === 'Ok' && active.value) {
     yield put(LobbyActions.addHostId(hostId, false));
     yield put(NavigationActions.navigate({ routeName: screens.root.lobby }));
-    yield put(LobbyHandOffs.unsubscribeLinkInvites());
+    yield put(DeepLinkActions.unsubscribeLinkInvites());
   } else {
     toast.show(INVITE_INACTIVE);
   }

@@ -9,8 +9,8 @@ import { appServices, type AppServices } from '../core/effects/services';
 import { activePath } from '../core/navigation/router';
 import { createAppStore } from '../core/store/createAppStore';
 import { createMemoryStorage } from '../platform/keyValueStorage.fake';
+import { UserActions, UserTypes } from '../social/userSlice';
 import { AuthActions, AuthTypes, INITIAL_STATE, type AuthState } from './authSlice';
-import { ProfileHandOff, ProfileHandOffTypes } from './profileHandOff';
 import { spotifyBridge } from './spotify/spotifyBridge';
 import type { createFakeSpotifyBridge } from './spotify/spotifyBridge.fake';
 
@@ -62,11 +62,9 @@ async function signInStore(savedAuth?: Partial<AuthState>) {
     services,
     middleware: [record],
     rows: [
-      ...effectTable.filter(
-        (r) => r.type !== 'STARTUP' && r.type !== ProfileHandOffTypes.USER_REQUEST,
-      ),
-      row(ProfileHandOffTypes.USER_REQUEST, function* () {
-        yield put(ProfileHandOff.userSuccess({}));
+      ...effectTable.filter((r) => r.type !== 'STARTUP' && r.type !== UserTypes.USER_REQUEST),
+      row(UserTypes.USER_REQUEST, function* () {
+        yield put(UserActions.userSuccess({}));
       }),
     ],
   });

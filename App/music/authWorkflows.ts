@@ -9,7 +9,7 @@ import { NavigationActions } from '../core/navigation/actions';
 import { screens } from '../core/navigation/screens';
 import { appleMusicBridge } from './appleMusic/appleMusicBridge';
 import { AuthActions, AuthSelectors, failureText, type AuthError } from './authSlice';
-import { ProfileHandOff, ProfileHandOffTypes } from './profileHandOff';
+import { UserActions, UserTypes } from '../social/userSlice';
 import { showSignInError } from './signInAlert';
 import { musicService } from './spotify/musicService';
 import { spotifySignInOptions } from './spotify/signInOptions';
@@ -34,8 +34,8 @@ function stored(error: unknown): string {
  * answers with CREATE_USER_SUCCESS, which ends the sign-in just as USER_SUCCESS does.
  */
 function* handOffToProfile(accountInfo: object): SagaIterator {
-  yield put(ProfileHandOff.userRequest(accountInfo));
-  yield take([ProfileHandOffTypes.USER_SUCCESS, ProfileHandOffTypes.CREATE_USER_SUCCESS]);
+  yield put(UserActions.userRequest(accountInfo));
+  yield take([UserTypes.USER_SUCCESS, UserTypes.CREATE_USER_SUCCESS]);
   yield put(AuthActions.authLoadingFinished());
 }
 

@@ -2,9 +2,9 @@ import { eventChannel, type EventChannel, type SagaIterator } from 'redux-saga';
 import { call, put, race, select, take } from 'redux-saga/effects';
 
 import { freeze } from '../core/slice';
+import { LobbyActions } from '../lobby/lobbySlice';
 import { pushMessaging, type PushMessage } from '../platform/push';
 import { MessagingActions, MessagingTypes, type GameInvite, type PushData } from './messagingSlice';
-import { PushHandOffs } from './pushHandOffs';
 import { UserActions, UserSelectors, type UserData } from './userSlice';
 
 /**
@@ -84,7 +84,7 @@ function* watchTapped(messages: EventChannel<PushMessage>): SagaIterator {
       return;
     }
     const followed = gameInviteFrom(data, 'followingId');
-    if (followed) yield put(PushHandOffs.acceptGameInvite(followed));
+    if (followed) yield put(LobbyActions.acceptGameInvite(followed));
   }
 }
 

@@ -11,7 +11,8 @@ import {
 } from '../backend/testing/localBackendHarness';
 import { toast } from '../ui/toast';
 import { GameplayActions } from '../gameplay/gameplaySlice';
-import { ProfileHandOffs } from './handOffs';
+import { LobbyActions } from '../lobby/lobbySlice';
+import { FriendsActions, FriendsSelectors } from './friendsSlice';
 import { STALE_PREFIX } from './testing/nodeStandIns';
 import { pictureReader, profileStore } from './testing/profileTestStore';
 import { UserActions, UserSelectors, type UserData } from './userSlice';
@@ -372,7 +373,7 @@ describe('the game start signal', () => {
     const other = await seedPlayer({ name: 'AL' });
     const app = profileStore(device);
     app.store.dispatch(UserActions.userSuccess(me));
-    if (hostId) app.store.dispatch(ProfileHandOffs.addHostId(hostId, true));
+    if (hostId) app.store.dispatch(LobbyActions.addHostId(hostId, true));
     if (heldGameId) app.store.dispatch(GameplayActions.saveGameId(heldGameId));
     for (const player of [me, other, { name: 'no id' }]) {
       app.store.dispatch({ type: 'PLAYER_JOIN_MATCH', player });
@@ -478,6 +479,27 @@ describe('following', () => {
     expect(toasts).toEqual([text]);
     expect(UserSelectors.selectError(app.store.getState())).toBe(app.of(type)[0]?.error);
     expect(UserSelectors.selectError(app.store.getState())).toBeTruthy();
+  });
+});
+
+describe('befriending a found player', () => {
+  it('writes the whole entry and moves the player from the search results to the friends', async () => {
+    const device = await harness.device();
+    const me = await seedPlayer({ name: 'BO' }, device);
+    const other = await seedPlayer({ name: 'AL' });
+    const app = profileStore(device);
+    app.store.dispatch(UserActions.userSuccess(me));
+    const searched = { id: other.id, name: 'AL', otherPlayer: true as const };
+    app.store.dispatch(FriendsActions.showMoreFriendsSuccess([searched]));
+
+    app.store.dispatch(UserActions.addAsFriend(searched));
+    await eventually(() => expect(app.of('ADD_AS_FRIEND_SUCCESS')).toHaveLength(1));
+
+    const entry = { id: other.id, name: 'AL', isFollowing: false };
+    expect(harness.stored(paths.friend(me.id, other.id))).toEqual(entry);
+    expect(toasts).toEqual(['Successfully added AL as friend']);
+    expect(FriendsSelectors.selectFriendsAsMutable(app.store.getState())).toEqual([entry]);
+    expect(FriendsSelectors.selectSearchedMoreFriendsAsMutable(app.store.getState())).toEqual([]);
   });
 });
 

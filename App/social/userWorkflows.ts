@@ -18,7 +18,9 @@ import { AuthActions, AuthSelectors, failureText, type AuthMusic } from '../musi
 import { localization } from '../ui/localization/localization';
 import { toast } from '../ui/toast';
 import { GameplayActions, GameplaySelectors } from '../gameplay/gameplaySlice';
-import { HandOffSelectors, ProfileHandOffs } from './handOffs';
+import { LobbyActions, LobbySelectors } from '../lobby/lobbySlice';
+import { FriendsActions } from './friendsSlice';
+import { MessagingActions } from './messagingSlice';
 import { profileSettings } from './profileSettings';
 import {
   UserActions,
@@ -119,7 +121,7 @@ export function* getUserByAccountInfo(
 
   const activity = record.activity;
   if (activity?.desc === 'invite_match' && activity.isHost === true && activity.inviteId) {
-    yield put(ProfileHandOffs.addHostId(activity.inviteId, true));
+    yield put(LobbyActions.addHostId(activity.inviteId, true));
     yield put(NavigationActions.navigate({ routeName: screens.root.friendsLobby }));
     return;
   }
@@ -137,7 +139,7 @@ export function* getUserByAccountInfo(
   }
 
   if (record.id) {
-    yield put(ProfileHandOffs.requestToken());
+    yield put(MessagingActions.requestToken());
     yield put(NavigationActions.navigate({ routeName: screens.root.main }));
     yield put(UserActions.recordActivity({ desc: 'lobby' }));
   }
@@ -219,7 +221,7 @@ export function* addUserPoints(db: DatabaseService): SagaIterator {
 }
 
 function* startGame(db: DatabaseService, gameId: string, hostId: string | null): SagaIterator {
-  const players = (yield select(HandOffSelectors.selectLobbyPlayers)) as FriendRow[];
+  const players = (yield select(LobbySelectors.selectPlayers)) as FriendRow[];
   yield put(UserActions.addAsFriends(players));
   yield put(UserActions.unsubscribeGameStartMessage());
   if (((yield select(GameplaySelectors.selectGameId)) as string | null) === gameId) return;
@@ -233,7 +235,7 @@ function* startGame(db: DatabaseService, gameId: string, hostId: string | null):
 /** Waits for the server's game start signal on the player document; one signal per lobby visit. */
 export function* subscribeGameStart(db: DatabaseService): SagaIterator {
   const playerId = (yield select(UserSelectors.selectUserId)) as string;
-  const hostId = (yield select(HandOffSelectors.selectHostId)) as string | null;
+  const hostId = (yield select(LobbySelectors.selectHostId)) as string | null;
   const starts: EventChannel<string> = eventChannel((emit) =>
     db.userObserver((gameId) => emit(gameId), playerId),
   );
@@ -319,10 +321,10 @@ export function* addAsFriend(db: DatabaseService, { user }: Payload<'addAsFriend
   const result = (yield call(db.addFriend, playerId, entry)) as ServiceResult<FriendRecord>;
   if (result.kind === 'Ok') {
     toast.show(localization.successfullyAddedAsFriend(user.name));
-    yield put(ProfileHandOffs.addAsFriendSuccess(result.value));
+    yield put(FriendsActions.addAsFriendSuccess(result.value));
   } else {
     toast.show(localization.addAsFriendFailed(user.name));
-    yield put(ProfileHandOffs.addAsFriendFailure(result.value));
+    yield put(FriendsActions.addAsFriendFailure(result.value));
   }
 }
 

@@ -4,11 +4,11 @@ import { put } from 'redux-saga/effects';
 import { Result } from '../../backend/serviceResult';
 import { AuthTypes } from '../../music/authSlice';
 import { signinFirebaseAuth } from '../../music/authWorkflows';
-import { ProfileHandOff } from '../../music/profileHandOff';
+import { MessagingActions } from '../../social/messagingSlice';
+import { UserActions } from '../../social/userSlice';
 import { row } from '../effects/effectRow';
 import { appServices, type AppServices } from '../effects/services';
 import { createAppStore } from '../store/createAppStore';
-import { StartupHandOffs } from './startupHandOffs';
 import { StartupTypes } from './startupSlice';
 import { isOutdated, startup } from './startupWorkflow';
 
@@ -39,13 +39,13 @@ function launch(
       row(AuthTypes.FIREBASE_SIGNIN_REQUEST, signinFirebaseAuth, 'IdentityService'),
       // Stand-ins for the subsystems start-up hands over to.
       row(AuthTypes.INITIALIZE_AUTH, function* () {
-        yield put(ProfileHandOff.createUserSuccess({}));
+        yield put(UserActions.createUserSuccess({}));
       }),
-      row(StartupHandOffs.requestAndroidPermission().type, function* () {
+      row(MessagingActions.requestAndroidPermission().type, function* () {
         yield put(
           permission.fails
-            ? StartupHandOffs.requestAndroidPermissionFailure('no push service')
-            : StartupHandOffs.requestAndroidPermissionSuccess(true),
+            ? MessagingActions.requestAndroidPermissionFailure('no push service')
+            : MessagingActions.requestAndroidPermissionSuccess(true),
         );
       }),
     ],

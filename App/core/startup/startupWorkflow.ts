@@ -2,10 +2,14 @@ import type { SagaIterator } from 'redux-saga';
 import { call, put, take } from 'redux-saga/effects';
 
 import type { BackendClient } from '../../backend/functions';
+import { LobbyActions } from '../../lobby/lobbySlice';
 import { AuthActions, AuthTypes } from '../../music/authSlice';
-import { ProfileHandOff, ProfileHandOffTypes } from '../../music/profileHandOff';
 import { appVersionName } from '../../platform/appVersion';
-import { StartupHandOffs, StartupHandOffTypes } from './startupHandOffs';
+import { InAppPurchaseActions } from '../../shop/inAppPurchaseSlice';
+import { DeepLinkActions } from '../../social/linkSlice';
+import { MessagingActions, MessagingTypes } from '../../social/messagingSlice';
+import { NotificationsActions } from '../../social/notificationsSlice';
+import { UserActions, UserTypes } from '../../social/userSlice';
 
 export const GateCodes = Object.freeze({
   versionIncompatible: 'VERSION_INCOMPATIBLE',
@@ -58,20 +62,20 @@ function* guardedStart(backend: BackendClient): SagaIterator {
   }
   yield put(AuthActions.initializeAuth());
   // A first sign-in creates the record instead of loading it; both mean a signed-in player.
-  yield take([ProfileHandOffTypes.USER_SUCCESS, ProfileHandOffTypes.CREATE_USER_SUCCESS]);
-  yield put(StartupHandOffs.requestAndroidPermission());
+  yield take([UserTypes.USER_SUCCESS, UserTypes.CREATE_USER_SUCCESS]);
+  yield put(MessagingActions.requestAndroidPermission());
   // A push permission request that fails outright must not keep the player from every subscription.
   yield take([
-    StartupHandOffTypes.REQUEST_ANDROID_PERMISSION_SUCCESS,
-    StartupHandOffTypes.REQUEST_ANDROID_PERMISSION_FAILURE,
+    MessagingTypes.REQUEST_ANDROID_PERMISSION_SUCCESS,
+    MessagingTypes.REQUEST_ANDROID_PERMISSION_FAILURE,
   ]);
-  yield put(StartupHandOffs.subscribeTokenRefresh());
-  yield put(StartupHandOffs.getMaximumPlayersByPlayWithOthers());
-  yield put(StartupHandOffs.loadInitialLinkInvite());
-  yield put(StartupHandOffs.subscribeLinkInvites());
-  yield put(StartupHandOffs.subscribeInvites());
-  yield put(StartupHandOffs.subscribePurchase());
-  yield put(ProfileHandOff.subscribePresenceStatus());
+  yield put(MessagingActions.subscribeTokenRefresh());
+  yield put(LobbyActions.getMaximumPlayersByPlayWithOthers());
+  yield put(DeepLinkActions.loadInitialLinkInvite());
+  yield put(DeepLinkActions.subscribeLinkInvites());
+  yield put(NotificationsActions.subscribeInvites());
+  yield put(InAppPurchaseActions.subscribePurchase());
+  yield put(UserActions.subscribePresenceStatus());
 }
 
 /** Once per launch: backend sign-in, the version gate, then the music sign-in and subscriptions. */
