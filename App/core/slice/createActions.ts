@@ -85,6 +85,29 @@ export type ActionsOf<C> = {
   [K in keyof C]: C[K] extends (...args: never[]) => infer A ? A : never;
 }[keyof C];
 
+const declared = new Map<string, (readonly string[])[]>();
+
+/**
+ * Every declaration made so far, by type text: the argument list of each declaring slice, in the
+ * order the slices were loaded. Type texts are one namespace, so one text must mean one payload.
+ */
+export const actionDeclarations: ReadonlyMap<string, readonly (readonly string[])[]> = declared;
+
+/** The type texts declared with more than one argument list (names or order differing). */
+export function clashingDeclarations(
+  declarations: ReadonlyMap<string, readonly (readonly string[])[]> = actionDeclarations,
+): string[] {
+  return [...declarations]
+    .filter(([, lists]) => new Set(lists.map((list) => JSON.stringify(list))).size > 1)
+    .map(([type]) => type);
+}
+
+function record(type: string, argumentNames: readonly string[]) {
+  const lists = declared.get(type) ?? [];
+  lists.push(Object.freeze([...argumentNames]));
+  declared.set(type, lists);
+}
+
 export function createActions<T extends PayloadTable>() {
   return <const D extends ArgumentNames<T>>(
     declaration: D & Complete<T, D>,
@@ -94,6 +117,7 @@ export function createActions<T extends PayloadTable>() {
     for (const [name, argumentNames] of Object.entries(declaration as ArgumentNames<T>)) {
       const type = upperSnake(name);
       types[type] = type;
+      record(type, argumentNames as readonly string[]);
       creators[name] = (...args) => {
         const action: Record<string, unknown> = { type };
         (argumentNames as readonly string[]).forEach((field, i) => {
