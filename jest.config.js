@@ -1,4 +1,11 @@
-/** The app's suites run under React Native's test preset; the server's in plain Node. */
+/*
+ * The app's suites run under React Native's test preset; the server's in plain Node. In every project
+ * a module with a `name.fake.ts` beside it resolves to the fake (App/testing/fakePorts.js).
+ */
+const resolver = '<rootDir>/App/testing/jestResolver.js';
+// Expo's Babel preset reads EXPO_PUBLIC_* variables through this module, which plain Node cannot load.
+const moduleNameMapper = { '^expo/virtual/env$': '<rootDir>/App/testing/expoEnv.js' };
+
 module.exports = {
   // Generous, so suites that start servers or browsers hold up on a busy machine too.
   testTimeout: 20_000,
@@ -6,6 +13,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      resolver,
       roots: ['<rootDir>/App'],
       setupFiles: ['<rootDir>/App/testSetup.ts'],
       // Packages that ship untranspiled ES modules are compiled like the app's own code.
@@ -24,6 +32,8 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
+      resolver,
+      moduleNameMapper,
       roots: ['<rootDir>/server', '<rootDir>/protocol'],
       transform: { '\\.tsx?$': 'babel-jest' },
     },
@@ -31,6 +41,8 @@ module.exports = {
       // The backend services against a real local backend, in plain Node.
       displayName: 'backend',
       testEnvironment: 'node',
+      resolver,
+      moduleNameMapper,
       roots: [
         '<rootDir>/App/backend',
         '<rootDir>/App/social',
@@ -47,6 +59,8 @@ module.exports = {
       // One document suite run against every backend adapter (Firestore through its emulator).
       displayName: 'conformance',
       testEnvironment: 'node',
+      resolver,
+      moduleNameMapper,
       roots: ['<rootDir>/App/backend/conformance'],
       transform: { '\\.tsx?$': 'babel-jest' },
       // A longer test timeout (the emulator's JVM starts slowly); Jest reads testTimeout globally only.

@@ -1,20 +1,35 @@
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AdHost } from './platform/ads';
-import { SystemAlertHost } from './platform/systemAlert';
+import { appRows } from './appRows';
+import { appScreens } from './appScreens';
+import { appServices } from './appServices';
+import { appNavigator } from './core/navigation/appNavigator';
 import { RootShell } from './core/shell/RootShell';
-import { splashScreen } from './platform/splashScreen';
 import { exposeStore } from './core/store/debugHandle';
 import { createAppStore } from './core/store/createAppStore';
 import { StateSaveConfig } from './core/store/stateSaveConfig';
+import { AdHost } from './platform/ads';
+import { keyValueStorage } from './platform/keyValueStorage';
+import { splashScreen } from './platform/splashScreen';
+import { SystemAlertHost } from './platform/systemAlert';
 import { KitGallery } from './ui/gallery/KitGallery';
 import { showGallery } from './ui/gallery/showGallery';
 import { useAppFonts } from './ui/theme/useAppFonts';
 import { ToastHost } from './ui/toast/ToastHost';
 
-// Created once, when the app is first loaded; it lives as long as the app process.
-const store = createAppStore();
+/*
+ * The composition root: the app's rows, services and navigation map make its one store, and the
+ * screens bound to the map's routes draw it. Created once, when the app is first loaded; it lives as
+ * long as the app process.
+ */
+const store = createAppStore({
+  rows: appRows,
+  services: appServices,
+  navigator: appNavigator,
+  storage: keyValueStorage,
+  saving: StateSaveConfig.active,
+});
 exposeStore(store);
 
 // A developer aid, off in the shipped build: see App/ui/gallery.
@@ -30,7 +45,15 @@ export function App() {
   return (
     <Provider store={store}>
       <SafeAreaProvider>
-        {galleryOnly ? <KitGallery /> : <RootShell saving={StateSaveConfig.active} />}
+        {galleryOnly ? (
+          <KitGallery />
+        ) : (
+          <RootShell
+            saving={StateSaveConfig.active}
+            navigator={appNavigator}
+            bindings={appScreens}
+          />
+        )}
         <ToastHost />
         <SystemAlertHost />
         <AdHost />

@@ -1,9 +1,8 @@
-import Constants from 'expo-constants';
-
 import { animationLinks } from '../Lib/assets/animationLinks';
+import { appConfigExtra } from '../platform/appConfig';
 import { pageOrigin, readSettings, type Settings } from './settings';
 
-// Kept out of settings.ts: Expo rewrites these reads at build time, which plain Node cannot load.
+// Kept out of settings.ts: Expo rewrites these reads at build time.
 /** Every EXPO_PUBLIC_* variable the settings read; Expo inlines only names written out in full. */
 function publicEnv(): Readonly<Record<string, string | undefined>> {
   return {
@@ -55,7 +54,7 @@ let loaded: Settings | null = null;
 export function appSettings(): Settings {
   loaded ??= readSettings({
     env: publicEnv(),
-    extra: (Constants.expoConfig?.extra ?? {}) as Readonly<Record<string, unknown>>,
+    extra: appConfigExtra(),
     origin: pageOrigin(),
     animationLinks,
   });

@@ -3,10 +3,7 @@ import { createBackend, deferredBackend } from './createBackend';
 import { openNodeSocket } from './local/nodeSocket';
 import type { BackendPort } from './port/BackendPort';
 import { readSettings } from './settings';
-import { startHarness, type Harness } from './testing/localBackendHarness';
-
-// The phone's keychain module cannot load in Node; the tests hand in their own storage.
-jest.mock('../platform/secureStorage', () => ({ secureStorage: null }));
+import { startHarness, type Harness } from '../testing/localBackendHarness';
 
 let harness: Harness;
 beforeAll(async () => {

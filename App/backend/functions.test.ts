@@ -1,6 +1,6 @@
 import { DEFAULT_BACKEND_NAMES } from '../../protocol/backendNames';
 import { createBackendClient } from './functions';
-import { startHarness, type Harness } from './testing/localBackendHarness';
+import { startHarness, type Harness } from '../testing/localBackendHarness';
 
 let harness: Harness;
 beforeAll(async () => {

@@ -1,60 +1,57 @@
 import type { DatabaseService } from '../backend/database/DatabaseService';
 import { Result } from '../backend/serviceResult';
-import { row } from '../core/effects/effectRow';
-import type { createFakeAds } from '../platform/ads.fake';
+import { fakeAds } from '../platform/ads.fake';
+import { createManualClock } from '../testing/manualClock';
+import { signedInStore } from '../testing/signedInPhone';
+import { gameplayRows } from './gameplayRows';
 import { GameplayActions, GameplayTypes } from './gameplaySlice';
-import { loadAd, skipAdBufferTimerStart } from './syncWorkflows';
-import { gameplayTestStore } from './testing/gameplayTestStore';
+import { songWorkflows } from './songWorkflows';
 
-jest.mock('../platform/ads', () => {
-  const fake = jest.requireActual('../platform/ads.fake').createFakeAds();
-  return { ads: fake.port, fake };
-});
-const fakeAds = (jest.requireMock('../platform/ads') as { fake: ReturnType<typeof createFakeAds> })
-  .fake;
+const adRows = new Set<string>([GameplayTypes.LOAD_AD, GameplayTypes.SKIP_AD_BUFFER_TIMER_START]);
+const rows = gameplayRows(songWorkflows).filter(({ type }) => adRows.has(type));
 
-let app: ReturnType<typeof gameplayTestStore>;
+let app: ReturnType<typeof signedInStore>;
+let clock: ReturnType<typeof createManualClock>;
 const db = { skipAdBufferTimerStart: jest.fn(async () => Result.Ok(null)) };
 
 beforeEach(() => {
   fakeAds.made.length = 0;
-  app = gameplayTestStore({
-    rows: [
-      row(GameplayTypes.LOAD_AD, loadAd),
-      row(GameplayTypes.SKIP_AD_BUFFER_TIMER_START, skipAdBufferTimerStart, 'DatabaseService'),
-    ],
+  db.skipAdBufferTimerStart.mockClear();
+  clock = createManualClock(Date.UTC(2024, 2, 5, 12, 0, 0));
+  app = signedInStore({
+    rows,
     services: { DatabaseService: db as unknown as DatabaseService },
+    clock,
     user: { id: 'me' },
   });
   app.store.dispatch(GameplayActions.saveGameId('game-1'));
   app.store.dispatch(GameplayActions.startGameState({ bufferDuration: 3 }));
 });
-afterEach(() => app.close());
 
-const types = () => app.actions.map(({ type }) => type);
+const gameplay = () => app.store.getState().gameplay;
 
 it('shows the loaded advertisement on showAd, then waits out the buffer and asks to skip', async () => {
   app.store.dispatch(GameplayActions.loadAd());
-  expect(app.gameplay().isAdLoading).toBe(true);
+  expect(gameplay().isAdLoading).toBe(true);
   const [ad] = fakeAds.made;
   app.store.dispatch(GameplayActions.showAd());
-  await app.clock.advance(2000);
+  await clock.advance(2000);
   expect(ad?.shown).toBe(0);
   ad!.loaded = true;
-  await app.clock.advance(1000);
+  await clock.advance(1000);
   app.store.dispatch(GameplayActions.showAd());
-  await app.clock.advance(0);
+  await clock.advance(0);
   expect(ad?.shown).toBe(1);
-  expect(types()).toContain(GameplayTypes.PAUSE_SONG);
+  expect(app.types()).toContain(GameplayTypes.PAUSE_SONG);
 
   ad!.close();
-  await app.clock.advance(0);
+  await clock.advance(0);
   expect(app.of(GameplayTypes.SET_PRESENCE)[0]).toMatchObject({ presence: 'online' });
   expect(db.skipAdBufferTimerStart).toHaveBeenCalledWith('game-1');
-  await app.clock.advance(500 + 2900);
-  expect(types()).not.toContain(GameplayTypes.SKIP_ROUND_REQUEST);
-  await app.clock.advance(100);
-  expect(types().slice(-3)).toEqual([
+  await clock.advance(500 + 2900);
+  expect(app.types()).not.toContain(GameplayTypes.SKIP_ROUND_REQUEST);
+  await clock.advance(100);
+  expect(app.types().slice(-3)).toEqual([
     GameplayTypes.UNSUBSCRIBE_LOAD_AD,
     GameplayTypes.SKIP_ROUND_REQUEST,
     GameplayTypes.SKIP_AD_REQUEST,
@@ -67,6 +64,6 @@ it('stops checking an advertisement that never loads once unsubscribed', async (
   app.store.dispatch(GameplayActions.unsubscribeLoadAd());
   fakeAds.made[0]!.loaded = true;
   app.store.dispatch(GameplayActions.showAd());
-  await app.clock.advance(2000);
+  await clock.advance(2000);
   expect(fakeAds.made[0]?.shown).toBe(0);
 });

@@ -2,18 +2,14 @@ import type { DatabaseService } from '../backend/database/DatabaseService';
 import { SONG_ALREADY_SUBMITTED } from '../backend/database/games';
 import type { BackendClient } from '../backend/functions';
 import { Result } from '../backend/serviceResult';
-import { row } from '../core/effects/effectRow';
 import type { AppleMusicSong } from '../music/appleMusic/appleMusicBridge';
 import type { SpotifySearchAnswer, SpotifyTrack } from '../music/spotify/types';
 import { UserTypes, type UserData } from '../social/userSlice';
+import { createManualClock } from '../testing/manualClock';
+import { signedInStore } from '../testing/signedInPhone';
+import { gameplayRows } from './gameplayRows';
 import { GameplayActions, GameplayTypes } from './gameplaySlice';
-import {
-  createSongWorkflows,
-  saveSongSelection,
-  sendFollowersForGameWinning,
-  voteRoundWinner,
-} from './songWorkflows';
-import { gameplayTestStore } from './testing/gameplayTestStore';
+import { createSongWorkflows } from './songWorkflows';
 
 const track = (id: string, name: string, artist?: string): SpotifyTrack => ({
   id,
@@ -55,25 +51,15 @@ function fakes() {
 }
 
 let f: ReturnType<typeof fakes>;
-let app: ReturnType<typeof gameplayTestStore>;
+let app: ReturnType<typeof signedInStore>;
+let clock: ReturnType<typeof createManualClock>;
 
 function start(options: { music?: 'spotify' | 'appleMusic'; user?: UserData } = {}) {
   f = fakes();
-  const songs = createSongWorkflows({ spotify: f.spotify, appleMusic: f.appleMusic });
-  app = gameplayTestStore({
-    rows: [
-      row(GameplayTypes.SEARCH_SONG, songs.searchSong),
-      row(GameplayTypes.PLAY_SONG, songs.playSong),
-      row(GameplayTypes.PAUSE_SONG, songs.pauseSong),
-      row(GameplayTypes.RESUME_SONG, songs.resumeSong),
-      row(GameplayTypes.SAVE_SONG_SELECTION, saveSongSelection, 'DatabaseService'),
-      row(GameplayTypes.VOTE_ROUND_WINNER, voteRoundWinner, 'DatabaseService'),
-      row(
-        GameplayTypes.SEND_FOLLOWERS_FOR_GAME_WINNING,
-        sendFollowersForGameWinning,
-        'backendClient',
-      ),
-    ],
+  clock = createManualClock(Date.UTC(2024, 2, 5, 12, 0, 0));
+  app = signedInStore({
+    rows: gameplayRows(createSongWorkflows({ spotify: f.spotify, appleMusic: f.appleMusic })),
+    clock,
     services: {
       DatabaseService: f.db as unknown as DatabaseService,
       backendClient: f.client as unknown as BackendClient,
@@ -87,8 +73,8 @@ function start(options: { music?: 'spotify' | 'appleMusic'; user?: UserData } = 
     music: options.music,
   });
 }
-afterEach(() => app.close());
-const settle = () => app.clock.advance(0);
+const settle = () => clock.advance(0);
+const gameplay = () => app.store.getState().gameplay;
 
 describe('searchSong', () => {
   it('makes Spotify tracks into results, asking for tracks and artists', async () => {
@@ -102,7 +88,7 @@ describe('searchSong', () => {
       limit: 25,
       offset: 0,
     });
-    expect(app.gameplay().searchedSongs).toEqual([
+    expect(gameplay().searchedSongs).toEqual([
       {
         id: '1',
         uri: 'spotify:track:1',
@@ -125,7 +111,7 @@ describe('searchSong', () => {
     await settle();
     finishFirst({ tracks: { items: [track('1', 'First', 'A')] } });
     await settle();
-    expect(app.gameplay().searchedSongs.map(({ id }) => id)).toEqual(['2']);
+    expect(gameplay().searchedSongs.map(({ id }) => id)).toEqual(['2']);
     expect(app.of(GameplayTypes.SEARCHED_SONGS_SUCCESS)).toHaveLength(1);
   });
 
@@ -138,7 +124,7 @@ describe('searchSong', () => {
     app.store.dispatch(GameplayActions.searchSong('', 25));
     await settle();
     expect(app.of(GameplayTypes.GAMEPLAY_FAILURE)).toHaveLength(1);
-    expect(app.gameplay()).toMatchObject({
+    expect(gameplay()).toMatchObject({
       searchedSongs: [expect.objectContaining({ id: '1' })],
       error: null,
     });
@@ -157,7 +143,7 @@ describe('searchSong', () => {
     await settle();
     expect(f.appleMusic.searchSong).toHaveBeenCalledWith('song', 25);
     expect(f.spotify.search).not.toHaveBeenCalled();
-    expect(app.gameplay().searchedSongs).toEqual([
+    expect(gameplay().searchedSongs).toEqual([
       {
         id: '3',
         uri: 'appleMusic:track:3',
@@ -259,7 +245,7 @@ describe('submitting and voting', () => {
     app.store.dispatch(GameplayActions.saveSongSelection(song));
     await settle();
     expect(f.db.updateSongSelection).toHaveBeenCalledWith('game-1', 2, 'me', song);
-    expect(app.gameplay()).toMatchObject({ song, searchedSongs: [] });
+    expect(gameplay()).toMatchObject({ song, searchedSongs: [] });
   });
 
   it.each([
@@ -278,7 +264,7 @@ describe('submitting and voting', () => {
     app.store.dispatch(GameplayActions.saveSongSelection(song));
     await settle();
     expect(f.db.updateSongSelection).toHaveBeenCalledTimes(writes);
-    expect(app.gameplay()).toMatchObject({ error, song: null });
+    expect(gameplay()).toMatchObject({ error, song: null });
   });
 
   it('votes for a player and remembers their song', async () => {
@@ -293,7 +279,7 @@ describe('submitting and voting', () => {
     app.store.dispatch(GameplayActions.voteRoundWinner(' p2 '));
     await settle();
     expect(f.db.voteRoundWinner).toHaveBeenCalledWith('game-1', 2, 'me', ' p2 ');
-    expect(app.gameplay().songVote).toEqual(song);
+    expect(gameplay().songVote).toEqual(song);
   });
 });
 

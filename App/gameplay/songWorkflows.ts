@@ -10,7 +10,7 @@ import { AuthSelectors, type AuthMusic } from '../music/authSlice';
 import { spotifyBridge, type SpotifyBridge } from '../music/spotify/spotifyBridge';
 import { localization } from '../ui/localization/localization';
 import { UserActions, UserSelectors, type UserData } from '../social/userSlice';
-import { gameplayClock } from './clock';
+import { storeClock } from '../core/effects/clock';
 import {
   GameplayActions,
   GameplaySelectors,
@@ -212,7 +212,7 @@ export function* sendFollowersForGameWinning(
   client: BackendClient,
   { user }: ReturnType<typeof GameplayActions.sendFollowersForGameWinning>,
 ): SagaIterator {
-  const today = dayStamp(new Date(gameplayClock().now()));
+  const today = dayStamp(new Date((yield* storeClock()).now()));
   const sent = user.sendMessage ?? {};
   const hostId = (yield select(UserSelectors.selectUserId)) as string | undefined;
   const hostName = (yield select(UserSelectors.selectUserName)) as string | undefined;

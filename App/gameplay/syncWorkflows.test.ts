@@ -2,17 +2,26 @@ import type { DocumentData } from '../../protocol/documents';
 import { Timestamp } from '../../protocol/timestamp';
 import type { DatabaseService } from '../backend/database/DatabaseService';
 import { Result } from '../backend/serviceResult';
-import { effectTable } from '../core/effects/effectTable';
 import { screens } from '../core/navigation/screens';
+import { LobbyTypes } from '../lobby/lobbySlice';
+import { DeepLinkTypes } from '../social/linkSlice';
+import { UserTypes } from '../social/userSlice';
+import { createManualClock } from '../testing/manualClock';
+import { signedInStore } from '../testing/signedInPhone';
+import { gameplayRows } from './gameplayRows';
 import { GameplayActions, GameplayTypes } from './gameplaySlice';
-import { gameplayTestStore } from './testing/gameplayTestStore';
+import { songWorkflows } from './songWorkflows';
 
 const NOW = Date.UTC(2024, 2, 5, 12, 0, 0);
 const ME = 'me';
-// The app's gameplay rows, without playback (no music service here).
-const playback = new Set<string>([GameplayTypes.PAUSE_SONG, GameplayTypes.PLAY_SONG]);
-const gameplayTypes = new Set<string>(Object.values(GameplayTypes));
-const rows = effectTable.filter(({ type }) => gameplayTypes.has(type) && !playback.has(type));
+// The app's gameplay rows, without playback and the winner's message (no music service or
+// server functions here).
+const left = new Set<string>([
+  GameplayTypes.PAUSE_SONG,
+  GameplayTypes.PLAY_SONG,
+  GameplayTypes.SEND_FOLLOWERS_FOR_GAME_WINNING,
+]);
+const rows = gameplayRows(songWorkflows).filter(({ type }) => !left.has(type));
 
 /** A database whose game observer the test feeds by hand; every write answers Ok. */
 function fakeDatabase() {
@@ -71,83 +80,84 @@ function game(fields: Record<string, unknown> = {}): DocumentData {
   return document as DocumentData;
 }
 
-let app: ReturnType<typeof gameplayTestStore>;
+let app: ReturnType<typeof signedInStore>;
+let clock: ReturnType<typeof createManualClock>;
 let fake: ReturnType<typeof fakeDatabase>;
 
 function start(clockStart = NOW) {
   fake = fakeDatabase();
-  app = gameplayTestStore({
+  clock = createManualClock(clockStart);
+  app = signedInStore({
     rows,
     services: { DatabaseService: fake.db as unknown as DatabaseService },
+    clock,
     user: { id: ME, name: 'Me', social: {} },
-    clockStart,
   });
   app.store.dispatch(GameplayActions.saveGameId('game-1'));
   app.store.dispatch(GameplayActions.subscribeGameplayUpdates());
 }
 
-afterEach(() => {
-  app.store.dispatch(GameplayActions.unsubscribeGameplayUpdates());
-  app.close();
-});
+afterEach(() => app.store.dispatch(GameplayActions.unsubscribeGameplayUpdates()));
+
+const gameplay = () => app.store.getState().gameplay;
 
 describe('steps', () => {
   it('shows each state on its route and copies the step into the slice', async () => {
     start();
-    expect(app.of('RECORD_ACTIVITY')[0]).toMatchObject({
+    expect(app.of(UserTypes.RECORD_ACTIVITY)[0]).toMatchObject({
       activity: { desc: 'gameplay', gameId: 'game-1' },
     });
     fake.send(game());
-    await app.clock.advance(0);
+    await clock.advance(0);
     expect(app.shown()).toContain(screens.gamePlay.playerSongSelection);
-    expect(app.gameplay()).toMatchObject({
+    expect(gameplay()).toMatchObject({
       state: 'song_selection',
       card: { content: 'card 1' },
       startTime: NOW,
       timerTick: 90,
       duration: 90,
     });
-    expect(app.of('REMOVE_HOST_ID')).toHaveLength(1);
+    expect(app.of(LobbyTypes.REMOVE_HOST_ID)).toHaveLength(1);
     expect(app.of(GameplayTypes.PAUSE_SONG)).toHaveLength(1);
 
     fake.send(game({ state: 'vote_song_winner', timerStart: at(NOW + 3000), duration: 45 }));
-    await app.clock.advance(0);
+    await clock.advance(0);
     expect(app.shown()).toContain(screens.gamePlay.roundWinnerSelection);
-    expect(app.gameplay().timerTick).toBe(45);
+    expect(gameplay().timerTick).toBe(45);
   });
 
   it('ticks from the stored start and does not restart for a change within the step', async () => {
     start();
     fake.send(game());
-    await app.clock.advance(2500);
-    expect(app.gameplay().timerTick).toBe(88);
+    await clock.advance(2500);
+    expect(gameplay().timerTick).toBe(88);
     fake.send(
       game({ round1: { songs: { other: { id: 's', uri: 'u', title: 't', singer: 'x' } } } }),
     );
-    await app.clock.advance(0);
+    await clock.advance(0);
     expect(app.of(GameplayTypes.START_GAME_STATE)).toHaveLength(1);
-    expect(app.gameplay().songs).toEqual({ other: { id: 's', uri: 'u', title: 't', singer: 'x' } });
+    expect(gameplay().songs).toEqual({ other: { id: 's', uri: 'u', title: 't', singer: 'x' } });
     // A late tick still lands on the value the start time gives.
-    app.clock.set(NOW + 10_400);
-    await app.clock.advance(1000);
-    expect(app.gameplay().timerTick).toBe(79);
+    clock.set(NOW + 10_400);
+    await clock.advance(1000);
+    expect(gameplay().timerTick).toBe(79);
   });
 
   it('shows 90 at once for a step that started 95 seconds ago and ends at the first tick', async () => {
     start(NOW + 95_000);
     fake.send(game());
-    await app.clock.advance(0);
-    expect(app.gameplay().timerTick).toBe(90);
-    await app.clock.advance(3000);
+    await clock.advance(0);
+    expect(gameplay().timerTick).toBe(90);
+    await clock.advance(3000);
     expect(app.of(GameplayTypes.SET_TIMER_TICK)).toHaveLength(0);
-    expect(app.gameplay().timerTick).toBe(90);
+    expect(gameplay().timerTick).toBe(90);
   });
 
   it('skips snapshots without a state, and new steps without a start time', async () => {
     start();
     fake.send(game({ state: undefined }));
     fake.send(game({ timerStart: undefined }));
-    await app.clock.advance(0);
+    await clock.advance(0);
     expect(app.of(GameplayTypes.START_GAME_STATE)).toHaveLength(0);
   });
 
@@ -155,29 +165,29 @@ describe('steps', () => {
     start();
     const mine = { id: 'a', uri: 'spotify:track:a', title: 'A', singer: 'S' };
     fake.send(game({ round1: { songs: { [ME]: mine } } }));
-    await app.clock.advance(0);
-    expect(app.gameplay().songs).toEqual({ [ME]: mine });
+    await clock.advance(0);
+    expect(gameplay().songs).toEqual({ [ME]: mine });
     const round2 = { songs: { other: mine } };
     fake.send(
       game({ round: 2, timerStart: at(NOW + 1000), round1: { songs: { [ME]: mine } }, round2 }),
     );
-    await app.clock.advance(0);
-    expect(app.gameplay()).toMatchObject({ round: 2, songs: null, card: { content: 'card 2' } });
+    await clock.advance(0);
+    expect(gameplay()).toMatchObject({ round: 2, songs: null, card: { content: 'card 2' } });
     // The player had a song in the previous round: their activity is reported.
     expect(app.of(GameplayTypes.SET_PRESENCE).map((a) => a.presence)).toEqual(['online']);
     fake.send(game({ round: 2, timerStart: at(NOW + 1000), round2 }));
-    await app.clock.advance(0);
-    expect(app.gameplay().songs).toEqual({ other: mine });
+    await clock.advance(0);
+    expect(gameplay().songs).toEqual({ other: mine });
   });
 
   it('stops following the game on unsubscribe', async () => {
     start();
     fake.send(game());
-    await app.clock.advance(0);
+    await clock.advance(0);
     app.store.dispatch(GameplayActions.unsubscribeGameplayUpdates());
     expect(fake.observing()).toBe(false);
     const ticks = app.of(GameplayTypes.SET_TIMER_TICK).length;
-    await app.clock.advance(5000);
+    await clock.advance(5000);
     expect(app.of(GameplayTypes.SET_TIMER_TICK)).toHaveLength(ticks);
   });
 });
@@ -187,19 +197,19 @@ describe('waiting countdown', () => {
     start();
     const step = { state: 'play_round_winner_song', duration: 30, bufferDuration: 3 };
     fake.send(game(step));
-    await app.clock.advance(0);
-    expect(app.gameplay().waitingTimerTick).toBe(10);
+    await clock.advance(0);
+    expect(gameplay().waitingTimerTick).toBe(10);
     fake.send(game({ ...step, bufferTimerStart: at(NOW + 500) }));
-    await app.clock.advance(0);
+    await clock.advance(0);
     const seen = () => app.of(GameplayTypes.SET_WAITING_TIMER_TICK).map((a) => a.waitingTimerTick);
-    await app.clock.advance(3000);
+    await clock.advance(3000);
     expect(seen()).toEqual([3, 2, 1]);
-    await app.clock.advance(1000);
+    await clock.advance(1000);
     expect(seen()).toEqual([3, 2, 1, 0]);
-    await app.clock.advance(4900);
-    expect(app.gameplay().waitingTimerTick).toBe(0);
-    await app.clock.advance(200);
-    expect(app.gameplay().waitingTimerTick).toBe(3);
+    await clock.advance(4900);
+    expect(gameplay().waitingTimerTick).toBe(0);
+    await clock.advance(200);
+    expect(gameplay().waitingTimerTick).toBe(3);
   });
 });
 
@@ -209,9 +219,9 @@ describe('idle timer', () => {
   it('takes created + 2 s as the base for a player without an activity time', async () => {
     start();
     fake.send(game({ updatedAt: {}, created: at(NOW - 10_000) }));
-    await app.clock.advance(51_900);
+    await clock.advance(51_900);
     expect(app.of(GameplayTypes.SET_PRESENCE)).toHaveLength(0);
-    await app.clock.advance(200);
+    await clock.advance(200);
     expect(app.of(GameplayTypes.SET_PRESENCE).map((a) => a.presence)).toEqual(['idle']);
     expect(fake.db.setPresence).toHaveBeenCalledWith('game-1', ME, 'idle');
   });
@@ -219,9 +229,9 @@ describe('idle timer', () => {
   it('counts down from 10 and removes a player who is still idle', async () => {
     start();
     fake.send(game());
-    await app.clock.advance(60_000);
-    expect(app.gameplay()).toMatchObject({ isIdle: true, timerExit: 10 });
-    await app.clock.advance(11_000);
+    await clock.advance(60_000);
+    expect(gameplay()).toMatchObject({ isIdle: true, timerExit: 10 });
+    await clock.advance(11_000);
     expect(exits()).toEqual([-1, 10, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 0]);
     expect(app.of(GameplayTypes.QUIT_GAME)).toHaveLength(1);
     expect(fake.db.quitGame).toHaveBeenCalledWith('game-1', ME);
@@ -230,11 +240,11 @@ describe('idle timer', () => {
   it('keeps a player who became active during the removal countdown', async () => {
     start();
     fake.send(game());
-    await app.clock.advance(65_000);
+    await clock.advance(65_000);
     app.store.dispatch(GameplayActions.setPresence('online'));
     fake.send(game({ updatedAt: { [ME]: at(NOW + 65_000) } }));
-    await app.clock.advance(10_000);
-    expect(app.gameplay()).toMatchObject({ isIdle: false, timerExit: -1 });
+    await clock.advance(10_000);
+    expect(gameplay()).toMatchObject({ isIdle: false, timerExit: -1 });
     expect(app.of(GameplayTypes.QUIT_GAME)).toHaveLength(0);
   });
 
@@ -242,14 +252,14 @@ describe('idle timer', () => {
     start();
     const song = { id: 'a', uri: 'u', title: 't', singer: 's' };
     fake.send(game({ round1: { songs: { [ME]: song } } }));
-    await app.clock.advance(80_000);
+    await clock.advance(80_000);
     expect(app.of(GameplayTypes.SET_PRESENCE)).toHaveLength(0);
   });
 
   it('marks a player idle at once for a base 80 s ago, and removes nobody whose write is pending', async () => {
     start(NOW + 80_000);
     fake.send(game());
-    await app.clock.advance(0);
+    await clock.advance(0);
     expect(exits()).toEqual([-1, 10]);
     expect(app.of(GameplayTypes.SET_PRESENCE).map((a) => a.presence)).toEqual(['idle']);
     expect(app.of(GameplayTypes.QUIT_GAME)).toHaveLength(0);
@@ -260,23 +270,23 @@ describe('leaving', () => {
   it('quits mid-game: presence "quit" after the screen is MAIN, the slice cleared 500 ms later', async () => {
     start();
     fake.send(game());
-    await app.clock.advance(0);
+    await clock.advance(0);
     let shownAtQuit: string[] = [];
     fake.db.quitGame.mockImplementation(async () => {
       shownAtQuit = app.shown();
       return Result.Ok(undefined);
     });
     app.store.dispatch(GameplayActions.quitGame());
-    await app.clock.advance(0);
+    await clock.advance(0);
     expect(fake.db.quitGame).toHaveBeenCalledWith('game-1', ME);
     expect(shownAtQuit).toContain(screens.root.main);
     expect(fake.observing()).toBe(false);
-    expect(app.of('SUBSCRIBE_LINK_INVITES')).toHaveLength(1);
-    expect(app.of('RECORD_ACTIVITY').at(-1)).toMatchObject({ activity: { desc: 'lobby' } });
-    await app.clock.advance(499);
-    expect(app.gameplay().gameId).toBe('game-1');
-    await app.clock.advance(1);
-    expect(app.gameplay()).toMatchObject({ gameId: null, state: null, players: [], card: null });
+    expect(app.of(DeepLinkTypes.SUBSCRIBE_LINK_INVITES)).toHaveLength(1);
+    expect(app.of(UserTypes.RECORD_ACTIVITY).at(-1)).toMatchObject({ activity: { desc: 'lobby' } });
+    await clock.advance(499);
+    expect(gameplay().gameId).toBe('game-1');
+    await clock.advance(1);
+    expect(gameplay()).toMatchObject({ gameId: null, state: null, players: [], card: null });
   });
 
   it.each([
@@ -292,16 +302,16 @@ describe('leaving', () => {
     async (creator, operation, ok, failed) => {
       start();
       fake.send(game({ round: 3 }));
-      await app.clock.advance(0);
+      await clock.advance(0);
       app.store.dispatch(GameplayActions[creator]());
-      await app.clock.advance(0);
+      await clock.advance(0);
       expect(fake.db[operation]).toHaveBeenCalledWith('game-1', ME, 3);
       expect(app.of(ok)[0]).toMatchObject({ success: true });
       fake.db[operation].mockResolvedValueOnce(Result.Error('denied') as never);
       app.store.dispatch(GameplayActions[creator]());
-      await app.clock.advance(0);
+      await clock.advance(0);
       expect(app.of(failed)[0]).toMatchObject({ error: 'denied' });
-      expect(app.gameplay().error).toBe('denied');
+      expect(gameplay().error).toBe('denied');
     },
   );
 });

@@ -6,12 +6,12 @@ import { roundKey, type GameDocument, type RoundMap } from '../../protocol/model
 import type { DatabaseService } from '../backend/database/DatabaseService';
 import type { ServiceResult } from '../backend/serviceResult';
 import { NavigationActions } from '../core/navigation/actions';
+import { storeClock } from '../core/effects/clock';
 import { ads, type Interstitial } from '../platform/ads';
 import { screens } from '../core/navigation/screens';
 import { LobbyActions } from '../lobby/lobbySlice';
 import { DeepLinkActions } from '../social/linkSlice';
 import { UserActions, UserSelectors } from '../social/userSlice';
-import { gameplayClock } from './clock';
 import { GameplayActions, GameplaySelectors, GameplayTypes } from './gameplaySlice';
 
 export const IDLE_AFTER_MS = 60_000;
@@ -49,7 +49,7 @@ export function* countdown(
   length: number,
   deliver: (remaining: number) => { type: string },
 ): SagaIterator<boolean> {
-  const clock = gameplayClock();
+  const clock = yield* storeClock();
   for (;;) {
     yield call(clock.wait, 1000);
     const remaining = length - Math.floor((clock.now() - start) / 1000);
@@ -67,7 +67,7 @@ function* waitingCountdown(start: number, length: number): SagaIterator {
     GameplayActions.setWaitingTimerTick,
   )) as boolean;
   if (!reachedZero) return;
-  yield call(gameplayClock().wait, WAITING_REST_MS);
+  yield call((yield* storeClock()).wait, WAITING_REST_MS);
   yield put(GameplayActions.setWaitingTimerTick(length));
 }
 
@@ -79,7 +79,7 @@ function* removalCheck(): SagaIterator {
 
 /** Marks the player idle 60 s after `base` and removes them when they are still idle 11 s later. */
 export function* idleTimer(base: number): SagaIterator {
-  const clock = gameplayClock();
+  const clock = yield* storeClock();
   yield put(GameplayActions.setTimerExit(-1));
   const left = IDLE_AFTER_MS - (clock.now() - base);
   if (left > 0) yield call(clock.wait, left);
@@ -104,7 +104,7 @@ const roundOf = (game: GameSnapshot, round: number): RoundMap =>
 export function* subscribeGameplay(db: DatabaseService): SagaIterator {
   const gameId = (yield select(GameplaySelectors.selectGameId)) as string | null;
   if (!gameId) return;
-  const clock = gameplayClock();
+  const clock = yield* storeClock();
   yield put(UserActions.recordActivity({ desc: 'gameplay', gameId }));
   const snapshots = eventChannel<DocumentData>((emit) => db.gameplayObserver(emit, gameId));
   let stepTask: Task | null = null;
@@ -242,7 +242,7 @@ export function* quitGame(db: DatabaseService): SagaIterator {
   yield put(DeepLinkActions.subscribeLinkInvites());
   yield put(UserActions.recordActivity({ desc: 'lobby' }));
   yield call(db.quitGame, gameId, ownId);
-  yield call(gameplayClock().wait, QUIT_CLEAR_MS);
+  yield call((yield* storeClock()).wait, QUIT_CLEAR_MS);
   yield put(GameplayActions.clearGameProps());
 }
 
@@ -285,7 +285,7 @@ const BUFFER_START_SETTLE_MS = 500;
 
 /** Waits for the advertisement to load, then for `showAd`, and shows it. */
 function* showWhenLoaded(ad: Interstitial): SagaIterator {
-  const clock = gameplayClock();
+  const clock = yield* storeClock();
   while (!ad.isLoaded()) yield call(clock.wait, AD_CHECK_MS);
   yield take(GameplayTypes.SHOW_AD);
   ad.show();
@@ -294,7 +294,7 @@ function* showWhenLoaded(ad: Interstitial): SagaIterator {
 
 /** The round's interstitial: loaded on request, shown on `showAd`, followed by the waiting time. */
 export function* loadAd(): SagaIterator {
-  const clock = gameplayClock();
+  const clock = yield* storeClock();
   yield put(GameplayActions.loadAdRequest());
   const ad = ads.createInterstitial();
   const closings = eventChannel<true>((emit) => ad.onClosed(() => emit(true)));

@@ -1,4 +1,5 @@
-import { reducers } from '../core/store/reducers';
+import { appNavigator } from '../core/navigation/appNavigator';
+import { createReducers } from '../core/store/reducers';
 import {
   INITIAL_STATE,
   LobbyActions,
@@ -108,7 +109,10 @@ describe('the other fields', () => {
   });
 
   it('takes any SET_TIMER_TICK, whichever slice made it, with loading false', () => {
-    const state = reducers(undefined, { type: 'SET_TIMER_TICK', timerTick: 42 } as never);
+    const state = createReducers(appNavigator)(undefined, {
+      type: 'SET_TIMER_TICK',
+      timerTick: 42,
+    } as never);
     expect(state.lobby).toMatchObject({ timerTick: 42, loading: false });
   });
 

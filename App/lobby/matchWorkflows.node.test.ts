@@ -1,140 +1,48 @@
-import type { Middleware } from 'redux';
-
-import { DEFAULT_BACKEND_NAMES } from '../../protocol/backendNames';
-import { documentPaths, newHostId } from '../../protocol/model';
-import { Timestamp } from '../../protocol/timestamp';
+import { newHostId } from '../../protocol/model';
 import { FAST_GAME_SETTINGS } from '../../server/game/gameSettings';
 import { createManualScheduler } from '../../server/game/scheduler';
-import { startTestServer } from '../../server/testServer';
-import { createDatabaseService } from '../backend/database/DatabaseService';
 import { createBackendClient } from '../backend/functions';
-import { createLocalBackend } from '../backend/local/localBackend';
-import { openNodeSocket } from '../backend/local/nodeSocket';
-import { createFileStorageService } from '../backend/services/FileStorageService';
-import { eventually } from '../backend/testing/localBackendHarness';
-import { row } from '../core/effects/effectRow';
-import type { AppServices } from '../core/effects/services';
-import { activePath } from '../core/navigation/router';
-import { createAppStore } from '../core/store/createAppStore';
-import { AuthActions } from '../music/authSlice';
-import { createMemorySecureStorage } from '../platform/secureStorage.fake';
-import { pictureReader, profileRows } from '../social/testing/profileTestStore';
-import { UserActions, type UserData } from '../social/userSlice';
+import type { Clock } from '../core/effects/clock';
+import { profileRows } from '../social/userRows';
+import { eventually } from '../testing/eventually';
+import { names, paths, startHarness } from '../testing/localBackendHarness';
+import { signedInPhone } from '../testing/signedInPhone';
+import { lobbyRows } from './lobbyRows';
 import { LobbyActions, LobbyTypes } from './lobbySlice';
-import {
-  acceptGameInvite,
-  addPlayerInMatch,
-  addPlayerOnInviteMatch,
-  quitHostedGame,
-  quitOpenMatch,
-  replaceLobbyPorts,
-  startHostedGame,
-  subscribeInviteMatch,
-  subscribeOpenMatch,
-  subscribePlayerJoin,
-  subscribePlayerJoinInvite,
-  type LobbyClock,
-} from './matchWorkflows';
 
-// What needs React Native or Expo is replaced; the store, the workflows and the backend are real.
-jest.mock(
-  '../core/navigation/appNavigator',
-  () => jest.requireActual('../social/testing/nodeStandIns').navigatorModule,
-);
-jest.mock('../core/effects/effectTable', () => ({ effectTable: [] }));
-jest.mock('../core/effects/services', () => ({ appServices: {} }));
-jest.mock('../platform/keyValueStorage', () => ({
-  keyValueStorage: jest.requireActual('../platform/keyValueStorage.fake').createMemoryStorage(),
-}));
-jest.mock('../backend/appSettings', () => ({
-  appSettings: () => jest.requireActual('../social/testing/nodeStandIns').testSettings,
-}));
+type Scheduler = ReturnType<typeof createManualScheduler>;
 
-const names = DEFAULT_BACKEND_NAMES;
-const paths = documentPaths(names);
-
-const lobbyRows = [
-  row(LobbyTypes.SUBSCRIBE_OPEN_MATCH, subscribeOpenMatch),
-  row(LobbyTypes.ADD_PLAYER_FOR_MATCH, addPlayerInMatch, 'DatabaseService'),
-  row(LobbyTypes.SUBSCRIBE_PLAYER_JOIN, subscribePlayerJoin, 'DatabaseService', 'backendClient'),
-  row(LobbyTypes.QUIT_OPEN_MATCH, quitOpenMatch, 'DatabaseService'),
-  row(LobbyTypes.SUBSCRIBE_INVITE_MATCH, subscribeInviteMatch),
-  row(LobbyTypes.ADD_PLAYER_FOR_INVITE_MATCH, addPlayerOnInviteMatch, 'DatabaseService'),
-  row(LobbyTypes.SUBSCRIBE_PLAYER_JOIN_INVITE, subscribePlayerJoinInvite, 'DatabaseService'),
-  row(LobbyTypes.ACCEPT_GAME_INVITE, acceptGameInvite, 'DatabaseService'),
-  row(LobbyTypes.START_HOSTED_GAME, startHostedGame, 'backendClient'),
-  row(LobbyTypes.QUIT_HOSTED_GAME, quitHostedGame, 'backendClient'),
-];
+/** The phones' clock on the server's scheduler: one hand-moved time for the server and every phone. */
+function schedulerClock(scheduler: Scheduler): Clock {
+  return {
+    now: scheduler.now,
+    wait: (ms) => new Promise<void>((resolve) => void scheduler.at(scheduler.now() + ms, resolve)),
+  };
+}
 
 /** The server, its game timers and every phone's lobby clock on one hand-moved time. */
 async function startWorld() {
   const scheduler = createManualScheduler(Date.now());
-  const clock: LobbyClock = {
-    now: scheduler.now,
-    every(ms, tick) {
-      let cancel = scheduler.at(scheduler.now() + ms, function again() {
-        cancel = scheduler.at(scheduler.now() + ms, again);
-        tick();
-      });
-      return () => cancel();
-    },
-  };
-  const restorePorts = replaceLobbyPorts({ clock });
-  const server = await startTestServer(
-    { game: FAST_GAME_SETTINGS },
-    { clock: { now: scheduler.now }, scheduler },
-  );
-  const closers: (() => void)[] = [];
+  const clock = schedulerClock(scheduler);
+  const harness = await startHarness({ game: FAST_GAME_SETTINGS, scheduler });
 
   /** One phone: its own connection, player document and store. */
   async function phone(name: string) {
-    const backend = createLocalBackend({
-      url: server.url,
-      openSocket: openNodeSocket,
-      credentials: createMemorySecureStorage(),
+    const device = await harness.player({ name });
+    const rows = [...profileRows, ...lobbyRows];
+    const backendClient = createBackendClient(device.backend.functions, names);
+    const app = signedInPhone(device, {
+      rows,
+      clock,
+      services: { backendClient },
+      user: device.record,
     });
-    closers.push(() => backend.close());
-    const { uid } = await backend.identity.signInAnonymously();
-    const db = createDatabaseService(backend, { names }, { clock: scheduler.now });
-    const id = backend.documents.newId();
-    const record = {
-      id,
-      uid,
-      name,
-      coins: 10,
-      points: 10,
-      social: {},
-      created: Timestamp.fromMillis(scheduler.now()),
-    };
-    await backend.documents.set(paths.player(id), record);
-
-    const actions: { type: string; [field: string]: unknown }[] = [];
-    const recorder: Middleware = () => (next) => (action) => {
-      actions.push(action as (typeof actions)[number]);
-      return next(action);
-    };
-    const services = {
-      DatabaseService: db,
-      FileStorageService: createFileStorageService(backend.files, pictureReader().readFile),
-      backendClient: createBackendClient(backend.functions, names),
-    } as unknown as AppServices; // the rows here name no other service
-    const store = createAppStore({
-      saving: false,
-      rows: [...profileRows, ...lobbyRows],
-      services,
-      middleware: [recorder],
-    });
-    store.dispatch(AuthActions.firebaseSigninRequestSuccess({ user: { uid } }));
-    store.dispatch(UserActions.userSuccess(record as UserData));
-    const state = () => store.getState();
+    const state = () => app.store.getState();
     return {
-      id,
-      store,
-      actions,
+      ...app,
+      id: device.id,
       lobby: () => state().lobby,
       gameId: () => state().gameplay.gameId,
-      shown: () => activePath(state().nav).map((r) => r.routeName),
-      of: (type: string) => actions.filter((a) => a.type === type),
     };
   }
 
@@ -146,17 +54,7 @@ async function startWorld() {
     }
   }
 
-  return {
-    server,
-    phone,
-    advance,
-    stored: (path: string) => server.store.get(path).data,
-    async close() {
-      closers.forEach((close) => close());
-      await server.close();
-      restorePorts();
-    },
-  };
+  return { ...harness, phone, advance };
 }
 
 let world: Awaited<ReturnType<typeof startWorld>>;

@@ -1,50 +1,21 @@
-import type { Middleware } from 'redux';
-
 import { Timestamp } from '../../protocol/timestamp';
 import type { LobbyChange, OpenMatchChange } from '../backend/database/records';
 import { Result } from '../backend/serviceResult';
-import { effectTable } from '../core/effects/effectTable';
 import type { AppServices } from '../core/effects/services';
-import { activePath } from '../core/navigation/router';
-import { createAppStore } from '../core/store/createAppStore';
 import { GameplayActions } from '../gameplay/gameplaySlice';
+import { clipboard } from '../platform/clipboard.fake';
 import { DeepLinkTypes } from '../social/linkSlice';
 import { MessagingActions } from '../social/messagingSlice';
 import { UserActions, UserTypes } from '../social/userSlice';
+import { createManualClock } from '../testing/manualClock';
+import { signedInStore } from '../testing/signedInPhone';
 import { toast } from '../ui/toast';
+import { lobbyRows } from './lobbyRows';
 import { LobbyActions, LobbySelectors, LobbyTypes } from './lobbySlice';
-import { INVITE_INACTIVE, replaceLobbyPorts, type LobbyClock } from './matchWorkflows';
+import { INVITE_INACTIVE } from './matchWorkflows';
 
 const NOW = Date.UTC(2025, 5, 10, 12, 0, 0);
 const ME = 'me';
-
-/** A clock that moves only when told; its timers fire as it passes their times. */
-function manualClock(start: number) {
-  let now = start;
-  const timers = new Set<{ every: number; next: number; tick: () => void }>();
-  const clock: LobbyClock = {
-    now: () => now,
-    every(ms, tick) {
-      const timer = { every: ms, next: now + ms, tick };
-      timers.add(timer);
-      return () => {
-        timers.delete(timer);
-      };
-    },
-  };
-  const advance = (ms: number) => {
-    const end = now + ms;
-    for (;;) {
-      const due = [...timers].filter((t) => t.next <= end).sort((a, b) => a.next - b.next)[0];
-      if (!due) break;
-      now = due.next;
-      due.next += due.every;
-      due.tick();
-    }
-    now = end;
-  };
-  return { clock, advance, running: () => timers.size };
-}
 
 const settle = async () => {
   for (let i = 0; i < 6; i += 1) await new Promise((resolve) => setImmediate(resolve));
@@ -82,47 +53,34 @@ function fakeDatabase() {
   };
 }
 
-type Recorded = { readonly type: string; readonly [field: string]: unknown };
-
 function launch(record: Record<string, unknown> = {}) {
-  const time = manualClock(NOW);
-  const copied: string[] = [];
-  const restore = replaceLobbyPorts({
-    clock: time.clock,
-    copy: async (text) => {
-      copied.push(text);
-    },
-  });
+  const clock = createManualClock(NOW);
+  clipboard.copied.length = 0;
   const db = fakeDatabase();
   const client = { notify: jest.fn(async () => undefined), callFunction: jest.fn() };
-  const actions: Recorded[] = [];
-  const recorder: Middleware = () => (next) => (action) => {
-    actions.push(action as Recorded);
-    return next(action);
-  };
-  const store = createAppStore({
-    saving: false,
-    services: { DatabaseService: db, backendClient: client } as unknown as AppServices,
-    rows: effectTable.filter(({ type }) => type in LobbyTypes),
-    middleware: [recorder],
+  const phone = signedInStore({
+    services: { DatabaseService: db, backendClient: client } as unknown as Partial<AppServices>,
+    rows: lobbyRows,
+    clock,
+    user: { id: ME, name: 'Me', avatar: 'me.png', points: 4, ...record },
   });
-  store.dispatch(
-    UserActions.userSuccess({ id: ME, name: 'Me', avatar: 'me.png', points: 4, ...record }),
-  );
-  actions.length = 0;
+  const { store, of } = phone;
   const send = async (action: { type: string }) => {
     store.dispatch(action);
     await settle();
   };
-  const of = (type: string) => actions.filter((action) => action.type === type);
   const ticks = () => of(LobbyTypes.SET_TIMER_TICK).map((a) => a.timerTick);
   const lobby = () => store.getState().lobby;
-  const shown = () => activePath(store.getState().nav).map((r) => r.routeName);
-  return { store, db, client, time, copied, actions, send, of, ticks, lobby, shown, restore };
+  /** Whether the countdown has ended: a running one would show a tick within the next seconds. */
+  const countdownStopped = async () => {
+    const shown = ticks().length;
+    await clock.advance(5_000);
+    return ticks().length === shown;
+  };
+  return { ...phone, db, client, clock, send, ticks, lobby, countdownStopped };
 }
 
 let app: ReturnType<typeof launch>;
-afterEach(() => app?.restore());
 
 const change = (
   id: string,
@@ -150,20 +108,20 @@ describe('the public lobby countdown', () => {
     const { open } = (await openPublic()).db;
     open.public?.(change(ME, 'modified', countingDown(offset, duration)));
     await settle();
-    app.time.advance(seconds * 1000);
+    await app.clock.advance(seconds * 1000);
     await settle();
     expect(app.ticks()).toEqual(expected);
-    expect(app.time.running()).toBe(0);
+    expect(await app.countdownStopped()).toBe(true);
   });
 
   it('shows 0 while the start lies more than a minute ahead, then counts from 60', async () => {
     await openPublic();
     app.db.open.public?.(change(ME, 'modified', countingDown(90_000, 30)));
     await settle();
-    app.time.advance(59_000);
+    await app.clock.advance(59_000);
     expect(LobbySelectors.selectTimerTick(app.store.getState())).toBe(0);
     expect(new Set(app.ticks().slice(1))).toEqual(new Set([0]));
-    app.time.advance(1_000);
+    await app.clock.advance(1_000);
     expect(LobbySelectors.selectTimerTick(app.store.getState())).toBe(60);
   });
 
@@ -171,17 +129,17 @@ describe('the public lobby countdown', () => {
     await openPublic();
     app.db.open.public?.(change(ME, 'modified', countingDown(0, 30)));
     await settle();
-    app.time.advance(2_000);
+    await app.clock.advance(2_000);
     app.db.open.public?.(change('other', 'added'));
     await settle();
-    app.time.advance(3_000);
+    await app.clock.advance(3_000);
     expect(app.lobby().timerTick).toBe(0);
     expect(app.lobby().players.map((p) => p.id)).toEqual([ME, 'other']);
 
     app.db.open.public?.(change('other', 'modified', countingDown(5_000, 30)));
     await settle();
     expect(app.lobby().timerTick).toBe(30);
-    app.time.advance(1_000);
+    await app.clock.advance(1_000);
     expect(app.lobby().timerTick).toBe(29);
   });
 
@@ -191,9 +149,9 @@ describe('the public lobby countdown', () => {
     await settle();
     app.db.open.public?.(change(ME, 'modified'));
     await settle();
-    app.time.advance(3_000);
+    await app.clock.advance(3_000);
     expect(app.ticks()).toEqual([30, 0]);
-    expect(app.time.running()).toBe(0);
+    expect(await app.countdownStopped()).toBe(true);
   });
 });
 
@@ -217,10 +175,10 @@ describe('public lobby changes', () => {
     app.db.open.public?.(change(id, 'added'));
     app.db.open.public?.(change(id, 'removed'));
     await settle();
-    app.time.advance(999);
+    await app.clock.advance(999);
     await settle();
     expect(app.lobby().players).toHaveLength(1);
-    app.time.advance(1);
+    await app.clock.advance(1);
     await settle();
     expect(app.lobby().players).toHaveLength(0);
     expect(app.lobby().showPlayerKickedDialog).toBe(kicked);
@@ -231,9 +189,9 @@ describe('public lobby changes', () => {
     app.db.open.public?.(change(ME, 'added'));
     app.db.open.public?.(change(ME, 'removed'));
     await settle();
-    app.time.advance(500);
+    await app.clock.advance(500);
     await app.send(GameplayActions.saveGameId('game-1'));
-    app.time.advance(500);
+    await app.clock.advance(500);
     await settle();
     expect(app.lobby().players.map((p) => p.id)).toEqual([ME]);
     expect(app.lobby().showPlayerKickedDialog).toBe(false);
@@ -249,7 +207,7 @@ describe('public lobby changes', () => {
     await settle();
     await app.send(LobbyActions.unsubscribeOpenMatchUpdates());
     expect(app.db.detached.public).toBe(1);
-    expect(app.time.running()).toBe(0);
+    expect(await app.countdownStopped()).toBe(true);
     expect(app.lobby()).toMatchObject({ players: [], timerTick: null });
   });
 
@@ -259,7 +217,7 @@ describe('public lobby changes', () => {
     app.db.open.public?.(change(ME, 'removed'));
     await settle();
     await app.send(LobbyActions.unsubscribeOpenMatchUpdates());
-    app.time.advance(1_000);
+    await app.clock.advance(1_000);
     await settle();
     expect(app.lobby().showPlayerKickedDialog).toBe(false);
     expect(app.db.detached.public).toBe(1);
@@ -298,12 +256,12 @@ describe('a hosted room', () => {
     app.db.open.hosted?.(change(ME, 'added'));
     app.db.open.hosted?.(change('other', 'modified', countingDown(0, 5)));
     await settle();
-    app.time.advance(2_000);
+    await app.clock.advance(2_000);
     expect(app.ticks()).toEqual([]);
 
     app.db.open.hosted?.(change(ME, 'modified', countingDown(0, 5)));
     await settle();
-    app.time.advance(1_000);
+    await app.clock.advance(1_000);
     expect(app.lobby().timerTick).toBe(2);
   });
 
@@ -403,15 +361,13 @@ describe('quitting', () => {
     'SUBSCRIBE_LINK_INVITES',
     'RECORD_ACTIVITY',
   ];
-  const lobbyTypes = (actions: readonly Recorded[]) =>
-    actions.map((a) => a.type).filter((t) => !t.startsWith('Navigation/'));
 
   it('the public lobby removes the entry and ends its observation', async () => {
     await openPublic();
-    app.actions.length = 0;
+    app.clear();
     await app.send(LobbyActions.quitOpenMatch());
     expect(app.db.removePlayerFromOpenMatch).toHaveBeenCalledWith(ME);
-    expect(lobbyTypes(app.actions)).toEqual([
+    expect(app.types()).toEqual([
       'QUIT_OPEN_MATCH',
       'UNSUBSCRIBE_OPEN_MATCH_UPDATES',
       'RESET_PLAYERS',
@@ -425,12 +381,12 @@ describe('quitting', () => {
     app = launch();
     await app.send(LobbyActions.addHostId('host-1', true));
     await app.send(LobbyActions.subscribePlayerJoinInvite('host-1'));
-    app.actions.length = 0;
+    app.clear();
     await app.send(LobbyActions.quitHostedGame());
     expect(app.client.notify).toHaveBeenCalledWith('FS_FUNC_CLOSE_HOSTED_GAME', {
       hostId: 'host-1',
     });
-    expect(lobbyTypes(app.actions)).toEqual([
+    expect(app.types()).toEqual([
       'QUIT_HOSTED_GAME',
       'UNSUBSCRIBE_INVITE_MATCH_UPDATES',
       'RESET_PLAYERS',
@@ -460,6 +416,6 @@ describe('the remaining requests', () => {
     expect(app.client.notify).toHaveBeenCalledWith('FS_FUNC_START_HOSTED_GAME', {
       hostId: 'host-1',
     });
-    expect(app.copied).toEqual(['quaverly://invite/host-1']);
+    expect(clipboard.copied).toEqual(['quaverly://invite/host-1']);
   });
 });

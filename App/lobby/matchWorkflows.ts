@@ -8,6 +8,7 @@ import type { DatabaseService } from '../backend/database/DatabaseService';
 import type { LobbyChange, OpenMatchChange } from '../backend/database/records';
 import type { BackendClient } from '../backend/functions';
 import type { ServiceResult } from '../backend/serviceResult';
+import { storeClock } from '../core/effects/clock';
 import { NavigationActions } from '../core/navigation/actions';
 import { screens } from '../core/navigation/screens';
 import { GameplaySelectors } from '../gameplay/gameplaySlice';
@@ -20,53 +21,11 @@ import {
   type UserData,
   type UserMatchData,
 } from '../social/userSlice';
+import { clipboard } from '../platform/clipboard';
 import { toast } from '../ui/toast';
 import { LobbyActions, LobbySelectors, LobbyTypes, type LobbyPlayer } from './lobbySlice';
 
 type Payload<T extends keyof typeof LobbyActions> = ReturnType<(typeof LobbyActions)[T]>;
-
-/** The phone's clock and a repeating timer; tests put a manual one in place. */
-export interface LobbyClock {
-  now(): number;
-  /** Calls `tick` every `ms` until the returned function is called. */
-  every(ms: number, tick: () => void): () => void;
-}
-
-export interface LobbyPorts {
-  clock: LobbyClock;
-  /** Puts a text on the clipboard. */
-  copy(text: string): Promise<void>;
-}
-
-const realClock: LobbyClock = {
-  now: () => Date.now(),
-  every(ms, tick) {
-    const id = setInterval(tick, ms);
-    return () => clearInterval(id);
-  },
-};
-
-interface ClipboardLike {
-  writeText(text: string): Promise<void>;
-}
-
-async function systemCopy(text: string): Promise<void> {
-  const clipboard = (globalThis as { navigator?: { clipboard?: ClipboardLike } }).navigator
-    ?.clipboard;
-  if (!clipboard) throw new Error('no clipboard on this platform');
-  await clipboard.writeText(text);
-}
-
-const ports: LobbyPorts = { clock: realClock, copy: systemCopy };
-
-/** Replaces the clock or the clipboard (tests); answers a function that puts the previous ones back. */
-export function replaceLobbyPorts(replacement: Partial<LobbyPorts>): () => void {
-  const previous = { ...ports };
-  Object.assign(ports, replacement);
-  return () => {
-    Object.assign(ports, previous);
-  };
-}
 
 /** Seconds shown above this are shown as 0: a start far ahead is a clock mismatch, not a wait. */
 const LONGEST_SHOWN_S = 60;
@@ -93,41 +52,24 @@ function countdownOf(change: LobbyChange): CountdownStart | null {
   return { start, length };
 }
 
-function ticks(): EventChannel<true> {
-  return eventChannel((emit) => ports.clock.every(TICK_MS, () => emit(true)), buffers.sliding(1));
-}
-
 function* wait(ms: number): SagaIterator {
-  const started = ports.clock.now();
-  const channel: EventChannel<true> = eventChannel(
-    (emit) => ports.clock.every(Math.min(ms, TICK_MS), () => emit(true)),
-    buffers.sliding(1),
-  );
-  try {
-    while (ports.clock.now() - started < ms) yield take(channel);
-  } finally {
-    channel.close();
-  }
+  yield call((yield* storeClock()).wait, ms);
 }
 
 /** The lobby countdown, recomputed from the stored start at every tick so late ticks never drift. */
 function* runCountdown({ start, length }: CountdownStart): SagaIterator {
   yield put(LobbyActions.setTimerTick(length));
-  const channel = ticks();
-  try {
-    for (;;) {
-      yield take(channel);
-      const remaining = length - Math.floor((ports.clock.now() - start) / 1000);
-      if (remaining < 0) {
-        // Already over: the length shown at the start must not stay on screen.
-        yield put(LobbyActions.setTimerTick(0));
-        return;
-      }
-      yield put(LobbyActions.setTimerTick(remaining > LONGEST_SHOWN_S ? 0 : remaining));
-      if (remaining === 0) return;
+  const clock = yield* storeClock();
+  for (;;) {
+    yield call(clock.wait, TICK_MS);
+    const remaining = length - Math.floor((clock.now() - start) / 1000);
+    if (remaining < 0) {
+      // Already over: the length shown at the start must not stay on screen.
+      yield put(LobbyActions.setTimerTick(0));
+      return;
     }
-  } finally {
-    channel.close();
+    yield put(LobbyActions.setTimerTick(remaining > LONGEST_SHOWN_S ? 0 : remaining));
+    if (remaining === 0) return;
   }
 }
 
@@ -268,7 +210,7 @@ export function* subscribeInviteMatch(): SagaIterator {
 }
 
 export function* addPlayerOnInviteMatch(db: DatabaseService): SagaIterator {
-  const today = dayStamp(new Date(ports.clock.now()));
+  const today = dayStamp(new Date((yield* storeClock()).now()));
   const user = (yield select(UserSelectors.selectUserAsMutable)) as UserData;
   const matchData = (yield select(UserSelectors.selectUserMatchData)) as UserMatchData;
   const fcmToken = (yield select(MessagingSelectors.selectToken)) as string | null;
@@ -374,7 +316,7 @@ export function* getShareableLink(): SagaIterator {
   const hostId = (yield select(LobbySelectors.selectHostId)) as string | null;
   if (!hostId) return;
   try {
-    yield call(ports.copy, `quaverly://invite/${hostId}`);
+    yield call(clipboard.copy, `quaverly://invite/${hostId}`);
   } catch (error) {
     console.warn('the game link could not be copied:', error);
   }

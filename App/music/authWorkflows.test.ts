@@ -1,51 +1,25 @@
-import { Alert, Platform } from 'react-native';
-import type { Middleware } from 'redux';
+import { Platform } from 'react-native';
 import { put } from 'redux-saga/effects';
 
 import { Result } from '../backend/serviceResult';
 import { row } from '../core/effects/effectRow';
-import { effectTable } from '../core/effects/effectTable';
-import { appServices, type AppServices } from '../core/effects/services';
-import { activePath } from '../core/navigation/router';
-import { createAppStore } from '../core/store/createAppStore';
+import type { AppServices } from '../core/effects/services';
 import { createMemoryStorage } from '../platform/keyValueStorage.fake';
+import { systemAlert as alerts } from '../platform/systemAlert.fake';
 import { UserActions, UserTypes } from '../social/userSlice';
+import { activePath } from '../core/navigation/router';
+import { createRecordingStore } from '../testing/recordingStore';
+import * as appleMusicPort from './appleMusic/appleMusicBridge';
+import { createFakeAppleMusicModule } from './appleMusic/appleMusicNativeModule.fake';
+import { authRows } from './authRows';
 import { AuthActions, AuthTypes, INITIAL_STATE, type AuthState } from './authSlice';
-import { spotifyBridge } from './spotify/spotifyBridge';
-import type { createFakeSpotifyBridge } from './spotify/spotifyBridge.fake';
+import { fakeSpotify as spotify } from './spotify/spotifyBridge.fake';
 
-jest.mock('./spotify/spotifyBridge', () => {
-  const fake = jest.requireActual('./spotify/spotifyBridge.fake').createFakeSpotifyBridge();
-  return { spotifyBridge: Object.assign(fake.bridge, { fake }) };
-});
-jest.mock('./appleMusic/appleMusicBridge', () => {
-  const actual = jest.requireActual('./appleMusic/appleMusicBridge');
-  const native = jest
-    .requireActual('./appleMusic/appleMusicNativeModule.fake')
-    .createFakeAppleMusicModule();
-  return {
-    ...actual,
-    appleMusicBridge: Object.assign(actual.createAppleMusicBridge(native.module), { native }),
-  };
-});
+const appleMusic = createFakeAppleMusicModule();
 
-const spotify = (spotifyBridge as unknown as { fake: ReturnType<typeof createFakeSpotifyBridge> })
-  .fake;
-const appleMusic = (
-  jest.requireMock('./appleMusic/appleMusicBridge') as {
-    appleMusicBridge: { native: { signInCode: number } };
-  }
-).appleMusicBridge.native;
-
-/** The app's own sign-in rows, a stand-in for the profile lookup, and a log of every action type. */
+/** The app's own sign-in rows, a stand-in for the profile lookup, and a log of every action. */
 async function signInStore(savedAuth?: Partial<AuthState>) {
-  const actions: { type: string; [field: string]: unknown }[] = [];
-  const record: Middleware = () => (next) => (action) => {
-    actions.push(action as (typeof actions)[number]);
-    return next(action);
-  };
   const identity = { signIn: async () => Result.Ok({ user: { uid: 'launch-uid' } }) };
-  const services = { ...appServices, IdentityService: identity } as unknown as AppServices;
   // A remembered player comes back the way the app restores one: from the saved state.
   const storage = createMemoryStorage(
     savedAuth
@@ -57,12 +31,12 @@ async function signInStore(savedAuth?: Partial<AuthState>) {
         }
       : {},
   );
-  const store = createAppStore({
+  const { store, actions } = createRecordingStore({
+    saving: true,
     storage,
-    services,
-    middleware: [record],
+    services: { IdentityService: identity } as unknown as Partial<AppServices>,
     rows: [
-      ...effectTable.filter((r) => r.type !== 'STARTUP' && r.type !== UserTypes.USER_REQUEST),
+      ...authRows,
       row(UserTypes.USER_REQUEST, function* () {
         yield put(UserActions.userSuccess({}));
       }),
@@ -80,11 +54,23 @@ async function settle() {
 }
 
 beforeEach(() => {
+  // redux-persist arms a rehydration timeout it never clears; fake timers keep it from outliving a test.
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
   spotify.reset();
   appleMusic.signInCode = 420;
-  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  // This phone carries Apple Music: the app's bridge, built on the fake native module.
+  jest.replaceProperty(
+    appleMusicPort,
+    'appleMusicBridge',
+    appleMusicPort.createAppleMusicBridge(appleMusic.module),
+  );
+  alerts.shown.length = 0;
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
 
 describe('dispatch orders', () => {
   it('of an interactive Spotify sign-in', async () => {
@@ -188,14 +174,9 @@ describe('failures', () => {
       'SPOTIFY_AUTH_FAILURE',
       'AUTH_LOADING_FINISHED',
     ]);
-    if (alerted)
-      expect(Alert.alert).toHaveBeenCalledWith(
-        'Error logging in to spotify',
-        'network down',
-        expect.any(Array),
-        expect.anything(),
-      );
-    else expect(Alert.alert).not.toHaveBeenCalled();
+    expect(alerts.shown.map(({ title, message }) => [title, message])).toEqual(
+      alerted ? [['Error logging in to spotify', 'network down']] : [],
+    );
   });
 
   it('signs the service out again when the profile request fails', async () => {
@@ -224,7 +205,6 @@ describe('failures', () => {
       Platform.OS = os;
     }
   });
-
   it('signs the player out and shows LOGIN even when the service cannot sign out', async () => {
     spotify.logoutFailure = new Error('network down');
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -1,4 +1,3 @@
-import { Platform } from 'react-native';
 import type { SagaIterator } from 'redux-saga';
 import { call, put, select, take } from 'redux-saga/effects';
 
@@ -67,7 +66,8 @@ export function* initializeAuth(): SagaIterator {
   } catch (error) {
     console.warn('Spotify could not be initialised:', failureText(error));
   }
-  if (Platform.OS === 'ios' && appleMusicBridge) {
+  // The bridge exists on iOS builds only.
+  if (appleMusicBridge) {
     const { keyId, teamId, signingKey } = appSettings().appleMusic;
     try {
       yield call(appleMusicBridge.initialize, keyId, teamId, signingKey.reveal());

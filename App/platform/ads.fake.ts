@@ -26,3 +26,11 @@ export function createFakeAds() {
   };
   return { port, made };
 }
+
+/** The port every module outside the platform folder gets in tests and Node processes. */
+export const fakeAds = createFakeAds();
+export const ads = fakeAds.port;
+
+export function AdHost() {
+  return null;
+}

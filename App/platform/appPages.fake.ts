@@ -10,3 +10,6 @@ export function createFakeAppPages() {
   };
   return fake;
 }
+
+/** The instance every module outside the platform folder gets in tests and Node processes. */
+export const appPages = createFakeAppPages();

@@ -16,3 +16,6 @@ export function createFakeBackButton() {
     },
   };
 }
+
+/** The instance every module outside the platform folder gets in tests and Node processes. */
+export const backButton = createFakeBackButton();

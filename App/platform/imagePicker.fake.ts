@@ -20,3 +20,7 @@ export function createFakeImagePicker(): FakeImagePicker {
   };
   return fake;
 }
+
+/** The instance every module outside the platform folder gets in tests and Node processes. */
+export const fakeImagePicker = createFakeImagePicker();
+export const imagePicker = fakeImagePicker.picker;

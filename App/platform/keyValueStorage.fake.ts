@@ -30,3 +30,6 @@ export function createMemoryStorage(initial: Record<string, string> = {}): Memor
     },
   };
 }
+
+/** The instance every module outside the platform folder gets in tests and Node processes. */
+export const keyValueStorage = createMemoryStorage();

@@ -14,3 +14,6 @@ export function createFakeLinking(initialUrl: string | null = null) {
   };
   return port;
 }
+
+/** The instance every module outside the platform folder gets in tests and Node processes. */
+export const linking = createFakeLinking();

@@ -56,3 +56,6 @@ export function createFakePush(options: FakePushOptions = {}) {
 }
 
 export type FakePush = ReturnType<typeof createFakePush>;
+
+/** The instance every module outside the platform folder gets in tests and Node processes. */
+export const pushMessaging = createFakePush();

@@ -1,4 +1,4 @@
-import { appBackend } from '../core/effects/services';
+import { appBackend } from '../backend/appBackend';
 import type { PushMessagingPort } from './push';
 import { createChannelPush } from './pushChannel';
 

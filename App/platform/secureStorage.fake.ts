@@ -9,3 +9,6 @@ export function createMemorySecureStorage(): SecureStorage & { items: Map<string
     remove: async (key) => void items.delete(key),
   };
 }
+
+/** The instance every module outside the platform folder gets in tests and Node processes. */
+export const secureStorage = createMemorySecureStorage();

@@ -11,3 +11,6 @@ export function createFakeSplashScreen() {
   };
   return fake;
 }
+
+/** The instance every module outside the platform folder gets in tests and Node processes. */
+export const splashScreen = createFakeSplashScreen();

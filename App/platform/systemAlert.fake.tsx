@@ -33,3 +33,6 @@ export function createFakeSystemAlert() {
 export function SystemAlertHost() {
   return null;
 }
+
+/** The instance every module outside the platform folder gets in tests and Node processes. */
+export const systemAlert = createFakeSystemAlert();

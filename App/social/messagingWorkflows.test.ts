@@ -1,21 +1,9 @@
-import type { Middleware } from 'redux';
-
-import { effectTable } from '../core/effects/effectTable';
-import type { AppServices } from '../core/effects/services';
-import { createAppStore } from '../core/store/createAppStore';
 import { createMemoryStorage } from '../platform/keyValueStorage.fake';
-import { createFakePush, type FakePush } from '../platform/push.fake';
-import { MessagingActions, MessagingSelectors, MessagingTypes } from './messagingSlice';
+import { createFakePush, pushMessaging } from '../platform/push.fake';
+import { createRecordingStore } from '../testing/recordingStore';
+import { messagingRows } from './messagingRows';
+import { MessagingActions, MessagingSelectors } from './messagingSlice';
 import { UserActions } from './userSlice';
-
-// The real effect table runs these workflows; only the push port is a fake.
-const mockPush: { current: FakePush | null } = { current: null };
-jest.mock('../platform/push', () => ({
-  pushMessaging: new Proxy(
-    {},
-    { get: (_target, key) => Reflect.get(mockPush.current ?? {}, key) as unknown },
-  ),
-}));
 
 const settle = async () => {
   for (let i = 0; i < 6; i += 1) await new Promise((resolve) => setImmediate(resolve));
@@ -23,21 +11,18 @@ const settle = async () => {
 
 const RECORD = { id: 'p1', uid: 'u1', name: 'ME', fcmToken: 'stored-token' };
 
-/** A real store whose push port is `push`, signed in as RECORD. */
-function launch(push: FakePush) {
-  mockPush.current = push;
-  const actions: { type: string; [field: string]: unknown }[] = [];
-  const record: Middleware = () => (next) => (action) => {
-    actions.push(action as (typeof actions)[number]);
-    return next(action);
-  };
-  // The effect table's own push rows, which ask for no service; the player slice's do not run.
-  const store = createAppStore({
-    saving: false,
-    services: {} as AppServices,
-    rows: effectTable.filter(({ type }) => type in MessagingTypes),
-    middleware: [record],
-  });
+/**
+ * The push fake the workflows use, answering as `options` say and with no listeners: a fresh
+ * fake's parts replace those of the shared one.
+ */
+function pushAnswering(options: Parameters<typeof createFakePush>[0] = {}) {
+  return Object.assign(pushMessaging, createFakePush(options));
+}
+
+/** A real store on the app's push rows (they ask for no service), signed in as RECORD. */
+function launch(answers: Parameters<typeof createFakePush>[0] = {}) {
+  const push = pushAnswering(answers);
+  const { store, actions } = createRecordingStore({ rows: messagingRows });
   store.dispatch(UserActions.userSuccess(RECORD));
   actions.length = 0;
   const own = new Set<object>();
@@ -48,7 +33,7 @@ function launch(push: FakePush) {
   };
   /** What the workflows dispatched, without what the test itself did. */
   const dispatched = () => actions.filter((action) => !own.has(action));
-  return { store, send, dispatched };
+  return { store, push, send, dispatched };
 }
 
 describe('the push token', () => {
@@ -59,7 +44,7 @@ describe('the push token', () => {
     ['a failure', new Error('no play services'), false],
   ])('generateToken with %s', async (_case, token, stored) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { store, send, dispatched } = launch(createFakePush({ token }));
+    const { store, send, dispatched } = launch({ token });
 
     await send(MessagingActions.requestToken());
 
@@ -78,8 +63,7 @@ describe('the push token', () => {
   });
 
   it('stores each changed token until unsubscribed, skipping empty and unchanged ones', async () => {
-    const push = createFakePush();
-    const { send, dispatched } = launch(push);
+    const { push, send, dispatched } = launch();
     await send(MessagingActions.subscribeTokenRefresh());
     expect(push.listenerCount()).toBe(1);
 
@@ -100,8 +84,7 @@ describe('the push token', () => {
   });
 
   it('a second subscription replaces the first: one listener, one dispatch per token', async () => {
-    const push = createFakePush();
-    const { send, dispatched } = launch(push);
+    const { push, send, dispatched } = launch();
     await send(MessagingActions.subscribeTokenRefresh());
     await send(MessagingActions.subscribeTokenRefresh());
     expect(push.listenerCount()).toBe(1);
@@ -116,7 +99,7 @@ describe('the push permission', () => {
     [true, MessagingActions.requestAndroidPermissionSuccess(true)],
     [false, MessagingActions.requestAndroidPermissionSuccess(false)],
   ])('answers the request (%s)', async (permission, expected) => {
-    const { store, send, dispatched } = launch(createFakePush({ permission }));
+    const { store, send, dispatched } = launch({ permission });
     await send(MessagingActions.requestAndroidPermission());
     expect(dispatched()).toEqual([expected]);
     expect(MessagingSelectors.selectHasPermission(store.getState())).toBe(permission);
@@ -124,7 +107,7 @@ describe('the push permission', () => {
 
   it('reports a failed request and counts push as not permitted', async () => {
     const failure = new Error('activity gone');
-    const { store, send, dispatched } = launch(createFakePush({ permission: failure }));
+    const { store, send, dispatched } = launch({ permission: failure });
     await send(MessagingActions.requestAndroidPermission());
     expect(dispatched()).toEqual([MessagingActions.requestAndroidPermissionFailure(failure)]);
     expect(store.getState().messaging).toMatchObject({ hasPermission: false, error: failure });
@@ -141,8 +124,7 @@ describe('pushed game invitations', () => {
   ])(
     'an invitation %s becomes the pending one, trimmed, and ends listening',
     async (_case, via) => {
-      const push = createFakePush();
-      const { store, send, dispatched } = launch(push);
+      const { push, store, send, dispatched } = launch();
       await send(MessagingActions.subscribeFriendInvite());
       expect(push.listenerCount()).toBe(2);
 
@@ -166,8 +148,7 @@ describe('pushed game invitations', () => {
   );
 
   it('a tapped followed game is joined at once and listening goes on; in front it does nothing', async () => {
-    const push = createFakePush();
-    const { store, send, dispatched } = launch(push);
+    const { push, store, send, dispatched } = launch();
     await send(MessagingActions.subscribeFriendInvite());
     const followed = { followingId: ' host-9 ', hostName: 'STAR', picture: '' };
 
@@ -191,8 +172,7 @@ describe('pushed game invitations', () => {
     ['a followed game', { initialMessage: { data: { followingId: 'host-9' } } }, []],
     ['a failure', { initialMessage: new Error('no response') }, []],
   ])('the message that started the app with %s', async (_case, options, invites) => {
-    const push = createFakePush(options);
-    const { send, dispatched } = launch(push);
+    const { push, send, dispatched } = launch(options);
     await send(MessagingActions.subscribeFriendInvite());
     expect(dispatched()).toEqual(invites.map((game) => MessagingActions.registerGameInvite(game)));
     // The initial invitation leaves the listeners open either way.
@@ -200,8 +180,7 @@ describe('pushed game invitations', () => {
   });
 
   it('unsubscribing, or subscribing anew, closes the streams of the running listener', async () => {
-    const push = createFakePush();
-    const { send } = launch(push);
+    const { push, send } = launch();
     await send(MessagingActions.subscribeFriendInvite());
     await send(MessagingActions.subscribeFriendInvite());
     expect(push.listenerCount()).toBe(2);
@@ -214,14 +193,13 @@ it('keeps a pending invitation and the token across a relaunch', async () => {
   // redux-persist arms a rehydration timeout it never clears; fake timers keep it from outliving the test.
   jest.useFakeTimers();
   const storage = createMemoryStorage();
-  mockPush.current = createFakePush();
-  const first = createAppStore({ storage, services: {} as AppServices, rows: [] });
+  const first = createRecordingStore({ saving: true, storage }).store;
   const persistor = await first.restored;
   first.dispatch(MessagingActions.generateTokenSuccess('t1'));
   first.dispatch(MessagingActions.registerGameInvite({ gameId: 'host-1' }));
   await persistor?.flush();
 
-  const second = createAppStore({ storage, services: {} as AppServices, rows: [] });
+  const second = createRecordingStore({ saving: true, storage }).store;
   await second.restored;
   expect(second.getState().messaging).toMatchObject({
     fcmToken: 't1',

@@ -1,30 +1,10 @@
-import { row } from '../core/effects/effectRow';
-import { eventually } from '../backend/testing/localBackendHarness';
-import {
-  NotificationsActions,
-  NotificationsSelectors,
-  NotificationsTypes,
-} from './notificationsSlice';
-import { getNotifications, removeNotification, subscribeInvites } from './notificationsWorkflows';
-import { paths, startInviteServer } from './pushTestServer';
+import { eventually } from '../testing/eventually';
+import { paths } from '../testing/localBackendHarness';
+import { startInviteServer, type InviteServer } from '../testing/pushTestServer';
+import { NotificationsActions, NotificationsSelectors } from './notificationsSlice';
+import { notificationsRows as rows } from './notificationsRows';
 
-// What needs React Native or Expo, and plays no part here.
-jest.mock('../core/effects/effectTable', () => ({ effectTable: [] }));
-jest.mock('../core/effects/services', () => ({ appServices: {} }));
-jest.mock('../platform/keyValueStorage', () => ({ keyValueStorage: null }));
-jest.mock('../backend/appSettings', () => ({ appSettings: () => ({}) }));
-jest.mock('../core/navigation/navSlice', () => ({
-  reducer: (state: object = {}) => state,
-  appNavigatorMiddleware: () => (next: (action: unknown) => unknown) => next,
-}));
-
-const rows = [
-  row(NotificationsTypes.SUBSCRIBE_INVITES, subscribeInvites, 'DatabaseService'),
-  row(NotificationsTypes.NOTIFICATIONS_REQUEST, getNotifications, 'DatabaseService'),
-  row(NotificationsTypes.REMOVE_NOTIFICATION, removeNotification, 'DatabaseService'),
-];
-
-let server: Awaited<ReturnType<typeof startInviteServer>>;
+let server: InviteServer;
 beforeEach(async () => {
   server = await startInviteServer();
 });
@@ -48,7 +28,7 @@ describe('the invitation list, from invitations the invite function writes', () 
   it('streams existing and new invitations, shown newest first and ties by their place in data', async () => {
     const { me, early, tieFirst, tieSecond } = await invitedByThree();
     await server.invite(early, me);
-    const { store } = server.storeFor(me, rows);
+    const { store } = server.phoneFor(me, rows);
     store.dispatch(NotificationsActions.subscribeInvites());
     await eventually(() => expect(store.getState().notifications.data).toHaveLength(1));
 
@@ -79,7 +59,7 @@ describe('the invitation list, from invitations the invite function writes', () 
     server.scheduler.advance(1000);
     await server.invite(tieFirst, me);
     await server.invite(tieSecond, me);
-    const { store, actions } = server.storeFor(me, rows);
+    const { store, types } = server.phoneFor(me, rows);
 
     store.dispatch(NotificationsActions.notificationsRequest());
     expect(store.getState().notifications.loading).toBe(true);
@@ -87,7 +67,7 @@ describe('the invitation list, from invitations the invite function writes', () 
 
     const { data, error } = store.getState().notifications;
     expect(error).toBeNull();
-    expect(actions.map(({ type }) => type).slice(-3)).toEqual([
+    expect(types().slice(-3)).toEqual([
       'NOTIFICATIONS_REQUEST',
       'LOADING_NOTIFICATIONS_REQUEST',
       'NOTIFICATIONS_SUCCESS',
@@ -101,7 +81,7 @@ describe('the invitation list, from invitations the invite function writes', () 
     const { me, early, tieFirst } = await invitedByThree();
     await server.invite(early, me);
     await server.invite(tieFirst, me);
-    const { store, of } = server.storeFor(me, rows);
+    const { store, of } = server.phoneFor(me, rows);
     store.dispatch(NotificationsActions.subscribeInvites());
     await eventually(() => expect(store.getState().notifications.data).toHaveLength(2));
     const [gone, kept] = store.getState().notifications.data;

@@ -1,41 +1,29 @@
 import type { DocumentData } from '../../protocol/documents';
-import type { PlayerRecord } from '../backend/database/records';
 import { Timestamp } from '../../protocol/timestamp';
+import type { PlayerRecord } from '../backend/database/records';
+import { GameplayActions } from '../gameplay/gameplaySlice';
+import { LobbyActions } from '../lobby/lobbySlice';
+import { TEST_APP_CONFIG } from '../platform/appConfig.fake';
+import { eventually } from '../testing/eventually';
 import {
   CLOCK_MS,
-  eventually,
   paths,
   startHarness,
   type Device,
   type Harness,
-} from '../backend/testing/localBackendHarness';
+} from '../testing/localBackendHarness';
+import { pictureReader, signedInPhone, type PhoneOptions } from '../testing/signedInPhone';
 import { toast } from '../ui/toast';
-import { GameplayActions } from '../gameplay/gameplaySlice';
-import { LobbyActions } from '../lobby/lobbySlice';
 import { FriendsActions, FriendsSelectors } from './friendsSlice';
-import { STALE_PREFIX } from './testing/nodeStandIns';
-import { pictureReader, profileStore } from './testing/profileTestStore';
+import { profileRows } from './userRows';
 import { UserActions, UserSelectors, type UserData } from './userSlice';
 import { refreshedAvatar } from './userWorkflows';
 
-// What needs React Native or Expo is replaced; the store, the workflows and the backend are real.
-jest.mock(
-  '../core/navigation/appNavigator',
-  () => jest.requireActual('./testing/nodeStandIns').navigatorModule,
-);
-jest.mock('../core/store/reducers', () =>
-  jest
-    .requireActual('./testing/nodeStandIns')
-    .withStandInSlices(jest.requireActual('../core/store/reducers')),
-);
-jest.mock('../core/effects/effectTable', () => ({ effectTable: [] }));
-jest.mock('../core/effects/services', () => ({ appServices: {} }));
-jest.mock('../platform/keyValueStorage', () => ({
-  keyValueStorage: jest.requireActual('../platform/keyValueStorage.fake').createMemoryStorage(),
-}));
-jest.mock('../backend/appSettings', () => ({
-  appSettings: () => jest.requireActual('./testing/nodeStandIns').testSettings,
-}));
+const STALE_PREFIX = TEST_APP_CONFIG.REFRESH_AVATAR_PREFIX;
+
+/** A phone running the profile rows on `device`, signed in to a music service. */
+const profileStore = (device: Device, options: PhoneOptions = {}) =>
+  signedInPhone(device, { rows: profileRows, ...options });
 
 let harness: Harness;
 beforeAll(async () => {
@@ -345,7 +333,7 @@ describe('credits', () => {
     const me = await seedPlayer({ name: 'BO', points: 4 }, device);
     const app = profileStore(device);
     app.store.dispatch(UserActions.userSuccess(me));
-    app.store.dispatch(GameplayActions.startGameState({ type } as never));
+    app.store.dispatch(GameplayActions.startGameState({ type }));
 
     app.store.dispatch(UserActions.addUserPoints());
     await eventually(() => expect(app.of('ADD_USER_POINTS_SUCCESS')).toHaveLength(1));
@@ -376,7 +364,7 @@ describe('the game start signal', () => {
     if (hostId) app.store.dispatch(LobbyActions.addHostId(hostId, true));
     if (heldGameId) app.store.dispatch(GameplayActions.saveGameId(heldGameId));
     for (const player of [me, other, { name: 'no id' }]) {
-      app.store.dispatch({ type: 'PLAYER_JOIN_MATCH', player });
+      app.store.dispatch(LobbyActions.playerJoinMatch({ ...player, type: 'added' }));
     }
     app.store.dispatch(UserActions.subscribeGameStartMessage());
     await settle(50);

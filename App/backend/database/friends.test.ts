@@ -1,5 +1,6 @@
 import { Timestamp } from '../../../protocol/timestamp';
-import { eventually, paths, startHarness, type Harness } from '../testing/localBackendHarness';
+import { eventually } from '../../testing/eventually';
+import { paths, startHarness, type Harness } from '../../testing/localBackendHarness';
 import type { NotificationRecord } from './records';
 
 let harness: Harness;

@@ -2,8 +2,9 @@ import { DEFAULT_BACKEND_NAMES } from '../../../protocol/backendNames';
 import type { DocumentData } from '../../../protocol/documents';
 import type { SongRecord } from '../../../protocol/model';
 import { Timestamp } from '../../../protocol/timestamp';
-import { createScriptedPort } from '../testing/scriptedPort';
-import { eventually, paths, startHarness, type Harness } from '../testing/localBackendHarness';
+import { createScriptedPort } from '../../testing/scriptedPort';
+import { eventually } from '../../testing/eventually';
+import { paths, startHarness, type Harness } from '../../testing/localBackendHarness';
 import { createDatabaseService } from './DatabaseService';
 
 let harness: Harness;

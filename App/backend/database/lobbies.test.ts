@@ -1,5 +1,6 @@
 import type { LobbyEntry } from '../../../protocol/model';
-import { eventually, paths, startHarness, type Harness } from '../testing/localBackendHarness';
+import { eventually } from '../../testing/eventually';
+import { paths, startHarness, type Harness } from '../../testing/localBackendHarness';
 import type { LobbyChange } from './records';
 
 let harness: Harness;

@@ -1,13 +1,8 @@
 import { DEFAULT_BACKEND_NAMES } from '../../../protocol/backendNames';
 import { Timestamp } from '../../../protocol/timestamp';
-import { createScriptedPort } from '../testing/scriptedPort';
-import {
-  CLOCK_MS,
-  eventually,
-  paths,
-  startHarness,
-  type Harness,
-} from '../testing/localBackendHarness';
+import { createScriptedPort } from '../../testing/scriptedPort';
+import { eventually } from '../../testing/eventually';
+import { CLOCK_MS, paths, startHarness, type Harness } from '../../testing/localBackendHarness';
 import { createDatabaseService } from './DatabaseService';
 
 let harness: Harness;

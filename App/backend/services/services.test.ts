@@ -1,5 +1,5 @@
 import { createFakeLinking } from '../../platform/linking.fake';
-import { startHarness, type Harness } from '../testing/localBackendHarness';
+import { startHarness, type Harness } from '../../testing/localBackendHarness';
 import { createFileStorageService } from './FileStorageService';
 import { createIdentityService } from './IdentityService';
 import { createLinkService } from './LinkService';

@@ -5,8 +5,16 @@ import type { DebugFlags } from '../config/debugSettings';
 import type { EffectRow } from './effectRow';
 import type { AppServices, ServiceName } from './services';
 
-function serviceFor(name: ServiceName, services: AppServices, debug: DebugFlags): object {
-  return name === 'DatabaseService' && debug.useFixtures ? services.FixtureService : services[name];
+function serviceFor(
+  row: EffectRow,
+  name: ServiceName,
+  services: Partial<AppServices>,
+  debug: DebugFlags,
+): object {
+  const service =
+    name === 'DatabaseService' && debug.useFixtures ? services.FixtureService : services[name];
+  if (!service) throw new Error(`the row for ${row.type} needs ${name}, which this store lacks`);
+  return service;
 }
 
 /**
@@ -30,13 +38,13 @@ function contained(row: EffectRow) {
  */
 export function createRootWorkflow(
   rows: readonly EffectRow[],
-  services: AppServices,
+  services: Partial<AppServices>,
   debug: DebugFlags,
 ): () => SagaIterator {
   const starts = rows.map((row) => ({
     type: row.type,
     workflow: contained(row),
-    services: row.services.map((name) => serviceFor(name, services, debug)),
+    services: row.services.map((name) => serviceFor(row, name, services, debug)),
   }));
   return function* rootWorkflow(): SagaIterator {
     for (const start of starts) {

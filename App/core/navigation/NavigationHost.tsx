@@ -3,16 +3,20 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import { backButton } from '../../platform/backButton';
 import { NavigationActions } from './actions';
-import { appNavigator } from './appNavigator';
-import type { NavigatorState } from './types';
+import type { NavigatorDef, NavigatorState, ScreenBindings } from './types';
 import { NavigationContext } from './views/NavigationContext';
 import { NavigatorView } from './views/NavigatorView';
 
+export interface NavigationHostProps {
+  readonly navigator: NavigatorDef;
+  readonly bindings: ScreenBindings;
+}
+
 /**
- * Draws the root navigator from the store's `nav` state; every navigation is an action on the
- * store. The hardware back button is always taken, so it never closes the app.
+ * Draws the navigation map from the store's `nav` state with the bound screens; every navigation is
+ * an action on the store. The hardware back button is always taken, so it never closes the app.
  */
-export function NavigationHost() {
+export function NavigationHost({ navigator, bindings }: NavigationHostProps) {
   const nav = useSelector((state: { nav: NavigatorState }) => state.nav);
   const dispatch = useDispatch();
   useEffect(
@@ -23,10 +27,10 @@ export function NavigationHost() {
       }),
     [dispatch],
   );
-  const context = useMemo(() => ({ dispatch }), [dispatch]);
+  const context = useMemo(() => ({ dispatch, bindings }), [dispatch, bindings]);
   return (
     <NavigationContext.Provider value={context}>
-      <NavigatorView def={appNavigator} state={nav} keys={[]} focused />
+      <NavigatorView def={navigator} state={nav} keys={[]} focused />
     </NavigationContext.Provider>
   );
 }

@@ -1,79 +1,69 @@
-import { LoginContainer } from '../../music/screens/LoginContainer';
-import { OnboardingContainer } from '../../music/screens/OnboardingContainer';
-import { ProfileContainer } from '../../social/screens/ProfileContainer';
-import { FriendsTabBar, MainTabBar, withPageBackground } from '../../ui/navigation';
-import { FindFriendsHeader } from './FindFriendsHeader';
-import { placeholder } from './Placeholder';
 import { screens } from './screens';
 import type { NavigatorDef, RouteDef } from './types';
 
 /*
- * The tree of navigators. Screens that are not built yet show a placeholder naming their route;
- * each subsystem replaces its placeholders with its screens.
+ * The navigation map: each navigator's kind, its routes and its first route. It holds no screens;
+ * the top of the app binds a screen to each route name (a route without one shows a placeholder).
  */
 
-function screen(routeName: string, tabLabel?: string): RouteDef {
-  return { routeName, screen: placeholder(routeName), tabLabel };
-}
-
-/** A friends page: its screen on the pages' dark grey. */
-function friendsPage(routeName: string, tabLabel: string): RouteDef {
-  return { routeName, screen: withPageBackground(placeholder(routeName)), tabLabel };
-}
+const route = (routeName: string, tabLabel?: string): RouteDef => ({ routeName, tabLabel });
 
 /** Used twice: as the FRIENDS tab and as the only screen of the find-friends stack. */
 const friendsTabs: NavigatorDef = {
   kind: 'topTabs',
+  name: 'friendsTabs',
   initialRouteName: screens.friends.contacts,
-  tabBar: FriendsTabBar,
   routes: [
-    friendsPage(screens.friends.facebook, 'FACEBOOK'),
-    friendsPage(screens.friends.friends, 'FRIENDS'),
-    friendsPage(screens.friends.contacts, 'CONTACTS'),
+    route(screens.friends.facebook, 'FACEBOOK'),
+    route(screens.friends.friends, 'FRIENDS'),
+    route(screens.friends.contacts, 'CONTACTS'),
   ],
 };
 
 const homeStack: NavigatorDef = {
   kind: 'stack',
-  routes: [screen(screens.home.root)],
+  name: 'homeStack',
+  routes: [route(screens.home.root)],
 };
 
 const mainTabs: NavigatorDef = {
   kind: 'bottomTabs',
+  name: 'mainTabs',
   initialRouteName: screens.main.home,
-  tabBar: MainTabBar,
   routes: [
     { routeName: screens.main.home, navigator: homeStack },
     { routeName: screens.main.friends, navigator: friendsTabs },
-    screen(screens.main.shop),
+    route(screens.main.shop),
     // The same screen as PROFILE, reached without `fromLogin`.
-    { routeName: screens.main.settings, screen: ProfileContainer },
+    route(screens.main.settings),
   ],
 };
 
 const gameplaySwitch: NavigatorDef = {
   kind: 'switch',
+  name: 'gameplaySwitch',
   initialRouteName: screens.gamePlay.playerSongSelection,
-  routes: Object.values(screens.gamePlay).map((routeName) => screen(routeName)),
+  routes: Object.values(screens.gamePlay).map((routeName) => route(routeName)),
 };
 
 const findFriendsStack: NavigatorDef = {
   kind: 'stack',
-  header: FindFriendsHeader,
+  name: 'findFriendsStack',
   routes: [{ routeName: screens.root.findFriends, navigator: friendsTabs }],
 };
 
 export const appNavigator: NavigatorDef = {
   kind: 'switch',
+  name: 'root',
   initialRouteName: screens.root.login,
   routes: [
-    { routeName: screens.root.login, screen: LoginContainer },
-    { routeName: screens.root.onBoarding, screen: OnboardingContainer },
+    route(screens.root.login),
+    route(screens.root.onBoarding),
     { routeName: screens.root.main, navigator: mainTabs },
     { routeName: screens.root.gamePlay, navigator: gameplaySwitch },
-    screen(screens.root.lobby),
-    screen(screens.root.friendsLobby),
+    route(screens.root.lobby),
+    route(screens.root.friendsLobby),
     { routeName: screens.root.findFriends, navigator: findFriendsStack },
-    { routeName: screens.root.profile, screen: ProfileContainer },
+    route(screens.root.profile),
   ],
 };

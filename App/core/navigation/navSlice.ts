@@ -1,14 +1,18 @@
 import { appNavigator } from './appNavigator';
 import { createNavigationMiddleware, ROOT_NAVIGATOR_KEY } from './navigationEvents';
 import { getStateForAction, initialState } from './router';
-import type { NavigatorState, NavRoute } from './types';
+import type { NavigatorDef, NavigatorState, NavRoute } from './types';
+
+/** The `nav` reducer of a navigation map: every action passes; one the map makes nothing of leaves `nav` as it is. */
+export function createNavReducer(navigator: NavigatorDef) {
+  const initial = initialState(navigator);
+  return (state: NavigatorState = initial, action: { type: string }): NavigatorState =>
+    getStateForAction(navigator, action, state) ?? state;
+}
 
 export const INITIAL_STATE: NavigatorState = initialState(appNavigator);
 
-/** Every action passes through; one the root navigator makes nothing of leaves `nav` as it is. */
-export function reducer(state: NavigatorState = INITIAL_STATE, action: { type: string }) {
-  return getStateForAction(appNavigator, action, state) ?? state;
-}
+export const reducer = createNavReducer(appNavigator);
 
 interface WithNav {
   readonly nav: NavigatorState;

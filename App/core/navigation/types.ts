@@ -56,9 +56,9 @@ export interface HeaderProps {
   readonly navigation: NavigationHandle;
 }
 
+/** A route of the navigation map: data only; screens are bound to route names at the top of the app. */
 export interface RouteDef {
   readonly routeName: string;
-  readonly screen?: ScreenComponent;
   readonly navigator?: NavigatorDef;
   /** Label of the route's tab in a tab navigator; the route name when absent. */
   readonly tabLabel?: string;
@@ -68,8 +68,20 @@ export interface NavigatorDef {
   readonly kind: NavigatorKind;
   readonly routes: readonly RouteDef[];
   readonly initialRouteName?: string;
+  /** Names the navigator for its look (tab bar, header) in the screen bindings. */
+  readonly name?: string;
+}
+
+/** How a navigator is drawn: the bar of a tab navigator, the header of a stack. */
+export interface NavigatorLook {
   /** Tab navigators: the bar drawn for the tabs (a plain bar when absent). */
   readonly tabBar?: ComponentType<TabBarProps>;
   /** Stacks: the header bar drawn above the top screen (no header when absent). */
   readonly header?: ComponentType<HeaderProps>;
+}
+
+/** What the views draw for the map: a screen per route name and a look per navigator name. */
+export interface ScreenBindings {
+  readonly screens: Readonly<Partial<Record<string, ScreenComponent>>>;
+  readonly looks: Readonly<Partial<Record<string, NavigatorLook>>>;
 }

@@ -3,20 +3,20 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import { keepAwake } from '../../platform/keepAwake';
 import { createSafeAreaView } from '../../ui/theme/createSafeAreaView';
-import { NavigationHost } from '../navigation/NavigationHost';
+import { NavigationHost, type NavigationHostProps } from '../navigation/NavigationHost';
 import { NavigationSelectors } from '../navigation/navSlice';
 import { screens } from '../navigation/screens';
 import { StartupActions } from '../startup/startupSlice';
 
 const FramedNavigationHost = createSafeAreaView(NavigationHost);
 
-export interface RootShellProps {
+export interface RootShellProps extends NavigationHostProps {
   /** With saving on, STARTUP comes from the restore instead. */
   readonly saving: boolean;
 }
 
 /** The root container: keep-awake while shown, and the navigator, framed except on LOGIN. */
-export function RootShell({ saving }: RootShellProps) {
+export function RootShell({ saving, ...host }: RootShellProps) {
   const current = useSelector(NavigationSelectors.selectCurrentRoute);
   const dispatch = useDispatch();
   useEffect(() => {
@@ -26,5 +26,9 @@ export function RootShell({ saving }: RootShellProps) {
     // Runs once, when the shell is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  return current?.routeName === screens.root.login ? <NavigationHost /> : <FramedNavigationHost />;
+  return current?.routeName === screens.root.login ? (
+    <NavigationHost {...host} />
+  ) : (
+    <FramedNavigationHost {...host} />
+  );
 }

@@ -1,52 +1,38 @@
-import type { Middleware } from 'redux';
 import { put } from 'redux-saga/effects';
 
 import { Result } from '../../backend/serviceResult';
+import { authRows } from '../../music/authRows';
 import { AuthTypes } from '../../music/authSlice';
-import { signinFirebaseAuth } from '../../music/authWorkflows';
-import { MessagingActions } from '../../social/messagingSlice';
+import * as installedVersion from '../../platform/appVersion';
+import { pushMessaging } from '../../platform/push.fake';
+import { messagingRows } from '../../social/messagingRows';
+import { MessagingTypes } from '../../social/messagingSlice';
 import { UserActions } from '../../social/userSlice';
+import { createRecordingStore } from '../../testing/recordingStore';
 import { row } from '../effects/effectRow';
-import { appServices, type AppServices } from '../effects/services';
-import { createAppStore } from '../store/createAppStore';
-import { StartupTypes } from './startupSlice';
-import { isOutdated, startup } from './startupWorkflow';
+import type { AppServices } from '../effects/services';
+import { startupRows } from './startupRows';
+import { isOutdated } from './startupWorkflow';
 
-jest.mock('../../platform/appVersion', () => ({ appVersionName: () => mockVersion.current }));
-const mockVersion = { current: '1.2.0' as string | null };
-const permission = { fails: false };
+const rowsOf = (rows: typeof authRows, type: string) => rows.filter((r) => r.type === type);
 
 function launch(
   config: () => Promise<unknown>,
   signIn = async () => Result.Ok({ user: { uid: 'u1' } }) as unknown,
 ) {
-  const types: string[] = [];
-  const record: Middleware = () => (next) => (action) => {
-    types.push((action as { type: string }).type);
-    return next(action);
-  };
   const services = {
-    ...appServices,
     IdentityService: { signIn },
     backendClient: { callFunction: config, notify: async () => undefined },
-  } as unknown as AppServices;
-  const store = createAppStore({
-    saving: false,
+  } as unknown as Partial<AppServices>;
+  const { store, types } = createRecordingStore({
     services,
-    middleware: [record],
     rows: [
-      row(StartupTypes.STARTUP, startup, 'backendClient'),
-      row(AuthTypes.FIREBASE_SIGNIN_REQUEST, signinFirebaseAuth, 'IdentityService'),
-      // Stand-ins for the subsystems start-up hands over to.
+      ...startupRows,
+      ...rowsOf(authRows, AuthTypes.FIREBASE_SIGNIN_REQUEST),
+      ...rowsOf(messagingRows, MessagingTypes.REQUEST_ANDROID_PERMISSION),
+      // The music sign-in and the player's record, as they answer for a player who has one.
       row(AuthTypes.INITIALIZE_AUTH, function* () {
         yield put(UserActions.createUserSuccess({}));
-      }),
-      row(MessagingActions.requestAndroidPermission().type, function* () {
-        yield put(
-          permission.fails
-            ? MessagingActions.requestAndroidPermissionFailure('no push service')
-            : MessagingActions.requestAndroidPermissionSuccess(true),
-        );
       }),
     ],
   });
@@ -57,7 +43,13 @@ const settle = async () => {
   for (let i = 0; i < 8; i += 1) await new Promise((resolve) => setImmediate(resolve));
 };
 
+const installed = (version: string | null) =>
+  jest.spyOn(installedVersion, 'appVersionName').mockReturnValue(version);
+
 describe('the version gate', () => {
+  beforeEach(() => installed('1.2.0'));
+  afterEach(() => jest.restoreAllMocks());
+
   it.each([
     ['1.2.0', '1.10.0', false],
     ['1.9.0', '1.10.0', false],
@@ -78,7 +70,7 @@ describe('the version gate', () => {
     ['maintenance', '1.2.0', { minVersion: '1.10.0', maintenance: true }, 'SERVER_MAINTENANCE'],
     ['an answer without data', '1.2.0', undefined, 'VERIFY_VERSION_FAILED'],
   ])('stops on %s with %s', async (_case, version, data, code) => {
-    mockVersion.current = version;
+    installed(version);
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { store, types } = launch(async () => ({ data }));
     store.dispatch({ type: 'STARTUP' });
@@ -90,12 +82,12 @@ describe('the version gate', () => {
       isAuthenticated: false,
       authMusic: '',
     });
-    expect(types).not.toContain('INITIALIZE_AUTH');
-    expect(types.slice(-2)).toEqual(['GENERAL_FAILURE', 'AUTH_LOADING_FINISHED']);
+    expect(types()).not.toContain('INITIALIZE_AUTH');
+    expect(types().slice(-2)).toEqual(['GENERAL_FAILURE', 'AUTH_LOADING_FINISHED']);
   });
 
   it('lets the player in, and says so, when the installed version cannot be read', async () => {
-    mockVersion.current = null;
+    installed(null);
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { store, types } = launch(async () => ({ data: { minVersion: '1.1.0' } }));
     store.dispatch({ type: 'STARTUP' });
@@ -103,7 +95,7 @@ describe('the version gate', () => {
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('version cannot be read'));
     warn.mockRestore();
     expect(store.getState().auth.error).toBeNull();
-    expect(types).toContain('INITIALIZE_AUTH');
+    expect(types()).toContain('INITIALIZE_AUTH');
   });
 
   it('stops with VERIFY_VERSION_FAILED when the function cannot be reached', async () => {
@@ -123,13 +115,14 @@ describe('the version gate', () => {
   ])(
     'passes an answer with neither field and, with the push permission %s, opens the lasting subscriptions',
     async (_case, fails) => {
-      mockVersion.current = '1.2.0';
-      permission.fails = fails;
+      if (fails) {
+        jest.spyOn(pushMessaging, 'requestPermission').mockRejectedValue(new Error('no push'));
+      }
       const { store, types } = launch(async () => ({ data: {} }));
       store.dispatch({ type: 'STARTUP' });
       await settle();
       expect(store.getState().auth.uid).toBe('u1');
-      expect(types.slice(types.indexOf('INITIALIZE_AUTH'))).toEqual([
+      expect(types().slice(types().indexOf('INITIALIZE_AUTH'))).toEqual([
         'INITIALIZE_AUTH',
         'CREATE_USER_SUCCESS',
         'REQUEST_ANDROID_PERMISSION',
@@ -154,7 +147,7 @@ describe('the version gate', () => {
       error: { message: 'offline' },
       firebaseAuthenticated: false,
     });
-    expect(types).not.toContain('AUTH_LOADING_REQUEST');
+    expect(types()).not.toContain('AUTH_LOADING_REQUEST');
     expect(config).not.toHaveBeenCalled();
   });
 });

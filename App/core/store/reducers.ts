@@ -11,25 +11,32 @@ import { reducer as link } from '../../social/linkSlice';
 import { reducer as messaging } from '../../social/messagingSlice';
 import { reducer as notifications } from '../../social/notificationsSlice';
 import { reducer as user } from '../../social/userSlice';
-import { reducer as nav } from '../navigation/navSlice';
+import { appNavigator } from '../navigation/appNavigator';
+import { createNavReducer } from '../navigation/navSlice';
+import type { NavigatorDef } from '../navigation/types';
 
 /*
- * The state tree, in the order of combination. The two leftover slices that nothing read (`github`,
- * `search`) are left out.
+ * The state tree over a navigation map, in the order of combination. The two leftover slices that
+ * nothing read (`github`, `search`) are left out.
  */
-export const reducers = combineReducers({
-  nav,
-  gameplay,
-  lobby,
-  auth,
-  user,
-  messaging,
-  facebook,
-  friends,
-  link,
-  contacts,
-  notifications,
-  inAppPurchase,
-});
+export function createReducers(navigator: NavigatorDef) {
+  return combineReducers({
+    nav: createNavReducer(navigator),
+    gameplay,
+    lobby,
+    auth,
+    user,
+    messaging,
+    facebook,
+    friends,
+    link,
+    contacts,
+    notifications,
+    inAppPurchase,
+  });
+}
+
+/** The app's state tree on the app's own navigation map. */
+export const reducers = createReducers(appNavigator);
 
 export type AppState = ReturnType<typeof reducers>;

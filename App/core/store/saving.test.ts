@@ -1,11 +1,10 @@
-import { createMemoryStorage } from '../../platform/keyValueStorage.fake';
-import { row } from '../effects/effectRow';
-import { NavigationActions } from '../navigation/actions';
-import { StartupTypes } from '../startup/startupSlice';
 import { INITIAL_STATE as GAMEPLAY_INITIAL_STATE } from '../../gameplay/gameplaySlice';
 import { INITIAL_STATE as AUTH_INITIAL_STATE } from '../../music/authSlice';
+import { createMemoryStorage } from '../../platform/keyValueStorage.fake';
 import { INITIAL_STATE as USER_INITIAL_STATE } from '../../social/userSlice';
-import { createAppStore } from './createAppStore';
+import { createRecordingStore } from '../../testing/recordingStore';
+import { NavigationActions } from '../navigation/actions';
+import { StartupTypes } from '../startup/startupSlice';
 
 /** What redux-persist keeps under "persist:primary": each slice as its own JSON text. */
 function savedState(slices: Record<string, unknown>): string {
@@ -19,13 +18,9 @@ function readSaved(text: string | undefined): Record<string, unknown> {
 }
 
 async function launch(storage: ReturnType<typeof createMemoryStorage>) {
-  const startups: unknown[] = [];
-  const store = createAppStore({
-    storage,
-    rows: [row(StartupTypes.STARTUP, (action) => void startups.push(action))],
-  });
+  const { store, of } = createRecordingStore({ saving: true, storage });
   const persistor = await store.restored;
-  return { store, persistor: persistor!, startups };
+  return { store, persistor: persistor!, startups: of(StartupTypes.STARTUP) };
 }
 
 const SAVED_AUTH = { isAuthenticated: true, authMusic: 'spotify', uid: 'u1', loading: false };

@@ -1,5 +1,3 @@
-import { Platform } from 'react-native';
-
 import { findAppleMusicNativeModule, type AppleMusicNativeModule } from './appleMusicNativeModule';
 
 export const APPLE_MUSIC_GRANTED = 420;
@@ -68,7 +66,7 @@ export function createAppleMusicBridge(native: AppleMusicNativeModule): AppleMus
   };
 }
 
-const native = Platform.OS === 'ios' ? findAppleMusicNativeModule() : null;
+const native = findAppleMusicNativeModule();
 
 /** Present on iOS builds that carry the native module; elsewhere it does not exist. */
 export const appleMusicBridge: AppleMusicBridge | null = native

@@ -22,3 +22,8 @@ export function createFakeAppleMusicModule() {
   };
   return Object.assign(fake, { module });
 }
+
+/** Tests and Node processes have no Apple Music module unless a test builds a bridge on a fake. */
+export function findAppleMusicNativeModule(): AppleMusicNativeModule | null {
+  return null;
+}

@@ -1,4 +1,4 @@
-import { NativeModules } from 'react-native';
+import { NativeModules, Platform } from 'react-native';
 
 /** The native Apple Music (MusicKit) module, in its own operation names. iOS only. */
 export interface AppleMusicNativeModule {
@@ -16,6 +16,8 @@ export interface AppleMusicNativeModule {
   resume(): void;
 }
 
+/** The module of an iOS build that carries it; none elsewhere. */
 export function findAppleMusicNativeModule(): AppleMusicNativeModule | null {
+  if (Platform.OS !== 'ios') return null;
   return (NativeModules.AppleMusic as AppleMusicNativeModule | undefined) ?? null;
 }

@@ -1,50 +1,26 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { appPages } from '../../platform/appPages';
-import type { createFakeAppPages } from '../../platform/appPages.fake';
-import { appReload } from '../../platform/appReload';
-import type { createFakeAppReload } from '../../platform/appReload.fake';
-import { keyValueStorage } from '../../platform/keyValueStorage';
-import type { MemoryStorage } from '../../platform/keyValueStorage.fake';
-import { splashScreen } from '../../platform/splashScreen';
-import type { createFakeSplashScreen } from '../../platform/splashScreen.fake';
-import { systemAlert } from '../../platform/systemAlert';
-import type { createFakeSystemAlert } from '../../platform/systemAlert.fake';
+import { appPages as pages } from '../../platform/appPages.fake';
+import { appReload as reload } from '../../platform/appReload.fake';
+import { keyValueStorage } from '../../platform/keyValueStorage.fake';
+import { splashScreen as splash } from '../../platform/splashScreen.fake';
+import { systemAlert as alerts } from '../../platform/systemAlert.fake';
+import { renderApp } from '../../testing/renderApp';
 import { localization } from '../../ui/localization/localization';
 import { AuthActions } from '../authSlice';
-import { renderApp } from './screenTestApp';
 
-jest.mock('../../platform/keepAwake', () => ({
-  keepAwake: { activate: jest.fn(), deactivate: jest.fn() },
-}));
-jest.mock('../../platform/keyValueStorage', () => ({
-  keyValueStorage: jest.requireActual('../../platform/keyValueStorage.fake').createMemoryStorage(),
-}));
-jest.mock('../../platform/splashScreen', () => ({
-  splashScreen: jest.requireActual('../../platform/splashScreen.fake').createFakeSplashScreen(),
-}));
-jest.mock('../../platform/systemAlert', () => ({
-  systemAlert: jest.requireActual('../../platform/systemAlert.fake').createFakeSystemAlert(),
-}));
-jest.mock('../../platform/appPages', () => ({
-  appPages: jest.requireActual('../../platform/appPages.fake').createFakeAppPages(),
-}));
-jest.mock('../../platform/appReload', () => ({
-  appReload: jest.requireActual('../../platform/appReload.fake').createFakeAppReload(),
-}));
-jest.mock('./screenSettings', () => ({
-  screenSettings: {
-    storePageUrl: (os: string) => (os === 'web' ? '' : `https://store.test/${os}`),
-    privacyPolicyUrl: () => 'https://quaverly.test/privacy',
-  },
-}));
+// This build's store pages, as a deployment sets them; the settings read them at first use.
+process.env.EXPO_PUBLIC_STORE_PAGE_IOS = 'https://store.test/ios';
+process.env.EXPO_PUBLIC_STORE_PAGE_ANDROID = 'https://store.test/android';
 
-const storage = keyValueStorage as MemoryStorage;
-const splash = splashScreen as ReturnType<typeof createFakeSplashScreen>;
-const alerts = systemAlert as ReturnType<typeof createFakeSystemAlert>;
-const pages = appPages as ReturnType<typeof createFakeAppPages>;
-const reload = appReload as ReturnType<typeof createFakeAppReload>;
+/** The whole app over a storage holding only `flags`. */
+function launch(flags: Record<string, string> = {}) {
+  keyValueStorage.items.clear();
+  Object.entries(flags).forEach(([key, value]) => keyValueStorage.items.set(key, value));
+  return renderApp();
+}
+
 const originalOS = Platform.OS;
 
 function setOS(os: typeof Platform.OS) {
@@ -54,7 +30,7 @@ function setOS(os: typeof Platform.OS) {
 
 /** The login screen of a returning player (first run done), once it has settled. */
 async function showLogin() {
-  const app = await renderApp(storage, { ONBOARDING_FIRST_TIME: 'false' });
+  const app = await launch({ ONBOARDING_FIRST_TIME: 'false' });
   await waitFor(() => expect(splash.hideCount).toBe(1));
   return app;
 }
@@ -85,7 +61,7 @@ describe('the login container on launch', () => {
     ['nothing stored', {}],
     ['"true" stored', { ONBOARDING_FIRST_TIME: 'true' }],
   ])('sends a first-time player (%s) to the slides, which hide the splash', async (_, flags) => {
-    const { shown } = await renderApp(storage, flags);
+    const { shown } = await launch(flags);
 
     await waitFor(() => expect(shown()).toEqual(['ONBOARDING']));
     expect(screen.getByText('WELCOME TO QUAVERLY')).toBeOnTheScreen();
@@ -109,19 +85,19 @@ describe('the sign-in buttons', () => {
     ['web', ['btnLoginSpotify']],
   ] as const)('on %s are %j, each dispatching its sign-in', async (os, ids) => {
     setOS(os);
-    const { dispatched } = await showLogin();
+    const { types } = await showLogin();
 
     expect(screen.getAllByRole('button').map((button) => button.props.testID)).toEqual(ids);
     for (const id of ids) await fireEvent.press(screen.getByTestId(id));
 
     const expected = { btnLoginSpotify: 'LOGIN_SPOTIFY', btnLoginAppleMusic: 'LOGIN_APPLE_MUSIC' };
-    expect(dispatched().filter((type) => type.startsWith('LOGIN_'))).toEqual(
+    expect(types().filter((type) => type.startsWith('LOGIN_'))).toEqual(
       ids.map((id) => expected[id]),
     );
   });
 
   it('hide behind a spinner while loading, without the title, and come back after', async () => {
-    const { dispatch, dispatched } = await showLogin();
+    const { dispatch, types } = await showLogin();
 
     await dispatch(AuthActions.authLoadingRequest());
     expect(screen.queryByText(localization.chooseLogin)).toBeNull();
@@ -131,7 +107,7 @@ describe('the sign-in buttons', () => {
       expect(screen.getByTestId(id)).toHaveStyle({ opacity: 0 });
     }
     await fireEvent.press(spotify());
-    expect(dispatched()).not.toContain('LOGIN_SPOTIFY');
+    expect(types()).not.toContain('LOGIN_SPOTIFY');
 
     await dispatch(AuthActions.authLoadingFinished());
     expect(screen.queryByTestId('login-spinner')).toBeNull();
@@ -157,7 +133,7 @@ describe('the start-up gate dialogs', () => {
     ],
     ['SERVER_MAINTENANCE', 'Quaverly is under maintenance', 'Please try again later.', 'Ok'],
   ])('%s shows "%s" once and blocks the buttons for good', async (code, title, message, button) => {
-    const { dispatch, dispatched, store } = await showLogin();
+    const { dispatch, types, store } = await showLogin();
 
     await dispatch(AuthActions.authLoadingRequest());
     await dispatch(AuthActions.generalFailure(code));
@@ -173,7 +149,7 @@ describe('the start-up gate dialogs', () => {
     await dispatch({ type: 'SOMETHING_ELSE' });
     expect(alerts.shown).toHaveLength(1);
     expect(store.getState().auth.error).toBe(code);
-    expect(dispatched()).not.toContain('DISMISS_ERROR_DIALOG');
+    expect(types()).not.toContain('DISMISS_ERROR_DIALOG');
     expect(spotify()).toBeDisabled();
     expect(spotify()).not.toHaveStyle({ opacity: 0 });
   });
@@ -223,7 +199,7 @@ describe('the start-up gate dialogs', () => {
 
 describe('the sign-in failure dialogs', () => {
   it('Apple Music permission: "Settings" opens the settings page, then dismisses', async () => {
-    const { dispatch, dispatched, store } = await showLogin();
+    const { dispatch, types, store } = await showLogin();
     await dispatch(
       AuthActions.appleMusicAuthFailure('User declined the permission for Apple Music'),
     );
@@ -240,7 +216,7 @@ describe('the sign-in failure dialogs', () => {
     await press('Settings');
 
     expect(pages.opened).toEqual(['settings']);
-    expect(dispatched().filter((type) => type === 'DISMISS_ERROR_DIALOG')).toHaveLength(1);
+    expect(types().filter((type) => type === 'DISMISS_ERROR_DIALOG')).toHaveLength(1);
     expect(store.getState().auth.error).toBeNull();
   });
 
@@ -270,7 +246,7 @@ describe('the sign-in failure dialogs', () => {
   });
 
   it('"Ok" on "Wrong credentials" dismisses, the buttons work again, and a repeat shows again', async () => {
-    const { dispatch, dispatched, store } = await showLogin();
+    const { dispatch, types, store } = await showLogin();
     await fireEvent.press(spotify());
     await dispatch(AuthActions.spotifyAuthFailure('Wrong credentials'));
     await dispatch(AuthActions.authLoadingFinished());
@@ -281,7 +257,7 @@ describe('the sign-in failure dialogs', () => {
 
     expect(alert.title).toBe('Error Logging In');
     await fireEvent.press(spotify());
-    expect(dispatched().filter((type) => type === 'LOGIN_SPOTIFY')).toHaveLength(2);
+    expect(types().filter((type) => type === 'LOGIN_SPOTIFY')).toHaveLength(2);
 
     await dispatch(AuthActions.spotifyAuthFailure('Wrong credentials'));
     expect(alerts.shown).toHaveLength(2);

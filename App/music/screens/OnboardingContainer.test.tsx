@@ -1,55 +1,35 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { appExit } from '../../platform/appExit';
-import type { createFakeAppExit } from '../../platform/appExit.fake';
-import { appPages } from '../../platform/appPages';
-import type { createFakeAppPages } from '../../platform/appPages.fake';
-import { keyValueStorage } from '../../platform/keyValueStorage';
-import type { MemoryStorage } from '../../platform/keyValueStorage.fake';
-import { splashScreen } from '../../platform/splashScreen';
-import type { createFakeSplashScreen } from '../../platform/splashScreen.fake';
-import { renderApp } from './screenTestApp';
+import { appExit as exit } from '../../platform/appExit.fake';
+import { appPages as pages } from '../../platform/appPages.fake';
+import { keyValueStorage as storage } from '../../platform/keyValueStorage.fake';
+import { splashScreen as splash } from '../../platform/splashScreen.fake';
+import { renderApp } from '../../testing/renderApp';
 
-jest.mock('../../platform/keepAwake', () => ({
-  keepAwake: { activate: jest.fn(), deactivate: jest.fn() },
-}));
-jest.mock('../../platform/keyValueStorage', () => ({
-  keyValueStorage: jest.requireActual('../../platform/keyValueStorage.fake').createMemoryStorage(),
-}));
-jest.mock('../../platform/splashScreen', () => ({
-  splashScreen: jest.requireActual('../../platform/splashScreen.fake').createFakeSplashScreen(),
-}));
-jest.mock('../../platform/appPages', () => ({
-  appPages: jest.requireActual('../../platform/appPages.fake').createFakeAppPages(),
-}));
-jest.mock('../../platform/appExit', () => ({
-  appExit: jest.requireActual('../../platform/appExit.fake').createFakeAppExit(),
-}));
-jest.mock('./screenSettings', () => ({
-  screenSettings: {
-    storePageUrl: () => '',
-    privacyPolicyUrl: () => 'https://quaverly.test/privacy',
-  },
-}));
+// This build's privacy page, as a deployment sets it; the settings read it at first use.
+process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL = 'https://quaverly.test/privacy';
 
-const storage = keyValueStorage as MemoryStorage;
-const splash = splashScreen as ReturnType<typeof createFakeSplashScreen>;
-const pages = appPages as ReturnType<typeof createFakeAppPages>;
-const exit = appExit as ReturnType<typeof createFakeAppExit>;
 const FLAG = 'ONBOARDING_FIRST_TIME';
 const exact = { normalizer: (text: string) => text };
 const consentText = 'In order to start using Quaverly, Please first agree to ';
 
+/** The whole app over a storage holding only `flags`. */
+function launch(flags: Record<string, string> = {}) {
+  storage.items.clear();
+  Object.entries(flags).forEach(([key, value]) => storage.items.set(key, value));
+  return renderApp();
+}
+
 /** A first launch: the login screen sends the player on to the slides. */
 async function firstLaunch() {
-  const app = await renderApp(storage);
+  const app = await launch();
   await waitFor(() => expect(app.shown()).toEqual(['ONBOARDING']));
   return app;
 }
 
 /** The slides opened again from the profile, by a player who has seen them. */
 async function fromSettings() {
-  const app = await renderApp(storage, { [FLAG]: 'false' });
+  const app = await launch({ [FLAG]: 'false' });
   await waitFor(() => expect(splash.hideCount).toBe(1));
   await app.navigate('ONBOARDING', { isFromSettings: true });
   // So that leaving can be seen to store the flag again.

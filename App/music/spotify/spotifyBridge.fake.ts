@@ -52,3 +52,7 @@ export function createFakeSpotifyBridge() {
   };
   return Object.assign(fake, { bridge });
 }
+
+/** The bridge every module outside its folder's own tests gets in tests and Node processes. */
+export const fakeSpotify = createFakeSpotifyBridge();
+export const spotifyBridge = fakeSpotify.bridge;

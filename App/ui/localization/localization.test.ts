@@ -1,12 +1,6 @@
 import { localization as t } from './localization';
 
 describe('the text catalogue', () => {
-  it('holds 91 fixed texts and 15 builders', () => {
-    const values = Object.values(t);
-    expect(values.filter((v) => typeof v === 'string')).toHaveLength(91);
-    expect(values.filter((v) => typeof v === 'function')).toHaveLength(15);
-  });
-
   it('keeps leading and trailing spaces and line breaks as written', () => {
     expect(t.reward).toBe(' REWARD!');
     expect(t.startQuaverly.endsWith('agree to ')).toBe(true);

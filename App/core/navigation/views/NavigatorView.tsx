@@ -2,9 +2,10 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { NavigationActions } from '../actions';
-import type { NavigatorDef, NavigatorState, NavRoute, RouteDef } from '../types';
+import type { NavigatorDef, NavigatorLook, NavigatorState, NavRoute, RouteDef } from '../types';
 import { DefaultTabBar } from './DefaultTabBar';
-import { useNavigationDispatch } from './NavigationContext';
+import { useNavigationDispatch, useScreenBindings } from './NavigationContext';
+import { Placeholder } from './Placeholder';
 import { useNavigationHandle } from './useNavigationHandle';
 
 interface NavigatorViewProps {
@@ -29,11 +30,12 @@ function RouteView(props: {
   const { def, route, focused } = props;
   const keys = [...props.keys, route.key];
   const navigation = useNavigationHandle(route, keys, focused);
+  const bindings = useScreenBindings();
   if (def.navigator && route.state) {
     return <NavigatorView def={def.navigator} state={route.state} keys={keys} focused={focused} />;
   }
-  const Screen = def.screen;
-  return Screen ? <Screen navigation={navigation} /> : null;
+  const Screen = bindings.screens[def.routeName];
+  return Screen ? <Screen navigation={navigation} /> : <Placeholder routeName={def.routeName} />;
 }
 
 function SwitchView({ def, state, keys, focused }: NavigatorViewProps) {
@@ -50,9 +52,14 @@ function SwitchView({ def, state, keys, focused }: NavigatorViewProps) {
   );
 }
 
+function useLook(def: NavigatorDef): NavigatorLook {
+  const { looks } = useScreenBindings();
+  return (def.name && looks[def.name]) || {};
+}
+
 function StackView({ def, state, keys, focused }: NavigatorViewProps) {
   const top = state.routes[state.index];
-  const Header = def.header;
+  const Header = useLook(def).header;
   return (
     <View style={styles.fill}>
       {Header && top ? (
@@ -73,7 +80,7 @@ function StackView({ def, state, keys, focused }: NavigatorViewProps) {
 }
 
 function StackHeader(props: {
-  header: NonNullable<NavigatorDef['header']>;
+  header: NonNullable<NavigatorLook['header']>;
   route: NavRoute;
   keys: readonly string[];
   focused: boolean;
@@ -96,12 +103,13 @@ function TabsView({
   position,
 }: NavigatorViewProps & { position: 'top' | 'bottom' }) {
   const dispatch = useNavigationDispatch();
+  const look = useLook(def);
   const active = state.routes[state.index];
   const [visited, setVisited] = useState<ReadonlySet<string>>(
     () => new Set(active ? [active.key] : []),
   );
   if (active && !visited.has(active.key)) setVisited(new Set([...visited, active.key]));
-  const TabBar = def.tabBar ?? DefaultTabBar;
+  const TabBar = look.tabBar ?? DefaultTabBar;
   const bar = (
     <TabBar
       routes={state.routes.map((route) => ({

@@ -2,8 +2,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { AlertCloseButton } from '../../ui/components/AlertCloseButton';
 import { colors } from '../../ui/theme/colors';
-import { screens } from './screens';
-import type { HeaderProps } from './types';
+import { screens } from '../../core/navigation/screens';
+import type { HeaderProps } from '../../core/navigation/types';
 
 /** The find-friends header: its close button always leads back to the hosted waiting room. */
 export function FindFriendsHeader({ navigation }: HeaderProps) {

@@ -1,30 +1,14 @@
-/** The phone's time as the gameplay countdowns read it; tests put a manual clock in its place. */
-export interface GameplayClock {
-  now(): number;
-  /** Resolves after `ms` milliseconds. */
-  wait(ms: number): Promise<void>;
-}
+import type { Clock } from '../core/effects/clock';
 
-export const systemClock: GameplayClock = Object.freeze({
-  now: () => Date.now(),
-  wait: (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, ms))),
-});
-
-let current: GameplayClock = systemClock;
-
-export const gameplayClock = (): GameplayClock => current;
-
-/** Swaps the clock (tests); gives back a function that restores the previous one. */
-export function setGameplayClock(clock: GameplayClock): () => void {
-  const previous = current;
-  current = clock;
-  return () => {
-    current = previous;
-  };
-}
+export type ManualClock = Clock & {
+  /** Moves time forward by `ms`, stopping at each due wait so the workflows it wakes run in order. */
+  advance(ms: number): Promise<void>;
+  /** Sets the time without running waits (a clock jump). */
+  set(millis: number): void;
+};
 
 /** A clock that moves only when told: `advance` runs every wait that falls due, in time order. */
-export function createManualClock(start: number) {
+export function createManualClock(start = 0): ManualClock {
   let now = start;
   let sequence = 0;
   const waits: { at: number; order: number; resolve: () => void }[] = [];
@@ -38,7 +22,6 @@ export function createManualClock(start: number) {
       new Promise<void>((resolve) => {
         waits.push({ at: now + Math.max(0, ms), order: sequence++, resolve });
       }),
-    /** Moves time forward by `ms`, stopping at each due wait. */
     async advance(ms: number) {
       const target = now + ms;
       await settle();
@@ -54,7 +37,6 @@ export function createManualClock(start: number) {
       now = target;
       await settle();
     },
-    /** Sets the time without running waits (a clock jump). */
     set(millis: number) {
       now = millis;
     },

@@ -1,5 +1,5 @@
-import type { DocumentData, Write } from '../../../protocol/documents';
-import type { BackendPort, DocumentSnapshotWithMetadata } from '../port/BackendPort';
+import type { DocumentData, Write } from '../../protocol/documents';
+import type { BackendPort, DocumentSnapshotWithMetadata } from '../backend/port/BackendPort';
 
 type DocumentListener = {
   next: (snapshot: DocumentSnapshotWithMetadata) => void;

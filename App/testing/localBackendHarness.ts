@@ -1,12 +1,14 @@
-import { startTestServer } from '../../../server/testServer';
-import { DEFAULT_BACKEND_NAMES } from '../../../protocol/backendNames';
-import type { DocumentData } from '../../../protocol/documents';
-import { documentPaths } from '../../../protocol/model';
-import { Timestamp } from '../../../protocol/timestamp';
-import { createMemorySecureStorage } from '../../platform/secureStorage.fake';
-import { createDatabaseService } from '../database/DatabaseService';
-import { createLocalBackend } from '../local/localBackend';
-import { openNodeSocket } from '../local/nodeSocket';
+import type { GameSettings } from '../../server/game/gameSettings';
+import type { Scheduler } from '../../server/game/scheduler';
+import { startTestServer } from '../../server/testServer';
+import { DEFAULT_BACKEND_NAMES } from '../../protocol/backendNames';
+import type { DocumentData } from '../../protocol/documents';
+import { documentPaths } from '../../protocol/model';
+import { Timestamp } from '../../protocol/timestamp';
+import { createMemorySecureStorage } from '../platform/secureStorage.fake';
+import { createDatabaseService } from '../backend/database/DatabaseService';
+import { createLocalBackend } from '../backend/local/localBackend';
+import { openNodeSocket } from '../backend/local/nodeSocket';
 
 export const names = DEFAULT_BACKEND_NAMES;
 export const paths = documentPaths(names);
@@ -15,12 +17,24 @@ export const CLOCK_MS = Date.UTC(2024, 2, 5, 12, 0, 0);
 export type Harness = Awaited<ReturnType<typeof startHarness>>;
 export type Device = Awaited<ReturnType<Harness['device']>>;
 
+export interface HarnessOptions {
+  /** The game server's timings (the fast profile for suites that play whole steps). */
+  readonly game?: GameSettings;
+  /** The server's time and game timers, moved by hand; the devices' services read it too. */
+  readonly scheduler?: Scheduler;
+}
+
 /**
  * A real local backend on a free port, and devices signed in to it, each with its own connection
  * and uid, as separate phones would be. `close()` closes every device and the server.
  */
-export async function startHarness() {
-  const server = await startTestServer();
+export async function startHarness(options: HarnessOptions = {}) {
+  const { game, scheduler } = options;
+  const server = await startTestServer(
+    game ? { game } : {},
+    scheduler ? { clock: scheduler, scheduler } : {},
+  );
+  const now = scheduler ? () => scheduler.now() : () => CLOCK_MS;
   const backends: { close(): void }[] = [];
 
   async function device() {
@@ -31,7 +45,7 @@ export async function startHarness() {
     });
     backends.push(backend);
     const { uid } = await backend.identity.signInAnonymously();
-    const db = createDatabaseService(backend, { names }, { clock: () => CLOCK_MS });
+    const db = createDatabaseService(backend, { names }, { clock: now });
     return { backend, uid, db };
   }
 
@@ -46,7 +60,7 @@ export async function startHarness() {
       coins: 10,
       points: 10,
       social: {},
-      created: Timestamp.fromMillis(CLOCK_MS),
+      created: Timestamp.fromMillis(now()),
       ...fields,
     };
     await signedIn.backend.documents.set(paths.player(id), record);
@@ -69,17 +83,4 @@ export async function startHarness() {
       await server.close();
     },
   };
-}
-
-/** Polls until `check` passes (or throws its last failure after `timeoutMs`). */
-export async function eventually<T>(check: () => T, timeoutMs = 2000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      return check();
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-  }
 }

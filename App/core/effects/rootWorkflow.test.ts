@@ -1,17 +1,25 @@
 import type { SagaIterator } from 'redux-saga';
 import { cancelled, delay } from 'redux-saga/effects';
 
-import { createAppStore } from '../store/createAppStore';
+import { createRecordingStore } from '../../testing/recordingStore';
+import type { AppStoreOptions } from '../store/createAppStore';
 import { row } from './effectRow';
-import { appServices, type AppServices } from './services';
+import type { AppServices } from './services';
 
 type Tagged<T extends string> = { type: T; tag: string };
 
-function storeWith(rows: Parameters<typeof createAppStore>[0]) {
-  return createAppStore({ saving: false, ...rows });
-}
+// Tagged stand-ins, not real services: these tests check only which one each row receives.
+const services = {
+  DatabaseService: { name: 'database' },
+  FixtureService: { name: 'fixtures' },
+  FileStorageService: { name: 'files' },
+  IdentityService: { name: 'identity' },
+} as unknown as Partial<AppServices>;
 
-describe('the effect table', () => {
+const storeWith = (options: Partial<AppStoreOptions>) =>
+  createRecordingStore({ services, ...options }).store;
+
+describe('the effect runner', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
@@ -102,18 +110,18 @@ describe('the effect table', () => {
     warn.mockRestore();
   });
 
+  it('refuses to build a store whose rows name a service it was not given', () => {
+    const rows = [
+      row<Tagged<'UPDATE_USER'>, ['LinkService']>('UPDATE_USER', () => undefined, 'LinkService'),
+    ];
+
+    expect(() => storeWith({ rows })).toThrow('the row for UPDATE_USER needs LinkService');
+  });
+
   it.each([
     [false, 'database'],
     [true, 'fixtures'],
   ])('with useFixtures %s hands DatabaseService rows the %s', async (useFixtures, expected) => {
-    // Tagged stand-ins, not real services: the test checks only which one each row receives.
-    const services = {
-      ...appServices,
-      DatabaseService: { name: 'database' },
-      FixtureService: { name: 'fixtures' },
-      FileStorageService: { name: 'files' },
-      IdentityService: { name: 'identity' },
-    } as unknown as AppServices;
     const received: Record<string, object[]> = {};
     const record =
       (type: string) =>
@@ -121,7 +129,6 @@ describe('the effect table', () => {
         received[type] = args.slice(0, -1) as object[];
       };
     const store = storeWith({
-      services,
       debugSettings: { useFixtures },
       rows: [
         row<Tagged<'UPDATE_USER'>, ['DatabaseService', 'FileStorageService']>(

@@ -1,0 +1,22 @@
+import { startupRows } from './core/startup/startupRows';
+import { gameplayRows } from './gameplay/gameplayRows';
+import { songWorkflows } from './gameplay/songWorkflows';
+import { lobbyRows } from './lobby/lobbyRows';
+import { authRows } from './music/authRows';
+import { messagingRows } from './social/messagingRows';
+import { notificationsRows } from './social/notificationsRows';
+import { profileRows } from './social/userRows';
+
+/**
+ * The effect table: action type → workflow with its services, newest wins per row. Each subsystem
+ * keeps its rows in its own `*Rows.ts`; a new subsystem adds its list here.
+ */
+export const appRows = [
+  ...startupRows,
+  ...authRows,
+  ...messagingRows,
+  ...profileRows,
+  ...notificationsRows,
+  ...lobbyRows,
+  ...gameplayRows(songWorkflows),
+];

@@ -1,0 +1,33 @@
+import { screens } from './core/navigation/screens';
+import type { ScreenBindings } from './core/navigation/types';
+import { placeholder } from './core/navigation/views/Placeholder';
+import { LoginContainer } from './music/screens/LoginContainer';
+import { OnboardingContainer } from './music/screens/OnboardingContainer';
+import { FindFriendsHeader } from './social/screens/FindFriendsHeader';
+import { ProfileContainer } from './social/screens/ProfileContainer';
+import { FriendsTabBar, MainTabBar, withPageBackground } from './ui/navigation';
+
+/** A friends page: its screen on the pages' dark grey. */
+const friendsPage = (routeName: string) => withPageBackground(placeholder(routeName));
+
+/**
+ * The screen of each route and the look of each navigator. A route left out shows a placeholder
+ * naming it; a subsystem binds its screen here when it lands.
+ */
+export const appScreens: ScreenBindings = {
+  screens: {
+    [screens.root.login]: LoginContainer,
+    [screens.root.onBoarding]: OnboardingContainer,
+    [screens.root.profile]: ProfileContainer,
+    // The same screen as PROFILE, reached without `fromLogin`.
+    [screens.main.settings]: ProfileContainer,
+    [screens.friends.facebook]: friendsPage(screens.friends.facebook),
+    [screens.friends.friends]: friendsPage(screens.friends.friends),
+    [screens.friends.contacts]: friendsPage(screens.friends.contacts),
+  },
+  looks: {
+    mainTabs: { tabBar: MainTabBar },
+    friendsTabs: { tabBar: FriendsTabBar },
+    findFriendsStack: { header: FindFriendsHeader },
+  },
+};

@@ -1,0 +1,48 @@
+import { appBackend } from './backend/appBackend';
+import { appSettings } from './backend/appSettings';
+import { createDatabaseService } from './backend/database/DatabaseService';
+import { createFixtureService } from './backend/database/FixtureService';
+import { createBackendClient } from './backend/functions';
+import { createFileStorageService } from './backend/services/FileStorageService';
+import { createIdentityService } from './backend/services/IdentityService';
+import { createLinkService } from './backend/services/LinkService';
+import type { AppServices } from './core/effects/services';
+import { linking } from './platform/linking';
+
+const once = <T>(make: () => T) => {
+  let made: { value: T } | null = null;
+  return () => (made ??= { value: make() }).value;
+};
+
+const database = once(() => createDatabaseService(appBackend(), appSettings()));
+const fixtures = once(() => createFixtureService());
+const identity = once(() => createIdentityService(appBackend().identity));
+const files = once(() => createFileStorageService(appBackend().files));
+const links = once(() => createLinkService(linking, appSettings()));
+const client = once(() => createBackendClient(appBackend().functions, appSettings().names));
+
+/**
+ * The app's services over the backend this build's settings choose. Each is made when the store is
+ * built; none reads settings or connects before that.
+ */
+export const appServices: AppServices = Object.freeze({
+  get DatabaseService() {
+    return database();
+  },
+  get FixtureService() {
+    return fixtures();
+  },
+  get IdentityService() {
+    return identity();
+  },
+  get FileStorageService() {
+    return files();
+  },
+  get LinkService() {
+    return links();
+  },
+  FacebookService: {},
+  get backendClient() {
+    return client();
+  },
+});

@@ -1,0 +1,445 @@
+import { DEFAULT_BACKEND_NAMES } from '../../protocol/backendNames';
+import { documentPaths, newHostId } from '../../protocol/model';
+import { FAST_GAME_SETTINGS } from '../../server/game/gameSettings';
+import { startTestServer } from '../../server/testServer';
+import { createDatabaseService } from '../backend/database/DatabaseService';
+import { createBackendClient } from '../backend/functions';
+import { createLocalBackend } from '../backend/local/localBackend';
+import { openNodeSocket } from '../backend/local/nodeSocket';
+import { createFileStorageService } from '../backend/services/FileStorageService';
+import type { Clock } from '../core/effects/clock';
+import { activePath } from '../core/navigation/router';
+import { screens } from '../core/navigation/screens';
+import { GameplayActions, GameplayTypes } from '../gameplay/gameplaySlice';
+import { gameplayRows } from '../gameplay/gameplayRows';
+import { createSongWorkflows } from '../gameplay/songWorkflows';
+import { lobbyRows } from '../lobby/lobbyRows';
+import { LobbyActions } from '../lobby/lobbySlice';
+import { AuthActions } from '../music/authSlice';
+import { createSpotifyWebApi } from '../music/spotify/webApi';
+import { ads } from '../platform/ads.fake';
+import type { PushMessagingPort } from '../platform/push';
+import { pushMessaging } from '../platform/push.fake';
+import { createMemoryStorage } from '../platform/keyValueStorage.fake';
+import { createChannelPush } from '../platform/pushChannel';
+import { createMemorySecureStorage } from '../platform/secureStorage.fake';
+import { MessagingActions, MessagingSelectors } from '../social/messagingSlice';
+import { messagingRows } from '../social/messagingRows';
+import { profileRows } from '../social/userRows';
+import { UserActions, UserTypes } from '../social/userSlice';
+import { createRecordingStore } from '../testing/recordingStore';
+import { pictureReader } from '../testing/signedInPhone';
+import { sandboxAccessToken } from './sandboxSignIn';
+import { simulatedAds } from './simulatedAds';
+
+/*
+ * Whole games played by real app stores (real reducers, rows and workflows) against the real server,
+ * each phone with its own connection, saved-state storage and music bridge. Phone services that
+ * need a device are the test fakes (App/testing/fakePorts.js), in Jest and in plain Node alike.
+ */
+
+export interface SimulationOptions {
+  readonly players: number;
+  readonly hosted: boolean;
+  /** Every step, as it happens; silent when absent. */
+  readonly log?: (line: string) => void;
+}
+
+const names = DEFAULT_BACKEND_NAMES;
+const paths = documentPaths(names);
+const ROUNDS = 5;
+const SANDBOX_ACCOUNTS = [
+  'sandbox-ada',
+  'sandbox-miles',
+  'sandbox-noor',
+  'sandbox-kenji',
+  'sandbox-zoe',
+];
+const KEYWORDS = ['blue', 'love', 'night', 'you', 'the'];
+const LIMIT_MS = 80_000;
+
+export const SIMULATION_LIMIT_MS = LIMIT_MS;
+
+// Set for the run in progress: one simulation at a time per process.
+let log: (text: string) => void = () => undefined;
+let PLAYERS = 0;
+let HOSTED = false;
+
+/** Polls until `check` answers something truthy (or fails with `what`). */
+async function until<T>(what: string, check: () => T | null | undefined | false, ms = 15_000) {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = check();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/**
+ * Real time, but a wait can be dropped: a cancelled workflow leaves its wait behind (the idle
+ * timer's is 60 s), and those must not outlive the run.
+ */
+function droppableClock() {
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const clock: Clock = {
+    now: () => Date.now(),
+    wait: (ms) =>
+      new Promise<void>((resolve) => {
+        const timer = setTimeout(
+          () => {
+            timers.delete(timer);
+            resolve();
+          },
+          Math.max(0, ms),
+        );
+        timers.add(timer);
+      }),
+  };
+  const dropAll = () => {
+    timers.forEach(clearTimeout);
+    timers.clear();
+  };
+  return { clock, dropAll };
+}
+
+type Server = Awaited<ReturnType<typeof startTestServer>>;
+
+/** One phone: its own connection, saved-state storage, music bridge and store with the real rows. */
+async function phone(server: Server, index: number, clock: Clock) {
+  const account = SANDBOX_ACCOUNTS[index]!;
+  const backend = createLocalBackend({
+    url: server.url,
+    openSocket: openNodeSocket,
+    credentials: createMemorySecureStorage(),
+  });
+  const token = await sandboxAccessToken(server.url, account);
+  // The bridge's Web API half, as the real bridge builds it; the native player is a no-op in Node.
+  const webApi = createSpotifyWebApi({
+    baseUrl: `${server.url}/music`,
+    accessToken: async () => token,
+  });
+  const spotify = {
+    getMe: webApi.getMe,
+    search: webApi.search,
+    playURI: async () => undefined,
+    setPlaying: async () => undefined,
+  };
+  const songs = createSongWorkflows({ spotify, appleMusic: null });
+  const rows = [...profileRows, ...lobbyRows, ...messagingRows, ...gameplayRows(songs)];
+  const services = {
+    DatabaseService: createDatabaseService(backend, { names }),
+    FileStorageService: createFileStorageService(backend.files, pictureReader().readFile),
+    backendClient: createBackendClient(backend.functions, names),
+  };
+  const storage = createMemoryStorage();
+  const recording = createRecordingStore({ saving: true, storage, rows, services, clock });
+  const { store } = recording;
+  await store.restored;
+  // Counts the listeners the push workflows attach, to know when this phone's port may be swapped out.
+  const channel = createChannelPush(() => backend.push);
+  let listening = 0;
+  const push: PushMessagingPort = {
+    ...channel,
+    onMessage: (listener) => (listening++, channel.onMessage(listener)),
+    onNotificationOpened: (listener) => (listening++, channel.onNotificationOpened(listener)),
+  };
+  return {
+    index,
+    account,
+    backend,
+    spotify,
+    store,
+    of: recording.of,
+    storage,
+    push,
+    listening: () => listening,
+  };
+}
+
+type Phone = Awaited<ReturnType<typeof phone>>;
+
+/**
+ * One process holds one push module: each phone's own channel is put in its place while that phone
+ * registers (token and listeners), which it keeps afterwards.
+ */
+function installPhonePush(p: Phone) {
+  Object.assign(pushMessaging, p.push);
+}
+
+const shown = (p: Phone) => activePath(p.store.getState().nav).map((route) => route.routeName);
+const user = (p: Phone) => p.store.getState().user.data;
+const gameplay = (p: Phone) => p.store.getState().gameplay;
+const count = (p: Phone, type: string) => p.of(type).length;
+
+/** Signs in as the sign-in workflow would leave it, then the profile screen saves the name. */
+async function signIn(p: Phone) {
+  installPhonePush(p);
+  const { uid } = await p.backend.identity.signInAnonymously();
+  p.store.dispatch(AuthActions.firebaseSigninRequestSuccess({ user: { uid } }));
+  p.store.dispatch(AuthActions.spotifyAuthSuccess());
+  const profile = await p.spotify.getMe();
+  p.store.dispatch(UserActions.userRequest(profile));
+  await until('the created player', () => count(p, UserTypes.CREATE_USER_SUCCESS) === 1);
+  await until('the profile screen', () => shown(p).includes(screens.root.profile));
+  const id = user(p).id!;
+  p.store.dispatch(UserActions.updateUser({ id, name: user(p).name }));
+  await until('the main screens', () => shown(p).includes(screens.root.main));
+  // The sign-in asks for the push token; it is saved into the player's record.
+  await until('the push token saved', () => count(p, UserTypes.UPDATE_USER_SUCCESS) === 2);
+  if (!MessagingSelectors.selectToken(p.store.getState())) throw new Error('no push token');
+  log(`${p.account}: signed in as ${user(p).name} (${id}), credits ${user(p).points}`);
+  return id;
+}
+
+/** What the gameplay screens do at each step; each step acted on once. */
+function playScreens(p: Phone, ids: readonly string[], fail: (error: unknown) => void) {
+  const acted = new Set<string>();
+  const steps: string[] = [];
+  let busy = Promise.resolve();
+  const onChange = () => {
+    const g = gameplay(p);
+    if (!g.gameId || !g.state) return;
+    const step = `${g.round}:${g.state}`;
+    if (acted.has(step)) return;
+    acted.add(step);
+    steps.push(step);
+    log(`${p.account}: round ${g.round} ${g.state} (${shown(p).at(-1)})`);
+    busy = busy.then(() => act(g.state!, g.round!)).catch(fail);
+  };
+  const stop = p.store.subscribe(onChange);
+
+  async function act(state: string, round: number) {
+    const ownId = user(p).id!;
+    if (state === 'song_selection') {
+      p.store.dispatch(GameplayActions.searchSong(KEYWORDS[(round - 1) % KEYWORDS.length]!, 10));
+      const found = await until('search results', () =>
+        gameplay(p).searchedSongs.length > 0 ? gameplay(p).searchedSongs : null,
+      );
+      // Players pick apart so two phones rarely race for one song; a taken one is skipped.
+      for (let k = 0; k < found.length; k++) {
+        const pick = found[(p.index + k) % found.length]!;
+        const { albumCover: _cover, trackNumber: _n, ...song } = pick;
+        p.store.dispatch(GameplayActions.saveSongSelection(song));
+        const saved = await until('the song saved or refused', () => {
+          const g = gameplay(p);
+          if (g.song?.id === song.id) return 'saved';
+          return g.error ? 'refused' : null;
+        });
+        if (saved === 'saved') return;
+        p.store.dispatch(GameplayActions.clearError());
+      }
+      throw new Error(`${p.account} found no free song in round ${round}`);
+    }
+    if (state === 'vote_song_winner') {
+      const songs = gameplay(p).songs ?? {};
+      const others = ids.filter((id) => id !== ownId && songs[id]);
+      if (others.length === 0) return;
+      p.store.dispatch(GameplayActions.voteRoundWinner(others[round % others.length]!));
+      await until('the vote', () => gameplay(p).songVote);
+      return;
+    }
+    if (state === 'play_round_winner_song') {
+      p.store.dispatch(GameplayActions.playRoundWinnerSong());
+      const before = simulatedAds.made.length;
+      p.store.dispatch(GameplayActions.loadAd());
+      const ad = simulatedAds.made[before];
+      if (!ad) throw new Error('no advertisement was made');
+      // The screen asks to show it; the workflow takes the request once its load check has passed.
+      await until('the advertisement shown', () => {
+        if (ad.shown === 0) p.store.dispatch(GameplayActions.showAd());
+        return ad.shown === 1;
+      });
+      ad.close();
+      return;
+    }
+    if (state === 'award_game_winner' && gameplay(p).gameWinner === ownId) {
+      p.store.dispatch(UserActions.addUserPoints());
+    }
+  }
+  return { steps, stop, settled: () => busy };
+}
+
+/** The host opens a room and invites; each guest takes the pushed invitation and joins; the host starts. */
+async function hostedLobby(phones: readonly Phone[], ids: readonly string[]) {
+  const [host, ...guests] = phones as [Phone, ...Phone[]];
+  const hostId = newHostId();
+  host.store.dispatch(LobbyActions.addHostId(hostId, true));
+  host.store.dispatch(LobbyActions.subscribeInviteMatch());
+  await until('the host in the room', () => host.store.getState().lobby.players.length === 1);
+  // The home screen listens for invitations, each phone with its own push channel.
+  for (const p of guests) {
+    installPhonePush(p);
+    const attached = p.listening();
+    p.store.dispatch(MessagingActions.subscribeFriendInvite());
+    await until('the invitation listeners', () => p.listening() === attached + 2);
+  }
+  const invited = (await host.backend.functions.call(names.FS_FUNC_INVITE_FRIEND, {
+    hostId,
+    hostName: user(host).name ?? '',
+    picture: '',
+    invitedIds: ids.slice(1),
+  })) as unknown;
+  log(`host ${ids[0]} invited ${ids.slice(1).join(', ')}: ${JSON.stringify(invited)}`);
+  for (const p of guests) {
+    const invite = await until('the pushed invitation', () =>
+      MessagingSelectors.selectGameInvite(p.store.getState()),
+    );
+    if (invite.gameId !== hostId) throw new Error(`${p.account} was invited to ${invite.gameId}`);
+    // The invitation dialog's accept.
+    p.store.dispatch(LobbyActions.acceptGameInvite(invite));
+    await until('the room screen', () => shown(p).includes(screens.root.lobby));
+    p.store.dispatch(LobbyActions.subscribeInviteMatch());
+    log(`${p.account}: accepted ${invite.hostName}'s invitation`);
+  }
+  await until('everyone in the room', () =>
+    phones.every((p) => p.store.getState().lobby.players.length === PLAYERS),
+  );
+  host.store.dispatch(LobbyActions.startHostedGame());
+  log(`room ${hostId}: ${PLAYERS} players, the host started`);
+}
+
+/** Plays one whole game and answers the summary line; throws what went wrong. */
+export async function simulateApp(options: SimulationOptions): Promise<string> {
+  PLAYERS = options.players;
+  HOSTED = options.hosted;
+  log = options.log ?? (() => undefined);
+  {
+    if (!Number.isInteger(PLAYERS) || PLAYERS < 2 || PLAYERS > SANDBOX_ACCOUNTS.length)
+      throw new Error(`--players takes a whole number from 2 to ${SANDBOX_ACCOUNTS.length}`);
+    const server = await startTestServer({
+      game: { ...FAST_GAME_SETTINGS, maxPlayers: Math.max(FAST_GAME_SETTINGS.maxPlayers, PLAYERS) },
+    });
+    const phones: Phone[] = [];
+    const time = droppableClock();
+    Object.assign(ads, simulatedAds.port);
+    const drivers: ReturnType<typeof playScreens>[] = [];
+    try {
+      log(`server on ${server.url}`);
+      for (let i = 0; i < PLAYERS; i++) phones.push(await phone(server, i, time.clock));
+      const ids: string[] = [];
+      // One after another: the push module is swapped per phone while it registers.
+      for (const p of phones) ids.push(await signIn(p));
+      const before = phones.map((p) => user(p).points!);
+
+      let failure: unknown = null;
+      const fail = (error: unknown) => (failure ??= error);
+      phones.forEach((p) => drivers.push(playScreens(p, ids, fail)));
+
+      if (HOSTED) await hostedLobby(phones, ids);
+      else {
+        // The lobby screen subscribes on opening.
+        for (const p of phones) p.store.dispatch(LobbyActions.subscribeOpenMatch());
+        await until('everyone in the lobby', () =>
+          phones.every((p) => p.store.getState().lobby.players.length === PLAYERS),
+        );
+        log(`lobby: ${PLAYERS} players, countdown ${phones[0]!.store.getState().lobby.timerTick}`);
+      }
+      const gameId = await until('the game start', () => {
+        const held = phones.map((p) => gameplay(p).gameId);
+        return held.every((g) => g && g === held[0]) ? held[0] : null;
+      });
+      log(`game ${gameId} started`);
+      const fee = HOSTED ? 0 : 1;
+      await until(
+        'the start debits',
+        () =>
+          phones.every(
+            (p, i) =>
+              count(p, GameplayTypes.SUBSCRIBE_GAMEPLAY_UPDATES) > 0 &&
+              user(p).points === before[i]! - fee,
+          ),
+        10_000,
+      );
+      log(`every player paid ${fee} credit: ${phones.map((p) => user(p).points).join(', ')}`);
+
+      const winner = await until(
+        'the award',
+        () => {
+          if (failure) throw failure;
+          const g = gameplay(phones[0]!);
+          return g.state === 'award_game_winner' && g.round === ROUNDS ? g.gameWinner : null;
+        },
+        LIMIT_MS - 20_000,
+      );
+      const winnerPhone = phones[ids.indexOf(winner)]!;
+      if (!winnerPhone) throw new Error(`the winner ${winner} is not one of the players`);
+      await until(
+        'the reward',
+        () => count(winnerPhone, UserTypes.ADD_USER_POINTS_SUCCESS) >= (HOSTED ? 1 : 2),
+      );
+      await Promise.all(drivers.map((d) => d.settled()));
+      // Each closed advertisement is followed by the round's skips.
+      const skips = () => phones.map((p) => count(p, GameplayTypes.SKIP_AD_SUCCESS));
+      await until(`the skips (${skips()})`, () => skips().every((n) => n >= ROUNDS), 5000);
+      if (failure) throw failure;
+
+      // Every phone went through every round in order and saw the same winner.
+      for (const [i, d] of drivers.entries()) {
+        const rounds = new Set(d.steps.map((s) => Number(s.split(':')[0])));
+        if (rounds.size !== ROUNDS)
+          throw new Error(`${phones[i]!.account} saw rounds ${[...rounds]}`);
+        for (let r = 1; r <= ROUNDS; r++) {
+          const order = d.steps.filter((s) => s.startsWith(`${r}:`)).map((s) => s.split(':')[1]);
+          const expected = ['song_selection', 'vote_song_winner'];
+          if (order[0] !== expected[0] || order[1] !== expected[1])
+            throw new Error(`${phones[i]!.account} round ${r} went ${order.join(' > ')}`);
+        }
+        if (gameplay(phones[i]!).gameWinner !== winner)
+          throw new Error(`${phones[i]!.account} saw another winner`);
+      }
+
+      const winnerIndex = ids.indexOf(winner);
+      const prize = HOSTED ? 1 : 2;
+      const expectedPoints = before.map((b, i) => b - fee + (i === winnerIndex ? prize : 0));
+      let entries = 0;
+      for (const [i, id] of ids.entries()) {
+        const stored = server.store.get(paths.player(id)).data;
+        if (stored?.points !== expectedPoints[i] || user(phones[i]!).points !== expectedPoints[i])
+          throw new Error(
+            `${id} holds ${String(stored?.points)} credits, not ${expectedPoints[i]}`,
+          );
+        const ledger = server.store
+          .query({ collection: paths.creditHistory(id) })
+          .map((doc) => doc.data as Record<string, unknown>);
+        const wanted = 1 + fee + (i === winnerIndex ? 1 : 0);
+        if (ledger.length !== wanted) throw new Error(`${id} has ${ledger.length} ledger entries`);
+        for (const entry of ledger) {
+          const fields =
+            entry.type === 'NEW_USER_CREDIT'
+              ? ['date', 'type', 'credits']
+              : ['date', 'type', 'change', 'prevCredits', 'currentCredits'];
+          const missing = fields.filter((f) => entry[f] === undefined);
+          if (missing.length) throw new Error(`${id}'s ${String(entry.type)} lacks ${missing}`);
+        }
+        const types = ledger.map((e) => e.type).sort();
+        log(
+          `${phones[i]!.account}: credits ${user(phones[i]!).points}, ledger ${types.join(', ')}`,
+        );
+        if (i === winnerIndex) entries = ledger.length;
+      }
+
+      for (const p of phones) p.store.dispatch(GameplayActions.quitGame());
+      await until('the game over', () => server.store.get(paths.game(gameId)).data?.live === false);
+      // The saved state lives in each phone's own storage.
+      await until('saved state', () => phones.every((p) => p.storage.items.has('persist:primary')));
+
+      const type = server.store.get(paths.game(gameId)).data?.type;
+      if (type !== (HOSTED ? 'FRIEND_MATCH' : 'OPEN_MATCH'))
+        throw new Error(`the game was ${type}`);
+      const line = `app simulation ok: ${HOSTED ? 'hosted ' : ''}rounds=${ROUNDS} players=${PLAYERS} winner=${winner} credits=${before[winnerIndex]}->${expectedPoints[winnerIndex]} ledger=${entries}`;
+      return line;
+    } finally {
+      drivers.forEach((d) => d.stop());
+      // What the screens dispatch on leaving: the lobby listeners stop with them.
+      for (const p of phones) {
+        p.store.dispatch(LobbyActions.unsubscribeOpenMatchUpdates());
+        p.store.dispatch(LobbyActions.unsubscribeInviteMatchUpdates());
+        p.store.dispatch(GameplayActions.unsubscribeGameplayUpdates());
+      }
+      phones.forEach((p) => p.backend.close());
+      await server.close();
+      time.dropAll();
+    }
+  }
+}
