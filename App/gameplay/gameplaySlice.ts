@@ -2,6 +2,7 @@ import type { GamePlayer, GamePresence, QuestionCard, SongRecord } from '../../p
 import {
   createActions,
   createReducer,
+  failed,
   freeze,
   merge,
   type ActionsOf,
@@ -251,7 +252,7 @@ export const reducer = createReducer<GameplayState, GameplayAction>(INITIAL_STAT
   CLEAR_ERROR: (state) => merge(state, { error: null }),
   GAMEPLAY_FAILURE: (state) => merge(state, { loading: false, error: null }),
   SAVE_SONG_SELECTION_SUCCESS: (state, { song }) => merge(state, { loading: false, song }),
-  SAVE_SONG_SELECTION_FAILURE: (state, { error }) => merge(state, { loading: false, error }),
+  SAVE_SONG_SELECTION_FAILURE: failed,
   SAVE_SONG_VOTE_SUCCESS: (state, { song }) => merge(state, { loading: false, songVote: song }),
   SEARCHED_SONGS_SUCCESS: (state, { searchedSongs }) =>
     merge(state, { loading: false, error: null, searchedSongs }),

@@ -1,6 +1,7 @@
 import {
   createActions,
   createReducer,
+  failed,
   freeze,
   merge,
   type ActionsOf,
@@ -103,7 +104,7 @@ export const reducer = createReducer<AuthState, AuthAction>(INITIAL_STATE, {
   LOGOUT_USER_STATE: (state) =>
     merge(state, { loading: false, isAuthenticated: false, authMusic: '', error: null }),
   DISMISS_ERROR_DIALOG: (state) => merge(state, { error: null }),
-  REDIRECT_TO_HOME_FAILURE: (state, { error }) => merge(state, { loading: false, error }),
+  REDIRECT_TO_HOME_FAILURE: failed,
 });
 
 interface WithAuth {

@@ -1,6 +1,7 @@
 import {
   createActions,
   createReducer,
+  failed,
   freeze,
   merge,
   thaw,
@@ -68,20 +69,17 @@ export const INITIAL_STATE: ContactsState = freeze({
   hasSMSPermission: false,
 });
 
-const failure = (state: ContactsState, { error }: { error: unknown }) =>
-  merge(state, { loading: false, error });
-
 export const reducer = createReducer<ContactsState, ContactsAction>(INITIAL_STATE, {
   LOADING_REQUEST: (state) => merge(state, { loading: true }),
   CONTACTS_SUCCESS: (state, { contacts }) =>
     merge(state, { contacts, loading: false, error: null }),
-  CONTACTS_FAILURE: failure,
+  CONTACTS_FAILURE: failed,
   REQUEST_CONTACTS_PERMISSION_SUCCESS: (state, { granted }) =>
     merge(state, { hasPermission: granted, loading: false, error: null }),
-  REQUEST_CONTACTS_PERMISSION_FAILURE: failure,
+  REQUEST_CONTACTS_PERMISSION_FAILURE: failed,
   REQUEST_SMS_PERMISSION_SUCCESS: (state, { granted }) =>
     merge(state, { hasSMSPermission: granted, loading: false, error: null }),
-  REQUEST_SMS_PERMISSION_FAILURE: failure,
+  REQUEST_SMS_PERMISSION_FAILURE: failed,
 });
 
 interface WithContacts {

@@ -1,6 +1,7 @@
 import {
   createActions,
   createReducer,
+  failed,
   freeze,
   merge,
   thaw,
@@ -67,21 +68,18 @@ export const INITIAL_STATE: FacebookState = freeze({
   loggedIn: false,
 });
 
-const failure = (state: FacebookState, { error }: { error: unknown }) =>
-  merge(state, { loading: false, error });
-
 export const reducer = createReducer<FacebookState, FacebookAction>(INITIAL_STATE, {
   LOADING_REQUEST: (state) => merge(state, { loading: true }),
   LOGIN_FB_REQUEST_SUCCESS: (state, { result }) =>
     merge(state, { loggedIn: result, loading: false }),
-  LOGIN_FB_REQUEST_FAILURE: failure,
+  LOGIN_FB_REQUEST_FAILURE: failed,
   ACCESS_TOKEN_REQUEST_SUCCESS: (state, { accessToken }) =>
     merge(state, { accessToken, loading: false }),
-  ACCESS_TOKEN_REQUEST_FAILURE: failure,
+  ACCESS_TOKEN_REQUEST_FAILURE: failed,
   FETCH_FB_FRIENDS_SUCCESS: (state, { friends }) => merge(state, { friends, loading: false }),
-  FETCH_FB_FRIENDS_FAILURE: failure,
+  FETCH_FB_FRIENDS_FAILURE: failed,
   LOGOUT_FB_REQUEST_SUCCESS: (state) => merge(state, { loggedIn: false, loading: false }),
-  LOGOUT_FB_REQUEST_FAILURE: failure,
+  LOGOUT_FB_REQUEST_FAILURE: failed,
 });
 
 interface WithFacebook {

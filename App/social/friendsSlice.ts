@@ -2,6 +2,7 @@ import type { FriendRecord } from '../backend/database/records';
 import {
   createActions,
   createReducer,
+  failed,
   freeze,
   merge,
   thaw,
@@ -112,27 +113,24 @@ function befriended(state: FriendsState, user: FriendRecord) {
   });
 }
 
-const failure = (state: FriendsState, { error }: { error: unknown }) =>
-  merge(state, { loading: false, error });
-
 export const reducer = createReducer<FriendsState, FriendsAction>(INITIAL_STATE, {
   LOADING_FRIENDS_REQUEST: (state) => merge(state, { loading: true }),
   FETCH_FRIENDS_REQUEST_SUCCESS: (state, { friends }) =>
     merge(state, { friends, loading: false, error: null }),
-  FETCH_FRIENDS_REQUEST_FAILURE: failure,
+  FETCH_FRIENDS_REQUEST_FAILURE: failed,
   FOLLOW_USER_SUCCESS: (state, { user }) => followed(state, user, true),
-  FOLLOW_USER_FAILURE: failure,
+  FOLLOW_USER_FAILURE: failed,
   UNFOLLOW_USER_SUCCESS: (state, { user }) => followed(state, user, false),
-  UNFOLLOW_USER_FAILURE: failure,
+  UNFOLLOW_USER_FAILURE: failed,
   ADD_AS_FRIEND_SUCCESS: (state, { user }) => befriended(state, user),
-  ADD_AS_FRIEND_FAILURE: failure,
+  ADD_AS_FRIEND_FAILURE: failed,
   SHOW_MORE_FRIENDS_SUCCESS: (state, { friends }) =>
     merge(state, {
       searchedMoreFriends: mergedSearch(state.friends, state.searchedMoreFriends, friends),
       loading: false,
       error: null,
     }),
-  SHOW_MORE_FRIENDS_FAILURE: failure,
+  SHOW_MORE_FRIENDS_FAILURE: failed,
   VERIFY_FRIENDS_DATA_SUCCESS: (state, { friends }) =>
     merge(state, { verifyFriendsData: friends, loading: false }),
 });

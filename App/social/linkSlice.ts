@@ -1,6 +1,7 @@
 import {
   createActions,
   createReducer,
+  failed,
   freeze,
   merge,
   type ActionsOf,
@@ -53,7 +54,7 @@ export const reducer = createReducer<LinkState, DeepLinkAction>(INITIAL_STATE, {
   LOADING_REQUEST: (state) => merge(state, { loading: true }),
   CREATE_LINK_INVITE_SUCCESS: (state, { url }) =>
     merge(state, { link: url, message: invitationMessage(url) }),
-  CREATE_LINK_INVITE_FAILURE: (state, { error }) => merge(state, { loading: false, error }),
+  CREATE_LINK_INVITE_FAILURE: failed,
 });
 
 interface WithLink {

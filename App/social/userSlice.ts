@@ -4,6 +4,7 @@ import type { FriendRecord, PlayerRecord } from '../backend/database/records';
 import {
   createActions,
   createReducer,
+  failed,
   freeze,
   merge,
   thaw,
@@ -129,27 +130,25 @@ export const INITIAL_STATE: UserState = freeze({
   status: 'offline',
 });
 
-const failure = (state: UserState, { error }: { error: UserError }) =>
-  merge(state, { loading: false, error });
 const saved = (state: UserState, data: UserData) =>
   merge(state, { data, loading: false, error: null });
 const settled = (state: UserState) => merge(state, { loading: false, error: null });
 
 export const reducer = createReducer<UserState, UserAction>(INITIAL_STATE, {
   USER_SUCCESS: (state, { data }) => saved(state, data),
-  USER_FAILURE: failure,
+  USER_FAILURE: failed,
   CREATE_USER_SUCCESS: (state, { user }) => saved(state, user),
-  CREATE_USER_FAILURE: failure,
+  CREATE_USER_FAILURE: failed,
   UPDATE_USER_SUCCESS: (state, { user }) => saved(state, user),
-  UPDATE_USER_FAILURE: failure,
+  UPDATE_USER_FAILURE: failed,
   ADD_USER_POINTS_SUCCESS: (state, { user }) => saved(state, user),
-  ADD_USER_POINTS_FAILURE: failure,
+  ADD_USER_POINTS_FAILURE: failed,
   FOLLOW_USER_SUCCESS: settled,
-  FOLLOW_USER_FAILURE: failure,
+  FOLLOW_USER_FAILURE: failed,
   UNFOLLOW_USER_SUCCESS: settled,
-  UNFOLLOW_USER_FAILURE: failure,
+  UNFOLLOW_USER_FAILURE: failed,
   ADD_AS_FRIENDS_SUCCESS: settled,
-  ADD_AS_FRIENDS_FAILURE: failure,
+  ADD_AS_FRIENDS_FAILURE: failed,
   LOADING_USER_REQUEST: (state) => merge(state, { loading: true }),
   CLEAR_ERROR: (state) => merge(state, { error: null }),
   UPDATE_PRESENCE_STATUS: (state, { status }) => merge(state, { status }),

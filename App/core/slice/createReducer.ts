@@ -1,4 +1,5 @@
 import type { Action } from './createActions';
+import { merge } from './frozen';
 
 /** Reducer functions by type text; each sees the action shape its type text carries. */
 export type Handlers<S, A extends Action> = {
@@ -23,4 +24,12 @@ export function createReducer<S, A extends Action>(
     // The map is keyed by type text, so the action here is the one its handler is declared for.
     return handler ? handler(state, action as never) : state;
   };
+}
+
+/** The common failure rule: the request is over, and its failure is kept for the screen to show. */
+export function failed<S extends { readonly loading: boolean; readonly error: unknown }>(
+  state: S,
+  { error }: { readonly error: S['error'] },
+): S {
+  return merge(state, { loading: false, error } as Partial<S>);
 }
