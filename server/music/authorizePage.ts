@@ -10,8 +10,10 @@ export const SPOTIFY_AUTHORIZE_URL = 'https://accounts.spotify.com/authorize';
 const PAGE_COOKIE = 'quaverly_music_page';
 
 /**
- * Where a sign-in may send the browser back to: this server itself, a page on the developer's own
- * machine, or the app through its link scheme. Anything else would make this an open redirect.
+ * Where a sign-in may send the browser back to, by Spotify's rules for redirect addresses: https,
+ * plain http only to a loopback IP literal (never "localhost"), or the app's own link scheme. As the
+ * sandbox has no list of registered addresses, an https one must be this server itself, so that
+ * the page is no open redirect.
  */
 export function isAllowedRedirect(uri: string, serverOrigin: string): boolean {
   let url: URL;
@@ -22,11 +24,12 @@ export function isAllowedRedirect(uri: string, serverOrigin: string): boolean {
   }
   if (uri.includes('#') || url.username !== '' || url.password !== '') return false;
   if (url.protocol === 'quaverly:') return true;
-  if (url.protocol === 'http:' && ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname)) {
-    return true;
-  }
-  return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === serverOrigin;
+  if (url.protocol === 'http:') return ['127.0.0.1', '[::1]'].includes(url.hostname);
+  return url.protocol === 'https:' && url.origin === serverOrigin;
 }
+
+/** A PKCE challenge as Spotify takes it: S256 only, the base64url of a SHA-256. */
+const CHALLENGE = /^[A-Za-z0-9_-]{43}$/;
 
 function withParams(uri: string, params: Record<string, string | null>): string {
   const url = new URL(uri);
@@ -118,7 +121,8 @@ export function createAuthorizePage({ tokens, realSignIn }: AuthorizeOptions) {
       refusal(
         response,
         400,
-        'The address to return to after signing in is missing or not allowed.',
+        'The address to return to after signing in is missing or not allowed: use https, ' +
+          "http only on 127.0.0.1 or [::1] (not localhost), or the app's quaverly:// address.",
       );
       return;
     }
@@ -136,8 +140,20 @@ export function createAuthorizePage({ tokens, realSignIn }: AuthorizeOptions) {
       refusal(response, 400, 'The sign-in request names no client_id.');
       return;
     }
+    const codeChallenge = params.get('code_challenge');
+    if (
+      codeChallenge !== null &&
+      (params.get('code_challenge_method') !== 'S256' || !CHALLENGE.test(codeChallenge))
+    ) {
+      response
+        .writeHead(303, {
+          Location: withParams(redirectUri, { error: 'invalid_request', state }),
+        })
+        .end();
+      return;
+    }
     const scope = params.get('scope') ?? '';
-    const token = tokens.createPage({ redirectUri, state, scope });
+    const token = tokens.createPage({ redirectUri, state, scope, codeChallenge });
     const secure = origin.startsWith('https:') ? '; Secure' : '';
     const accounts = SANDBOX_ACCOUNTS.map(
       (account) =>
@@ -193,7 +209,12 @@ export function createAuthorizePage({ tokens, realSignIn }: AuthorizeOptions) {
       form.has('cancel') || !account
         ? withParams(signIn.redirectUri, { error: 'access_denied', state: signIn.state })
         : withParams(signIn.redirectUri, {
-            code: tokens.createCode(account.id, signIn.redirectUri, signIn.scope),
+            code: tokens.createCode(
+              account.id,
+              signIn.redirectUri,
+              signIn.scope,
+              signIn.codeChallenge,
+            ),
             state: signIn.state,
           });
     response

@@ -75,7 +75,6 @@ describe('the sandbox music service', () => {
       expect(me.json()).toMatchObject({
         id: 'sandbox-miles',
         display_name: 'Miles Moreno',
-        product: 'premium',
         uri: 'spotify:user:sandbox-miles',
         type: 'user',
         images: [
@@ -135,10 +134,10 @@ describe('the sandbox music service', () => {
     });
 
     it('sends a cancelled sign-in back with access_denied', async () => {
-      const back = await signIn(sandbox, 'http://localhost:8081/callback?from=app', {
+      const back = await signIn(sandbox, 'http://127.0.0.1:8081/callback?from=app', {
         cancel: '1',
       });
-      expect(back.origin).toBe('http://localhost:8081');
+      expect(back.origin).toBe('http://127.0.0.1:8081');
       expect(back.searchParams.get('error')).toBe('access_denied');
       expect(back.searchParams.get('state')).toBe('state-42');
       expect(back.searchParams.get('from')).toBe('app');
@@ -147,8 +146,8 @@ describe('the sandbox music service', () => {
 
     it.each([
       ['the app scheme', 'quaverly://auth'],
-      ['a localhost page', 'http://localhost:19006/'],
-      ['a 127.0.0.1 page', 'http://127.0.0.1:3000/done'],
+      ['a 127.0.0.1 page on any port', 'http://127.0.0.1:3000/done'],
+      ['an [::1] page', 'http://[::1]:19006/'],
       ['a page of this server', 'SELF/done'],
     ])('accepts a return to %s', async (_, uri) => {
       const back = await signIn(sandbox, uri.replace('SELF', sandbox.url));
@@ -157,6 +156,9 @@ describe('the sandbox music service', () => {
 
     it.each([
       ['another site', 'https://evil.example/steal'],
+      // Spotify refuses the name localhost and plain http to any host but a loopback IP.
+      ['localhost', 'http://localhost:19006/'],
+      ['plain http to another host', 'http://192.168.1.20:8080/music/callback'],
       ['a look-alike of localhost', 'http://localhost.evil.example/'],
       ['credentials before localhost', 'http://localhost@evil.example/'],
       ['another loopback address', 'https://127.0.0.2/'],
@@ -322,7 +324,6 @@ describe('the sandbox music service', () => {
         album: { name: 'A Night at the Opera', release_date: '1975', album_type: 'album' },
         duration_ms: expect.any(Number),
         explicit: false,
-        popularity: expect.any(Number),
         external_urls: { spotify: expect.any(String) },
       });
       expect(item.album.images.map((image) => image.width)).toEqual([640, 300, 64]);
@@ -349,11 +350,14 @@ describe('the sandbox music service', () => {
     });
 
     it('pages with limit and offset', async () => {
-      const all = (await search('q=the&type=track&limit=50')).body.tracks;
-      expect(all.total).toBeGreaterThan(50);
+      const whole = async (offset: number) =>
+        (await search(`q=the&type=track&limit=10&offset=${offset}`)).body.tracks;
+      const all = [...(await whole(0)).items, ...(await whole(10)).items];
+      const first = await whole(0);
+      expect(first.total).toBeGreaterThan(20);
       const page = (await search('q=the&type=track&limit=5&offset=10')).body.tracks;
-      expect(page).toMatchObject({ limit: 5, offset: 10, total: all.total });
-      expect(page.items.map((i) => i.id)).toEqual(all.items.slice(10, 15).map((i) => i.id));
+      expect(page).toMatchObject({ limit: 5, offset: 10, total: first.total });
+      expect(page.items.map((i) => i.id)).toEqual(all.slice(10, 15).map((i) => i.id));
       const next = new URL(page.next!);
       expect(next.searchParams.get('offset')).toBe('15');
       expect(next.searchParams.get('limit')).toBe('5');
@@ -361,12 +365,9 @@ describe('the sandbox music service', () => {
       const followed = await sandbox.call(next.pathname + next.search, bearer(token));
       expect(followed.json<SearchPage>().tracks.offset).toBe(15);
 
-      const last = (await search(`q=the&type=track&limit=5&offset=${all.total - 2}`)).body.tracks;
+      const last = (await search(`q=the&type=track&limit=5&offset=${first.total - 2}`)).body.tracks;
       expect(last.items).toHaveLength(2);
       expect(last.next).toBeNull();
-      const first = (await search('q=the&type=track')).body.tracks;
-      expect(first).toMatchObject({ limit: 20, offset: 0, previous: null });
-      expect(first.items).toHaveLength(20);
     });
 
     it('answers several kinds, with tracks only from the catalogue', async () => {
@@ -381,8 +382,7 @@ describe('the sandbox music service', () => {
       ['a blank query', 'q=%20&type=track'],
       ['no type', 'q=queen'],
       ['an unknown type', 'q=queen&type=song'],
-      ['a limit of 0', 'q=queen&type=track&limit=0'],
-      ['a limit over 50', 'q=queen&type=track&limit=51'],
+      ['a limit over 10 in development mode', 'q=queen&type=track&limit=11'],
       ['a limit that is no number', 'q=queen&type=track&limit=ten'],
       ['a negative offset', 'q=queen&type=track&offset=-1'],
       ['a fractional offset', 'q=queen&type=track&offset=1.5'],

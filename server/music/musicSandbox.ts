@@ -11,6 +11,7 @@ import { originOf, sendJson, sendSvg } from './http';
 import { readMusicSettings, type MusicSettings } from './musicSettings';
 import { createRateLimit } from './rateLimit';
 import { createTokenExchange, type FetchLike } from './tokenExchange';
+import { createTokenSeal, loadTokenKey } from './tokenSeal';
 import { openTokenStore } from './tokens';
 import { createWebApi } from './webApi';
 
@@ -29,7 +30,10 @@ export interface MusicSandboxOptions {
 
 const PICTURE_SIZES = [64, 300, 640];
 
-/** Bearer-token calls from another origin (the web app's dev server) are fine: no cookies are involved. */
+/**
+ * Web API calls from another origin (the web app's dev server) are fine, as at Spotify: they carry
+ * a bearer token and no cookies. The token exchange keeps to the app's own origins (tokenExchange).
+ */
 const OPEN_CORS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Headers': 'Authorization, Content-Type',
@@ -46,14 +50,17 @@ export function createMusicSandbox(options: MusicSandboxOptions) {
   const settings = options.settings ?? readMusicSettings();
   const publicUrl = options.publicUrl ?? settings.publicUrl;
   mkdirSync(options.dataDir, { recursive: true });
-  const tokens = openTokenStore(path.join(options.dataDir, 'music.db'), clock);
+  const tokens = openTokenStore(path.join(options.dataDir, 'music.db'), clock, {
+    rotateRefreshEvery: settings.rotateRefreshEvery,
+  });
   const rateLimit = createRateLimit(settings.rateLimit, settings.rateWindowMs, clock);
-  const webApi = createWebApi({ tokens, rateLimit });
+  const webApi = createWebApi({ tokens, rateLimit, settings });
   const authorize = createAuthorizePage({ tokens, realSignIn: settings.spotify !== null });
   const exchange = createTokenExchange({
     tokens,
     settings,
     fetch: options.fetch ?? ((url, init) => fetch(url, init)),
+    seal: createTokenSeal(loadTokenKey(settings.tokenKey, options.dataDir)),
   });
 
   function picture(request: IncomingMessage, response: ServerResponse, url: URL): void {
@@ -80,11 +87,7 @@ export function createMusicSandbox(options: MusicSandboxOptions) {
     url: URL,
   ): Promise<void> {
     const origin = originOf(request, publicUrl);
-    const open =
-      url.pathname.startsWith('/music/v1/') ||
-      url.pathname === '/music/swap' ||
-      url.pathname === '/music/refresh';
-    if (open) {
+    if (url.pathname.startsWith('/music/v1/')) {
       for (const [name, value] of Object.entries(OPEN_CORS)) response.setHeader(name, value);
       if (request.method === 'OPTIONS') {
         response.writeHead(204).end();
@@ -92,8 +95,8 @@ export function createMusicSandbox(options: MusicSandboxOptions) {
       }
     }
     if (url.pathname === '/music/authorize') return authorize(request, response, url, origin);
-    if (url.pathname === '/music/swap') return exchange(request, response, 'swap');
-    if (url.pathname === '/music/refresh') return exchange(request, response, 'refresh');
+    if (url.pathname === '/music/swap') return exchange(request, response, 'swap', origin);
+    if (url.pathname === '/music/refresh') return exchange(request, response, 'refresh', origin);
     if (url.pathname.startsWith('/music/v1/')) return webApi(request, response, url, origin);
     if (url.pathname.startsWith('/music/covers/') || url.pathname.startsWith('/music/avatars/')) {
       return picture(request, response, url);

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import Database from 'better-sqlite3';
 
@@ -22,6 +22,21 @@ export interface SignInPage {
   readonly redirectUri: string;
   readonly state: string | null;
   readonly scope: string;
+  /** The PKCE challenge (S256) the sign-in was started with, if any. */
+  readonly codeChallenge: string | null;
+}
+
+/** PKCE's S256: the challenge is the base64url SHA-256 of the verifier. */
+export function pkceChallenge(verifier: string): string {
+  return createHash('sha256').update(verifier).digest('base64url');
+}
+
+function verifierMatches(challenge: string | null, verifier: string | undefined): boolean {
+  if (challenge === null) return true;
+  if (verifier === undefined) return false;
+  const expected = Buffer.from(challenge);
+  const given = Buffer.from(pkceChallenge(verifier));
+  return expected.length === given.length && timingSafeEqual(expected, given);
 }
 
 export interface IssuedTokens {
@@ -32,14 +47,27 @@ export interface IssuedTokens {
 }
 
 export type AccessCheck =
-  | { readonly status: 'valid'; readonly accountId: string; readonly tokenKey: string }
+  | {
+      readonly status: 'valid';
+      readonly accountId: string;
+      readonly scope: string;
+      readonly tokenKey: string;
+      /** The same for every token of one sign-in. */
+      readonly grantKey: string;
+    }
   | { readonly status: 'expired' | 'unknown' };
+
+export interface TokenStoreOptions {
+  /** Every this many refreshes of one refresh token, a new one replaces it. */
+  readonly rotateRefreshEvery?: number;
+}
 
 /**
  * Sign-in pages, codes and tokens of the sandbox, in SQLite so that a restart signs no one out.
  * Only hashes of the secrets are stored.
  */
-export function openTokenStore(file: string, clock: Clock) {
+export function openTokenStore(file: string, clock: Clock, options: TokenStoreOptions = {}) {
+  const rotateEvery = options.rotateRefreshEvery ?? Number.POSITIVE_INFINITY;
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.exec(`
@@ -50,33 +78,73 @@ export function openTokenStore(file: string, clock: Clock) {
     CREATE INDEX IF NOT EXISTS access_by_grant ON access_tokens (grant_hash);
     CREATE INDEX IF NOT EXISTS refresh_by_grant ON refresh_tokens (grant_hash);
   `);
+  // Columns added since the first layout; a folder made before them gains them here.
+  const addColumn = (table: string, column: string, declaration: string) => {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
+    }
+  };
+  addColumn('pages', 'code_challenge', 'TEXT');
+  addColumn('codes', 'code_challenge', 'TEXT');
+  addColumn('refresh_tokens', 'refreshes', 'INTEGER NOT NULL DEFAULT 0');
   const statements = {
     purgePages: db.prepare<[number]>('DELETE FROM pages WHERE expires < ?'),
     purgeCodes: db.prepare<[number]>('DELETE FROM codes WHERE expires < ?'),
     purgeAccess: db.prepare<[number]>('DELETE FROM access_tokens WHERE expires < ?'),
-    insertPage: db.prepare('INSERT INTO pages VALUES (?, ?, ?, ?, ?)'),
+    insertPage: db.prepare(
+      'INSERT INTO pages (hash, redirect_uri, state, scope, expires, code_challenge) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
     takePage: db.prepare<
       [Buffer],
-      { redirect_uri: string; state: string | null; scope: string; expires: number }
-    >('DELETE FROM pages WHERE hash = ? RETURNING redirect_uri, state, scope, expires'),
+      {
+        redirect_uri: string;
+        state: string | null;
+        scope: string;
+        expires: number;
+        code_challenge: string | null;
+      }
+    >(
+      'DELETE FROM pages WHERE hash = ? RETURNING redirect_uri, state, scope, expires, code_challenge',
+    ),
     insertCode: db.prepare(
-      'INSERT INTO codes (hash, account_id, redirect_uri, scope, expires) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO codes (hash, account_id, redirect_uri, scope, expires, code_challenge) VALUES (?, ?, ?, ?, ?, ?)',
     ),
     findCode: db.prepare<
       [Buffer],
-      { account_id: string; redirect_uri: string; scope: string; expires: number; used: number }
-    >('SELECT account_id, redirect_uri, scope, expires, used FROM codes WHERE hash = ?'),
+      {
+        account_id: string;
+        redirect_uri: string;
+        scope: string;
+        expires: number;
+        used: number;
+        code_challenge: string | null;
+      }
+    >(
+      'SELECT account_id, redirect_uri, scope, expires, used, code_challenge FROM codes WHERE hash = ?',
+    ),
     useCode: db.prepare<[Buffer]>('UPDATE codes SET used = 1 WHERE hash = ?'),
+    expireAccess: db.prepare<[number, Buffer]>(
+      'UPDATE access_tokens SET expires = ? WHERE hash = ?',
+    ),
     revokeAccess: db.prepare<[Buffer]>('DELETE FROM access_tokens WHERE grant_hash = ?'),
     revokeRefresh: db.prepare<[Buffer]>('DELETE FROM refresh_tokens WHERE grant_hash = ?'),
     insertAccess: db.prepare('INSERT INTO access_tokens VALUES (?, ?, ?, ?, ?)'),
-    insertRefresh: db.prepare('INSERT INTO refresh_tokens VALUES (?, ?, ?, ?)'),
-    findAccess: db.prepare<[Buffer], { account_id: string; expires: number }>(
-      'SELECT account_id, expires FROM access_tokens WHERE hash = ?',
+    insertRefresh: db.prepare(
+      'INSERT INTO refresh_tokens (hash, account_id, scope, grant_hash) VALUES (?, ?, ?, ?)',
     ),
-    findRefresh: db.prepare<[Buffer], { account_id: string; scope: string; grant_hash: Buffer }>(
-      'SELECT account_id, scope, grant_hash FROM refresh_tokens WHERE hash = ?',
+    findAccess: db.prepare<
+      [Buffer],
+      { account_id: string; scope: string; expires: number; grant_hash: Buffer }
+    >('SELECT account_id, scope, expires, grant_hash FROM access_tokens WHERE hash = ?'),
+    findRefresh: db.prepare<
+      [Buffer],
+      { account_id: string; scope: string; grant_hash: Buffer; refreshes: number }
+    >('SELECT account_id, scope, grant_hash, refreshes FROM refresh_tokens WHERE hash = ?'),
+    countRefresh: db.prepare<[Buffer]>(
+      'UPDATE refresh_tokens SET refreshes = refreshes + 1 WHERE hash = ?',
     ),
+    dropRefresh: db.prepare<[Buffer]>('DELETE FROM refresh_tokens WHERE hash = ?'),
   };
 
   function purge(): void {
@@ -99,7 +167,11 @@ export function openTokenStore(file: string, clock: Clock) {
   }
 
   const redeem = db.transaction(
-    (code: string, redirectUri: string | undefined): IssuedTokens | null => {
+    (
+      code: string,
+      redirectUri: string | undefined,
+      verifier: string | undefined,
+    ): IssuedTokens | null => {
       const key = hash(code);
       const found = statements.findCode.get(key);
       if (!found || found.expires <= clock.now()) return null;
@@ -110,6 +182,8 @@ export function openTokenStore(file: string, clock: Clock) {
         return null;
       }
       if (redirectUri !== undefined && redirectUri !== found.redirect_uri) return null;
+      // A code asked for with a PKCE challenge is only for whoever holds the verifier.
+      if (!verifierMatches(found.code_challenge, verifier)) return null;
       statements.useCode.run(key);
       const refreshToken = secret('AQ', 64);
       statements.insertRefresh.run(hash(refreshToken), found.account_id, found.scope, key);
@@ -133,6 +207,7 @@ export function openTokenStore(file: string, clock: Clock) {
         page.state,
         page.scope,
         clock.now() + PAGE_LIFETIME_MS,
+        page.codeChallenge,
       );
       return token;
     },
@@ -140,10 +215,20 @@ export function openTokenStore(file: string, clock: Clock) {
     takePage(token: string): SignInPage | null {
       const found = statements.takePage.get(hash(token));
       if (!found || found.expires <= clock.now()) return null;
-      return { redirectUri: found.redirect_uri, state: found.state, scope: found.scope };
+      return {
+        redirectUri: found.redirect_uri,
+        state: found.state,
+        scope: found.scope,
+        codeChallenge: found.code_challenge,
+      };
     },
 
-    createCode(accountId: string, redirectUri: string, scope: string): string {
+    createCode(
+      accountId: string,
+      redirectUri: string,
+      scope: string,
+      codeChallenge: string | null = null,
+    ): string {
       purge();
       const code = secret('AQ', 32);
       statements.insertCode.run(
@@ -152,31 +237,64 @@ export function openTokenStore(file: string, clock: Clock) {
         redirectUri,
         scope,
         clock.now() + CODE_LIFETIME_MS,
+        codeChallenge,
       );
       return code;
     },
 
-    /** Tokens for a code that is known, unexpired, unused and (when one is given) for this redirect. */
-    redeemCode(code: string, redirectUri: string | undefined): IssuedTokens | null {
-      return redeem(code, redirectUri);
+    /**
+     * Tokens for a code that is known, unexpired, unused, (when one is given) for this redirect,
+     * and, when it was asked for with a PKCE challenge, presented with the matching verifier.
+     */
+    redeemCode(
+      code: string,
+      redirectUri: string | undefined,
+      verifier?: string,
+    ): IssuedTokens | null {
+      return redeem(code, redirectUri, verifier);
     },
 
-    refresh(refreshToken: string): Omit<IssuedTokens, 'refreshToken'> | null {
-      const found = statements.findRefresh.get(hash(refreshToken));
-      if (!found) return null;
-      return {
-        accessToken: issueAccess(found.account_id, found.scope, found.grant_hash),
-        expiresIn: ACCESS_LIFETIME_S,
-        scope: found.scope,
-      };
-    },
+    /** A new access token; now and then a new refresh token too, which replaces the one given. */
+    refresh: db.transaction(
+      (
+        refreshToken: string,
+      ): (Omit<IssuedTokens, 'refreshToken'> & { refreshToken?: string }) | null => {
+        const key = hash(refreshToken);
+        const found = statements.findRefresh.get(key);
+        if (!found) return null;
+        const issued = {
+          accessToken: issueAccess(found.account_id, found.scope, found.grant_hash),
+          expiresIn: ACCESS_LIFETIME_S,
+          scope: found.scope,
+        };
+        if ((found.refreshes + 1) % rotateEvery !== 0) {
+          statements.countRefresh.run(key);
+          return issued;
+        }
+        const next = secret('AQ', 64);
+        statements.dropRefresh.run(key);
+        statements.insertRefresh.run(hash(next), found.account_id, found.scope, found.grant_hash);
+        return { ...issued, refreshToken: next };
+      },
+    ),
 
     checkAccess(token: string): AccessCheck {
       const key = hash(token);
       const found = statements.findAccess.get(key);
       if (!found) return { status: 'unknown' };
       if (found.expires <= clock.now()) return { status: 'expired' };
-      return { status: 'valid', accountId: found.account_id, tokenKey: key.toString('hex') };
+      return {
+        status: 'valid',
+        accountId: found.account_id,
+        scope: found.scope,
+        tokenKey: key.toString('hex'),
+        grantKey: found.grant_hash.toString('hex'),
+      };
+    },
+
+    /** Ends an access token at once, as if its hour were up. */
+    expireAccess(token: string): void {
+      statements.expireAccess.run(clock.now(), hash(token));
     },
 
     close(): void {
