@@ -46,6 +46,35 @@ describe('settings', () => {
     expect(settings.webUrl).toBe('');
   });
 
+  describe('Spotify', () => {
+    it('default to the token exchange where the local server serves it, and small searches', () => {
+      // With a real client id the local server exchanges with Spotify at /music/swap.
+      const settings = readSettings({ env: { EXPO_PUBLIC_SPOTIFY_CLIENT_ID: 'c'.repeat(32) } });
+      expect(settings.spotify).toEqual({
+        clientId: 'c'.repeat(32),
+        tokenExchangeHost: 'http://127.0.0.1:8080/music',
+        quotaMode: 'development',
+        searchLimit: 10,
+      });
+    });
+
+    it('take the quota mode and the search limit', () => {
+      const settings = readSettings({
+        env: { EXPO_PUBLIC_SPOTIFY_QUOTA_MODE: 'extended', EXPO_PUBLIC_SPOTIFY_SEARCH_LIMIT: '25' },
+      });
+      expect(settings.spotify).toMatchObject({ quotaMode: 'extended', searchLimit: 25 });
+    });
+
+    it.each([
+      ['EXPO_PUBLIC_SPOTIFY_QUOTA_MODE', 'unlimited'],
+      ['EXPO_PUBLIC_SPOTIFY_SEARCH_LIMIT', '0'],
+      ['EXPO_PUBLIC_SPOTIFY_SEARCH_LIMIT', '51'],
+      ['EXPO_PUBLIC_SPOTIFY_SEARCH_LIMIT', 'ten'],
+    ])('refuse %s=%s', (name, value) => {
+      expect(() => readSettings({ env: { [name]: value } })).toThrow(name);
+    });
+  });
+
   it('refuse an unknown backend', () => {
     expect(() => readSettings({ env: { EXPO_PUBLIC_BACKEND: 'sqlite' } })).toThrow(
       /"local" or "firebase"/,

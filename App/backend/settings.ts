@@ -50,6 +50,19 @@ export interface FirebaseConfig {
   readonly databaseURL: string;
 }
 
+/** Spotify's two quota modes; a newly registered app is in development mode. */
+export type SpotifyQuotaMode = 'development' | 'extended';
+
+export interface SpotifySettings {
+  readonly clientId: string;
+  /** Where the token swap and refresh live: the address before `/swap` and `/refresh`. */
+  readonly tokenExchangeHost: string;
+  /** Decides the largest search page Spotify serves this app (10 in development mode, 50 else). */
+  readonly quotaMode: SpotifyQuotaMode;
+  /** The most songs one search asks for, within what the quota mode allows. */
+  readonly searchLimit: number;
+}
+
 export type BackendChoice =
   | { readonly kind: 'local'; readonly url: string }
   | { readonly kind: 'firebase'; readonly config: FirebaseConfig };
@@ -57,7 +70,7 @@ export type BackendChoice =
 export interface Settings {
   readonly names: BackendNames;
   readonly backend: BackendChoice;
-  readonly spotify: { readonly clientId: string; readonly tokenExchangeHost: string };
+  readonly spotify: SpotifySettings;
   readonly appleMusic: {
     readonly keyId: string;
     readonly teamId: string;
@@ -139,8 +152,10 @@ export function readSettings(sources: SettingsSources): Settings {
     backend: Object.freeze(backend),
     spotify: {
       clientId: text('SPOTIFY_CLIENT_ID'),
-      // The local server runs the sandbox token swap and refresh.
-      tokenExchangeHost: text('TOKEN_EXCHANGE_HOST', kind === 'local' ? localUrl : ''),
+      // The local server serves the token swap and refresh under /music, sandbox or not.
+      tokenExchangeHost: text('TOKEN_EXCHANGE_HOST', kind === 'local' ? `${localUrl}/music` : ''),
+      quotaMode: spotifyQuotaMode(text('SPOTIFY_QUOTA_MODE', 'development')),
+      searchLimit: wholeNumber('SPOTIFY_SEARCH_LIMIT', text('SPOTIFY_SEARCH_LIMIT', '10'), 1, 50),
     },
     appleMusic: {
       keyId: text('APPLE_MUSIC_KEY_ID'),
@@ -162,6 +177,25 @@ export function readSettings(sources: SettingsSources): Settings {
     animationLinks: { ...(sources.animationLinks ?? NO_ANIMATIONS) },
   };
   return deepFreeze(settings);
+}
+
+function spotifyQuotaMode(value: string): SpotifyQuotaMode {
+  if (value !== 'development' && value !== 'extended') {
+    throw new Error(
+      `EXPO_PUBLIC_SPOTIFY_QUOTA_MODE must be "development" or "extended", not "${value}"`,
+    );
+  }
+  return value;
+}
+
+function wholeNumber(key: string, value: string, min: number, max: number): number {
+  const parsed = Number(value);
+  if (!/^\d+$/.test(value) || parsed < min || parsed > max) {
+    throw new Error(
+      `EXPO_PUBLIC_${key} must be a whole number from ${min} to ${max}, not "${value}"`,
+    );
+  }
+  return parsed;
 }
 
 function deepFreeze<T>(value: T): T {

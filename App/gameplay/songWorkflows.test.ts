@@ -3,9 +3,10 @@ import { SONG_ALREADY_SUBMITTED } from '../backend/database/games';
 import type { BackendClient } from '../backend/functions';
 import { Result } from '../backend/serviceResult';
 import type { AppleMusicSong } from '../music/appleMusic/appleMusicBridge';
-import type { SpotifySearchAnswer, SpotifyTrack } from '../music/spotify/types';
+import { SpotifyError, type SpotifySearchAnswer, type SpotifyTrack } from '../music/spotify/types';
 import { UserTypes, type UserData } from '../social/userSlice';
 import { createManualClock } from '../testing/manualClock';
+import { toast } from '../ui/toast';
 import { signedInStore } from '../testing/signedInPhone';
 import { gameplayRows } from './gameplayRows';
 import { GameplayActions, GameplayTypes } from './gameplaySlice';
@@ -77,14 +78,14 @@ const settle = () => clock.advance(0);
 const gameplay = () => app.store.getState().gameplay;
 
 describe('searchSong', () => {
-  it('makes Spotify tracks into results, asking for tracks and artists', async () => {
+  it('makes Spotify tracks into results, asking for tracks only', async () => {
     start();
     f.spotify.search.mockResolvedValueOnce({
       tracks: { items: [track('1', 'One', 'U2'), track('nocover', 'Two')] },
     });
     app.store.dispatch(GameplayActions.searchSong('one', 25));
     await settle();
-    expect(f.spotify.search).toHaveBeenCalledWith('one', ['track', 'artist'], {
+    expect(f.spotify.search).toHaveBeenCalledWith('one', ['track'], {
       limit: 25,
       offset: 0,
     });
@@ -128,6 +129,33 @@ describe('searchSong', () => {
       searchedSongs: [expect.objectContaining({ id: '1' })],
       error: null,
     });
+  });
+
+  it.each([
+    [
+      'tells the player to wait when Spotify is busy',
+      'HTTP429',
+      ['Spotify is busy. Try again in 30 seconds.'],
+    ],
+    ['shows nothing for another failure', 'HTTP500', []],
+  ])('%s', async (_case, code, shown) => {
+    start();
+    const toasts: string[] = [];
+    const stop = toast.subscribe((message) => toasts.push(message));
+    try {
+      f.spotify.search.mockRejectedValueOnce(
+        new SpotifyError(
+          code === 'HTTP429' ? 'Spotify is busy. Try again in 30 seconds.' : 'x',
+          code,
+        ),
+      );
+      app.store.dispatch(GameplayActions.searchSong('one', 25));
+      await settle();
+      expect(app.of(GameplayTypes.GAMEPLAY_FAILURE)).toHaveLength(1);
+      expect(toasts).toEqual(shown);
+    } finally {
+      stop();
+    }
   });
 
   it('keeps one Apple Music entry per title and singer: the lower track number, where the first was', async () => {
@@ -187,7 +215,7 @@ describe('playSong across services', () => {
     if (played) expect(f.spotify.playURI).toHaveBeenCalledWith(played, 0, 0);
     else expect(f.spotify.playURI).not.toHaveBeenCalled();
     if (uri === fromApple.uri) {
-      expect(f.spotify.search).toHaveBeenCalledWith('Hello Adele', ['track', 'artist'], {
+      expect(f.spotify.search).toHaveBeenCalledWith('Hello Adele', ['track'], {
         limit: 5,
         offset: 0,
       });

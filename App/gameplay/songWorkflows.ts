@@ -8,6 +8,8 @@ import { Result, type ServiceResult } from '../backend/serviceResult';
 import { appleMusicBridge, type AppleMusicBridge } from '../music/appleMusic/appleMusicBridge';
 import { AuthSelectors, type AuthMusic } from '../music/authSlice';
 import { spotifyBridge, type SpotifyBridge } from '../music/spotify/spotifyBridge';
+import { SpotifyError } from '../music/spotify/types';
+import { toast } from '../ui/toast';
 import { localization } from '../ui/localization/localization';
 import { UserActions, UserSelectors, type UserData } from '../social/userSlice';
 import { storeClock } from '../core/effects/clock';
@@ -35,7 +37,8 @@ function searches(bridges: MusicBridges): { spotify: Search; appleMusic: Search 
   return {
     spotify: (keyword, limit) =>
       Result.from(async () => {
-        const answer = await bridges.spotify.search(keyword, ['track', 'artist'], {
+        // Only tracks are read; asking for artists too would only spend the service's quota.
+        const answer = await bridges.spotify.search(keyword, ['track'], {
           limit,
           offset: 0,
         });
@@ -76,6 +79,10 @@ function searches(bridges: MusicBridges): { spotify: Search; appleMusic: Search 
   };
 }
 
+function isRateLimited(failure: unknown): failure is SpotifyError {
+  return failure instanceof SpotifyError && failure.code === 'HTTP429';
+}
+
 const listener = (state: Parameters<typeof AuthSelectors.authMusic>[0]): AuthMusic =>
   AuthSelectors.authMusic(state);
 
@@ -95,6 +102,8 @@ export function createSongWorkflows(bridges: MusicBridges) {
         : null;
     if (!run) return;
     const result = (yield call(run, keyword, limit)) as ServiceResult<SearchedSong[]>;
+    // A rate-limited search that could not wait tells the player when to try again.
+    if (result.kind === 'Error' && isRateLimited(result.value)) toast.show(result.value.message);
     yield put(
       result.kind === 'Ok'
         ? GameplayActions.searchedSongsSuccess(result.value)

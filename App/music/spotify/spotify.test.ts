@@ -1,5 +1,6 @@
+import { createHash } from 'node:crypto';
+
 import { spotifySignInOptions } from './signInOptions';
-import { SpotifyError } from './types';
 import { createSpotifyWebApi } from './webApi';
 import { createWebSpotifyAuth, type SignInAnswer } from './webSpotifyAuth';
 
@@ -60,21 +61,21 @@ describe('the Web API client', () => {
     expect((sent[0]!.init?.headers as Record<string, string>).Authorization).toBe('Bearer tok');
   });
 
-  it('reports a rate-limited request with the code HTTP429 and retries nothing', async () => {
+  it('asks for no more tracks than the service serves, and skips the null items it may send', async () => {
     const { sent, request } = scriptedFetch([
-      { status: 429, body: { error: { status: 429, message: 'API rate limit exceeded' } } },
+      { status: 200, body: { tracks: { items: [{ id: 'a' }, null, { id: 'b' }] } } },
     ]);
     const api = createSpotifyWebApi({
       baseUrl: 'http://music',
       accessToken: async () => 'tok',
+      searchLimit: 10,
       fetch: request,
     });
 
-    const failure = await api.getMe().catch((error: unknown) => error);
+    const answer = await api.search('abba', ['track'], { limit: 25, offset: 0 });
 
-    expect(failure).toBeInstanceOf(SpotifyError);
-    expect(failure).toMatchObject({ code: 'HTTP429', message: 'API rate limit exceeded' });
-    expect(sent).toHaveLength(1);
+    expect(new URL(sent[0]!.url).searchParams.get('limit')).toBe('10');
+    expect(answer.tracks?.items.map((item) => item.id)).toEqual(['a', 'b']);
   });
 });
 
@@ -133,10 +134,18 @@ describe('the browser sign-in', () => {
       redirect_uri: 'http://app/music/callback',
       show_dialog: 'true',
       scope: options.scopes.join(' '),
+      code_challenge_method: 'S256',
     });
     expect(sent[0]!.url).toBe('http://host/music/swap');
-    expect(String(sent[0]!.init?.body)).toBe(
-      'code=code-1&redirect_uri=http%3A%2F%2Fapp%2Fmusic%2Fcallback',
+    const swapped = new URLSearchParams(String(sent[0]!.init?.body));
+    expect(Object.fromEntries(swapped)).toEqual({
+      code: 'code-1',
+      redirect_uri: 'http://app/music/callback',
+      code_verifier: expect.any(String),
+    });
+    // The challenge sent to the sign-in page is the S256 of the verifier sent with the code.
+    expect(page.searchParams.get('code_challenge')).toBe(
+      createHash('sha256').update(swapped.get('code_verifier')!).digest('base64url'),
     );
     expect(await auth.accessToken()).toBe('a1');
 

@@ -13,6 +13,7 @@ export function createNativeSpotifyAuth(module: SpotifyNativeModule | null): Spo
       login: missing,
       logout: missing,
       accessToken: missing,
+      refreshAccessToken: missing,
     };
   }
   return {
@@ -21,6 +22,8 @@ export function createNativeSpotifyAuth(module: SpotifyNativeModule | null): Spo
     login: (options) => module.login(options),
     logout: () => module.logout(),
     accessToken: () => module.getAccessToken(),
+    // The SDK renews its token through our refresh endpoint whenever it has run out.
+    refreshAccessToken: () => module.getAccessToken(),
   };
 }
 

@@ -28,12 +28,14 @@ export interface SpotifyBridge {
 export function createSpotifyBridge(
   auth: SpotifyAuthPort,
   player: SpotifyPlayerPort,
-  service: Pick<MusicServiceAddresses, 'webApiBase'>,
+  service: Pick<MusicServiceAddresses, 'webApiBase' | 'searchLimit'>,
   request?: typeof fetch,
 ): SpotifyBridge {
   const webApi = createSpotifyWebApi({
     baseUrl: service.webApiBase,
     accessToken: () => auth.accessToken(),
+    refreshAccessToken: () => auth.refreshAccessToken(),
+    searchLimit: service.searchLimit,
     fetch: request,
   });
   return {

@@ -31,9 +31,19 @@ export interface SpotifyTrack {
   readonly album: { readonly images: readonly SpotifyImage[] };
 }
 
+/** The search answer as the bridge hands it on: the null entries Spotify may send are dropped. */
 export interface SpotifySearchAnswer {
   readonly tracks?: { readonly items: readonly SpotifyTrack[] };
   readonly [field: string]: unknown;
+}
+
+/** What a failed Web API request said, beyond its message. */
+export interface SpotifyFailureDetails {
+  readonly status?: number;
+  /** Seconds the service asked us to wait (`Retry-After`), when it said. */
+  readonly retryAfterSeconds?: number;
+  /** Spotify's own reason, such as "QUOTA_EXCEEDED" on a 429. */
+  readonly reason?: string;
 }
 
 /** Every failure of the bridge carries a message; Web API failures also a code ("HTTP429"). */
@@ -41,6 +51,7 @@ export class SpotifyError extends Error {
   constructor(
     message: string,
     readonly code?: string,
+    readonly details: SpotifyFailureDetails = {},
   ) {
     super(message);
     this.name = 'SpotifyError';
@@ -54,6 +65,8 @@ export interface SpotifyAuthPort {
   login(options: SpotifySignInOptions): Promise<boolean>;
   logout(): Promise<void>;
   accessToken(): Promise<string | null>;
+  /** A new access token now, for a request the service refused with 401; null if none. */
+  refreshAccessToken(): Promise<string | null>;
 }
 
 /** Where tracks play on this platform. */

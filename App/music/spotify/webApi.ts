@@ -1,50 +1,126 @@
-import { SpotifyError, type SpotifyProfile, type SpotifySearchAnswer } from './types';
+import {
+  SpotifyError,
+  type SpotifyProfile,
+  type SpotifySearchAnswer,
+  type SpotifyTrack,
+} from './types';
 
 export interface WebApiOptions {
   /** Where `v1/...` paths live: Spotify's API, or the local sandbox. */
   readonly baseUrl: string;
   readonly accessToken: () => Promise<string | null>;
+  /** A new access token after a 401; without one a 401 is final. */
+  readonly refreshAccessToken?: () => Promise<string | null>;
+  /** The most tracks one search may ask for (the service refuses a larger page). */
+  readonly searchLimit?: number;
+  /** Waits before the one retry after a 429; tests pass one that moves their clock. */
+  readonly wait?: (ms: number) => Promise<void>;
+  /** The longest `Retry-After` worth waiting for in the middle of a round. */
+  readonly maxRetryAfterSeconds?: number;
   readonly fetch?: typeof fetch;
 }
 
-/** The two Web API requests the app makes. Failures carry `code` "HTTP<status>"; nothing is retried. */
+export const MAX_RETRY_AFTER_S = 5;
+
+interface ErrorBody {
+  readonly error?: { readonly message?: string; readonly reason?: string } | string;
+}
+
+function retryAfter(response: Response): number | undefined {
+  const header = response.headers.get('Retry-After');
+  if (header === null || !/^\d+$/.test(header.trim())) return undefined;
+  return Number(header.trim());
+}
+
+/** A refused request as a SpotifyError with `code` "HTTP<status>" and what the service said. */
+async function failure(response: Response): Promise<SpotifyError> {
+  const body = (await response.json().catch(() => null)) as ErrorBody | null;
+  const error = typeof body?.error === 'object' ? body.error : undefined;
+  const details = {
+    status: response.status,
+    retryAfterSeconds: retryAfter(response),
+    reason: error?.reason,
+  };
+  const code = `HTTP${response.status}`;
+  if (response.status === 429) {
+    const when = details.retryAfterSeconds;
+    const wait = when === undefined ? 'in a moment' : `in ${when} second${when === 1 ? '' : 's'}`;
+    return new SpotifyError(`Spotify is busy. Try again ${wait}.`, code, details);
+  }
+  if (response.status === 403) {
+    return new SpotifyError(
+      'Spotify does not let this account use Quaverly yet: the app’s owner must add it in ' +
+        'Spotify’s developer dashboard.',
+      code,
+      details,
+    );
+  }
+  return new SpotifyError(error?.message ?? `Spotify answered ${response.status}`, code, details);
+}
+
+/**
+ * The two Web API requests the app makes. A 401 gets one fresh token and one retry; a 429 with a
+ * short `Retry-After` one wait and one retry; anything else fails with `code` "HTTP<status>".
+ */
 export function createSpotifyWebApi(options: WebApiOptions) {
   const request = options.fetch ?? ((input, init) => fetch(input, init));
+  const wait = options.wait ?? ((ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+  const maxWait = options.maxRetryAfterSeconds ?? MAX_RETRY_AFTER_S;
   const base = options.baseUrl.replace(/\/+$/, '');
 
-  async function get<T>(path: string, query: Record<string, string> = {}): Promise<T> {
-    const token = await options.accessToken();
-    if (!token) throw new SpotifyError('Not signed in to Spotify', 'NOT_LOGGED_IN');
-    const search = new URLSearchParams(query).toString();
-    let response: Response;
+  async function send(url: string, token: string): Promise<Response> {
     try {
-      response = await request(`${base}/${path}${search ? `?${search}` : ''}`, {
-        headers: { Authorization: `Bearer ${token}` },
-      });
+      return await request(url, { headers: { Authorization: `Bearer ${token}` } });
     } catch (error) {
       throw new SpotifyError(
         error instanceof Error ? error.message : 'Network request failed',
         'NETWORK',
       );
     }
-    const body = (await response.json().catch(() => null)) as {
-      error?: { message?: string };
-    } | null;
-    if (!response.ok) {
-      const message = body?.error?.message ?? `Spotify answered ${response.status}`;
-      throw new SpotifyError(message, `HTTP${response.status}`);
+  }
+
+  async function get<T>(path: string, query: Record<string, string> = {}): Promise<T> {
+    let token = await options.accessToken();
+    if (!token) throw new SpotifyError('Not signed in to Spotify', 'NOT_LOGGED_IN');
+    const search = new URLSearchParams(query).toString();
+    const url = `${base}/${path}${search ? `?${search}` : ''}`;
+    let response = await send(url, token);
+    if (response.status === 401 && options.refreshAccessToken) {
+      const fresh = await options.refreshAccessToken();
+      if (fresh) response = await send(url, (token = fresh));
     }
-    return body as T;
+    const after = response.status === 429 ? retryAfter(response) : undefined;
+    if (after !== undefined && after <= maxWait) {
+      await wait(after * 1000);
+      response = await send(url, token);
+    }
+    if (!response.ok) throw await failure(response);
+    return (await response.json()) as T;
   }
 
   return {
     getMe: () => get<SpotifyProfile>('v1/me'),
-    search: (query: string, types: readonly string[], paging: { limit: number; offset: number }) =>
-      get<SpotifySearchAnswer>('v1/search', {
+    async search(
+      query: string,
+      types: readonly string[],
+      paging: { limit: number; offset: number },
+    ): Promise<SpotifySearchAnswer> {
+      const limit = Math.min(paging.limit, options.searchLimit ?? paging.limit);
+      const answer = await get<{
+        readonly tracks?: { readonly items?: readonly (SpotifyTrack | null)[] };
+        readonly [field: string]: unknown;
+      }>('v1/search', {
         q: query,
         type: types.join(','),
-        limit: String(paging.limit),
+        limit: String(limit),
         offset: String(paging.offset),
-      }),
+      });
+      if (!answer.tracks) return { ...answer, tracks: undefined };
+      // Spotify may send null in place of an item; one such gap must not lose the others.
+      const items = (answer.tracks.items ?? []).filter(
+        (item): item is SpotifyTrack => item !== null && typeof item === 'object',
+      );
+      return { ...answer, tracks: { ...answer.tracks, items } };
+    },
   };
 }

@@ -30,15 +30,34 @@ export interface WebSpotifyAuthOptions {
 /** A refresh ahead of expiry, so a token never runs out in the middle of a request. */
 const EXPIRY_MARGIN_MS = 60_000;
 
-function randomState(): string {
-  const bytes = new Uint8Array(16);
-  globalThis.crypto.getRandomValues(bytes);
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+function randomText(bytes: number): string {
+  const random = new Uint8Array(bytes);
+  globalThis.crypto.getRandomValues(random);
+  return Array.from(random, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+function base64Url(bytes: ArrayBuffer): string {
+  let text = '';
+  for (const byte of new Uint8Array(bytes)) text += String.fromCharCode(byte);
+  return btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+/**
+ * A PKCE pair (S256), so that a code caught on its way back is useless without the verifier.
+ * Null where the page has no Web Crypto digest (a plain-http page that is not a loopback address).
+ */
+async function pkcePair(): Promise<{ verifier: string; challenge: string } | null> {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) return null;
+  const verifier = randomText(32);
+  const digest = await subtle.digest('SHA-256', new TextEncoder().encode(verifier));
+  return { verifier, challenge: base64Url(digest) };
 }
 
 /**
  * The browser's Spotify sign-in: the service's authorisation page in a popup, the code swapped for
  * tokens on our token host, the session kept in the origin's storage and refreshed when it runs out.
+ * The refresh token kept is the token host's sealed one, of no use anywhere but there.
  */
 export function createWebSpotifyAuth(options: WebSpotifyAuthOptions): SpotifyAuthPort {
   const request = options.fetch ?? ((input, init) => fetch(input, init));
@@ -78,13 +97,17 @@ export function createWebSpotifyAuth(options: WebSpotifyAuthOptions): SpotifyAut
   // refresh token the first may already have spent.
   let refreshing: Promise<SpotifySession | null> | null = null;
 
+  function refreshNow(session: SpotifySession): Promise<SpotifySession | null> {
+    if (!session.refreshToken || !signIn) return Promise.resolve(null);
+    refreshing ??= refreshed(session, signIn).finally(() => (refreshing = null));
+    return refreshing;
+  }
+
   async function usableSession(): Promise<SpotifySession | null> {
     const session = load();
     if (!session) return null;
     if (session.expiresAt - EXPIRY_MARGIN_MS > now()) return session;
-    if (!session.refreshToken || !signIn) return null;
-    refreshing ??= refreshed(session, signIn).finally(() => (refreshing = null));
-    return refreshing;
+    return refreshNow(session);
   }
 
   return {
@@ -96,7 +119,8 @@ export function createWebSpotifyAuth(options: WebSpotifyAuthOptions): SpotifyAut
     },
     async login(given) {
       signIn = given;
-      const state = randomState();
+      const state = randomText(16);
+      const pkce = await pkcePair();
       const query = new URLSearchParams({
         client_id: given.clientID,
         response_type: 'code',
@@ -104,6 +128,7 @@ export function createWebSpotifyAuth(options: WebSpotifyAuthOptions): SpotifyAut
         scope: given.scopes.join(' '),
         state,
         show_dialog: String(given.showDialog),
+        ...(pkce ? { code_challenge_method: 'S256', code_challenge: pkce.challenge } : {}),
       });
       const popup = options.openWindow(`${options.authorizeUrl}?${query.toString()}`);
       if (!popup) throw new SpotifyError('The browser blocked the Spotify sign-in window');
@@ -113,7 +138,11 @@ export function createWebSpotifyAuth(options: WebSpotifyAuthOptions): SpotifyAut
       if (!answer?.code) return false;
       const tokens = await exchangeTokens(
         given.tokenSwapURL,
-        { code: answer.code, redirect_uri: options.callbackUrl },
+        {
+          code: answer.code,
+          redirect_uri: options.callbackUrl,
+          ...(pkce ? { code_verifier: pkce.verifier } : {}),
+        },
         request,
       );
       save(sessionFrom(tokens, now()));
@@ -124,6 +153,10 @@ export function createWebSpotifyAuth(options: WebSpotifyAuthOptions): SpotifyAut
     },
     async accessToken() {
       return (await usableSession())?.accessToken ?? null;
+    },
+    async refreshAccessToken() {
+      const session = load();
+      return session ? ((await refreshNow(session))?.accessToken ?? null) : null;
     },
   };
 }
