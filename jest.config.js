@@ -49,6 +49,7 @@ module.exports = {
         '<rootDir>/App/gameplay',
         '<rootDir>/App/lobby',
         '<rootDir>/App/simulation',
+        '<rootDir>/App/music',
       ],
       // Outside App/backend only the suites named `*.node.test.ts` are Node suites.
       testRegex: ['/App/backend/.*\\.test\\.tsx?$', '\\.node\\.test\\.tsx?$'],
