@@ -39,5 +39,8 @@ test('a newcomer signs in with a sandbox account, names the player and reaches t
   const avatar = (state as { user: { data: { avatar: string } } }).user.data.avatar;
   expect(avatar).toMatch(/\/files\/avatars\/.+\?token=/);
   expect((await page.request.get(avatar)).headers()['content-type']).toBe('image/png');
+  // The browser keeps only the server's sealed refresh token, of no use anywhere but there.
+  const session = await page.evaluate(() => window.localStorage.getItem('SpotifySession'));
+  expect(JSON.parse(session!)).toMatchObject({ refreshToken: expect.stringMatching(/^qv1\./) });
   expect(errors).toEqual([]);
 });
