@@ -110,14 +110,20 @@ export interface AuthorizeOptions {
   readonly tokens: TokenStore;
   /** Set when a real Spotify client is configured: the sign-in is then Spotify's own. */
   readonly realSignIn: boolean;
+  /**
+   * Plain-http pages of this server that may be returned to anyway, such as the callback of a
+   * server played on a home network. Spotify itself would refuse them.
+   */
+  readonly extraRedirects?: readonly string[];
 }
 
 /** The sandbox's sign-in page at /music/authorize, standing in for Spotify's. */
-export function createAuthorizePage({ tokens, realSignIn }: AuthorizeOptions) {
+export function createAuthorizePage({ tokens, realSignIn, extraRedirects = [] }: AuthorizeOptions) {
   function show(response: ServerResponse, url: URL, origin: string): void {
     const params = url.searchParams;
     const redirectUri = params.get('redirect_uri') ?? '';
-    if (!isAllowedRedirect(redirectUri, origin)) {
+    const listed = extraRedirects.includes(redirectUri.split('?')[0]!);
+    if (!listed && !isAllowedRedirect(redirectUri, origin)) {
       refusal(
         response,
         400,

@@ -433,6 +433,25 @@ describe('the rate limit', () => {
   });
 });
 
+describe('a sandbox played on a home network', () => {
+  it('returns to a plain-http address only when it is listed', async () => {
+    const callback = 'http://192.168.1.20:8080/music/callback';
+    const sandbox = await startSandbox({ extraRedirects: [callback] });
+    try {
+      const back = await signIn(sandbox, `${callback}?from=phone`);
+      expect(back.searchParams.get('code')).toBeTruthy();
+      const query = new URLSearchParams({
+        client_id: 'c',
+        response_type: 'code',
+        redirect_uri: 'http://192.168.1.20:8080/elsewhere',
+      });
+      expect((await sandbox.call(`/music/authorize?${query}`)).status).toBe(400);
+    } finally {
+      await sandbox.close();
+    }
+  });
+});
+
 describe('a sandbox with a public address', () => {
   it('names that address in pictures and accepts returns to it', async () => {
     const sandbox = await startSandbox({}, { publicUrl: 'https://play.quaverly.example' });

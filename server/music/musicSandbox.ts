@@ -55,7 +55,11 @@ export function createMusicSandbox(options: MusicSandboxOptions) {
   });
   const rateLimit = createRateLimit(settings.rateLimit, settings.rateWindowMs, clock);
   const webApi = createWebApi({ tokens, rateLimit, settings });
-  const authorize = createAuthorizePage({ tokens, realSignIn: settings.spotify !== null });
+  const authorize = createAuthorizePage({
+    tokens,
+    realSignIn: settings.spotify !== null,
+    extraRedirects: settings.extraRedirects,
+  });
   const exchange = createTokenExchange({
     tokens,
     settings,

@@ -38,6 +38,8 @@ export interface MusicSettings {
   readonly tokenKey: string | undefined;
   /** Every this many refreshes the sandbox hands out a new refresh token, as Spotify may. */
   readonly rotateRefreshEvery: number;
+  /** Return addresses the sandbox takes beyond Spotify's rules (plain http on a home network). */
+  readonly extraRedirects: readonly string[];
 }
 
 export const DEFAULT_MUSIC_LIMITS = Object.freeze({ rateLimit: 100, rateWindowMs: 10_000 });
@@ -136,6 +138,7 @@ export function readMusicSettings(
     faults: Object.freeze(faults(env.QUAVERLY_MUSIC_FAULTS)),
     allowedOrigins: Object.freeze(origins(env.QUAVERLY_MUSIC_ALLOWED_ORIGINS)),
     tokenKey: tokenKey(env.QUAVERLY_MUSIC_TOKEN_KEY),
+    extraRedirects: Object.freeze(list(env.QUAVERLY_MUSIC_EXTRA_REDIRECTS)),
     rotateRefreshEvery: positive(
       'QUAVERLY_MUSIC_ROTATE_REFRESH_EVERY',
       env.QUAVERLY_MUSIC_ROTATE_REFRESH_EVERY,
