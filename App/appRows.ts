@@ -3,6 +3,8 @@ import { gameplayRows } from './gameplay/gameplayRows';
 import { songWorkflows } from './gameplay/songWorkflows';
 import { lobbyRows } from './lobby/lobbyRows';
 import { authRows } from './music/authRows';
+import { friendsRows } from './social/friendsRows';
+import { linkRows } from './social/linkRows';
 import { messagingRows } from './social/messagingRows';
 import { notificationsRows } from './social/notificationsRows';
 import { profileRows } from './social/userRows';
@@ -19,4 +21,6 @@ export const appRows = [
   ...notificationsRows,
   ...lobbyRows,
   ...gameplayRows(songWorkflows),
+  ...friendsRows,
+  ...linkRows,
 ];

@@ -22,6 +22,7 @@ import {
   type UserMatchData,
 } from '../social/userSlice';
 import { clipboard } from '../platform/clipboard';
+import { localization } from '../ui/localization/localization';
 import { toast } from '../ui/toast';
 import { LobbyActions, LobbySelectors, LobbyTypes, type LobbyPlayer } from './lobbySlice';
 
@@ -31,7 +32,7 @@ type Payload<T extends keyof typeof LobbyActions> = ReturnType<(typeof LobbyActi
 const LONGEST_SHOWN_S = 60;
 const REMOVAL_WAIT_MS = 1000;
 const TICK_MS = 1000;
-export const INVITE_INACTIVE = 'Game invite is no longer active';
+export const INVITE_INACTIVE = localization.gameInviteNotActive;
 
 /** Milliseconds of a stored start time, whichever form the document gave it in. */
 function startMillis(value: unknown): number | null {

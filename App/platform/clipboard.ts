@@ -1,17 +1,13 @@
-/** Puts texts on the system clipboard. */
+import * as ExpoClipboard from 'expo-clipboard';
+
+/** Puts texts on the system clipboard; rejects when the text did not get there. */
 export interface ClipboardPort {
   copy(text: string): Promise<void>;
 }
 
-interface BrowserClipboard {
-  writeText(text: string): Promise<void>;
-}
-
+// Phones: the system clipboard through expo-clipboard.
 export const clipboard: ClipboardPort = {
   async copy(text) {
-    const system = (globalThis as { navigator?: { clipboard?: BrowserClipboard } }).navigator
-      ?.clipboard;
-    if (!system) throw new Error('no clipboard on this platform');
-    await system.writeText(text);
+    if (!(await ExpoClipboard.setStringAsync(text))) throw new Error('the clipboard refused');
   },
 };

@@ -8,9 +8,12 @@ export interface LinkRecord {
   readonly url: string;
 }
 
-/** A game link carries a non-empty `hostId` query value; other addresses (sign-in returns) are not. */
+/**
+ * A game link carries the `hostId` query key; other addresses (sign-in returns, the bare page) are
+ * not links at all. One whose id is empty or broken still is one: its receiver says it is not active.
+ */
 export function isGameLink(url: string): boolean {
-  return /[?&]hostId=[^&#]/.test(url);
+  return /[?&]hostId=/.test(url);
 }
 
 export function createLinkService(linking: LinkingPort, settings: { readonly webUrl: string }) {

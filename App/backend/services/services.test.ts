@@ -73,7 +73,8 @@ describe('LinkService', () => {
     ['no address', null, 'Error'],
     ['the bare page', 'https://play.quaverly.test/', 'Error'],
     ['a sign-in return', 'quaverly://callback?code=abc', 'Error'],
-    ['an empty host id', 'https://play.quaverly.test/?hostId=', 'Error'],
+    // Still a game link: the app tells the player it leads to no room.
+    ['an empty host id', 'https://play.quaverly.test/?hostId=', 'Ok'],
   ])('getInitialLink with %s answers %s', async (_, url, kind) => {
     const result = await createLinkService(createFakeLinking(url), { webUrl: '' }).getInitialLink();
     expect(result.kind).toBe(kind);

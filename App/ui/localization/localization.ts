@@ -84,6 +84,18 @@ const fixed = {
   checkTheBox: 'Check the box on the right and hit send to invite friends to a new game.',
   enableFacebook: 'Enable Facebook',
   enableContacts: 'Enable Contacts',
+  searchingMoreResults: 'Searching more results...',
+  otherPeople: 'Other people',
+  noFriendResults: 'No friend results',
+  noFriendsYet:
+    'No result\n\nYour friends will be added\nonce they download and install\nthe Quaverly app.\n\nYou can search by username,\nadd them to your friends list\nand follow them here.',
+  following: 'Following',
+
+  // Game links
+  gameInviteNotActive: 'Game invite is no longer active',
+  gameInviteCopied: 'Game invite message copied',
+  gameInviteNotCopied: 'The game invite could not be copied',
+  scanToJoin: 'SCAN TO JOIN',
 
   // Contacts and SMS invitations
   contacts_permission_title: 'Quaverly App Read Contacts Permission',

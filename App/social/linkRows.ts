@@ -1,0 +1,21 @@
+import { row } from '../core/effects/effectRow';
+import { DeepLinkTypes } from './linkSlice';
+import {
+  copyLinkInvite,
+  createLinkInvite,
+  loadInitialLinkInvite,
+  subscribeLinkInvites,
+} from './linkWorkflows';
+
+/** The game-link rows of the effect table: making and copying links, and joining from them. */
+export const linkRows = [
+  row(DeepLinkTypes.CREATE_LINK_INVITE_REQUEST, createLinkInvite, 'LinkService'),
+  row(DeepLinkTypes.COPY_LINK_INVITE_TO_CLIPBOARD, copyLinkInvite, 'LinkService'),
+  row(
+    DeepLinkTypes.LOAD_INITIAL_LINK_INVITE,
+    loadInitialLinkInvite,
+    'LinkService',
+    'DatabaseService',
+  ),
+  row(DeepLinkTypes.SUBSCRIBE_LINK_INVITES, subscribeLinkInvites, 'LinkService', 'DatabaseService'),
+];

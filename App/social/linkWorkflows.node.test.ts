@@ -1,0 +1,175 @@
+import { newHostId } from '../../protocol/model';
+import { createBackendClient } from '../backend/functions';
+import { createLinkService } from '../backend/services/LinkService';
+import { NavigationActions } from '../core/navigation/actions';
+import { lobbyRows } from '../lobby/lobbyRows';
+import { LobbyActions } from '../lobby/lobbySlice';
+import { clipboard } from '../platform/clipboard.fake';
+import { createFakeLinking } from '../platform/linking.fake';
+import { eventually } from '../testing/eventually';
+import { names } from '../testing/localBackendHarness';
+import { startInviteServer, type InviteServer } from '../testing/pushTestServer';
+import { signedInPhone } from '../testing/signedInPhone';
+import { toast } from '../ui/toast';
+import { DeepLinkActions } from './linkSlice';
+import { linkRows } from './linkRows';
+
+const WEB = 'http://play.quaverly.test/';
+const INACTIVE = 'Game invite is no longer active';
+
+let server: InviteServer;
+let toasts: string[];
+let stopToasts: () => void;
+beforeEach(async () => {
+  server = await startInviteServer();
+  toasts = [];
+  stopToasts = toast.subscribe((message) => toasts.push(message));
+  clipboard.copied.length = 0;
+  clipboard.failing = false;
+});
+afterEach(async () => {
+  stopToasts();
+  await server.close();
+});
+
+/** A hosted room with its host's entry in it, as the host's phone writes it. */
+async function openRoom() {
+  const host = await server.player('HOST');
+  const hostId = newHostId();
+  const entry = { id: host.id, name: 'HOST', profileImage: '', tapes: 10, address: '' };
+  await host.db.addPlayerToJoinInviteMatch(hostId, { ...entry, fcmToken: null });
+  return { host, hostId };
+}
+
+/** A guest's phone, past sign-in, started from `initialUrl`, with the link and lobby rows. */
+async function guestPhone(initialUrl: string | null = null, route = 'MAIN') {
+  const me = await server.player('GUEST');
+  const linking = createFakeLinking(initialUrl);
+  const phone = signedInPhone(me, {
+    rows: [...linkRows, ...lobbyRows],
+    services: {
+      LinkService: createLinkService(linking, { webUrl: WEB }),
+      backendClient: createBackendClient(me.backend.functions, names),
+    },
+    user: me.record,
+  });
+  phone.store.dispatch(NavigationActions.navigate({ routeName: route }));
+  return { ...phone, linking, me };
+}
+
+const accepted = (phone: { of(type: string): readonly Record<string, unknown>[] }) =>
+  phone.of('ACCEPT_GAME_INVITE').map((action) => (action.gameHost as { gameId: string }).gameId);
+
+describe('joining a hosted room from a game link', () => {
+  it('joins the room of the link the app was started from', async () => {
+    const { hostId } = await openRoom();
+    const guest = await guestPhone(`${WEB}?hostId=${hostId}`);
+    guest.store.dispatch(DeepLinkActions.loadInitialLinkInvite());
+    await eventually(() => expect(guest.shown()).toEqual(['HOME_LOBBY']));
+    expect(accepted(guest)).toEqual([hostId]);
+    expect(guest.store.getState().lobby).toMatchObject({ hostId, isHost: false });
+    expect(toasts).toEqual([]);
+  });
+
+  it('waits until a new player has saved a name before joining', async () => {
+    const { hostId } = await openRoom();
+    const guest = await guestPhone(`${WEB}?hostId=${hostId}`, 'PROFILE');
+    guest.store.dispatch(DeepLinkActions.loadInitialLinkInvite());
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(guest.of('ACCEPT_GAME_INVITE')).toEqual([]);
+    guest.store.dispatch(NavigationActions.navigate({ routeName: 'MAIN' }));
+    await eventually(() => expect(accepted(guest)).toEqual([hostId]));
+  });
+
+  it.each([
+    ['an empty host id', () => '?hostId='],
+    ['a host id that is no path segment', () => '?hostId=..%2Fusers'],
+    ['a host id with a query after it', (hostId: string) => `?hostId=${hostId}&via=sms`],
+    ['a broken escape', () => '?hostId=%E0%A4%A'],
+    ['a room nobody is in', () => `?hostId=${newHostId()}`],
+  ])('a link with %s says the invite is over and joins nothing', async (_, query) => {
+    const { hostId } = await openRoom();
+    const guest = await guestPhone(`${WEB}${query(hostId)}`);
+    guest.store.dispatch(DeepLinkActions.loadInitialLinkInvite());
+    await eventually(() => expect(toasts).toEqual([INACTIVE]));
+    expect(guest.of('ACCEPT_GAME_INVITE')).toEqual([]);
+    expect(guest.shown()).toContain('MAIN');
+  });
+
+  it('does nothing for a start that was no game link', async () => {
+    const guest = await guestPhone(WEB);
+    guest.store.dispatch(DeepLinkActions.loadInitialLinkInvite());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(toasts).toEqual([]);
+    expect(guest.of('ACCEPT_GAME_INVITE')).toEqual([]);
+  });
+});
+
+describe('game links opened while the app runs', () => {
+  it('joins at once while listening, ignores links while an invitation is accepted, listens again after', async () => {
+    const { hostId } = await openRoom();
+    const guest = await guestPhone();
+    guest.store.dispatch(DeepLinkActions.subscribeLinkInvites());
+    // Newest wins: a second subscription replaces the first.
+    guest.store.dispatch(DeepLinkActions.subscribeLinkInvites());
+    expect(guest.linking.listenerCount()).toBe(1);
+
+    guest.linking.open(`${WEB}?hostId=${hostId}`);
+    await eventually(() => expect(guest.shown()).toEqual(['HOME_LOBBY']));
+    // Accepting closed the stream: a link now is not heard at all.
+    expect(guest.linking.listenerCount()).toBe(0);
+    guest.linking.open(`${WEB}?hostId=${newHostId()}`);
+
+    guest.store.dispatch(LobbyActions.quitOpenMatch());
+    await eventually(() => expect(guest.linking.listenerCount()).toBe(1));
+    guest.linking.open(`${WEB}?hostId=`);
+    await eventually(() => expect(toasts).toEqual([INACTIVE]));
+    expect(accepted(guest)).toEqual([hostId]);
+  });
+});
+
+describe('making and copying the game link', () => {
+  it('copies the invitation message with the link of the room being hosted', async () => {
+    const { host, hostId } = await openRoom();
+    const phone = signedInPhone(host, {
+      rows: linkRows,
+      services: { LinkService: createLinkService(createFakeLinking(), { webUrl: WEB }) },
+      user: host.record,
+    });
+    phone.store.dispatch(LobbyActions.addHostId(hostId, true));
+    phone.store.dispatch(DeepLinkActions.createLinkInviteRequest());
+    await eventually(() =>
+      expect(phone.store.getState().link.link).toBe(`${WEB}?hostId=${hostId}`),
+    );
+    phone.store.dispatch(DeepLinkActions.copyLinkInviteToClipboard());
+    await eventually(() => expect(toasts).toEqual(['Game invite message copied']));
+    expect(clipboard.copied).toEqual([
+      `You are invited to play Quaverly. Click the link here\n${WEB}?hostId=${hostId}`,
+    ]);
+
+    // A later room's copy never hands out the earlier room's link.
+    const next = newHostId();
+    phone.store.dispatch(LobbyActions.addHostId(next, true));
+    phone.store.dispatch(DeepLinkActions.copyLinkInviteToClipboard());
+    await eventually(() => expect(clipboard.copied).toHaveLength(2));
+    expect(clipboard.copied[1]).toMatch(new RegExp(`\\?hostId=${next}$`));
+    expect(phone.store.getState().link.link).toBe(`${WEB}?hostId=${next}`);
+  });
+
+  it.each([
+    ['the clipboard refuses', { failing: true, webUrl: WEB }],
+    ['no link can be made', { failing: false, webUrl: '' }],
+  ])('says so when %s', async (_, { failing, webUrl }) => {
+    const { host, hostId } = await openRoom();
+    const phone = signedInPhone(host, {
+      rows: linkRows,
+      services: { LinkService: createLinkService(createFakeLinking(), { webUrl }) },
+      user: host.record,
+    });
+    clipboard.failing = failing;
+    phone.store.dispatch(LobbyActions.addHostId(hostId, true));
+    phone.store.dispatch(DeepLinkActions.copyLinkInviteToClipboard());
+    await eventually(() => expect(toasts).toEqual(['The game invite could not be copied']));
+    expect(clipboard.copied).toEqual([]);
+  });
+});

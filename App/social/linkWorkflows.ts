@@ -1,0 +1,129 @@
+import { buffers, eventChannel, type EventChannel, type SagaIterator } from 'redux-saga';
+import { call, fork, put, race, select, take } from 'redux-saga/effects';
+
+import type { DatabaseService } from '../backend/database/DatabaseService';
+import type { LinkRecord, LinkService } from '../backend/services/LinkService';
+import type { ServiceResult } from '../backend/serviceResult';
+import { NavigationActions } from '../core/navigation/actions';
+import { NavigationSelectors } from '../core/navigation/navSlice';
+import { screens } from '../core/navigation/screens';
+import type { NavRoute } from '../core/navigation/types';
+import { LobbyActions, LobbySelectors } from '../lobby/lobbySlice';
+import { clipboard } from '../platform/clipboard';
+import { localization } from '../ui/localization/localization';
+import { toast } from '../ui/toast';
+import { DeepLinkActions, DeepLinkSelectors, DeepLinkTypes, invitationMessage } from './linkSlice';
+
+const HOST_KEY = 'hostId=';
+/** Host ids are path segments on the backend: letters, digits, "-" and "_" only. */
+const HOST_ID = /^[A-Za-z0-9_-]{1,128}$/;
+/** Where the player still is before the sign-in has taken them on. */
+const SIGN_IN_ROUTES: readonly string[] = [
+  screens.root.login,
+  screens.root.onBoarding,
+  screens.root.profile,
+];
+
+/** The host id of a received link: all after the first "hostId=", or null when that is no id. */
+export function hostIdOfLink(url: string): string | null {
+  const at = url.indexOf(HOST_KEY);
+  if (at < 0) return null;
+  try {
+    const hostId = decodeURIComponent(url.slice(at + HOST_KEY.length));
+    return HOST_ID.test(hostId) ? hostId : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether `link` is the game link of the room `hostId`. */
+const linkFor = (link: string | null, hostId: string) =>
+  link !== null && link.endsWith(HOST_KEY + encodeURIComponent(hostId));
+
+/** Makes the game link of the room being hosted. */
+export function* createLinkInvite(links: LinkService): SagaIterator {
+  const hostId = (yield select(LobbySelectors.selectHostId)) as string | null;
+  const result = (yield call(links.createInvite, hostId ?? '')) as ServiceResult<string>;
+  yield put(
+    result.kind === 'Ok'
+      ? DeepLinkActions.createLinkInviteSuccess(result.value)
+      : DeepLinkActions.createLinkInviteFailure(result.value),
+  );
+}
+
+/** The invitation message for the room being hosted, made first when the one held is another's. */
+function* currentMessage(links: LinkService): SagaIterator<string | null> {
+  const hostId = (yield select(LobbySelectors.selectHostId)) as string | null;
+  const link = (yield select(DeepLinkSelectors.selectLinkUrl)) as string | null;
+  const message = (yield select(DeepLinkSelectors.selectLinkInviteMessage)) as string | null;
+  if (!hostId || linkFor(link, hostId)) return message;
+  const made = (yield call(links.createInvite, hostId)) as ServiceResult<string>;
+  if (made.kind !== 'Ok') {
+    yield put(DeepLinkActions.createLinkInviteFailure(made.value));
+    return null;
+  }
+  yield put(DeepLinkActions.createLinkInviteSuccess(made.value));
+  return invitationMessage(made.value);
+}
+
+/** Copies the invitation message with the game link; the toast says whether it worked. */
+export function* copyLinkInvite(links: LinkService): SagaIterator {
+  const message = (yield call(currentMessage, links)) as string | null;
+  try {
+    if (message === null) throw new Error('there is no game link to copy');
+    yield call(clipboard.copy, message);
+    toast.show(localization.gameInviteCopied);
+  } catch (error) {
+    console.warn('the game invite could not be copied:', error);
+    toast.show(localization.gameInviteNotCopied);
+  }
+}
+
+/** Waits until the sign-in has taken the player past the login and first-time profile screens. */
+function* signInRouted(): SagaIterator {
+  for (;;) {
+    const route = (yield select(NavigationSelectors.selectCurrentRoute)) as NavRoute | undefined;
+    if (route && !SIGN_IN_ROUTES.includes(route.routeName)) return;
+    yield take(NavigationActions.NAVIGATE);
+  }
+}
+
+/** Joins the room of a game link while it has players; otherwise says it is over. */
+export function* joinFromLink(db: DatabaseService, url: string): SagaIterator {
+  yield call(signInRouted);
+  const hostId = hostIdOfLink(url);
+  if (hostId !== null) {
+    const active = (yield call(db.isGameInviteActive, hostId)) as ServiceResult<boolean>;
+    if (active.kind === 'Ok' && active.value) {
+      yield put(LobbyActions.acceptGameInvite({ gameId: hostId }));
+      return;
+    }
+  }
+  toast.show(localization.gameInviteNotActive);
+}
+
+/** The game link the app was started from, if any. */
+export function* loadInitialLinkInvite(links: LinkService, db: DatabaseService): SagaIterator {
+  const result = (yield call(links.getInitialLink)) as ServiceResult<LinkRecord>;
+  if (result.kind === 'Ok' && result.value.url) yield call(joinFromLink, db, result.value.url);
+}
+
+/** Game links opened while the app runs, each joined on its own, until unsubscribed. */
+export function* subscribeLinkInvites(links: LinkService, db: DatabaseService): SagaIterator {
+  const arrivals: EventChannel<LinkRecord> = eventChannel(
+    (emit) => links.subscribeInvites(emit),
+    buffers.expanding(4),
+  );
+  try {
+    for (;;) {
+      const next = (yield race({
+        link: take(arrivals),
+        stop: take(DeepLinkTypes.UNSUBSCRIBE_LINK_INVITES),
+      })) as { link?: LinkRecord };
+      if (!next.link) return;
+      if (next.link.url) yield fork(joinFromLink, db, next.link.url);
+    }
+  } finally {
+    arrivals.close();
+  }
+}
