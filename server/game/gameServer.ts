@@ -4,6 +4,7 @@ import type { Clock } from '../clock';
 import type { DocumentStore, PresenceTree } from '../store/types';
 import type { FunctionRegistry } from '../transport/functions';
 import type { PushHub } from '../transport/pushHub';
+import { createFollowerMessages } from './followers';
 import { registerGameFunctions } from './functions';
 import { createGameRunner } from './games';
 import { DEFAULT_GAME_SETTINGS, type GameSettings } from './gameSettings';
@@ -63,13 +64,16 @@ export function startGameServer(options: GameServerOptions) {
     rooms,
     log,
   });
+  const followers = createFollowerMessages({ store, paths, push: options.push, log });
   games.resumeAll();
   rooms.resumeAll();
   lobby.start();
+  followers.start();
 
   return {
     games,
     close(): void {
+      followers.close();
       lobby.close();
       rooms.closeAll();
       games.close();
