@@ -6,6 +6,14 @@ import { describe, segment, writable, type DatabaseContext } from './context';
 
 const INFO_CONNECTED = '.info/connected';
 
+const usableId = (id: string) => {
+  try {
+    return segment(id, 'sign-in id') === id;
+  } catch {
+    return false;
+  }
+};
+
 export function presenceOperations(context: DatabaseContext) {
   const { documents, presence } = context.port;
   const { paths } = context;
@@ -56,6 +64,47 @@ export function presenceOperations(context: DatabaseContext) {
       return () => {
         turn += 1;
         detach();
+      };
+    },
+
+    /**
+     * Whether another player is online, by that player's presence record. Friend entries carry no
+     * sign-in id, so without one the player document names it (the device that signed in last),
+     * followed as it changes; a player without any is looked for under the player id.
+     */
+    friendPresenceObserver(
+      callback: (online: boolean) => void,
+      playerId: string,
+      uid?: string | null,
+    ): () => void {
+      let watched: string | null = null;
+      let detachRecord: () => void = () => undefined;
+      const watch = (signInId: string) => {
+        if (signInId === watched) return;
+        watched = signInId;
+        detachRecord();
+        detachRecord = presence.onValue(paths.presence(signInId), (value) => {
+          callback((value as { state?: unknown } | null)?.state === 'online');
+        });
+      };
+      let detachPlayer: () => void = () => undefined;
+      try {
+        if (uid) {
+          watch(segment(uid, 'sign-in id'));
+        } else {
+          const id = segment(playerId, 'player id');
+          detachPlayer = documents.onDocument(paths.player(id), (snapshot) => {
+            const named = snapshot.data?.uid;
+            watch(typeof named === 'string' && usableId(named) ? named : id);
+          });
+        }
+      } catch (error) {
+        // An id that can name no record shows no one online.
+        console.warn('cannot watch that player:', error);
+      }
+      return () => {
+        detachPlayer();
+        detachRecord();
       };
     },
 
