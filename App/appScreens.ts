@@ -3,12 +3,19 @@ import type { ScreenBindings } from './core/navigation/types';
 import { placeholder } from './core/navigation/views/Placeholder';
 import { LoginContainer } from './music/screens/LoginContainer';
 import { OnboardingContainer } from './music/screens/OnboardingContainer';
+import { appServices } from './appServices';
 import { FindFriendsHeader } from './social/screens/FindFriendsHeader';
+import type { PresenceWatch } from './social/screens/FriendRow';
+import { createFriendsTab } from './social/screens/FriendsTabContainer';
 import { ProfileContainer } from './social/screens/ProfileContainer';
 import { FriendsTabBar, MainTabBar, withPageBackground } from './ui/navigation';
 
 /** A friends page: its screen on the pages' dark grey. */
 const friendsPage = (routeName: string) => withPageBackground(placeholder(routeName));
+
+// Friend rows' online dots, from the presence records; the service is made when first asked for.
+const friendPresence: PresenceWatch = (callback, playerId, uid) =>
+  appServices.DatabaseService.friendPresenceObserver(callback, playerId, uid);
 
 /**
  * The screen of each route and the look of each navigator. A route left out shows a placeholder
@@ -22,7 +29,7 @@ export const appScreens: ScreenBindings = {
     // The same screen as PROFILE, reached without `fromLogin`.
     [screens.main.settings]: ProfileContainer,
     [screens.friends.facebook]: friendsPage(screens.friends.facebook),
-    [screens.friends.friends]: friendsPage(screens.friends.friends),
+    [screens.friends.friends]: withPageBackground(createFriendsTab(friendPresence)),
     [screens.friends.contacts]: friendsPage(screens.friends.contacts),
   },
   looks: {

@@ -149,4 +149,7 @@ export const FriendsSelectors = Object.freeze({
   selectSearchedMoreFriendsAsMutable: (state: WithFriends): FriendEntry[] =>
     thaw(state.friends.searchedMoreFriends) as FriendEntry[],
   selectIsLoading: (state: WithFriends) => state.friends.loading,
+  /** The stored lists themselves (frozen): a new one after each load, search or befriending. */
+  selectStoredFriends: (state: WithFriends) => state.friends.friends,
+  selectStoredSearched: (state: WithFriends) => state.friends.searchedMoreFriends,
 });

@@ -90,6 +90,7 @@ const fixed = {
   noFriendsYet:
     'No result\n\nYour friends will be added\nonce they download and install\nthe Quaverly app.\n\nYou can search by username,\nadd them to your friends list\nand follow them here.',
   following: 'Following',
+  addAsFriend: 'Add as friend',
 
   // Game links
   gameInviteNotActive: 'Game invite is no longer active',
