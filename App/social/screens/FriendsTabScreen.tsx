@@ -136,16 +136,18 @@ function FriendsTab(props: FriendsTabScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const rows: SearchRow[] = text === '' ? list : searchView(list, searched, text, showMore);
-  const hasRow = rows.some((row) => !isDivider(row));
+  // The one step points at the check box of the first friend shown.
+  const firstFriend = rows.find((row) => !isDivider(row) && row.otherPlayer !== true);
+  const hasRow = firstFriend !== undefined;
   const tourStarted = useRef(false);
   useEffect(() => {
-    // The one step points at the first row: it waits until there is one.
+    // It waits until there is a friend to point at.
     if (!tourDue || !hasRow || tourStarted.current) return;
     tourStarted.current = true;
     void startTour();
   }, [tourDue, hasRow, startTour]);
 
-  const renderItem = ({ item, index }: { item: SearchRow; index: number }) => {
+  const renderItem = ({ item }: { item: SearchRow }) => {
     if (isDivider(item)) return <DividerRow divider={item} />;
     const row = (
       <FriendRow
@@ -165,7 +167,7 @@ function FriendsTab(props: FriendsTabScreenProps) {
         watchPresence={props.watchPresence}
       />
     );
-    if (index !== 0) return row;
+    if (item !== firstFriend) return row;
     return (
       <TourStep name="friends-check" order={1} text={localization.checkTheBox}>
         {row}
@@ -202,7 +204,7 @@ function FriendsTab(props: FriendsTabScreenProps) {
 }
 
 const styles = ScaledSheet.create({
-  screen: { flex: 1 },
+  screen: { flex: 1, width: '100%', maxWidth: 720, alignSelf: 'center' },
   list: { flex: 1 },
   emptyHolder: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: '20@s' },
   empty: { color: colors.white, fontSize: 23, textAlign: 'center' },

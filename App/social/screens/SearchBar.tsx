@@ -1,4 +1,12 @@
-import { Image, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Image,
+  Platform,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { images } from '../../Lib/assets';
 import { localization } from '../../ui/localization/localization';
@@ -23,7 +31,7 @@ export function SearchBar({
       <Image source={images.search} style={styles.icon} />
       <TextInput
         testID={testID}
-        style={styles.input}
+        style={[styles.input, Platform.OS === 'web' ? webInput : null]}
         placeholder={localization.search}
         placeholderTextColor={colors.lightGray}
         onChangeText={onChangeText}
@@ -35,6 +43,10 @@ export function SearchBar({
     </View>
   );
 }
+
+// The bar itself shows where the text goes; the browser's focus frame would cut it. The CSS value
+// "none" is react-native-web's, which React Native's style type does not list.
+const webInput = { outlineStyle: 'none' } as unknown as TextStyle;
 
 const styles = ScaledSheet.create({
   bar: {

@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { Image, View } from 'react-native';
 
 import { images, type ImageName } from '../../Lib/assets';
+// The waiting room's code of its game link, drawn here so that it can be seen and scanned alone.
+import { GameLinkQrCode } from '../../social/screens/GameLinkQr';
 import {
   Alert,
   AlertCloseButton,
@@ -31,7 +33,7 @@ import { ScaledSheet } from '../theme/ScaledSheet';
 import { toast } from '../toast';
 import { TourProvider, TourStep, useTour, type TourStepProps } from '../tour';
 import { LobbyMusicToggle } from './LobbyMusicToggle';
-import { galleryInvitations, galleryPlayers, gallerySongs } from './sampleData';
+import { galleryGameLink, galleryInvitations, galleryPlayers, gallerySongs } from './sampleData';
 import { Row, Section } from './Section';
 
 const TABS: readonly TabIconName[] = ['home', 'friends', 'shop', 'settings'];
@@ -272,6 +274,10 @@ export function KitGallery() {
         <Section name="media" title="ANIMATION AND SOUND">
           <AnimationVideo name="gameWinner" label={localization.winner} style={styles.video} />
           <LobbyMusicToggle />
+        </Section>
+
+        <Section name="gameLink" title="GAME LINK">
+          <GameLinkQrCode link={galleryGameLink} />
         </Section>
 
         <Section name="pictures" title="PICTURES">

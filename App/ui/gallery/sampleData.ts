@@ -21,3 +21,6 @@ export const galleryInvitations = [
 ];
 
 export const galleryIcons = [images.songBarPlay, images.addToPlaylist];
+
+/** A game link as the local server makes them. */
+export const galleryGameLink = 'http://127.0.0.1:8080?hostId=cgallery0000000000000000';
