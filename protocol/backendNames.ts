@@ -16,6 +16,7 @@ export const DEFAULT_BACKEND_NAMES = Object.freeze({
   FS_FUNC_SEND_FOLLOWERS_GAME_WINNING: 'sendFollowersGameWinning',
   FS_FUNC_INVITE_FRIEND: 'inviteFriend',
   FS_FUNC_VERIFY_USER_FRIENDS_DATA: 'verifyUserFriendsData',
+  FS_FUNC_VERIFY_PURCHASE: 'verifyPurchase',
 });
 
 export type BackendNames = { readonly [K in keyof typeof DEFAULT_BACKEND_NAMES]: string };

@@ -12,6 +12,7 @@ import { startGameServer } from './game/gameServer';
 import type { Scheduler } from './game/scheduler';
 import type { ServerSettings } from './settings';
 import { createMusicSandbox } from './music/musicSandbox';
+import { startShop } from './shop';
 import { openDocumentStore } from './store/documentStore';
 import { openPresenceTree } from './store/presenceTree';
 import { createAccessRules } from './transport/accessRules';
@@ -66,12 +67,15 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
   });
   // The stand-in for Spotify (sign-in, token exchange, Web API) while no Spotify client is configured.
   const music = createMusicSandbox({ dataDir: settings.dataDir, clock });
+  // The sandbox store under /store/ and the server-side purchase credit.
+  const shop = startShop({ dataDir: settings.dataDir, store, functions, names, clock });
 
   const http = createServer((request, response) => {
     const serve = async () => {
       if (handleMusicCallback(request, response)) return;
       if (await serveFiles(request, response)) return;
       if (await music.handle(request, response)) return;
+      if (await shop.handle(request, response)) return;
       await serveStatic(request, response);
     };
     serve().catch((error: unknown) => {
@@ -132,6 +136,7 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
         http.closeAllConnections();
       });
       music.close();
+      shop.close();
       store.close();
       presence.close();
       system.close();
