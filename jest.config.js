@@ -50,6 +50,7 @@ module.exports = {
         '<rootDir>/App/lobby',
         '<rootDir>/App/simulation',
         '<rootDir>/App/music',
+        '<rootDir>/App/shop',
       ],
       // Outside App/backend only the suites named `*.node.test.ts` are Node suites.
       testRegex: ['/App/backend/.*\\.test\\.tsx?$', '\\.node\\.test\\.tsx?$'],

@@ -8,6 +8,7 @@ import { linkRows } from './social/linkRows';
 import { messagingRows } from './social/messagingRows';
 import { notificationsRows } from './social/notificationsRows';
 import { profileRows } from './social/userRows';
+import { purchaseWorkflows, shopRows } from './shop/shopRows';
 
 /**
  * The effect table: action type → workflow with its services, newest wins per row. Each subsystem
@@ -23,4 +24,5 @@ export const appRows = [
   ...gameplayRows(songWorkflows),
   ...friendsRows,
   ...linkRows,
+  ...shopRows(purchaseWorkflows),
 ];

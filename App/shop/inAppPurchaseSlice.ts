@@ -6,23 +6,17 @@ import {
   type ActionsOf,
   type NoPayload,
 } from '../core/slice';
+import type { StorePurchase } from '../platform/purchasePort';
 import type { UserData } from '../social/userSlice';
 
-/** A purchase as the store's purchase listener reports it; only these fields are used. */
-export interface StorePurchase {
-  readonly productId: string;
-  readonly transactionId: string;
-  /** Milliseconds since the epoch. */
-  readonly transactionDate: number;
-  /** Present once the store holds a receipt; a purchase without one is not credited. */
-  readonly transactionReceipt?: string;
-}
+export type { StorePurchase };
 
 export const { Types: InAppPurchaseTypes, Creators: InAppPurchaseActions } = createActions<{
   buyCredit: { productId: string };
   subscribePurchase: NoPayload;
   subscribePurchaseError: NoPayload;
-  finishPurchase: { user: UserData };
+  /** `purchase` is the one credited: finishing another could close one not yet credited. */
+  finishPurchase: { user: UserData; purchase: StorePurchase };
   requestProductId: { productId: string };
   purchaseSuccess: { purchase: StorePurchase };
   purchaseFailure: { error: unknown };
@@ -30,7 +24,7 @@ export const { Types: InAppPurchaseTypes, Creators: InAppPurchaseActions } = cre
   buyCredit: ['productId'],
   subscribePurchase: [],
   subscribePurchaseError: [],
-  finishPurchase: ['user'],
+  finishPurchase: ['user', 'purchase'],
   requestProductId: ['productId'],
   purchaseSuccess: ['purchase'],
   purchaseFailure: ['error'],
@@ -41,7 +35,7 @@ export type InAppPurchaseAction = ActionsOf<typeof InAppPurchaseActions>;
 export interface InAppPurchaseState {
   /** The product of the purchase started last. */
   readonly productId: string | null;
-  /** The purchase the store reported last: the one the next finish closes. */
+  /** The purchase the store reported last. */
   readonly purchase: StorePurchase | null;
   readonly error: unknown;
 }
