@@ -8,6 +8,7 @@ import { FindFriendsHeader } from './social/screens/FindFriendsHeader';
 import type { PresenceWatch } from './social/screens/FriendRow';
 import { createFriendsTab } from './social/screens/FriendsTabContainer';
 import { ProfileContainer } from './social/screens/ProfileContainer';
+import { ShopContainer } from './shop/screens/ShopContainer';
 import { FriendsTabBar, MainTabBar, withPageBackground } from './ui/navigation';
 
 /** A friends page: its screen on the pages' dark grey. */
@@ -28,6 +29,7 @@ export const appScreens: ScreenBindings = {
     [screens.root.profile]: ProfileContainer,
     // The same screen as PROFILE, reached without `fromLogin`.
     [screens.main.settings]: ProfileContainer,
+    [screens.main.shop]: ShopContainer,
     [screens.friends.facebook]: friendsPage(screens.friends.facebook),
     [screens.friends.friends]: withPageBackground(createFriendsTab(friendPresence)),
     [screens.friends.contacts]: friendsPage(screens.friends.contacts),
