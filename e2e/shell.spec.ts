@@ -34,7 +34,7 @@ test('navigating to SHOP shows MAIN with its SHOP tab active', async ({ page, se
     window.__QUAVERLY_STORE__?.dispatch({ type: 'Navigation/NAVIGATE', routeName: 'SHOP' }),
   );
 
-  await expect(page.getByTestId('placeholder-SHOP')).toBeVisible();
+  await expect(page.getByTestId('buy-credits20')).toBeVisible();
   await expect(page.getByTestId('tab-SHOP')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('btnLoginSpotify')).toHaveCount(0);
 });
