@@ -13,6 +13,7 @@ import {
   subscribeOpenMatch,
   subscribePlayerJoin,
   subscribePlayerJoinInvite,
+  verifyUserFriendsData,
 } from './matchWorkflows';
 
 /** The lobby rows of the effect table: the public lobby and hosted rooms. */
@@ -33,4 +34,5 @@ export const lobbyRows = [
   row(LobbyTypes.START_HOSTED_GAME, startHostedGame, 'backendClient'),
   row(LobbyTypes.QUIT_HOSTED_GAME, quitHostedGame, 'backendClient'),
   row(LobbyTypes.GET_SHAREABLE_LINK, getShareableLink),
+  row(LobbyTypes.VERIFY_USER_FRIENDS_DATA, verifyUserFriendsData, 'backendClient'),
 ];

@@ -50,6 +50,8 @@ export const { Types: LobbyTypes, Creators: LobbyActions } = createActions<{
   startHostedGame: NoPayload;
   quitHostedGame: NoPayload;
   getShareableLink: NoPayload;
+  /** The home screen opening: the server checks the player's friends lists. */
+  verifyUserFriendsData: NoPayload;
 }>()({
   lobbyRequest: ['data'],
   lobbySuccess: ['payload'],
@@ -77,6 +79,7 @@ export const { Types: LobbyTypes, Creators: LobbyActions } = createActions<{
   startHostedGame: [],
   quitHostedGame: [],
   getShareableLink: [],
+  verifyUserFriendsData: [],
 });
 
 export type LobbyAction = ActionsOf<typeof LobbyActions>;

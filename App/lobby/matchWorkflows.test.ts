@@ -12,7 +12,7 @@ import { signedInStore } from '../testing/signedInPhone';
 import { toast } from '../ui/toast';
 import { lobbyRows } from './lobbyRows';
 import { LobbyActions, LobbySelectors, LobbyTypes } from './lobbySlice';
-import { INVITE_INACTIVE } from './matchWorkflows';
+import { HOST_CLOSED_ROOM, INVITE_INACTIVE, ROOM_CLOSED, joinFailedText } from './matchWorkflows';
 
 const NOW = Date.UTC(2025, 5, 10, 12, 0, 0);
 const ME = 'me';
@@ -141,6 +141,15 @@ describe('the public lobby countdown', () => {
     expect(app.lobby().timerTick).toBe(30);
     await app.clock.advance(1_000);
     expect(app.lobby().timerTick).toBe(29);
+  });
+
+  it('shows a countdown that began before the room was opened (first seen as added)', async () => {
+    await openPublic();
+    app.db.open.public?.(change('other', 'added', countingDown(-1_000, 4)));
+    app.db.open.public?.(change(ME, 'added', countingDown(-1_000, 4)));
+    await settle();
+    await app.clock.advance(1_000);
+    expect(app.lobby().timerTick).toBe(2);
   });
 
   it('reads the server stop signal (a modified entry without timerStart) as no countdown', async () => {
@@ -283,6 +292,23 @@ describe('a hosted room', () => {
     expect(app.lobby()).toMatchObject({ hostId: null, players: [] });
   });
 
+  it.each([
+    ['a guest', false, HOST_CLOSED_ROOM],
+    ['the host', true, ROOM_CLOSED],
+  ])('tells %s that the room has closed', async (_case, isHost, text) => {
+    app = launch();
+    await app.send(LobbyActions.addHostId('host-1', isHost));
+    await app.send(LobbyActions.subscribePlayerJoinInvite('host-1'));
+    const toasts: string[] = [];
+    const stop = toast.subscribe((message) => toasts.push(message));
+    app.db.open.hosted?.(change(ME, 'added'));
+    app.db.open.hosted?.(change(ME, 'removed'));
+    await settle();
+    stop();
+    expect(toasts).toEqual([text]);
+    expect(app.shown()).toContain('HOME_ROOT');
+  });
+
   it('stays for the game when its own entry is removed after a game id arrived', async () => {
     await openHosted();
     await app.send(GameplayActions.saveGameId('game-1'));
@@ -324,6 +350,61 @@ describe('joining a hosted room', () => {
     expect(app.of(UserTypes.RECORD_ACTIVITY)).toEqual([
       UserActions.recordActivity({ desc: 'invite_match', inviteId: 'host-1', isHost: true }),
     ]);
+  });
+});
+
+describe('an entry that cannot be written', () => {
+  const refused = Result.Error(new Error('permission-denied: not yours'));
+
+  it.each([
+    [
+      'the public lobby',
+      null,
+      'addPlayerToOpenMatch',
+      LobbyActions.addPlayerForMatch(),
+      'QUIT_OPEN_MATCH',
+    ],
+    [
+      'a hosted room as a guest',
+      false,
+      'addPlayerToJoinInviteMatch',
+      LobbyActions.addPlayerForInviteMatch(),
+      'QUIT_OPEN_MATCH',
+    ],
+    [
+      'a hosted room as its host',
+      true,
+      'addPlayerToJoinInviteMatch',
+      LobbyActions.addPlayerForInviteMatch(),
+      'QUIT_HOSTED_GAME',
+    ],
+  ] as const)('in %s says why and leaves', async (_case, isHost, write, request, quit) => {
+    app = launch();
+    if (isHost !== null) await app.send(LobbyActions.addHostId('host-1', isHost));
+    app.db[write].mockResolvedValueOnce(refused as never);
+    const toasts: string[] = [];
+    const stop = toast.subscribe((message) => toasts.push(message));
+    await app.send(request);
+    await app.send(UserActions.updateUserSuccess({ id: ME }));
+    stop();
+    expect(toasts).toEqual(['Could not join the game: permission-denied: not yours']);
+    expect(app.of(quit)).toHaveLength(1);
+    expect(app.of(UserTypes.RECORD_ACTIVITY).map((a) => a.activity)).toEqual([{ desc: 'lobby' }]);
+    expect(app.shown()).toContain('HOME_ROOT');
+  });
+
+  it('names a failure without a message plainly', () => {
+    expect(joinFailedText(undefined)).toBe('Could not join the game: the server did not answer');
+  });
+});
+
+describe('the home screen opening', () => {
+  it("asks the server to check the player's friends lists, without waiting", async () => {
+    app = launch();
+    await app.send(LobbyActions.verifyUserFriendsData());
+    expect(app.client.notify).toHaveBeenCalledWith('FS_FUNC_VERIFY_USER_FRIENDS_DATA', {
+      userId: ME,
+    });
   });
 });
 

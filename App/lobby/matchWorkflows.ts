@@ -21,6 +21,7 @@ import {
   type UserData,
   type UserMatchData,
 } from '../social/userSlice';
+import { failureText } from '../music/authSlice';
 import { clipboard } from '../platform/clipboard';
 import { localization } from '../ui/localization/localization';
 import { toast } from '../ui/toast';
@@ -33,6 +34,12 @@ const LONGEST_SHOWN_S = 60;
 const REMOVAL_WAIT_MS = 1000;
 const TICK_MS = 1000;
 export const INVITE_INACTIVE = localization.gameInviteNotActive;
+export const HOST_CLOSED_ROOM = 'The host has closed this game';
+export const ROOM_CLOSED = 'This game room has closed';
+
+/** What the player reads when the lobby entry could not be written. */
+export const joinFailedText = (error: unknown) =>
+  `Could not join the game: ${failureText(error) || 'the server did not answer'}`;
 
 /** Milliseconds of a stored start time, whichever form the document gave it in. */
 function startMillis(value: unknown): number | null {
@@ -140,7 +147,16 @@ export function* addPlayerInMatch(db: DatabaseService): SagaIterator {
   const fcmToken = (yield select(MessagingSelectors.selectToken)) as string | null;
   // Cleared before the write: a countdown the server starts on this entry may arrive before its answer.
   yield put(LobbyActions.setTimerTick(null));
-  yield call(db.addPlayerToOpenMatch, entryOf(matchData, fcmToken ?? null));
+  const written = (yield call(
+    db.addPlayerToOpenMatch,
+    entryOf(matchData, fcmToken ?? null),
+  )) as ServiceResult<unknown>;
+  if (written.kind === 'Error') {
+    // Not in the lobby: watching it would show a queue the player never joins.
+    toast.show(joinFailedText(written.value));
+    yield put(LobbyActions.quitOpenMatch());
+    return;
+  }
   yield put(UserActions.recordActivity({ desc: 'open_match' }));
 }
 
@@ -171,7 +187,8 @@ export function* subscribePlayerJoin(db: DatabaseService, client: BackendClient)
       return null;
     }
     yield put(LobbyActions.playerJoinMatch(asPlayer(change)));
-    const countdown = change.type === 'modified' ? countdownOf(change) : null;
+    // An entry first seen with a start (the room opened mid-countdown) counts as much as a later one.
+    const countdown = countdownOf(change);
     if (countdown) return countdown;
     // An entry without a countdown means none runs (the server's stop signal, or a new arrival).
     yield put(LobbyActions.setTimerTick(0));
@@ -185,12 +202,13 @@ export function* quitOpenMatch(db: DatabaseService): SagaIterator {
   const ownId = (yield select(UserSelectors.selectUserId)) as string;
   const hostId = (yield select(LobbySelectors.selectHostId)) as string | null;
   yield put(NavigationActions.navigate({ routeName: screens.home.root }));
+  // Watching ends before the entry goes, so the player's own removal is not taken for a kick.
   if (hostId) {
-    yield call(db.removePlayerFromInviteMatch, hostId, ownId);
     yield put(LobbyActions.unsubscribeInviteMatchUpdates());
+    yield call(db.removePlayerFromInviteMatch, hostId, ownId);
   } else {
-    yield call(db.removePlayerFromOpenMatch, ownId);
     yield put(LobbyActions.unsubscribeOpenMatchUpdates());
+    yield call(db.removePlayerFromOpenMatch, ownId);
   }
   yield put(LobbyActions.removeHostId());
   yield put(UserActions.unsubscribeGameStartMessage());
@@ -234,11 +252,17 @@ export function* addPlayerOnInviteMatch(db: DatabaseService): SagaIterator {
       sendMessage: { ...sent, lobbyUpdatedAt: today },
     }),
   );
-  yield call(db.addPlayerToJoinInviteMatch, hostId ?? '', {
+  const written = (yield call(db.addPlayerToJoinInviteMatch, hostId ?? '', {
     ...entryOf(matchData, fcmToken ?? null),
     shouldSendMessage,
     updatedAt: today,
-  });
+  })) as ServiceResult<unknown>;
+  if (written.kind === 'Error') {
+    yield cancel(updated);
+    toast.show(joinFailedText(written.value));
+    yield put(isHost ? LobbyActions.quitHostedGame() : LobbyActions.quitOpenMatch());
+    return;
+  }
   if ((yield join(updated)) as boolean) {
     yield put(
       UserActions.recordActivity({ desc: 'invite_match', inviteId: hostId ?? undefined, isHost }),
@@ -260,8 +284,11 @@ export function* subscribePlayerJoinInvite(
     const own = change.id === ownId;
     if (change.type === 'removed' && own) {
       // The room was closed or the player removed; after a game start the game has taken over.
-      if (!((yield select(GameplaySelectors.selectGameId)) as string | null))
+      if (!((yield select(GameplaySelectors.selectGameId)) as string | null)) {
+        const isHost = (yield select(LobbySelectors.selectIsHost)) as boolean;
+        toast.show(isHost ? ROOM_CLOSED : HOST_CLOSED_ROOM);
         yield put(LobbyActions.quitOpenMatch());
+      }
       return null;
     }
     if (change.timerStart !== undefined) {
@@ -321,4 +348,10 @@ export function* getShareableLink(): SagaIterator {
   } catch (error) {
     console.warn('the game link could not be copied:', error);
   }
+}
+
+export function* verifyUserFriendsData(client: BackendClient): SagaIterator {
+  const userId = (yield select(UserSelectors.selectUserId)) as string | undefined;
+  if (!userId) return;
+  yield spawn([client, client.notify], 'FS_FUNC_VERIFY_USER_FRIENDS_DATA', { userId });
 }
