@@ -29,6 +29,12 @@ export function toDate(date: InvitationDate): Date {
   return 'toDate' in date ? date.toDate() : new Date(date.toMillis());
 }
 
+/** How long ago, in words; nothing for a date that cannot be read (the date library throws on it). */
+function age(date: InvitationDate): string {
+  const when = toDate(date);
+  return Number.isNaN(when.getTime()) ? '' : formatDistanceToNow(when, { addSuffix: true });
+}
+
 /** One received invitation: who sent it, how long ago, and the two answers. */
 export function InvitationRow<I extends InvitationLike>({
   invitation,
@@ -44,7 +50,7 @@ export function InvitationRow<I extends InvitationLike>({
           {(sender.name ?? '').toUpperCase()}
         </Text>
         <Text style={styles.time} numberOfLines={1}>
-          {formatDistanceToNow(toDate(invitation.date), { addSuffix: true })}
+          {age(invitation.date)}
         </Text>
       </View>
       <Button
