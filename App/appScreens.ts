@@ -1,6 +1,9 @@
 import { screens } from './core/navigation/screens';
 import type { ScreenBindings } from './core/navigation/types';
 import { placeholder } from './core/navigation/views/Placeholder';
+import { FriendsLobbyContainer } from './lobby/screens/FriendsLobbyContainer';
+import { HomeContainer } from './lobby/screens/HomeContainer';
+import { LobbyContainer } from './lobby/screens/LobbyContainer';
 import { LoginContainer } from './music/screens/LoginContainer';
 import { OnboardingContainer } from './music/screens/OnboardingContainer';
 import { appServices } from './appServices';
@@ -33,6 +36,9 @@ export const appScreens: ScreenBindings = {
     [screens.friends.facebook]: friendsPage(screens.friends.facebook),
     [screens.friends.friends]: withPageBackground(createFriendsTab(friendPresence)),
     [screens.friends.contacts]: friendsPage(screens.friends.contacts),
+    [screens.home.root]: HomeContainer,
+    [screens.root.lobby]: LobbyContainer,
+    [screens.root.friendsLobby]: FriendsLobbyContainer,
   },
   looks: {
     mainTabs: { tabBar: MainTabBar },
