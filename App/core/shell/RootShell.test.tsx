@@ -81,6 +81,6 @@ describe('the root shell', () => {
     await fireEvent.press(screen.getByTestId('find-friends-close'));
 
     expect(shown()).toEqual(['HOME_FRIENDS_LOBBY']);
-    expect(screen.getByTestId('placeholder-HOME_FRIENDS_LOBBY')).toBeOnTheScreen();
+    expect(screen.getByTestId('lobby-start-game')).toBeOnTheScreen();
   });
 });

@@ -1,0 +1,76 @@
+import { useEffect } from 'react';
+import { connect } from 'react-redux';
+
+import { screens } from '../../core/navigation/screens';
+import type { NavigationHandle, ScreenProps } from '../../core/navigation/types';
+import type { AppState } from '../../core/store/reducers';
+import { DeepLinkActions, DeepLinkSelectors } from '../../social/linkSlice';
+import { UserActions } from '../../social/userSlice';
+import { LobbyActions, LobbySelectors } from '../lobbySlice';
+import { FriendsLobbyScreen } from './FriendsLobbyScreen';
+import { useLobbyPresence, useMusicMute } from './lobbyParts';
+
+const mapStateToProps = (state: AppState) => ({
+  players: LobbySelectors.selectPlayers(state),
+  timerTick: LobbySelectors.selectTimerTick(state),
+  showContinueDialog: LobbySelectors.selectShowContinueDialog(state),
+  link: DeepLinkSelectors.selectLinkUrl(state),
+});
+
+const mapDispatchToProps = {
+  createLinkInviteRequest: DeepLinkActions.createLinkInviteRequest,
+  copyLinkInviteToClipboard: DeepLinkActions.copyLinkInviteToClipboard,
+  subscribeInviteMatch: LobbyActions.subscribeInviteMatch,
+  unsubscribeInviteMatchUpdates: LobbyActions.unsubscribeInviteMatchUpdates,
+  unsubscribeGameStartMessage: UserActions.unsubscribeGameStartMessage,
+  setUserAppState: LobbyActions.setUserAppState,
+  setShowContinueDialog: LobbyActions.setShowContinueDialog,
+  startHostedGame: LobbyActions.startHostedGame,
+  quitHostedGame: LobbyActions.quitHostedGame,
+};
+
+type ConnectedProps = ReturnType<typeof mapStateToProps> &
+  typeof mapDispatchToProps & { readonly navigation: NavigationHandle };
+
+function FriendsLobbyView({ navigation, ...props }: ConnectedProps) {
+  const music = useMusicMute();
+  useLobbyPresence(props.setUserAppState);
+  const { createLinkInviteRequest, subscribeInviteMatch } = props;
+  const { unsubscribeInviteMatchUpdates, unsubscribeGameStartMessage } = props;
+  useEffect(() => {
+    createLinkInviteRequest();
+    subscribeInviteMatch();
+    return () => {
+      unsubscribeInviteMatchUpdates();
+      unsubscribeGameStartMessage();
+    };
+  }, [
+    createLinkInviteRequest,
+    subscribeInviteMatch,
+    unsubscribeInviteMatchUpdates,
+    unsubscribeGameStartMessage,
+  ]);
+
+  return (
+    <FriendsLobbyScreen
+      players={props.players}
+      timerTick={props.timerTick}
+      link={props.link}
+      showContinueDialog={props.showContinueDialog}
+      musicMuted={music.muted}
+      onToggleMusic={music.toggle}
+      onInviteContacts={() => navigation.navigate(screens.root.findFriends)}
+      onSendLink={props.copyLinkInviteToClipboard}
+      onStart={props.startHostedGame}
+      onQuit={props.quitHostedGame}
+      onContinueAnswered={() => props.setShowContinueDialog(false)}
+    />
+  );
+}
+
+const ConnectedFriendsLobby = connect(mapStateToProps, mapDispatchToProps)(FriendsLobbyView);
+
+/** HOME_FRIENDS_LOBBY, the host's waiting room. */
+export function FriendsLobbyContainer({ navigation }: ScreenProps) {
+  return <ConnectedFriendsLobby navigation={navigation} />;
+}

@@ -1,0 +1,89 @@
+import { useEffect, useState } from 'react';
+import { connect } from 'react-redux';
+
+import type { ScreenProps } from '../../core/navigation/types';
+import type { AppState } from '../../core/store/reducers';
+import { UserActions } from '../../social/userSlice';
+import { LobbyActions, LobbySelectors } from '../lobbySlice';
+import { useLobbyPresence, useMusicMute } from './lobbyParts';
+import { LobbyScreen } from './LobbyScreen';
+
+const mapStateToProps = (state: AppState) => ({
+  players: LobbySelectors.selectPlayers(state),
+  maxPlayers: LobbySelectors.selectMaxPlayers(state),
+  hostId: LobbySelectors.selectHostId(state),
+  timerTick: LobbySelectors.selectTimerTick(state),
+  showContinueDialog: LobbySelectors.selectShowContinueDialog(state),
+  showPlayerKickedDialog: LobbySelectors.selectShowPlayerKickedDialog(state),
+});
+
+const mapDispatchToProps = {
+  subscribeOpenMatch: LobbyActions.subscribeOpenMatch,
+  subscribeInviteMatch: LobbyActions.subscribeInviteMatch,
+  unsubscribeOpenMatchUpdates: LobbyActions.unsubscribeOpenMatchUpdates,
+  unsubscribeInviteMatchUpdates: LobbyActions.unsubscribeInviteMatchUpdates,
+  unsubscribeGameStartMessage: UserActions.unsubscribeGameStartMessage,
+  setUserAppState: LobbyActions.setUserAppState,
+  setShowContinueDialog: LobbyActions.setShowContinueDialog,
+  setShowPlayerKickedDialog: LobbyActions.setShowPlayerKickedDialog,
+  quitOpenMatch: LobbyActions.quitOpenMatch,
+};
+
+type ConnectedProps = ReturnType<typeof mapStateToProps> &
+  typeof mapDispatchToProps & { readonly open: boolean };
+
+function LobbyView(props: ConnectedProps) {
+  const music = useMusicMute();
+  useLobbyPresence(props.setUserAppState);
+  // Opened once: the room it watches is the one held when it opened.
+  const { hostId, subscribeInviteMatch, subscribeOpenMatch } = props;
+  const {
+    unsubscribeOpenMatchUpdates,
+    unsubscribeInviteMatchUpdates,
+    unsubscribeGameStartMessage,
+  } = props;
+  const [hosted] = useState(hostId !== null);
+  useEffect(() => {
+    if (hosted) subscribeInviteMatch();
+    else subscribeOpenMatch();
+    return () => {
+      unsubscribeOpenMatchUpdates();
+      unsubscribeInviteMatchUpdates();
+      unsubscribeGameStartMessage();
+    };
+  }, [
+    hosted,
+    subscribeInviteMatch,
+    subscribeOpenMatch,
+    unsubscribeOpenMatchUpdates,
+    unsubscribeInviteMatchUpdates,
+    unsubscribeGameStartMessage,
+  ]);
+
+  return (
+    <LobbyScreen
+      open={props.open}
+      players={props.players}
+      maxPlayers={props.maxPlayers}
+      hostId={hostId}
+      timerTick={props.timerTick}
+      showContinueDialog={props.showContinueDialog}
+      showPlayerKickedDialog={props.showPlayerKickedDialog}
+      musicMuted={music.muted}
+      onToggleMusic={music.toggle}
+      onQuit={props.quitOpenMatch}
+      onContinueAnswered={() => props.setShowContinueDialog(false)}
+      onKickedClosed={() => {
+        props.setShowPlayerKickedDialog(false);
+        props.quitOpenMatch();
+      }}
+    />
+  );
+}
+
+const ConnectedLobby = connect(mapStateToProps, mapDispatchToProps)(LobbyView);
+
+/** HOME_LOBBY, with `type` "open" from the home screen's public card. */
+export function LobbyContainer({ navigation }: ScreenProps) {
+  return <ConnectedLobby open={navigation.getParam<unknown>('type', null) === 'open'} />;
+}
