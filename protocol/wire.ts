@@ -45,6 +45,7 @@ export type ErrorCode =
   | 'unauthenticated'
   | 'permission-denied'
   | 'not-found'
+  | 'resource-exhausted'
   | 'unavailable'
   | 'internal';
 
@@ -90,7 +91,7 @@ export class WireFormatError extends Error {}
 
 const TRANSFORM_OPS = new Set(['serverTimestamp', 'increment', 'arrayUnion', 'delete']);
 
-function decodeTransform(tagged: Record<string, unknown>): FieldTransform {
+function decodeTransform(tagged: Record<string, unknown>, depth: number): FieldTransform {
   switch (tagged.op) {
     case 'serverTimestamp':
       return FieldTransform.serverTimestamp();
@@ -102,7 +103,7 @@ function decodeTransform(tagged: Record<string, unknown>): FieldTransform {
       }
       return FieldTransform.increment(tagged.by);
     case 'arrayUnion': {
-      const values = decodeValue(tagged.values);
+      const values = decodeValue(tagged.values, depth);
       if (!Array.isArray(values)) throw new WireFormatError('arrayUnion needs a list of values');
       return FieldTransform.arrayUnion(...values);
     }
@@ -110,8 +111,13 @@ function decodeTransform(tagged: Record<string, unknown>): FieldTransform {
   throw new WireFormatError(`unknown transform ${String(tagged.op)}`);
 }
 
-export function decodeValue(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(decodeValue);
+/** Far deeper than any document may nest (tags and transforms add a level or two each). */
+const MAX_WIRE_DEPTH = 64;
+
+export function decodeValue(value: unknown, depth = 0): unknown {
+  if (depth > MAX_WIRE_DEPTH)
+    throw new WireFormatError(`values nest at most ${MAX_WIRE_DEPTH} deep`);
+  if (Array.isArray(value)) return value.map((item) => decodeValue(item, depth + 1));
   if (value === null || typeof value !== 'object') return value;
   const record = value as Record<string, unknown>;
   if (TAG in record) {
@@ -121,23 +127,23 @@ export function decodeValue(value: unknown): unknown {
         return Timestamp.fromMillis(record.ms);
       case 'transform':
         if (!TRANSFORM_OPS.has(record.op as string)) throw new WireFormatError('bad transform');
-        return decodeTransform(record);
+        return decodeTransform(record, depth + 1);
       case 'map': {
         const inner = record.value;
         if (inner === null || typeof inner !== 'object' || Array.isArray(inner)) {
           throw new WireFormatError('wrapped map needs a map');
         }
-        return decodePlainMap(inner as Record<string, unknown>);
+        return decodePlainMap(inner as Record<string, unknown>, depth + 1);
       }
       default:
         throw new WireFormatError(`unknown value type ${String(record[TAG])}`);
     }
   }
-  return decodePlainMap(record);
+  return decodePlainMap(record, depth);
 }
 
-function decodePlainMap(record: Record<string, unknown>): Record<string, unknown> {
+function decodePlainMap(record: Record<string, unknown>, depth: number): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [key, child] of Object.entries(record)) out[key] = decodeValue(child);
+  for (const [key, child] of Object.entries(record)) out[key] = decodeValue(child, depth + 1);
   return out;
 }

@@ -1,6 +1,7 @@
 import type { DocumentData, FieldValue } from '../../protocol/documents';
 import {
   GAME_STATES,
+  ROUNDS,
   roundKey,
   type GamePlayer,
   type GameState,
@@ -36,7 +37,36 @@ export interface GameView {
   /** Players whose presence is not "quit", in player order. */
   readonly active: readonly string[];
   readonly live: boolean;
+  /** What makes the document unfit to run, or null: the engine never acts on such values. */
+  readonly problem: string | null;
   roundView(round: number): RoundView;
+}
+
+/** Longest step or waiting time the engine accepts from a document, in seconds. */
+export const MAX_STEP_SECONDS = 86_400;
+
+function problemOf(data: DocumentData): string | null {
+  const { round, state, duration, bufferDuration, timerStart } = data;
+  if (typeof round !== 'number' || !Number.isInteger(round) || round < 1 || round > ROUNDS)
+    return `round ${String(round)} is not a whole number from 1 to ${ROUNDS}`;
+  if (state !== undefined && !GAME_STATES.includes(state as GameState))
+    return `unknown state ${JSON.stringify(state)}`;
+  for (const [name, value] of [
+    ['duration', duration],
+    ['bufferDuration', bufferDuration],
+  ] as const) {
+    if (
+      value !== undefined &&
+      (typeof value !== 'number' || !(value >= 0 && value <= MAX_STEP_SECONDS))
+    )
+      return `${name} ${String(value)} is out of range`;
+  }
+  if (
+    timerStart !== undefined &&
+    !(timerStart instanceof Timestamp && Number.isFinite(timerStart.toMillis()))
+  )
+    return 'timerStart is not a time';
+  return null;
 }
 
 function isMap(value: FieldValue | undefined): value is { readonly [field: string]: FieldValue } {
@@ -94,6 +124,7 @@ export function readGame(data: DocumentData): GameView {
     scores,
     active: players.map((p) => p.id).filter((id) => presence[id] !== 'quit'),
     live: data.live === true,
+    problem: problemOf(data),
     roundView(round) {
       const map = data[roundKey(round)];
       const roundMap = isMap(map) ? map : {};

@@ -25,7 +25,24 @@ export function createGameRunner(deps: GameRunnerDeps) {
   const { store, paths, scheduler } = deps;
   const running = new Map<string, { detach(): void; cancelTimer?: () => void; timerAt?: number }>();
   const settler = createSettler();
-  const settle = (gameId: string) => settler(gameId, () => settleOnce(gameId));
+  /** A fault in one game ends that game with a log line; the others and the process go on. */
+  const settle = (gameId: string) => {
+    try {
+      settler(gameId, () => settleOnce(gameId));
+    } catch (error) {
+      deps.log(
+        `game ${gameId}: failed (${error instanceof Error ? error.message : String(error)}); it ends`,
+      );
+      stop(gameId);
+      try {
+        store.commit([
+          { kind: 'update', path: paths.game(gameId), data: finishUpdate(scheduler.now()) },
+        ]);
+      } catch {
+        // Already gone or unwritable: nothing more to end.
+      }
+    }
+  };
 
   function stop(gameId: string): void {
     const game = running.get(gameId);
@@ -46,6 +63,12 @@ export function createGameRunner(deps: GameRunnerDeps) {
     }
     const game = readGame(snapshot.data);
     const now = scheduler.now();
+    if (game.problem !== null) {
+      deps.log(`game ${gameId}: malformed (${game.problem}); it ends`);
+      store.commit([{ kind: 'update', path, data: finishUpdate(now) }]);
+      stop(gameId);
+      return;
+    }
     if (game.active.length === 0) {
       deps.log(`game ${gameId}: every player has quit; it ends`);
       store.commit([{ kind: 'update', path, data: finishUpdate(now) }]);

@@ -172,7 +172,13 @@ export function createPublicLobby(deps: LobbyDeps) {
     deps.games.run(started.gameId);
   }
 
-  const run = () => settle('lobby', reconcile);
+  const run = () => {
+    try {
+      settle('lobby', reconcile);
+    } catch (error) {
+      deps.log(`lobby: failed (${error instanceof Error ? error.message : String(error)})`);
+    }
+  };
   let detach: (() => void) | null = null;
 
   return {

@@ -7,6 +7,15 @@ export interface Scheduler {
   at(time: number, fn: () => void): () => void;
 }
 
+/** A timer's failure is logged and ends there: no timer can take the process down. */
+function run(fn: () => void): void {
+  try {
+    fn();
+  } catch (error) {
+    console.error('a game server timer failed:', error);
+  }
+}
+
 /** Timers over the server clock; each is re-armed if it fires before its time (a slow clock). */
 export function createRealScheduler(clock: Clock): Scheduler & { close(): void } {
   const handles = new Set<ReturnType<typeof setTimeout>>();
@@ -22,7 +31,7 @@ export function createRealScheduler(clock: Clock): Scheduler & { close(): void }
           handles.delete(handle!);
           if (cancelled) return;
           if (clock.now() < time) arm();
-          else fn();
+          else run(fn);
         }, wait);
         handles.add(handle);
       };

@@ -17,6 +17,7 @@ import {
   type PreparedQuery,
 } from './queries';
 import { closedError, openDatabase, sqliteGuard } from './sqlite';
+import { checkDocumentLimits } from './limits';
 import { StoreError, type DocumentStore } from './types';
 import { decodeDocument, deepFreeze, encodeDocument } from './values';
 import { applySet, applyUpdate } from './writes';
@@ -240,7 +241,9 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
       // Deleting a document that was not there changes nothing and tells no one.
       if (!before && !after) continue;
       if (after) {
-        statements.put.run(location.path, location.parent, location.id, encodeDocument(after));
+        const encoded = encodeDocument(after);
+        checkDocumentLimits(location.path, after, encoded);
+        statements.put.run(location.path, location.parent, location.id, encoded);
       } else {
         statements.remove.run(location.path);
       }

@@ -179,6 +179,23 @@ export function compareValues(a: FieldValue, b: FieldValue): number {
   return 0;
 }
 
+/**
+ * A text that two values share exactly when valuesEqual holds for them (maps by sorted keys, every
+ * number by its value), so a list can be searched by a set instead of pair by pair.
+ */
+export function valueKey(value: FieldValue): string {
+  if (value === null) return 'z';
+  if (typeof value === 'boolean') return value ? 'bt' : 'bf';
+  if (typeof value === 'number')
+    return Number.isNaN(value) ? 'nNaN' : `n${value === 0 ? 0 : value}`;
+  if (value instanceof Timestamp) return `t${value.toMillis()}`;
+  if (typeof value === 'string') return `s${JSON.stringify(value)}`;
+  if (Array.isArray(value)) return `a[${value.map(valueKey).join(',')}]`;
+  const map = value as { readonly [field: string]: FieldValue };
+  const keys = Object.keys(map).sort(compareStrings);
+  return `m{${keys.map((key) => `${JSON.stringify(key)}:${valueKey(map[key]!)}`).join(',')}}`;
+}
+
 export function valuesEqual(a: FieldValue, b: FieldValue): boolean {
   return compareValues(a, b) === 0;
 }

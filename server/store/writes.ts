@@ -14,7 +14,7 @@ import {
   own,
   setOwn,
   valueAt,
-  valuesEqual,
+  valueKey,
   type MutableMap,
 } from './values';
 
@@ -117,9 +117,14 @@ function applyTransform(
     case 'arrayUnion': {
       const current = valueAt(doc, path);
       const list: FieldValue[] = Array.isArray(current) ? current.map(cloneValue) : [];
+      // One pass with a set of keys: comparing each value with the whole list is quadratic.
+      const held = new Set(list.map(valueKey));
       for (const value of transform.values) {
         const item = toFieldValue(value, path);
-        if (!list.some((existing) => valuesEqual(existing, item))) list.push(item);
+        const key = valueKey(item);
+        if (held.has(key)) continue;
+        held.add(key);
+        list.push(item);
       }
       setAt(doc, path, list);
       return;
