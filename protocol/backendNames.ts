@@ -17,6 +17,8 @@ export const DEFAULT_BACKEND_NAMES = Object.freeze({
   FS_FUNC_INVITE_FRIEND: 'inviteFriend',
   FS_FUNC_VERIFY_USER_FRIENDS_DATA: 'verifyUserFriendsData',
   FS_FUNC_VERIFY_PURCHASE: 'verifyPurchase',
+  /** Binds the sign-in to the player of a music account the server has checked. */
+  FS_FUNC_SIGN_IN_PLAYER: 'signInPlayer',
 });
 
 export type BackendNames = { readonly [K in keyof typeof DEFAULT_BACKEND_NAMES]: string };

@@ -46,6 +46,8 @@ export interface PlayerDocument {
     readonly gameWinnerUpdatedAt?: string;
   };
   readonly address?: string;
+  /** The ledger entry of the last change of `points`, written in the same batch. */
+  readonly lastCreditId?: string;
 }
 
 export interface FriendEntry {

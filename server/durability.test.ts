@@ -6,6 +6,8 @@ import path from 'node:path';
 import { createLocalBackend } from '../App/backend/local/localBackend';
 import { openNodeSocket } from '../App/backend/local/nodeSocket';
 import { createMemorySecureStorage } from '../App/platform/secureStorage.fake';
+import { sandboxAccessToken } from '../App/simulation/sandboxSignIn';
+import { DEFAULT_BACKEND_NAMES } from '../protocol/backendNames';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -13,7 +15,14 @@ const ROOT = path.resolve(__dirname, '..');
 function runServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, QUAVERLY_PORT: '0', QUAVERLY_DATA_DIR: dataDir },
+    // Far past the per-connection write budget: this test floods on purpose.
+    env: {
+      ...process.env,
+      QUAVERLY_PORT: '0',
+      QUAVERLY_DATA_DIR: dataDir,
+      QUAVERLY_WRITES_PER_S: '100000',
+      QUAVERLY_REQUESTS_PER_S: '100000',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -49,14 +58,22 @@ describe('durability', () => {
     const credentials = createMemorySecureStorage();
     const writer = createLocalBackend({ url: first.url, openSocket: openNodeSocket, credentials });
     await writer.identity.signInAnonymously();
+    const accessToken = await sandboxAccessToken(first.url, 'sandbox-ada');
+    const { data } = await writer.functions.call<{ player: { id: string } }>(
+      DEFAULT_BACKEND_NAMES.FS_FUNC_SIGN_IN_PLAYER,
+      { service: 'spotify', accessToken },
+    );
+    const pairs = `users/${data.player.id}/friends`;
+    const entry = (id: string, i: number) => ({
+      kind: 'set' as const,
+      path: `${pairs}/${id}`,
+      data: { id, name: `N${i}` },
+    });
 
     const acknowledged: number[] = [];
     const inFlight: Promise<void>[] = [];
     for (let i = 0; i < 400; i += 1) {
-      const batch = writer.documents.commit([
-        { kind: 'set', path: `pairs/${i}-a`, data: { i } },
-        { kind: 'set', path: `pairs/${i}-b`, data: { i } },
-      ]);
+      const batch = writer.documents.commit([entry(`${i}-a`, i), entry(`${i}-b`, i)]);
       inFlight.push(batch.then(() => void acknowledged.push(i)).catch(() => undefined));
       if (i === 300) await inFlight[250];
     }
@@ -70,13 +87,15 @@ describe('durability', () => {
     children.push(second.child);
     const reader = createLocalBackend({ url: second.url, openSocket: openNodeSocket, credentials });
     await reader.identity.signInAnonymously();
-    const { docs } = await reader.documents.query({ collection: 'pairs' });
+    const { docs } = await reader.documents.query({ collection: pairs });
     reader.close();
     await killed(second.child);
 
     const halves = new Map<number, number>();
-    for (const doc of docs)
-      halves.set(doc.data!.i as number, (halves.get(doc.data!.i as number) ?? 0) + 1);
+    for (const doc of docs) {
+      const i = Number((doc.data!.name as string).slice(1));
+      halves.set(i, (halves.get(i) ?? 0) + 1);
+    }
     for (const i of acknowledged) expect(halves.get(i)).toBe(2);
     expect([...halves.values()].filter((count) => count !== 2)).toEqual([]);
   });

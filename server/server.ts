@@ -15,11 +15,12 @@ import { createMusicSandbox } from './music/musicSandbox';
 import { startShop } from './shop';
 import { openDocumentStore } from './store/documentStore';
 import { openPresenceTree } from './store/presenceTree';
-import { createAccessRules } from './transport/accessRules';
+import { createAccessRules, type AccessRules } from './transport/accessRules';
 import { handleConnection } from './transport/connection';
 import { createFileService, FILES_PREFIX } from './transport/files';
 import { handleMusicCallback } from './transport/musicCallback';
 import { createFunctionRegistry } from './transport/functions';
+import { registerPlayerSignIn } from './transport/playerSignIn';
 import { createPushHub } from './transport/pushHub';
 import { createStaticHandler } from './transport/staticFiles';
 import { openSystemStore } from './transport/systemStore';
@@ -31,6 +32,8 @@ export interface ServerOptions {
   readonly scheduler?: Scheduler;
   /** Where the game server reports lobby and game changes; silent by default. */
   readonly log?: (line: string) => void;
+  /** Client access rules in place of the real ones: only suites about the document model itself pass any. */
+  readonly rules?: (rules: AccessRules) => AccessRules;
 }
 
 /**
@@ -44,7 +47,11 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
   const store = openDocumentStore({ file: path.join(settings.dataDir, 'documents.db'), clock });
   const presence = openPresenceTree({ file: path.join(settings.dataDir, 'presence.db'), clock });
   const system = openSystemStore(path.join(settings.dataDir, 'system.db'));
-  const rules = createAccessRules(store, names);
+  const realRules = createAccessRules(store, names, {
+    boundPlayer: (uid) => system.boundPlayer(uid),
+    now: () => clock.now(),
+  });
+  const rules = options.rules ? options.rules(realRules) : realRules;
   const functions = createFunctionRegistry();
   const push = createPushHub();
   const game = startGameServer({
@@ -57,6 +64,7 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
     ...(settings.game ? { settings: settings.game } : {}),
     ...(options.scheduler ? { scheduler: options.scheduler } : {}),
     ...(options.log ? { log: options.log } : {}),
+    identity: { owns: rules.owns, boundPlayer: (uid) => system.boundPlayer(uid) },
   });
   const serveStatic = createStaticHandler(settings.webRoot);
   const serveFiles = createFileService({
@@ -69,6 +77,16 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
   const music = createMusicSandbox({ dataDir: settings.dataDir, clock });
   // The sandbox store under /store/ and the server-side purchase credit.
   const shop = startShop({ dataDir: settings.dataDir, store, functions, names, clock });
+
+  let origin = '';
+  registerPlayerSignIn({
+    store,
+    names,
+    functions,
+    system,
+    clock,
+    identifySpotify: music.identity(() => origin),
+  });
 
   const http = createServer((request, response) => {
     const serve = async () => {
@@ -119,13 +137,16 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
   });
   const { port } = http.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  origin = `http://${host}:${port}`;
 
   return {
-    url: `http://${host}:${port}`,
+    url: origin,
     store,
     presence,
     functions,
     push,
+    system,
+    music,
     async close(): Promise<void> {
       clearInterval(beat);
       game.close();

@@ -1,8 +1,9 @@
 import path from 'node:path';
 
 import { DEFAULT_GAME_SETTINGS, FAST_GAME_SETTINGS, type GameSettings } from './game/gameSettings';
+import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './transport/rateLimits';
 
-export interface ServerSettings {
+export interface ServerSettings extends ConnectionLimits {
   /** Address to listen on; loopback unless phones on the same network should reach it. */
   readonly host: string;
   readonly port: number;
@@ -12,10 +13,7 @@ export interface ServerSettings {
   readonly dataDir: string;
   /** A client that answers no heartbeat for this long (twice, at worst) counts as gone. */
   readonly heartbeatMs: number;
-  readonly maxFrameBytes: number;
   readonly maxUploadBytes: number;
-  /** A client whose unsent data grows past this is dropped rather than slowing the server. */
-  readonly maxBufferedBytes: number;
   /** Step lengths and rules of the game server; the defaults when absent. */
   readonly game?: GameSettings;
 }
@@ -25,6 +23,7 @@ export const DEFAULT_LIMITS = Object.freeze({
   maxFrameBytes: 1024 * 1024,
   maxUploadBytes: 5 * 1024 * 1024,
   maxBufferedBytes: 8 * 1024 * 1024,
+  ...DEFAULT_CONNECTION_LIMITS,
 });
 
 function integer(name: string, value: string | undefined, fallback: number, max: number): number {
@@ -107,6 +106,30 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       env.QUAVERLY_MAX_BUFFERED_BYTES,
       DEFAULT_LIMITS.maxBufferedBytes,
       1024 * 1024 * 1024,
+    ),
+    maxListeners: integer(
+      'QUAVERLY_MAX_LISTENERS',
+      env.QUAVERLY_MAX_LISTENERS,
+      DEFAULT_LIMITS.maxListeners,
+      1_000_000,
+    ),
+    requestsPerSecond: integer(
+      'QUAVERLY_REQUESTS_PER_S',
+      env.QUAVERLY_REQUESTS_PER_S,
+      DEFAULT_LIMITS.requestsPerSecond,
+      1_000_000,
+    ),
+    writesPerSecond: integer(
+      'QUAVERLY_WRITES_PER_S',
+      env.QUAVERLY_WRITES_PER_S,
+      DEFAULT_LIMITS.writesPerSecond,
+      1_000_000,
+    ),
+    callsPerSecond: integer(
+      'QUAVERLY_CALLS_PER_S',
+      env.QUAVERLY_CALLS_PER_S,
+      DEFAULT_LIMITS.callsPerSecond,
+      1_000_000,
     ),
     game: readGameSettings(env),
   });

@@ -29,6 +29,7 @@ import { profileRows } from '../social/userRows';
 import { UserActions, UserTypes } from '../social/userSlice';
 import { createRecordingStore } from '../testing/recordingStore';
 import { pictureReader } from '../testing/signedInPhone';
+import { fakeSpotify } from '../music/spotify/spotifyBridge.fake';
 import { sandboxAccessToken } from './sandboxSignIn';
 import { simulatedAds } from './simulatedAds';
 
@@ -147,6 +148,7 @@ async function phone(server: Server, index: number, clock: Clock) {
   return {
     index,
     account,
+    token,
     backend,
     spotify,
     store,
@@ -175,6 +177,8 @@ const count = (p: Phone, type: string) => p.of(type).length;
 /** Signs in as the sign-in workflow would leave it, then the profile screen saves the name. */
 async function signIn(p: Phone) {
   installPhonePush(p);
+  // The sign-in hands the server this phone's music token, which the server checks with the sandbox.
+  fakeSpotify.accessToken = p.token;
   const { uid } = await p.backend.identity.signInAnonymously();
   p.store.dispatch(AuthActions.firebaseSigninRequestSuccess({ user: { uid } }));
   p.store.dispatch(AuthActions.spotifyAuthSuccess());

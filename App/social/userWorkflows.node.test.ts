@@ -3,7 +3,9 @@ import { Timestamp } from '../../protocol/timestamp';
 import type { PlayerRecord } from '../backend/database/records';
 import { GameplayActions } from '../gameplay/gameplaySlice';
 import { LobbyActions } from '../lobby/lobbySlice';
+import { fakeSpotify } from '../music/spotify/spotifyBridge.fake';
 import { TEST_APP_CONFIG } from '../platform/appConfig.fake';
+import { sandboxAccessToken } from '../simulation/sandboxSignIn';
 import { eventually } from '../testing/eventually';
 import {
   CLOCK_MS,
@@ -59,6 +61,18 @@ async function seedPlayer(fields: DocumentData, owner?: Device) {
   return record;
 }
 
+/** A game the server started for the player. */
+function serverGame(playerId: string, fields: DocumentData) {
+  const gameId = unique('game');
+  harness.serverWrite(paths.game(gameId), {
+    state: 'song_selection',
+    round: 1,
+    players: [{ id: playerId, name: 'P', profileImage: '' }],
+    ...fields,
+  });
+  return gameId;
+}
+
 const stored = (id: string) =>
   harness.stored(paths.player(id)) as Partial<PlayerRecord> | undefined;
 const ledger = (id: string) =>
@@ -69,12 +83,13 @@ describe('signing in', () => {
   it('creates a new Spotify player and keeps them on the profile until a free name is saved', async () => {
     const device = await harness.device();
     const app = profileStore(device);
-    const spotifyId = unique('sp');
+    fakeSpotify.accessToken = await sandboxAccessToken(harness.server.url, 'sandbox-zoe');
     const taken = await seedPlayer({ name: unique('TAKEN').toUpperCase() });
 
+    // The server makes the player from the account the token proves, not from this profile.
     app.store.dispatch(
       UserActions.userRequest({
-        id: spotifyId,
+        id: 'sandbox-zoe',
         display_name: 'dj kat',
         images: [{ url: 'https://pics.test/kat.jpg' }],
       }),
@@ -88,13 +103,13 @@ describe('signing in', () => {
     expect(app.of('USER_SUCCESS')).toEqual([]);
     expect(stored(created.id)).toMatchObject({
       uid: device.uid,
-      name: 'DJ KAT',
+      name: 'ZOË MÜLLER',
       points: 10,
-      avatar: 'https://pics.test/kat.jpg',
-      social: { spotify: { id: spotifyId } },
+      avatar: `${harness.server.url}/music/avatars/sandbox-zoe.svg`,
+      social: { spotify: { id: 'sandbox-zoe' } },
     });
     expect(ledger(created.id)).toEqual([
-      { date: Timestamp.fromMillis(CLOCK_MS), type: 'NEW_USER_CREDIT', credits: 10 },
+      { date: expect.any(Timestamp), type: 'NEW_USER_CREDIT', credits: 10 },
     ]);
     // The created record already has a name, and still the profile comes first.
     expect(app.shown()).toEqual(['PROFILE']);
@@ -261,20 +276,45 @@ describe('signing in', () => {
     expect(refreshedAvatar(undefined, PICTURE, '')).toBe(PICTURE);
   });
 
-  it('a player signing in on another device has the record with the new uid saved', async () => {
+  it('a player signing in on another device proves the account, then the record is saved', async () => {
     const device = await harness.device();
-    const spotifyId = unique('sp');
-    await seedPlayer({ name: 'BO', social: { spotify: { id: spotifyId } } });
+    const player = await seedPlayer({
+      name: unique('KENJI').toUpperCase(),
+      social: { spotify: { id: 'sandbox-kenji' } },
+    });
+    fakeSpotify.accessToken = await sandboxAccessToken(harness.server.url, 'sandbox-kenji');
     const app = profileStore(device);
 
-    app.store.dispatch(UserActions.userRequest({ id: spotifyId, images: [{ url: PICTURE }] }));
+    app.store.dispatch(
+      UserActions.userRequest({ id: 'sandbox-kenji', images: [{ url: PICTURE }] }),
+    );
 
     const [update] = await eventually(() => {
-      const found = app.of('UPDATE_USER');
+      const found = app.of('UPDATE_USER_SUCCESS');
       expect(found).toHaveLength(1);
       return found;
     });
     expect(update!.user).toMatchObject({ uid: device.uid, avatar: PICTURE });
+    expect(stored(player.id)).toMatchObject({ uid: device.uid, avatar: PICTURE });
+  });
+
+  it('a device that cannot prove the account is refused and takes nothing', async () => {
+    const device = await harness.device();
+    const owner = unique('owner-device');
+    const spotifyId = unique('sp');
+    const player = await seedPlayer({
+      name: 'BO',
+      uid: owner,
+      social: { spotify: { id: spotifyId } },
+    });
+    fakeSpotify.accessToken = 'forged-token';
+    const app = profileStore(device);
+
+    app.store.dispatch(UserActions.userRequest({ id: spotifyId }));
+
+    await eventually(() => expect(app.of('SPOTIFY_AUTH_FAILURE')).toHaveLength(1));
+    expect(app.types()).not.toContain('USER_SUCCESS');
+    expect(stored(player.id)?.uid).toBe(owner);
   });
 });
 
@@ -331,8 +371,15 @@ describe('credits', () => {
   ])('winning a %s game adds %i with its ledger entry', async (type, amount) => {
     const device = await harness.device();
     const me = await seedPlayer({ name: 'BO', points: 4 }, device);
+    const gameId = serverGame(me.id, {
+      type,
+      state: 'award_game_winner',
+      round: 5,
+      round5: { gameWinner: me.id },
+    });
     const app = profileStore(device);
     app.store.dispatch(UserActions.userSuccess(me));
+    app.store.dispatch(GameplayActions.saveGameId(gameId));
     app.store.dispatch(GameplayActions.startGameState({ type }));
 
     app.store.dispatch(UserActions.addUserPoints());
@@ -376,7 +423,7 @@ describe('the game start signal', () => {
     ['a hosted game costs nothing', 'host-1', 0],
   ])('%s, befriends the room and stops watching', async (_, hostId, change) => {
     const { app, me, other } = await inLobby(hostId);
-    const gameId = unique('game');
+    const gameId = serverGame(me.id, { type: hostId ? 'FRIEND_MATCH' : 'OPEN_MATCH' });
 
     await harness.serverWrite(paths.player(me.id), { gameId }, true);
     await eventually(() => expect(app.of('SUBSCRIBE_GAMEPLAY_UPDATES')).toHaveLength(1));

@@ -9,12 +9,13 @@ import {
 } from '../../protocol/model';
 import type { DatabaseService } from '../backend/database/DatabaseService';
 import { NO_USER_FOUND } from '../backend/database/players';
-import type { FriendRecord, PlayerRecord } from '../backend/database/records';
+import type { FriendRecord, MusicProof, PlayerRecord } from '../backend/database/records';
 import type { ServiceResult } from '../backend/serviceResult';
 import type { FileStorageService } from '../backend/services/FileStorageService';
 import { NavigationActions } from '../core/navigation/actions';
 import { screens } from '../core/navigation/screens';
 import { AuthActions, AuthSelectors, failureText, type AuthMusic } from '../music/authSlice';
+import { musicProof } from '../music/musicProof';
 import { localization } from '../ui/localization/localization';
 import { toast } from '../ui/toast';
 import { GameplayActions, GameplaySelectors } from '../gameplay/gameplaySlice';
@@ -74,9 +75,13 @@ function* lookUp(
       yield put(UserActions.createUser({ ...profile, uid: uid ?? undefined }));
       return 'created';
     }
-    yield put(AuthActions.spotifyAuthFailure(failureText(error)));
-    yield put(AuthActions.authLoadingFinished());
+    yield call(failSignIn, error);
     return 'failed';
+  }
+  // A new device proves the music account to the server, which then binds it to the player.
+  if (found.uid !== uid) {
+    const bound = (yield call(proveAccount, db, authMusic, profile.id)) as boolean;
+    if (!bound) return 'failed';
   }
   const held: UserData = {
     ...found,
@@ -94,6 +99,27 @@ function* lookUp(
   yield put(UserActions.userSuccess(held));
   if (found.uid !== uid) yield put(UserActions.updateUser(held));
   return 'found';
+}
+
+function* failSignIn(error: unknown): SagaIterator {
+  yield put(AuthActions.spotifyAuthFailure(failureText(error)));
+  yield put(AuthActions.authLoadingFinished());
+}
+
+function* proveAccount(
+  db: DatabaseService,
+  authMusic: AuthMusic,
+  accountId: string,
+): SagaIterator<boolean> {
+  try {
+    const proof = (yield call(musicProof, authMusic, accountId)) as MusicProof;
+    const bound = (yield call(db.signInPlayer, proof)) as ServiceResult<PlayerRecord>;
+    if (bound.kind === 'Ok') return true;
+    yield call(failSignIn, bound.value);
+  } catch (error) {
+    yield call(failSignIn, error);
+  }
+  return false;
 }
 
 /** Sign-in: find or create the player's record, then send the player where they belong. */
@@ -152,8 +178,16 @@ export function* createUserByAccountInfo(
   const authMusic = (yield select(AuthSelectors.authMusic)) as AuthMusic;
   const account = { ...accountInfo, uid: accountInfo.uid ?? '' };
   let result: ServiceResult<PlayerRecord>;
-  if (authMusic === 'spotify') result = yield call(db.createUserFromSpotifyAccount, account);
-  else if (authMusic === 'appleMusic')
+  if (authMusic === 'spotify') {
+    let accessToken: string | null = null;
+    try {
+      const proof = (yield call(musicProof, authMusic, account.id)) as MusicProof;
+      if (proof.service === 'spotify') accessToken = proof.accessToken;
+    } catch (error) {
+      console.warn('no music access token:', failureText(error));
+    }
+    result = yield call(db.createUserFromSpotifyAccount, { ...account, accessToken });
+  } else if (authMusic === 'appleMusic')
     result = yield call(db.createUserFromAppleMusicAccount, account);
   else return;
   yield put(
@@ -194,10 +228,18 @@ function* changeCredits(
   db: DatabaseService,
   change: number,
   type: CreditType,
+  gameId: string | null,
 ): SagaIterator<UserData | null> {
   const record = (yield select(UserSelectors.selectUser)) as UserData;
   try {
-    return (yield call(db.updateGameCredits, asPlayer(record), change, type)) as UserData;
+    return (yield call(
+      db.updateGameCredits,
+      asPlayer(record),
+      change,
+      type,
+      undefined,
+      gameId ?? undefined,
+    )) as UserData;
   } catch (error) {
     yield put(UserActions.addUserPointsFailure(failureText(error)));
     return null;
@@ -209,11 +251,13 @@ export function* addUserPoints(db: DatabaseService): SagaIterator {
   yield put(UserActions.loadingUserRequest());
   const type = (yield select(GameplaySelectors.selectType)) as string | null;
   const amount = type === 'FRIEND_MATCH' ? 1 : 2;
+  const gameId = (yield select(GameplaySelectors.selectGameId)) as string | null;
   const credited = (yield call(
     changeCredits,
     db,
     amount,
     `${String(type)}_WINNER_CREDIT`,
+    gameId,
   )) as UserData | null;
   if (!credited) return;
   yield put(GameplayActions.sendFollowersForGameWinning(credited));
@@ -228,7 +272,13 @@ function* startGame(db: DatabaseService, gameId: string, hostId: string | null):
   yield put(GameplayActions.saveGameId(gameId));
   yield put(GameplayActions.subscribeGameplayUpdates());
   if (hostId) return;
-  const debited = (yield call(changeCredits, db, -1, 'PUBLIC_GAME_START_DEBIT')) as UserData | null;
+  const debited = (yield call(
+    changeCredits,
+    db,
+    -1,
+    'PUBLIC_GAME_START_DEBIT',
+    gameId,
+  )) as UserData | null;
   if (debited) yield put(UserActions.addUserPointsSuccess(debited));
 }
 

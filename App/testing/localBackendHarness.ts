@@ -49,7 +49,7 @@ export async function startHarness(options: HarnessOptions = {}) {
     return { backend, uid, db };
   }
 
-  /** A device with its own player document, written as the player itself. */
+  /** A device with its own player document, as the sign-in function makes it. */
   async function player(fields: DocumentData = {}) {
     const signedIn = await device();
     const id = signedIn.backend.documents.newId();
@@ -63,7 +63,7 @@ export async function startHarness(options: HarnessOptions = {}) {
       created: Timestamp.fromMillis(now()),
       ...fields,
     };
-    await signedIn.backend.documents.set(paths.player(id), record);
+    server.store.commit([{ kind: 'set', path: paths.player(id), data: record }]);
     return { ...signedIn, id, record };
   }
 

@@ -25,7 +25,7 @@ afterEach(async () => {
   await server.close();
 });
 
-/** A signed-in app with its player record, as the app creates it. */
+/** A signed-in app with its player record, as the sign-in function creates it. */
 async function player(id: string, extra: DocumentData = {}) {
   const client = createLocalBackend({
     url: server.url,
@@ -36,13 +36,13 @@ async function player(id: string, extra: DocumentData = {}) {
   });
   clients.push(client);
   const { uid } = await client.identity.signInAnonymously();
-  await client.documents.set(paths.player(id), {
-    id,
-    uid,
-    name: id.toUpperCase(),
-    avatar: `pic-${id}`,
-    ...extra,
-  });
+  server.store.commit([
+    {
+      kind: 'set',
+      path: paths.player(id),
+      data: { id, uid, name: id.toUpperCase(), avatar: `pic-${id}`, ...extra },
+    },
+  ]);
   return {
     id,
     client,
@@ -86,7 +86,8 @@ describe('hosted games', () => {
   it('start only for the host, only with two players, after a short countdown', async () => {
     const host = await player('host', hostActivity(HOST_ID, true));
     const guest = await player('guest', hostActivity(HOST_ID, false));
-    const stranger = await player('stranger');
+    // What a player writes into its own activity makes no one a host.
+    const stranger = await player('stranger', hostActivity(HOST_ID, true));
     await host.joinRoom(HOST_ID);
     await expect(host.call('FS_FUNC_START_HOSTED_GAME', { hostId: HOST_ID })).rejects.toMatchObject(
       {

@@ -1,13 +1,26 @@
 import type { BackendNames } from '../../protocol/backendNames';
-import type { DocumentData, DocumentSnapshot, FieldValue, Write } from '../../protocol/documents';
+import {
+  parentCollection,
+  type DocumentData,
+  type DocumentSnapshot,
+  type FieldValue,
+  type Write,
+} from '../../protocol/documents';
 import type { DocumentPaths } from '../../protocol/model';
 import { Timestamp } from '../../protocol/timestamp';
 import type { DocumentStore } from '../store/types';
 import { FunctionError, type CallContext, type FunctionRegistry } from '../transport/functions';
 import type { PushHub, PushMessage } from '../transport/pushHub';
 import type { GameSettings } from './gameSettings';
+import { minuteCounter } from '../transport/rateLimits';
 import type { HostedRooms } from './hostedRooms';
 import type { Scheduler } from './scheduler';
+
+/** Who a sign-in may act as; without one, the player documents that name its uid. */
+export interface CallerIdentity {
+  owns(uid: string, playerId: string): boolean;
+  boundPlayer(uid: string): string | null;
+}
 
 export interface FunctionDeps {
   readonly store: DocumentStore;
@@ -19,7 +32,11 @@ export interface FunctionDeps {
   readonly settings: GameSettings;
   readonly rooms: HostedRooms;
   readonly log: (line: string) => void;
+  readonly identity?: CallerIdentity;
 }
+
+/** Invitations one player may send, and receive, in a minute. */
+export const INVITE_LIMITS = Object.freeze({ sentPerMinute: 60, receivedPerMinute: 10 });
 
 /** Ids become path segments: letters, digits, "-" and "_" only, so no id can reach another path. */
 const ID = /^[A-Za-z0-9_-]{1,128}$/;
@@ -69,39 +86,50 @@ const text = (value: FieldValue | undefined) => (typeof value === 'string' ? val
 export function registerGameFunctions(deps: FunctionDeps): void {
   const { store, paths, names, functions, push, settings } = deps;
 
-  /** The player documents signed in from the caller's device. */
-  const callerPlayers = (context: CallContext) =>
-    store.query({
-      collection: paths.users,
-      where: [{ field: 'uid', op: '==', value: context.uid }],
-    });
+  const owns = (context: CallContext, playerId: string) =>
+    deps.identity
+      ? deps.identity.owns(context.uid, playerId)
+      : store.get(paths.player(playerId)).data?.uid === context.uid;
+  const sent = minuteCounter(() => deps.scheduler.now());
+  const received = minuteCounter(() => deps.scheduler.now());
 
+  /** The player the caller acts as: the one its music sign-in proved, else one naming its uid. */
   function anyCaller(context: CallContext): DocumentSnapshot {
-    const [player] = callerPlayers(context);
-    if (!player) throw new FunctionError('permission-denied', 'the caller has no player record');
+    const bound = deps.identity?.boundPlayer(context.uid);
+    const player = bound
+      ? store.get(paths.player(bound))
+      : store.query({
+          collection: paths.users,
+          where: [{ field: 'uid', op: '==', value: context.uid }],
+          limit: 1,
+        })[0];
+    if (!player?.exists)
+      throw new FunctionError('permission-denied', 'the caller has no player record');
     return player;
   }
 
-  /** A caller acts only as a player whose record names the caller's uid. */
   function ownPlayer(context: CallContext, playerId: string): DocumentSnapshot {
     const player = store.get(paths.player(playerId));
-    if (!player.exists || player.data?.uid !== context.uid)
+    if (!player.exists || !owns(context, playerId))
       throw new FunctionError('permission-denied', `the caller is not player ${playerId}`);
     return player;
   }
 
+  /** The host is who the server recorded with the room's first entry, whatever activities say. */
   function requireHost(context: CallContext, hostId: string): void {
-    const hosts = callerPlayers(context).some((player) => {
-      const activity = player.data?.activity;
-      return (
-        typeof activity === 'object' &&
-        activity !== null &&
-        !Array.isArray(activity) &&
-        (activity as DocumentData).inviteId === hostId &&
-        (activity as DocumentData).isHost === true
+    const host = store.get(parentCollection(paths.hostedRoomPlayers(hostId))).data?.host;
+    if (typeof host !== 'string' || !owns(context, host))
+      throw new FunctionError('permission-denied', `the caller does not host ${hostId}`);
+  }
+
+  /** The invited players still within their minute's budget, once the caller's own is checked. */
+  function withinBudget(from: string, to: readonly string[]): string[] {
+    if (!sent.add(from, to.length, INVITE_LIMITS.sentPerMinute))
+      throw new FunctionError(
+        'resource-exhausted',
+        'too many invitations this minute; wait a little',
       );
-    });
-    if (!hosts) throw new FunctionError('permission-denied', `the caller does not host ${hostId}`);
+    return to.filter((playerId) => received.add(playerId, 1, INVITE_LIMITS.receivedPerMinute));
   }
 
   function pushTo(playerId: string, message: PushMessage): boolean {
@@ -150,9 +178,10 @@ export function registerGameFunctions(deps: FunctionDeps): void {
     const hostName = text(host.data?.name);
     const picture = text(host.data?.avatar);
     const created = Timestamp.fromMillis(deps.scheduler.now());
-    const invited = invitedIds.filter(
+    const others = invitedIds.filter(
       (playerId) => playerId !== host.id && store.get(paths.player(playerId)).exists,
     );
+    const invited = withinBudget(host.id, others);
     store.commit(
       invited.map((playerId): Write => ({
         kind: 'set',

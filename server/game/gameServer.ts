@@ -5,7 +5,7 @@ import type { DocumentStore, PresenceTree } from '../store/types';
 import type { FunctionRegistry } from '../transport/functions';
 import type { PushHub } from '../transport/pushHub';
 import { createFollowerMessages } from './followers';
-import { registerGameFunctions } from './functions';
+import { registerGameFunctions, type CallerIdentity } from './functions';
 import { createGameRunner } from './games';
 import { DEFAULT_GAME_SETTINGS, type GameSettings } from './gameSettings';
 import { createHostedRooms } from './hostedRooms';
@@ -24,6 +24,8 @@ export interface GameServerOptions {
   readonly scheduler?: Scheduler;
   readonly random?: () => number;
   readonly log?: (line: string) => void;
+  /** Who a sign-in may act as in the callable functions. */
+  readonly identity?: CallerIdentity;
 }
 
 /**
@@ -63,6 +65,7 @@ export function startGameServer(options: GameServerOptions) {
     settings,
     rooms,
     log,
+    ...(options.identity ? { identity: options.identity } : {}),
   });
   const followers = createFollowerMessages({ store, paths, push: options.push, log });
   games.resumeAll();

@@ -85,7 +85,10 @@ export function createHostedRooms(deps: HostedRoomDeps) {
       return;
     }
     const start = millis(room.timerStart) ?? now;
-    const duration = typeof room.duration === 'number' ? room.duration : settings.hostedCountdown;
+    const duration =
+      typeof room.duration === 'number' && room.duration >= 0 && room.duration <= 86_400
+        ? room.duration
+        : settings.hostedCountdown;
     if (docs.length < 2) {
       // The room stays open; the host may start again once someone joins.
       deps.log(`room ${hostId}: fewer than 2 players; countdown stopped`);
@@ -142,7 +145,15 @@ export function createHostedRooms(deps: HostedRoomDeps) {
     schedule(hostId, cleanupAt);
   }
 
-  const run = (hostId: string) => settle(hostId, () => reconcile(hostId));
+  const run = (hostId: string) => {
+    try {
+      settle(hostId, () => reconcile(hostId));
+    } catch (error) {
+      deps.log(
+        `room ${hostId}: failed (${error instanceof Error ? error.message : String(error)})`,
+      );
+    }
+  };
 
   function watch(hostId: string): void {
     if (watched.has(hostId)) {
@@ -183,7 +194,11 @@ export function createHostedRooms(deps: HostedRoomDeps) {
             phase: 'countdown',
             timerStart: Timestamp.fromMillis(scheduler.now()),
             duration: settings.hostedCountdown,
+            gameId: FieldTransform.delete(),
+            cleanupAt: FieldTransform.delete(),
           },
+          // Merged: the room keeps the host recorded with its first entry.
+          merge: true,
         },
       ]);
       deps.log(`room ${hostId}: countdown of ${settings.hostedCountdown} s`);

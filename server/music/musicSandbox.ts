@@ -8,6 +8,7 @@ import { createAuthorizePage } from './authorizePage';
 import { findAlbum } from './catalogue';
 import { avatarSvg, coverSvg } from './covers';
 import { originOf, sendJson, sendSvg } from './http';
+import { sandboxIdentity, spotifyIdentity, type IdentifyMusicAccount } from './identity';
 import { readMusicSettings, type MusicSettings } from './musicSettings';
 import { createRateLimit } from './rateLimit';
 import { createTokenExchange, type FetchLike } from './tokenExchange';
@@ -60,10 +61,11 @@ export function createMusicSandbox(options: MusicSandboxOptions) {
     realSignIn: settings.spotify !== null,
     extraRedirects: settings.extraRedirects,
   });
+  const fetchFn = options.fetch ?? ((url: string, init: RequestInit) => fetch(url, init));
   const exchange = createTokenExchange({
     tokens,
     settings,
-    fetch: options.fetch ?? ((url, init) => fetch(url, init)),
+    fetch: fetchFn,
     seal: createTokenSeal(loadTokenKey(settings.tokenKey, options.dataDir)),
   });
 
@@ -124,6 +126,20 @@ export function createMusicSandbox(options: MusicSandboxOptions) {
         request.resume();
       }
       return true;
+    },
+    /**
+     * Who an access token belongs to: Spotify's own answer when real Spotify sign-in is set up,
+     * else the sandbox's. `origin` is the server's address, for the sandbox's pictures.
+     */
+    identity(origin: () => string): IdentifyMusicAccount {
+      return settings.spotify
+        ? spotifyIdentity(fetchFn)
+        : sandboxIdentity(tokens, () => publicUrl ?? origin());
+    },
+    /** Signs in as a sandbox account in-process, as its sign-in page would: answers the access token. */
+    accessTokenFor(accountId: string): string {
+      const code = tokens.createCode(accountId, 'quaverly://', 'streaming user-read-private');
+      return tokens.redeemCode(code, 'quaverly://')!.accessToken;
     },
     close(): void {
       rateLimit.clear();

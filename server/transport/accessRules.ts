@@ -1,70 +1,244 @@
-import { pathSegments, type Write } from '../../protocol/documents';
+import { pathSegments, type DocumentData, type Write } from '../../protocol/documents';
 import type { BackendNames } from '../../protocol/backendNames';
-import type { DocumentStore } from '../store/types';
+import { documentPaths, type DocumentPaths } from '../../protocol/model';
+import { PRESENCE_SERVER_TIME_KEY, type DocumentStore } from '../store/types';
+import { applySet, applyUpdate } from '../store/writes';
+import { gameWrite } from './rules/gameRules';
+import { entryWrite, serverOnly } from './rules/lobbyRules';
+import {
+  creditWrite,
+  friendWrite,
+  notificationWrite,
+  playerWrite,
+  purchaseWrite,
+} from './rules/playerRules';
+import type { DocumentChange, RuleContext, Verdict } from './rules/ruleKit';
 
 /*
- * Who may read and write what, for client connections (the game server itself writes with full
- * rights). Every read and write needs a signed-in connection. A player's document and everything
- * under it belong to the player whose document names the caller's uid; the one exception is the
- * two-way befriending, where a player writes its own entry into another player's friends list.
- * In the presence tree, a device writes only its own record.
+ * Who may read and write what, for client connections; the game server writes with full rights.
+ * One row per kind of document: whatever no row names is refused. `firestore.rules`,
+ * `database.rules.json` and `storage.rules` say the same for the hosted backend.
  */
 
-export interface AccessRules {
-  /** The first write of a batch that the caller may not make, judged in order: a batch may create
-   * a player's document and then write under it. */
-  deniedWrite(uid: string, writes: readonly Write[]): Write | undefined;
-  canWritePresence(uid: string, path: string): boolean;
-  /** Files: a player's picture at avatars/<player id>, by that player only. */
-  canUpload(uid: string, path: string): boolean;
+type ReadRule = (params: Readonly<Record<string, string>>, ctx: RuleContext) => boolean;
+type WriteRule = (change: DocumentChange, ctx: RuleContext, paths: DocumentPaths) => Verdict;
+
+interface PathRule {
+  /** Literal segments, and `{name}` for one segment of any id. */
+  readonly pattern: readonly string[];
+  readonly read: ReadRule;
+  readonly write: WriteRule;
 }
 
-export function createAccessRules(store: DocumentStore, names: BackendNames): AccessRules {
-  const storedOwner = (playerId: string): unknown =>
-    store.get(`${names.FS_COLLECTION_USERS}/${playerId}`).data?.uid;
-  const owns = (uid: string, playerId: string) => storedOwner(playerId) === uid;
+const anyone: ReadRule = () => true;
+const owner: ReadRule = (params, ctx) => ctx.owns(params.player!);
 
-  /** Whose a player's document is once this write is applied, given whose it was before. */
-  function ownerAfter(write: Write, before: unknown): unknown {
-    if (write.kind === 'delete') return undefined;
-    const named = write.data.uid;
-    if (typeof named === 'string') return named;
-    return write.kind === 'set' && !write.merge ? undefined : before;
+function pathTable(names: BackendNames): readonly PathRule[] {
+  const users = names.FS_COLLECTION_USERS;
+  const lobby = names.FS_COLLECTION_OPENMATCH;
+  return [
+    { pattern: [users, '{player}'], read: anyone, write: playerWrite },
+    { pattern: [users, '{player}', 'friends', '{friend}'], read: owner, write: friendWrite },
+    {
+      pattern: [users, '{player}', 'notifications', '{invite}'],
+      read: owner,
+      write: notificationWrite,
+    },
+    {
+      pattern: [users, '{player}', names.FS_COLLECTION_CREDIT_HISTORY, '{entry}'],
+      read: owner,
+      write: creditWrite,
+    },
+    {
+      pattern: [users, '{player}', names.FS_COLLECTION_PURCHASE_HISTORY, '{purchase}'],
+      read: owner,
+      write: purchaseWrite,
+    },
+    { pattern: [names.FS_COLLECTION_GAME, '{game}'], read: anyone, write: gameWrite },
+    { pattern: [lobby, 'settings'], read: anyone, write: serverOnly },
+    {
+      pattern: [lobby, 'experimentalLobby', 'players', '{player}'],
+      read: anyone,
+      write: entryWrite,
+    },
+    { pattern: [lobby, 'invites', 'hosts', '{host}'], read: anyone, write: serverOnly },
+    {
+      pattern: [lobby, 'invites', 'hosts', '{host}', 'players', '{player}'],
+      read: anyone,
+      write: entryWrite,
+    },
+  ];
+}
+
+function match(rule: PathRule, segments: readonly string[]): Record<string, string> | null {
+  if (rule.pattern.length !== segments.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < segments.length; i++) {
+    const part = rule.pattern[i]!;
+    if (part.startsWith('{')) params[part.slice(1, -1)] = segments[i]!;
+    else if (part !== segments[i]) return null;
+  }
+  return params;
+}
+
+export interface AccessRules {
+  /** The first write of a batch the caller may not make, and why; the batch is judged as a whole. */
+  deniedWrite(uid: string, writes: readonly Write[]): { write: Write; reason: string } | undefined;
+  /** Writes the server adds to a permitted client batch: a room's host, recorded with its first entry. */
+  serverWrites(writes: readonly Write[]): Write[];
+  canRead(uid: string, path: string): boolean;
+  canQuery(uid: string, collection: string): boolean;
+  /** Why a presence write is refused, or null. `value` is what `set` writes or `update` merges. */
+  presenceWrite(uid: string, path: string, value: unknown, merge: boolean): Verdict;
+  canListenPresence(path: string): boolean;
+  /** Files: a player's picture at avatars/<player id>, by that player only. */
+  canUpload(uid: string, path: string): boolean;
+  /** Whether the caller may act as this player. */
+  owns(uid: string, playerId: string): boolean;
+}
+
+export interface AccessRulesOptions {
+  /** The player a sign-in proved it is (the music identity check), if any. */
+  readonly boundPlayer: (uid: string) => string | null;
+  readonly now: () => number;
+}
+
+interface Touched {
+  readonly path: string;
+  readonly before: DocumentData | undefined;
+  after: DocumentData | undefined;
+}
+
+export function createAccessRules(
+  store: DocumentStore,
+  names: BackendNames,
+  options: AccessRulesOptions,
+): AccessRules {
+  const paths = documentPaths(names);
+  const table = pathTable(names);
+  const owns = (uid: string, playerId: string) =>
+    options.boundPlayer(uid) === playerId || store.get(paths.player(playerId)).data?.uid === uid;
+  const find = (segments: readonly string[]) => {
+    for (const rule of table) {
+      const params = match(rule, segments);
+      if (params) return { rule, params };
+    }
+    return null;
+  };
+  const readContext = (uid: string): RuleContext => ({
+    uid,
+    owns: (playerId) => owns(uid, playerId),
+    before: (path) => store.get(path).data,
+    after: (path) => store.get(path).data,
+    requestTime: options.now(),
+  });
+
+  /** Every document of the batch as it was and as the whole batch leaves it. */
+  function applyBatch(writes: readonly Write[], time: number): Map<string, Touched> {
+    const touched = new Map<string, Touched>();
+    for (const write of writes) {
+      const path = pathSegments(write.path).join('/');
+      let doc = touched.get(path);
+      if (!doc) {
+        const before = store.get(path).data;
+        doc = { path, before, after: before };
+        touched.set(path, doc);
+      }
+      if (write.kind === 'delete') doc.after = undefined;
+      else if (write.kind === 'set')
+        doc.after = applySet(doc.after, write.data, write.merge === true, time);
+      else if (doc.after) doc.after = applyUpdate(doc.after, write.data, time);
+      else return touched; // the store refuses an update of a missing document itself
+    }
+    return touched;
   }
 
   return {
+    owns,
     deniedWrite(uid, writes) {
-      // Owners as the batch leaves them so far, so later writes see the batch's own earlier ones.
-      const owners = new Map<string, unknown>();
-      const ownerOf = (playerId: string) =>
-        owners.has(playerId) ? owners.get(playerId) : storedOwner(playerId);
-      for (const write of writes) {
-        const [collection, playerId, sub, entryId] = pathSegments(write.path);
-        if (collection !== names.FS_COLLECTION_USERS || playerId === undefined) continue;
-        if (sub === undefined) {
-          const before = ownerOf(playerId);
-          const exists = owners.has(playerId) ? before !== undefined : store.get(write.path).exists;
-          // A new document must name its creator; an existing one may be written by its owner only.
-          const allowed = exists
-            ? before === uid
-            : write.kind !== 'delete' && write.data.uid === uid;
-          if (!allowed) return write;
-          owners.set(playerId, ownerAfter(write, before));
-          continue;
+      const requestTime = options.now();
+      const touched = applyBatch(writes, requestTime);
+      const ctx: RuleContext = {
+        uid,
+        owns: (playerId) => owns(uid, playerId),
+        before: (path) => (touched.has(path) ? touched.get(path)!.before : store.get(path).data),
+        after: (path) => (touched.has(path) ? touched.get(path)!.after : store.get(path).data),
+        requestTime,
+      };
+      for (const doc of touched.values()) {
+        const found = find(doc.path.split('/'));
+        const reason = found
+          ? found.rule.write({ ...doc, params: found.params }, ctx, paths)
+          : 'no client writes here';
+        if (reason !== null) {
+          const write = writes.find((w) => pathSegments(w.path).join('/') === doc.path)!;
+          return { write, reason };
         }
-        if (ownerOf(playerId) === uid) continue;
-        const ownEntry = sub === 'friends' && entryId !== undefined && ownerOf(entryId) === uid;
-        if (!ownEntry) return write;
       }
       return undefined;
     },
-    canWritePresence(uid, path) {
-      const [root, owner] = pathSegments(path);
-      return root !== names.FS_REALTIME_DATABASE_STATUS || owner === uid;
+    serverWrites(writes) {
+      const extra: Write[] = [];
+      for (const write of writes) {
+        const segments = pathSegments(write.path);
+        const found = find(segments);
+        if (write.kind !== 'set' || !found?.params.host || segments.length !== 6) continue;
+        const room = segments.slice(0, 4).join('/');
+        if (store.get(room).data?.host !== undefined || extra.some((w) => w.path === room))
+          continue;
+        extra.push({ kind: 'set', path: room, data: { host: found.params.player! }, merge: true });
+      }
+      return extra;
+    },
+    canRead(uid, path) {
+      const found = find(pathSegments(path));
+      return found !== null && found.rule.read(found.params, readContext(uid));
+    },
+    canQuery(uid, collection) {
+      const found = find([...pathSegments(collection), '{any}']);
+      return found !== null && found.rule.read(found.params, readContext(uid));
+    },
+    presenceWrite(uid, path, value, merge) {
+      const [root, owner, child, ...rest] = pathSegments(path);
+      if (root !== names.FS_REALTIME_DATABASE_STATUS || owner !== uid || rest.length > 0)
+        return 'a device writes only its own presence record';
+      if (value === null || value === undefined) return null;
+      const fields = child === undefined ? value : { [child]: value };
+      return validPresence(fields, merge || child !== undefined);
+    },
+    canListenPresence(path) {
+      const segments = pathSegments(path);
+      return segments.length === 2 && segments[0] === names.FS_REALTIME_DATABASE_STATUS;
     },
     canUpload(uid, path) {
-      const match = /^avatars\/([A-Za-z0-9_-]{1,128})$/.exec(path);
-      return match !== null && owns(uid, match[1]!);
+      const found = /^avatars\/([A-Za-z0-9_-]{1,128})$/.exec(path);
+      return found !== null && owns(uid, found[1]!);
     },
   };
+}
+
+const isServerTime = (value: unknown) =>
+  typeof value === 'object' &&
+  value !== null &&
+  (value as Record<string, unknown>)[PRESENCE_SERVER_TIME_KEY] === 'timestamp' &&
+  Object.keys(value).length === 1;
+
+/** A presence record: {state: "online" | "offline", last_changed: a time}, nothing else. */
+function validPresence(fields: unknown, merge: boolean): Verdict {
+  if (typeof fields !== 'object' || fields === null || Array.isArray(fields))
+    return 'a presence record is a map';
+  const record = fields as Record<string, unknown>;
+  const keys = Object.keys(record);
+  if (keys.some((key) => key !== 'state' && key !== 'last_changed'))
+    return 'a presence record holds state and last_changed only';
+  if (!merge && keys.length !== 2) return 'a presence record holds state and last_changed';
+  if ('state' in record && record.state !== 'online' && record.state !== 'offline')
+    return 'state is "online" or "offline"';
+  if (
+    'last_changed' in record &&
+    typeof record.last_changed !== 'number' &&
+    !isServerTime(record.last_changed)
+  )
+    return 'last_changed is a time';
+  return null;
 }

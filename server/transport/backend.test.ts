@@ -72,16 +72,18 @@ afterEach(async () => {
   await server.close();
 });
 
+/** Writes with the server's own rights, as the game server and the sign-in function do. */
+const serverSet = (path: string, data: Record<string, unknown>) =>
+  server.store.commit([{ kind: 'set', path, data: data as never }]);
+
 async function signedInPlayer(playerId: string) {
   const backend = client(server);
   const { uid } = await backend.identity.signInAnonymously();
-  await backend.documents.set(`users/${playerId}`, {
-    id: playerId,
-    uid,
-    name: playerId.toUpperCase(),
-  });
+  serverSet(`users/${playerId}`, { id: playerId, uid, name: playerId.toUpperCase(), points: 10 });
   return { backend, uid };
 }
+
+const presenceRecord = (state: string) => ({ state, last_changed: { '.sv': 'timestamp' } });
 
 describe('sign-in', () => {
   it('gives a lasting uid that the same device gets again, and a new one to another device', async () => {
@@ -123,7 +125,7 @@ describe('sign-in', () => {
     expect(second.uid).toBe(first.uid);
     expect(sent.filter((frame) => frame.includes('"signIn"'))).toHaveLength(1);
     // The connection writes as the uid the callers were told.
-    await backend.documents.set('users/p1', { id: 'p1', uid: first.uid });
+    await backend.presence.set(`/status/${first.uid}`, presenceRecord('online'));
   });
 
   it('refuses every other operation on a connection that has not signed in', async () => {
@@ -163,14 +165,19 @@ describe('access', () => {
         { kind: 'update', path: 'users/pA', data: { points: FieldTransform.increment(100) } },
       ]),
     ).rejects.toEqual(denied);
-    expect((await a.backend.documents.get('users/pB/friends/pA')).exists).toBe(false);
+    expect((await b.backend.documents.get('users/pB/friends/pA')).exists).toBe(false);
+    await expect(a.backend.documents.get('users/pB/friends/pA')).rejects.toEqual(denied);
+
+    await expect(
+      a.backend.documents.update('users/pA', { points: FieldTransform.increment(1) }),
+    ).rejects.toEqual(denied);
 
     await b.backend.documents.set('users/pA/friends/pB', { id: 'pB', name: 'PB' }, { merge: true });
     await b.backend.documents.set('users/pB/friends/pA', { id: 'pA', name: 'PA' }, { merge: true });
-    await a.backend.documents.update('users/pA', { points: FieldTransform.increment(1) });
+    await a.backend.documents.update('users/pA', { name: 'ANN' });
     expect((await a.backend.documents.get('users/pA')).data).toMatchObject({
-      name: 'PA',
-      points: 1,
+      name: 'ANN',
+      points: 10,
     });
     expect((await a.backend.documents.get('users/pA/friends/pB')).data).toEqual({
       id: 'pB',
@@ -178,36 +185,36 @@ describe('access', () => {
     });
   });
 
-  it('judges a batch in order, so a new player document and its first entries go in together', async () => {
+  it('refuses a whole batch for one refused write, and player documents made by a client', async () => {
     const a = await signedInPlayer('pA');
     const b = client(server);
     const { uid } = await b.identity.signInAnonymously();
 
-    await b.documents.commit([
-      { kind: 'set', path: 'users/pB', data: { id: 'pB', uid } },
-      { kind: 'set', path: 'users/pB/creditHistory/first', data: { credits: 10 } },
-    ]);
-    expect((await b.documents.get('users/pB/creditHistory/first')).exists).toBe(true);
-
-    // Handing the document to another player first leaves nothing under it to write.
     await expect(
       b.documents.commit([
-        { kind: 'update', path: 'users/pB', data: { uid: a.uid } },
-        { kind: 'set', path: 'users/pB/creditHistory/second', data: { credits: 99 } },
+        { kind: 'set', path: 'users/pB', data: { id: 'pB', uid } },
+        { kind: 'set', path: 'users/pB/creditHistory/first', data: { credits: 10 } },
       ]),
     ).rejects.toMatchObject({ code: 'permission-denied' });
-    expect((await b.documents.get('users/pB')).data?.uid).toBe(uid);
+    await expect(
+      a.backend.documents.commit([
+        { kind: 'update', path: 'users/pA', data: { name: 'FINE' } },
+        { kind: 'update', path: 'users/pA', data: { uid } },
+      ]),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(server.store.get('users/pB').exists).toBe(false);
+    expect(server.store.get('users/pA').data).toMatchObject({ name: 'PA', uid: a.uid });
   });
 
   it('lets a device write only its own presence record', async () => {
     const a = await signedInPlayer('pA');
     const b = await signedInPlayer('pB');
     await expect(
-      b.backend.presence.set(`/status/${a.uid}`, { state: 'offline' }),
+      b.backend.presence.set(`/status/${a.uid}`, presenceRecord('offline')),
     ).rejects.toMatchObject({
       code: 'permission-denied',
     });
-    await b.backend.presence.set(`/status/${b.uid}`, { state: 'online' });
+    await b.backend.presence.set(`/status/${b.uid}`, presenceRecord('online'));
   });
 });
 
@@ -267,7 +274,7 @@ describe('a slow client', () => {
     tcp.pause();
 
     const filler = 'x'.repeat(200 * 1024);
-    for (let n = 1; n <= 60; n += 1) await writer.documents.set('games/g1', { n, filler });
+    for (let n = 1; n <= 60; n += 1) serverSet('games/g1', { n, filler });
 
     await eventually(() => fast.at(-1) === 60, 'every snapshot at the fast client');
     tcp.resume();
@@ -279,40 +286,47 @@ describe('a slow client', () => {
 describe('presence', () => {
   it('applies on-disconnect writes when a client closes and when it vanishes', async () => {
     const watcher = await signedInPlayer('pW');
-    const values: unknown[] = [];
-    watcher.backend.presence.onValue('/status', (value) => values.push(value));
+    const records = new Map<string, { state?: string; last_changed?: number }[]>();
+    const watch = (uid: string) =>
+      watcher.backend.presence.onValue(`/status/${uid}`, (value) =>
+        records.set(uid, [...(records.get(uid) ?? []), (value ?? {}) as { state?: string }]),
+      );
+    const last = (uid: string) => records.get(uid)?.at(-1)?.state;
 
     const leaving = await signedInPlayer('pL');
-    await leaving.backend.presence.onDisconnect(`/status/${leaving.uid}`).set({ state: 'offline' });
-    await leaving.backend.presence.set(`/status/${leaving.uid}`, {
-      state: 'online',
-      last_changed: { '.sv': 'timestamp' },
-    });
+    watch(leaving.uid);
+    await leaving.backend.presence
+      .onDisconnect(`/status/${leaving.uid}`)
+      .set(presenceRecord('offline'));
+    await leaving.backend.presence.set(`/status/${leaving.uid}`, presenceRecord('online'));
+    await eventually(() => last(leaving.uid) === 'online', 'online');
     leaving.backend.close();
 
     const { frames, send } = await rawSocket(server, { autoPong: false });
     send({ id: 1, op: 'signIn' });
     await eventually(() => frames.length === 1);
     const vanishingUid = (frames[0]!.result as { uid: string }).uid;
+    watch(vanishingUid);
     send({
       id: 2,
       op: 'onDisconnect',
       path: `status/${vanishingUid}`,
       action: 'set',
-      value: { state: 'offline' },
+      value: { state: 'offline', last_changed: 1 },
     });
-    send({ id: 3, op: 'presenceSet', path: `status/${vanishingUid}`, value: { state: 'online' } });
+    send({
+      id: 3,
+      op: 'presenceSet',
+      path: `status/${vanishingUid}`,
+      value: { state: 'online', last_changed: 2 },
+    });
 
-    await eventually(() => {
-      const tree = (values.at(-1) ?? {}) as Record<string, { state?: string }>;
-      return tree[leaving.uid]?.state === 'offline' && tree[vanishingUid]?.state === 'offline';
-    }, 'both records offline');
-    const online = values.find(
-      (v) => (v as Record<string, { state?: string }> | null)?.[leaving.uid]?.state === 'online',
+    await eventually(
+      () => last(leaving.uid) === 'offline' && last(vanishingUid) === 'offline',
+      'both records offline',
     );
-    expect((online as Record<string, { last_changed: number }>)[leaving.uid]!.last_changed).toEqual(
-      expect.any(Number),
-    );
+    const online = records.get(leaving.uid)!.find((record) => record.state === 'online');
+    expect(online?.last_changed).toEqual(expect.any(Number));
   });
 });
 
@@ -321,22 +335,22 @@ describe('reconnection', () => {
     const credentials = createMemorySecureStorage();
     const backend = client(server, credentials);
     const { uid } = await backend.identity.signInAnonymously();
-    await backend.documents.set('users/p1', { id: 'p1', uid, name: 'ONE' });
+    serverSet('users/p1', { id: 'p1', uid, name: 'ONE' });
     const connected: unknown[] = [];
     backend.presence.onValue('.info/connected', (value) => connected.push(value));
     const names: unknown[] = [];
     backend.documents.onDocument('users/p1', (snapshot) => names.push(snapshot.data?.name));
     const changes: string[] = [];
-    backend.documents.onQuery({ collection: 'lobby' }, (snapshot) =>
+    backend.documents.onQuery({ collection: 'games' }, (snapshot) =>
       changes.push(...snapshot.changes.map((change) => `${change.type}:${change.doc.id}`)),
     );
-    await backend.documents.set('lobby/a', { n: 1 });
+    serverSet('games/a', { n: 1 });
     await eventually(() => names.length === 1 && changes.length === 1);
 
     const { dataDir, url } = server;
     await server.close({ keepData: true });
     await eventually(() => connected.at(-1) === false, 'disconnected');
-    await expect(backend.documents.set('lobby/b', { n: 2 })).rejects.toMatchObject({
+    await expect(backend.documents.set('games/b', { n: 2 })).rejects.toMatchObject({
       code: 'unavailable',
     });
 
@@ -356,8 +370,8 @@ describe('reconnection', () => {
     await other.identity.signInAnonymously();
     await eventually(() => connected.at(-1) === true, 'reconnected');
     await backend.documents.set('users/p1', { id: 'p1', uid, name: 'ONE AGAIN' });
-    await other.documents.set('lobby/c', { n: 3 });
-    await other.documents.delete('lobby/a');
+    serverSet('games/c', { n: 3 });
+    server.store.commit([{ kind: 'delete', path: 'games/a' }]);
 
     await eventually(() => names.at(-1) === 'ONE AGAIN' && changes.length === 3, 'fresh snapshots');
     expect(names).toEqual(['ONE', 'ONE AGAIN']);

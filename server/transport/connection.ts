@@ -15,6 +15,7 @@ import { StoreError, type DocumentStore, type PresenceTree } from '../store/type
 import type { AccessRules } from './accessRules';
 import { FunctionError, type FunctionRegistry } from './functions';
 import type { PushHub } from './pushHub';
+import { tokenBucket, type ConnectionLimits } from './rateLimits';
 import type { SystemStore } from './systemStore';
 
 export interface ConnectionServices {
@@ -25,7 +26,7 @@ export interface ConnectionServices {
   readonly functions: FunctionRegistry;
   readonly push: PushHub;
   readonly clock: Clock;
-  readonly limits: { readonly maxFrameBytes: number; readonly maxBufferedBytes: number };
+  readonly limits: ConnectionLimits;
   /** The address at which a stored file is downloaded, token included. */
   fileUrl(path: string, token: string): string;
 }
@@ -72,6 +73,20 @@ export function handleConnection(
   const onDisconnect = new Map<string, DisconnectOp>();
   let detachPush: (() => void) | null = null;
   let alive = true;
+  const now = () => clock.now();
+  const budgets = {
+    request: tokenBucket(limits.requestsPerSecond, now),
+    write: tokenBucket(limits.writesPerSecond, now),
+    call: tokenBucket(limits.callsPerSecond, now),
+  };
+
+  function spend(budget: keyof typeof budgets, what: string): void {
+    if (!budgets[budget].take())
+      throw new RequestError(
+        'resource-exhausted',
+        `too many ${what} from this connection; slow down`,
+      );
+  }
 
   function send(frame: ServerFrame): void {
     if (socket.readyState !== socket.OPEN) return;
@@ -88,6 +103,12 @@ export function handleConnection(
   }
 
   function listen(listener: number, attach: () => () => void): void {
+    if (!listeners.has(listener) && listeners.size >= limits.maxListeners) {
+      throw new RequestError(
+        'resource-exhausted',
+        `a connection holds at most ${limits.maxListeners} listeners`,
+      );
+    }
     listeners.get(listener)?.();
     listeners.set(listener, () => undefined);
     const detach = attach();
@@ -99,12 +120,26 @@ export function handleConnection(
     return path.split('/').filter(Boolean).join('/');
   }
 
-  function checkPresence(path: string): string {
+  function checkPresence(path: string, value: unknown, merge = false): string {
     const clean = normalise(path);
-    if (!rules.canWritePresence(signedIn(), clean)) {
-      throw new RequestError('permission-denied', `no write access to ${clean}`);
+    const refused = rules.presenceWrite(signedIn(), clean, value, merge);
+    if (refused !== null) {
+      throw new RequestError('permission-denied', `no write access to ${clean}: ${refused}`);
     }
+    spend('write', 'writes');
     return clean;
+  }
+
+  function readable(path: string): string {
+    if (!rules.canRead(signedIn(), path))
+      throw new RequestError('permission-denied', `no read access to ${path}`);
+    return path;
+  }
+
+  function queryable<Q extends { collection: string }>(query: Q): Q {
+    if (!rules.canQuery(signedIn(), query.collection))
+      throw new RequestError('permission-denied', `no read access to ${query.collection}`);
+    return query;
   }
 
   function handle(request: Request): unknown {
@@ -124,21 +159,24 @@ export function handleConnection(
       case 'ping':
         return { serverTime: clock.now() };
       case 'get':
-        signedIn();
-        return encodeValue(store.get(request.path));
+        return encodeValue(store.get(readable(request.path)));
       case 'commit': {
         const caller = signedIn();
+        spend('write', 'writes');
         const denied = rules.deniedWrite(caller, request.writes);
-        if (denied)
-          throw new RequestError('permission-denied', `no write access to ${denied.path}`);
-        store.commit(request.writes);
+        if (denied) {
+          throw new RequestError(
+            'permission-denied',
+            `no write access to ${denied.write.path}: ${denied.reason}`,
+          );
+        }
+        store.commit([...request.writes, ...rules.serverWrites(request.writes)]);
         return undefined;
       }
       case 'query':
-        signedIn();
-        return encodeValue(store.query(request.query));
+        return encodeValue(store.query(queryable(request.query)));
       case 'listenDocument':
-        signedIn();
+        readable(request.path);
         listen(request.listener, () =>
           store.listenDocument(request.path, (doc) =>
             send({ event: 'document', listener: request.listener, doc: encodeValue(doc) }),
@@ -146,7 +184,7 @@ export function handleConnection(
         );
         return undefined;
       case 'listenQuery':
-        signedIn();
+        queryable(request.query);
         listen(request.listener, () =>
           store.listenQuery(request.query, (snapshot) =>
             send({
@@ -160,6 +198,8 @@ export function handleConnection(
         return undefined;
       case 'presenceListen':
         signedIn();
+        if (!rules.canListenPresence(normalise(request.path)))
+          throw new RequestError('permission-denied', `no read access to ${request.path}`);
         listen(request.listener, () =>
           presence.listen(normalise(request.path), (value) =>
             send({ event: 'value', listener: request.listener, value }),
@@ -171,21 +211,26 @@ export function handleConnection(
         listeners.delete(request.listener);
         return undefined;
       case 'presenceSet':
-        presence.set(checkPresence(request.path), request.value);
+        presence.set(checkPresence(request.path, request.value), request.value);
         return undefined;
       case 'presenceUpdate':
-        presence.update(checkPresence(request.path), request.values);
+        presence.update(checkPresence(request.path, request.values, true), request.values);
         return undefined;
       case 'presenceRemove':
-        presence.remove(checkPresence(request.path));
+        presence.remove(checkPresence(request.path, null));
         return undefined;
       case 'onDisconnect': {
-        const path = checkPresence(request.path);
+        const path = checkPresence(
+          request.path,
+          request.action === 'set' || request.action === 'update' ? request.value : null,
+          request.action === 'update',
+        );
         if (request.action === 'cancel') onDisconnect.delete(path);
         else onDisconnect.set(path, { action: request.action, value: request.value });
         return undefined;
       }
       case 'call':
+        spend('call', 'server function calls');
         return functions
           .call(request.name, { uid: signedIn() }, request.data as DocumentData)
           .then((data) => ({ data: encodeValue(data ?? null) }));
@@ -218,6 +263,8 @@ export function handleConnection(
     }
     let id: number | null = null;
     try {
+      // Checked before parsing: a flood costs this connection its answers, not the server its time.
+      spend('request', 'requests');
       const request = parseRequest(raw);
       id = request.id;
       const result = await handle(request);

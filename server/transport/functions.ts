@@ -9,7 +9,13 @@ export type CallableHandler = (context: CallContext, data: DocumentData) => unkn
 
 export class FunctionError extends Error {
   constructor(
-    readonly code: 'not-found' | 'invalid-argument' | 'permission-denied' | 'internal',
+    readonly code:
+      | 'not-found'
+      | 'invalid-argument'
+      | 'permission-denied'
+      | 'resource-exhausted'
+      | 'unavailable'
+      | 'internal',
     message: string,
   ) {
     super(message);

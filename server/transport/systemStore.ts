@@ -39,6 +39,7 @@ export function openSystemStore(file: string) {
     CREATE TABLE IF NOT EXISTS accounts (uid TEXT PRIMARY KEY, secret_hash BLOB NOT NULL, created INTEGER NOT NULL);
     CREATE TABLE IF NOT EXISTS files (path TEXT PRIMARY KEY, token TEXT NOT NULL, content_type TEXT NOT NULL, size INTEGER NOT NULL);
     CREATE TABLE IF NOT EXISTS push_tokens (token TEXT PRIMARY KEY, uid TEXT NOT NULL);
+    CREATE TABLE IF NOT EXISTS bindings (uid TEXT PRIMARY KEY, player_id TEXT NOT NULL);
   `);
   const insertAccount = db.prepare(
     'INSERT INTO accounts (uid, secret_hash, created) VALUES (?, ?, ?)',
@@ -58,6 +59,10 @@ export function openSystemStore(file: string) {
   const findToken = db.prepare<[string], { uid: string }>(
     'SELECT uid FROM push_tokens WHERE token = ?',
   );
+  const putBinding = db.prepare('INSERT OR REPLACE INTO bindings (uid, player_id) VALUES (?, ?)');
+  const findBinding = db
+    .prepare<[string], string>('SELECT player_id FROM bindings WHERE uid = ?')
+    .pluck();
 
   return {
     createAccount(now: number): Credential {
@@ -89,6 +94,14 @@ export function openSystemStore(file: string) {
       const token = randomId(40);
       putToken.run(token, uid);
       return token;
+    },
+    /** Records that this sign-in proved it is the player's music account (like a token claim). */
+    bindPlayer(uid: string, playerId: string): void {
+      putBinding.run(uid, playerId);
+    },
+    /** The player this sign-in proved to be, if any. */
+    boundPlayer(uid: string): string | null {
+      return findBinding.get(uid) ?? null;
     },
     close() {
       db.close();

@@ -1,3 +1,4 @@
+import type { AccessRules } from '../../../server/transport/accessRules';
 import { startTestServer } from '../../../server/testServer';
 import { createMemorySecureStorage } from '../../platform/secureStorage.fake';
 import { createLocalBackend } from '../local/localBackend';
@@ -6,8 +7,17 @@ import { describeDocumentsConformance } from './documentsConformance';
 
 let server: Awaited<ReturnType<typeof startTestServer>> | undefined;
 
+// The suite is about what documents do, in collections of its own, as the emulator runs it: without
+// client access rules. The rules have a suite of their own.
+const withoutRules = (rules: AccessRules): AccessRules => ({
+  ...rules,
+  deniedWrite: () => undefined,
+  canRead: () => true,
+  canQuery: () => true,
+});
+
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({}, { rules: withoutRules });
 });
 
 afterAll(() => server?.close());

@@ -10,29 +10,42 @@ export function creditOperations(context: DatabaseContext) {
 
   return {
     /**
-     * Plain. The balance and its ledger entry change in one batch. `prevCredits` is the balance the
-     * app holds, as the ledger records what the player saw.
+     * Plain. The balance and its ledger entry change in one batch, the player document naming the
+     * entry. `prevCredits` is the stored balance, read first: the server accepts no other. A game's
+     * debit or reward names its game and is kept under an id of that game, so it counts once.
      */
     async updateGameCredits<R extends PlayerRecord>(
       record: R,
       change: number,
       type: CreditType,
       transactionId?: string,
+      gameId?: string,
     ): Promise<R> {
       const playerId = player(record.id);
       const now = context.now();
-      const entryId = documents.newId();
-      const prevCredits = record.points;
+      const stored = (await documents.get(paths.player(playerId))).data?.points;
+      const prevCredits = typeof stored === 'number' ? stored : record.points;
+      const game = gameId ? segment(gameId, 'game id') : undefined;
+      const entryId = game
+        ? `${game}-${type === 'PUBLIC_GAME_START_DEBIT' ? 'debit' : 'win'}`
+        : documents.newId();
       const writes: Write[] = [
         {
           kind: 'update',
           path: paths.player(playerId),
-          data: { points: FieldTransform.increment(change) },
+          data: { points: FieldTransform.increment(change), lastCreditId: entryId },
         },
         {
           kind: 'set',
           path: `${paths.creditHistory(playerId)}/${entryId}`,
-          data: { date: now, type, change, prevCredits, currentCredits: prevCredits + change },
+          data: {
+            date: now,
+            type,
+            change,
+            prevCredits,
+            currentCredits: prevCredits + change,
+            ...(game ? { gameId: game } : {}),
+          },
         },
       ];
       if (transactionId !== undefined && transactionId !== '') {

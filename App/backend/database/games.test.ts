@@ -20,12 +20,14 @@ const song = {
   singer: 'Band',
 } satisfies SongRecord;
 let gameNumber = 0;
-function newGame(fields: DocumentData = {}) {
+/** A game the server has made for these players (and "other"); only its players write in it. */
+function newGame(fields: DocumentData = {}, ...players: { readonly id: string }[]) {
   const gameId = `game${++gameNumber}`;
   harness.serverWrite(paths.game(gameId), {
     state: 'song_selection',
     round: 1,
     type: 'PUBLIC',
+    players: [...players, { id: 'other' }].map(({ id }) => ({ id, name: id, profileImage: '' })),
     ...fields,
   });
   return gameId;
@@ -60,7 +62,7 @@ describe('updateSongSelection', () => {
     ['matches a song of another round', { round: 2, round1: { songs: { other: song } } }, song],
   ])('accepts a song that %s', async (_, game, submitted) => {
     const me = await harness.player();
-    const gameId = newGame(game);
+    const gameId = newGame(game, me);
     const result = await me.db.updateSongSelection(gameId, 2, me.id, submitted);
     expect(result.getOrElse(null)).toEqual(submitted);
     expect(harness.stored(paths.game(gameId))?.round2).toMatchObject({
@@ -72,20 +74,20 @@ describe('updateSongSelection', () => {
 describe('a player’s own marks in the game', () => {
   it('votes raise the chosen player’s count atomically and record each voter', async () => {
     const [a, b] = [await harness.player(), await harness.player()];
-    const gameId = newGame();
+    const gameId = newGame({ state: 'vote_song_winner' }, a, b);
     await Promise.all([
-      a.db.voteRoundWinner(gameId, 1, a.id, 'winner'),
-      b.db.voteRoundWinner(gameId, 1, b.id, 'winner'),
+      a.db.voteRoundWinner(gameId, 1, a.id, 'other'),
+      b.db.voteRoundWinner(gameId, 1, b.id, 'other'),
     ]);
     expect(harness.stored(paths.game(gameId))?.round1).toEqual({
-      voteCount: { winner: 2 },
-      votes: { [a.id]: 'winner', [b.id]: 'winner' },
+      voteCount: { other: 2 },
+      votes: { [a.id]: 'other', [b.id]: 'other' },
     });
   });
 
   it('skip requests add the player once and mark the ad skippable', async () => {
     const me = await harness.player();
-    const gameId = newGame();
+    const gameId = newGame({}, me);
     expect((await me.db.skipRound(gameId, me.id, 1)).getOrElse(null)).toBe(true);
     await me.db.skipRound(gameId, me.id, 1);
     await me.db.skipAd(gameId, me.id, 1);
@@ -112,7 +114,7 @@ describe('a player’s own marks in the game', () => {
     ],
   ])('%s merges the player’s entry', async (_, write, field, value) => {
     const me = await harness.player();
-    const gameId = newGame({ [field]: { other: 'online' } });
+    const gameId = newGame({ [field]: { other: 'online' } }, me);
     expect((await write(me.db, gameId, me.id)).kind).toBe('Ok');
     expect(harness.stored(paths.game(gameId))?.[field]).toEqual({
       other: 'online',
@@ -122,7 +124,7 @@ describe('a player’s own marks in the game', () => {
 
   it('server-time marks resolve to the server’s clock', async () => {
     const me = await harness.player();
-    const gameId = newGame();
+    const gameId = newGame({}, me);
     await me.db.updateUserLastUpdateToCurTime(gameId, me.id);
     await me.db.skipAdBufferTimerStart(gameId);
     const stored = harness.stored(paths.game(gameId));

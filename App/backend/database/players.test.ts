@@ -1,9 +1,7 @@
-import { DEFAULT_BACKEND_NAMES } from '../../../protocol/backendNames';
 import { Timestamp } from '../../../protocol/timestamp';
-import { createScriptedPort } from '../../testing/scriptedPort';
+import { sandboxAccessToken } from '../../simulation/sandboxSignIn';
 import { eventually } from '../../testing/eventually';
-import { CLOCK_MS, paths, startHarness, type Harness } from '../../testing/localBackendHarness';
-import { createDatabaseService } from './DatabaseService';
+import { paths, startHarness, type Harness } from '../../testing/localBackendHarness';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -11,59 +9,73 @@ beforeAll(async () => {
 });
 afterAll(() => harness.close());
 
-describe('creating a player', () => {
-  const now = Timestamp.fromMillis(CLOCK_MS);
-  it.each([
-    [
-      'Spotify',
-      (db: ReturnType<typeof createDatabaseService>) =>
-        db.createUserFromSpotifyAccount({
-          id: 'sp-1',
-          display_name: 'dj kat',
-          images: [{ url: 'https://img/1' }, { url: 'https://img/2' }],
-          uid: 'u1',
-        }),
-      { name: 'DJ KAT', avatar: 'https://img/1', social: { spotify: { id: 'sp-1' } } },
-    ],
-    [
-      'Apple Music',
-      (db: ReturnType<typeof createDatabaseService>) =>
-        db.createUserFromAppleMusicAccount({ id: 'am-1', uid: 'u1' }),
-      { name: '', social: { appleMusic: { id: 'am-1' } } },
-    ],
-  ])(
-    'from a %s account writes the player and its first credit in one batch',
-    async (_, create, expected) => {
-      const scripted = createScriptedPort();
-      const db = createDatabaseService(
-        scripted.port,
-        { names: DEFAULT_BACKEND_NAMES },
-        {
-          clock: () => CLOCK_MS,
-        },
-      );
+describe('creating and binding a player', () => {
+  const token = (account: string) => sandboxAccessToken(harness.server.url, account);
+  const ledger = (playerId: string) =>
+    harness.server.store.query({ collection: paths.creditHistory(playerId) }).map((d) => d.data);
 
-      const result = await create(db);
-
-      const record = { id: 'id1', uid: 'u1', coins: 10, points: 10, created: now, ...expected };
-      expect(result.getOrElse(null)).toEqual(record);
-      expect(scripted.commits).toEqual([
-        [
-          { kind: 'set', path: 'users/id1', data: record },
-          {
-            kind: 'set',
-            path: 'users/id1/creditHistory/id2',
-            data: { date: now, type: 'NEW_USER_CREDIT', credits: 10 },
-          },
-        ],
-      ]);
-    },
-  );
-
-  it('is accepted by the local backend in one batch', async () => {
+  it('makes the player of the account the music service names, with its first credit', async () => {
     const device = await harness.device();
-    const result = await device.db.createUserFromSpotifyAccount({ id: 'sp-new', uid: device.uid });
-    expect(result.kind).toBe('Ok');
+    const result = await device.db.createUserFromSpotifyAccount({
+      id: 'someone-else',
+      display_name: 'not me',
+      uid: device.uid,
+      accessToken: await token('sandbox-ada'),
+    });
+    const player = result.getOrElse(null);
+    expect(player).toMatchObject({
+      uid: device.uid,
+      name: 'ADA LOVELACE',
+      coins: 10,
+      points: 10,
+      avatar: expect.stringContaining('/music/avatars/sandbox-ada.svg'),
+      social: { spotify: { id: 'sandbox-ada' } },
+    });
+    expect(ledger(player!.id)).toEqual([
+      { date: expect.any(Timestamp), type: 'NEW_USER_CREDIT', credits: 10 },
+    ]);
+  });
+
+  it('binds a second device to the same player, and both may save it', async () => {
+    const [first, second] = [await harness.device(), await harness.device()];
+    const accessToken = await token('sandbox-miles');
+    const made = (await first.db.signInPlayer({ service: 'spotify', accessToken })).getOrElse(
+      null,
+    )!;
+    const bound = (await second.db.signInPlayer({ service: 'spotify', accessToken })).getOrElse(
+      null,
+    )!;
+    expect(bound.id).toBe(made.id);
+    expect(harness.stored(paths.player(made.id))?.uid).toBe(second.uid);
+    for (const [device, address] of [
+      [first, 'one'],
+      [second, 'two'],
+    ] as const)
+      expect((await device.db.updateUser({ ...bound, address })).kind).toBe('Ok');
+  });
+
+  it.each([
+    ['a forged token', { service: 'spotify', accessToken: 'forged' }],
+    ['no token', null],
+  ] as const)('refuses %s and makes nothing', async (_, proof) => {
+    const device = await harness.device();
+    const before = harness.server.store.query({ collection: paths.users }).length;
+    const result = proof
+      ? await device.db.signInPlayer(proof)
+      : await device.db.createUserFromSpotifyAccount({ id: 'x', uid: device.uid });
+    expect(result.kind).toBe('Error');
+    expect(harness.server.store.query({ collection: paths.users })).toHaveLength(before);
+  });
+
+  it('makes an Apple Music player, which no other device can take up', async () => {
+    const [first, second] = [await harness.device(), await harness.device()];
+    const made = await first.db.createUserFromAppleMusicAccount({ id: 'am-1', uid: first.uid });
+    expect(made.getOrElse(null)).toMatchObject({
+      name: '',
+      social: { appleMusic: { id: 'am-1' } },
+    });
+    const taken = await second.db.createUserFromAppleMusicAccount({ id: 'am-1', uid: second.uid });
+    expect(taken.kind).toBe('Error');
   });
 });
 
@@ -106,7 +118,8 @@ describe('updateUser', () => {
   it.each([
     [null, undefined],
     ['', undefined],
-    ['game-7', 'game-7'],
+    // A start signal is the server's: the record's own copy is never written back.
+    ['game-7', 'old-game'],
   ])('with gameId %p leaves the stored gameId %p', async (gameId, expected) => {
     const me = await harness.player({ name: '', gameId: 'old-game' });
     await me.db.updateUser({ ...me.record, gameId });

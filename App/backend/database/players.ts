@@ -1,48 +1,33 @@
 import { FieldTransform, type WriteData } from '../../../protocol/documents';
-import type { PlayerDocument } from '../../../protocol/model';
 import { localization } from '../../ui/localization/localization';
 import { Result, type ServiceResult } from '../serviceResult';
 import { fields, segment, writable, type DatabaseContext } from './context';
-import type { AppleMusicAccount, PlayerRecord, SpotifyAccount } from './records';
+import type { AppleMusicAccount, MusicProof, PlayerRecord, SpotifyAccount } from './records';
 
 export const NO_USER_FOUND = 'No User Found';
 export const NEW_USER_CREDITS = 10;
+export const NO_MUSIC_TOKEN = 'The music service gave no access token';
+
+/** Fields the app never writes back: the server's, or moved only with a ledger entry. */
+const NOT_PROFILE = ['gameId', 'points', 'coins', 'uid', 'created', 'lastCreditId'] as const;
 
 export function playerOperations(context: DatabaseContext) {
   const { documents } = context.port;
-  const { paths } = context;
+  const { paths, names } = context;
 
-  async function create(
-    account: { readonly uid: string },
-    name: string,
-    social: PlayerDocument['social'],
-    avatar: string | undefined,
-  ): Promise<ServiceResult<PlayerRecord>> {
-    return Result.from(async () => {
-      const id = documents.newId();
-      const now = context.now();
-      const record: PlayerRecord = {
-        id,
-        uid: account.uid,
-        name,
-        coins: NEW_USER_CREDITS,
-        points: NEW_USER_CREDITS,
-        ...(avatar !== undefined ? { avatar } : {}),
-        social,
-        created: now,
-      };
-      // The player and its first credit entry exist together or not at all.
-      await documents.commit([
-        { kind: 'set', path: paths.player(id), data: writable(record) },
-        {
-          kind: 'set',
-          path: `${paths.creditHistory(id)}/${documents.newId()}`,
-          data: { date: now, type: 'NEW_USER_CREDIT', credits: NEW_USER_CREDITS },
-        },
-      ]);
-      return record;
+  /**
+   * The server asks the music service who the proof belongs to, binds this sign-in to that
+   * account's player (rewriting its `uid`) and makes the player, with its first credits, when it
+   * is new. Answers the player record.
+   */
+  const signInPlayer = (proof: MusicProof): Promise<ServiceResult<PlayerRecord>> =>
+    Result.from(async () => {
+      const { data } = await context.port.functions.call<{ player: PlayerRecord }>(
+        names.FS_FUNC_SIGN_IN_PLAYER,
+        { ...proof },
+      );
+      return data.player;
     });
-  }
 
   async function findOne(field: string, value: string): Promise<PlayerRecord | undefined> {
     const { docs } = await documents.query({
@@ -60,16 +45,16 @@ export function playerOperations(context: DatabaseContext) {
   }
 
   return {
+    signInPlayer,
+
+    /** The server makes the player from the account the token proves, not from what the app says. */
     createUserFromSpotifyAccount: (account: SpotifyAccount) =>
-      create(
-        account,
-        (account.display_name ?? '').toUpperCase(),
-        { spotify: { id: account.id } },
-        account.images?.[0]?.url,
-      ),
+      account.accessToken
+        ? signInPlayer({ service: 'spotify', accessToken: account.accessToken })
+        : Promise.resolve(Result.Error(NO_MUSIC_TOKEN)),
 
     createUserFromAppleMusicAccount: (account: AppleMusicAccount) =>
-      create(account, '', { appleMusic: { id: account.id } }, undefined),
+      signInPlayer({ service: 'appleMusic', accountId: account.id }),
 
     /** Plain: rejects with "No User Found" when no player has this Spotify id. */
     findUserWithSpotifyId: (spotifyId: string) => findOrReject('social.spotify.id', spotifyId),
@@ -89,10 +74,16 @@ export function playerOperations(context: DatabaseContext) {
           const holder = await findOne('name', record.name);
           if (holder && holder.id !== record.id) throw localization.userWithUsernameExists;
         }
-        const { gameId, ...rest } = record;
+        // The app's copy of the balance may be behind another device's change: never written back.
+        const rest = Object.fromEntries(
+          Object.entries(record).filter(
+            ([key]) => !(NOT_PROFILE as readonly string[]).includes(key),
+          ),
+        );
+        // A start signal is the server's to give: one the record still holds is left as stored.
         const data: WriteData = {
           ...writable(rest),
-          gameId: gameId ? gameId : FieldTransform.delete(),
+          ...(record.gameId ? {} : { gameId: FieldTransform.delete() }),
         };
         await documents.update(path, data);
         return record;

@@ -91,39 +91,84 @@ describe('recordUserCurrentActivity', () => {
 });
 
 describe('credits', () => {
-  it('take prevCredits from the record passed in, whatever is stored, in one batch with the purchase', async () => {
-    const me = await harness.player({ points: 7 });
-    await me.db.logCreditPurchase(me.id, 'tx-1', {
-      productId: 'credits20',
-      status: 'RECEIVED_RECEIPT',
-      transactionDate: Timestamp.fromMillis(5),
+  /** A public game the server started for the player, `winner` named in its last round. */
+  function publicGame(playerId: string, fields: Record<string, unknown> = {}) {
+    const gameId = `g-${playerId}`;
+    harness.serverWrite(paths.game(gameId), {
+      type: 'OPEN_MATCH',
+      state: 'song_selection',
+      round: 1,
+      players: [{ id: playerId, name: 'P', profileImage: '' }],
+      ...fields,
     });
+    return gameId;
+  }
+
+  it('take prevCredits from the stored balance, and debit a game once, under its id', async () => {
+    const me = await harness.player({ points: 7 });
+    const gameId = publicGame(me.id);
 
     const updated = await me.db.updateGameCredits(
       { ...me.record, points: 3 },
       -1,
       'PUBLIC_GAME_START_DEBIT',
-      'tx-1',
+      undefined,
+      gameId,
     );
 
-    expect(updated).toMatchObject({ id: me.id, points: 2 });
-    expect(harness.stored(paths.player(me.id))?.points).toBe(6);
+    expect(updated).toMatchObject({ id: me.id, points: 6 });
+    expect(harness.stored(paths.player(me.id))).toMatchObject({
+      points: 6,
+      lastCreditId: `${gameId}-debit`,
+    });
     const ledger = harness.server.store.query({ collection: paths.creditHistory(me.id) });
-    expect(ledger.map((doc) => doc.data)).toEqual([
-      {
-        date: Timestamp.fromMillis(CLOCK_MS),
-        type: 'PUBLIC_GAME_START_DEBIT',
-        change: -1,
-        prevCredits: 3,
-        currentCredits: 2,
-      },
+    expect(ledger.map((doc) => [doc.id, doc.data])).toEqual([
+      [
+        `${gameId}-debit`,
+        {
+          date: Timestamp.fromMillis(CLOCK_MS),
+          type: 'PUBLIC_GAME_START_DEBIT',
+          change: -1,
+          prevCredits: 7,
+          currentCredits: 6,
+          gameId,
+        },
+      ],
     ]);
-    await expect(me.db.getTransactionByTransactionId(me.id, 'tx-1')).resolves.toEqual({
+    await expect(
+      me.db.updateGameCredits(updated, -1, 'PUBLIC_GAME_START_DEBIT', undefined, gameId),
+    ).rejects.toThrow('permission-denied');
+    expect(harness.stored(paths.player(me.id))?.points).toBe(6);
+  });
+
+  it('reward only the winner the game names', async () => {
+    const [me, other] = [await harness.player(), await harness.player()];
+    const gameId = publicGame(me.id, {
+      state: 'award_game_winner',
+      round: 5,
+      round5: { gameWinner: me.id },
+    });
+    await expect(
+      other.db.updateGameCredits(other.record, 2, 'OPEN_MATCH_WINNER_CREDIT', undefined, gameId),
+    ).rejects.toThrow('permission-denied');
+    await expect(
+      me.db.updateGameCredits(me.record, 2, 'OPEN_MATCH_WINNER_CREDIT', undefined, gameId),
+    ).resolves.toMatchObject({ points: 12 });
+  });
+
+  it('a purchase receipt is logged, but only the server credits it', async () => {
+    const me = await harness.player({ points: 4 });
+    await me.db.logCreditPurchase(me.id, 'tx-1', {
       productId: 'credits20',
+      status: 'RECEIVED_RECEIPT',
       transactionDate: Timestamp.fromMillis(5),
-      status: 'CREDITED',
-      creditedDate: Timestamp.fromMillis(CLOCK_MS),
-      creditHistoryId: ledger[0]!.id,
+    });
+    await expect(me.db.updateGameCredits(me.record, 20, 'PURCHASE_CREDIT', 'tx-1')).rejects.toThrow(
+      'permission-denied',
+    );
+    expect(harness.stored(paths.player(me.id))?.points).toBe(4);
+    await expect(me.db.getTransactionByTransactionId(me.id, 'tx-1')).resolves.toMatchObject({
+      status: 'RECEIVED_RECEIPT',
     });
   });
 

@@ -10,7 +10,14 @@ export interface SpotifyAccount {
   readonly images?: readonly { readonly url: string }[];
   /** The backend sign-in id of this device. */
   readonly uid: string;
+  /** The music service's access token: the server asks the service whose account it is. */
+  readonly accessToken?: string | null;
 }
+
+/** What the server checks to bind this sign-in to a music account's player. */
+export type MusicProof =
+  | { readonly service: 'spotify'; readonly accessToken: string }
+  | { readonly service: 'appleMusic'; readonly accountId: string };
 
 export interface AppleMusicAccount {
   readonly id: string;

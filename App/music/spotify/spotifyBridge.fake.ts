@@ -16,12 +16,15 @@ export function createFakeSpotifyBridge() {
     } as SpotifyProfile,
     meFailure: null as Error | null,
     logoutFailure: null as Error | null,
+    /** What the bridge hands the server as proof of the account. */
+    accessToken: 'fake-spotify-token' as string | null,
     reset() {
       calls.length = 0;
       fake.signedIn = false;
       fake.loginOutcome = 'account';
       fake.meFailure = null;
       fake.logoutFailure = null;
+      fake.accessToken = 'fake-spotify-token';
     },
   };
   const bridge: SpotifyBridge = {
@@ -46,6 +49,7 @@ export function createFakeSpotifyBridge() {
       if (fake.meFailure) throw fake.meFailure;
       return fake.profile;
     },
+    accessToken: async () => fake.accessToken,
     search: async () => ({ tracks: { items: [] } }),
     playURI: async () => undefined,
     setPlaying: async () => undefined,

@@ -16,6 +16,8 @@ export interface SpotifyBridge {
   login(options: SpotifySignInOptions): Promise<boolean>;
   logout(): Promise<void>;
   getMe(): Promise<SpotifyProfile>;
+  /** The signed-in account's access token (null when signed out), for the server to check. */
+  accessToken(): Promise<string | null>;
   search(
     query: string,
     types: readonly string[],
@@ -44,6 +46,7 @@ export function createSpotifyBridge(
     login: (options) => auth.login(options),
     logout: () => auth.logout(),
     getMe: webApi.getMe,
+    accessToken: () => auth.accessToken(),
     search: webApi.search,
     playURI: (uri, startIndex, startPosition) => player.playURI(uri, startIndex, startPosition),
     setPlaying: (playing) => player.setPlaying(playing),

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { createFileStorageService } from '../../backend/services/FileStorageService';
 import { AuthActions } from '../../music/authSlice';
+import { fakeSpotify } from '../../music/spotify/spotifyBridge.fake';
 import { keyValueStorage } from '../../platform/keyValueStorage.fake';
 import { paths, startHarness, type Harness } from '../../testing/localBackendHarness';
 import { renderApp } from '../../testing/renderApp';
@@ -34,10 +35,12 @@ async function signedInApp() {
 describe('the first-time profile', () => {
   it('takes a new player on to the main screens once a valid name is saved', async () => {
     const { store, shown } = await signedInApp();
+    // The server makes the player from the account behind this sandbox token.
+    fakeSpotify.accessToken = harness.server.music.accessTokenFor('sandbox-noor');
 
     await act(() => {
       store.dispatch(
-        UserActions.userRequest({ id: 'sandbox-user-1', display_name: 'sandbox', images: [] }),
+        UserActions.userRequest({ id: 'sandbox-noor', display_name: 'Noor Haddad', images: [] }),
       );
     });
     await waitFor(() => expect(shown()).toEqual(['PROFILE']));
@@ -49,7 +52,7 @@ describe('the first-time profile', () => {
     await fireEvent.press(screen.getByTestId('profile-save'));
     expect(screen.getByText('USERNAME must have 15 characters or fewer')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Okay' }));
-    expect(screen.getByTestId('profile-username').props.value).toBe('SANDBOX');
+    expect(screen.getByTestId('profile-username').props.value).toBe('NOOR HADDAD');
     expect(shown()).toEqual(['PROFILE']);
 
     await fireEvent.changeText(screen.getByTestId('profile-username'), '  dj  ');

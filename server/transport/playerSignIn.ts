@@ -1,0 +1,117 @@
+import type { BackendNames } from '../../protocol/backendNames';
+import type { DocumentData, DocumentSnapshot } from '../../protocol/documents';
+import { documentPaths } from '../../protocol/model';
+import { Timestamp } from '../../protocol/timestamp';
+import type { Clock } from '../clock';
+import { MusicServiceUnavailable, type IdentifyMusicAccount } from '../music/identity';
+import type { DocumentStore } from '../store/types';
+import { FunctionError, type CallContext, type FunctionRegistry } from './functions';
+import type { SystemStore } from './systemStore';
+
+/*
+ * A player is their music account. This function is the one way a sign-in becomes a player: it
+ * asks the music service whose access token the caller holds, then binds the caller to that
+ * account's player (rewriting `uid`), creating the player with its first credits when it is new.
+ * A device may only ever act as the player whose music account it proved.
+ */
+
+export const NEW_PLAYER_CREDITS = 10;
+
+export interface PlayerSignInDeps {
+  readonly store: DocumentStore;
+  readonly names: BackendNames;
+  readonly functions: FunctionRegistry;
+  readonly system: Pick<SystemStore, 'bindPlayer'>;
+  readonly clock: Clock;
+  readonly identifySpotify: IdentifyMusicAccount;
+}
+
+const MAX_TOKEN = 4096;
+
+function argument(data: DocumentData, name: string, max: number): string {
+  const value = data[name];
+  if (typeof value !== 'string' || value === '' || value.length > max)
+    throw new FunctionError('invalid-argument', `${name} must be a text of 1 to ${max} characters`);
+  return value;
+}
+
+export function registerPlayerSignIn(deps: PlayerSignInDeps): void {
+  const { store, names, system, clock } = deps;
+  const paths = documentPaths(names);
+
+  const findBy = (field: string, value: string): DocumentSnapshot | undefined =>
+    store.query({ collection: paths.users, where: [{ field, op: '==', value }], limit: 1 })[0];
+
+  function bind(context: CallContext, player: DocumentSnapshot) {
+    store.commit([{ kind: 'update', path: player.path, data: { uid: context.uid } }]);
+    system.bindPlayer(context.uid, player.id);
+    return { player: store.get(player.path).data, created: false };
+  }
+
+  function create(context: CallContext, record: Omit<DocumentData, 'id' | 'uid'>) {
+    const id = store.newId();
+    const created = Timestamp.fromMillis(clock.now());
+    const player = {
+      ...record,
+      id,
+      uid: context.uid,
+      coins: NEW_PLAYER_CREDITS,
+      points: NEW_PLAYER_CREDITS,
+      created,
+    };
+    store.commit([
+      { kind: 'set', path: paths.player(id), data: player },
+      {
+        kind: 'set',
+        path: `${paths.creditHistory(id)}/${store.newId()}`,
+        data: { date: created, type: 'NEW_USER_CREDIT', credits: NEW_PLAYER_CREDITS },
+      },
+    ]);
+    system.bindPlayer(context.uid, id);
+    return { player, created: true };
+  }
+
+  async function spotify(context: CallContext, data: DocumentData) {
+    const token = argument(data, 'accessToken', MAX_TOKEN);
+    let account;
+    try {
+      account = await deps.identifySpotify(token);
+    } catch (error) {
+      if (error instanceof MusicServiceUnavailable)
+        throw new FunctionError('unavailable', error.message);
+      throw error;
+    }
+    if (!account)
+      throw new FunctionError('permission-denied', 'the music service does not know this token');
+    // Looked up after the answer, with no wait before the write: two first sign-ins make one player.
+    const found = findBy('social.spotify.id', account.id);
+    if (found) return bind(context, found);
+    return create(context, {
+      name: account.displayName.toUpperCase(),
+      ...(account.picture ? { avatar: account.picture } : {}),
+      social: { spotify: { id: account.id } },
+    });
+  }
+
+  /**
+   * Apple Music names no account to a server, so nothing can be proven: a new account may be
+   * made, but an existing one is taken up only by the sign-in it already belongs to.
+   */
+  function appleMusic(context: CallContext, data: DocumentData) {
+    const accountId = argument(data, 'accountId', 256);
+    const found = findBy('social.appleMusic.id', accountId);
+    if (!found) return create(context, { name: '', social: { appleMusic: { id: accountId } } });
+    if (found.data?.uid !== context.uid)
+      throw new FunctionError(
+        'permission-denied',
+        'an Apple Music player is bound to the device that made it',
+      );
+    return bind(context, found);
+  }
+
+  deps.functions.register(names.FS_FUNC_SIGN_IN_PLAYER, async (context, data) => {
+    if (data.service === 'spotify') return spotify(context, data);
+    if (data.service === 'appleMusic') return appleMusic(context, data);
+    throw new FunctionError('invalid-argument', 'service must be "spotify" or "appleMusic"');
+  });
+}

@@ -1,0 +1,72 @@
+import {
+  field,
+  firstRefusal,
+  onlyChanged,
+  refuseUnless,
+  sameValue,
+  text,
+  type DocumentChange,
+  type RuleContext,
+  type Verdict,
+} from './ruleKit';
+import { TEXT_MAX } from './playerRules';
+
+/*
+ * Lobby entries, public or hosted: a player writes (whole) or removes only its own entry. The
+ * countdown fields, the lobby settings and the room's own document are the server's.
+ */
+
+const ENTRY_FIELDS = [
+  'id',
+  'name',
+  'profileImage',
+  'tapes',
+  'address',
+  'fcmToken',
+  'shouldSendMessage',
+  'updatedAt',
+];
+const SERVER_FIELDS = ['timerStart', 'duration'];
+
+export function entryWrite(change: DocumentChange, ctx: RuleContext): Verdict {
+  const { player } = change.params;
+  const { before, after } = change;
+  if (!ctx.owns(player!)) return 'not your lobby entry';
+  if (!after) return null;
+  return firstRefusal(
+    // An entry written afresh drops the server's countdown fields; it never sets them.
+    () =>
+      refuseUnless(
+        SERVER_FIELDS.every(
+          (key) => after[key] === undefined || sameValue(field(before, key), after[key]),
+        ),
+        "the countdown is the server's",
+      ),
+    () => onlyChanged(undefined, after, [...ENTRY_FIELDS, ...SERVER_FIELDS]),
+    () => refuseUnless(after.id === player, 'an entry is keyed by its player'),
+    () =>
+      refuseUnless(
+        ['name', 'profileImage', 'address', 'updatedAt'].every(
+          (key) => after[key] === undefined || text(after[key], TEXT_MAX),
+        ),
+        'bad entry text',
+      ),
+    () =>
+      refuseUnless(
+        after.tapes === undefined || typeof after.tapes === 'number',
+        'tapes is a number',
+      ),
+    () =>
+      refuseUnless(
+        after.fcmToken === undefined || after.fcmToken === null || text(after.fcmToken, 4096),
+        'bad push token',
+      ),
+    () =>
+      refuseUnless(
+        after.shouldSendMessage === undefined || typeof after.shouldSendMessage === 'boolean',
+        'shouldSendMessage is true or false',
+      ),
+  );
+}
+
+export const serverOnly = (): Verdict => 'written by the server only';
