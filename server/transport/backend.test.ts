@@ -411,6 +411,10 @@ describe('files', () => {
     await signedInPlayer('pB');
     await expect(backend.files.upload(path, bytes, 'image/png')).rejects.toThrow(message);
   });
+
+  it('answers a malformed escape in a file address with 400', async () => {
+    expect((await fetch(`${server.url}/files/avatars/%E0%A4%A`)).status).toBe(400);
+  });
 });
 
 describe('functions and push', () => {

@@ -105,6 +105,15 @@ export function createFileService(options: FileServiceOptions) {
     createReadStream(path.join(dir, filePath)).pipe(response);
   }
 
+  /** A malformed escape ("%E0%A4%A") is the caller's mistake, not the server's. */
+  function decodedPath(raw: string): string {
+    try {
+      return decodeURIComponent(raw);
+    } catch {
+      throw new HttpError(400, 'bad file path');
+    }
+  }
+
   /** Answers requests under /files/; false for any other address. */
   return async function handleFiles(
     request: IncomingMessage,
@@ -113,7 +122,7 @@ export function createFileService(options: FileServiceOptions) {
     const url = new URL(request.url ?? '/', 'http://local');
     if (!url.pathname.startsWith(FILES_PREFIX)) return false;
     try {
-      const filePath = decodeURIComponent(url.pathname.slice(FILES_PREFIX.length));
+      const filePath = decodedPath(url.pathname.slice(FILES_PREFIX.length));
       if (!/^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*$/.test(filePath))
         throw new HttpError(400, 'bad file path');
       if (request.method === 'PUT' || request.method === 'POST') {
