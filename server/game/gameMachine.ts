@@ -48,6 +48,8 @@ export function newGameDocument(
     round: 1,
     type,
     players: players.map((p) => ({ id: p.id, name: p.name, profileImage: p.profileImage })),
+    // The ids alone, for access rules that cannot look inside a list of maps.
+    playerIds: players.map((p) => p.id),
     cards: cards.map((c) => ({ title: c.title, content: c.content })),
     created: Timestamp.fromMillis(ctx.now),
     playerScores: Object.fromEntries(players.map((p) => [p.id, 0])),

@@ -1,0 +1,603 @@
+import {
+  FieldTransform,
+  type DocumentData,
+  type Write,
+  type WriteData,
+} from '../../../protocol/documents';
+import { Timestamp } from '../../../protocol/timestamp';
+
+/*
+ * Who may do what, case by case: a caller, one operation (a read, a query or a batch of writes)
+ * and whether it goes through. Each case starts from the same small world. Every write the app
+ * makes is here as an allowed case, beside the attacks on each collection.
+ */
+
+export type Caller = 'ann' | 'bob' | 'stranger' | 'nobody';
+
+export type Operation =
+  { readonly get: string } | { readonly query: string } | { readonly write: readonly Write[] };
+
+export interface RuleCase {
+  readonly caller: Caller;
+  readonly what: string;
+  readonly op: Operation;
+  readonly allowed: boolean;
+}
+
+/** The sign-in ids the callers have; bob's player document names another of its devices. */
+export interface Uids {
+  readonly ann: string;
+  readonly bob: string;
+  readonly stranger: string;
+}
+
+const T0 = Timestamp.fromMillis(Date.UTC(2026, 0, 1));
+const song = { id: 's1', uri: 'spotify:track:s1', title: 'Song', singer: 'Band' };
+const players = (...ids: string[]) => ({
+  players: ids.map((id) => ({ id, name: id.toUpperCase(), profileImage: '' })),
+  playerIds: ids,
+});
+const entry = (id: string, extra: DocumentData = {}) => ({
+  id,
+  name: id.toUpperCase(),
+  profileImage: '',
+  tapes: 10,
+  address: '',
+  fcmToken: null,
+  ...extra,
+});
+
+/** The world every case starts from, as the server would have written it. */
+export function world(uids: Uids): Record<string, DocumentData> {
+  const player = (id: string, uid: string, points: number, extra: DocumentData = {}) => ({
+    id,
+    uid,
+    name: id.toUpperCase(),
+    coins: 10,
+    points,
+    created: T0,
+    social: { spotify: { id: `sp-${id}` } },
+    ...extra,
+  });
+  return {
+    'users/ann': player('ann', uids.ann, 10, { gameId: 'gpub' }),
+    'users/bob': player('bob', 'another-device-of-bob', 9, { lastCreditId: 'gpub-debit' }),
+    'users/cat': player('cat', 'cats-device', 10),
+    'users/ann/friends/bob': { id: 'bob', name: 'BOB', isFollowing: false },
+    'users/ann/notifications/n1': { hostId: 'h1', hostName: 'BOB', picture: '', created: T0 },
+    'users/ann/creditHistory/first': { date: T0, type: 'NEW_USER_CREDIT', credits: 10 },
+    'users/bob/creditHistory/gpub-debit': {
+      date: T0,
+      type: 'PUBLIC_GAME_START_DEBIT',
+      change: -1,
+      prevCredits: 10,
+      currentCredits: 9,
+      gameId: 'gpub',
+    },
+    'users/ann/purchaseHistory/tx1': {
+      productId: 'credits20',
+      transactionDate: T0,
+      status: 'RECEIVED_RECEIPT',
+    },
+    'users/ann/purchaseHistory/tx2': {
+      productId: 'credits50',
+      transactionDate: T0,
+      status: 'CREDITED',
+      creditedDate: T0,
+      creditHistoryId: 'x',
+    },
+    'games/gpub': {
+      type: 'OPEN_MATCH',
+      state: 'song_selection',
+      round: 1,
+      ...players('ann', 'bob'),
+      timerStart: T0,
+      duration: 90,
+      playerScores: { ann: 0, bob: 0 },
+      round1: {},
+    },
+    'games/gvote': {
+      type: 'OPEN_MATCH',
+      state: 'vote_song_winner',
+      round: 2,
+      ...players('ann', 'bob'),
+      timerStart: T0,
+      duration: 45,
+      round2: { songs: { bob: song } },
+    },
+    'games/gwon': {
+      type: 'OPEN_MATCH',
+      state: 'award_game_winner',
+      round: 5,
+      ...players('ann', 'bob'),
+      round5: { gameWinner: 'ann' },
+    },
+    'games/gfriend': {
+      type: 'FRIEND_MATCH',
+      state: 'award_game_winner',
+      round: 5,
+      ...players('ann', 'bob'),
+      round5: { gameWinner: 'ann' },
+    },
+    'games/gother': {
+      type: 'OPEN_MATCH',
+      state: 'song_selection',
+      round: 1,
+      ...players('bob', 'cat'),
+    },
+    'openMatch/settings': { maxPlayers: 5 },
+    'openMatch/experimentalLobby/players/bob': entry('bob', { timerStart: T0, duration: 30 }),
+    'openMatch/invites/hosts/h1': { host: 'bob', live: false },
+    'openMatch/invites/hosts/h1/players/bob': entry('bob'),
+  };
+}
+
+const set = (path: string, data: WriteData, merge = false): Write => ({
+  kind: 'set',
+  path,
+  data,
+  merge,
+});
+const update = (path: string, data: WriteData): Write => ({ kind: 'update', path, data });
+const remove = (path: string): Write => ({ kind: 'delete', path });
+const { increment, serverTimestamp, arrayUnion } = FieldTransform;
+const drop = FieldTransform.delete;
+
+const allow = (caller: Caller, what: string, op: Operation): RuleCase => ({
+  caller,
+  what,
+  op,
+  allowed: true,
+});
+const deny = (caller: Caller, what: string, op: Operation): RuleCase => ({
+  caller,
+  what,
+  op,
+  allowed: false,
+});
+const write = (...writes: Write[]) => ({ write: writes });
+
+/** A credit change as the app writes it: the balance, the entry it names, the entry. */
+function credit(player: string, entryId: string, change: number, fields: WriteData) {
+  return write(
+    update(`users/${player}`, { points: increment(change), lastCreditId: entryId }),
+    set(`users/${player}/creditHistory/${entryId}`, { date: T0, change, ...fields }),
+  );
+}
+const debit = (gameId: string, prevCredits = 10, player = 'ann') =>
+  credit(player, `${gameId}-debit`, -1, {
+    type: 'PUBLIC_GAME_START_DEBIT',
+    prevCredits,
+    currentCredits: prevCredits - 1,
+    gameId,
+  });
+const win = (gameId: string, type: string, change: number, player = 'ann', prev = 10) =>
+  credit(player, `${gameId}-win`, change, {
+    type: `${type}_WINNER_CREDIT`,
+    prevCredits: prev,
+    currentCredits: prev + change,
+    gameId,
+  });
+
+const mark = (game: string, data: WriteData) => write(set(`games/${game}`, data, true));
+const lobbyEntry = 'openMatch/experimentalLobby/players';
+const roomEntry = 'openMatch/invites/hosts/h1/players';
+
+const PLAYERS: readonly RuleCase[] = [
+  allow('stranger', 'reads a player', { get: 'users/bob' }),
+  allow('stranger', 'finds players by music account', { query: 'users' }),
+  deny('nobody', 'reads a player without signing in', { get: 'users/bob' }),
+  allow(
+    'ann',
+    'saves its profile (updateUser)',
+    write(
+      update('users/ann', {
+        name: 'ANNA',
+        avatar: 'https://pic',
+        address: 'Main St',
+        fcmToken: 'tok',
+        gameId: drop(),
+      }),
+    ),
+  ),
+  allow(
+    'ann',
+    'records its activity',
+    write(
+      set('users/ann', { activity: { desc: 'invite_match', inviteId: 'h1', isHost: true } }, true),
+    ),
+  ),
+  allow(
+    'ann',
+    'mirrors its presence',
+    write(set('users/ann', { status: { state: 'online', last_changed: serverTimestamp() } }, true)),
+  ),
+  allow(
+    'ann',
+    'marks its day stamps',
+    write(update('users/ann', { sendMessage: { gameWinnerUpdatedAt: '1-1-2026' } })),
+  ),
+  allow(
+    'ann',
+    'links Facebook',
+    write(
+      update('users/ann', {
+        social: {
+          spotify: { id: 'sp-ann' },
+          facebook: { id: 'fb1', email: 'a@b.c', picture: 'https://fb' },
+        },
+      }),
+    ),
+  ),
+  allow(
+    'ann',
+    'takes away the game start signal',
+    write(set('users/ann', { gameId: drop() }, true)),
+  ),
+  allow(
+    'bob',
+    'saves its profile from a device it proved (not the one the record names)',
+    write(update('users/bob', { name: 'BOBBY' })),
+  ),
+  deny('ann', 'writes another player’s profile', write(update('users/bob', { name: 'MINE' }))),
+  deny(
+    'ann',
+    'changes its music account',
+    write(update('users/ann', { social: { spotify: { id: 'sp-bob' } } })),
+  ),
+  deny('ann', 'rewrites its uid', write(update('users/ann', { uid: 'someone' }))),
+  deny('ann', 'changes coins', write(update('users/ann', { coins: 99 }))),
+  deny('ann', 'changes created', write(update('users/ann', { created: serverTimestamp() }))),
+  deny('ann', 'adds a field of its own', write(update('users/ann', { admin: true }))),
+  deny('ann', 'gives itself a game start signal', write(update('users/ann', { gameId: 'gother' }))),
+  deny(
+    'ann',
+    'writes a bad activity',
+    write(update('users/ann', { activity: { desc: 'winning' } })),
+  ),
+  deny(
+    'stranger',
+    'makes a player document',
+    write(set('users/new', { id: 'new', uid: 'x', points: 10 })),
+  ),
+  deny('ann', 'removes its player document', write(remove('users/ann'))),
+];
+
+const CREDITS: readonly RuleCase[] = [
+  allow('ann', 'is debited 1 when a public game it is in starts', debit('gpub')),
+  allow('ann', 'is rewarded 2 for winning a public game', win('gwon', 'OPEN_MATCH', 2)),
+  allow('ann', 'is rewarded 1 for winning a hosted game', win('gfriend', 'FRIEND_MATCH', 1)),
+  allow('ann', 'reads its ledger', { query: 'users/ann/creditHistory' }),
+  deny('bob', 'reads another player’s ledger', { query: 'users/ann/creditHistory' }),
+  deny('ann', 'raises its points alone', write(update('users/ann', { points: 1000 }))),
+  deny(
+    'ann',
+    'raises its points by increment alone',
+    write(update('users/ann', { points: increment(5) })),
+  ),
+  deny(
+    'ann',
+    'writes a credit entry alone',
+    write(
+      set('users/ann/creditHistory/x', {
+        date: T0,
+        type: 'PURCHASE_CREDIT',
+        change: 50,
+        prevCredits: 10,
+        currentCredits: 60,
+      }),
+    ),
+  ),
+  deny('ann', 'claims a prevCredits that is not its balance', debit('gpub', 50)),
+  deny('bob', 'is debited twice for one game', debit('gpub', 9, 'bob')),
+  deny(
+    'ann',
+    'is debited for a hosted game',
+    credit('ann', 'gfriend-debit', -1, {
+      type: 'PUBLIC_GAME_START_DEBIT',
+      prevCredits: 10,
+      currentCredits: 9,
+      gameId: 'gfriend',
+    }),
+  ),
+  deny('ann', 'is debited for a game it is not in', debit('gother')),
+  deny(
+    'ann',
+    'is debited by another amount',
+    credit('ann', 'gpub-debit', 5, {
+      type: 'PUBLIC_GAME_START_DEBIT',
+      prevCredits: 10,
+      currentCredits: 15,
+      gameId: 'gpub',
+    }),
+  ),
+  deny('bob', 'is rewarded for a game it did not win', win('gwon', 'OPEN_MATCH', 2, 'bob', 9)),
+  deny('ann', 'is rewarded 2 for a hosted game', win('gfriend', 'FRIEND_MATCH', 2)),
+  deny('ann', 'is rewarded before the game has a winner', win('gpub', 'OPEN_MATCH', 2)),
+  deny(
+    'ann',
+    'credits itself a purchase',
+    credit('ann', 'p1', 20, { type: 'PURCHASE_CREDIT', prevCredits: 10, currentCredits: 30 }),
+  ),
+  deny(
+    'ann',
+    'credits itself new-player credits',
+    credit('ann', 'p2', 10, { type: 'NEW_USER_CREDIT', prevCredits: 10, currentCredits: 20 }),
+  ),
+  deny(
+    'ann',
+    'rewrites a ledger entry',
+    write(set('users/ann/creditHistory/first', { credits: 1000 }, true)),
+  ),
+  allow(
+    'ann',
+    'logs a store receipt',
+    write(
+      set(
+        'users/ann/purchaseHistory/tx3',
+        { productId: 'credits20', transactionDate: T0, status: 'RECEIVED_RECEIPT' },
+        true,
+      ),
+    ),
+  ),
+  allow('ann', 'reads its purchase', { get: 'users/ann/purchaseHistory/tx1' }),
+  deny('bob', 'reads another player’s purchase', { get: 'users/ann/purchaseHistory/tx1' }),
+  deny(
+    'ann',
+    'marks its own purchase credited',
+    write(set('users/ann/purchaseHistory/tx1', { status: 'CREDITED' }, true)),
+  ),
+  deny(
+    'ann',
+    'logs over a credited purchase',
+    write(
+      set('users/ann/purchaseHistory/tx2', {
+        productId: 'credits50',
+        transactionDate: T0,
+        status: 'RECEIVED_RECEIPT',
+      }),
+    ),
+  ),
+  deny(
+    'bob',
+    'logs a receipt for another player',
+    write(
+      set('users/ann/purchaseHistory/tx4', {
+        productId: 'credits20',
+        transactionDate: T0,
+        status: 'RECEIVED_RECEIPT',
+      }),
+    ),
+  ),
+];
+
+const FRIENDS: readonly RuleCase[] = [
+  allow(
+    'ann',
+    'follows a player',
+    write(
+      set(
+        'users/ann/friends/bob',
+        { id: 'bob', name: 'BOB', otherPlayer: false, isFollowing: true },
+        true,
+      ),
+    ),
+  ),
+  allow(
+    'ann',
+    'adds a friend',
+    write(set('users/ann/friends/cat', { id: 'cat', name: 'CAT', isFollowing: false })),
+  ),
+  allow(
+    'ann',
+    'befriends its game’s players in one batch',
+    write(
+      set('users/ann/friends/bob', { id: 'bob', name: 'BOB' }, true),
+      set('users/ann/friends/cat', { id: 'cat', name: 'CAT' }, true),
+    ),
+  ),
+  allow(
+    'bob',
+    'writes its own entry into its host’s friends',
+    write(set('users/ann/friends/bob', { id: 'bob', name: 'BOB', picture: 'https://pic' }, true)),
+  ),
+  allow('ann', 'reads its friends', { query: 'users/ann/friends' }),
+  deny('bob', 'reads another player’s friends', { query: 'users/ann/friends' }),
+  deny(
+    'bob',
+    'makes another player follow it',
+    write(set('users/ann/friends/bob', { id: 'bob', name: 'BOB', isFollowing: true }, true)),
+  ),
+  deny(
+    'bob',
+    'writes a third player into another’s friends',
+    write(set('users/ann/friends/cat', { id: 'cat', name: 'CAT' })),
+  ),
+  deny(
+    'ann',
+    'keeps an entry under another player’s id',
+    write(set('users/ann/friends/cat', { id: 'bob', name: 'BOB' })),
+  ),
+  deny('ann', 'removes a friend entry', write(remove('users/ann/friends/bob'))),
+  allow('ann', 'reads its invitations', { query: 'users/ann/notifications' }),
+  allow('ann', 'removes an invitation', write(remove('users/ann/notifications/n1'))),
+  deny('bob', 'reads another player’s invitations', { query: 'users/ann/notifications' }),
+  deny(
+    'bob',
+    'invites a player by writing an invitation',
+    write(
+      set('users/ann/notifications/n2', {
+        hostId: 'h1',
+        hostName: 'BOB',
+        picture: '',
+        created: T0,
+      }),
+    ),
+  ),
+  deny(
+    'ann',
+    'writes an invitation of its own',
+    write(
+      set('users/ann/notifications/n3', { hostId: 'h1', hostName: 'X', picture: '', created: T0 }),
+    ),
+  ),
+  deny('bob', 'removes another player’s invitation', write(remove('users/ann/notifications/n1'))),
+];
+
+const GAMES: readonly RuleCase[] = [
+  allow('stranger', 'reads a game', { get: 'games/gpub' }),
+  allow(
+    'ann',
+    'submits its song while songs are chosen',
+    mark('gpub', { round1: { songs: { ann: song } } }),
+  ),
+  allow(
+    'ann',
+    'votes while votes are cast',
+    mark('gvote', { round2: { voteCount: { bob: increment(1) }, votes: { ann: 'bob' } } }),
+  ),
+  allow(
+    'ann',
+    'asks to skip the round',
+    mark('gpub', { round1: { voteSkipRound: arrayUnion('ann'), shouldSkipAd: true } }),
+  ),
+  allow(
+    'ann',
+    'skips the advertisement',
+    mark('gpub', { round1: { skipAdRound: arrayUnion('ann') } }),
+  ),
+  allow(
+    'ann',
+    'skips the round just ended',
+    mark('gvote', { round1: { voteSkipRound: arrayUnion('ann'), shouldSkipAd: true } }),
+  ),
+  allow(
+    'ann',
+    'starts the waiting countdown',
+    mark('gpub', { bufferTimerStart: serverTimestamp() }),
+  ),
+  allow('ann', 'quits', mark('gpub', { presence: { ann: 'quit' } })),
+  allow('ann', 'is marked idle', mark('gpub', { presence: { ann: 'idle' } })),
+  allow(
+    'ann',
+    'is active',
+    mark('gpub', { presence: { ann: 'online' }, updatedAt: { ann: serverTimestamp() } }),
+  ),
+  allow('ann', 'reports its app state', mark('gpub', { userAppState: { ann: 'background' } })),
+  deny(
+    'ann',
+    'submits a song for another player',
+    mark('gpub', { round1: { songs: { bob: song } } }),
+  ),
+  deny(
+    'ann',
+    'submits a song while votes are cast',
+    mark('gvote', { round2: { songs: { ann: song } } }),
+  ),
+  deny(
+    'ann',
+    'submits a song that is no song',
+    mark('gpub', { round1: { songs: { ann: { id: 's' } } } }),
+  ),
+  deny(
+    'ann',
+    'votes while songs are chosen',
+    mark('gpub', { round1: { voteCount: { bob: increment(1) }, votes: { ann: 'bob' } } }),
+  ),
+  deny(
+    'ann',
+    'votes five times at once',
+    mark('gvote', { round2: { voteCount: { bob: increment(5) }, votes: { ann: 'bob' } } }),
+  ),
+  deny(
+    'ann',
+    'votes for someone not in the game',
+    mark('gvote', { round2: { voteCount: { zed: increment(1) }, votes: { ann: 'zed' } } }),
+  ),
+  deny('ann', 'votes for another player', mark('gvote', { round2: { votes: { bob: 'bob' } } })),
+  deny(
+    'ann',
+    'skips for another player',
+    mark('gpub', { round1: { voteSkipRound: arrayUnion('bob') } }),
+  ),
+  deny('ann', 'sets another player’s presence', mark('gpub', { presence: { bob: 'quit' } })),
+  deny(
+    'ann',
+    'writes a presence the game does not know',
+    mark('gpub', { presence: { ann: 'winner' } }),
+  ),
+  deny(
+    'ann',
+    'sets its activity time to a time of its choosing',
+    mark('gpub', { updatedAt: { ann: T0 } }),
+  ),
+  deny(
+    'ann',
+    'sets the waiting countdown to a time of its choosing',
+    mark('gpub', { bufferTimerStart: T0 }),
+  ),
+  deny('ann', 'sets the scores', mark('gpub', { playerScores: { ann: 99 } })),
+  deny('ann', 'moves the game on', mark('gpub', { state: 'award_game_winner' })),
+  deny('ann', 'sets the round', mark('gpub', { round: 1e300 })),
+  deny('ann', 'restarts the step timer', mark('gpub', { timerStart: serverTimestamp() })),
+  deny('ann', 'ends the game', mark('gpub', { live: false })),
+  deny('ann', 'names the round winner', mark('gvote', { round2: { winner: 'ann' } })),
+  deny('ann', 'writes in a game it is not in', mark('gother', { presence: { ann: 'online' } })),
+  deny('stranger', 'writes in any game', mark('gpub', { presence: { bob: 'quit' } })),
+  deny(
+    'ann',
+    'makes a game',
+    write(set('games/gnew', { ...players('ann'), state: 'award_game_winner', round: 5 })),
+  ),
+  deny('ann', 'removes a game', write(remove('games/gpub'))),
+];
+
+const LOBBIES: readonly RuleCase[] = [
+  allow('stranger', 'reads the lobby settings', { get: 'openMatch/settings' }),
+  allow('ann', 'watches the public lobby', { query: lobbyEntry }),
+  allow('ann', 'enters the public lobby', write(set(`${lobbyEntry}/ann`, entry('ann')))),
+  allow(
+    'bob',
+    'enters afresh over an entry with the server’s countdown',
+    write(set(`${lobbyEntry}/bob`, entry('bob'))),
+  ),
+  allow('ann', 'leaves the public lobby', write(remove(`${lobbyEntry}/ann`))),
+  allow(
+    'ann',
+    'enters a hosted room',
+    write(
+      set(`${roomEntry}/ann`, entry('ann', { shouldSendMessage: true, updatedAt: '1-1-2026' })),
+    ),
+  ),
+  allow('bob', 'leaves its hosted room', write(remove(`${roomEntry}/bob`))),
+  deny('ann', 'writes another player’s entry', write(set(`${lobbyEntry}/bob`, entry('bob')))),
+  deny('ann', 'removes another player’s entry', write(remove(`${lobbyEntry}/bob`))),
+  deny('ann', 'removes another player from a hosted room', write(remove(`${roomEntry}/bob`))),
+  deny(
+    'ann',
+    'starts its own countdown',
+    write(set(`${lobbyEntry}/ann`, entry('ann', { timerStart: T0, duration: 1 }))),
+  ),
+  deny(
+    'bob',
+    'changes the server’s countdown',
+    write(set(`${lobbyEntry}/bob`, { duration: 1 }, true)),
+  ),
+  deny('ann', 'enters under another id', write(set(`${lobbyEntry}/ann`, entry('bob')))),
+  deny('ann', 'changes the lobby settings', write(set('openMatch/settings', { maxPlayers: 500 }))),
+  deny(
+    'ann',
+    'makes itself a room’s host',
+    write(set('openMatch/invites/hosts/h1', { host: 'ann' }, true)),
+  ),
+  deny('ann', 'writes outside every collection', write(set('anything/x', { a: 1 }))),
+  deny('ann', 'reads outside every collection', { get: 'anything/x' }),
+];
+
+export const RULE_CASES: readonly RuleCase[] = [
+  ...PLAYERS,
+  ...CREDITS,
+  ...FRIENDS,
+  ...GAMES,
+  ...LOBBIES,
+];
