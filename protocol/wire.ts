@@ -89,6 +89,8 @@ export function encodeValue(value: unknown): unknown {
 
 export class WireFormatError extends Error {}
 
+const MAX_UNION_VALUES = 20_000;
+
 const TRANSFORM_OPS = new Set(['serverTimestamp', 'increment', 'arrayUnion', 'delete']);
 
 function decodeTransform(tagged: Record<string, unknown>, depth: number): FieldTransform {
@@ -103,6 +105,9 @@ function decodeTransform(tagged: Record<string, unknown>, depth: number): FieldT
       }
       return FieldTransform.increment(tagged.by);
     case 'arrayUnion': {
+      // No list may hold more (the document limit), so more values can only be an attack.
+      if (Array.isArray(tagged.values) && tagged.values.length > MAX_UNION_VALUES)
+        throw new WireFormatError(`arrayUnion takes at most ${MAX_UNION_VALUES} values`);
       const values = decodeValue(tagged.values, depth);
       if (!Array.isArray(values)) throw new WireFormatError('arrayUnion needs a list of values');
       return FieldTransform.arrayUnion(...values);

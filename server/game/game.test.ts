@@ -1,6 +1,7 @@
 import { FieldTransform } from '../../protocol/documents';
 import { FRIEND_MATCH, gameHasEnded, roundKey } from '../../protocol/model';
 import { Timestamp } from '../../protocol/timestamp';
+import { createRealScheduler } from './scheduler';
 import { createEngineHarness, paths, song, type EngineHarness } from './testHarness';
 
 let h: EngineHarness;
@@ -354,5 +355,49 @@ describe('a restart', () => {
     expect(h.player('ann').gameId).toBeUndefined();
     h.advance(0.001);
     expect(h.player('ann').gameId).toEqual(expect.any(String));
+  });
+});
+
+describe('a malformed game document', () => {
+  // Only the server writes these fields now, but a document is never trusted to drive the engine.
+  it.each([
+    ['a round of 1e300', { round: 1e300 }],
+    ['a round of 0', { round: 0 }],
+    ['an unknown state', { state: 'dance_off' }],
+    ['a step lasting forever', { duration: 1e12 }],
+    ['a waiting time that is no number', { bufferDuration: 'long' }],
+  ])('with %s ends that game with a log line, and the other game goes on', (_, fields) => {
+    h = createEngineHarness();
+    const broken = h.startPublicGame(['ann', 'bob']);
+    const other = h.startPublicGame(['cat', 'dan']);
+    h.store.commit([{ kind: 'set', path: paths.game(broken), data: fields, merge: true }]);
+
+    expect(gameHasEnded(h.game(broken))).toBe(true);
+    expect(h.log.some((line) => line.includes(`game ${broken}: malformed`))).toBe(true);
+    h.advance(h.settings.songSelection);
+    expect(h.game(other)).toMatchObject({ state: 'song_selection', round: 2 });
+  });
+});
+
+describe('the real timers', () => {
+  it('log a failing timer and keep the others running', () => {
+    h = createEngineHarness();
+    jest.useFakeTimers({ now: 0 });
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const timers = createRealScheduler({ now: () => Date.now() });
+      const ran: string[] = [];
+      timers.at(10, () => {
+        throw new RangeError('Invalid array length');
+      });
+      timers.at(20, () => ran.push('next'));
+      expect(() => jest.advanceTimersByTime(30)).not.toThrow();
+      expect(ran).toEqual(['next']);
+      expect(errors).toHaveBeenCalledWith('a game server timer failed:', expect.any(RangeError));
+      timers.close();
+    } finally {
+      errors.mockRestore();
+      jest.useRealTimers();
+    }
   });
 });

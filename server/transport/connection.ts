@@ -58,6 +58,9 @@ function toWireError(error: unknown): WireError {
 
 type DisconnectOp = { action: 'set' | 'update' | 'remove'; value: unknown };
 
+const FLOOD_REFUSALS_PER_SECOND = 10;
+const FLOODED = 'this connection kept flooding after being told to slow down; it is closed';
+
 /**
  * One client connection: its sign-in, its listeners, its on-disconnect writes and its push token.
  * Sends never wait: a client that cannot keep up is dropped, and gets fresh snapshots when it
@@ -73,6 +76,7 @@ export function handleConnection(
   const onDisconnect = new Map<string, DisconnectOp>();
   let detachPush: (() => void) | null = null;
   let alive = true;
+  let closed = false;
   const now = () => clock.now();
   const budgets = {
     request: tokenBucket(limits.requestsPerSecond, now),
@@ -80,12 +84,21 @@ export function handleConnection(
     call: tokenBucket(limits.callsPerSecond, now),
   };
 
+  // Told to slow down this often and still flooding, a client is dropped: answering every frame
+  // of a flood would spend the server's time on it.
+  const refusals = tokenBucket(FLOOD_REFUSALS_PER_SECOND, now);
   function spend(budget: keyof typeof budgets, what: string): void {
-    if (!budgets[budget].take())
-      throw new RequestError(
-        'resource-exhausted',
-        `too many ${what} from this connection; slow down`,
-      );
+    if (budgets[budget].take()) return;
+    if (!refusals.take() && !closed) {
+      closed = true;
+      send({ id: null, ok: false, error: { code: 'resource-exhausted', message: FLOODED } });
+      socket.close(1008, 'too many requests');
+      setTimeout(() => socket.terminate(), 1000).unref();
+    }
+    throw new RequestError(
+      'resource-exhausted',
+      `too many ${what} from this connection; slow down`,
+    );
   }
 
   function send(frame: ServerFrame): void {
@@ -250,6 +263,7 @@ export function handleConnection(
   }
 
   async function onFrame(raw: string): Promise<void> {
+    if (closed) return;
     if (Buffer.byteLength(raw) > limits.maxFrameBytes) {
       send({
         id: frameId(raw),

@@ -19,7 +19,7 @@ export interface ConnectionLimits {
 
 export const DEFAULT_CONNECTION_LIMITS = Object.freeze({
   maxListeners: 500,
-  requestsPerSecond: 400,
+  requestsPerSecond: 200,
   writesPerSecond: 40,
   callsPerSecond: 10,
 });
