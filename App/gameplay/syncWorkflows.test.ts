@@ -161,23 +161,48 @@ describe('steps', () => {
     expect(app.of(GameplayTypes.START_GAME_STATE)).toHaveLength(0);
   });
 
-  it('clears the old songs on the first snapshot of a new round and restores them with the next', async () => {
+  it('starts a new round without the old songs and with the songs its map already holds', async () => {
     start();
     const mine = { id: 'a', uri: 'spotify:track:a', title: 'A', singer: 'S' };
-    fake.send(game({ round1: { songs: { [ME]: mine } } }));
+    fake.send(game({ round1: { songs: { [ME]: mine }, votes: { other: ME } } }));
     await clock.advance(0);
     expect(gameplay().songs).toEqual({ [ME]: mine });
-    const round2 = { songs: { other: mine } };
-    fake.send(
-      game({ round: 2, timerStart: at(NOW + 1000), round1: { songs: { [ME]: mine } }, round2 }),
-    );
+    fake.send(game({ round: 2, timerStart: at(NOW + 1000), round1: { songs: { [ME]: mine } } }));
     await clock.advance(0);
-    expect(gameplay()).toMatchObject({ round: 2, songs: null, card: { content: 'card 2' } });
+    expect(gameplay()).toMatchObject({
+      round: 2,
+      songs: null,
+      votes: null,
+      card: { content: 'card 2' },
+    });
     // The player had a song in the previous round: their activity is reported.
     expect(app.of(GameplayTypes.SET_PRESENCE).map((a) => a.presence)).toEqual(['online']);
-    fake.send(game({ round: 2, timerStart: at(NOW + 1000), round2 }));
+  });
+
+  it('gives a phone that comes back into the voting step the songs and votes of the step', async () => {
+    start();
+    const song = { id: 'b', uri: 'spotify:track:b', title: 'B', singer: 'S' };
+    // The phone was away for the whole song selection of round 2.
+    fake.send(game({ round1: {} }));
     await clock.advance(0);
-    expect(gameplay().songs).toEqual({ other: mine });
+    const round2 = { songs: { other: song, [ME]: song }, votes: { other: ME } };
+    fake.send(
+      game({
+        state: 'vote_song_winner',
+        round: 2,
+        timerStart: at(NOW + 1000),
+        duration: 45,
+        round2,
+      }),
+    );
+    await clock.advance(0);
+    expect(gameplay()).toMatchObject({
+      state: 'vote_song_winner',
+      round: 2,
+      songs: round2.songs,
+      votes: round2.votes,
+    });
+    expect(app.shown()).toContain(screens.gamePlay.roundWinnerSelection);
   });
 
   it('stops following the game on unsubscribe', async () => {

@@ -180,15 +180,15 @@ export function* subscribeGameplay(db: DatabaseService): SagaIterator {
       };
       yield put(LobbyActions.removeHostId());
       yield put(GameplayActions.pauseSong());
+      // The round's reset goes first: after the copy it would wipe the songs, votes and marks a
+      // phone entering mid-round finds in the step (it would have nothing to vote for).
+      const newRound = round !== sliceRound;
+      if (newRound) yield put(GameplayActions.resetRoundGameState());
       yield put(GameplayActions.startGameState(data));
       const route = gameStateRoutes[game.state];
       if (route) yield put(NavigationActions.navigate({ routeName: route }));
-
-      if (round !== sliceRound) {
-        yield put(GameplayActions.resetRoundGameState());
-        if (roundOf(game, round - 1).songs?.[ownId]) {
-          yield put(GameplayActions.setPresence('online'));
-        }
+      if (newRound && roundOf(game, round - 1).songs?.[ownId]) {
+        yield put(GameplayActions.setPresence('online'));
       }
 
       const stepStart = (yield select(GameplaySelectors.selectStartTime)) as number;
