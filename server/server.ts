@@ -7,12 +7,14 @@ import { WebSocketServer } from 'ws';
 
 import { DEFAULT_BACKEND_NAMES, type BackendNames } from '../protocol/backendNames';
 import { WIRE_PATH, WIRE_VERSION } from '../protocol/wire';
+import { openAliveMark } from './aliveMark';
 import { systemClock, type Clock } from './clock';
 import { startGameServer } from './game/gameServer';
 import type { Scheduler } from './game/scheduler';
 import type { ServerSettings } from './settings';
 import { createMusicSandbox } from './music/musicSandbox';
 import { startShop } from './shop';
+import { markLeftoversOffline, openDisconnectWrites } from './store/disconnectWrites';
 import { openDocumentStore } from './store/documentStore';
 import { openPresenceTree } from './store/presenceTree';
 import { createAccessRules, type AccessRules } from './transport/accessRules';
@@ -37,6 +39,24 @@ export interface ServerOptions {
 }
 
 /**
+ * No device is connected to a server that has just started: the presence left by the previous
+ * run's connections is settled as if each had vanished, their on-disconnect writes first.
+ */
+function settleLeftPresence(
+  disconnects: ReturnType<typeof openDisconnectWrites>,
+  presence: ReturnType<typeof openPresenceTree>,
+  names: BackendNames,
+  log: ((line: string) => void) | undefined,
+): void {
+  const ran = disconnects.runLeftovers();
+  const marked = markLeftoversOffline(presence, names.FS_REALTIME_DATABASE_STATUS);
+  if (ran + marked.length > 0)
+    log?.(
+      `start: ${ran} on-disconnect writes run, ${marked.length} presence records marked offline`,
+    );
+}
+
+/**
  * The one server process: the web app, and the local backend (documents, presence, sign-in,
  * files, callable functions and push) on the same port.
  */
@@ -46,6 +66,9 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
   mkdirSync(settings.dataDir, { recursive: true });
   const store = openDocumentStore({ file: path.join(settings.dataDir, 'documents.db'), clock });
   const presence = openPresenceTree({ file: path.join(settings.dataDir, 'presence.db'), clock });
+  const disconnects = openDisconnectWrites(path.join(settings.dataDir, 'disconnect.db'), presence);
+  settleLeftPresence(disconnects, presence, names, options.log);
+  const alive = openAliveMark(path.join(settings.dataDir, 'alive'), clock);
   const system = openSystemStore(path.join(settings.dataDir, 'system.db'));
   const realRules = createAccessRules(store, names, {
     boundPlayer: (uid) => system.boundPlayer(uid),
@@ -61,6 +84,7 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
     push,
     clock,
     names,
+    stoppedAt: alive.lastAlive,
     ...(settings.game ? { settings: settings.game } : {}),
     ...(options.scheduler ? { scheduler: options.scheduler } : {}),
     ...(options.log ? { log: options.log } : {}),
@@ -116,6 +140,7 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
       const connection = handleConnection(ws, {
         store,
         presence,
+        disconnects,
         system,
         rules,
         functions,
@@ -159,7 +184,9 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
       music.close();
       shop.close();
       store.close();
+      disconnects.close();
       presence.close();
+      alive.close();
       system.close();
     },
   };

@@ -1,4 +1,4 @@
-import { FieldTransform } from '../../protocol/documents';
+import { FieldTransform, parentCollection } from '../../protocol/documents';
 import { FRIEND_MATCH, gameHasEnded, roundKey } from '../../protocol/model';
 import { Timestamp } from '../../protocol/timestamp';
 import { createRealScheduler } from './scheduler';
@@ -8,6 +8,7 @@ let h: EngineHarness;
 afterEach(() => h.close());
 
 const at = (seconds: number) => Timestamp.fromMillis(h.scheduler.now() + seconds * 1000);
+const ms = (millis: number) => Timestamp.fromMillis(millis);
 
 /** One round in which everyone acts at once; `votes` maps voter to chosen player. */
 function playRound(gameId: string, ids: readonly string[], votes: Record<string, string>): void {
@@ -320,38 +321,97 @@ describe('players who quit', () => {
 
 describe('a restart', () => {
   it.each([
-    ['resumes a step at its own deadline', 30, 0, 'song_selection', 60],
-    ['ends a step that ran out while the server was down', 30, 70, 'vote_song_winner', 0],
-  ])('%s', (_, upFor, downFor, stateAfter, remaining) => {
+    ['resumes a step at its own deadline', 30, 0],
+    ['gives a step back the time the server was down', 30, 70],
+  ])('%s', (_, upFor, downFor) => {
     h = createEngineHarness({ onDisk: true });
     const gameId = h.startPublicGame(['ann', 'bob']);
+    const gameStart = h.scheduler.now();
     h.submit(gameId, 1, 'ann');
     h.advance(upFor);
     h.stopServer();
     expect(h.scheduler.pending()).toBe(0);
     h.advance(downFor);
     h.startServer();
-    expect(h.game(gameId)).toMatchObject({ state: stateAfter, round: 1 });
-    if (remaining > 0) {
-      h.advance(remaining - 0.001);
-      expect(h.game(gameId).state).toBe(stateAfter);
-      h.advance(0.001);
-      expect(h.game(gameId).state).toBe('vote_song_winner');
-    } else {
-      expect(h.game(gameId).timerStart).toEqual(at(0));
-    }
+    // Written to the document, so the phones' countdowns agree with the engine.
+    expect(h.game(gameId)).toMatchObject({
+      state: 'song_selection',
+      timerStart: ms(gameStart + downFor * 1000),
+    });
+    h.advance(90 - upFor - 0.001);
+    expect(h.game(gameId).state).toBe('song_selection');
+    h.advance(0.001);
+    expect(h.game(gameId).state).toBe('vote_song_winner');
     expect(h.round(gameId, 1).songs).toEqual({ ann: song('ann', 1) });
   });
 
-  it('resumes the lobby countdown from the entries', () => {
+  it('moves the waiting start and the activity times on with the step', () => {
+    h = createEngineHarness({ onDisk: true });
+    const gameId = h.startPublicGame(['ann', 'bob']);
+    const activity = h.scheduler.now() + 1000;
+    h.store.commit([
+      { kind: 'update', path: paths.game(gameId), data: { 'updatedAt.ann': ms(activity) } },
+    ]);
+    h.submit(gameId, 1, 'ann');
+    h.submit(gameId, 1, 'bob');
+    h.vote(gameId, 1, 'ann', 'bob');
+    h.vote(gameId, 1, 'bob', 'bob');
+    expect(h.game(gameId).state).toBe('play_round_winner_song');
+    const songStart = h.scheduler.now();
+    h.advance(2);
+    h.bufferStart(gameId);
+    h.stopServer();
+    h.advance(40);
+    h.startServer();
+    expect(h.game(gameId)).toMatchObject({
+      state: 'play_round_winner_song',
+      timerStart: ms(songStart + 40_000),
+      bufferTimerStart: ms(songStart + 42_000),
+      updatedAt: { ann: ms(activity + 40_000) },
+    });
+  });
+
+  it('gives the lobby countdown back the time the server was down', () => {
     h = createEngineHarness({ onDisk: true });
     ['ann', 'bob'].forEach((id) => h.addPlayer(id));
+    const lobbyStart = h.scheduler.now();
     ['ann', 'bob'].forEach((id) => h.joinLobby(id));
     h.advance(10);
     h.stopServer();
     h.advance(5);
     h.startServer();
-    h.advance(14.999);
+    expect(h.lobbyEntries().map((entry) => entry.timerStart)).toEqual([
+      ms(lobbyStart + 5000),
+      ms(lobbyStart + 5000),
+    ]);
+    h.advance(19.999);
+    expect(h.player('ann').gameId).toBeUndefined();
+    h.advance(0.001);
+    expect(h.player('ann').gameId).toEqual(expect.any(String));
+  });
+
+  it("gives a hosted room's countdown back the time the server was down", () => {
+    h = createEngineHarness({ onDisk: true });
+    const room = parentCollection(paths.hostedRoomPlayers('host-1'));
+    ['ann', 'bob'].forEach((id) => h.addPlayer(id));
+    ['ann', 'bob'].forEach((id) => h.joinRoom('host-1', id));
+    const start = h.scheduler.now();
+    // The room as the start function leaves it.
+    h.store.commit([
+      {
+        kind: 'set',
+        path: room,
+        data: { live: true, phase: 'countdown', timerStart: ms(start), duration: 10 },
+      },
+    ]);
+    h.stopServer();
+    h.startServer();
+    h.advance(4);
+    h.stopServer();
+    h.advance(20);
+    h.startServer();
+    expect(h.store.get(room).data?.timerStart).toEqual(ms(start + 20_000));
+    h.advance(5.999);
     expect(h.player('ann').gameId).toBeUndefined();
     h.advance(0.001);
     expect(h.player('ann').gameId).toEqual(expect.any(String));

@@ -10,6 +10,8 @@ import { createGameRunner } from './games';
 import { DEFAULT_GAME_SETTINGS, type GameSettings } from './gameSettings';
 import { createHostedRooms } from './hostedRooms';
 import { createPublicLobby } from './lobby';
+import { giveBackOutage } from './outage';
+import { createPresenceMirror } from './presenceMirror';
 import { createRealScheduler, type Scheduler } from './scheduler';
 
 export interface GameServerOptions {
@@ -26,6 +28,8 @@ export interface GameServerOptions {
   readonly log?: (line: string) => void;
   /** Who a sign-in may act as in the callable functions. */
   readonly identity?: CallerIdentity;
+  /** When the previous run was last alive; the time since is given back to running steps. */
+  readonly stoppedAt?: number | null;
 }
 
 /**
@@ -43,11 +47,21 @@ export function startGameServer(options: GameServerOptions) {
   const log = options.log ?? (() => undefined);
   const { store } = options;
 
-  const games = createGameRunner({ store, paths, scheduler, settings, random, log });
+  const presence = options.presence;
+  const mirror = createPresenceMirror({ store, presence, paths, scheduler, log });
+  const games = createGameRunner({
+    store,
+    paths,
+    scheduler,
+    settings,
+    random,
+    log,
+    follow: mirror.watch,
+  });
   const rooms = createHostedRooms({ store, paths, scheduler, settings, random, games, log });
   const lobby = createPublicLobby({
     store,
-    presence: options.presence,
+    presence,
     paths,
     scheduler,
     settings,
@@ -68,6 +82,7 @@ export function startGameServer(options: GameServerOptions) {
     ...(options.identity ? { identity: options.identity } : {}),
   });
   const followers = createFollowerMessages({ store, paths, push: options.push, log });
+  giveBackOutage({ store, paths, log }, options.stoppedAt ?? null, scheduler.now());
   games.resumeAll();
   rooms.resumeAll();
   lobby.start();

@@ -14,6 +14,15 @@ export interface GameRunnerDeps {
   readonly settings: GameSettings;
   readonly random: () => number;
   readonly log: (line: string) => void;
+  /** Follows a game for as long as it runs (the players' connections); answers how to stop. */
+  readonly follow?: (gameId: string) => () => void;
+}
+
+interface RunningGame {
+  detach(): void;
+  unfollow?: () => void;
+  cancelTimer?: () => void;
+  timerAt?: number;
 }
 
 /**
@@ -23,7 +32,7 @@ export interface GameRunnerDeps {
  */
 export function createGameRunner(deps: GameRunnerDeps) {
   const { store, paths, scheduler } = deps;
-  const running = new Map<string, { detach(): void; cancelTimer?: () => void; timerAt?: number }>();
+  const running = new Map<string, RunningGame>();
   const settler = createSettler();
   /** A fault in one game ends that game with a log line; the others and the process go on. */
   const settle = (gameId: string) => {
@@ -49,6 +58,7 @@ export function createGameRunner(deps: GameRunnerDeps) {
     if (!game) return;
     game.cancelTimer?.();
     game.detach();
+    game.unfollow?.();
     running.delete(gameId);
   }
 
@@ -104,16 +114,18 @@ export function createGameRunner(deps: GameRunnerDeps) {
     /** Starts running a game (a new one, or one found live at start-up). */
     run(gameId: string): void {
       if (running.has(gameId)) return;
-      const entry: { detach(): void; cancelTimer?: () => void; timerAt?: number } = {
-        detach: () => undefined,
-      };
+      const entry: RunningGame = { detach: () => undefined };
       running.set(gameId, entry);
       const detach = store.listenDocument(paths.game(gameId), (_: DocumentSnapshot) =>
         settle(gameId),
       );
       // The first call back may already have ended the game.
-      if (running.get(gameId) === entry) entry.detach = detach;
-      else detach();
+      if (running.get(gameId) !== entry) {
+        detach();
+        return;
+      }
+      entry.detach = detach;
+      entry.unfollow = deps.follow?.(gameId);
     },
     /** Picks up every game that was running when the server last stopped. */
     resumeAll(): void {

@@ -41,6 +41,8 @@ export function createEngineHarness(
   const functions = createFunctionRegistry();
   const push = createPushHub();
   const log: string[] = [];
+  // What the server's alive mark would hold: when the engine was last running.
+  let stoppedAt: number | null = null;
 
   function open(): void {
     store = openDocumentStore({ file: file('documents.db'), clock: scheduler });
@@ -55,6 +57,7 @@ export function createEngineHarness(
       settings,
       random: options.random ?? (() => 0),
       log: (line) => log.push(line),
+      stoppedAt,
     });
   }
   open();
@@ -78,6 +81,7 @@ export function createEngineHarness(
     push,
     /** Stops engine and store as a server going down would; `startServer` opens them again. */
     stopServer(): void {
+      stoppedAt = scheduler.now();
       engine.close();
       store.close();
       presence.close();

@@ -11,6 +11,7 @@ import {
 } from '../../protocol/wire';
 import { frameId, parseRequest } from '../../protocol/wireValidation';
 import type { Clock } from '../clock';
+import type { DisconnectOp, DisconnectWrites } from '../store/disconnectWrites';
 import { StoreError, type DocumentStore, type PresenceTree } from '../store/types';
 import type { AccessRules } from './accessRules';
 import { FunctionError, type FunctionRegistry } from './functions';
@@ -21,6 +22,8 @@ import type { SystemStore } from './systemStore';
 export interface ConnectionServices {
   readonly store: DocumentStore;
   readonly presence: PresenceTree;
+  /** On-disconnect writes, kept where a restarted server finds those of connections it lost. */
+  readonly disconnects: DisconnectWrites;
   readonly system: SystemStore;
   readonly rules: AccessRules;
   readonly functions: FunctionRegistry;
@@ -56,7 +59,11 @@ function toWireError(error: unknown): WireError {
   return { code: 'internal', message: 'the server could not complete the request' };
 }
 
-type DisconnectOp = { action: 'set' | 'update' | 'remove'; value: unknown };
+function disconnectOp(request: Extract<Request, { op: 'onDisconnect' }>): DisconnectOp {
+  if (request.action === 'remove') return { action: 'remove' };
+  if (request.action === 'set') return { action: 'set', value: request.value };
+  return { action: 'update', value: request.value as { readonly [key: string]: unknown } };
+}
 
 const FLOOD_REFUSALS_PER_SECOND = 10;
 const FLOODED = 'this connection kept flooding after being told to slow down; it is closed';
@@ -73,7 +80,7 @@ export function handleConnection(
   const { store, presence, system, rules, functions, push, clock, limits } = services;
   let uid: string | null = null;
   const listeners = new Map<number, () => void>();
-  const onDisconnect = new Map<string, DisconnectOp>();
+  const connectionKey = services.disconnects.newConnection();
   let detachPush: (() => void) | null = null;
   let alive = true;
   let closed = false;
@@ -238,8 +245,8 @@ export function handleConnection(
           request.action === 'set' || request.action === 'update' ? request.value : null,
           request.action === 'update',
         );
-        if (request.action === 'cancel') onDisconnect.delete(path);
-        else onDisconnect.set(path, { action: request.action, value: request.value });
+        if (request.action === 'cancel') services.disconnects.cancel(connectionKey, path);
+        else services.disconnects.register(connectionKey, path, disconnectOp(request));
         return undefined;
       }
       case 'call':
@@ -307,16 +314,7 @@ export function handleConnection(
     listeners.forEach((detach) => detach());
     listeners.clear();
     detachPush?.();
-    for (const [path, op] of onDisconnect) {
-      try {
-        if (op.action === 'set') presence.set(path, op.value);
-        else if (op.action === 'update') presence.update(path, op.value as Record<string, unknown>);
-        else presence.remove(path);
-      } catch (error) {
-        console.error(`on-disconnect write to ${path} failed:`, error);
-      }
-    }
-    onDisconnect.clear();
+    services.disconnects.run(connectionKey);
   });
 
   return {
