@@ -11,7 +11,7 @@ export interface ServerSettings extends ConnectionLimits {
   readonly webRoot: string;
   /** Folder of the local backend's data: documents, presence, accounts and files. */
   readonly dataDir: string;
-  /** A client that answers no heartbeat for this long (twice, at worst) counts as gone. */
+  /** A client that has not answered the previous heartbeat is dropped at the next one. */
   readonly heartbeatMs: number;
   readonly maxUploadBytes: number;
   /** Step lengths and rules of the game server; the defaults when absent. */
@@ -19,7 +19,7 @@ export interface ServerSettings extends ConnectionLimits {
 }
 
 export const DEFAULT_LIMITS = Object.freeze({
-  heartbeatMs: 10_000,
+  heartbeatMs: 4000,
   maxFrameBytes: 1024 * 1024,
   maxUploadBytes: 5 * 1024 * 1024,
   maxBufferedBytes: 8 * 1024 * 1024,

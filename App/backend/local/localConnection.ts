@@ -28,8 +28,9 @@ export interface ConnectionOptions {
   readonly url: string;
   readonly openSocket: SocketFactory;
   readonly credentials: SecureStorage;
+  /** Reconnection waits, jittered; the ceiling stays short because a game goes on meanwhile. */
   readonly backoff?: { readonly minMs: number; readonly maxMs: number };
-  /** How often the client checks that the server still answers. */
+  /** How often the client checks that the server still answers; a ping unanswered so long ends it. */
   readonly pingMs?: number;
   /** How long a call may wait for the first connection. */
   readonly connectTimeoutMs?: number;
@@ -64,8 +65,8 @@ type Pending = { resolve(result: unknown): void; reject(error: Error): void };
  * them. Listeners are attached again, with a fresh snapshot, after every reconnection.
  */
 export function createLocalConnection(options: ConnectionOptions) {
-  const backoff = options.backoff ?? { minMs: 250, maxMs: 10_000 };
-  const pingMs = options.pingMs ?? 15_000;
+  const backoff = options.backoff ?? { minMs: 250, maxMs: 3000 };
+  const pingMs = options.pingMs ?? 4000;
   let socket: SocketLike | null = null;
   let credential: Credential | null = null;
   let credentialLoaded: Promise<void> | null = null;
@@ -193,6 +194,23 @@ export function createLocalConnection(options: ConnectionOptions) {
     if (!closed) scheduleReconnect();
   }
 
+  /**
+   * A socket whose peer stopped answering is given up at once: a graceful close would wait for a
+   * reply from a peer that is gone, and the player would sit out the game meanwhile.
+   */
+  function abandon(dead: SocketLike): void {
+    if (socket !== dead) return;
+    dead.onclose = null;
+    dead.onmessage = null;
+    dead.onerror = null;
+    try {
+      dead.close();
+    } catch {
+      // Already closing; nothing more to do with it.
+    }
+    dropped();
+  }
+
   function scheduleReconnect(): void {
     const ceiling = Math.min(backoff.maxMs, backoff.minMs * 2 ** attempts);
     attempts += 1;
@@ -215,7 +233,7 @@ export function createLocalConnection(options: ConnectionOptions) {
       openWaiters.clear();
       pingTimer = setInterval(() => {
         const check = raw({ op: 'ping' });
-        const timeout = setTimeout(() => next.close(), pingMs);
+        const timeout = setTimeout(() => abandon(next), pingMs);
         check.then(
           () => clearTimeout(timeout),
           () => clearTimeout(timeout),
