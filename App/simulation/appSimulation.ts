@@ -7,15 +7,20 @@ import { createBackendClient } from '../backend/functions';
 import { createLocalBackend } from '../backend/local/localBackend';
 import { openNodeSocket } from '../backend/local/nodeSocket';
 import { createFileStorageService } from '../backend/services/FileStorageService';
+import { createIdentityService } from '../backend/services/IdentityService';
 import type { Clock } from '../core/effects/clock';
 import { activePath } from '../core/navigation/router';
+import { startupRows } from '../core/startup/startupRows';
+import { StartupActions } from '../core/startup/startupSlice';
 import { screens } from '../core/navigation/screens';
 import { GameplayActions, GameplayTypes } from '../gameplay/gameplaySlice';
 import { gameplayRows } from '../gameplay/gameplayRows';
 import { createSongWorkflows } from '../gameplay/songWorkflows';
 import { lobbyRows } from '../lobby/lobbyRows';
 import { LobbyActions } from '../lobby/lobbySlice';
-import { AuthActions } from '../music/authSlice';
+import { authRows } from '../music/authRows';
+import { AuthActions, AuthTypes } from '../music/authSlice';
+import { fakeSpotify } from '../music/spotify/spotifyBridge.fake';
 import { createSpotifyWebApi } from '../music/spotify/webApi';
 import { ads } from '../platform/ads.fake';
 import type { PushMessagingPort } from '../platform/push';
@@ -25,6 +30,7 @@ import { createChannelPush } from '../platform/pushChannel';
 import { createMemorySecureStorage } from '../platform/secureStorage.fake';
 import { MessagingActions, MessagingSelectors } from '../social/messagingSlice';
 import { messagingRows } from '../social/messagingRows';
+import { notificationsRows } from '../social/notificationsRows';
 import { profileRows } from '../social/userRows';
 import { UserActions, UserTypes } from '../social/userSlice';
 import { createRecordingStore } from '../testing/recordingStore';
@@ -127,9 +133,19 @@ async function phone(server: Server, index: number, clock: Clock) {
     setPlaying: async () => undefined,
   };
   const songs = createSongWorkflows({ spotify, appleMusic: null });
-  const rows = [...profileRows, ...lobbyRows, ...messagingRows, ...gameplayRows(songs)];
+  // The app's own table: start-up and sign-in included, so every lasting subscription opens.
+  const rows = [
+    ...startupRows,
+    ...authRows,
+    ...messagingRows,
+    ...profileRows,
+    ...notificationsRows,
+    ...lobbyRows,
+    ...gameplayRows(songs),
+  ];
   const services = {
     DatabaseService: createDatabaseService(backend, { names }),
+    IdentityService: createIdentityService(backend.identity),
     FileStorageService: createFileStorageService(backend.files, pictureReader().readFile),
     backendClient: createBackendClient(backend.functions, names),
   };
@@ -174,24 +190,36 @@ const user = (p: Phone) => p.store.getState().user.data;
 const gameplay = (p: Phone) => p.store.getState().gameplay;
 const count = (p: Phone, type: string) => p.of(type).length;
 
-/** Signs in as the sign-in workflow would leave it, then the profile screen saves the name. */
-async function signIn(p: Phone) {
+/**
+ * The launch: start-up signs in to the backend and passes the version gate; the login screen's
+ * Spotify button signs in (the bridge answers with this phone's sandbox account); the profile
+ * screen saves the name; start-up then opens its subscriptions, presence among them.
+ */
+async function signIn(p: Phone, server: Server) {
   installPhonePush(p);
+  p.store.dispatch(StartupActions.startup());
+  await until(
+    'the backend sign-in',
+    () => count(p, AuthTypes.FIREBASE_SIGNIN_REQUEST_SUCCESS) === 1,
+  );
+  await until('the music sign-in offered', () => count(p, AuthTypes.AUTH_LOADING_FINISHED) === 1);
+  fakeSpotify.profile = await p.spotify.getMe();
+  fakeSpotify.loginOutcome = 'account';
   // The sign-in hands the server this phone's music token, which the server checks with the sandbox.
   fakeSpotify.accessToken = p.token;
-  const { uid } = await p.backend.identity.signInAnonymously();
-  p.store.dispatch(AuthActions.firebaseSigninRequestSuccess({ user: { uid } }));
-  p.store.dispatch(AuthActions.spotifyAuthSuccess());
-  const profile = await p.spotify.getMe();
-  p.store.dispatch(UserActions.userRequest(profile));
+  p.store.dispatch(AuthActions.loginSpotify());
   await until('the created player', () => count(p, UserTypes.CREATE_USER_SUCCESS) === 1);
   await until('the profile screen', () => shown(p).includes(screens.root.profile));
   const id = user(p).id!;
   p.store.dispatch(UserActions.updateUser({ id, name: user(p).name }));
   await until('the main screens', () => shown(p).includes(screens.root.main));
   // The sign-in asks for the push token; it is saved into the player's record.
-  await until('the push token saved', () => count(p, UserTypes.UPDATE_USER_SUCCESS) === 2);
+  await until('the push token saved', () => count(p, UserTypes.UPDATE_USER_SUCCESS) >= 2);
   if (!MessagingSelectors.selectToken(p.store.getState())) throw new Error('no push token');
+  await until('presence online', () => p.store.getState().user.status === 'online');
+  const record = server.presence.get(paths.presence(p.backend.identity.currentUid() ?? ''));
+  if ((record as { state?: unknown } | null)?.state !== 'online')
+    throw new Error(`${p.account} has no presence record online`);
   log(`${p.account}: signed in as ${user(p).name} (${id}), credits ${user(p).points}`);
   return id;
 }
@@ -323,7 +351,7 @@ export async function simulateApp(options: SimulationOptions): Promise<string> {
       for (let i = 0; i < PLAYERS; i++) phones.push(await phone(server, i, time.clock));
       const ids: string[] = [];
       // One after another: the push module is swapped per phone while it registers.
-      for (const p of phones) ids.push(await signIn(p));
+      for (const p of phones) ids.push(await signIn(p, server));
       const before = phones.map((p) => user(p).points!);
 
       let failure: unknown = null;
