@@ -50,6 +50,23 @@ describe('the connection to the local backend', () => {
     connection.close();
   });
 
+  it('gives up an attempt that never opens and tries again', () => {
+    const sockets: ReturnType<typeof silentSocket>[] = [];
+    const connection = createLocalConnection({
+      url: 'http://127.0.0.1:1',
+      openSocket: () => {
+        const socket = silentSocket();
+        sockets.push(socket);
+        return socket;
+      },
+      credentials: createMemorySecureStorage(),
+    });
+    jest.advanceTimersByTime(4000 + 250);
+    expect(sockets[0]!.closes).toBe(1);
+    expect(sockets).toHaveLength(2);
+    connection.close();
+  });
+
   it('keeps its reconnection waits within a few seconds however long the server stays away', () => {
     const opened: number[] = [];
     const connection = createLocalConnection({

@@ -225,9 +225,13 @@ export function createLocalConnection(options: ConnectionOptions) {
     next.onmessage = (event) => onFrame(event.data);
     next.onerror = () => next.close();
     next.onclose = () => {
+      clearTimeout(openTimer);
       if (socket === next) dropped();
     };
+    // On a network that swallows packets an attempt may never open or fail: it is given up too.
+    const openTimer = setTimeout(() => abandon(next), pingMs);
     next.onopen = () => {
+      clearTimeout(openTimer);
       attempts = 0;
       openWaiters.forEach((wake) => wake());
       openWaiters.clear();
