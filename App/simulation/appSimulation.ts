@@ -11,7 +11,6 @@ import { createIdentityService } from '../backend/services/IdentityService';
 import type { Clock } from '../core/effects/clock';
 import { activePath } from '../core/navigation/router';
 import { startupRows } from '../core/startup/startupRows';
-import { StartupActions } from '../core/startup/startupSlice';
 import { screens } from '../core/navigation/screens';
 import { GameplayActions, GameplayTypes } from '../gameplay/gameplaySlice';
 import { gameplayRows } from '../gameplay/gameplayRows';
@@ -73,7 +72,11 @@ let PLAYERS = 0;
 let HOSTED = false;
 
 /** Polls until `check` answers something truthy (or fails with `what`). */
-async function until<T>(what: string, check: () => T | null | undefined | false, ms = 15_000) {
+export async function until<T>(
+  what: string,
+  check: () => T | null | undefined | false,
+  ms = 15_000,
+) {
   const deadline = Date.now() + ms;
   for (;;) {
     const value = check();
@@ -87,7 +90,7 @@ async function until<T>(what: string, check: () => T | null | undefined | false,
  * Real time, but a wait can be dropped: a cancelled workflow leaves its wait behind (the idle
  * timer's is 60 s), and those must not outlive the run.
  */
-function droppableClock() {
+export function droppableClock() {
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const clock: Clock = {
     now: () => Date.now(),
@@ -111,12 +114,19 @@ function droppableClock() {
 }
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
+/** What a phone needs of the server: its address, and where one runs in-process its presence. */
+export interface ServerAddress {
+  readonly url: string;
+  /** The backend's address, when the phone reaches it another way (a network in between). */
+  readonly backendUrl?: string;
+  readonly presence?: Server['presence'];
+}
 
 /** One phone: its own connection, saved-state storage, music bridge and store with the real rows. */
-async function phone(server: Server, index: number, clock: Clock) {
+export async function phone(server: ServerAddress, index: number, clock: Clock) {
   const account = SANDBOX_ACCOUNTS[index]!;
   const backend = createLocalBackend({
-    url: server.url,
+    url: server.backendUrl ?? server.url,
     openSocket: openNodeSocket,
     credentials: createMemorySecureStorage(),
   });
@@ -169,13 +179,14 @@ async function phone(server: Server, index: number, clock: Clock) {
     spotify,
     store,
     of: recording.of,
+    actions: recording.actions,
     storage,
     push,
     listening: () => listening,
   };
 }
 
-type Phone = Awaited<ReturnType<typeof phone>>;
+export type Phone = Awaited<ReturnType<typeof phone>>;
 
 /**
  * One process holds one push module: each phone's own channel is put in its place while that phone
@@ -185,24 +196,30 @@ function installPhonePush(p: Phone) {
   Object.assign(pushMessaging, p.push);
 }
 
-const shown = (p: Phone) => activePath(p.store.getState().nav).map((route) => route.routeName);
-const user = (p: Phone) => p.store.getState().user.data;
-const gameplay = (p: Phone) => p.store.getState().gameplay;
-const count = (p: Phone, type: string) => p.of(type).length;
+export const shown = (p: Phone) =>
+  activePath(p.store.getState().nav).map((route) => route.routeName);
+export const user = (p: Phone) => p.store.getState().user.data;
+export const gameplay = (p: Phone) => p.store.getState().gameplay;
+export const count = (p: Phone, type: string) => p.of(type).length;
 
 /**
- * The launch: start-up signs in to the backend and passes the version gate; the login screen's
- * Spotify button signs in (the bridge answers with this phone's sandbox account); the profile
- * screen saves the name; start-up then opens its subscriptions, presence among them.
+ * The launch (the store dispatches STARTUP once its saved state is restored): start-up signs in
+ * to the backend and passes the version gate; the login screen's Spotify button signs in (the
+ * bridge answers with this phone's sandbox account); the profile screen saves the name; start-up
+ * then opens its subscriptions, presence among them.
  */
-async function signIn(p: Phone, server: Server) {
+export async function signIn(p: Phone, server: ServerAddress) {
   installPhonePush(p);
-  p.store.dispatch(StartupActions.startup());
   await until(
     'the backend sign-in',
     () => count(p, AuthTypes.FIREBASE_SIGNIN_REQUEST_SUCCESS) === 1,
   );
-  await until('the music sign-in offered', () => count(p, AuthTypes.AUTH_LOADING_FINISHED) === 1);
+  // The login screen's button is there once the start-up's own music sign-in has given up.
+  await until('the music sign-in offered', () => {
+    const types = p.actions.map((action) => action.type);
+    const initialized = types.indexOf(AuthTypes.INITIALIZE_AUTH);
+    return initialized >= 0 && types.indexOf(AuthTypes.AUTH_LOADING_FINISHED, initialized) > 0;
+  });
   fakeSpotify.profile = await p.spotify.getMe();
   fakeSpotify.loginOutcome = 'account';
   // The sign-in hands the server this phone's music token, which the server checks with the sandbox.
@@ -217,8 +234,8 @@ async function signIn(p: Phone, server: Server) {
   await until('the push token saved', () => count(p, UserTypes.UPDATE_USER_SUCCESS) >= 2);
   if (!MessagingSelectors.selectToken(p.store.getState())) throw new Error('no push token');
   await until('presence online', () => p.store.getState().user.status === 'online');
-  const record = server.presence.get(paths.presence(p.backend.identity.currentUid() ?? ''));
-  if ((record as { state?: unknown } | null)?.state !== 'online')
+  const record = server.presence?.get(paths.presence(p.backend.identity.currentUid() ?? ''));
+  if (server.presence && (record as { state?: unknown } | null)?.state !== 'online')
     throw new Error(`${p.account} has no presence record online`);
   log(`${p.account}: signed in as ${user(p).name} (${id}), credits ${user(p).points}`);
   return id;
