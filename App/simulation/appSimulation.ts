@@ -34,7 +34,6 @@ import { profileRows } from '../social/userRows';
 import { UserActions, UserTypes } from '../social/userSlice';
 import { createRecordingStore } from '../testing/recordingStore';
 import { pictureReader } from '../testing/signedInPhone';
-import { fakeSpotify } from '../music/spotify/spotifyBridge.fake';
 import { sandboxAccessToken } from './sandboxSignIn';
 import { simulatedAds } from './simulatedAds';
 
