@@ -1,8 +1,7 @@
-import { useVideoPlayer, VideoView } from 'expo-video';
-import { useEffect } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { animationLinks, type AnimationName } from '../../Lib/assets';
+import { RemoteVideo } from '../../platform/videoPlayer';
 import { AnimationStandIn } from './AnimationStandIn';
 
 export { AnimationStandIn };
@@ -12,35 +11,12 @@ export interface AnimationVideoProps {
   /** Overrides the configured address (mainly for the gallery). */
   readonly link?: string;
   readonly label?: string;
+  /** Starts again at the end. */
+  readonly loop?: boolean;
+  /** Plays on while the app is in the background. */
+  readonly background?: boolean;
   readonly onEnd?: () => void;
   readonly style?: StyleProp<ViewStyle>;
-}
-
-function Video({
-  link,
-  onEnd,
-  style,
-}: {
-  link: string;
-  onEnd?: () => void;
-  style?: StyleProp<ViewStyle>;
-}) {
-  const player = useVideoPlayer(link, (created) => {
-    created.loop = false;
-    created.play();
-  });
-  useEffect(() => {
-    const subscription = player.addListener('playToEnd', () => onEnd?.());
-    return () => subscription.remove();
-  }, [player, onEnd]);
-  return (
-    <VideoView
-      player={player}
-      nativeControls={false}
-      contentFit="cover"
-      style={[styles.video, style]}
-    />
-  );
 }
 
 /** Plays one of the animation videos, or the drawn stand-in when its address is not set. */
@@ -48,11 +24,19 @@ export function AnimationVideo({
   name,
   link = animationLinks[name],
   label,
+  loop = false,
+  background = false,
   onEnd,
   style,
 }: AnimationVideoProps) {
   return link ? (
-    <Video link={link} onEnd={onEnd} style={style} />
+    <RemoteVideo
+      link={link}
+      loop={loop}
+      background={background}
+      onEnd={onEnd}
+      style={[styles.video, style]}
+    />
   ) : (
     <AnimationStandIn label={label} style={style} />
   );
