@@ -54,8 +54,17 @@ function Bar({ height, index }: { height: number; index: number }) {
   );
 }
 
+/** The drawing's own height: the disc, the bars, the label and the gaps between them. */
+const DRAWING_HEIGHT = 120 + 16 + 60;
+const LABEL_HEIGHT = 12 + 40;
+const EDGE = 8;
+
 /** Played in place of an animation video that is not configured: a turning sunburst with a beat. */
 export function AnimationStandIn({ label, style }: AnimationStandInProps) {
+  // A stage lower than the drawing shrinks it, so nothing is cut off.
+  const [stage, setStage] = useState(0);
+  const natural = DRAWING_HEIGHT + (label ? LABEL_HEIGHT : 0);
+  const fit = stage > 0 ? Math.min(1, (stage - 2 * EDGE) / natural) : 1;
   const spin = useState(() => new Animated.Value(0))[0];
   useEffect(() => {
     const loop = Animated.loop(
@@ -69,7 +78,11 @@ export function AnimationStandIn({ label, style }: AnimationStandInProps) {
   const scale = pulse.interpolate({ inputRange: [0, 1], outputRange: [0.92, 1.08] });
 
   return (
-    <View testID="animation-stand-in" style={[styles.stage, style]}>
+    <View
+      testID="animation-stand-in"
+      style={[styles.stage, style]}
+      onLayout={(event) => setStage(event.nativeEvent.layout.height)}
+    >
       <Animated.View style={[styles.layer, { transform: [{ rotate }] }]}>
         <Svg width="100%" height="100%" viewBox="-100 -100 200 200">
           {RAYS.map((angle) => (
@@ -83,22 +96,24 @@ export function AnimationStandIn({ label, style }: AnimationStandInProps) {
           ))}
         </Svg>
       </Animated.View>
-      <Animated.View style={[styles.disc, { transform: [{ scale }] }]}>
-        <Svg width="100%" height="100%" viewBox="0 0 100 100">
-          <Circle cx={50} cy={50} r={48} fill={colors.orange} />
-          <G fill={colors.white} transform="translate(16 14) scale(0.7)">
-            <Path d="M52 8 C60 26 86 30 80 58 C78 44 66 38 52 34 Z" />
-            <Rect x={48} y={8} width={9} height={70} rx={2} />
-            <Circle cx={34} cy={78} r={17} />
-          </G>
-        </Svg>
-      </Animated.View>
-      <View style={styles.bars}>
-        {BARS.map((height, i) => (
-          <Bar key={i} height={height} index={i} />
-        ))}
+      <View style={[styles.drawing, { transform: [{ scale: fit }] }]}>
+        <Animated.View style={[styles.disc, { transform: [{ scale }] }]}>
+          <Svg width="100%" height="100%" viewBox="0 0 100 100">
+            <Circle cx={50} cy={50} r={48} fill={colors.orange} />
+            <G fill={colors.white} transform="translate(16 14) scale(0.7)">
+              <Path d="M52 8 C60 26 86 30 80 58 C78 44 66 38 52 34 Z" />
+              <Rect x={48} y={8} width={9} height={70} rx={2} />
+              <Circle cx={34} cy={78} r={17} />
+            </G>
+          </Svg>
+        </Animated.View>
+        <View style={styles.bars}>
+          {BARS.map((height, i) => (
+            <Bar key={i} height={height} index={i} />
+          ))}
+        </View>
+        {label ? <Text style={styles.label}>{label}</Text> : null}
       </View>
-      {label ? <Text style={styles.label}>{label}</Text> : null}
     </View>
   );
 }
@@ -112,6 +127,7 @@ const styles = StyleSheet.create({
     minHeight: 220,
   },
   layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  drawing: { alignItems: 'center' },
   disc: { width: 120, height: 120 },
   bars: { flexDirection: 'row', alignItems: 'flex-end', height: 60, marginTop: 16, gap: 8 },
   bar: { width: 12, borderRadius: 3, backgroundColor: colors.orange },

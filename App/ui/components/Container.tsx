@@ -21,6 +21,7 @@ export interface ContainerProps {
   /** A touch that no control inside takes has begun (gameplay reports presence through it). */
   readonly onStartTouch?: (event: GestureResponderEvent) => void;
   readonly onStopTouch?: (event: GestureResponderEvent) => void;
+  readonly testID?: string;
 }
 
 const takeTouch = () => true;
@@ -34,10 +35,12 @@ export function Container({
   scrollEnabled = false,
   onStartTouch,
   onStopTouch,
+  testID,
 }: ContainerProps) {
   // As the outermost responder it is asked last, so controls inside keep their own touches.
   return (
     <View
+      testID={testID}
       style={[styles.frame, containerStyle]}
       onStartShouldSetResponder={takeTouch}
       onResponderGrant={onStartTouch}

@@ -159,7 +159,12 @@ export function SongBar<S extends SongLike>({
       ]}
     >
       {highlighted ? (
-        <ImageBackground source={images.highlightedSongBar} resizeMode="stretch" style={styles.row}>
+        <ImageBackground
+          source={images.highlightedSongBar}
+          resizeMode="stretch"
+          style={styles.row}
+          imageStyle={styles.stretched}
+        >
           {row}
         </ImageBackground>
       ) : (
@@ -179,6 +184,8 @@ const styles = ScaledSheet.create({
     paddingHorizontal: '16@s',
     paddingVertical: '11@s',
   },
+  // The picture spans the whole bar, however wide; left alone a browser keeps its own width.
+  stretched: { width: '100%', height: '100%' },
   icon: { width: '50@s', height: '50@s' },
   middle: { flex: 1, marginLeft: '12@s' },
   title: { fontSize: 22, color: colors.black },
