@@ -4,6 +4,16 @@ import { placeholder } from './core/navigation/views/Placeholder';
 import { FriendsLobbyContainer } from './lobby/screens/FriendsLobbyContainer';
 import { HomeContainer } from './lobby/screens/HomeContainer';
 import { LobbyContainer } from './lobby/screens/LobbyContainer';
+import {
+  OverAllWinnerRandomizerContainer,
+  RoundWinnerRandomizerContainer,
+} from './gameplay/screens/RandomizerContainers';
+import { SongSelectionContainer } from './gameplay/screens/SongSelectionContainer';
+import {
+  GameWinnerContainer,
+  RoundWinnerContainer,
+  RoundWinnerSelectionContainer,
+} from './gameplay/screens/WinnerContainers';
 import { LoginContainer } from './music/screens/LoginContainer';
 import { OnboardingContainer } from './music/screens/OnboardingContainer';
 import { appServices } from './appServices';
@@ -39,6 +49,12 @@ export const appScreens: ScreenBindings = {
     [screens.home.root]: HomeContainer,
     [screens.root.lobby]: LobbyContainer,
     [screens.root.friendsLobby]: FriendsLobbyContainer,
+    [screens.gamePlay.playerSongSelection]: SongSelectionContainer,
+    [screens.gamePlay.roundWinnerSelection]: RoundWinnerSelectionContainer,
+    [screens.gamePlay.roundWinner]: RoundWinnerContainer,
+    [screens.gamePlay.roundWinnerRandomizer]: RoundWinnerRandomizerContainer,
+    [screens.gamePlay.overAllWinnerRandomizer]: OverAllWinnerRandomizerContainer,
+    [screens.gamePlay.gameWinner]: GameWinnerContainer,
   },
   looks: {
     mainTabs: { tabBar: MainTabBar },

@@ -1,0 +1,43 @@
+import { connect } from 'react-redux';
+
+import type { ScreenProps } from '../../core/navigation/types';
+import type { AppState } from '../../core/store/reducers';
+import { AuthSelectors } from '../../music/authSlice';
+import { GameplayActions, GameplaySelectors } from '../gameplaySlice';
+import { SongSelectionScreen } from './SongSelectionScreen';
+
+const mapStateToProps = (state: AppState) => ({
+  error: GameplaySelectors.selectError(state),
+  hasTime: GameplaySelectors.selectHasTime(state),
+  round: GameplaySelectors.selectRound(state),
+  cardContent: GameplaySelectors.selectCardContent(state),
+  timerTick: GameplaySelectors.selectTimerTick(state),
+  players: GameplaySelectors.selectPlayers(state),
+  shouldClearSearchSong: GameplaySelectors.selectShouldClearSearchSong(state),
+  searchedSongs: GameplaySelectors.searchedSongs(state),
+  submittedSong: GameplaySelectors.selectPlayerSubmittedSong(state),
+  isLoading: GameplaySelectors.isLoading(state),
+  authMusic: AuthSelectors.authMusic(state),
+  isIdle: GameplaySelectors.selectIsIdle(state),
+  timerExit: GameplaySelectors.selectTimerExit(state),
+});
+
+const mapDispatchToProps = {
+  loadAd: GameplayActions.loadAd,
+  updateUserAppState: GameplayActions.updateUserAppState,
+  searchSong: GameplayActions.searchSong,
+  playSong: GameplayActions.playSong,
+  pauseSong: GameplayActions.pauseSong,
+  resumeSong: GameplayActions.resumeSong,
+  saveSongSelection: GameplayActions.saveSongSelection,
+  setPresence: GameplayActions.setPresence,
+  quitGame: GameplayActions.quitGame,
+  clearError: GameplayActions.clearError,
+};
+
+const ConnectedSongSelection = connect(mapStateToProps, mapDispatchToProps)(SongSelectionScreen);
+
+/** GAMEPLAY_PLAYER_SONG_SELECTION. */
+export function SongSelectionContainer(_: ScreenProps) {
+  return <ConnectedSongSelection />;
+}

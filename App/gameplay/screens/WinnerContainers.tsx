@@ -1,0 +1,83 @@
+import { connect } from 'react-redux';
+
+import type { ScreenProps } from '../../core/navigation/types';
+import type { AppState } from '../../core/store/reducers';
+import { UserActions, UserSelectors } from '../../social/userSlice';
+import { GameplayActions, GameplaySelectors } from '../gameplaySlice';
+import { GameWinnerScreen } from './GameWinnerScreen';
+import { RoundWinnerScreen } from './RoundWinnerScreen';
+import { RoundWinnerSelectionScreen } from './RoundWinnerSelectionScreen';
+
+const songs = {
+  playSong: GameplayActions.playSong,
+  pauseSong: GameplayActions.pauseSong,
+  resumeSong: GameplayActions.resumeSong,
+};
+
+/** GAMEPLAY_ROUND_WINNER_SELECTION. */
+const ConnectedRoundWinnerSelection = connect(
+  (state: AppState) => ({
+    timerTick: GameplaySelectors.selectTimerTick(state),
+    cardContent: GameplaySelectors.selectCardContent(state),
+    gameType: GameplaySelectors.selectType(state),
+    players: GameplaySelectors.selectPlayers(state),
+    submittedSong: GameplaySelectors.selectPlayerSubmittedSong(state),
+    songs: GameplaySelectors.selectPlayerSubmittedSongs(state),
+    votedSong: GameplaySelectors.selectPlayerVotedSong(state),
+    isLoading: GameplaySelectors.isLoading(state),
+  }),
+  {
+    ...songs,
+    voteRoundWinner: GameplayActions.voteRoundWinner,
+    setPresence: GameplayActions.setPresence,
+    quitGame: GameplayActions.quitGame,
+  },
+)(RoundWinnerSelectionScreen);
+
+/** GAMEPLAY_ROUND_WINNER. */
+const ConnectedRoundWinner = connect(
+  (state: AppState) => ({
+    ownId: UserSelectors.selectUserMatchData(state).id,
+    timerTick: GameplaySelectors.selectTimerTick(state),
+    waitingTimerTick: GameplaySelectors.selectWaitingTimerTick(state),
+    cardContent: GameplaySelectors.selectCardContent(state),
+    players: GameplaySelectors.selectPlayers(state),
+    winner: GameplaySelectors.selectRoundWinnerPlayer(state),
+    isLoading: GameplaySelectors.isLoading(state),
+    isAdLoading: GameplaySelectors.selectIsAdLoading(state),
+  }),
+  {
+    pauseSong: GameplayActions.pauseSong,
+    resumeSong: GameplayActions.resumeSong,
+    playRoundWinnerSong: GameplayActions.playRoundWinnerSong,
+    showAd: GameplayActions.showAd,
+    skipRoundRequest: GameplayActions.skipRoundRequest,
+    skipAdRequest: GameplayActions.skipAdRequest,
+    setPresence: GameplayActions.setPresence,
+    quitGame: GameplayActions.quitGame,
+  },
+)(RoundWinnerScreen);
+
+/** GAMEPLAY_GAME_WINNER. */
+const ConnectedGameWinner = connect(
+  (state: AppState) => ({
+    gameId: GameplaySelectors.selectGameId(state),
+    ownId: UserSelectors.selectUserMatchData(state).id,
+    players: GameplaySelectors.selectPlayers(state),
+    winner: GameplaySelectors.selectGameWinnerPlayer(state),
+    championSong: GameplaySelectors.selectChampionSong(state),
+  }),
+  { ...songs, addUserPoints: UserActions.addUserPoints, quitGame: GameplayActions.quitGame },
+)(GameWinnerScreen);
+
+export function RoundWinnerSelectionContainer(_: ScreenProps) {
+  return <ConnectedRoundWinnerSelection />;
+}
+
+export function RoundWinnerContainer(_: ScreenProps) {
+  return <ConnectedRoundWinner />;
+}
+
+export function GameWinnerContainer(_: ScreenProps) {
+  return <ConnectedGameWinner />;
+}
