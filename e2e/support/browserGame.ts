@@ -1,0 +1,531 @@
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+
+import { FAST_GAME_SETTINGS, type GameSettings } from '../../server/game/gameSettings';
+import {
+  enterPublicLobby,
+  joinHostedRoom,
+  openHostedRoom,
+  startHostedRoom,
+  type LobbyEntry,
+} from './lobbyEntry';
+import { planRound, type RoundPlan } from './votePlan';
+
+/*
+ * Whole games played in Chromium by people's means only: each player in a browser context of
+ * their own signs in on the sandbox page, names the player, gets into a lobby (lobbyEntry.ts) and
+ * plays every round through the gameplay screens: search, pick, submit, vote, watch the winner and
+ * the sandbox advertisement, the tie-breaks, the game winner, quit. The page's state is read only
+ * to check credits and room membership, never written to move the game on.
+ */
+
+export interface BrowserGameOptions {
+  readonly url: string;
+  readonly browser: Browser;
+  readonly players: number;
+  readonly hosted: boolean;
+  /** Votes so that a round and the game end tied. */
+  readonly tie: boolean;
+  /** One player's screenshot of every screen goes here; stuck players' pages too. */
+  readonly shots: string;
+  readonly viewport?: { readonly width: number; readonly height: number };
+  readonly lobby: LobbyEntry;
+  readonly log?: (line: string) => void;
+}
+
+export interface BrowserGameResult {
+  readonly line: string;
+  /** Frames a second measured on the first player's page: the drawer drag and the slot spin. */
+  readonly fps: { drawer: number | null; slot: number | null };
+}
+
+/** The server's steps for people at a browser: long enough to act, short where nobody waits. */
+export function browserGameSettings(players: number): GameSettings {
+  return {
+    ...FAST_GAME_SETTINGS,
+    lobbyCountdown: 6,
+    hostedCountdown: 2,
+    songSelection: 60,
+    voteSongWinner: 40,
+    roundWinnerTiebreak: 8,
+    playRoundWinnerSong: 8,
+    buffer: 2,
+    gameWinnerTiebreak: 8,
+    awardGameWinner: 10,
+    lobbyGrace: 30,
+    maxPlayers: Math.max(FAST_GAME_SETTINGS.maxPlayers, players),
+  };
+}
+
+const ROUNDS = 5;
+const NAMES = ['ADA', 'MILES', 'NOOR', 'KENJI', 'ZOE'];
+const KEYWORDS = ['blue', 'love', 'night', 'you', 'the'];
+const STEP_MS = 70_000;
+const SPIN_MS = 5_000;
+/** A dialog's leaving animation, waited out before a screenshot of what is under it. */
+const DIALOG_EXIT_MS = 900;
+
+/** A step that did not finish, with the player it stalled for. */
+export class StuckStep extends Error {
+  constructor(
+    readonly step: string,
+    readonly player: string,
+    cause: unknown,
+  ) {
+    super(`stuck at "${step}" for ${player}: ${cause instanceof Error ? cause.message : cause}`);
+  }
+}
+
+interface Player {
+  readonly index: number;
+  readonly name: string;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Screenshots of every screen come from the first player. */
+  shot(name: string): Promise<void>;
+}
+
+/** What the players learn as the game goes on, shared by their drivers. */
+interface Table {
+  readonly players: number;
+  readonly tie: boolean;
+  /** Round → player index → submitted song id. */
+  readonly songs: Map<number, Map<number, string>>;
+  readonly plans: Map<number, RoundPlan>;
+  /** Round winners by player index, as each round's winner screen showed them. */
+  readonly winners: Map<number, number>;
+  roundTies: number;
+  gameTie: boolean;
+  /** Each tie-break: what its reel stopped on and what the next screen named. */
+  readonly reels: { readonly kind: string; readonly stopped: string; readonly named?: string }[];
+  fps: { drawer: number | null; slot: number | null };
+}
+
+// Set for the game in progress: one browser game at a time per process.
+let shotsDir = '';
+const pageErrors: string[] = [];
+
+async function step<T>(player: Player, name: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    if (error instanceof StuckStep) throw error;
+    throw new StuckStep(name, player.name, error);
+  }
+}
+
+const byTest = (page: Page, id: string) => page.getByTestId(id).first();
+const visible = (locator: Locator, timeout = STEP_MS) =>
+  locator.waitFor({ state: 'visible', timeout });
+
+/*
+ * Frames drawn in the page during `ms`, as frames a second; null when it cannot be measured. Sent
+ * as source text: the script runner's helpers for named functions do not exist in the page.
+ */
+function measureFps(page: Page, ms: number): Promise<number | null> {
+  const source = `new Promise((resolve) => {
+    let frames = 0;
+    const start = performance.now();
+    function tick(now) {
+      frames += 1;
+      if (now - start < ${ms}) requestAnimationFrame(tick);
+      else resolve((frames * 1000) / (now - start));
+    }
+    requestAnimationFrame(tick);
+  })`;
+  return page.evaluate(source).then(
+    (fps) => fps as number,
+    () => null,
+  );
+}
+
+async function signIn(player: Player, url: string): Promise<void> {
+  const { page } = player;
+  await step(player, 'open the app', async () => {
+    await page.addInitScript(() => window.localStorage.setItem('ONBOARDING_FIRST_TIME', 'false'));
+    await page.goto(url);
+    await visible(page.getByTestId('btnLoginSpotify'));
+  });
+  await player.shot('01-login');
+  await step(player, 'sign in on the sandbox page', async () => {
+    const popupOpened = page.waitForEvent('popup');
+    await page.getByTestId('btnLoginSpotify').click();
+    const popup = await popupOpened;
+    await visible(popup.getByText('Sandbox').first());
+    if (player.index === 0) await popup.screenshot({ path: path.join(shotsDir, '02-sandbox.png') });
+    await popup.locator('button.account').nth(player.index).click();
+    await visible(page.getByTestId('profile-username'));
+  });
+  await player.shot('03-profile');
+  await step(player, 'choose a name', async () => {
+    await page.getByTestId('profile-username').fill(player.name.toLowerCase());
+    await page.getByTestId('profile-save').click();
+    await page.getByTestId('tab-HOME').and(page.locator('[aria-selected="true"]')).waitFor();
+  });
+  await player.shot('04-home');
+}
+
+const credits = (page: Page) =>
+  page.evaluate(() => window.__QUAVERLY_STORE__?.getState().user.data.points as number);
+
+/** Opens the drawer (by a drag for the first player's first round, else a tap) and searches. */
+async function search(player: Player, round: number, table: Table): Promise<Locator> {
+  const { page } = player;
+  const handle = byTest(page, 'song-search-handle');
+  await visible(handle);
+  if (round === 1) await player.shot('10-song-selection');
+  const box = (await handle.boundingBox())!;
+  if (round === 1 && player.index === 0) {
+    // A drag from rest opens too; the frames drawn during it are counted.
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    const counting = measureFps(page, 600);
+    for (let i = 1; i <= 30; i++) {
+      await page.mouse.move(x, y - i * 8);
+      await page.waitForTimeout(16);
+    }
+    await page.mouse.up();
+    table.fps.drawer = await counting;
+  } else {
+    await handle.click();
+  }
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('data-testid') === 'song-search-field',
+  );
+  await page.keyboard.type(KEYWORDS[(round - 1) % KEYWORDS.length]!, { delay: 60 });
+  await visible(page.locator('[data-testid^="search-result-"]').nth(player.index));
+  if (round === 1) await player.shot('11-search-results');
+  return page.locator('[data-testid^="search-result-"]');
+}
+
+/** Plays the guided tour through when it appears (once per device). */
+async function followTour(player: Player) {
+  const { page } = player;
+  const overlay = byTest(page, 'tour-overlay');
+  try {
+    await overlay.waitFor({ state: 'visible', timeout: 1500 });
+  } catch {
+    return;
+  }
+  await player.shot('12-selected-tour');
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('button', { name: 'Finish' }).click();
+  await overlay.waitFor({ state: 'hidden' });
+}
+
+async function confirmDialog(page: Page) {
+  await page.getByText('Yes', { exact: true }).last().click();
+}
+
+/** Picks a free result, submits it and confirms; answers the submitted song's id. */
+async function submitSong(player: Player, round: number, table: Table): Promise<string> {
+  const { page } = player;
+  const results = await search(player, round, table);
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const result = results.nth(player.index + attempt * table.players);
+    const id = (await result.getAttribute('data-testid'))!.replace('search-result-', '');
+    await result.click();
+    await visible(byTest(page, 'selected-song'));
+    await followTour(player);
+    if (round === 1 && player.index === 0) {
+      // Closing the drawer by a drag down leaves it resting above the chosen song.
+      const handle = (await byTest(page, 'song-search-handle').boundingBox())!;
+      await page.mouse.move(handle.x + handle.width / 2, handle.y + 10);
+      await page.mouse.down();
+      await page.mouse.move(handle.x + handle.width / 2, handle.y + 400, { steps: 10 });
+      await page.mouse.up();
+      await page.waitForTimeout(400);
+      await player.shot('13-selected');
+    }
+    if (round === 1 && player.index === 0) {
+      // Listening before submitting: the play mark turns into pause and back.
+      // The bar itself takes no press (and says so), its marks do: pressed past that check.
+      const play = byTest(page, 'selected-song').getByTestId('song-bar-left');
+      await play.click({ force: true });
+      await page.waitForTimeout(300);
+      await player.shot('13-selected-playing');
+      await play.click({ force: true });
+    }
+    if (round === 1 && player.index > 0) {
+      // The first player submits first, so its screenshots show a submitted song still waiting.
+      const deadline = Date.now() + 30_000;
+      while (!table.songs.get(1)?.has(0) && Date.now() < deadline) await page.waitForTimeout(100);
+    }
+    // The submit mark swings without end: it is pressed where it hangs.
+    await byTest(page, 'selected-song').getByTestId('song-bar-right').click({ force: true });
+    await visible(page.getByText('Are you sure you want to add this song on this card?'));
+    if (round === 1) await player.shot('14-submit-confirmation');
+    await confirmDialog(page);
+    const outcome = await Promise.race([
+      visible(byTest(page, 'submitted-song'), 15_000).then(() => 'saved' as const),
+      // The last song in moves the game on at once, before its bar can be seen.
+      visible(byTest(page, 'screen-vote'), 15_000).then(() => 'saved' as const),
+      visible(page.getByText('Okay', { exact: true }), 15_000).then(() => 'refused' as const),
+    ]);
+    if (outcome === 'saved') {
+      const songs = table.songs.get(round) ?? new Map<number, string>();
+      table.songs.set(round, songs.set(player.index, id));
+      if (round === 1) {
+        await page.waitForTimeout(DIALOG_EXIT_MS);
+        await player.shot('15-submitted');
+      }
+      return id;
+    }
+    // Another player took that song first: the search comes back.
+    await player.shot(`16-refused-round-${round}`);
+    await page.getByText('Okay', { exact: true }).click();
+    await search(player, round, table);
+  }
+  throw new Error('found no free song');
+}
+
+async function vote(player: Player, round: number, table: Table): Promise<void> {
+  const { page } = player;
+  await visible(byTest(page, 'screen-vote'));
+  const plan = table.plans.get(round) ?? planRound(table, round);
+  table.plans.set(round, plan);
+  const target = plan.votes[player.index]!;
+  // The target's driver may still be taking its screenshots.
+  const deadline = Date.now() + 10_000;
+  while (!table.songs.get(round)?.get(target) && Date.now() < deadline)
+    await page.waitForTimeout(100);
+  const songId = table.songs.get(round)?.get(target);
+  if (!songId) throw new Error(`no song of player ${NAMES[target]} to vote for`);
+  const bar = byTest(page, `vote-song-${songId}`);
+  await visible(bar);
+  if (round === 1) await player.shot('20-vote');
+  await bar.click();
+  await visible(page.getByText('Are you sure you want to vote for this song?'));
+  if (round === 1) await player.shot('21-vote-confirmation');
+  await confirmDialog(page);
+}
+
+/** The name in the window of the slot machine once its spin is over. */
+async function reelStop(player: Player, kind: string, table: Table): Promise<string> {
+  const { page } = player;
+  await visible(byTest(page, 'slot-0'));
+  if (player.index === 0) {
+    const counting = measureFps(page, 2000);
+    await page.waitForTimeout(400);
+    await player.shot(`${kind}-spinning`);
+    table.fps.slot = await counting;
+  }
+  await page.waitForTimeout(SPIN_MS + 500);
+  const stopped = await page.evaluate(() => {
+    const slot = document.querySelector('[data-testid="slot-0"]')!.getBoundingClientRect();
+    const middle = slot.top + slot.height / 2;
+    const cells = Array.from(document.querySelectorAll('[data-testid^="slot-cell-"]'));
+    const shown = cells.find((cell) => {
+      const box = cell.parentElement!.getBoundingClientRect();
+      return box.top <= middle && box.bottom > middle;
+    });
+    return shown?.textContent ?? '';
+  });
+  await player.shot(`${kind}-stopped`);
+  return stopped;
+}
+
+async function roundWinner(player: Player, round: number, table: Table): Promise<void> {
+  const { page } = player;
+  const next = await Promise.race([
+    visible(byTest(page, 'screen-round-tiebreak')).then(() => 'tie' as const),
+    visible(byTest(page, 'screen-round-winner')).then(() => 'winner' as const),
+  ]);
+  let stopped: string | null = null;
+  if (next === 'tie') stopped = await reelStop(player, '30-round-tiebreak', table);
+  await visible(byTest(page, 'screen-round-winner'));
+  const winnerName = (await byTest(page, 'round-winner-player').innerText()).trim();
+  const winnerSong = (await byTest(page, 'winner-song').innerText()).split('\n')[0]!.trim();
+  if (player.index === 0) {
+    if (stopped !== null) {
+      table.roundTies += 1;
+      table.reels.push({
+        kind: `round ${round}`,
+        stopped: stopped.toUpperCase(),
+        named: winnerSong,
+      });
+    }
+    table.winners.set(round, NAMES.indexOf(winnerName));
+  }
+  if (round === 1 || stopped !== null) await player.shot(`31-round-winner-${round}`);
+  await visible(byTest(page, 'screen-waiting'), 20_000);
+  await visible(page.getByText('Sandbox advertisement'), 20_000);
+  if (round === 1) await player.shot('32-advertisement');
+  await page.getByRole('button', { name: 'Close' }).last().click();
+  if (round === 1) await player.shot('33-waiting');
+}
+
+async function gameWinner(player: Player, table: Table): Promise<string> {
+  const { page } = player;
+  const next = await Promise.race([
+    visible(byTest(page, 'screen-game-tiebreak')).then(() => 'tie' as const),
+    visible(byTest(page, 'screen-game-winner')).then(() => 'winner' as const),
+  ]);
+  let stopped: string | null = null;
+  if (next === 'tie') stopped = await reelStop(player, '40-game-tiebreak', table);
+  await visible(byTest(page, 'screen-game-winner'));
+  const winner = byTest(page, 'game-winner');
+  await visible(winner);
+  const name = (await winner.innerText()).trim();
+  if (player.index === 0) {
+    if (stopped !== null) {
+      table.gameTie = true;
+      table.reels.push({ kind: 'game', stopped: stopped.toUpperCase(), named: name });
+    }
+  }
+  await player.shot('41-game-winner');
+  return name;
+}
+
+/** One player's whole game, from the first song selection to the quit. */
+async function play(player: Player, table: Table): Promise<string> {
+  for (let round = 1; round <= ROUNDS; round++) {
+    await step(player, `round ${round}: song selection`, async () => {
+      await visible(byTest(player.page, 'screen-song-selection'));
+      await submitSong(player, round, table);
+    });
+    await step(player, `round ${round}: vote`, () => vote(player, round, table));
+    await step(player, `round ${round}: round winner`, () => roundWinner(player, round, table));
+  }
+  return step(player, 'game winner', () => gameWinner(player, table));
+}
+
+async function quit(player: Player): Promise<void> {
+  await step(player, 'quit', async () => {
+    await byTest(player.page, 'header-left-button').click();
+    await visible(player.page.getByTestId('tab-HOME'));
+  });
+  await player.shot('50-after-quit');
+}
+
+async function enterLobby(players: readonly Player[], options: BrowserGameOptions) {
+  const [host, ...guests] = players as [Player, ...Player[]];
+  if (!options.hosted) {
+    await Promise.all(
+      players.map((p) =>
+        step(p, 'enter the public lobby', () => enterPublicLobby(p.page, options.lobby)),
+      ),
+    );
+    return;
+  }
+  const hostId = await step(host, 'open a waiting room', () =>
+    openHostedRoom(host.page, options.lobby),
+  );
+  for (const guest of guests) {
+    await step(guest, 'join the waiting room by its link', () =>
+      joinHostedRoom(guest.page, options.url, hostId, options.lobby),
+    );
+  }
+  await step(host, 'everyone in the waiting room', () =>
+    host.page.waitForFunction(
+      (count) => window.__QUAVERLY_STORE__?.getState().lobby.players.length === count,
+      players.length,
+      { timeout: 20_000 },
+    ),
+  );
+  await host.shot('05-waiting-room');
+  await step(host, 'start the hosted game', () => startHostedRoom(host.page, options.lobby));
+}
+
+async function newPlayer(options: BrowserGameOptions, index: number): Promise<Player> {
+  const context = await options.browser.newContext({
+    viewport: options.viewport ?? { width: 390, height: 844 },
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) =>
+    pageErrors.push(`${NAMES[index]}: ${error.stack ?? error.message}`),
+  );
+  return {
+    index,
+    name: NAMES[index]!,
+    context,
+    page,
+    shot: async (name) => {
+      if (index === 0) await page.screenshot({ path: path.join(shotsDir, `${name}.png`) });
+    },
+  };
+}
+
+/** Plays one whole game in the browser; throws a StuckStep naming the step that stalled. */
+export async function playBrowserGame(options: BrowserGameOptions): Promise<BrowserGameResult> {
+  const log = options.log ?? (() => undefined);
+  shotsDir = options.shots;
+  pageErrors.length = 0;
+  mkdirSync(shotsDir, { recursive: true });
+  for (const file of readdirSync(shotsDir))
+    if (file.endsWith('.png')) rmSync(path.join(shotsDir, file));
+  const players: Player[] = [];
+  const table: Table = {
+    players: options.players,
+    tie: options.tie,
+    songs: new Map(),
+    plans: new Map(),
+    winners: new Map(),
+    roundTies: 0,
+    gameTie: false,
+    reels: [],
+    fps: { drawer: null, slot: null },
+  };
+  try {
+    for (let i = 0; i < options.players; i++) players.push(await newPlayer(options, i));
+    for (const p of players) {
+      await signIn(p, options.url);
+      log(`${p.name} signed in`);
+    }
+    const before = await Promise.all(players.map((p) => credits(p.page)));
+    await enterLobby(players, options);
+    log(options.hosted ? 'hosted room started' : 'everyone in the public lobby');
+    const seen = await Promise.all(players.map((p) => play(p, table)));
+    const winner = seen[0]!;
+    if (seen.some((name) => name !== winner)) throw new Error(`the players saw ${seen.join(', ')}`);
+    const w = NAMES.indexOf(winner);
+    const fee = options.hosted ? 0 : 1;
+    const prize = options.hosted ? 1 : 2;
+    for (const [i, p] of players.entries()) {
+      const expected = before[i]! - fee + (i === w ? prize : 0);
+      await step(p, `credits ${expected}`, () =>
+        p.page.waitForFunction(
+          (want) => window.__QUAVERLY_STORE__?.getState().user.data.points === want,
+          expected,
+          { timeout: 10_000 },
+        ),
+      );
+    }
+    await Promise.all(players.map(quit));
+    for (const reel of table.reels) {
+      if (reel.stopped !== reel.named)
+        throw new Error(
+          `the ${reel.kind} reel stopped on ${reel.stopped}, the winner is ${reel.named}`,
+        );
+    }
+    if (options.tie && options.players > 2 && (table.roundTies === 0 || !table.gameTie))
+      throw new Error(
+        `--tie ended with ${table.roundTies} round ties and game tie ${table.gameTie}`,
+      );
+    const after = await credits(players[w]!.page);
+    const ties = table.roundTies + (table.gameTie ? 1 : 0);
+    const kind = options.hosted ? 'hosted ' : '';
+    return {
+      line:
+        `browser game ok: ${kind}rounds=${ROUNDS} players=${options.players} winner=${winner} ` +
+        `credits=${before[w]}->${after} ties=${ties}`,
+      fps: table.fps,
+    };
+  } catch (error) {
+    pageErrors.forEach((line) => log(`page error: ${line}`));
+    await Promise.all(
+      players.map((p) =>
+        p.page
+          .screenshot({ path: path.join(shotsDir, `stuck-${p.name}.png`) })
+          .catch(() => undefined),
+      ),
+    );
+    throw error;
+  } finally {
+    await Promise.all(players.map((p) => p.context.close().catch(() => undefined)));
+  }
+}

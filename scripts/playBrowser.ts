@@ -1,0 +1,106 @@
+/*
+ * `npm run play:browser -- [--players 2..5] [--hosted] [--tie] [--shots DIR] [--viewport WxH]
+ * [--lobby screens|store]`: one whole game played by people's means in Chromium against a server
+ * with the browser profile of step lengths. One player's screenshot of every screen goes into the
+ * folder it names; a stuck step names itself, with each player's page beside it.
+ */
+import path from 'node:path';
+
+import { chromium } from '@playwright/test';
+
+import { browserGameSettings, playBrowserGame, StuckStep } from '../e2e/support/browserGame';
+import { findChromium } from '../e2e/support/chromium';
+import type { LobbyEntry } from '../e2e/support/lobbyEntry';
+import { startTestServer } from '../server/testServer';
+
+const USAGE =
+  'usage: play:browser -- [--players 2..5] [--hosted] [--tie] [--shots DIR] [--viewport WxH] [--lobby screens|store]';
+
+interface Options {
+  players: number;
+  hosted: boolean;
+  tie: boolean;
+  shots: string;
+  viewport: { width: number; height: number };
+  lobby: LobbyEntry;
+}
+
+function options(args: readonly string[]): Options {
+  const chosen: Options = {
+    players: 3,
+    hosted: false,
+    tie: false,
+    shots: path.resolve('test-results/browser-game'),
+    viewport: { width: 390, height: 844 },
+    // The home screen's others card opens the lobby; `store` stands in while it is not built.
+    lobby: 'screens',
+  };
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i]!;
+    const value = () => {
+      const next = args[++i];
+      if (next === undefined) throw new Error(`${arg} needs a value\n${USAGE}`);
+      return next;
+    };
+    if (arg === '--hosted') chosen.hosted = true;
+    else if (arg === '--tie') chosen.tie = true;
+    else if (arg === '--players') {
+      const n = value();
+      if (!/^[2-5]$/.test(n)) throw new Error(`--players takes 2 to 5, not ${n}\n${USAGE}`);
+      chosen.players = Number(n);
+    } else if (arg === '--shots') chosen.shots = path.resolve(value());
+    else if (arg === '--viewport') {
+      const match = /^(\d{3,4})x(\d{3,4})$/.exec(value());
+      if (!match) throw new Error(`--viewport takes WIDTHxHEIGHT, e.g. 390x844\n${USAGE}`);
+      chosen.viewport = { width: Number(match[1]), height: Number(match[2]) };
+    } else if (arg === '--lobby') {
+      const how = value();
+      if (how !== 'screens' && how !== 'store')
+        throw new Error(`--lobby takes screens or store\n${USAGE}`);
+      chosen.lobby = how;
+    } else throw new Error(`unknown argument ${arg}\n${USAGE}`);
+  }
+  return chosen;
+}
+
+async function main(): Promise<string> {
+  const chosen = options(process.argv.slice(2));
+  const server = await startTestServer({
+    webRoot: path.resolve('dist/web'),
+    game: browserGameSettings(chosen.players),
+  });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
+  });
+  const began = Date.now();
+  const log = (line: string) =>
+    process.stdout.write(`[${((Date.now() - began) / 1000).toFixed(1)} s] ${line}\n`);
+  try {
+    log(`server on ${server.url}; screenshots in ${chosen.shots}`);
+    const result = await playBrowserGame({ ...chosen, url: server.url, browser, log });
+    const fps = (value: number | null) => (value === null ? 'n/a' : value.toFixed(0));
+    log(
+      `frames a second: drawer drag ${fps(result.fps.drawer)}, slot machine ${fps(result.fps.slot)}`,
+    );
+    return result.line;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+main().then(
+  (line) => {
+    console.log(line);
+    process.exit(0);
+  },
+  (error: unknown) => {
+    const text = error instanceof Error ? error.message : String(error);
+    console.error(`browser game failed: ${text}`);
+    if (error instanceof StuckStep)
+      console.error("each player's page: stuck-<NAME>.png beside the screenshots");
+    process.exit(1);
+  },
+);
