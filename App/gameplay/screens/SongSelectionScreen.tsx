@@ -220,6 +220,7 @@ function SongSelection(props: SongSelectionScreenProps) {
       )}
     >
       <View
+        testID="song-selection-content"
         style={styles.fill}
         onLayout={(event) => setContentHeight(event.nativeEvent.layout.height)}
       >

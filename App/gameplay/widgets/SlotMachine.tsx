@@ -146,6 +146,7 @@ export function SlotMachine({
           style={[styles.slot, { width, height }, overrides.slotWrapper]}
         >
           <Animated.View
+            testID={`slot-reel-${i}`}
             style={[{ transform: [{ translateY: offsets[i] ?? 0 }] }, overrides.slotInner]}
           >
             {cells.map((_, u) => (

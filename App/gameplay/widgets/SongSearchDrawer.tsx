@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { images } from '../../Lib/assets';
-import { useNativeDriver } from '../../ui/animation/namedAnimations';
+import { useNativeDriver as platformNativeDriver } from '../../ui/animation/namedAnimations';
 import { colors } from '../../ui/theme/colors';
 import { FONT_FAMILY } from '../../ui/theme/fonts';
 import { ScaledSheet } from '../../ui/theme/ScaledSheet';
@@ -45,6 +45,8 @@ export interface SongSearchDrawerProps {
   onChangeText(text: string): void;
   onSelectSong(song: SearchedSong): void;
   readonly ref?: Ref<SongSearchDrawerHandle>;
+  /** Off in tests, which read the panel's position as the animation runs. */
+  readonly useNativeDriver?: boolean;
 }
 
 const NO_OFFSET = { x: 0, y: 0 };
@@ -68,6 +70,7 @@ export function SongSearchDrawer({
   onChangeText,
   onSelectSong,
   ref,
+  useNativeDriver = platformNativeDriver,
 }: SongSearchDrawerProps) {
   const { restTop, openTop, height } = drawerGeometry(
     queueTop,
@@ -144,7 +147,7 @@ export function SongSearchDrawer({
       >
         <View testID="song-search-handle" style={styles.handle} {...handleTouches}>
           {/* Drawn under the handle's touch: the field never takes a touch of its own. */}
-          <View pointerEvents="none" style={styles.box}>
+          <View testID="song-search-box" pointerEvents="none" style={styles.box}>
             <Image source={images.search} style={styles.searchIcon} tintColor={colors.gray} />
             <TextInput
               ref={field}

@@ -9,7 +9,7 @@ export function reel<T>(range: readonly T[], times: number): T[] {
 }
 
 /** The shift that brings cell `k` into the window. */
-export const cellPosition = (k: number, height: number) => -k * height;
+export const cellPosition = (k: number, height: number) => 0 - k * height;
 
 /**
  * The settled shift: the target's first cell in the window, or one cell above the reel (an empty

@@ -1,0 +1,174 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { screens } from '../../core/navigation/screens';
+import { appState } from '../../platform/appState.fake';
+import { keyValueStorage } from '../../platform/keyValueStorage.fake';
+import { GameplayActions, GameplayTypes as T, type SearchedSong } from '../gameplaySlice';
+import { ME, openGameplayScreen, song } from './openGameplayScreen';
+
+const results: SearchedSong[] = [
+  { ...song('s1', 'Blue Moon'), albumCover: 'https://covers/s1.png' },
+  { ...song('s2', 'Blue Velvet'), albumCover: '' },
+];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  // The selected song's tour has been seen on this device.
+  keyValueStorage.items.set('INSTRUCTIONAL_ALERT_FINISHED_SONG_SELECTION', 'true');
+});
+afterEach(() => jest.useRealTimers());
+
+async function songSelection(data = {}) {
+  const app = await openGameplayScreen(screens.gamePlay.playerSongSelection, {
+    state: 'song_selection',
+    ...data,
+  });
+  // The search panel is placed once the content area has been measured.
+  await fireEvent(screen.getByTestId('song-selection-content'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 560 } },
+  });
+  return app;
+}
+
+async function selectFirstResult(app: Awaited<ReturnType<typeof songSelection>>) {
+  await app.dispatch(GameplayActions.searchedSongsSuccess(results));
+  await fireEvent.press(screen.getByText('BLUE MOON'));
+}
+
+const pressSubmit = () => fireEvent.press(screen.getByTestId('song-bar-right'));
+
+describe('song selection', () => {
+  it('asks for the advertisement once and searches once a burst of typing has settled', async () => {
+    const app = await songSelection();
+    expect(app.of(T.LOAD_AD)).toHaveLength(1);
+    const field = screen.getByTestId('song-search-field');
+
+    for (const text of ['b', 'bl', 'blu']) {
+      await fireEvent.changeText(field, text);
+      await app.pass(200);
+    }
+    expect(screen.getByTestId('song-search-field').props.value).toBe('blu');
+    await app.pass(299);
+    expect(app.of(T.SEARCH_SONG)).toEqual([]);
+    await app.pass(1);
+    expect(app.of(T.SEARCH_SONG)).toEqual([{ type: T.SEARCH_SONG, keyword: 'blu', limit: 25 }]);
+  });
+
+  it('submits the selected song after "Yes" with its four fields, and hides the search', async () => {
+    const app = await songSelection();
+    await selectFirstResult(app);
+    expect(screen.getByTestId('selected-song')).toBeOnTheScreen();
+
+    await pressSubmit();
+    expect(
+      screen.getByText('Are you sure you want to add this song on this card?'),
+    ).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Yes'));
+
+    expect(app.of(T.SAVE_SONG_SELECTION)).toEqual([
+      { type: T.SAVE_SONG_SELECTION, song: song('s1', 'Blue Moon') },
+    ]);
+    expect(app.types().slice(-2)).toEqual([T.SAVE_SONG_SELECTION, T.PAUSE_SONG]);
+    expect(screen.getByTestId('submitted-song')).toBeOnTheScreen();
+    expect(screen.queryByTestId('song-search-handle')).toBeNull();
+  });
+
+  it('ignores a confirmed submission once the countdown is at 0, keeping the selection', async () => {
+    const app = await songSelection();
+    await selectFirstResult(app);
+    await app.dispatch(GameplayActions.setTimerTick(0));
+    await pressSubmit();
+    await fireEvent.press(screen.getByText('Yes'));
+
+    expect(app.of(T.SAVE_SONG_SELECTION)).toEqual([]);
+    expect(app.of(T.SET_PRESENCE).at(-1)).toEqual({ type: T.SET_PRESENCE, presence: 'online' });
+    expect(screen.getByTestId('selected-song')).toBeOnTheScreen();
+  });
+
+  it('shows a refused submission and brings the search back', async () => {
+    const app = await songSelection();
+    await selectFirstResult(app);
+    await pressSubmit();
+    await fireEvent.press(screen.getByText('Yes'));
+    await app.dispatch(
+      GameplayActions.saveSongSelectionFailure('Another player has submitted that song'),
+    );
+
+    expect(screen.getByText('Another player has submitted that song')).toBeOnTheScreen();
+    expect(screen.queryByTestId('submitted-song')).toBeNull();
+    expect(screen.getByTestId('song-search-handle')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Okay'));
+    expect(app.of(T.CLEAR_ERROR)).toHaveLength(1);
+  });
+
+  it('plays, pauses and resumes the selected song, and stops it when another is selected', async () => {
+    const app = await songSelection();
+    await selectFirstResult(app);
+    const play = () => fireEvent.press(screen.getByTestId('song-bar-left'));
+    app.clear();
+
+    await play();
+    await play();
+    await play();
+    expect(app.types().filter((t) => t !== T.SET_PRESENCE)).toEqual([
+      T.PLAY_SONG,
+      T.PAUSE_SONG,
+      T.RESUME_SONG,
+    ]);
+
+    app.clear();
+    await fireEvent.press(screen.getByText('BLUE VELVET'));
+    expect(app.types()).toEqual([T.SET_PRESENCE, T.PAUSE_SONG]);
+    await play();
+    expect(app.of(T.PLAY_SONG)).toEqual([{ type: T.PLAY_SONG, song: results[1] }]);
+  });
+
+  it('reports the foreground state and pauses when the app leaves it', async () => {
+    const app = await songSelection();
+    app.clear();
+    appState.change('background');
+    appState.change('active');
+    expect(app.actions.filter(({ type }) => type !== T.SET_PRESENCE)).toEqual([
+      { type: T.UPDATE_USER_APP_STATE, appState: 'background' },
+      { type: T.PAUSE_SONG },
+      { type: T.UPDATE_USER_APP_STATE, appState: 'active' },
+    ]);
+  });
+
+  it.each([
+    ['No', [T.QUIT_GAME]],
+    ['Yes', [T.SET_PRESENCE]],
+  ])('asks an idle player to stay; "%s" gives %j', async (answer, types) => {
+    const app = await songSelection();
+    await app.dispatch(GameplayActions.setTimerExit(7));
+    await app.dispatch(GameplayActions.idleRequest(true));
+    expect(screen.getByText("You're away for a minute now continue the game?")).toBeOnTheScreen();
+    expect(screen.getByText('You will be automatically removed in 7 seconds')).toBeOnTheScreen();
+    app.clear();
+    await fireEvent.press(screen.getByText(answer));
+    expect(app.types()).toEqual(types);
+  });
+
+  it('shows a song submitted before a restart, with no search, and who has submitted', async () => {
+    await songSelection({
+      songs: { [ME]: song('s9'), p2: song('s8') },
+      presence: { p3: 'quit' },
+    });
+    expect(screen.getByTestId('submitted-song')).toBeOnTheScreen();
+    expect(screen.queryByTestId('song-search-handle')).toBeNull();
+    const badges = ['me', 'p2', 'p3'].map(
+      (id) => screen.queryAllByTestId('player-check').filter((check) => within(id, check)).length,
+    );
+    expect(badges).toEqual([1, 1, 0]);
+    expect(screen.getByTestId('player-presence-quit')).toBeOnTheScreen();
+  });
+});
+
+/** Whether `node` lies inside the avatar of player `id`. */
+function within(id: string, node: { parent: unknown }): boolean {
+  for (let at = node.parent as { props?: { testID?: string }; parent: unknown } | null; at;) {
+    if (at.props?.testID === `player-${id}`) return true;
+    at = at.parent as typeof at;
+  }
+  return false;
+}
