@@ -25,7 +25,12 @@ export const SEARCH_LIMIT = 25;
 const RESET_SNAP_MS = 50;
 const TOUR_DELAY_MS = 600;
 const QUEUE_HEIGHT = scaleUtils.scaledSize(98);
-const SELECTED_OFFSET = scaleUtils.scaledSize(60);
+/*
+ * How much higher the search handle rests while a song is selected: over the selected bar, whose
+ * icons, insets and bottom line make 75, so the bar never cuts the handle. One unit less tucks the
+ * handle's edge under the bar, so no seam of the card shows between them.
+ */
+const SELECTED_OFFSET = scaleUtils.scaledSize(50 + 2 * 11 + 3 - 1);
 
 export interface SongSelectionScreenProps {
   readonly error: unknown;
@@ -97,7 +102,6 @@ function SongSelection(props: SongSelectionScreenProps) {
   const [confirmingSubmit, setConfirmingSubmit] = useState(false);
   const [idleDialog, setIdleDialog] = useState(false);
   const [contentHeight, setContentHeight] = useState(0);
-  const [selectedBarHeight, setSelectedBarHeight] = useState(0);
   const [edits, setEdits] = useState(0);
   const drawer = useRef<SongSearchDrawerHandle>(null);
 
@@ -235,10 +239,7 @@ function SongSelection(props: SongSelectionScreenProps) {
             />
           </View>
         ) : selectedSong ? (
-          <View
-            style={styles.selected}
-            onLayout={(event) => setSelectedBarHeight(event.nativeEvent.layout.height)}
-          >
+          <View style={styles.selected}>
             <SelectedSongBar
               song={selectedSong}
               isPlaying={songIsPlaying}
@@ -260,11 +261,7 @@ function SongSelection(props: SongSelectionScreenProps) {
           <SongSearchDrawer
             ref={drawer}
             queueTop={queueTop}
-            initialPositionOffset={{
-              x: 0,
-              // Raised at least over the whole selected bar, so the handle is never cut by it.
-              y: selectedSong ? Math.max(SELECTED_OFFSET, selectedBarHeight) : 0,
-            }}
+            initialPositionOffset={{ x: 0, y: selectedSong ? SELECTED_OFFSET : 0 }}
             searchText={searchText}
             placeholder={searchPlaceholder(props.authMusic)}
             songs={props.searchedSongs}

@@ -46,7 +46,7 @@ export function Equalizer() {
       testID="song-bar-equalizer"
       source={images.equalizer}
       resizeMode="contain"
-      style={[styles.icon, { transformOrigin: 'bottom', transform: [{ scaleY }] }]}
+      style={[styles.icon, styles.bright, { transformOrigin: 'bottom', transform: [{ scaleY }] }]}
     />
   );
 }
@@ -83,4 +83,6 @@ const styles = ScaledSheet.create({
   },
   right: { width: '37@s', alignItems: 'center' },
   icon: { width: '50@s', height: '50@s' },
+  // It plays on the highlighted bar, where the picture's own grey hardly shows.
+  bright: { tintColor: colors.white },
 });
