@@ -496,6 +496,7 @@ export async function playBrowserGame(options: BrowserGameOptions): Promise<Brow
       );
     }
     await Promise.all(players.map(quit));
+    if (pageErrors.length) throw new Error(`the pages failed: ${pageErrors.join('; ')}`);
     for (const reel of table.reels) {
       if (reel.stopped !== reel.named)
         throw new Error(
