@@ -141,10 +141,28 @@ function measureFps(page: Page, ms: number): Promise<number | null> {
   );
 }
 
+/*
+ * Page scripts go as source text where they define functions: the script runner's helpers for
+ * named functions and classes do not exist in the page.
+ */
+const REMEMBER_SOUND = `(() => {
+  const Platform = window.AudioContext;
+  const made = [];
+  window.__soundContexts = made;
+  window.AudioContext = class extends Platform {
+    constructor(options) {
+      super(options);
+      made.push(this);
+    }
+  };
+})()`;
+
 async function signIn(player: Player, url: string): Promise<void> {
   const { page } = player;
   await step(player, 'open the app', async () => {
     await page.addInitScript(() => window.localStorage.setItem('ONBOARDING_FIRST_TIME', 'false'));
+    // Remembers the page's sound contexts, so the run can tell whether the tune plays or pauses.
+    await page.addInitScript(REMEMBER_SOUND);
     await page.goto(url);
     await visible(page.getByTestId('btnLoginSpotify'));
   });
@@ -378,7 +396,35 @@ async function gameWinner(player: Player, table: Table): Promise<string> {
     }
   }
   await player.shot('41-game-winner');
+  if (player.index === 0) await hideAndShow(player);
   return name;
+}
+
+/*
+ * The champion song pauses while the page is hidden and plays on when it is shown again: the
+ * page's sound (the sandbox tune) is suspended and resumed. The tab is hidden as a browser hides it,
+ * by its visibility and the event that announces it.
+ */
+async function hideAndShow(player: Player): Promise<void> {
+  const { page } = player;
+  const setVisibility = (state: 'hidden' | 'visible') =>
+    page.evaluate(`(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get() { return '${state}'; } });
+      document.dispatchEvent(new Event('visibilitychange'));
+    })()`);
+  const sounding = (state: string) =>
+    page.waitForFunction(
+      (wanted) =>
+        (window as unknown as { __soundContexts?: AudioContext[] }).__soundContexts?.at(-1)
+          ?.state === wanted,
+      state,
+      { timeout: 5000 },
+    );
+  await sounding('running');
+  await setVisibility('hidden');
+  await sounding('suspended');
+  await setVisibility('visible');
+  await sounding('running');
 }
 
 /** One player's whole game, from the first song selection to the quit. */
