@@ -123,6 +123,32 @@ describe('song selection', () => {
     expect(app.of(T.PLAY_SONG)).toEqual([{ type: T.PLAY_SONG, song: results[1] }]);
   });
 
+  it('clears the search and the selection on the reset signal, stopping the song', async () => {
+    const app = await songSelection();
+    await fireEvent.changeText(screen.getByTestId('song-search-field'), 'blue');
+    await selectFirstResult(app);
+    await fireEvent.press(screen.getByTestId('song-bar-left'));
+    app.clear();
+
+    await app.dispatch(GameplayActions.shouldClearSearchSong(true));
+    await app.pass(50);
+    expect(app.types()).toEqual([T.SHOULD_CLEAR_SEARCH_SONG, T.PAUSE_SONG]);
+    expect(screen.queryByTestId('selected-song')).toBeNull();
+    expect(screen.getByTestId('song-search-field').props.value).toBe('');
+  });
+
+  it('starts the selected song tour 600 ms after the first selection on a new device', async () => {
+    keyValueStorage.items.delete('INSTRUCTIONAL_ALERT_FINISHED_SONG_SELECTION');
+    const app = await songSelection();
+    await selectFirstResult(app);
+    await app.pass(599);
+    expect(screen.queryByTestId('tour-overlay')).toBeNull();
+    await app.pass(1);
+    expect(await screen.findByText('You can play the song before submitting')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Skip'));
+    expect(keyValueStorage.items.get('INSTRUCTIONAL_ALERT_FINISHED_SONG_SELECTION')).toBe('true');
+  });
+
   it('reports the foreground state and pauses when the app leaves it', async () => {
     const app = await songSelection();
     app.clear();
