@@ -152,8 +152,8 @@ describe('song selection', () => {
   it('reports the foreground state and pauses when the app leaves it', async () => {
     const app = await songSelection();
     app.clear();
-    appState.change('background');
-    appState.change('active');
+    appState.set('background');
+    appState.set('active');
     expect(app.actions.filter(({ type }) => type !== T.SET_PRESENCE)).toEqual([
       { type: T.UPDATE_USER_APP_STATE, appState: 'background' },
       { type: T.PAUSE_SONG },

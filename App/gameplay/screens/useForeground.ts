@@ -10,7 +10,7 @@ export function useForeground(onChange: (state: string) => void, onClose?: () =>
   const changed = useEffectEvent(onChange);
   const closed = useEffectEvent(() => onClose?.());
   useEffect(() => {
-    const stop = appState.onChange((state) => changed(state));
+    const stop = appState.subscribe((state) => changed(state));
     return () => {
       stop();
       closed();

@@ -95,8 +95,8 @@ describe('voting', () => {
   it('pauses when the app leaves the foreground and when the screen closes', async () => {
     const app = await voting();
     app.clear();
-    appState.change('background');
-    appState.change('active');
+    appState.set('background');
+    appState.set('active');
     await app.navigate(screens.gamePlay.roundWinner);
     expect(app.of(T.PAUSE_SONG).length).toBeGreaterThanOrEqual(2);
     expect(app.of(T.RESUME_SONG)).toEqual([]);
@@ -197,8 +197,8 @@ describe('the game winner', () => {
     const badges = screen.getAllByTestId('player-score');
     ['2', '0', '1'].forEach((score, i) => expect(badges[i]).toHaveTextContent(score));
     app.clear();
-    appState.change('background');
-    appState.change('active');
+    appState.set('background');
+    appState.set('active');
     expect(app.types()).toEqual([T.PAUSE_SONG, T.RESUME_SONG]);
     await fireEvent.press(screen.getByText('QUIT'));
     expect(app.of(T.QUIT_GAME)).toHaveLength(1);
