@@ -40,7 +40,7 @@ test('a game link opened in the address joins its room once; a stale one says so
 
   // A newcomer opens the link, signs in and names the player first; then the room is joined.
   const guest = await signedInPlayer(browser, link, 3, errors);
-  await expect(guest.page.getByTestId('placeholder-HOME_LOBBY')).toBeVisible();
+  await expect(guest.page.getByText('2 PLAYERS IN THE QUEUE...')).toBeVisible();
   expect((await guest.state<Shown>()).lobby).toMatchObject({ hostId, isHost: false });
   expect(new URL(guest.page.url()).searchParams.has('hostId')).toBe(false);
 
@@ -74,7 +74,7 @@ test('a game link opened in a new tab hands over to the tab already playing', as
   const second = await guest.context.newPage();
   second.on('pageerror', (error) => errors.push(error));
   await second.goto(link);
-  await expect(guest.page.getByTestId('placeholder-HOME_LOBBY')).toBeVisible();
+  await expect(guest.page.getByText('2 PLAYERS IN THE QUEUE...')).toBeVisible();
   expect((await guest.state<Shown>()).lobby).toMatchObject({ hostId, isHost: false });
   await expect(second.getByTestId('tab-HOME')).toHaveAttribute('aria-selected', 'true');
   await second.waitForTimeout(800);

@@ -22,8 +22,9 @@ test('a player buys 20 credits in the sandbox checkout from the shop tab and see
   // The first visit explains the two cards; the tour is stepped through once.
   await expect(page.getByText('Click here to purchase quaverly 50 game credits')).toBeVisible();
   await page.screenshot({ path: 'test-results/shop-tour.png' });
-  await page.getByText('Next', { exact: true }).click();
-  await page.getByText('Finish', { exact: true }).click();
+  // The home tab's own tour waits on its hidden page: only the shown buttons count.
+  await page.getByRole('button', { name: 'Next', exact: true }).click();
+  await page.getByRole('button', { name: 'Finish', exact: true }).click();
   const badge = page.getByTestId('credits-badge');
   await expect(badge).toHaveText('10');
   await page.screenshot({ path: 'test-results/shop.png' });

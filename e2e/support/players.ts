@@ -17,22 +17,30 @@ export interface BrowserPlayer {
 /** The name each sandbox account's player takes, by account number: unique, short, easy to search. */
 export const PLAYER_NAMES = ['ACE', 'BEA', 'CYD', 'DEX', 'EVE', 'FAY'] as const;
 
+/** The tours these players have seen: all but the FRIENDS tab's, which its tests walk. */
+const TOURS_SEEN = ['HOME', 'LOBBY', 'SHOP', 'SONG_SELECTION'];
+
 /**
- * Opens `url` in a fresh browser profile and signs in with sandbox account number `account`; a new
- * player is named from PLAYER_NAMES, a returning one keeps the name it has. Page errors go to
- * `errors`.
+ * Opens `url` in a fresh browser profile of a phone's size (unless `viewport` says otherwise) and
+ * signs in with sandbox account number `account`; a new player is named from PLAYER_NAMES, a
+ * returning one keeps the name it has. Page errors go to `errors`.
  */
 export async function signedInPlayer(
   browser: Browser,
   url: string,
   account: number,
   errors: Error[],
+  viewport = { width: 390, height: 844 },
 ): Promise<BrowserPlayer> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({ viewport });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
     origin: new URL(url).origin,
   });
-  await context.addInitScript(() => window.localStorage.setItem('ONBOARDING_FIRST_TIME', 'false'));
+  await context.addInitScript((tours) => {
+    window.localStorage.setItem('ONBOARDING_FIRST_TIME', 'false');
+    for (const name of tours)
+      window.localStorage.setItem(`INSTRUCTIONAL_ALERT_FINISHED_${name}`, 'true');
+  }, TOURS_SEEN);
   const page = await context.newPage();
   page.on('pageerror', (error) => errors.push(error));
   await page.goto(url);
