@@ -47,6 +47,12 @@ export const INITIAL_STATE: LinkState = freeze({
   error: null,
 });
 
+/** The game link of the room `hostId`, if `link` is that: the link held may be an earlier room's. */
+export const roomLinkOf = (link: string | null, hostId: string | null): string | null =>
+  link !== null && hostId !== null && link.endsWith(`hostId=${encodeURIComponent(hostId)}`)
+    ? link
+    : null;
+
 /** The text that goes with a game link, the link on a line of its own. */
 export const invitationMessage = (url: string) => `${localization.sms_invite_msg}\n${url}`;
 

@@ -12,7 +12,13 @@ import { LobbyActions, LobbySelectors } from '../lobby/lobbySlice';
 import { clipboard } from '../platform/clipboard';
 import { localization } from '../ui/localization/localization';
 import { toast } from '../ui/toast';
-import { DeepLinkActions, DeepLinkSelectors, DeepLinkTypes, invitationMessage } from './linkSlice';
+import {
+  DeepLinkActions,
+  DeepLinkSelectors,
+  DeepLinkTypes,
+  invitationMessage,
+  roomLinkOf,
+} from './linkSlice';
 
 const HOST_KEY = 'hostId=';
 /** Host ids are path segments on the backend: letters, digits, "-" and "_" only. */
@@ -36,10 +42,6 @@ export function hostIdOfLink(url: string): string | null {
   }
 }
 
-/** Whether `link` is the game link of the room `hostId`. */
-const linkFor = (link: string | null, hostId: string) =>
-  link !== null && link.endsWith(HOST_KEY + encodeURIComponent(hostId));
-
 /** Makes the game link of the room being hosted. */
 export function* createLinkInvite(links: LinkService): SagaIterator {
   const hostId = (yield select(LobbySelectors.selectHostId)) as string | null;
@@ -56,7 +58,7 @@ function* currentMessage(links: LinkService): SagaIterator<string | null> {
   const hostId = (yield select(LobbySelectors.selectHostId)) as string | null;
   const link = (yield select(DeepLinkSelectors.selectLinkUrl)) as string | null;
   const message = (yield select(DeepLinkSelectors.selectLinkInviteMessage)) as string | null;
-  if (!hostId || linkFor(link, hostId)) return message;
+  if (!hostId || roomLinkOf(link, hostId)) return message;
   const made = (yield call(links.createInvite, hostId)) as ServiceResult<string>;
   if (made.kind !== 'Ok') {
     yield put(DeepLinkActions.createLinkInviteFailure(made.value));

@@ -4,7 +4,8 @@ import { connect } from 'react-redux';
 import { screens } from '../../core/navigation/screens';
 import type { NavigationHandle, ScreenProps } from '../../core/navigation/types';
 import type { AppState } from '../../core/store/reducers';
-import { DeepLinkActions, DeepLinkSelectors } from '../../social/linkSlice';
+import { DeepLinkActions } from '../../social/linkSlice';
+import { selectRoomLink } from '../../social/screens/GameLinkQr';
 import { UserActions } from '../../social/userSlice';
 import { LobbyActions, LobbySelectors } from '../lobbySlice';
 import { FriendsLobbyScreen } from './FriendsLobbyScreen';
@@ -14,7 +15,7 @@ const mapStateToProps = (state: AppState) => ({
   players: LobbySelectors.selectPlayers(state),
   timerTick: LobbySelectors.selectTimerTick(state),
   showContinueDialog: LobbySelectors.selectShowContinueDialog(state),
-  link: DeepLinkSelectors.selectLinkUrl(state),
+  link: selectRoomLink(state),
 });
 
 const mapDispatchToProps = {

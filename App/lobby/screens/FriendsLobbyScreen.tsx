@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { View } from 'react-native';
 
 import { images } from '../../Lib/assets';
 import { Button } from '../../ui/components/Button';
@@ -6,13 +7,17 @@ import { Container } from '../../ui/components/Container';
 import { ListItem } from '../../ui/components/ListItem';
 import { PlayerQueue } from '../../ui/components/PlayerQueue';
 import { Text } from '../../ui/components/Text';
+import { GameLinkQrCode } from '../../social/screens/GameLinkQr';
 import { localization } from '../../ui/localization/localization';
+import { colors } from '../../ui/theme/colors';
+import { ScaledSheet } from '../../ui/theme/ScaledSheet';
 import { TourProvider, TourStep } from '../../ui/tour';
 import type { LobbyPlayer } from '../lobbySlice';
 import {
   ContinueDialog,
   crewLine,
   friendsLobbySeats,
+  isWideRoom,
   LobbyHeader,
   RoomLayout,
   lobbyStyles as styles,
@@ -26,7 +31,7 @@ export const MIN_PLAYERS_TO_START = 2;
 export interface FriendsLobbyScreenProps {
   readonly players: readonly LobbyPlayer[];
   readonly timerTick: number | null;
-  /** The room's game link, once made. */
+  /** This room's game link, once made (never an earlier room's). */
   readonly link: string | null;
   readonly showContinueDialog: boolean;
   readonly musicMuted: boolean;
@@ -36,6 +41,50 @@ export interface FriendsLobbyScreenProps {
   onStart(): void;
   onQuit(): void;
   onContinueAnswered(goOn: boolean): void;
+}
+
+/** The QR code's side: beside the link on a phone, under the queue where the window is wide. */
+const NARROW_QR_SIZE = 88;
+const WIDE_QR_SIZE = 110;
+
+/** The game link as text and, on a phone, as a QR code beside it with its caption on the left. */
+function LinkLine({ link }: { link: string | null }) {
+  if (!link) return null;
+  const wide = isWideRoom();
+  const text = (
+    <Text testID="lobby-game-link" selectable style={styles.link}>
+      {link}
+    </Text>
+  );
+  if (wide) return text;
+  return (
+    <View style={own.linkRow}>
+      <View style={own.linkSide}>
+        {text}
+        <Text style={own.scan}>{localization.scanToJoin}</Text>
+      </View>
+      <GameLinkQrCode link={link} size={NARROW_QR_SIZE} captioned={false} />
+    </View>
+  );
+}
+
+/** The room's players and, where the window is wide, the QR code under them. */
+function HostQueue({ players, link }: { players: readonly LobbyPlayer[]; link: string | null }) {
+  const seats = friendsLobbySeats(players.length);
+  return (
+    <>
+      <TourStep name="lobby-others" order={1} text={localization.hangTight(seats)}>
+        <PlayerQueue
+          joinedPlayers={players}
+          maxPlayers={seats}
+          showTitle
+          indefinitePlayers
+          containerStyle={styles.queue}
+        />
+      </TourStep>
+      {isWideRoom() && link ? <GameLinkQrCode link={link} size={WIDE_QR_SIZE} /> : null}
+    </>
+  );
 }
 
 function FriendsLobbyBody(props: FriendsLobbyScreenProps) {
@@ -64,23 +113,7 @@ function FriendsLobbyBody(props: FriendsLobbyScreenProps) {
       )}
       contentContainerStyle={styles.content}
     >
-      <RoomLayout
-        queue={
-          <TourStep
-            name="lobby-others"
-            order={1}
-            text={localization.hangTight(friendsLobbySeats(players.length))}
-          >
-            <PlayerQueue
-              joinedPlayers={players}
-              maxPlayers={friendsLobbySeats(players.length)}
-              showTitle
-              indefinitePlayers
-              containerStyle={styles.queue}
-            />
-          </TourStep>
-        }
-      >
+      <RoomLayout queue={<HostQueue players={players} link={props.link} />}>
         <ListItem
           leftIcon={images.globe}
           title={crewLine(props.timerTick)}
@@ -97,11 +130,7 @@ function FriendsLobbyBody(props: FriendsLobbyScreenProps) {
           title={localization.createGameLink}
           containerStyle={styles.line}
         />
-        {props.link ? (
-          <Text testID="lobby-game-link" selectable style={styles.link}>
-            {props.link}
-          </Text>
-        ) : null}
+        <LinkLine link={props.link} />
         <Button
           testID="lobby-send-link"
           title={localization.sendALinkViaSMS}
@@ -141,3 +170,9 @@ export function FriendsLobbyScreen(props: FriendsLobbyScreenProps) {
     </TourProvider>
   );
 }
+
+const own = ScaledSheet.create({
+  linkRow: { flexDirection: 'row', alignItems: 'center', marginBottom: '4@s' },
+  linkSide: { flex: 1, marginRight: '10@s' },
+  scan: { color: colors.white, fontSize: '16@s', textAlign: 'center', marginTop: '4@s' },
+});

@@ -229,13 +229,21 @@ describe("the host's room", () => {
     expect(screen.getByText('LOADING GAME')).toBeOnTheScreen();
   });
 
-  it('shows the game link, copies the invitation and opens the contacts', async () => {
+  it("shows this room's game link as text and QR code, copies the invitation and opens the contacts", async () => {
     const app = await openRoom({ route: 'HOME_FRIENDS_LOBBY', hostId: 'c1' });
+    expect(app.of('CREATE_LINK_INVITE_REQUEST')).toHaveLength(1);
+    // An earlier room's link, still held, is never shown for this one.
+    await app.dispatch(DeepLinkActions.createLinkInviteSuccess('https://quaverly.test/?hostId=c0'));
     expect(screen.queryByTestId('lobby-game-link')).toBeNull();
+    expect(screen.queryByTestId('game-link-qr')).toBeNull();
     await app.dispatch(DeepLinkActions.createLinkInviteSuccess('https://quaverly.test/?hostId=c1'));
     expect(screen.getByTestId('lobby-game-link')).toHaveTextContent(
       'https://quaverly.test/?hostId=c1',
     );
+    expect(screen.getByTestId('game-link-qr').props.accessibilityLabel).toBe(
+      'https://quaverly.test/?hostId=c1',
+    );
+    expect(screen.getByText('SCAN TO JOIN')).toBeOnTheScreen();
 
     await press('SEND A LINK VIA SMS');
     expect(app.of('COPY_LINK_INVITE_TO_CLIPBOARD')).toHaveLength(1);

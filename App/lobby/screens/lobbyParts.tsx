@@ -133,6 +133,9 @@ export function LobbyHeader({ title, muted, onToggleMusic }: LobbyHeaderProps) {
 const window = Dimensions.get('window');
 const WIDE = window.width > window.height;
 
+/** Whether the rooms draw their queue beside the rest (a window wider than high). */
+export const isWideRoom = () => WIDE;
+
 /**
  * A room's page: the queue above the rest on a phone; on a window wider than high, the queue
  * beside the rest, so everything fits without scrolling.
@@ -190,7 +193,7 @@ export const lobbyStyles = ScaledSheet.create({
   content: { paddingHorizontal: '16@s', paddingVertical: '12@s' },
   column: { alignSelf: 'center', width: '100%', maxWidth: '420@s' },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
-  queueSide: { flex: 1, paddingTop: '20@s' },
+  queueSide: { flex: 1, paddingTop: '20@s', marginRight: '8@s' },
   rest: { flex: 1, maxWidth: '380@s' },
   queue: { marginBottom: '12@s' },
   line: { marginVertical: '8@s' },

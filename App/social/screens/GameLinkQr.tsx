@@ -9,16 +9,18 @@ import { localization } from '../../ui/localization/localization';
 import { colors } from '../../ui/theme/colors';
 import { ScaledSheet } from '../../ui/theme/ScaledSheet';
 import { scaleUtils } from '../../ui/theme/scaleUtils';
-import { DeepLinkSelectors } from '../linkSlice';
+import { DeepLinkSelectors, roomLinkOf } from '../linkSlice';
 
 export interface GameLinkQrCodeProps {
   readonly link: string;
   /** The code's side in scaled units. */
   readonly size?: number;
+  /** Whether "SCAN TO JOIN" is drawn under the code (a screen may place it itself). */
+  readonly captioned?: boolean;
 }
 
 /** A game link as a QR code on white, for a phone camera at the same table to open. */
-export function GameLinkQrCode({ link, size = 150 }: GameLinkQrCodeProps) {
+export function GameLinkQrCode({ link, size = 150, captioned = true }: GameLinkQrCodeProps) {
   const side = scaleUtils.scaledSize(size);
   return (
     <View style={styles.holder} testID="game-link-qr" accessibilityLabel={link}>
@@ -32,19 +34,16 @@ export function GameLinkQrCode({ link, size = 150 }: GameLinkQrCodeProps) {
           ecl="M"
         />
       </View>
-      <Text style={styles.caption}>{localization.scanToJoin}</Text>
+      {captioned ? <Text style={styles.caption}>{localization.scanToJoin}</Text> : null}
     </View>
   );
 }
 
-const mapStateToProps = (state: AppState) => {
-  const link = DeepLinkSelectors.selectLinkUrl(state);
-  const hostId = LobbySelectors.selectHostId(state);
-  // The link held may still be an earlier room's until this room's arrives.
-  const current =
-    link !== null && hostId !== null && link.endsWith(`hostId=${encodeURIComponent(hostId)}`);
-  return { link: current ? link : null };
-};
+/** The game link of the room being hosted, null until that room's link is made. */
+export const selectRoomLink = (state: AppState) =>
+  roomLinkOf(DeepLinkSelectors.selectLinkUrl(state), LobbySelectors.selectHostId(state));
+
+const mapStateToProps = (state: AppState) => ({ link: selectRoomLink(state) });
 
 function RoomQr({ link, size }: { link: string | null; size?: number }) {
   return link ? <GameLinkQrCode link={link} size={size} /> : null;
