@@ -5,7 +5,6 @@ import {
   addPlayerInMatch,
   addPlayerOnInviteMatch,
   getMaximumPlayersByPlayWithOthers,
-  getShareableLink,
   quitHostedGame,
   quitOpenMatch,
   startHostedGame,
@@ -33,6 +32,5 @@ export const lobbyRows = [
   ),
   row(LobbyTypes.START_HOSTED_GAME, startHostedGame, 'backendClient'),
   row(LobbyTypes.QUIT_HOSTED_GAME, quitHostedGame, 'backendClient'),
-  row(LobbyTypes.GET_SHAREABLE_LINK, getShareableLink),
   row(LobbyTypes.VERIFY_USER_FRIENDS_DATA, verifyUserFriendsData, 'backendClient'),
 ];

@@ -489,14 +489,12 @@ describe('the remaining requests', () => {
     expect(app.lobby()).toMatchObject(expected);
   });
 
-  it('starts the hosted game through the server and copies the game link', async () => {
+  it('starts the hosted game through the server', async () => {
     app = launch();
     await app.send(LobbyActions.addHostId('host-1', true));
     await app.send(LobbyActions.startHostedGame());
-    await app.send(LobbyActions.getShareableLink());
     expect(app.client.notify).toHaveBeenCalledWith('FS_FUNC_START_HOSTED_GAME', {
       hostId: 'host-1',
     });
-    expect(clipboard.copied).toEqual(['quaverly://invite/host-1']);
   });
 });

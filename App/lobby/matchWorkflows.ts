@@ -22,7 +22,6 @@ import {
   type UserMatchData,
 } from '../social/userSlice';
 import { failureText } from '../music/authSlice';
-import { clipboard } from '../platform/clipboard';
 import { localization } from '../ui/localization/localization';
 import { toast } from '../ui/toast';
 import { LobbyActions, LobbySelectors, LobbyTypes, type LobbyPlayer } from './lobbySlice';
@@ -338,16 +337,6 @@ export function* quitHostedGame(client: BackendClient): SagaIterator {
   yield put(UserActions.unsubscribeGameStartMessage());
   yield put(NavigationActions.navigate({ routeName: screens.home.root }));
   yield* leftLobby();
-}
-
-export function* getShareableLink(): SagaIterator {
-  const hostId = (yield select(LobbySelectors.selectHostId)) as string | null;
-  if (!hostId) return;
-  try {
-    yield call(clipboard.copy, `quaverly://invite/${hostId}`);
-  } catch (error) {
-    console.warn('the game link could not be copied:', error);
-  }
 }
 
 export function* verifyUserFriendsData(client: BackendClient): SagaIterator {

@@ -1,8 +1,10 @@
 import { row } from '../core/effects/effectRow';
+import { LobbyTypes } from '../lobby/lobbySlice';
 import { DeepLinkTypes } from './linkSlice';
 import {
   copyLinkInvite,
   createLinkInvite,
+  getShareableLink,
   loadInitialLinkInvite,
   subscribeLinkInvites,
 } from './linkWorkflows';
@@ -18,4 +20,6 @@ export const linkRows = [
     'DatabaseService',
   ),
   row(DeepLinkTypes.SUBSCRIBE_LINK_INVITES, subscribeLinkInvites, 'LinkService', 'DatabaseService'),
+  // The lobby's action, answered here: the game link is this subsystem's.
+  row(LobbyTypes.GET_SHAREABLE_LINK, getShareableLink, 'LinkService'),
 ];

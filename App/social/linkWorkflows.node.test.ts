@@ -157,6 +157,24 @@ describe('making and copying the game link', () => {
   });
 
   it.each([
+    ['no link is held', null],
+    ["an earlier room's link is held", `${WEB}?hostId=cearlier`],
+  ])("the lobby's shareable link is the room's game link when %s", async (_case, held) => {
+    const { host, hostId } = await openRoom();
+    const phone = signedInPhone(host, {
+      rows: linkRows,
+      services: { LinkService: createLinkService(createFakeLinking(), { webUrl: WEB }) },
+      user: host.record,
+    });
+    if (held) phone.store.dispatch(DeepLinkActions.createLinkInviteSuccess(held));
+    phone.store.dispatch(LobbyActions.getShareableLink());
+    phone.store.dispatch(LobbyActions.addHostId(hostId, true));
+    phone.store.dispatch(LobbyActions.getShareableLink());
+    await eventually(() => expect(clipboard.copied).toEqual([`${WEB}?hostId=${hostId}`]));
+    expect(phone.store.getState().link.link).toBe(`${WEB}?hostId=${hostId}`);
+  });
+
+  it.each([
     ['the clipboard refuses', { failing: true, webUrl: WEB }],
     ['no link can be made', { failing: false, webUrl: '' }],
   ])('says so when %s', async (_, { failing, webUrl }) => {

@@ -53,19 +53,33 @@ export function* createLinkInvite(links: LinkService): SagaIterator {
   );
 }
 
-/** The invitation message for the room being hosted, made first when the one held is another's. */
-function* currentMessage(links: LinkService): SagaIterator<string | null> {
-  const hostId = (yield select(LobbySelectors.selectHostId)) as string | null;
-  const link = (yield select(DeepLinkSelectors.selectLinkUrl)) as string | null;
-  const message = (yield select(DeepLinkSelectors.selectLinkInviteMessage)) as string | null;
-  if (!hostId || roomLinkOf(link, hostId)) return message;
+/** Makes and stores the game link of the room `hostId`; null (and the failure stored) if it cannot. */
+function* makeRoomLink(links: LinkService, hostId: string): SagaIterator<string | null> {
   const made = (yield call(links.createInvite, hostId)) as ServiceResult<string>;
   if (made.kind !== 'Ok') {
     yield put(DeepLinkActions.createLinkInviteFailure(made.value));
     return null;
   }
   yield put(DeepLinkActions.createLinkInviteSuccess(made.value));
-  return invitationMessage(made.value);
+  return made.value;
+}
+
+/** The game link of the room being hosted, made first when the one held is another room's. */
+export function* currentRoomLink(links: LinkService): SagaIterator<string | null> {
+  const hostId = (yield select(LobbySelectors.selectHostId)) as string | null;
+  if (!hostId) return null;
+  const held = roomLinkOf((yield select(DeepLinkSelectors.selectLinkUrl)) as string | null, hostId);
+  return held ?? ((yield call(makeRoomLink, links, hostId)) as string | null);
+}
+
+/** The invitation message for the room being hosted, made first when the one held is another's. */
+function* currentMessage(links: LinkService): SagaIterator<string | null> {
+  const hostId = (yield select(LobbySelectors.selectHostId)) as string | null;
+  const link = (yield select(DeepLinkSelectors.selectLinkUrl)) as string | null;
+  const message = (yield select(DeepLinkSelectors.selectLinkInviteMessage)) as string | null;
+  if (!hostId || roomLinkOf(link, hostId)) return message;
+  const made = (yield call(makeRoomLink, links, hostId)) as string | null;
+  return made === null ? null : invitationMessage(made);
 }
 
 /** Copies the invitation message with the game link; the toast says whether it worked. */
@@ -78,6 +92,20 @@ export function* copyLinkInvite(links: LinkService): SagaIterator {
   } catch (error) {
     console.warn('the game invite could not be copied:', error);
     toast.show(localization.gameInviteNotCopied);
+  }
+}
+
+/**
+ * The lobby's GET_SHAREABLE_LINK: copies the hosted room's game link alone. (A
+ * "quaverly://invite/<id>" text would open nothing: every way into a room reads "hostId=".)
+ */
+export function* getShareableLink(links: LinkService): SagaIterator {
+  const link = (yield call(currentRoomLink, links)) as string | null;
+  if (link === null) return;
+  try {
+    yield call(clipboard.copy, link);
+  } catch (error) {
+    console.warn('the game link could not be copied:', error);
   }
 }
 
