@@ -1,79 +1,115 @@
 import path from 'node:path';
 
+import type { Locator } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
 import { startTestServer } from '../server/testServer';
 import { expect, test } from './support/fixtures';
-import { openFriendsTab, signedInPlayer } from './support/players';
+import { openFriendsTab, signedInPlayer, type BrowserPlayer } from './support/players';
 
-/*
- * The whole invitation story, across the FRIENDS tab, the home screen and both waiting rooms. The
- * steps up to the home screen's friends card run now; the rest runs once the home and lobby
- * screens are in place (until then the test stops there and says so).
- */
-test('friends invite each other into a room: by search, by push invitation, by game link', async ({
-  browser,
-}) => {
-  test.setTimeout(90_000);
-  // A server of its own: the story needs players who know nobody yet.
-  const server = await startTestServer({ webRoot: path.resolve(__dirname, '../dist/web') });
-  const errors: Error[] = [];
-  try {
-    const b = await signedInPlayer(browser, server.url, 1, errors);
-    const a = await signedInPlayer(browser, server.url, 0, errors);
-    const bId = await b.id();
+const SIZES = [
+  ['phone', { width: 390, height: 844 }],
+  ['desktop', { width: 1280, height: 800 }],
+] as const;
 
-    // A finds B by the first letters of B's name, befriends and follows B.
-    await openFriendsTab(a);
-    await a.page.getByTestId('friends-search').fill(b.name.slice(0, 2));
-    await a.page.getByTestId(`friend-befriend-${bId}`).click();
-    await a.page.getByTestId(`friend-follow-${bId}`).click();
-    await expect(a.page.getByTestId(`friend-follow-${bId}`)).toHaveText('Following');
-    await a.page.getByTestId('friends-search').fill('');
-    await a.page.getByText('Finish', { exact: true }).click();
-    await expect(a.page.getByTestId(`friend-online-${bId}`)).toBeVisible();
+/** The text a QR code on the page carries, read from a screenshot of it. */
+async function decodeQr(code: Locator, shotPath: string): Promise<string> {
+  await code.scrollIntoViewIfNeeded();
+  const shot = PNG.sync.read(await code.screenshot({ path: shotPath }));
+  return jsQR(new Uint8ClampedArray(shot.data), shot.width, shot.height)?.data ?? '';
+}
 
-    // A hosts a game from the home screen.
-    await a.page.getByTestId('tab-HOME').click();
-    const friendsCard = a.page.getByText('Play with friends?');
-    const homeScreenThere = await friendsCard
-      .waitFor({ timeout: 3000 })
-      .then(() => true)
-      .catch(() => false);
-    test.skip(!homeScreenThere, 'the rest needs the home and lobby screens (branch home)');
+/** A page's screenshot under test-results/rooms/, once dialogs, fades and toasts have settled. */
+async function shoot(player: BrowserPlayer, name: string, size: string) {
+  await expect(player.page.getByTestId('toast')).toHaveCount(0, { timeout: 8000 });
+  await player.page.waitForTimeout(800);
+  await player.page.screenshot({ path: `test-results/rooms/${name}-${size}.png` });
+}
 
-    await friendsCard.click();
-    await a.page.getByText('INVITE YOUR CONTACTS').click();
-    await a.page.getByTestId('tab-FRIENDS_FRIENDS').click();
-    await a.page.getByTestId(`friend-check-${bId}`).click();
-    await a.page.getByTestId('friends-send-invites').click();
-    await expect(a.page.getByText('INVITE YOUR CREW')).toBeVisible();
+/* The whole invitation story, across the FRIENDS tab, the home screen and both waiting rooms. */
+for (const [size, viewport] of SIZES) {
+  test(`${size}: friends invite each other into a room: by search, by push invitation, by game link`, async ({
+    browser,
+  }) => {
+    test.setTimeout(90_000);
+    // A server of its own: the story needs players who know nobody yet.
+    const server = await startTestServer({ webRoot: path.resolve(__dirname, '../dist/web') });
+    const errors: Error[] = [];
+    try {
+      const b = await signedInPlayer(browser, server.url, 1, errors, viewport);
+      const a = await signedInPlayer(browser, server.url, 0, errors, viewport);
+      const bId = await b.id();
 
-    // B's home screen shows the invitation with A's name; B accepts and is in A's room.
-    await expect(b.page.getByText(`${a.name} wants to play Quaverly with you`)).toBeVisible();
-    await b.page.getByText('Accept', { exact: true }).click();
-    await expect(b.page.getByText('2 PLAYERS IN THE QUEUE...')).toBeVisible();
-    await expect(a.page.getByText('2 PLAYERS IN THE QUEUE...')).toBeVisible();
+      // A finds B by the first letters of B's name, befriends and follows B; B is online.
+      await openFriendsTab(a);
+      await a.page.getByTestId('friends-search').fill(b.name.slice(0, 2));
+      await a.page.getByTestId(`friend-befriend-${bId}`).click();
+      await a.page.getByTestId(`friend-follow-${bId}`).click();
+      await expect(a.page.getByTestId(`friend-follow-${bId}`)).toHaveText('Following');
+      await a.page.getByTestId('friends-search').fill('');
+      await a.page.getByRole('button', { name: 'Finish', exact: true }).click();
+      await expect(a.page.getByTestId(`friend-online-${bId}`)).toBeVisible();
+      await shoot(a, 'friends-tab', size);
 
-    // The waiting room shows the room's game link as a QR code; a third player opens it and joins.
-    const code = a.page.getByTestId('game-link-qr');
-    await code.scrollIntoViewIfNeeded();
-    const shot = PNG.sync.read(await code.screenshot({ path: 'test-results/room-qr.png' }));
-    const link = jsQR(new Uint8ClampedArray(shot.data), shot.width, shot.height)?.data ?? '';
-    const hostId = (await a.state<{ lobby: { hostId: string } }>()).lobby.hostId;
-    expect(link).toBe(`${server.url}?hostId=${hostId}`);
-    const c = await signedInPlayer(browser, link, 2, errors);
-    await expect(c.page.getByText('3 PLAYERS IN THE QUEUE...')).toBeVisible();
-    await expect(a.page.getByText('3 PLAYERS IN THE QUEUE...')).toBeVisible();
+      // A hosts a game from the home screen: alone, START GAME waits; the room's link is made.
+      await a.page.getByTestId('tab-HOME').click();
+      await a.page.getByText('Play with friends?').click();
+      await expect(a.page.getByText('1 PLAYER IN THE QUEUE...')).toBeVisible();
+      const start = a.page.getByTestId('lobby-start-game');
+      await expect(start).toHaveAttribute('aria-disabled', 'true');
+      const hostId = (await a.state<{ lobby: { hostId: string } }>()).lobby.hostId;
+      const roomLink = `${server.url}?hostId=${hostId}`;
+      await expect(a.page.getByTestId('lobby-game-link')).toHaveText(roomLink);
+      await shoot(a, 'host-room', size);
 
-    // Once the host has closed the room, its link is stale.
-    await a.page.getByText('QUIT GAME').click();
-    await c.page.goto(link);
-    await expect(c.page.getByTestId('toast')).toHaveText('Game invite is no longer active');
-    expect(errors).toEqual([]);
-  } finally {
-    await Promise.all(browser.contexts().map((context) => context.close()));
-    await server.close();
-  }
-});
+      // A invites B from INVITE YOUR CONTACTS and is back in the room.
+      await a.page.getByText('INVITE YOUR CONTACTS').click();
+      await a.page.getByTestId('tab-FRIENDS_FRIENDS').click();
+      await a.page.getByTestId(`friend-check-${bId}`).click();
+      await expect(a.page.getByTestId('friends-send-invites')).toHaveText('SEND INVITES (1)');
+      await shoot(a, 'find-friends', size);
+      await a.page.getByTestId('friends-send-invites').click();
+      await expect(a.page.getByText('INVITE YOUR CREW')).toBeVisible();
+
+      // B's home screen shows the invitation with A's name; B accepts and is in A's room.
+      await expect(b.page.getByTestId('invite-text')).toHaveText(
+        `${a.name} wants to play Quaverly with you`,
+      );
+      await shoot(b, 'home-invitation', size);
+      await b.page.getByRole('button', { name: 'Accept', exact: true }).click();
+      await expect(b.page.getByText('2 PLAYERS IN THE QUEUE...')).toBeVisible();
+      await expect(a.page.getByText('2 PLAYERS IN THE QUEUE...')).toBeVisible();
+      await expect(start).not.toHaveAttribute('aria-disabled', 'true');
+      await shoot(b, 'invited-room', size);
+      await shoot(a, 'host-room-two', size);
+
+      // The link A copies is the one the room's QR code carries; a third player opens it and joins.
+      await a.page.getByText('SEND A LINK VIA SMS').click();
+      await expect(a.page.getByTestId('toast')).toHaveText('Game invite message copied');
+      const copied = await a.page.evaluate(() => navigator.clipboard.readText());
+      expect(copied.split('\n')[1]).toBe(roomLink);
+      const scanned = await decodeQr(
+        a.page.getByTestId('game-link-qr'),
+        `test-results/rooms/room-qr-${size}.png`,
+      );
+      expect(scanned).toBe(roomLink);
+      const c = await signedInPlayer(browser, scanned, 2, errors, viewport);
+      await expect(c.page.getByText('3 PLAYERS IN THE QUEUE...')).toBeVisible();
+      await expect(a.page.getByText('3 PLAYERS IN THE QUEUE...')).toBeVisible();
+      await expect(b.page.getByText('3 PLAYERS IN THE QUEUE...')).toBeVisible();
+      expect((await c.state<{ lobby: { hostId: string } }>()).lobby.hostId).toBe(hostId);
+
+      // Once the host has closed the room, its link is stale.
+      await a.page.getByText('QUIT GAME').click();
+      await expect(c.page.getByTestId('toast')).toHaveText('The host has closed this game');
+      await c.page.goto(roomLink);
+      await expect(c.page.getByTestId('toast')).toHaveText('Game invite is no longer active');
+      expect((await c.state<{ lobby: { hostId: string | null } }>()).lobby.hostId).toBeNull();
+      expect(errors).toEqual([]);
+    } finally {
+      await Promise.all(browser.contexts().map((context) => context.close()));
+      await server.close();
+    }
+  });
+}

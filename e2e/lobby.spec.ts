@@ -169,6 +169,46 @@ for (const [size, viewport] of [
     await Promise.all([host.context.close(), guest.context.close()]);
   });
 
+  test(`${size}: a friend opens the host's game link, the host starts once, and both go to song selection`, async ({
+    browser,
+    server,
+  }) => {
+    const host = await newPlayer(browser, server.url, { viewport, account: 3, name: 'dee' });
+    await host.page.getByTestId('home-play-with-friends').click();
+    await expect(host.page.getByText('1 PLAYER IN THE QUEUE...')).toBeVisible();
+    const start = host.page.getByTestId('lobby-start-game');
+    await expect(start).toHaveAttribute('aria-disabled', 'true');
+    const hostId = (await storeState(host.page)).lobby!.hostId as string;
+    const linkLine = host.page.getByTestId('lobby-game-link');
+    await expect(linkLine).toHaveText(`${server.url}?hostId=${hostId}`);
+
+    // The friend opens the link in the address, signs in, and lands in the host's room.
+    const link = (await linkLine.textContent())!;
+    const guest = await newPlayer(browser, link, {
+      viewport,
+      account: 4,
+      name: 'eli',
+      arrival: 'lobby-quit',
+    });
+    expect(new URL(guest.page.url()).searchParams.has('hostId')).toBe(false);
+    await expect(guest.page.getByText('2 PLAYERS IN THE QUEUE...')).toBeVisible();
+    await expect(host.page.getByText('2 PLAYERS IN THE QUEUE...')).toBeVisible();
+    await shoot(host.page, 'linked-friends-lobby');
+    await expect(start).not.toHaveAttribute('aria-disabled', 'true');
+    await start.dblclick();
+    await expect(host.page.getByText('LOADING GAME')).toBeVisible();
+    await expect(start).toHaveAttribute('aria-disabled', 'true');
+
+    await Promise.all(
+      [host, guest].map(({ page }) =>
+        expect(page.getByTestId(SONG_SELECTION)).toBeVisible({ timeout: 15_000 }),
+      ),
+    );
+    expect(await shownRoutes(guest.page)).toEqual(['GAMEPLAY', 'GAMEPLAY_PLAYER_SONG_SELECTION']);
+    expect([...host.errors, ...guest.errors]).toEqual([]);
+    await Promise.all([host.context.close(), guest.context.close()]);
+  });
+
   test(`${size}: coming back to the page in a lobby asks whether to go on; "No" leaves`, async ({
     browser,
     server,

@@ -45,7 +45,8 @@ export async function returningPlayer(page: Page, { tours = false } = {}) {
 
 /**
  * A player on a page of its own: signs in with sandbox account `account` and, the first time,
- * takes `name`.
+ * takes `name`; then waits for the element `arrival` (the home screen's friends card unless told),
+ * where a game link in `url` takes the player elsewhere.
  */
 export async function newPlayer(
   browser: Browser,
@@ -55,11 +56,13 @@ export async function newPlayer(
     name,
     tours = false,
     viewport = PHONE,
+    arrival = 'home-play-with-friends',
   }: {
     account: number;
     name: string;
     tours?: boolean;
     viewport?: { width: number; height: number };
+    arrival?: string;
   },
 ) {
   const context = await browser.newContext({ viewport });
@@ -72,14 +75,14 @@ export async function newPlayer(
   await page.getByTestId('btnLoginSpotify').click();
   const popup = await popupOpened;
   await popup.locator('button.account').nth(account).click();
-  const home = page.getByTestId('home-play-with-friends');
+  const arrived = page.getByTestId(arrival);
   const profile = page.getByTestId('profile-username');
-  await expect(home.or(profile)).toBeVisible();
+  await expect(arrived.or(profile)).toBeVisible();
   if (await profile.isVisible()) {
     await profile.fill(name);
     await page.getByTestId('profile-save').click();
   }
-  await home.waitFor();
+  await arrived.waitFor();
   return { page, context, errors };
 }
 
