@@ -25,7 +25,8 @@ test('a player buys 20 credits in the sandbox checkout from the shop tab and see
   // The home tab's own tour waits on its hidden page: only the shown buttons count.
   await page.getByRole('button', { name: 'Next', exact: true }).click();
   await page.getByRole('button', { name: 'Finish', exact: true }).click();
-  const badge = page.getByTestId('credits-badge');
+  // The home tab's header, kept on its hidden page, has a badge too: the shown one counts.
+  const badge = page.getByTestId('credits-badge').filter({ visible: true });
   await expect(badge).toHaveText('10');
   await page.screenshot({ path: 'test-results/shop.png' });
 
@@ -54,7 +55,7 @@ test('a player buys 20 credits in the sandbox checkout from the shop tab and see
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.reload();
   await page.getByTestId('tab-SHOP').click();
-  await expect(page.getByTestId('credits-badge')).toHaveText('30');
+  await expect(badge).toHaveText('30');
   await page.screenshot({ path: 'test-results/shop-wide.png' });
   expect(server.store.query({ collection: `users/${id}/creditHistory` })).toHaveLength(2);
   expect(errors).toEqual([]);
