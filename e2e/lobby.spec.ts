@@ -15,7 +15,7 @@ import {
   test,
 } from './support/lobbyKit';
 
-const SONG_SELECTION = 'placeholder-GAMEPLAY_PLAYER_SONG_SELECTION';
+const SONG_SELECTION = 'screen-song-selection';
 
 const userOf = async (page: Page) =>
   (await storeState(page)).user!.data as { id: string; name: string; points: number };
