@@ -4,11 +4,6 @@ import { expect, test } from '@playwright/test';
 
 import { startTestServer } from '../server/testServer';
 import { browserGameSettings, playBrowserGame } from './support/browserGame';
-import type { LobbyEntry } from './support/lobbyEntry';
-
-// The lobby is entered through the store until the home screen's others card is built; then
-// "screens", as `npm run play:browser` does.
-const LOBBY: LobbyEntry = 'store';
 
 test('three people play a whole public game in the browser, through the gameplay screens', async ({
   browser,
@@ -26,7 +21,6 @@ test('three people play a whole public game in the browser, through the gameplay
       hosted: false,
       tie: false,
       shots: path.resolve(__dirname, '../test-results/browser-game'),
-      lobby: LOBBY,
     });
     expect(result.line).toMatch(
       /^browser game ok: rounds=5 players=3 winner=\S+ credits=10->11 ties=\d+$/,

@@ -1,6 +1,6 @@
 /*
  * `npm run play:browser -- [--players 2..5] [--hosted] [--tie] [--shots DIR] [--viewport WxH]
- * [--lobby screens|store]`: one whole game played by people's means in Chromium against a server
+ *`: one whole game played by people's means in Chromium against a server
  * with the browser profile of step lengths. One player's screenshot of every screen goes into the
  * folder it names; a stuck step names itself, with each player's page beside it.
  */
@@ -10,11 +10,10 @@ import { chromium } from '@playwright/test';
 
 import { browserGameSettings, playBrowserGame, StuckStep } from '../e2e/support/browserGame';
 import { findChromium } from '../e2e/support/chromium';
-import type { LobbyEntry } from '../e2e/support/lobbyEntry';
 import { startTestServer } from '../server/testServer';
 
 const USAGE =
-  'usage: play:browser -- [--players 2..5] [--hosted] [--tie] [--shots DIR] [--viewport WxH] [--lobby screens|store]';
+  'usage: play:browser -- [--players 2..5] [--hosted] [--tie] [--shots DIR] [--viewport WxH]';
 
 interface Options {
   players: number;
@@ -22,7 +21,6 @@ interface Options {
   tie: boolean;
   shots: string;
   viewport: { width: number; height: number };
-  lobby: LobbyEntry;
 }
 
 function options(args: readonly string[]): Options {
@@ -32,8 +30,6 @@ function options(args: readonly string[]): Options {
     tie: false,
     shots: path.resolve('test-results/browser-game'),
     viewport: { width: 390, height: 844 },
-    // The home screen's others card opens the lobby; `store` stands in while it is not built.
-    lobby: 'screens',
   };
   for (let i = 0; i < args.length; i++) {
     const arg = args[i]!;
@@ -53,11 +49,6 @@ function options(args: readonly string[]): Options {
       const match = /^(\d{3,4})x(\d{3,4})$/.exec(value());
       if (!match) throw new Error(`--viewport takes WIDTHxHEIGHT, e.g. 390x844\n${USAGE}`);
       chosen.viewport = { width: Number(match[1]), height: Number(match[2]) };
-    } else if (arg === '--lobby') {
-      const how = value();
-      if (how !== 'screens' && how !== 'store')
-        throw new Error(`--lobby takes screens or store\n${USAGE}`);
-      chosen.lobby = how;
     } else throw new Error(`unknown argument ${arg}\n${USAGE}`);
   }
   return chosen;

@@ -4,13 +4,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 
 import { FAST_GAME_SETTINGS, type GameSettings } from '../../server/game/gameSettings';
-import {
-  enterPublicLobby,
-  joinHostedRoom,
-  openHostedRoom,
-  startHostedRoom,
-  type LobbyEntry,
-} from './lobbyEntry';
+import { enterPublicLobby, joinHostedRoom, openHostedRoom, startHostedRoom } from './lobbyEntry';
 import { planRound, type RoundPlan } from './votePlan';
 
 /*
@@ -31,7 +25,6 @@ export interface BrowserGameOptions {
   /** One player's screenshot of every screen goes here; stuck players' pages too. */
   readonly shots: string;
   readonly viewport?: { readonly width: number; readonly height: number };
-  readonly lobby: LobbyEntry;
   readonly log?: (line: string) => void;
 }
 
@@ -452,18 +445,14 @@ async function enterLobby(players: readonly Player[], options: BrowserGameOption
   const [host, ...guests] = players as [Player, ...Player[]];
   if (!options.hosted) {
     await Promise.all(
-      players.map((p) =>
-        step(p, 'enter the public lobby', () => enterPublicLobby(p.page, options.lobby)),
-      ),
+      players.map((p) => step(p, 'enter the public lobby', () => enterPublicLobby(p.page))),
     );
     return;
   }
-  const hostId = await step(host, 'open a waiting room', () =>
-    openHostedRoom(host.page, options.lobby),
-  );
+  const hostId = await step(host, 'open a waiting room', () => openHostedRoom(host.page));
   for (const guest of guests) {
     await step(guest, 'join the waiting room by its link', () =>
-      joinHostedRoom(guest.page, options.url, hostId, options.lobby),
+      joinHostedRoom(guest.page, options.url, hostId),
     );
   }
   await step(host, 'everyone in the waiting room', () =>
@@ -474,7 +463,7 @@ async function enterLobby(players: readonly Player[], options: BrowserGameOption
     ),
   );
   await host.shot('05-waiting-room');
-  await step(host, 'start the hosted game', () => startHostedRoom(host.page, options.lobby));
+  await step(host, 'start the hosted game', () => startHostedRoom(host.page));
 }
 
 async function newPlayer(options: BrowserGameOptions, index: number): Promise<Player> {
