@@ -176,6 +176,19 @@ async function signIn(player: Player, url: string): Promise<void> {
     await page.getByTestId('tab-HOME').and(page.locator('[aria-selected="true"]')).waitFor();
   });
   await player.shot('04-home');
+  await step(player, 'skip the home tour', () => skipTour(player));
+}
+
+/** The home screen's first-visit tour covers the cards: a person skips it. */
+async function skipTour(player: Player) {
+  const overlay = byTest(player.page, 'tour-overlay');
+  try {
+    await overlay.waitFor({ state: 'visible', timeout: 3000 });
+  } catch {
+    return;
+  }
+  await player.page.getByRole('button', { name: 'Skip' }).click();
+  await overlay.waitFor({ state: 'hidden' });
 }
 
 const credits = (page: Page) =>
