@@ -55,7 +55,7 @@ function storeClient(kept: Map<string, string> = new Map(), answer: CheckoutAnsw
   return { port, heard, errors, kept, pages: checkout.pages };
 }
 
-/** A signed-in app with its player document. */
+/** A signed-in app with its player document, written with the server's rights as sign-in does. */
 async function player(id: string, points = 10) {
   const client = createLocalBackend({
     url: server.url,
@@ -64,7 +64,8 @@ async function player(id: string, points = 10) {
   });
   closers.push(() => client.close());
   const { uid } = await client.identity.signInAnonymously();
-  await client.documents.set(paths.player(id), { id, uid, name: id.toUpperCase(), points });
+  const record = { id, uid, name: id.toUpperCase(), points };
+  server.store.commit([{ kind: 'set', path: paths.player(id), data: record }]);
   return {
     id,
     client,
@@ -195,15 +196,18 @@ describe('the purchase credit', () => {
     expect(ledger('ann')).toEqual([expect.objectContaining({ change: 50, prevCredits: 3 })]);
   });
 
-  it('does not credit again when the client sets its purchase record back', async () => {
+  it('does not credit again when the purchase record is set back', async () => {
     const ann = await player('ann', 10);
     const { purchase } = await bought('credits20', 'ann');
     await ann.verify(claim('ann', purchase));
-    await ann.client.documents.set(
-      `${paths.purchaseHistory('ann')}/${purchase.transactionId}`,
-      { status: 'RECEIVED_RECEIPT' },
-      { merge: true },
-    );
+    const record = `${paths.purchaseHistory('ann')}/${purchase.transactionId}`;
+    // The rules keep a credited record from the client; the credit does not rely on them alone.
+    await expect(
+      ann.client.documents.set(record, { status: 'RECEIVED_RECEIPT' }, { merge: true }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    server.store.commit([
+      { kind: 'set', path: record, data: { status: 'RECEIVED_RECEIPT' }, merge: true },
+    ]);
     const { data } = await ann.verify(claim('ann', purchase));
     expect(data).toMatchObject({ credited: false, points: 30 });
     expect(ledger('ann')).toHaveLength(1);
