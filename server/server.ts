@@ -100,7 +100,14 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
   // The stand-in for Spotify (sign-in, token exchange, Web API) while no Spotify client is configured.
   const music = createMusicSandbox({ dataDir: settings.dataDir, clock });
   // The sandbox store under /store/ and the server-side purchase credit.
-  const shop = startShop({ dataDir: settings.dataDir, store, functions, names, clock });
+  const shop = startShop({
+    dataDir: settings.dataDir,
+    store,
+    functions,
+    names,
+    clock,
+    owns: rules.owns,
+  });
 
   let origin = '';
   registerPlayerSignIn({

@@ -13,6 +13,7 @@ export interface ShopOptions {
   readonly clock: Clock;
   readonly env?: Readonly<Record<string, string | undefined>>;
   readonly log?: (line: string) => void;
+  readonly owns?: (uid: string, playerId: string) => boolean;
 }
 
 /**

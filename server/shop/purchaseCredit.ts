@@ -23,6 +23,8 @@ export interface PurchaseCreditDeps {
   readonly verifier: ReceiptVerifier;
   readonly clock: Clock;
   readonly log?: (line: string) => void;
+  /** Whether a sign-in may act as a player (every device its music sign-in bound to it). */
+  readonly owns?: (uid: string, playerId: string) => boolean;
 }
 
 /**
@@ -71,6 +73,9 @@ export function registerPurchaseCredit(deps: PurchaseCreditDeps): void {
   const { store, verifier, clock } = deps;
   const paths = documentPaths(deps.names);
   const log = deps.log ?? (() => undefined);
+  const owns =
+    deps.owns ??
+    ((uid: string, playerId: string) => store.get(paths.player(playerId)).data?.uid === uid);
 
   /** Runs in one turn, after the receipt was checked: nothing can come between read and write. */
   function credit(playerId: string, claims: ReceiptClaims): CreditAnswer {
@@ -148,8 +153,7 @@ export function registerPurchaseCredit(deps: PurchaseCreditDeps): void {
     const receipt = data.receipt;
     if (typeof receipt !== 'string' || receipt === '' || receipt.length > MAX_RECEIPT)
       throw new FunctionError('invalid-argument', 'receipt is missing or malformed');
-    if (store.get(paths.player(playerId)).data?.uid !== context.uid)
-      refuse(`the caller is not player ${playerId}`);
+    if (!owns(context.uid, playerId)) refuse(`the caller is not player ${playerId}`);
     const claims = await verifier.verify(receipt);
     if (!claims) return refuse('the store does not vouch for this receipt');
     // The receipt says what was bought and for whom; what the caller claims beside it is not trusted.

@@ -7,6 +7,7 @@ import { scriptedCheckout, type CheckoutAnswer } from '../../App/simulation/sand
 import { DEFAULT_BACKEND_NAMES as NAMES } from '../../protocol/backendNames';
 import type { DocumentData } from '../../protocol/documents';
 import { documentPaths } from '../../protocol/model';
+import { Timestamp } from '../../protocol/timestamp';
 import { startTestServer } from '../testServer';
 
 const paths = documentPaths(NAMES);
@@ -72,6 +73,34 @@ async function player(id: string, points = 10) {
     verify: (data: DocumentData) => client.functions.call(NAMES.FS_FUNC_VERIFY_PURCHASE, data),
   };
 }
+
+/** A device signed in to a sandbox music account's player through the server's identity check. */
+async function musicDevice(account: string) {
+  const client = createLocalBackend({
+    url: server.url,
+    openSocket: openNodeSocket,
+    credentials: createMemorySecureStorage(),
+  });
+  closers.push(() => client.close());
+  await client.identity.signInAnonymously();
+  const accessToken = server.music.accessTokenFor(account);
+  const { data } = await client.functions.call<{ player: { id: string } }>(
+    NAMES.FS_FUNC_SIGN_IN_PLAYER,
+    { service: 'spotify', accessToken },
+  );
+  return {
+    id: data.player.id,
+    client,
+    verify: (args: DocumentData) => client.functions.call(NAMES.FS_FUNC_VERIFY_PURCHASE, args),
+  };
+}
+
+/** The purchase record the app writes before it asks for the credit. */
+const receiptLog = (purchase: StorePurchase) => ({
+  productId: purchase.productId,
+  transactionDate: Timestamp.fromMillis(purchase.transactionDate),
+  status: 'RECEIVED_RECEIPT',
+});
 
 const claim = (playerId: string, purchase: StorePurchase) => ({
   playerId,
@@ -211,6 +240,21 @@ describe('the purchase credit', () => {
     const { data } = await ann.verify(claim('ann', purchase));
     expect(data).toMatchObject({ credited: false, points: 30 });
     expect(ledger('ann')).toHaveLength(1);
+  });
+
+  it('credits a purchase recorded and claimed from either device of a player signed in on two', async () => {
+    const first = await musicDevice('sandbox-ada');
+    const second = await musicDevice('sandbox-ada');
+    expect(second.id).toBe(first.id);
+    const { purchase } = await bought('credits20', first.id);
+    const record = `${paths.purchaseHistory(first.id)}/${purchase.transactionId}`;
+    // The first device is no longer the one the player document names, but is bound to the player.
+    await first.client.documents.set(record, receiptLog(purchase), { merge: true });
+    const { data } = await first.verify(claim(first.id, purchase));
+    expect(data).toMatchObject({ credited: true, points: 30 });
+    await expect(
+      second.client.documents.set(record, { status: 'CREDITED' }, { merge: true }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   const forged = (receipt: string) => {
