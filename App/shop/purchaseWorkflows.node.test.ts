@@ -1,5 +1,5 @@
 import { Timestamp } from '../../protocol/timestamp';
-import { createBackendClient } from '../backend/functions';
+import { createBackendClient, type BackendClient } from '../backend/functions';
 import type { StorePurchase } from '../platform/purchasePort';
 import { createFakePurchases } from '../platform/purchases.fake';
 import { createSandboxStore } from '../platform/sandboxStore';
@@ -47,9 +47,15 @@ async function storePurchases(playerId: string, ...productIds: string[]) {
 async function phoneWithStore(points = 10) {
   const device = await harness.player({ points });
   const store = createFakePurchases();
+  const client = createBackendClient(device.backend.functions, names);
+  const calls: string[] = [];
+  const counted: BackendClient = {
+    ...client,
+    callFunction: (key, data) => (calls.push(key), client.callFunction(key, data)),
+  };
   const phone = signedInPhone(device, {
     rows: shopRows(createPurchaseWorkflows(store)),
-    services: { backendClient: createBackendClient(device.backend.functions, names) },
+    services: { backendClient: counted },
     user: device.record,
   });
   phone.store.dispatch(InAppPurchaseActions.subscribePurchase());
@@ -61,7 +67,7 @@ async function phoneWithStore(points = 10) {
     harness.server.store.query({ collection: paths.creditHistory(device.id) }).map((e) => e.data);
   const record = (transactionId: string) =>
     harness.stored(`${paths.purchaseHistory(device.id)}/${transactionId}`);
-  return { device, store, phone, user, stored, ledger, record };
+  return { device, store, phone, user, stored, ledger, record, calls };
 }
 
 describe('a reported purchase', () => {
@@ -105,6 +111,33 @@ describe('a reported purchase', () => {
     await eventually(() => expect(p.store.finished).toHaveLength(3));
     expect([p.stored()?.points, p.user().data.points]).toEqual([30, 30]);
     expect(p.ledger()).toHaveLength(1);
+  });
+
+  it('credited by another device of the player is finished with the balance the server holds', async () => {
+    const p = await phoneWithStore(10);
+    const [purchase] = await storePurchases(p.device.id, 'credits20');
+    harness.serverWrite(paths.player(p.device.id), { points: 30 }, true);
+    harness.serverWrite(`${paths.purchaseHistory(p.device.id)}/${purchase!.transactionId}`, {
+      productId: 'credits20',
+      transactionDate: Timestamp.fromMillis(purchase!.transactionDate),
+      status: 'CREDITED',
+    });
+    p.store.report(purchase!);
+
+    await eventually(() => expect(p.store.finished).toHaveLength(1));
+    expect(p.user().data.points).toBe(30);
+    expect(p.calls).toEqual([]);
+  });
+
+  it('reported many times at once is verified once, and every report is finished', async () => {
+    const p = await phoneWithStore(10);
+    const [purchase] = await storePurchases(p.device.id, 'credits20');
+    for (let i = 0; i < 30; i++) p.store.report(purchase!);
+
+    await eventually(() => expect(p.store.finished).toHaveLength(30));
+    expect(p.calls).toEqual(['FS_FUNC_VERIFY_PURCHASE']);
+    expect(p.phone.of(UserTypes.ADD_USER_POINTS_FAILURE)).toEqual([]);
+    expect([p.stored()?.points, p.user().data.points]).toEqual([30, 30]);
   });
 
   it('left at RECEIVED_RECEIPT by an earlier run is credited when the store reports it again', async () => {

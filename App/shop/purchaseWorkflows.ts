@@ -63,8 +63,11 @@ export function createPurchaseWorkflows(store: PurchasePort) {
         playerId,
         purchase.transactionId,
       )) as PurchaseRecord | null;
-      if (kept?.status === 'CREDITED')
-        return yield put(InAppPurchaseActions.finishPurchase(record, purchase));
+      if (kept?.status === 'CREDITED') {
+        // Credited before, maybe by another device of the player: the balance is the server's.
+        const points = (yield call(db.storedPoints, playerId)) as number | undefined;
+        return yield put(InAppPurchaseActions.finishPurchase({ points }, purchase));
+      }
       if (!kept)
         yield call(db.logCreditPurchase, playerId, purchase.transactionId, {
           productId: purchase.productId,
@@ -87,22 +90,48 @@ export function createPurchaseWorkflows(store: PurchasePort) {
     }
     if (answer.status !== 'CREDITED' || typeof answer.points !== 'number')
       return yield* failed('the server did not credit the purchase');
-    // The balance as the server now holds it, on the record as it is now.
-    const current = (yield select(UserSelectors.selectUser)) as UserData;
-    yield put(InAppPurchaseActions.finishPurchase({ ...current, points: answer.points }, purchase));
+    yield put(InAppPurchaseActions.finishPurchase({ points: answer.points }, purchase));
   }
 
-  /** Every purchase the store reports, each in a task of its own, for as long as the app runs. */
+  /**
+   * The reports of one transaction, one after the other: a report heard again while the first is
+   * being credited then finds it credited, instead of asking the server once more for each report
+   * (a store may repeat one many times at once, which the server's call budget would refuse).
+   */
+  function* creditInTurn(
+    db: DatabaseService,
+    client: BackendClient,
+    first: StorePurchase,
+    waiting: Map<string, StorePurchase[]>,
+  ): SagaIterator {
+    let next: StorePurchase | undefined = first;
+    try {
+      while (next) {
+        yield call(creditPurchase, db, client, next);
+        next = waiting.get(first.transactionId)?.shift();
+      }
+    } finally {
+      waiting.delete(first.transactionId);
+    }
+  }
+
+  /** Every purchase the store reports, each transaction in a task of its own, while the app runs. */
   function* subscribePurchase(db: DatabaseService, client: BackendClient): SagaIterator {
     yield put(InAppPurchaseActions.subscribePurchaseError());
     const reports: EventChannel<StorePurchase> = eventChannel(
       (emit) => store.onPurchaseUpdated(emit),
       buffers.expanding(8),
     );
+    const waiting = new Map<string, StorePurchase[]>();
     try {
       for (;;) {
         const purchase = (yield take(reports)) as StorePurchase;
-        yield fork(creditPurchase, db, client, purchase);
+        const queue = waiting.get(purchase.transactionId);
+        if (queue) queue.push(purchase);
+        else {
+          waiting.set(purchase.transactionId, []);
+          yield fork(creditInTurn, db, client, purchase, waiting);
+        }
       }
     } finally {
       reports.close();
@@ -116,7 +145,13 @@ export function createPurchaseWorkflows(store: PurchasePort) {
       // Credited all the same; the store reports it again and it is finished then.
       console.warn(`finishing ${purchase.transactionId} failed:`, failureText(error));
     }
-    yield put(UserActions.addUserPointsSuccess(user));
+    // The balance the server answered (if any), on the record as it is once the finish is done.
+    const current = (yield select(UserSelectors.selectUser)) as UserData;
+    yield put(
+      UserActions.addUserPointsSuccess(
+        user.points === undefined ? current : { ...current, points: user.points },
+      ),
+    );
   }
 
   /** A failed purchase leaves nothing to record (no transaction): it is logged. */

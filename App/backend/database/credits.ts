@@ -72,6 +72,12 @@ export function creditOperations(context: DatabaseContext) {
       );
     },
 
+    /** Plain: the balance as stored, or undefined when the player has none; rejects on failure. */
+    async storedPoints(playerId: string): Promise<number | undefined> {
+      const points = (await documents.get(paths.player(player(playerId)))).data?.points;
+      return typeof points === 'number' ? points : undefined;
+    },
+
     /** Plain: the purchase's fields, or null when there is none; rejects on failure. */
     async getTransactionByTransactionId<T = DocumentData>(
       playerId: string,
