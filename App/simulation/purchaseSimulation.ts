@@ -7,6 +7,7 @@ import { createLocalBackend } from '../backend/local/localBackend';
 import { openNodeSocket } from '../backend/local/nodeSocket';
 import { createFileStorageService } from '../backend/services/FileStorageService';
 import { AuthActions } from '../music/authSlice';
+import { fakeSpotify } from '../music/spotify/spotifyBridge.fake';
 import type { PurchasePort, StorePurchase } from '../platform/purchasePort';
 import { createSandboxStore } from '../platform/sandboxStore';
 import { createMemorySecureStorage } from '../platform/secureStorage.fake';
@@ -96,12 +97,6 @@ interface DeviceOptions {
   readonly account: Map<string, string>;
   /** Holds every purchase credit call forever: the app is killed before it is answered. */
   readonly holdCredits?: boolean;
-  /**
-   * The player's record already exists: this device takes it over. Only the record's owner may
-   * write it, so the takeover is written with the server's rights, as the server's identity check
-   * at sign-in does.
-   */
-  readonly returning?: string;
   /** This device's store reports each transaction `REPLAYS` more times at once. */
   readonly replaying?: boolean;
 }
@@ -147,8 +142,9 @@ async function device(
     },
   });
   const { uid } = await backend.identity.signInAnonymously();
-  if (options.returning)
-    server.store.commit([{ kind: 'update', path: paths.player(options.returning), data: { uid } }]);
+  // The token the music sign-in hands this device; the server checks it with the music service
+  // before it makes the player or binds this device to the one it already has.
+  fakeSpotify.accessToken = server.music.accessTokenFor(profile.id);
   recording.store.dispatch(AuthActions.firebaseSigninRequestSuccess({ user: { uid } }));
   recording.store.dispatch(AuthActions.spotifyAuthSuccess());
   recording.store.dispatch(UserActions.userRequest({ ...profile, images: [] }));
@@ -274,7 +270,7 @@ export async function simulatePurchases(log: Log = () => undefined): Promise<str
 
     // Killed after recording the receipt, before the server has answered.
     first.kill();
-    const doomed = await open(server, ada, { account, holdCredits: true, returning: playerId });
+    const doomed = await open(server, ada, { account, holdCredits: true });
     doomed.subscribe();
     doomed.store.dispatch(InAppPurchaseActions.buyCredit('credits20'));
     const twenty = await until('the 20 pack recorded', () => {
@@ -289,13 +285,13 @@ export async function simulatePurchases(log: Log = () => undefined): Promise<str
 
     // A second device of the same player, and the killed app started again (which signs in
     // last, so the record is its own); both hear the open transaction at the same moment.
-    const other = await open(server, ada, { account, returning: playerId });
-    const again = await open(server, ada, { account, returning: playerId, replaying: true });
+    const other = await open(server, ada, { account });
+    const again = await open(server, ada, { account, replaying: true });
     other.subscribe();
     again.subscribe();
     await until('the 20 pack credited', () => stored() === 80);
     await until('the 20 pack finished', () => again.of(InAppPurchaseTypes.FINISH_PURCHASE).length);
-    // The other device no longer owns the record: its own attempt is refused and changes nothing.
+    // Both devices are bound to the player: whichever asks second is told it is credited already.
     await until(
       'the other device heard it',
       () => other.of(InAppPurchaseTypes.PURCHASE_SUCCESS).length,
