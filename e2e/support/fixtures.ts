@@ -6,18 +6,18 @@ import { startTestServer } from '../../server/testServer';
 
 type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
-/** Each test file gets its own server on a port the system picks, stopped when the file is done. */
-export const test = base.extend<object, { server: TestServer }>({
-  server: [
-    // Playwright reads a fixture's dependencies from this pattern; this one has none.
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startTestServer({ webRoot: path.resolve(__dirname, '../../dist/web') });
-      await use(server);
-      await server.close();
-    },
-    { scope: 'worker' },
-  ],
+/**
+ * Each test gets its own server on a port the system picks, stopped when the test is done: one
+ * per worker would carry players from one file into the next that worker runs.
+ */
+export const test = base.extend<{ server: TestServer }>({
+  // Playwright reads a fixture's dependencies from this pattern; this one has none.
+  // eslint-disable-next-line no-empty-pattern
+  server: async ({}, use) => {
+    const server = await startTestServer({ webRoot: path.resolve(__dirname, '../../dist/web') });
+    await use(server);
+    await server.close();
+  },
 });
 
 export { expect } from '@playwright/test';
