@@ -13,9 +13,9 @@ type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 export const test = base.extend<{ server: TestServer }>({
   // Playwright reads a fixture's dependencies from this pattern; this one has none.
   // eslint-disable-next-line no-empty-pattern
-  server: async ({}, use) => {
+  server: async ({}, provide) => {
     const server = await startTestServer({ webRoot: path.resolve(__dirname, '../../dist/web') });
-    await use(server);
+    await provide(server);
     await server.close();
   },
 });
