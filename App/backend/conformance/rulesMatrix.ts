@@ -340,7 +340,21 @@ const CREDITS: readonly RuleCase[] = [
       ),
     ),
   ),
+  allow(
+    'bob',
+    'logs a store receipt from a device it proved (not the one the record names)',
+    write(
+      set(
+        'users/bob/purchaseHistory/tx5',
+        { productId: 'credits50', transactionDate: T0, status: 'RECEIVED_RECEIPT' },
+        true,
+      ),
+    ),
+  ),
   allow('ann', 'reads its purchase', { get: 'users/ann/purchaseHistory/tx1' }),
+  allow('ann', 'looks for a purchase it has not recorded yet', {
+    get: 'users/ann/purchaseHistory/tx9',
+  }),
   deny('bob', 'reads another player’s purchase', { get: 'users/ann/purchaseHistory/tx1' }),
   deny(
     'ann',
