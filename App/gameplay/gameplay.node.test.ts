@@ -112,7 +112,7 @@ it('follows a public game through its steps, submitting, voting and quitting', a
     await eventually(() => expect(app.shown()).toContain(screens.gamePlay.roundWinnerSelection));
     store.dispatch(GameplayActions.voteRoundWinner('p2'));
     await eventually(() => expect(gameDoc()[roundKey(1)]?.votes).toEqual({ p1: 'p2' }));
-    expect(gameplay().songVote).toEqual(song(2));
+    await eventually(() => expect(gameplay().songVote).toEqual(song(2)));
     await other.db.voteRoundWinner(gameId, 1, 'p2', 'p2');
     // A vote for one's own song does not count in a public game: p2 wins 1 to 0.
     await eventually(() => expect(app.shown()).toContain(screens.gamePlay.roundWinner));
