@@ -2,6 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { findAccount, SANDBOX_ACCOUNTS } from './accounts';
+import { sendSandboxPage } from '../sandboxPage';
 import { escapeXml as escapeHtml } from './covers';
 import { FormError, readForm } from './http';
 import type { TokenStore } from './tokens';
@@ -39,28 +40,7 @@ function withParams(uri: string, params: Record<string, string | null>): string 
   return url.href;
 }
 
-const PAGE_HEADERS = {
-  'Content-Type': 'text/html; charset=utf-8',
-  'Cache-Control': 'no-store',
-  'Content-Security-Policy':
-    "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; frame-ancestors 'none'",
-  'X-Frame-Options': 'DENY',
-  'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'no-referrer',
-};
-
 const STYLE = `
-  :root { color-scheme: dark; }
-  * { box-sizing: border-box; }
-  body { margin: 0; min-height: 100vh; background: #141416; color: #ecebe8;
-    font: 16px/1.45 system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif;
-    display: flex; justify-content: center; padding: 32px 16px; }
-  main { width: 100%; max-width: 440px; }
-  .badge { display: inline-block; background: #e0633b; color: #141416; font-weight: 700;
-    letter-spacing: .08em; text-transform: uppercase; font-size: 12px; padding: 3px 10px; border-radius: 99px; }
-  h1 { font-size: 26px; margin: 14px 0 6px; }
-  p { color: #b4b2ad; margin: 0 0 14px; }
-  .note { background: #222226; border-left: 4px solid #e0633b; padding: 12px 14px; border-radius: 6px; font-size: 14px; }
   .accounts { display: grid; gap: 10px; margin: 20px 0; }
   button { font: inherit; cursor: pointer; }
   .account { display: flex; align-items: center; gap: 14px; width: 100%; text-align: left; padding: 10px 14px;
@@ -75,12 +55,14 @@ const STYLE = `
 `;
 
 function page(status: number, title: string, body: string, response: ServerResponse, headers = {}) {
-  const html =
-    `<!doctype html><html lang="en"><head><meta charset="utf-8">` +
-    `<meta name="viewport" content="width=device-width, initial-scale=1">` +
-    `<title>${escapeHtml(title)}</title><style>${STYLE}</style></head>` +
-    `<body><main><span class="badge">Sandbox</span>${body}</main></body></html>`;
-  response.writeHead(status, { ...PAGE_HEADERS, ...headers }).end(html);
+  sendSandboxPage(response, {
+    status,
+    title,
+    body,
+    style: STYLE,
+    csp: "img-src 'self'; ",
+    headers,
+  });
 }
 
 function refusal(response: ServerResponse, status: number, message: string): void {
