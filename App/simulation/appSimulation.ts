@@ -201,6 +201,21 @@ export const user = (p: Phone) => p.store.getState().user.data;
 export const gameplay = (p: Phone) => p.store.getState().gameplay;
 export const count = (p: Phone, type: string) => p.of(type).length;
 
+/** The round winner screen: the winner's song plays, and the advertisement shows and is closed. */
+export async function watchAdvertisement(p: Phone) {
+  p.store.dispatch(GameplayActions.playRoundWinnerSong());
+  const before = simulatedAds.made.length;
+  p.store.dispatch(GameplayActions.loadAd());
+  const ad = simulatedAds.made[before];
+  if (!ad) throw new Error('no advertisement was made');
+  // The screen asks to show it; the workflow takes the request once its load check has passed.
+  await until('the advertisement shown', () => {
+    if (ad.shown === 0) p.store.dispatch(GameplayActions.showAd());
+    return ad.shown === 1;
+  });
+  ad.close();
+}
+
 /**
  * The launch (the store dispatches STARTUP once its saved state is restored): start-up signs in
  * to the backend and passes the version gate; the login screen's Spotify button signs in (the
@@ -288,17 +303,7 @@ function playScreens(p: Phone, ids: readonly string[], fail: (error: unknown) =>
       return;
     }
     if (state === 'play_round_winner_song') {
-      p.store.dispatch(GameplayActions.playRoundWinnerSong());
-      const before = simulatedAds.made.length;
-      p.store.dispatch(GameplayActions.loadAd());
-      const ad = simulatedAds.made[before];
-      if (!ad) throw new Error('no advertisement was made');
-      // The screen asks to show it; the workflow takes the request once its load check has passed.
-      await until('the advertisement shown', () => {
-        if (ad.shown === 0) p.store.dispatch(GameplayActions.showAd());
-        return ad.shown === 1;
-      });
-      ad.close();
+      await watchAdvertisement(p);
       return;
     }
     if (state === 'award_game_winner' && gameplay(p).gameWinner === ownId) {

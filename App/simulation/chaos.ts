@@ -10,7 +10,16 @@ import { GameplayActions } from '../gameplay/gameplaySlice';
 import { LobbyActions } from '../lobby/lobbySlice';
 import { ads } from '../platform/ads.fake';
 import { UserActions } from '../social/userSlice';
-import { droppableClock, gameplay, phone, signIn, until, user, type Phone } from './appSimulation';
+import {
+  droppableClock,
+  gameplay,
+  phone,
+  signIn,
+  until,
+  user,
+  watchAdvertisement,
+  type Phone,
+} from './appSimulation';
 import { simulatedAds } from './simulatedAds';
 
 /*
@@ -191,24 +200,11 @@ function player(
     }
   }
 
-  async function watchAdvertisement() {
-    p.store.dispatch(GameplayActions.playRoundWinnerSong());
-    const before = simulatedAds.made.length;
-    p.store.dispatch(GameplayActions.loadAd());
-    const ad = simulatedAds.made[before];
-    if (!ad) throw new Error('no advertisement was made');
-    await until('the advertisement shown', () => {
-      if (ad.shown === 0) p.store.dispatch(GameplayActions.showAd());
-      return ad.shown === 1;
-    });
-    ad.close();
-  }
-
   async function act(state: string, round: number, step: string) {
     await gate(step);
     if (state === 'song_selection') await chooseSong(round, step);
     else if (state === 'vote_song_winner') await vote(round, step);
-    else if (state === 'play_round_winner_song') await watchAdvertisement();
+    else if (state === 'play_round_winner_song') await watchAdvertisement(p);
     else if (state === 'award_game_winner' && gameplay(p).gameWinner === user(p).id) {
       p.store.dispatch(UserActions.addUserPoints());
     }
