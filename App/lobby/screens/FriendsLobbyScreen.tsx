@@ -153,10 +153,8 @@ function FriendsLobbyBody(props: FriendsLobbyScreenProps) {
       </RoomLayout>
       <ContinueDialog
         isVisible={props.showContinueDialog}
-        onAnswer={(goOn) => {
-          props.onContinueAnswered(goOn);
-          if (!goOn) quit();
-        }}
+        onAnswered={props.onContinueAnswered}
+        onLeave={quit}
       />
     </Container>
   );

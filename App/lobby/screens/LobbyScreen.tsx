@@ -92,10 +92,8 @@ function LobbyBody(props: LobbyScreenProps) {
       </RoomLayout>
       <ContinueDialog
         isVisible={props.showContinueDialog}
-        onAnswer={(goOn) => {
-          props.onContinueAnswered(goOn);
-          if (!goOn) quit();
-        }}
+        onAnswered={props.onContinueAnswered}
+        onLeave={quit}
       />
       <Alert
         isVisible={props.showPlayerKickedDialog}

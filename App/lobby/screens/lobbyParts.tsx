@@ -159,19 +159,25 @@ export function RoomLayout({ queue, children }: { queue: ReactNode; children: Re
 
 export interface ContinueDialogProps {
   readonly isVisible: boolean;
-  /** true: go on waiting; false: leave the room. */
-  onAnswer(goOn: boolean): void;
+  /** Called with the answer: true to go on waiting, false to leave. */
+  onAnswered(goOn: boolean): void;
+  /** Leaves the room; called after `onAnswered(false)`. */
+  onLeave(): void;
 }
 
-/** Asked when the player comes back to the app while waiting in a room. */
-export function ContinueDialog({ isVisible, onAnswer }: ContinueDialogProps) {
+/** Asked when the player comes back to the app while waiting in a room; "No" leaves it. */
+export function ContinueDialog({ isVisible, onAnswered, onLeave }: ContinueDialogProps) {
+  const answer = (goOn: boolean) => {
+    onAnswered(goOn);
+    if (!goOn) onLeave();
+  };
   return (
     <Alert
       isVisible={isVisible}
-      onClose={() => onAnswer(true)}
+      onClose={() => answer(true)}
       options={[
-        { title: localization.no, onPress: () => onAnswer(false) },
-        { title: localization.yes, onPress: () => onAnswer(true) },
+        { title: localization.no, onPress: () => answer(false) },
+        { title: localization.yes, onPress: () => answer(true) },
       ]}
     >
       <Text style={styles.dialogText}>{localization.exitLobbyQuestionMsg}</Text>
