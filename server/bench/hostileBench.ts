@@ -1,0 +1,50 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { ATTACKS, connect, player, roundTrips, runServer } from '../transport/hostileAttacks';
+
+/*
+ * How much one hostile client slows everyone else: for each attack, an ordinary client's ping
+ * round trips at the 99th percentile while the attack runs, against the same pings just before it
+ * (so what the machine's own load adds is not counted). Target: under 50 ms added for every attack.
+ */
+
+const TARGET_MS = Number(process.env.BENCH_HOSTILE_TARGET_MS ?? 50);
+
+const p99 = (sorted: readonly number[]) => sorted[Math.ceil(sorted.length * 0.99) - 1]!;
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'quaverly-hostile-bench-'));
+  const server = await runServer(dataDir);
+  const rows: { attack: string; calmMs: string; underAttackMs: string; addedMs: string }[] = [];
+  try {
+    for (const [name, attack] of ATTACKS) {
+      const hostile = await player(server.url);
+      const ordinary = await connect(server.url);
+      await ordinary.signIn();
+      const calm = p99(await roundTrips(ordinary));
+      hostile.client.flood(attack(hostile.uid, hostile.id));
+      const underAttack = p99(await roundTrips(ordinary));
+      rows.push({
+        attack: name,
+        calmMs: calm.toFixed(1),
+        underAttackMs: underAttack.toFixed(1),
+        addedMs: (underAttack - calm).toFixed(1),
+      });
+      hostile.client.socket.terminate();
+      ordinary.socket.terminate();
+    }
+  } finally {
+    server.child.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  console.table(rows);
+  const over = rows.filter((row) => Number(row.addedMs) >= TARGET_MS);
+  if (over.length > 0) {
+    console.error(`over the ${TARGET_MS} ms target: ${over.map((row) => row.attack).join(', ')}`);
+    process.exitCode = 1;
+  } else console.log(`every attack adds under ${TARGET_MS} ms at p99`);
+}
+
+void main();
