@@ -12,6 +12,7 @@ import { systemClock, type Clock } from './clock';
 import { startGameServer } from './game/gameServer';
 import type { Scheduler } from './game/scheduler';
 import type { ServerSettings } from './settings';
+import { createFacebookSandbox } from './facebook';
 import { createMusicSandbox } from './music/musicSandbox';
 import { startShop } from './shop';
 import { markLeftoversOffline, openDisconnectWrites } from './store/disconnectWrites';
@@ -108,6 +109,8 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
     clock,
     owns: rules.owns,
   });
+  // The stand-in for Facebook Login and the Graph API, under /facebook/.
+  const facebook = createFacebookSandbox({ clock });
 
   let origin = '';
   registerPlayerSignIn({
@@ -125,6 +128,7 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
       if (await serveFiles(request, response)) return;
       if (await music.handle(request, response)) return;
       if (await shop.handle(request, response)) return;
+      if (await facebook.handle(request, response)) return;
       await serveStatic(request, response);
     };
     serve().catch((error: unknown) => {
@@ -179,6 +183,7 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
     push,
     system,
     music,
+    facebook,
     async close(): Promise<void> {
       clearInterval(beat);
       game.close();
