@@ -3,10 +3,12 @@ import { appSettings } from './backend/appSettings';
 import { createDatabaseService } from './backend/database/DatabaseService';
 import { createFixtureService } from './backend/database/FixtureService';
 import { createBackendClient } from './backend/functions';
+import { createFacebookService } from './backend/services/FacebookService';
 import { createFileStorageService } from './backend/services/FileStorageService';
 import { createIdentityService } from './backend/services/IdentityService';
 import { createLinkService } from './backend/services/LinkService';
 import type { AppServices } from './core/effects/services';
+import { facebook } from './platform/facebook';
 import { linking } from './platform/linking';
 
 const once = <T>(make: () => T) => {
@@ -19,6 +21,7 @@ const fixtures = once(() => createFixtureService());
 const identity = once(() => createIdentityService(appBackend().identity));
 const files = once(() => createFileStorageService(appBackend().files));
 const links = once(() => createLinkService(linking, appSettings()));
+const facebookService = once(() => createFacebookService(facebook, appSettings().facebook));
 const client = once(() => createBackendClient(appBackend().functions, appSettings().names));
 
 /**
@@ -41,7 +44,9 @@ export const appServices: AppServices = Object.freeze({
   get LinkService() {
     return links();
   },
-  FacebookService: {},
+  get FacebookService() {
+    return facebookService();
+  },
   get backendClient() {
     return client();
   },

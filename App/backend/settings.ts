@@ -90,6 +90,8 @@ export interface Settings {
   /** Stored avatars starting like this are replaced by the music account's picture at sign-in. */
   readonly refreshAvatarPrefix: string;
   readonly animationLinks: AnimationLinks;
+  /** The Graph API's address; empty means the one the device's Facebook log-in is for. */
+  readonly facebook: { readonly graphApiUrl: string };
 }
 
 /** The page's own origin on the web; null on phones (and in Node). */
@@ -175,6 +177,7 @@ export function readSettings(sources: SettingsSources): Settings {
     placeholderAvatarUrl: text('PLACEHOLDER_AVATAR_URL'),
     refreshAvatarPrefix: text('REFRESH_AVATAR_PREFIX'),
     animationLinks: { ...(sources.animationLinks ?? NO_ANIMATIONS) },
+    facebook: { graphApiUrl: text('FACEBOOK_GRAPH_URL') },
   };
   return deepFreeze(settings);
 }

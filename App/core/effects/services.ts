@@ -1,13 +1,14 @@
 import type { DatabaseService } from '../../backend/database/DatabaseService';
 import type { FixtureService } from '../../backend/database/FixtureService';
 import type { BackendClient } from '../../backend/functions';
+import type { FacebookService } from '../../backend/services/FacebookService';
 import type { FileStorageService } from '../../backend/services/FileStorageService';
 import type { IdentityService } from '../../backend/services/IdentityService';
 import type { LinkService } from '../../backend/services/LinkService';
 
 /**
  * The service objects that effect-table rows hand to their workflows; the top of the app assembles
- * them. FacebookService has not landed: its slot is an empty object and no row names it.
+ * them.
  */
 export interface AppServices {
   readonly DatabaseService: DatabaseService;
@@ -15,7 +16,7 @@ export interface AppServices {
   readonly IdentityService: IdentityService;
   readonly FileStorageService: FileStorageService;
   readonly LinkService: LinkService;
-  readonly FacebookService: object;
+  readonly FacebookService: FacebookService;
   /** The backend handle through which callable server functions are reached. */
   readonly backendClient: BackendClient;
 }
