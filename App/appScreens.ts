@@ -17,6 +17,7 @@ import {
 import { LoginContainer } from './music/screens/LoginContainer';
 import { OnboardingContainer } from './music/screens/OnboardingContainer';
 import { appServices } from './appServices';
+import { FacebookTabContainer } from './social/screens/FacebookTabContainer';
 import { FindFriendsHeader } from './social/screens/FindFriendsHeader';
 import type { PresenceWatch } from './social/screens/FriendRow';
 import { createFriendsTab } from './social/screens/FriendsTabContainer';
@@ -43,7 +44,7 @@ export const appScreens: ScreenBindings = {
     // The same screen as PROFILE, reached without `fromLogin`.
     [screens.main.settings]: ProfileContainer,
     [screens.main.shop]: ShopContainer,
-    [screens.friends.facebook]: friendsPage(screens.friends.facebook),
+    [screens.friends.facebook]: withPageBackground(FacebookTabContainer),
     [screens.friends.friends]: withPageBackground(createFriendsTab(friendPresence)),
     [screens.friends.contacts]: friendsPage(screens.friends.contacts),
     [screens.home.root]: HomeContainer,

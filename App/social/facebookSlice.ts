@@ -90,6 +90,8 @@ type WithUser = Parameters<typeof UserSelectors.selectFacebookInfo>[0];
 
 export const FacebookSelectors = Object.freeze({
   selectIsLoading: (state: WithFacebook) => state.facebook.loading,
+  /** The stored list itself: a new array only when a load replaced it. */
+  selectStoredFriends: (state: WithFacebook) => state.facebook.friends,
   selectFriendsAsMutable: (state: WithFacebook) =>
     thaw(state.facebook.friends) as FacebookFriendEntry[],
   selectAccessToken: (state: WithFacebook) => state.facebook.accessToken,

@@ -35,7 +35,7 @@ describe('the root shell', () => {
 
     await navigate('FRIENDS_FACEBOOK');
 
-    expect(screen.getByTestId('placeholder-FRIENDS_FACEBOOK')).toBeOnTheScreen();
+    expect(screen.getByTestId('facebook-not-enabled')).toBeOnTheScreen();
     expect(screen.getByTestId('tab-FRIENDS')).toBeSelected();
     expect(screen.getByTestId('tab-FRIENDS_FACEBOOK')).toBeSelected();
     expect(screen.getByTestId('safe-area-bottom')).toHaveStyle({ height: 36, marginTop: -2 });
@@ -51,8 +51,8 @@ describe('the root shell', () => {
     expect(shown()).toEqual(['MAIN', 'FRIENDS', 'FRIENDS_CONTACTS']);
     expect(screen.getByTestId('placeholder-FRIENDS_CONTACTS')).toBeOnTheScreen();
     const hidden = { includeHiddenElements: true };
-    expect(screen.queryByTestId('placeholder-FRIENDS_FACEBOOK')).toBeNull();
-    expect(screen.getByTestId('placeholder-FRIENDS_FACEBOOK', hidden)).toBeOnTheScreen();
+    expect(screen.queryByTestId('facebook-not-enabled')).toBeNull();
+    expect(screen.getByTestId('facebook-not-enabled', hidden)).toBeOnTheScreen();
     expect(screen.queryByTestId('placeholder-FRIENDS_FRIENDS', hidden)).toBeNull();
   });
 

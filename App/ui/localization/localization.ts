@@ -132,6 +132,12 @@ const fixed = {
   follow: 'Follow',
   unfollow: 'Unfollow',
   searchSongHere: 'Search song here',
+
+  // The FACEBOOK page of the friends tabs
+  facebookFriendsWillBeAdded:
+    'Your facebook friends will be added\nonce they download and install\nthe Quaverly app.',
+  noFacebookFriends:
+    'No result\n\nYour facebook friends will be added\nonce they install and enable\nthe Quaverly App.',
 } as const;
 
 const builders = {

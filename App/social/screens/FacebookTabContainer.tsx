@@ -1,0 +1,29 @@
+import { connect } from 'react-redux';
+
+import type { AppState } from '../../core/store/reducers';
+import { FacebookActions, FacebookSelectors } from '../facebookSlice';
+import { FriendsActions } from '../friendsSlice';
+import { UserSelectors } from '../userSlice';
+import { FacebookTabScreen } from './FacebookTabScreen';
+
+const mapStateToProps = (state: AppState) => ({
+  friends: FacebookSelectors.selectStoredFriends(state),
+  initialized: FacebookSelectors.selectIsInitialized(state),
+  loading: FacebookSelectors.selectIsLoading(state),
+  loggedIn: FacebookSelectors.selectIsLoggedIn(state),
+  link: UserSelectors.selectFacebookInfo(state),
+});
+
+// The invitation goes into whatever room the lobby holds; the FRIENDS page is the one that makes one.
+const mapDispatchToProps = {
+  onLoad: FacebookActions.fetchFbFriendsRequest,
+  onEnable: FacebookActions.loginFbRequest,
+  onInvite: FriendsActions.inviteFriendsForGame,
+};
+
+const ConnectedFacebookTab = connect(mapStateToProps, mapDispatchToProps)(FacebookTabScreen);
+
+/** The FACEBOOK page of the friends tabs. */
+export function FacebookTabContainer() {
+  return <ConnectedFacebookTab />;
+}
