@@ -155,7 +155,16 @@ export function FacebookTabScreen(props: FacebookTabScreenProps) {
 const styles = ScaledSheet.create({
   screen: { flex: 1, width: '100%', maxWidth: 720, alignSelf: 'center' },
   list: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: '20@s' },
+  // As wide as the list would be, so the button keeps a button's width on a wide window.
+  centred: {
+    flex: 1,
+    width: '100%',
+    maxWidth: 720,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: '20@s',
+  },
   invitation: { color: colors.white, fontSize: 23, textAlign: 'center', marginBottom: '24@s' },
   enable: { width: '70%' },
   emptyHolder: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: '20@s' },
