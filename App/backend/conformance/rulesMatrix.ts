@@ -229,6 +229,20 @@ const PLAYERS: readonly RuleCase[] = [
       }),
     ),
   ),
+  deny(
+    'ann',
+    'keeps a Facebook access token in its link',
+    write(
+      update('users/ann', {
+        social: { spotify: { id: 'sp-ann' }, facebook: { id: 'fb1', accessToken: 'EAAsecret' } },
+      }),
+    ),
+  ),
+  deny(
+    'bob',
+    'links Facebook on another player’s record',
+    write(update('users/ann', { social: { spotify: { id: 'sp-ann' }, facebook: { id: 'fb2' } } })),
+  ),
   allow(
     'ann',
     'takes away the game start signal',
