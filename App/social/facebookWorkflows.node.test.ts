@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { createManualClock as createServerClock } from '../../server/clock';
 import { createFacebookSandbox } from '../../server/facebook';
+import type { DatabaseService } from '../backend/database/DatabaseService';
 import { createFacebookService } from '../backend/services/FacebookService';
 import { facebook } from '../platform/facebook.fake';
 import { eventually } from '../testing/eventually';
@@ -35,14 +36,19 @@ let made = 0;
 type Fetch = Parameters<typeof createFacebookService>[2];
 
 /** A player's phone running the Facebook and profile rows, its Graph requests going to `fetch`. */
-async function phoneOf(fields: Record<string, unknown> = {}, fetch?: Fetch, url = graphUrl()) {
+async function phoneOf(
+  fields: Record<string, unknown> = {},
+  fetch?: Fetch,
+  url = graphUrl(),
+  db?: (real: DatabaseService) => DatabaseService,
+) {
   // Names are unique among players: each phone gets its own.
   const me = await harness.player({ name: `ME${(made += 1)}`, ...fields });
   const clock = createManualClock();
   const FacebookService = createFacebookService(facebook, { graphApiUrl: url }, fetch);
   const phone = signedInPhone(me, {
     rows: [...facebookRows, ...profileRows],
-    services: { FacebookService },
+    services: { FacebookService, ...(db ? { DatabaseService: db(me.db) } : {}) },
     user: me.record,
     clock,
   });
@@ -176,6 +182,19 @@ describe('bad Graph answers', () => {
       expect(ada.stored().social?.facebook).toEqual(linkOf(ADA, 'ada@fb.sandbox.quaverly.invalid'));
     },
   );
+
+  it('players that cannot be looked up: the failure, and the player’s own link still stored', async () => {
+    const ada = await phoneOf({}, undefined, graphUrl(), (real) => ({
+      ...real,
+      queryUsersWithEnabledFacebook: () => Promise.reject(new Error('the backend is away')),
+    }));
+    logInAs(ADA);
+    await ada.load();
+    await eventuallyDone(ada, 'UPDATE_USER_SUCCESS');
+    expect(ada.of('FETCH_FB_FRIENDS_FAILURE')).toHaveLength(1);
+    expect(ada.facebookState().loading).toBe(false);
+    expect(ada.stored().social?.facebook).toMatchObject({ id: ADA });
+  });
 
   it('a me answer without picture or e-mail stores the link with its id only', async () => {
     const fetchFn: NonNullable<Fetch> = (url) =>
