@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { createRecordingStore } from '../../testing/recordingStore';
 import { renderWithProviders } from '../../testing/renderApp';
@@ -82,9 +83,15 @@ describe('loading again', () => {
     );
   });
 
-  it('shows no empty text while a load runs', async () => {
+  it('pulling the list loads again, and the refresh mark shows while a load runs', async () => {
     const tab = await showTab(linked);
+    const refresh = () => screen.UNSAFE_getByType(RefreshControl).props;
+    expect(refresh().refreshing).toBe(false);
+    await act(() => refresh().onRefresh());
+    expect(fetches(tab)).toBe(2);
     await tab.dispatch(FacebookActions.loadingRequest());
+    expect(refresh().refreshing).toBe(true);
+    // No empty text while the load runs.
     expect(screen.queryByTestId('facebook-empty')).toBeNull();
   });
 });
