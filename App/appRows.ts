@@ -3,6 +3,7 @@ import { gameplayRows } from './gameplay/gameplayRows';
 import { songWorkflows } from './gameplay/songWorkflows';
 import { lobbyRows } from './lobby/lobbyRows';
 import { authRows } from './music/authRows';
+import { contactsRows } from './social/contactsRows';
 import { friendsRows } from './social/friendsRows';
 import { linkRows } from './social/linkRows';
 import { messagingRows } from './social/messagingRows';
@@ -25,4 +26,5 @@ export const appRows = [
   ...friendsRows,
   ...linkRows,
   ...shopRows(purchaseWorkflows),
+  ...contactsRows,
 ];
