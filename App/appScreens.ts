@@ -17,6 +17,7 @@ import {
 import { LoginContainer } from './music/screens/LoginContainer';
 import { OnboardingContainer } from './music/screens/OnboardingContainer';
 import { appServices } from './appServices';
+import { ContactsTabContainer } from './social/screens/ContactsTabContainer';
 import { FindFriendsHeader } from './social/screens/FindFriendsHeader';
 import type { PresenceWatch } from './social/screens/FriendRow';
 import { createFriendsTab } from './social/screens/FriendsTabContainer';
@@ -45,7 +46,7 @@ export const appScreens: ScreenBindings = {
     [screens.main.shop]: ShopContainer,
     [screens.friends.facebook]: friendsPage(screens.friends.facebook),
     [screens.friends.friends]: withPageBackground(createFriendsTab(friendPresence)),
-    [screens.friends.contacts]: friendsPage(screens.friends.contacts),
+    [screens.friends.contacts]: withPageBackground(ContactsTabContainer),
     [screens.home.root]: HomeContainer,
     [screens.root.lobby]: LobbyContainer,
     [screens.root.friendsLobby]: FriendsLobbyContainer,

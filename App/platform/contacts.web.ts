@@ -53,9 +53,23 @@ export function createSandboxContacts(storage: SyncStorage): ContactsPort {
   };
 }
 
+/** The browser's storage, or one in memory where the browser refuses storage to the page. */
+function browserStorage(): SyncStorage {
+  try {
+    if (window.localStorage) return window.localStorage;
+  } catch {
+    // Storage turned off: the sandbox lasts as long as the page.
+  }
+  const items = new Map<string, string>();
+  return {
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, value),
+  };
+}
+
 const picker = browserContactPicker();
 
 // The browser: its Contact Picker where it offers one, else the sandbox address book.
 export const contacts: ContactsPort = picker
   ? createPickerContacts(picker)
-  : createSandboxContacts(window.localStorage);
+  : createSandboxContacts(browserStorage());

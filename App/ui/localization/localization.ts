@@ -121,6 +121,7 @@ const fixed = {
   phoneNumber: 'Phone number',
   addContact: 'Add',
   removeContact: 'Remove',
+  sandboxContactIncomplete: 'A contact needs a name and a phone number.',
 
   // Shop
   twentyGameCredits: '20 GAME CREDITS',
