@@ -5,20 +5,36 @@ import type { SmsPort } from './smsPort';
 
 export type { SmsOutcome, SmsPort } from './smsPort';
 
+/** The parts of expo-sms and of React Native's runtime permissions the adapter uses. */
+export interface PhoneSmsParts {
+  readonly isAvailableAsync: () => Promise<boolean>;
+  readonly sendSMSAsync: (addresses: string[], message: string) => Promise<ExpoSms.SMSResponse>;
+  readonly permissions: Pick<typeof PermissionsAndroid, 'request' | 'PERMISSIONS' | 'RESULTS'>;
+}
+
+/** The phone's message composer. */
+export function createPhoneSms(parts: PhoneSmsParts, os: string): SmsPort {
+  const { permissions } = parts;
+  return {
+    isAvailable: () => parts.isAvailableAsync(),
+    async compose(recipients, body) {
+      return (await parts.sendSMSAsync([...recipients], body)).result;
+    },
+    async requestSendPermission(rationale) {
+      // Opening the composer needs no permission elsewhere.
+      if (os !== 'android') return true;
+      const answer = await permissions.request(permissions.PERMISSIONS.SEND_SMS, rationale);
+      return answer === permissions.RESULTS.GRANTED;
+    },
+  };
+}
+
 // Phones: the system message composer through expo-sms.
-export const sms: SmsPort = {
-  isAvailable: () => ExpoSms.isAvailableAsync(),
-  async compose(recipients, body) {
-    const { result } = await ExpoSms.sendSMSAsync([...recipients], body);
-    return result;
+export const sms: SmsPort = createPhoneSms(
+  {
+    isAvailableAsync: ExpoSms.isAvailableAsync,
+    sendSMSAsync: (addresses, message) => ExpoSms.sendSMSAsync(addresses, message),
+    permissions: PermissionsAndroid,
   },
-  async requestSendPermission(rationale) {
-    // Opening the composer needs no permission elsewhere.
-    if (Platform.OS !== 'android') return true;
-    const answer = await PermissionsAndroid.request(
-      PermissionsAndroid.PERMISSIONS.SEND_SMS,
-      rationale,
-    );
-    return answer === PermissionsAndroid.RESULTS.GRANTED;
-  },
-};
+  Platform.OS,
+);
