@@ -106,3 +106,29 @@ for (const [size, viewport] of SIZES) {
     expect(errors).toEqual([]);
   });
 }
+
+test("from the FRIENDS tab with no room hosted, the texted link is a fresh room's, which the host is in", async ({
+  browser,
+  server,
+}) => {
+  const errors: Error[] = [];
+  const host = await signedInPlayer(browser, server.url, 0, errors);
+  const { page } = host;
+  await page.getByTestId('tab-FRIENDS').click();
+  await page.getByTestId('tab-FRIENDS_CONTACTS').click();
+  await page.getByTestId('contacts-enable').click();
+  await page.getByTestId('friend-check-Alan Turing').click();
+  await page.getByTestId('friends-send-invites').click();
+
+  await expect(page.getByText('1 PLAYER IN THE QUEUE...')).toBeVisible();
+  const { lobby } = await host.state<{ lobby: { hostId: string; isHost: boolean } }>();
+  expect(lobby.isHost).toBe(true);
+  const [message] = await composed(page);
+  expect(message!.recipients).toEqual(['+44 20 7946 0020']);
+  expect(message!.body.endsWith(` \n${server.url}?hostId=${lobby.hostId}`)).toBe(true);
+  await expect(page.getByTestId('lobby-game-link')).toHaveText(
+    `${server.url}?hostId=${lobby.hostId}`,
+  );
+  await host.context.close();
+  expect(errors).toEqual([]);
+});

@@ -28,6 +28,7 @@ function Field(props: {
       style={[styles.field, Platform.OS === 'web' ? webField : null]}
       value={props.value}
       placeholder={props.placeholder}
+      accessibilityLabel={props.placeholder}
       placeholderTextColor={colors.gray}
       onChangeText={props.onChange}
       autoCorrect={false}
@@ -68,6 +69,7 @@ function Editor({ book, onChanged }: SandboxAddressBookPanelProps) {
             <Pressable
               testID={`sandbox-remove-${entry.id}`}
               accessibilityRole="button"
+              accessibilityLabel={`${localization.removeContact} ${entry.givenName} ${entry.familyName}`}
               onPress={() => {
                 book.remove(entry.id);
                 edited();
