@@ -4,6 +4,7 @@ import { songWorkflows } from './gameplay/songWorkflows';
 import { lobbyRows } from './lobby/lobbyRows';
 import { authRows } from './music/authRows';
 import { facebookRows } from './social/facebookRows';
+import { contactsRows } from './social/contactsRows';
 import { friendsRows } from './social/friendsRows';
 import { linkRows } from './social/linkRows';
 import { messagingRows } from './social/messagingRows';
@@ -27,4 +28,5 @@ export const appRows = [
   ...linkRows,
   ...shopRows(purchaseWorkflows),
   ...facebookRows,
+  ...contactsRows,
 ];

@@ -18,6 +18,7 @@ import { LoginContainer } from './music/screens/LoginContainer';
 import { OnboardingContainer } from './music/screens/OnboardingContainer';
 import { appServices } from './appServices';
 import { FacebookTabContainer } from './social/screens/FacebookTabContainer';
+import { ContactsTabContainer } from './social/screens/ContactsTabContainer';
 import { FindFriendsHeader } from './social/screens/FindFriendsHeader';
 import type { PresenceWatch } from './social/screens/FriendRow';
 import { createFriendsTab } from './social/screens/FriendsTabContainer';
@@ -46,7 +47,7 @@ export const appScreens: ScreenBindings = {
     [screens.main.shop]: ShopContainer,
     [screens.friends.facebook]: withPageBackground(FacebookTabContainer),
     [screens.friends.friends]: withPageBackground(createFriendsTab(friendPresence)),
-    [screens.friends.contacts]: friendsPage(screens.friends.contacts),
+    [screens.friends.contacts]: withPageBackground(ContactsTabContainer),
     [screens.home.root]: HomeContainer,
     [screens.root.lobby]: LobbyContainer,
     [screens.root.friendsLobby]: FriendsLobbyContainer,

@@ -87,6 +87,8 @@ interface WithContacts {
 }
 
 export const ContactsSelectors = Object.freeze({
+  /** The stored groups, frozen; a new object only when new contacts were read. */
+  selectStoredContacts: (state: WithContacts) => state.contacts.contacts,
   selectContactsAsMutable: (state: WithContacts) =>
     thaw(state.contacts.contacts) as { [initial: string]: Contact[] },
   selectIsLoading: (state: WithContacts) => state.contacts.loading,

@@ -44,12 +44,12 @@ describe('the root shell', () => {
   it('builds a friends page only when it is first visited and keeps it afterwards', async () => {
     const { navigate, shown } = await renderApp();
     await navigate('FRIENDS_FACEBOOK');
-    expect(screen.queryByTestId('placeholder-FRIENDS_CONTACTS')).toBeNull();
+    expect(screen.queryByTestId('contacts-not-enabled')).toBeNull();
 
     await fireEvent.press(screen.getByTestId('tab-FRIENDS_CONTACTS'));
 
     expect(shown()).toEqual(['MAIN', 'FRIENDS', 'FRIENDS_CONTACTS']);
-    expect(screen.getByTestId('placeholder-FRIENDS_CONTACTS')).toBeOnTheScreen();
+    expect(screen.getByTestId('contacts-not-enabled')).toBeOnTheScreen();
     const hidden = { includeHiddenElements: true };
     expect(screen.queryByTestId('facebook-not-enabled')).toBeNull();
     expect(screen.getByTestId('facebook-not-enabled', hidden)).toBeOnTheScreen();

@@ -105,6 +105,23 @@ const fixed = {
   sms_permission_title: 'Quaverly App Send SMS Permission',
   sms_permission_msg: 'Quaverly App needs access to your SMS so you can invite them to play.',
   sms_invite_msg: 'You are invited to play Quaverly. Click the link here',
+  failedToSendInvite: 'Failed to send invite to selected contacts',
+  cancel: 'Cancel',
+  ok: 'OK',
+  enableContactsText:
+    'Invite contacts to play a game\nOnce they install the Quaverly App,\nsearch for them in the friends tab,\nyou can then add them to your\nfriends list and follow them.',
+  searchResults: 'Results',
+  noResult: 'No result',
+  sandboxAddressBook: 'SANDBOX ADDRESS BOOK',
+  sandboxAddressBookNote: 'Made-up contacts kept in this browser; messages open an sms: link.',
+  editContacts: 'Edit',
+  doneEditing: 'Done',
+  givenName: 'Given name',
+  familyName: 'Family name',
+  phoneNumber: 'Phone number',
+  addContact: 'Add',
+  removeContact: 'Remove',
+  sandboxContactIncomplete: 'A contact needs a name and a phone number.',
 
   // Shop
   twentyGameCredits: '20 GAME CREDITS',

@@ -1,0 +1,32 @@
+import { connect } from 'react-redux';
+
+import type { AppState } from '../../core/store/reducers';
+import { contacts } from '../../platform/contacts';
+import { ContactsActions, ContactsSelectors } from '../contactsSlice';
+import { ContactsTabScreen } from './ContactsTabScreen';
+
+const mapStateToProps = (state: AppState) => ({
+  // The stored groups themselves: the tab copies them, and a new object means new contacts.
+  groups: ContactsSelectors.selectStoredContacts(state),
+  enabled: ContactsSelectors.selectIsEnabled(state),
+});
+
+const mapDispatchToProps = {
+  onCheckPermission: ContactsActions.checkContactsPermission,
+  onRead: () => ContactsActions.contactsRequest(null),
+  onEnable: ContactsActions.requestContactsPermission,
+  onInvite: ContactsActions.sendInvite,
+};
+
+type ConnectedProps = ReturnType<typeof mapStateToProps> & typeof mapDispatchToProps;
+
+function ContactsTabView(props: ConnectedProps) {
+  return <ContactsTabScreen {...props} sandbox={contacts.sandbox} />;
+}
+
+const ConnectedContactsTab = connect(mapStateToProps, mapDispatchToProps)(ContactsTabView);
+
+/** The CONTACTS page of the friends tabs. */
+export function ContactsTabContainer() {
+  return <ConnectedContactsTab />;
+}
