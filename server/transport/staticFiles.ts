@@ -72,7 +72,7 @@ async function encodedForm(
   return { etag, size: body.length, body };
 }
 
-async function describe(file: string, info: Stats): Promise<Entry> {
+async function readEntry(file: string, info: Stats): Promise<Entry> {
   const bytes = await readFile(file);
   const hash = createHash('sha256').update(bytes).digest('base64url').slice(0, 27);
   const encoded: Partial<Record<Encoding, Representation>> = {};
@@ -98,9 +98,10 @@ function entryCache() {
     if (known) return known.then((entry) => (entry.version === version ? entry : fresh()));
     return fresh();
     function fresh(): Promise<Entry> {
-      const made = describe(file, info);
+      const made = readEntry(file, info);
       entries.set(file, made);
-      made.catch(() => entries.delete(file));
+      // A failed read is tried again on the next request, unless a newer one took its place.
+      made.catch(() => entries.get(file) === made && entries.delete(file));
       return made;
     }
   };
