@@ -13,8 +13,7 @@ import { AdHost } from './platform/ads';
 import { keyValueStorage } from './platform/keyValueStorage';
 import { splashScreen } from './platform/splashScreen';
 import { SystemAlertHost } from './platform/systemAlert';
-import { KitGallery } from './ui/gallery/KitGallery';
-import { showGallery } from './ui/gallery/showGallery';
+import { kitGallery } from './ui/gallery/kitGallery';
 import { useAppFonts } from './ui/theme/useAppFonts';
 import { ToastHost } from './ui/toast/ToastHost';
 
@@ -33,10 +32,10 @@ const store = createAppStore({
 exposeStore(store);
 
 // A developer aid, off in the shipped build: see App/ui/gallery.
-const galleryOnly = showGallery();
+const Gallery = kitGallery();
 
 // The login screen hides the splash once it knows whether the onboarding comes first.
-if (!galleryOnly) splashScreen.keep();
+if (!Gallery) splashScreen.keep();
 
 export function App() {
   // The first screen waits for the typeface so that no text is drawn in a fallback font first.
@@ -45,8 +44,8 @@ export function App() {
   return (
     <Provider store={store}>
       <SafeAreaProvider>
-        {galleryOnly ? (
-          <KitGallery />
+        {Gallery ? (
+          <Gallery />
         ) : (
           <RootShell
             saving={StateSaveConfig.active}

@@ -1,4 +1,4 @@
-import { expect, test } from './support/fixtures';
+import { expect, test } from './support/galleryFixtures';
 
 const SECTIONS = [
   'colors',
@@ -14,11 +14,11 @@ const SECTIONS = [
 
 test.use({ viewport: { width: 375, height: 667 } });
 
-test('the kit gallery draws every component without page errors', async ({ page, server }) => {
+test('the kit gallery draws every component without page errors', async ({ page, gallery }) => {
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
 
-  await page.goto(`${server.url}/?gallery`);
+  await page.goto(`${gallery.url}/?gallery`);
 
   await expect(page.getByText('KIT GALLERY')).toBeVisible();
   await expect(page.getByText('1 PLAYER IN THE QUEUE...')).toBeAttached();
@@ -45,9 +45,9 @@ test('the kit gallery draws every component without page errors', async ({ page,
 
 test('dialogs, the tour and the invitations list answer in the gallery', async ({
   page,
-  server,
+  gallery,
 }) => {
-  await page.goto(`${server.url}/?gallery`);
+  await page.goto(`${gallery.url}/?gallery`);
   await expect(page.getByText('KIT GALLERY')).toBeVisible();
 
   await page.getByText('3 OPTIONS').click();
@@ -82,9 +82,12 @@ test('dialogs, the tour and the invitations list answer in the gallery', async (
   await expect(page.getByText('Game Link Copied!')).toBeVisible();
 });
 
-test('the shipped address opens the app, not the gallery', async ({ page, server }) => {
-  await page.goto(server.url);
-  // A first visit: the login screen has sent the player on to the onboarding slides.
-  await expect(page.getByTestId('onboarding-slide-0')).toBeVisible();
-  await expect(page.getByText('KIT GALLERY')).toHaveCount(0);
+test.describe("the players' build", () => {
+  for (const address of ['/', '/?gallery'])
+    test(`opens the app, not the gallery, at ${address}`, async ({ page, server }) => {
+      await page.goto(`${server.url}${address}`);
+      // A first visit: the login screen has sent the player on to the onboarding slides.
+      await expect(page.getByTestId('onboarding-slide-0')).toBeVisible();
+      await expect(page.getByText('KIT GALLERY')).toHaveCount(0);
+    });
 });

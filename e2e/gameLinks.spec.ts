@@ -1,7 +1,7 @@
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
-import { expect, test } from './support/fixtures';
+import { expect, test } from './support/galleryFixtures';
 import { signedInPlayer, type BrowserPlayer } from './support/players';
 
 const freshHostId = () =>
@@ -88,9 +88,9 @@ test('a game link opened in a new tab hands over to the tab already playing', as
   expect(errors).toEqual([]);
 });
 
-test("the game link's QR code carries the link", async ({ page, server }) => {
+test("the game link's QR code carries the link", async ({ page, gallery }) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.goto(`${server.url}/?gallery`);
+  await page.goto(`${gallery.url}/?gallery`);
   const code = page.getByTestId('game-link-qr');
   await code.scrollIntoViewIfNeeded();
   await expect(code).toBeVisible();

@@ -29,13 +29,27 @@ describe('the web build', () => {
   it('carries the public settings it was built with, whatever an earlier build cached', async () => {
     const first = 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa';
     const second = 'bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb';
-    const one = await exportWeb({ EXPO_PUBLIC_SPOTIFY_CLIENT_ID: first });
-    const two = await exportWeb({ EXPO_PUBLIC_SPOTIFY_CLIENT_ID: second });
+    const players = await exportWeb({ EXPO_PUBLIC_SPOTIFY_CLIENT_ID: first });
+    // The build for the browser tests: the kit gallery is built in only when asked for.
+    const gallery = await exportWeb({
+      EXPO_PUBLIC_SPOTIFY_CLIENT_ID: second,
+      EXPO_PUBLIC_KIT_GALLERY: '1',
+    });
+    const hasGallery = (bundle: string) =>
+      bundle.includes('KIT GALLERY') || bundle.includes('cgallery0000000000000000');
     // Booleans, not the bundles: a failure should not print megabytes of JavaScript.
     expect({
-      firstHasItsOwn: one.includes(first),
-      secondHasItsOwn: two.includes(second),
-      secondHasTheFirst: two.includes(first),
-    }).toEqual({ firstHasItsOwn: true, secondHasItsOwn: true, secondHasTheFirst: false });
+      firstHasItsOwn: players.includes(first),
+      secondHasItsOwn: gallery.includes(second),
+      secondHasTheFirst: gallery.includes(first),
+      playersGetTheGallery: hasGallery(players),
+      galleryBuildHasIt: hasGallery(gallery),
+    }).toEqual({
+      firstHasItsOwn: true,
+      secondHasItsOwn: true,
+      secondHasTheFirst: false,
+      playersGetTheGallery: false,
+      galleryBuildHasIt: true,
+    });
   }, 360_000);
 });
