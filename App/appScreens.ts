@@ -1,6 +1,5 @@
 import { screens } from './core/navigation/screens';
 import type { ScreenBindings } from './core/navigation/types';
-import { placeholder } from './core/navigation/views/Placeholder';
 import { FriendsLobbyContainer } from './lobby/screens/FriendsLobbyContainer';
 import { HomeContainer } from './lobby/screens/HomeContainer';
 import { LobbyContainer } from './lobby/screens/LobbyContainer';
@@ -25,9 +24,6 @@ import { createFriendsTab } from './social/screens/FriendsTabContainer';
 import { ProfileContainer } from './social/screens/ProfileContainer';
 import { ShopContainer } from './shop/screens/ShopContainer';
 import { FriendsTabBar, MainTabBar, withPageBackground } from './ui/navigation';
-
-/** A friends page: its screen on the pages' dark grey. */
-const friendsPage = (routeName: string) => withPageBackground(placeholder(routeName));
 
 // Friend rows' online dots, from the presence records; the service is made when first asked for.
 const friendPresence: PresenceWatch = (callback, playerId, uid) =>

@@ -332,13 +332,15 @@ async function vote(player: Player, round: number, table: Table): Promise<void> 
 async function reelStop(player: Player, kind: string, table: Table): Promise<string> {
   const { page } = player;
   await visible(byTest(page, 'slot-0'));
+  // The reel stops SPIN_MS after it shows, however long the pictures below take on a busy machine.
+  const stopsAt = Date.now() + SPIN_MS + 500;
   if (player.index === 0) {
     const counting = measureFps(page, 2000);
     await page.waitForTimeout(400);
     await player.shot(`${kind}-spinning`);
     table.fps.slot = await counting;
   }
-  await page.waitForTimeout(SPIN_MS + 500);
+  await page.waitForTimeout(Math.max(0, stopsAt - Date.now()));
   const stopped = await page.evaluate(() => {
     const slot = document.querySelector('[data-testid="slot-0"]')!.getBoundingClientRect();
     const middle = slot.top + slot.height / 2;
