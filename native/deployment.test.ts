@@ -6,7 +6,6 @@ const base = { name: 'Quaverly', slug: 'quaverly', android: { package: 'com.quav
 describe('deployment settings of a phone build', () => {
   it.each([
     ['https everywhere', { EXPO_PUBLIC_BACKEND_URL: 'https://api.quaverly.test' }],
-    ['wss for the backend', { EXPO_PUBLIC_BACKEND_URL: 'wss://api.quaverly.test' }],
     ['plain http on loopback', { EXPO_PUBLIC_BACKEND_URL: 'http://127.0.0.1:8080' }],
     ['firebase with https links', { EXPO_PUBLIC_BACKEND: 'firebase' }],
   ])('a release build takes %s', (_, env) => {
@@ -16,6 +15,11 @@ describe('deployment settings of a phone build', () => {
   it.each([
     ['plain http', { EXPO_PUBLIC_BACKEND_URL: 'http://192.168.1.20:8080' }, 'BACKEND_URL'],
     ['plain ws', { EXPO_PUBLIC_BACKEND_URL: 'ws://game.quaverly.test' }, 'BACKEND_URL'],
+    [
+      'a socket address, which the app derives itself',
+      { EXPO_PUBLIC_BACKEND_URL: 'wss://game.quaverly.test' },
+      'must be https',
+    ],
     [
       'a plain http token exchange',
       {

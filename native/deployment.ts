@@ -57,17 +57,17 @@ function parsed(name: string, value: string): URL {
 }
 
 /**
- * A release build refuses plain http and ws: Android and iOS block clear text in store builds, and
- * a player's sign-in and game would travel readable. A loopback host is let through for on-device
- * tests against a server on the device itself.
+ * A release build refuses plain http: Android and iOS block clear text in store builds, and a
+ * player's sign-in and game would travel readable. Each address is https (the game's socket then
+ * follows as wss); a loopback host is let through for on-device tests against a server on the
+ * device itself.
  */
 export function releaseProblems(extra: Readonly<Record<string, string>>): string[] {
   return ADDRESS_SETTINGS.filter((name) => extra[name] !== undefined).flatMap((name) => {
     const url = parsed(name, extra[name]!);
-    if (url.protocol === 'https:' || url.protocol === 'wss:') return [];
-    if ((url.protocol === 'http:' || url.protocol === 'ws:') && LOOPBACK.test(url.hostname))
-      return [];
-    return [`EXPO_PUBLIC_${name} must be https or wss in a release build, not "${extra[name]}"`];
+    if (url.protocol === 'https:') return [];
+    if (url.protocol === 'http:' && LOOPBACK.test(url.hostname)) return [];
+    return [`EXPO_PUBLIC_${name} must be https in a release build, not "${extra[name]}"`];
   });
 }
 
