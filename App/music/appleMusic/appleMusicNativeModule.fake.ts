@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import type { AppleMusicNativeModule } from './appleMusicNativeModule';
 
 /** A native Apple Music module for tests, answering with whatever the test sets. */
@@ -26,4 +28,11 @@ export function createFakeAppleMusicModule() {
 /** Tests and Node processes have no Apple Music module unless a test builds a bridge on a fake. */
 export function findAppleMusicNativeModule(): AppleMusicNativeModule | null {
   return null;
+}
+
+/** Whether the test's iOS build carries the module; screens offer Apple Music only then. */
+export const appleMusicPresence = { builtIn: false };
+
+export function hasAppleMusicModule(): boolean {
+  return appleMusicPresence.builtIn && Platform.OS === 'ios';
 }
