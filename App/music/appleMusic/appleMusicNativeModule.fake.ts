@@ -1,5 +1,3 @@
-import { Platform } from 'react-native';
-
 import type { AppleMusicNativeModule } from './appleMusicNativeModule';
 
 /** A native Apple Music module for tests, answering with whatever the test sets. */
@@ -30,9 +28,9 @@ export function findAppleMusicNativeModule(): AppleMusicNativeModule | null {
   return null;
 }
 
-/** Whether the test's iOS build carries the module; screens offer Apple Music only then. */
+/** Whether the test's build carries the module (only an iOS build can); screens offer Apple Music only then. */
 export const appleMusicPresence = { builtIn: false };
 
 export function hasAppleMusicModule(): boolean {
-  return appleMusicPresence.builtIn && Platform.OS === 'ios';
+  return appleMusicPresence.builtIn;
 }

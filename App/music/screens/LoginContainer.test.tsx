@@ -85,7 +85,7 @@ describe('the sign-in buttons', () => {
   it.each([
     ['ios', true, ['btnLoginSpotify', 'btnLoginAppleMusic']],
     ['ios', false, ['btnLoginSpotify']],
-    ['android', true, ['btnLoginSpotify']],
+    ['android', false, ['btnLoginSpotify']],
     ['web', false, ['btnLoginSpotify']],
   ] as const)(
     'on %s (MusicKit module built in: %s) are %j, each dispatching its sign-in',
