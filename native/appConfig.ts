@@ -61,7 +61,15 @@ function plugins(deployment: Deployment): Plugins {
       },
     ],
     'expo-system-ui',
-    ['expo-notifications', { icon: `${ART}/notification.png`, color: ORANGE }],
+    [
+      'expo-notifications',
+      {
+        icon: `${ART}/notification.png`,
+        color: ORANGE,
+        // Apple delivers store builds' pushes only through its production gateway.
+        mode: deployment.release ? 'production' : 'development',
+      },
+    ],
     [
       'expo-image-picker',
       {

@@ -51,6 +51,20 @@ describe('deployment settings of a phone build', () => {
     expect(() => readDeployment({ EXPO_PUBLIC_LINK_DOMAIN: 'a b' })).toThrow('LINK_DOMAIN');
   });
 
+  it.each([
+    ['true', 'production'],
+    ['false', 'development'],
+  ])('a build with QUAVERLY_RELEASE=%s takes pushes from the %s gateway', (release, mode) => {
+    const config = phoneConfig(base, {
+      QUAVERLY_RELEASE: release,
+      EXPO_PUBLIC_BACKEND_URL: 'https://api.quaverly.test',
+    });
+    const notifications = config.plugins?.find(
+      (entry) => Array.isArray(entry) && entry[0] === 'expo-notifications',
+    );
+    expect(notifications).toEqual(['expo-notifications', expect.objectContaining({ mode })]);
+  });
+
   it('keeps what app.json lists and adds its own plugins, permissions and settings', () => {
     const config = phoneConfig(
       {

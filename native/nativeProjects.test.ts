@@ -156,14 +156,30 @@ describe('the native projects', () => {
 });
 
 describe('the phone bundles', () => {
-  it('export for Android and iOS as Hermes bytecode, without a warning', () => {
+  it('export for Android and iOS as Hermes bytecode, without a warning or web-only code', () => {
     const out = path.join(scratch, 'dist-phones');
-    const run = expo('export', '--platform', 'android', '--platform', 'ios', '--output-dir', out);
+    const run = expo(
+      ...['export', '--platform', 'android', '--platform', 'ios'],
+      ...['--output-dir', out, '--source-maps'],
+    );
     expect(warnings(run.output)).toEqual([]);
     expect(run.status).toBe(0);
-    const bundles = readdirSync(path.join(out, '_expo/static/js'), { recursive: true }) as string[];
     for (const platform of ['android', 'ios']) {
-      expect(bundles.some((file) => file.startsWith(platform) && file.endsWith('.hbc'))).toBe(true);
+      const dir = path.join(out, '_expo/static/js', platform);
+      const files = readdirSync(dir);
+      expect(files.some((file) => file.endsWith('.hbc'))).toBe(true);
+      const map = files.find((file) => file.endsWith('.hbc.map'))!;
+      const sources = (
+        JSON.parse(readFileSync(path.join(dir, map), 'utf8')) as { sources: string[] }
+      ).sources;
+      // The phone adapters are in, and no browser adapter, test fake or React DOM came along.
+      expect(sources).toEqual(
+        expect.arrayContaining([
+          expect.stringMatching(/App\/platform\/ads\.ts$/),
+          expect.stringMatching(/App\/music\/spotify\/spotifyAuth\.ts$/),
+        ]),
+      );
+      expect(sources.filter((file) => /\.(web|fake)\.tsx?$|\/react-dom\//.test(file))).toEqual([]);
     }
   }, 240_000);
 });
