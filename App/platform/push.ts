@@ -1,7 +1,9 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import { appBackend } from '../backend/appBackend';
 import { appConfigExtra } from './appConfig';
+import { createChannelPush } from './pushChannel';
 
 /** A push message as the app reads it: its data map of texts. */
 export interface PushMessage {
@@ -56,8 +58,8 @@ function easProjectId(): string {
 
 /**
  * The phone adapter over expo-notifications. The token is the Expo push token, which the server
- * delivers to through the Expo push service; a build made without an EAS project has none, so it
- * gets no pushes rather than a token nobody can send to. Only Android 13 (API 33) and later ask the player for
+ * delivers to through the Expo push service; a build made without an EAS project has none (and
+ * gets null rather than a token nobody can send to). Only Android 13 (API 33) and later ask the player for
  * the notification permission at run time; elsewhere the request simply succeeds.
  */
 export function createPhonePush(
@@ -104,5 +106,9 @@ export function createPhonePush(
   };
 }
 
-// `Platform` is read at each call rather than copied at import.
-export const pushMessaging: PushMessagingPort = createPhonePush(Notifications, Platform);
+// `Platform` is read at each call rather than copied at import. A build without an EAS project
+// (a local development build) gets no Expo push token; it hears pushes over the backend's own
+// channel instead, while it runs, as the browser does.
+export const pushMessaging: PushMessagingPort = easProjectId()
+  ? createPhonePush(Notifications, Platform)
+  : createChannelPush(() => appBackend().push);
