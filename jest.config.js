@@ -34,7 +34,7 @@ module.exports = {
       testEnvironment: 'node',
       resolver,
       moduleNameMapper,
-      roots: ['<rootDir>/server', '<rootDir>/protocol'],
+      roots: ['<rootDir>/server', '<rootDir>/protocol', '<rootDir>/native'],
       transform: { '\\.tsx?$': 'babel-jest' },
     },
     {

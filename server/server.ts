@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
@@ -10,10 +11,11 @@ import { WIRE_PATH, WIRE_VERSION } from '../protocol/wire';
 import { openAliveMark } from './aliveMark';
 import { systemClock, type Clock } from './clock';
 import { startGameServer } from './game/gameServer';
-import type { Scheduler } from './game/scheduler';
+import { createRealScheduler, type Scheduler } from './game/scheduler';
 import type { ServerSettings } from './settings';
 import { createFacebookSandbox } from './facebook';
 import { createMusicSandbox } from './music/musicSandbox';
+import { createPhonePush } from './push/phonePush';
 import { startShop } from './shop';
 import { markLeftoversOffline, openDisconnectWrites } from './store/disconnectWrites';
 import { openDocumentStore } from './store/documentStore';
@@ -77,7 +79,21 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
   });
   const rules = options.rules ? options.rules(realRules) : realRules;
   const functions = createFunctionRegistry();
-  const push = createPushHub();
+  const hub = createPushHub();
+  // Retries and receipt checks of phone pushes run on the test's timers when it gives them.
+  const ownTimers = options.scheduler ? null : createRealScheduler(clock);
+  const pushTimers = options.scheduler ?? ownTimers!;
+  const phonePush = settings.push
+    ? createPhonePush({
+        hub,
+        store,
+        names,
+        settings: settings.push,
+        scheduler: pushTimers,
+        ...(options.log ? { log: options.log } : {}),
+      })
+    : null;
+  const push = phonePush ?? hub;
   const game = startGameServer({
     store,
     presence,
@@ -122,7 +138,7 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
     identifySpotify: music.identity(() => origin),
   });
 
-  const http = createServer((request, response) => {
+  const onRequest = (request: IncomingMessage, response: ServerResponse) => {
     const serve = async () => {
       if (handleMusicCallback(request, response)) return;
       if (await serveFiles(request, response)) return;
@@ -136,7 +152,10 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
       if (!response.headersSent) response.writeHead(500);
       response.end();
     });
-  });
+  };
+  const http = settings.tls
+    ? createTlsServer({ cert: settings.tls.cert, key: settings.tls.key }, onRequest)
+    : createServer(onRequest);
 
   // Frames past the protocol's limit still arrive (and get an error reply) up to this hard cap.
   const sockets = new WebSocketServer({ noServer: true, maxPayload: settings.maxFrameBytes * 4 });
@@ -173,7 +192,7 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
   });
   const { port } = http.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  origin = `http://${host}:${port}`;
+  origin = `${settings.tls ? 'https' : 'http'}://${host}:${port}`;
 
   return {
     url: origin,
@@ -187,6 +206,8 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
     async close(): Promise<void> {
       clearInterval(beat);
       game.close();
+      phonePush?.close();
+      ownTimers?.close();
       for (const ws of sockets.clients) ws.terminate();
       await new Promise<void>((resolve) => sockets.close(() => resolve()));
       await new Promise<void>((resolve, reject) => {

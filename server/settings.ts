@@ -1,5 +1,8 @@
 import path from 'node:path';
 
+import type { ExpoPushSettings } from './push/expoPush';
+import { readExpoPushSettings } from './push/pushSettings';
+import { readTlsSettings, type TlsSettings } from './tlsSettings';
 import { DEFAULT_GAME_SETTINGS, FAST_GAME_SETTINGS, type GameSettings } from './game/gameSettings';
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './transport/rateLimits';
 
@@ -16,6 +19,10 @@ export interface ServerSettings extends ConnectionLimits {
   readonly maxUploadBytes: number;
   /** Step lengths and rules of the game server; the defaults when absent. */
   readonly game?: GameSettings;
+  /** Delivery to phones through the Expo push service; absent, pushes reach browsers only. */
+  readonly push?: ExpoPushSettings | null;
+  /** Certificate and key to serve https and wss with; absent, plain http. */
+  readonly tls?: TlsSettings | null;
 }
 
 export const DEFAULT_LIMITS = Object.freeze({
@@ -132,5 +139,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       1_000_000,
     ),
     game: readGameSettings(env),
+    push: readExpoPushSettings(env),
+    tls: readTlsSettings(env),
   });
 }

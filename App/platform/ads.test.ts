@@ -1,3 +1,4 @@
+import { readSettings, TEST_INTERSTITIAL_UNIT_IDS } from '../backend/settings';
 import { createMobileAds, type MobileAdsModule } from './ads';
 
 function fakeModule() {
@@ -14,6 +15,7 @@ function fakeModule() {
   const module: MobileAdsModule = {
     InterstitialAd: { createForAdRequest: jest.fn(() => ad) },
     AdEventType: { CLOSED: 'closed' },
+    initialize: jest.fn(async () => []),
   };
   return { module, ad, fire: (type: string) => listeners.get(type)?.() };
 }
@@ -54,5 +56,41 @@ describe('the phone advertisement adapter', () => {
     interstitial.onClosed(closed);
     interstitial.show();
     expect(closed).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts the SDK once, however many advertisements follow', () => {
+    const fake = fakeModule();
+    const port = createMobileAds(
+      () => fake.module,
+      () => 'unit',
+    );
+    port.createInterstitial();
+    port.createInterstitial();
+    expect(fake.module.initialize).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts an advertisement that cannot be shown as closed, so the round goes on', async () => {
+    const fake = fakeModule();
+    fake.ad.show.mockRejectedValueOnce(new Error('the ad expired'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const interstitial = createMobileAds(
+      () => fake.module,
+      () => 'unit',
+    ).createInterstitial();
+    const closed = jest.fn();
+    interstitial.onClosed(closed);
+    interstitial.show();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(closed).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+
+  it("uses Google's test units until a deployment sets its own", () => {
+    expect(readSettings({ env: {} }).ads).toEqual({
+      interstitialUnitIdIos: TEST_INTERSTITIAL_UNIT_IDS.ios,
+      interstitialUnitIdAndroid: TEST_INTERSTITIAL_UNIT_IDS.android,
+    });
+    const own = readSettings({ env: { EXPO_PUBLIC_AD_UNIT_ID_ANDROID: 'ca-app-pub-1/2' } });
+    expect(own.ads.interstitialUnitIdAndroid).toBe('ca-app-pub-1/2');
   });
 });

@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { Platform, TurboModuleRegistry } from 'react-native';
 
 import { appSettings } from '../backend/appSettings';
 import type { AdsPort, Interstitial } from './adsPort';
@@ -19,13 +19,25 @@ export interface MobileAdsModule {
     };
   };
   readonly AdEventType: { readonly CLOSED: string };
+  /** Starts the SDK; called once, before the first request. */
+  readonly initialize?: () => Promise<unknown>;
 }
 
-// A build that carries the module registers it at start-up; the adapter looks it up when it needs it.
-let registered: MobileAdsModule | null = null;
-
-export function registerMobileAdsModule(module: MobileAdsModule | null): void {
-  registered = module;
+/**
+ * The Google Mobile Ads package where its native side is built in (a development or store build);
+ * null elsewhere (Expo Go), where importing it would throw.
+ */
+export function findGoogleMobileAds(): MobileAdsModule | null {
+  if (!TurboModuleRegistry.get('RNGoogleMobileAdsModule')) return null;
+  // Loaded late on purpose: the package looks its native module up as soon as it is imported.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const sdk: typeof import('react-native-google-mobile-ads') = require('react-native-google-mobile-ads');
+  return {
+    // The package's ad event types are an enum of texts; the adapter passes CLOSED through as is.
+    InterstitialAd: sdk.InterstitialAd as unknown as MobileAdsModule['InterstitialAd'],
+    AdEventType: sdk.AdEventType,
+    initialize: () => sdk.default().initialize(),
+  };
 }
 
 /** Stands in where no advertisement module exists: ready at once, closed as soon as shown. */
@@ -46,10 +58,20 @@ export function createMobileAds(
   findModule: () => MobileAdsModule | null,
   unitId: () => string,
 ): AdsPort {
+  let module: MobileAdsModule | null | undefined;
+  const found = () => {
+    if (module !== undefined) return module;
+    module = findModule();
+    module
+      ?.initialize?.()
+      .catch((error: unknown) => console.warn('advertisements did not start:', error));
+    return module;
+  };
   return {
     createInterstitial() {
-      const module = findModule();
+      const module = found();
       if (!module) return closedAtOnce();
+      const closedListeners = new Set<() => void>();
       const ad = module.InterstitialAd.createForAdRequest(unitId(), {
         requestNonPersonalizedAdsOnly: true,
       });
@@ -57,11 +79,25 @@ export function createMobileAds(
         load: () => ad.load(),
         isLoaded: () => ad.loaded,
         show: () => {
-          Promise.resolve(ad.show()).catch((error: unknown) =>
-            console.warn('the advertisement could not be shown:', error),
-          );
+          // One that cannot be shown counts as closed: the round must not wait for it.
+          const failed = (error: unknown) => {
+            console.warn('the advertisement could not be shown:', error);
+            closedListeners.forEach((listener) => listener());
+          };
+          try {
+            Promise.resolve(ad.show()).catch(failed);
+          } catch (error) {
+            failed(error);
+          }
         },
-        onClosed: (listener) => ad.addAdEventListener(module.AdEventType.CLOSED, listener),
+        onClosed(listener) {
+          closedListeners.add(listener);
+          const detach = ad.addAdEventListener(module.AdEventType.CLOSED, listener);
+          return () => {
+            closedListeners.delete(listener);
+            detach();
+          };
+        },
       };
     },
   };
@@ -72,7 +108,7 @@ const unitIdOfPlatform = () => {
   return Platform.OS === 'ios' ? interstitialUnitIdIos : interstitialUnitIdAndroid;
 };
 
-export const ads: AdsPort = createMobileAds(() => registered, unitIdOfPlatform);
+export const ads: AdsPort = createMobileAds(findGoogleMobileAds, unitIdOfPlatform);
 
 /** Phones show interstitials natively: nothing to mount. */
 export function AdHost(): null {

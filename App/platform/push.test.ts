@@ -13,9 +13,13 @@ jest.mock('expo-notifications', () => {
     listeners[kind]!.add(listener);
     return { remove: () => listeners[kind]!.delete(listener) };
   };
+  let issued = 0;
   return {
     mockListeners: listeners,
-    getDevicePushTokenAsync: jest.fn(async () => ({ type: 'android', data: 'device-token' })),
+    getExpoPushTokenAsync: jest.fn(async ({ projectId }: { projectId: string }) => ({
+      type: 'expo',
+      data: `ExponentPushToken[${projectId}-${++issued}]`,
+    })),
     getPermissionsAsync: jest.fn(async () => ({ granted: false })),
     requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
     getLastNotificationResponseAsync: jest.fn(async () => null),
@@ -36,7 +40,8 @@ const notification = (data: Record<string, unknown>) => ({
   request: { content: { data } },
 });
 
-const android13 = () => createPhonePush(Notifications, { OS: 'android', Version: 33 });
+const android13 = () =>
+  createPhonePush(Notifications, { OS: 'android', Version: 33 }, () => 'project-1');
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -58,15 +63,23 @@ describe('the phone push adapter', () => {
     expect(await android13().requestPermission()).toBe(false);
   });
 
-  it('gives the device token and each changed one', async () => {
+  it('gives the Expo push token of the project, and a new one when the device token changes', async () => {
     const push = android13();
-    expect(await push.getToken()).toBe('device-token');
+    expect(await push.getToken()).toBe('ExponentPushToken[project-1-1]');
     const tokens: string[] = [];
     const detach = push.onTokenRefresh((token) => tokens.push(token));
-    fire('token', { type: 'android', data: 'next-token' });
+    fire('token', { type: 'android', data: 'next-device-token' });
+    await Promise.resolve();
+    await Promise.resolve();
     detach();
     fire('token', { type: 'android', data: 'after-detach' });
-    expect(tokens).toEqual(['next-token']);
+    expect(tokens).toEqual(['ExponentPushToken[project-1-2]']);
+  });
+
+  it('has no token in a build without an EAS project, instead of one nobody delivers to', async () => {
+    const push = createPhonePush(Notifications, { OS: 'ios', Version: '17' }, () => '');
+    expect(await push.getToken()).toBeNull();
+    expect(expo.getExpoPushTokenAsync).not.toHaveBeenCalled();
   });
 
   it('hands over the text data of tapped, in-front and starting messages', async () => {

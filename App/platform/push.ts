@@ -1,6 +1,10 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import { appBackend } from '../backend/appBackend';
+import { appConfigExtra } from './appConfig';
+import { createChannelPush } from './pushChannel';
+
 /** A push message as the app reads it: its data map of texts. */
 export interface PushMessage {
   readonly data: { readonly [key: string]: string };
@@ -24,7 +28,7 @@ export interface PushMessagingPort {
 
 type ExpoNotifications = Pick<
   typeof Notifications,
-  | 'getDevicePushTokenAsync'
+  | 'getExpoPushTokenAsync'
   | 'addPushTokenListener'
   | 'getPermissionsAsync'
   | 'requestPermissionsAsync'
@@ -46,26 +50,40 @@ function messageOf(notification: Notifications.Notification): PushMessage {
   return { data };
 }
 
+/** The EAS project the build was registered as; Expo push tokens are issued for it. */
+function easProjectId(): string {
+  const eas = appConfigExtra().eas as { projectId?: unknown } | undefined;
+  return typeof eas?.projectId === 'string' ? eas.projectId : '';
+}
+
 /**
- * The phone adapter over expo-notifications. Only Android 13 (API 33) and later ask the player for
+ * The phone adapter over expo-notifications. The token is the Expo push token, which the server
+ * delivers to through the Expo push service; a build made without an EAS project has none (and
+ * gets null rather than a token nobody can send to). Only Android 13 (API 33) and later ask the player for
  * the notification permission at run time; elsewhere the request simply succeeds.
  */
 export function createPhonePush(
   expo: ExpoNotifications,
   platform: PlatformInfo,
+  projectId: () => string = easProjectId,
 ): PushMessagingPort {
   const asksAtRunTime = () => platform.OS === 'android' && Number(platform.Version) >= 33;
+  const expoToken = async (): Promise<string | null> => {
+    if (!projectId()) return null;
+    const token = await expo.getExpoPushTokenAsync({ projectId: projectId() });
+    return typeof token.data === 'string' && token.data !== '' ? token.data : null;
+  };
   return {
-    async getToken() {
-      const token = await expo.getDevicePushTokenAsync();
-      return typeof token.data === 'string' && token.data !== '' ? token.data : null;
-    },
+    getToken: expoToken,
     hasPermission: async () => !asksAtRunTime() || (await expo.getPermissionsAsync()).granted,
     requestPermission: async () =>
       !asksAtRunTime() || (await expo.requestPermissionsAsync()).granted,
     onTokenRefresh(listener) {
-      const subscription = expo.addPushTokenListener((token) => {
-        if (typeof token.data === 'string') listener(token.data);
+      // The device's own token changed; the Expo token is asked for again, for the new one.
+      const subscription = expo.addPushTokenListener(() => {
+        expoToken()
+          .then((token) => token && listener(token))
+          .catch((error: unknown) => console.warn('the push token could not be renewed:', error));
       });
       return () => subscription.remove();
     },
@@ -88,5 +106,9 @@ export function createPhonePush(
   };
 }
 
-// `Platform` is read at each call rather than copied at import.
-export const pushMessaging: PushMessagingPort = createPhonePush(Notifications, Platform);
+// `Platform` is read at each call rather than copied at import. A build without an EAS project
+// (a local development build) gets no Expo push token; it hears pushes over the backend's own
+// channel instead, while it runs, as the browser does.
+export const pushMessaging: PushMessagingPort = easProjectId()
+  ? createPhonePush(Notifications, Platform)
+  : createChannelPush(() => appBackend().push);

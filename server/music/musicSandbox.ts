@@ -14,6 +14,7 @@ import { createRateLimit } from './rateLimit';
 import { createTokenExchange, type FetchLike } from './tokenExchange';
 import { createTokenSeal, loadTokenKey } from './tokenSeal';
 import { openTokenStore } from './tokens';
+import { createSandboxPlayer } from './player';
 import { createWebApi } from './webApi';
 
 export const MUSIC_PREFIX = '/music/';
@@ -55,7 +56,7 @@ export function createMusicSandbox(options: MusicSandboxOptions) {
     rotateRefreshEvery: settings.rotateRefreshEvery,
   });
   const rateLimit = createRateLimit(settings.rateLimit, settings.rateWindowMs, clock);
-  const webApi = createWebApi({ tokens, rateLimit, settings });
+  const webApi = createWebApi({ tokens, rateLimit, settings, player: createSandboxPlayer(clock) });
   const authorize = createAuthorizePage({
     tokens,
     realSignIn: settings.spotify !== null,

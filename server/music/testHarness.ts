@@ -99,13 +99,14 @@ export async function signIn(
   sandbox: RunningSandbox,
   redirectUri = 'quaverly://',
   choice: Record<string, string> = { account: 'sandbox-ada' },
+  scope = 'streaming user-read-private',
 ): Promise<URL> {
   const query = new URLSearchParams({
     client_id: '0123456789abcdef0123456789abcdef',
     response_type: 'code',
     redirect_uri: redirectUri,
     state: 'state-42',
-    scope: 'streaming user-read-private',
+    scope,
     show_dialog: 'true',
   });
   const shown = await sandbox.call(`/music/authorize?${query}`);
@@ -125,8 +126,8 @@ export async function swap(sandbox: RunningSandbox, form: Record<string, string>
 }
 
 /** Signs in and swaps the code: a fresh pair of tokens for the given account. */
-export async function tokensFor(sandbox: RunningSandbox, account = 'sandbox-ada') {
-  const back = await signIn(sandbox, 'quaverly://', { account });
+export async function tokensFor(sandbox: RunningSandbox, account = 'sandbox-ada', scope?: string) {
+  const back = await signIn(sandbox, 'quaverly://', { account }, scope);
   const swapped = await swap(sandbox, { code: back.searchParams.get('code')! });
   return swapped.json<{ access_token: string; refresh_token: string }>();
 }

@@ -8,6 +8,7 @@ import type { MusicSettings, QuotaMode } from './musicSettings';
 import type { createRateLimit } from './rateLimit';
 import { createTrackSearch } from './search';
 import type { TokenStore } from './tokens';
+import type { createSandboxPlayer } from './player';
 
 const SEARCH_TYPES = ['album', 'artist', 'playlist', 'track', 'show', 'episode', 'audiobook'];
 const MAX_OFFSET = 1000;
@@ -156,10 +157,12 @@ export interface WebApiOptions {
   readonly tokens: TokenStore;
   readonly rateLimit: ReturnType<typeof createRateLimit>;
   readonly settings: Pick<MusicSettings, 'quotaMode' | 'allowedAccounts' | 'faults'>;
+  /** The player commands; absent, they are not served. */
+  readonly player?: ReturnType<typeof createSandboxPlayer>;
 }
 
-/** `v1/me` and `v1/search` in the Web API's answer shapes and rules, for sandbox access tokens. */
-export function createWebApi({ tokens, rateLimit, settings }: WebApiOptions) {
+/** `v1/me`, `v1/search` and the player commands in the Web API's answer shapes and rules, for sandbox access tokens. */
+export function createWebApi({ tokens, rateLimit, settings, player }: WebApiOptions) {
   const searchTracks = createTrackSearch(CATALOGUE);
   const mode = settings.quotaMode;
   const limits = SEARCH_LIMITS[mode];
@@ -230,7 +233,8 @@ export function createWebApi({ tokens, rateLimit, settings }: WebApiOptions) {
     url: URL,
     origin: string,
   ): Promise<void> {
-    if (request.method !== 'GET') {
+    const playerCommand = player?.handles(url) === true;
+    if (request.method !== 'GET' && !playerCommand) {
       spotifyError(response, 405, 'Only GET is supported here', { Allow: 'GET' });
       return;
     }
@@ -265,7 +269,9 @@ export function createWebApi({ tokens, rateLimit, settings }: WebApiOptions) {
       return;
     }
     try {
-      if (url.pathname === '/music/v1/me') {
+      if (playerCommand) {
+        await player!.handle(request, response, url, access);
+      } else if (url.pathname === '/music/v1/me') {
         const account = findAccount(access.accountId);
         if (!account) spotifyError(response, 404, 'No such user');
         else sendJson(response, 200, profileOf(account, origin, mode, access.scope));

@@ -27,3 +27,10 @@ export function createFakeAppleMusicModule() {
 export function findAppleMusicNativeModule(): AppleMusicNativeModule | null {
   return null;
 }
+
+/** Whether the test's build carries the module (only an iOS build can); screens offer Apple Music only then. */
+export const appleMusicPresence = { builtIn: false };
+
+export function hasAppleMusicModule(): boolean {
+  return appleMusicPresence.builtIn;
+}

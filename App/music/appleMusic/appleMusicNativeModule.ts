@@ -21,3 +21,11 @@ export function findAppleMusicNativeModule(): AppleMusicNativeModule | null {
   if (Platform.OS !== 'ios') return null;
   return (NativeModules.AppleMusic as AppleMusicNativeModule | undefined) ?? null;
 }
+
+/**
+ * Whether Apple Music can be offered here: only an iOS build with a MusicKit module built in has
+ * it (no maintained React Native wrapper exists to build in; see docs/phones.md).
+ */
+export function hasAppleMusicModule(): boolean {
+  return findAppleMusicNativeModule() !== null;
+}

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { appPages as pages } from '../../platform/appPages.fake';
+import { appleMusicPresence } from '../appleMusic/appleMusicNativeModule.fake';
 import { appReload as reload } from '../../platform/appReload.fake';
 import { keyValueStorage } from '../../platform/keyValueStorage.fake';
 import { splashScreen as splash } from '../../platform/splashScreen.fake';
@@ -53,6 +54,8 @@ beforeEach(() => {
   alerts.shown.length = 0;
   pages.opened.length = 0;
   setOS('ios');
+  // An iOS build with a MusicKit module, unless a test says otherwise.
+  appleMusicPresence.builtIn = true;
 });
 afterAll(() => setOS(originalOS));
 
@@ -80,21 +83,29 @@ describe('the login container on launch', () => {
 
 describe('the sign-in buttons', () => {
   it.each([
-    ['ios', ['btnLoginSpotify', 'btnLoginAppleMusic']],
-    ['android', ['btnLoginSpotify']],
-    ['web', ['btnLoginSpotify']],
-  ] as const)('on %s are %j, each dispatching its sign-in', async (os, ids) => {
-    setOS(os);
-    const { types } = await showLogin();
+    ['ios', true, ['btnLoginSpotify', 'btnLoginAppleMusic']],
+    ['ios', false, ['btnLoginSpotify']],
+    ['android', false, ['btnLoginSpotify']],
+    ['web', false, ['btnLoginSpotify']],
+  ] as const)(
+    'on %s (MusicKit module built in: %s) are %j, each dispatching its sign-in',
+    async (os, builtIn, ids) => {
+      setOS(os);
+      appleMusicPresence.builtIn = builtIn;
+      const { types } = await showLogin();
 
-    expect(screen.getAllByRole('button').map((button) => button.props.testID)).toEqual(ids);
-    for (const id of ids) await fireEvent.press(screen.getByTestId(id));
+      expect(screen.getAllByRole('button').map((button) => button.props.testID)).toEqual(ids);
+      for (const id of ids) await fireEvent.press(screen.getByTestId(id));
 
-    const expected = { btnLoginSpotify: 'LOGIN_SPOTIFY', btnLoginAppleMusic: 'LOGIN_APPLE_MUSIC' };
-    expect(types().filter((type) => type.startsWith('LOGIN_'))).toEqual(
-      ids.map((id) => expected[id]),
-    );
-  });
+      const expected = {
+        btnLoginSpotify: 'LOGIN_SPOTIFY',
+        btnLoginAppleMusic: 'LOGIN_APPLE_MUSIC',
+      };
+      expect(types().filter((type) => type.startsWith('LOGIN_'))).toEqual(
+        ids.map((id) => expected[id]),
+      );
+    },
+  );
 
   it('hide behind a spinner while loading, without the title, and come back after', async () => {
     const { dispatch, types } = await showLogin();

@@ -15,6 +15,7 @@ import { localization } from '../../ui/localization/localization';
 import { colors } from '../../ui/theme/colors';
 import { ScaledSheet } from '../../ui/theme/ScaledSheet';
 import { AuthActions, AuthSelectors, type AuthError } from '../authSlice';
+import { hasAppleMusicModule } from '../appleMusic/appleMusicNativeModule';
 import { isEmptyError, loginDialogFor, type DialogEffect } from './loginDialogs';
 import { screenSettings } from './screenSettings';
 
@@ -88,7 +89,7 @@ export function LoginScreen({
         accessibilityLabel="btnLoginSpotify"
         testID="btnLoginSpotify"
       />
-      {Platform.OS === 'ios' ? (
+      {hasAppleMusicModule() ? (
         <TouchableImage
           source={images.appleMusicButton}
           resizeMode="contain"

@@ -198,33 +198,3 @@ describe('the browser sign-in', () => {
     expect(await auth.isLoggedInAsync()).toBe(false);
   });
 });
-
-describe('the phone sign-in', () => {
-  it('forwards to the Spotify SDK module, and says so plainly in a build without one', async () => {
-    const { createNativeSpotifyAuth } = jest.requireActual(
-      './spotifyAuth',
-    ) as typeof import('./spotifyAuth');
-    const calls: unknown[][] = [];
-    const module = {
-      initialize: async (...args: unknown[]) => void calls.push(['initialize', ...args]),
-      isLoggedInAsync: async () => true,
-      login: async (...args: unknown[]) => (calls.push(['login', ...args]), true),
-      logout: async () => void calls.push(['logout']),
-      getAccessToken: async () => 'native-token',
-      playURI: async () => undefined,
-      setPlaying: async () => undefined,
-    };
-    const options = spotifySignInOptions({ clientId: 'c', tokenHost: 'https://host' }, true);
-
-    const auth = createNativeSpotifyAuth(module);
-    await auth.initialize({ ...options, showDialog: false });
-    expect(await auth.login(options)).toBe(true);
-    expect(await auth.accessToken()).toBe('native-token');
-    expect(
-      calls.map((call) => (call[1] as { showDialog?: boolean } | undefined)?.showDialog),
-    ).toEqual([false, true]);
-    expect(options.tokenSwapURL).toBe('https://host/swap');
-
-    await expect(createNativeSpotifyAuth(null).login(options)).rejects.toThrow('no Spotify SDK');
-  });
-});

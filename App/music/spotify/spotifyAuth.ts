@@ -1,30 +1,39 @@
-import { findSpotifyNativeModule, type SpotifyNativeModule } from './spotifyNativeModule';
-import { SpotifyError, type SpotifyAuthPort } from './types';
+import * as AuthSession from 'expo-auth-session';
+import * as Crypto from 'expo-crypto';
+import * as WebBrowser from 'expo-web-browser';
 
-const missing = () =>
-  Promise.reject(new SpotifyError('This build of the app has no Spotify SDK', 'NO_SDK'));
+import { secureStorage } from '../../platform/secureStorage';
+import { musicService } from './musicService';
+import { browserSignIn } from './phoneSignIn';
+import type { SpotifyAuthPort } from './types';
+import { createWebSpotifyAuth } from './webSpotifyAuth';
 
-/** Phones: the Spotify SDK signs in (its own page, token swap on our host) and keeps the session. */
-export function createNativeSpotifyAuth(module: SpotifyNativeModule | null): SpotifyAuthPort {
-  if (!module) {
-    return {
-      initialize: missing,
-      isLoggedInAsync: missing,
-      login: missing,
-      logout: missing,
-      accessToken: missing,
-      refreshAccessToken: missing,
-    };
-  }
-  return {
-    initialize: (options) => module.initialize(options),
-    isLoggedInAsync: () => module.isLoggedInAsync(),
-    login: (options) => module.login(options),
-    logout: () => module.logout(),
-    accessToken: () => module.getAccessToken(),
-    // The SDK renews its token through our refresh endpoint whenever it has run out.
-    refreshAccessToken: () => module.getAccessToken(),
-  };
-}
+/** The app's own address the sign-in returns to; registered with Spotify as it stands. */
+export const PHONE_REDIRECT_URL = AuthSession.makeRedirectUri({
+  scheme: 'quaverly',
+  path: 'music/callback',
+});
 
-export const spotifyAuth: SpotifyAuthPort = createNativeSpotifyAuth(findSpotifyNativeModule());
+/**
+ * Phones: the service's sign-in page in the system browser, PKCE with the phone's own crypto, the
+ * code swapped on our token host, the session (with the host's sealed refresh token) in the
+ * keychain or keystore.
+ */
+export const spotifyAuth: SpotifyAuthPort = createWebSpotifyAuth({
+  authorizeUrl: musicService.authorizeUrl,
+  callbackUrl: PHONE_REDIRECT_URL,
+  storage: {
+    getItem: (key) => secureStorage.get(key),
+    setItem: (key, value) => secureStorage.set(key, value),
+    removeItem: (key) => secureStorage.remove(key),
+  },
+  ...browserSignIn(
+    (url, redirect) => WebBrowser.openAuthSessionAsync(url, redirect),
+    PHONE_REDIRECT_URL,
+  ),
+  crypto: {
+    randomBytes: (count) => Crypto.getRandomBytes(count),
+    sha256: (text) =>
+      Crypto.digest(Crypto.CryptoDigestAlgorithm.SHA256, new TextEncoder().encode(text)),
+  },
+});

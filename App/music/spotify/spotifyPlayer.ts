@@ -1,16 +1,17 @@
-import { findSpotifyNativeModule } from './spotifyNativeModule';
-import { SpotifyError, type SpotifyPlayerPort } from './types';
+import * as ExpoLinking from 'expo-linking';
 
-const module = findSpotifyNativeModule();
+import { musicService } from './musicService';
+import { spotifyAuth } from './spotifyAuth';
+import type { SpotifyPlayerPort } from './types';
+import { createSpotifyWebApi } from './webApi';
+import { createWebApiPlayer } from './webApiPlayer';
 
-/** Phones: the Spotify SDK streams the track inside the app. */
-export const spotifyPlayer: SpotifyPlayerPort = {
-  playURI: (uri, startIndex, startPosition) =>
-    module
-      ? module.playURI(uri, startIndex, startPosition)
-      : Promise.reject(new SpotifyError('This build of the app has no Spotify SDK', 'NO_SDK')),
-  setPlaying: (playing) =>
-    module
-      ? module.setPlaying(playing)
-      : Promise.reject(new SpotifyError('No Spotify SDK', 'NO_SDK')),
-};
+/** Phones: the songs play in the player's Spotify app, started by the Web API. */
+export const spotifyPlayer: SpotifyPlayerPort = createWebApiPlayer({
+  api: createSpotifyWebApi({
+    baseUrl: musicService.webApiBase,
+    accessToken: () => spotifyAuth.accessToken(),
+    refreshAccessToken: () => spotifyAuth.refreshAccessToken(),
+  }),
+  hasSpotifyApp: () => ExpoLinking.canOpenURL('spotify:'),
+});

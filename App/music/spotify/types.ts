@@ -31,6 +31,16 @@ export interface SpotifyTrack {
   readonly album: { readonly images: readonly SpotifyImage[] };
 }
 
+/** One of the player's Spotify apps, as the Web API's device list gives it. */
+export interface SpotifyDevice {
+  readonly id: string | null;
+  readonly is_active: boolean;
+  readonly is_restricted: boolean;
+  readonly name: string;
+  /** "Smartphone", "Computer", "Speaker", ... */
+  readonly type: string;
+}
+
 /** The search answer as the bridge hands it on: the null entries Spotify may send are dropped. */
 export interface SpotifySearchAnswer {
   readonly tracks?: { readonly items: readonly SpotifyTrack[] };

@@ -1,5 +1,6 @@
 import {
   SpotifyError,
+  type SpotifyDevice,
   type SpotifyProfile,
   type SpotifySearchAnswer,
   type SpotifyTrack,
@@ -58,8 +59,10 @@ async function failure(response: Response): Promise<SpotifyError> {
   return new SpotifyError(error?.message ?? `Spotify answered ${response.status}`, code, details);
 }
 
+export type SpotifyWebApi = ReturnType<typeof createSpotifyWebApi>;
+
 /**
- * The two Web API requests the app makes. A 401 gets one fresh token and one retry; a 429 with a
+ * The Web API requests the app makes. A 401 gets one fresh token and one retry; a 429 with a
  * short `Retry-After` one wait and one retry; anything else fails with `code` "HTTP<status>".
  */
 export function createSpotifyWebApi(options: WebApiOptions) {
@@ -68,9 +71,21 @@ export function createSpotifyWebApi(options: WebApiOptions) {
   const maxWait = options.maxRetryAfterSeconds ?? MAX_RETRY_AFTER_S;
   const base = options.baseUrl.replace(/\/+$/, '');
 
-  async function send(url: string, token: string): Promise<Response> {
+  async function send(
+    url: string,
+    token: string,
+    method: string,
+    body?: unknown,
+  ): Promise<Response> {
     try {
-      return await request(url, { headers: { Authorization: `Bearer ${token}` } });
+      return await request(url, {
+        method,
+        headers: {
+          Authorization: `Bearer ${token}`,
+          ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+        },
+        ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+      });
     } catch (error) {
       throw new SpotifyError(
         error instanceof Error ? error.message : 'Network request failed',
@@ -79,27 +94,43 @@ export function createSpotifyWebApi(options: WebApiOptions) {
     }
   }
 
-  async function get<T>(path: string, query: Record<string, string> = {}): Promise<T> {
+  async function call<T>(
+    method: 'GET' | 'PUT',
+    path: string,
+    query: Record<string, string> = {},
+    body?: unknown,
+  ): Promise<T> {
     let token = await options.accessToken();
     if (!token) throw new SpotifyError('Not signed in to Spotify', 'NOT_LOGGED_IN');
     const search = new URLSearchParams(query).toString();
     const url = `${base}/${path}${search ? `?${search}` : ''}`;
-    let response = await send(url, token);
+    let response = await send(url, token, method, body);
     if (response.status === 401 && options.refreshAccessToken) {
       const fresh = await options.refreshAccessToken();
-      if (fresh) response = await send(url, (token = fresh));
+      if (fresh) response = await send(url, (token = fresh), method, body);
     }
     const after = response.status === 429 ? retryAfter(response) : undefined;
     if (after !== undefined && after <= maxWait) {
       await wait(after * 1000);
-      response = await send(url, token);
+      response = await send(url, token, method, body);
     }
     if (!response.ok) throw await failure(response);
-    return (await response.json()) as T;
+    // Player commands answer 204 (or 200 with an empty body).
+    const text = await response.text();
+    return (text ? JSON.parse(text) : undefined) as T;
   }
+  const get = <T>(path: string, query?: Record<string, string>) => call<T>('GET', path, query);
+
+  const onDevice = (deviceId: string) => ({ device_id: deviceId });
 
   return {
     getMe: () => get<SpotifyProfile>('v1/me'),
+    /** The player's Spotify apps (phones, computers, speakers) that can play now. */
+    devices: () => get<{ readonly devices: readonly SpotifyDevice[] }>('v1/me/player/devices'),
+    /** Starts `play.uris` at `position_ms` on the device; without `play`, resumes what was paused. */
+    play: (deviceId: string, play?: { uris: readonly string[]; position_ms: number }) =>
+      call<void>('PUT', 'v1/me/player/play', onDevice(deviceId), play ?? undefined),
+    pause: (deviceId: string) => call<void>('PUT', 'v1/me/player/pause', onDevice(deviceId)),
     async search(
       query: string,
       types: readonly string[],

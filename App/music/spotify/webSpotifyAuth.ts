@@ -19,20 +19,48 @@ export interface WebSpotifyAuthOptions {
   readonly authorizeUrl: string;
   /** The page (on this origin) that the service sends the player back to. */
   readonly callbackUrl: string;
-  readonly storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+  /** A page's storage, or a phone's secure storage (whose answers are promises). */
+  readonly storage: SessionStorage;
   readonly openWindow: (url: string) => PopupLike | null;
   /** Resolves with the first answer for `state`, or null once the window was closed without one. */
   readonly awaitAnswer: (state: string, popup: PopupLike) => Promise<SignInAnswer | null>;
   readonly fetch?: typeof fetch;
   readonly now?: () => number;
+  /** Random bytes and SHA-256; a page's Web Crypto unless given (phones have no Web Crypto). */
+  readonly crypto?: CodeCrypto;
+}
+
+export interface SessionStorage {
+  getItem(key: string): string | null | Promise<string | null>;
+  setItem(key: string, value: string): void | Promise<void>;
+  removeItem(key: string): void | Promise<void>;
+}
+
+export interface CodeCrypto {
+  randomBytes(count: number): Uint8Array;
+  sha256(text: string): Promise<ArrayBuffer>;
+}
+
+/** The page's Web Crypto; null where the page has none (plain http that is not loopback). */
+function webCrypto(): CodeCrypto | null {
+  const crypto = globalThis.crypto;
+  if (!crypto?.subtle) return null;
+  return {
+    randomBytes(count) {
+      const random = new Uint8Array(count);
+      crypto.getRandomValues(random);
+      return random;
+    },
+    sha256: (text) => crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)),
+  };
 }
 
 /** A refresh ahead of expiry, so a token never runs out in the middle of a request. */
 const EXPIRY_MARGIN_MS = 60_000;
 
-function randomText(bytes: number): string {
-  const random = new Uint8Array(bytes);
-  globalThis.crypto.getRandomValues(random);
+function randomText(bytes: number, crypto: CodeCrypto | null): string {
+  const random = crypto ? crypto.randomBytes(bytes) : new Uint8Array(bytes);
+  if (!crypto) globalThis.crypto.getRandomValues(random);
   return Array.from(random, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
@@ -44,14 +72,14 @@ function base64Url(bytes: ArrayBuffer): string {
 
 /**
  * A PKCE pair (S256), so that a code caught on its way back is useless without the verifier.
- * Null where the page has no Web Crypto digest (a plain-http page that is not a loopback address).
+ * Null where there is no digest (a plain-http page that is not a loopback address).
  */
-async function pkcePair(): Promise<{ verifier: string; challenge: string } | null> {
-  const subtle = globalThis.crypto?.subtle;
-  if (!subtle) return null;
-  const verifier = randomText(32);
-  const digest = await subtle.digest('SHA-256', new TextEncoder().encode(verifier));
-  return { verifier, challenge: base64Url(digest) };
+async function pkcePair(
+  crypto: CodeCrypto | null,
+): Promise<{ verifier: string; challenge: string } | null> {
+  if (!crypto) return null;
+  const verifier = randomText(32, crypto);
+  return { verifier, challenge: base64Url(await crypto.sha256(verifier)) };
 }
 
 /**
@@ -62,18 +90,20 @@ async function pkcePair(): Promise<{ verifier: string; challenge: string } | nul
 export function createWebSpotifyAuth(options: WebSpotifyAuthOptions): SpotifyAuthPort {
   const request = options.fetch ?? ((input, init) => fetch(input, init));
   const now = options.now ?? Date.now;
+  const crypto = options.crypto ?? webCrypto();
   let signIn: SpotifySignInOptions | null = null;
 
   const key = () => signIn?.sessionUserDefaultsKey ?? 'SpotifySession';
-  const load = (): SpotifySession | null => {
-    const text = options.storage.getItem(key());
+  const load = async (): Promise<SpotifySession | null> => {
+    const text = await options.storage.getItem(key());
     try {
       return text ? (JSON.parse(text) as SpotifySession) : null;
     } catch {
       return null;
     }
   };
-  const save = (session: SpotifySession) => options.storage.setItem(key(), JSON.stringify(session));
+  const save = async (session: SpotifySession) =>
+    options.storage.setItem(key(), JSON.stringify(session));
 
   async function refreshed(
     session: SpotifySession,
@@ -86,7 +116,7 @@ export function createWebSpotifyAuth(options: WebSpotifyAuthOptions): SpotifyAut
         request,
       );
       const fresh = sessionFrom(answer, now(), session);
-      save(fresh);
+      await save(fresh);
       return fresh;
     } catch {
       return null;
@@ -104,7 +134,7 @@ export function createWebSpotifyAuth(options: WebSpotifyAuthOptions): SpotifyAut
   }
 
   async function usableSession(): Promise<SpotifySession | null> {
-    const session = load();
+    const session = await load();
     if (!session) return null;
     if (session.expiresAt - EXPIRY_MARGIN_MS > now()) return session;
     return refreshNow(session);
@@ -119,8 +149,8 @@ export function createWebSpotifyAuth(options: WebSpotifyAuthOptions): SpotifyAut
     },
     async login(given) {
       signIn = given;
-      const state = randomText(16);
-      const pkce = await pkcePair();
+      const state = randomText(16, crypto);
+      const pkce = await pkcePair(crypto);
       const query = new URLSearchParams({
         client_id: given.clientID,
         response_type: 'code',
@@ -145,17 +175,17 @@ export function createWebSpotifyAuth(options: WebSpotifyAuthOptions): SpotifyAut
         },
         request,
       );
-      save(sessionFrom(tokens, now()));
+      await save(sessionFrom(tokens, now()));
       return true;
     },
     async logout() {
-      options.storage.removeItem(key());
+      await options.storage.removeItem(key());
     },
     async accessToken() {
       return (await usableSession())?.accessToken ?? null;
     },
     async refreshAccessToken() {
-      const session = load();
+      const session = await load();
       return session ? ((await refreshNow(session))?.accessToken ?? null) : null;
     },
   };

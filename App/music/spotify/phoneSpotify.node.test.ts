@@ -1,0 +1,147 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+import { CATALOGUE } from '../../../server/music/catalogue';
+import { startSandbox, type RunningSandbox } from '../../../server/music/testHarness';
+import { createMemorySecureStorage } from '../../platform/secureStorage.fake';
+import { browserSignIn, type AuthSessionResult } from './phoneSignIn';
+import { spotifySignInOptions } from './signInOptions';
+import { SpotifyError } from './types';
+import { createSpotifyWebApi } from './webApi';
+import { createWebApiPlayer } from './webApiPlayer';
+import { createWebSpotifyAuth } from './webSpotifyAuth';
+
+/*
+ * Spotify as a phone runs it, against the real sandbox: the sign-in page in the system browser
+ * (here a stand-in that plays the player's part on the page), PKCE with the phone's crypto, the
+ * token swap, and the songs played in the player's Spotify app through the Web API.
+ */
+
+const REDIRECT = 'quaverly://music/callback';
+const SONG = CATALOGUE[0]!.uri;
+
+let sandbox: RunningSandbox;
+beforeEach(async () => {
+  sandbox = await startSandbox();
+});
+afterEach(() => sandbox.close());
+
+/** The system browser: shows the page, picks an account, and hands back where it was sent. */
+async function pickAccount(url: string): Promise<AuthSessionResult> {
+  const page = new URL(url);
+  const shown = await sandbox.call(page.pathname + page.search);
+  const token = /name="page" value="([^"]+)"/.exec(shown.body)![1]!;
+  const chosen = await sandbox.call('/music/authorize', {
+    form: { page: token, account: 'sandbox-ada' },
+    headers: { Cookie: String(shown.headers['set-cookie']).split(';')[0]! },
+  });
+  return { type: 'success', url: String(chosen.headers.location) };
+}
+
+function phone(session: (url: string, redirect: string) => Promise<AuthSessionResult>) {
+  const storage = createMemorySecureStorage();
+  const opened: string[] = [];
+  const auth = createWebSpotifyAuth({
+    authorizeUrl: `${sandbox.url}/music/authorize`,
+    callbackUrl: REDIRECT,
+    storage: {
+      getItem: (key) => storage.get(key),
+      setItem: (key, value) => storage.set(key, value),
+      removeItem: (key) => storage.remove(key),
+    },
+    ...browserSignIn((url, redirect) => (opened.push(url), session(url, redirect)), REDIRECT),
+    crypto: {
+      randomBytes: (count) => new Uint8Array(randomBytes(count)),
+      sha256: async (text) => {
+        const digest = createHash('sha256').update(text).digest();
+        return digest.buffer.slice(digest.byteOffset, digest.byteOffset + digest.length);
+      },
+    },
+    now: () => sandbox.clock.now(),
+  });
+  const options = spotifySignInOptions(
+    { clientId: 'sandbox', tokenHost: `${sandbox.url}/music` },
+    true,
+  );
+  const api = createSpotifyWebApi({
+    baseUrl: `${sandbox.url}/music`,
+    accessToken: () => auth.accessToken(),
+    refreshAccessToken: () => auth.refreshAccessToken(),
+  });
+  return { auth, options, storage, opened, api };
+}
+
+async function nowPlaying(token: string) {
+  const answer = await sandbox.call('/music/v1/me/player', {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return answer.json<{ is_playing: boolean; progress_ms: number; item: { uri: string } }>();
+}
+
+describe('Spotify on a phone', () => {
+  it('signs in through the system browser with PKCE and keeps the session in secure storage', async () => {
+    const { auth, options, storage, opened } = phone((url) => pickAccount(url));
+    expect(await auth.login(options)).toBe(true);
+    const asked = new URL(opened[0]!).searchParams;
+    expect(asked.get('redirect_uri')).toBe(REDIRECT);
+    expect(asked.get('code_challenge_method')).toBe('S256');
+    expect(asked.get('code_challenge')).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const kept = JSON.parse(storage.items.get('SpotifySession')!) as { refreshToken: string };
+    expect(kept.refreshToken).not.toBe('');
+    const me = await sandbox.call('/music/v1/me', {
+      headers: { Authorization: `Bearer ${await auth.accessToken()}` },
+    });
+    expect(me.json()).toMatchObject({ id: 'sandbox-ada' });
+  });
+
+  it.each([
+    ['the player closes the browser', async () => ({ type: 'cancel' })],
+    [
+      'an answer comes back for another sign-in',
+      async (url: string) => {
+        const back = await pickAccount(url);
+        return { ...back, url: back.url!.replace(/state=[^&]+/, 'state=someone-else') };
+      },
+    ],
+  ])('is not signed in when %s', async (_, session) => {
+    const { auth, options } = phone(session);
+    expect(await auth.login(options)).toBe(false);
+    expect(await auth.isLoggedInAsync()).toBe(false);
+  });
+
+  it('plays the song at its position in the Spotify app, pauses and resumes it', async () => {
+    const { auth, options, api } = phone((url) => pickAccount(url));
+    await auth.login(options);
+    const player = createWebApiPlayer({ api, hasSpotifyApp: async () => true });
+    await player.playURI(SONG, 0, 15_000);
+    const token = (await auth.accessToken())!;
+    expect(await nowPlaying(token)).toMatchObject({ is_playing: true, item: { uri: SONG } });
+    sandbox.clock.advance(5_000);
+    await player.setPlaying(false);
+    await player.setPlaying(false);
+    expect(await nowPlaying(token)).toMatchObject({ is_playing: false, progress_ms: 20_000 });
+    await player.setPlaying(true);
+    expect((await nowPlaying(token)).is_playing).toBe(true);
+  });
+
+  it.each([
+    [true, 'Open the Spotify app'],
+    [false, 'install it'],
+  ])('with no Spotify app listed (installed: %s) says what to do', async (installed, message) => {
+    const player = createWebApiPlayer({
+      api: { devices: async () => ({ devices: [] }), play: jest.fn(), pause: jest.fn() },
+      hasSpotifyApp: async () => installed,
+    });
+    const failure = player.playURI(SONG, 0, 0);
+    await expect(failure).rejects.toThrow(message);
+    await expect(failure).rejects.toBeInstanceOf(SpotifyError);
+  });
+
+  it('refuses player commands to a token without the playback scope', async () => {
+    const { auth, options } = phone((url) => pickAccount(url));
+    await auth.login({ ...options, scopes: ['user-read-email'] });
+    const answer = await sandbox.call('/music/v1/me/player/devices', {
+      headers: { Authorization: `Bearer ${await auth.accessToken()}` },
+    });
+    expect(answer.status).toBe(403);
+  });
+});

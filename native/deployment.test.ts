@@ -1,0 +1,95 @@
+import { phoneConfig } from './appConfig';
+import { readDeployment, TEST_ADMOB_APP_IDS } from './deployment';
+
+const base = { name: 'Quaverly', slug: 'quaverly', android: { package: 'com.quaverly.app' } };
+
+describe('deployment settings of a phone build', () => {
+  it.each([
+    ['https everywhere', { EXPO_PUBLIC_BACKEND_URL: 'https://api.quaverly.test' }],
+    ['plain http on loopback', { EXPO_PUBLIC_BACKEND_URL: 'http://127.0.0.1:8080' }],
+    ['firebase with https links', { EXPO_PUBLIC_BACKEND: 'firebase' }],
+  ])('a release build takes %s', (_, env) => {
+    expect(readDeployment({ QUAVERLY_RELEASE: 'true', ...env }).release).toBe(true);
+  });
+
+  it.each([
+    ['plain http', { EXPO_PUBLIC_BACKEND_URL: 'http://192.168.1.20:8080' }, 'BACKEND_URL'],
+    ['plain ws', { EXPO_PUBLIC_BACKEND_URL: 'ws://game.quaverly.test' }, 'BACKEND_URL'],
+    [
+      'a socket address, which the app derives itself',
+      { EXPO_PUBLIC_BACKEND_URL: 'wss://game.quaverly.test' },
+      'must be https',
+    ],
+    [
+      'a plain http token exchange',
+      {
+        EXPO_PUBLIC_BACKEND_URL: 'https://api.quaverly.test',
+        EXPO_PUBLIC_TOKEN_EXCHANGE_HOST: 'http://api.quaverly.test/music',
+      },
+      'TOKEN_EXCHANGE_HOST',
+    ],
+    ['no backend address at all', {}, 'BACKEND_URL must be set'],
+  ])('a release build refuses %s', (_, env, named) => {
+    expect(() => readDeployment({ QUAVERLY_RELEASE: 'true', ...env })).toThrow(named);
+  });
+
+  it('the store profile of EAS Build is a release, and a development build takes plain http', () => {
+    const lan = { EXPO_PUBLIC_BACKEND_URL: 'http://192.168.1.20:8080' };
+    expect(() => readDeployment({ EAS_BUILD_PROFILE: 'production', ...lan })).toThrow('https');
+    expect(readDeployment({ EAS_BUILD_PROFILE: 'development', ...lan }).release).toBe(false);
+    expect(() => readDeployment({ QUAVERLY_RELEASE: 'yes' })).toThrow('QUAVERLY_RELEASE');
+  });
+
+  it('links open the app for the https web address and the link domain, never for http', () => {
+    const https = readDeployment({
+      EXPO_PUBLIC_WEB_URL: 'https://quaverly.test/play',
+      EXPO_PUBLIC_LINK_DOMAIN: 'links.quaverly.test',
+    });
+    expect(https.linkHosts).toEqual(['quaverly.test', 'links.quaverly.test']);
+    expect(https.linkPath).toBe('/play/');
+    expect(readDeployment({ EXPO_PUBLIC_WEB_URL: 'http://quaverly.test' }).linkHosts).toEqual([]);
+    expect(() => readDeployment({ EXPO_PUBLIC_LINK_DOMAIN: 'a b' })).toThrow('LINK_DOMAIN');
+  });
+
+  it.each([
+    ['true', 'production'],
+    ['false', 'development'],
+  ])('a build with QUAVERLY_RELEASE=%s takes pushes from the %s gateway', (release, mode) => {
+    const config = phoneConfig(base, {
+      QUAVERLY_RELEASE: release,
+      EXPO_PUBLIC_BACKEND_URL: 'https://api.quaverly.test',
+    });
+    const notifications = config.plugins?.find(
+      (entry) => Array.isArray(entry) && entry[0] === 'expo-notifications',
+    );
+    expect(notifications).toEqual(['expo-notifications', expect.objectContaining({ mode })]);
+  });
+
+  it('keeps what app.json lists and adds its own plugins, permissions and settings', () => {
+    const config = phoneConfig(
+      {
+        ...base,
+        plugins: [['react-native-fbsdk-next', { appID: '1' }]],
+        android: { package: 'com.quaverly.app', permissions: ['android.permission.VIBRATE'] },
+      },
+      { EXPO_PUBLIC_BACKEND_URL: 'https://api.quaverly.test', QUAVERLY_EAS_PROJECT_ID: 'p1' },
+    );
+    expect(config.plugins?.[0]).toEqual(['react-native-fbsdk-next', { appID: '1' }]);
+    expect(config.android?.permissions).toContain('android.permission.VIBRATE');
+    expect(config.extra).toMatchObject({
+      BACKEND_URL: 'https://api.quaverly.test',
+      release: false,
+      eas: { projectId: 'p1' },
+    });
+    const ads = config.plugins?.find(
+      (entry) => Array.isArray(entry) && entry[0] === 'react-native-google-mobile-ads',
+    );
+    expect(ads).toEqual([
+      'react-native-google-mobile-ads',
+      expect.objectContaining({
+        androidAppId: TEST_ADMOB_APP_IDS.android,
+        iosAppId: TEST_ADMOB_APP_IDS.ios,
+      }),
+    ]);
+  });
+});
