@@ -97,6 +97,7 @@ function LobbyBody(props: LobbyScreenProps) {
       />
       <Alert
         isVisible={props.showPlayerKickedDialog}
+        accessibilityLabel={localization.lobbyKickedMessage}
         onClose={kickedClosed}
         options={[{ title: localization.okay, onPress: kickedClosed }]}
       >

@@ -174,6 +174,7 @@ export function ContinueDialog({ isVisible, onAnswered, onLeave }: ContinueDialo
   return (
     <Alert
       isVisible={isVisible}
+      accessibilityLabel={localization.exitLobbyQuestionMsg}
       onClose={() => answer(true)}
       options={[
         { title: localization.no, onPress: () => answer(false) },

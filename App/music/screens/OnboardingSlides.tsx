@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { Text } from '../../ui/components/Text';
+import { localization } from '../../ui/localization/localization';
 import { colors } from '../../ui/theme/colors';
 import { ScaledSheet } from '../../ui/theme/ScaledSheet';
 import { scaleUtils } from '../../ui/theme/scaleUtils';
@@ -98,6 +99,10 @@ export function OnboardingSlides({ slides, skipLabel, onSkip, onDone }: Onboardi
         onScroll={onScroll}
         onLayout={onLayout}
         style={styles.pager}
+        // A keyboard reaches the pager and scrolls it with the arrow keys.
+        tabIndex={0}
+        role="region"
+        accessibilityLabel={localization.a11ySlides}
       >
         {slides.map((slide) => (
           <SlidePage key={slide.key} slide={slide} width={width} />

@@ -28,6 +28,12 @@ export interface BottomTabBarProps {
   readonly style?: StyleProp<ViewStyle>;
 }
 
+/**
+ * Four labels share the phone's width: they grow a quarter at most, as phones' own tab bars
+ * barely grow; the tab's name is read out whole by screen readers anyway.
+ */
+const TAB_LABEL_MAX_SCALE = 1.25;
+
 /** The main tabs' bar: one equal-width tab per route, icon over an upper-case label. */
 export function BottomTabBar({
   navigation,
@@ -51,15 +57,20 @@ export function BottomTabBar({
           <TouchableOpacity
             key={route.key ?? route.routeName}
             testID={`tab-${route.routeName}`}
-            role="tab"
-            aria-selected={focused}
+            // The role and state by these names: the touchable drops `role` on phones.
+            accessibilityRole="tab"
+            accessibilityState={{ selected: focused }}
             accessibilityLabel={getAccessibilityLabel(scene)}
             onPress={() => onTabPress(scene)}
             onLongPress={() => onTabLongPress(scene)}
             style={styles.tab}
           >
             {renderIcon({ route, focused, tintColor })}
-            <Text style={[styles.label, { color: tintColor }]}>
+            <Text
+              style={[styles.label, { color: tintColor }]}
+              maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE}
+              numberOfLines={1}
+            >
               {getLabelText(scene).toUpperCase()}
             </Text>
           </TouchableOpacity>
@@ -75,7 +86,8 @@ const styles = ScaledSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'flex-end',
-    padding: '10@s',
+    paddingVertical: '10@s',
+    paddingHorizontal: '2@s',
     paddingBottom: '5@s',
   },
   label: { fontSize: '15@s' },

@@ -28,16 +28,21 @@ const SHADE = 'rgba(0, 0, 0, 0.72)';
 
 const GAP = 12;
 
-/** Below the element when it fits there, otherwise above it; centred low without an element. */
-function placeTooltip(
+/**
+ * Below the element when it fits there, otherwise above it; centred low without an element. With
+ * large text neither side may have room: then it stays whole on the screen, over the element.
+ */
+export function placeTooltip(
   cut: { top: number; height: number } | null,
   screen: number,
   tooltip: number,
 ): { top: number } | { bottom: number } {
   if (!cut) return { bottom: 40 };
   const below = cut.top + cut.height + GAP;
-  if (below + tooltip <= screen || cut.top - GAP - tooltip < 0) return { top: below };
-  return { top: cut.top - GAP - tooltip };
+  if (below + tooltip <= screen) return { top: below };
+  const above = cut.top - GAP - tooltip;
+  if (above >= 0) return { top: above };
+  return { top: Math.max(0, Math.min(below, screen - tooltip)) };
 }
 
 function TourButton({ title, onPress }: { title: string; onPress: () => void }) {

@@ -1,0 +1,7 @@
+/**
+ * How much larger than usual the person wants text, on top of what the platform does itself.
+ * Phones scale text natively (the system text size, through allowFontScaling), so nothing is added.
+ */
+export function extraTextScale(): number {
+  return 1;
+}
