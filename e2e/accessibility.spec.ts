@@ -123,3 +123,73 @@ test('the screens around a game pass the accessibility engine at double text siz
   }
   expect(blocking(findings)).toEqual([]);
 });
+
+/** The test id of the focused element, or of the nearest element around it that has one. */
+const focusedId = (page: Page) =>
+  page.evaluate(() =>
+    document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid'),
+  );
+
+/** Presses Tab until the element with `id` has the focus; fails after `most` presses. */
+async function tabTo(page: Page, id: string, most = 25) {
+  for (let i = 0; i < most; i++) {
+    if ((await focusedId(page)) === id) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached ${id}; the focus is on ${await focusedId(page)}`);
+}
+
+test('a keyboard alone gets through the consent, the sign-in and the dialogs, and the focus comes back', async ({
+  browser,
+  server,
+}) => {
+  test.setTimeout(60_000);
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  try {
+    await page.goto(server.url);
+    await expect(page.getByRole('dialog', { name: localization.a11yPrivacyConsent })).toBeVisible();
+    // The focus stays inside the open dialog, however often Tab is pressed.
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      const inside = await page.evaluate(
+        () => !!document.activeElement?.closest('[role="dialog"]'),
+      );
+      expect(inside).toBe(true);
+    }
+    await page.getByRole('button', { name: localization.agree }).focus();
+    await page.screenshot({ path: path.join(OUT, 'keyboard-consent.png') });
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await tabTo(page, 'onboarding-skip');
+    await page.keyboard.press('Enter');
+    await tabTo(page, 'btnLoginSpotify');
+    await page.screenshot({ path: path.join(OUT, 'keyboard-login.png') });
+    const popupOpened = page.waitForEvent('popup');
+    await page.keyboard.press('Enter');
+    const popup = await popupOpened;
+    await popup.locator('button.account').nth(2).focus();
+    await popup.keyboard.press('Enter');
+
+    await tabTo(page, 'profile-username');
+    await page.keyboard.type('kbd');
+    await tabTo(page, 'profile-save');
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('tab-HOME')).toHaveAttribute('aria-selected', 'true');
+    // The home tour's own buttons take the keyboard too.
+    await page.getByRole('button', { name: 'Skip' }).focus();
+    await page.keyboard.press('Space');
+    await expect(page.getByTestId('tour-overlay')).toHaveCount(0);
+
+    await tabTo(page, 'profile-invitations');
+    await page.screenshot({ path: path.join(OUT, 'keyboard-focus-ring.png') });
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog', { name: localization.invitations })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect.poll(() => focusedId(page)).toBe('profile-invitations');
+  } finally {
+    await context.close();
+  }
+});

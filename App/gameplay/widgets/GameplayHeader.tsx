@@ -135,13 +135,14 @@ export function GameplayHeader({
 }
 
 const styles = ScaledSheet.create({
-  bar: { height: '83@s', paddingVertical: 0, paddingHorizontal: '20@s' },
-  slot: { width: '45@s', alignItems: 'center', justifyContent: 'center' },
+  // At least this tall and wide; large text may need more.
+  bar: { minHeight: '83@s', paddingVertical: 0, paddingHorizontal: '20@s' },
+  slot: { minWidth: '45@s', alignItems: 'center', justifyContent: 'center' },
   button: {
     alignSelf: 'stretch',
     backgroundColor: colors.darkred,
     borderColor: colors.darkred,
-    paddingHorizontal: 0,
+    paddingHorizontal: '3@s',
   },
   buttonTitle: { color: colors.white, fontSize: '18@s' },
   timer: { fontSize: '45@s', textAlign: 'center' },

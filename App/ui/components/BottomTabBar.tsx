@@ -57,9 +57,9 @@ export function BottomTabBar({
           <TouchableOpacity
             key={route.key ?? route.routeName}
             testID={`tab-${route.routeName}`}
-            // The role and state by these names: the touchable drops `role` on phones.
+            // The role by this name: the touchable drops `role` on phones.
             accessibilityRole="tab"
-            accessibilityState={{ selected: focused }}
+            aria-selected={focused}
             accessibilityLabel={getAccessibilityLabel(scene)}
             onPress={() => onTabPress(scene)}
             onLongPress={() => onTabLongPress(scene)}

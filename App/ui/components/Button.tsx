@@ -23,7 +23,8 @@ export function Button({ title, style, titleStyle, disabled, ...rest }: ButtonPr
       accessibilityRole="button"
       accessibilityLabel={title}
       {...rest}
-      accessibilityState={{ ...rest.accessibilityState, disabled: !!disabled }}
+      // By its ARIA name, which phones and the web both read.
+      aria-disabled={!!disabled}
       disabled={disabled}
       style={[styles.button, style, disabled ? styles.disabled : null]}
     >

@@ -50,6 +50,8 @@ export function CountBadge({
     >
       <Text
         style={{ color: look.number, fontSize: scaleUtils.scaledSize(size - 3), lineHeight: side }}
+        // Pinned to a picture's corner: it grows a little only, so as not to cover the picture.
+        maxFontSizeMultiplier={1.3}
       >
         {value}
       </Text>

@@ -15,6 +15,7 @@ import { run, swingStyle } from '../animation/namedAnimations';
 import { localization } from '../localization/localization';
 import { colors } from '../theme/colors';
 import { ScaledSheet } from '../theme/ScaledSheet';
+import { isLargeText } from '../theme/textSize';
 import { TourStep } from '../tour/TourStep';
 import type { TourStepProps } from '../tour/tourTypes';
 import { Text } from './Text';
@@ -106,6 +107,8 @@ export function SongBar<S extends SongLike>({
   rightIconLabel,
 }: SongBarProps<S>) {
   const press = onPress ? () => onPress(song) : undefined;
+  // One line each, as designed; with large text a long title would lose most of its words.
+  const lines = isLargeText() ? 2 : 1;
   const left = renderLeft
     ? renderLeft()
     : leftIcon && (
@@ -156,11 +159,11 @@ export function SongBar<S extends SongLike>({
           }
           focusable={!!press}
         >
-          <Text style={[styles.title, titleStyle]} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={[styles.title, titleStyle]} numberOfLines={lines} ellipsizeMode="tail">
             {song.title.toUpperCase()}
           </Text>
         </Pressable>
-        <Text style={[styles.singer, singerStyle]} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={[styles.singer, singerStyle]} numberOfLines={lines} ellipsizeMode="tail">
           {song.singer.toUpperCase()}
         </Text>
       </View>

@@ -151,6 +151,8 @@ const fixed = {
   a11yDialog: 'Message',
   a11yTimeUp: "Time's up",
   a11ySongCover: 'Album cover',
+  a11yPlayLobbyMusic: 'Play lobby music',
+  a11yMuteLobbyMusic: 'Mute lobby music',
 } as const;
 
 const builders = {
@@ -184,6 +186,7 @@ const builders = {
   a11yVoteFor: (song: SongNaming) => `Vote for ${song.title} by ${song.singer}`,
   a11ySong: (song: SongNaming) => `${song.title} by ${song.singer}`,
   a11ySecondsLeft: (n: number) => `${n} seconds left`,
+  a11yInviteFriend: (name: string) => `Invite ${name}`,
   a11yGameLinkQr: (link: string) => `QR code of the game link ${link}`,
 } as const;
 

@@ -14,3 +14,8 @@ export function extraTextScale(): number {
   }
   return measured;
 }
+
+/** The person's text size against the usual: the browser setting. */
+export function personTextScale(): number {
+  return extraTextScale();
+}

@@ -1,6 +1,6 @@
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
-import { extraTextScale } from './textScale';
+import { extraTextScale, personTextScale } from './textScale';
 
 /** Text grows with the person's text size up to this many times. */
 export const MAX_TEXT_SCALE = 2;
@@ -30,4 +30,9 @@ export function textSizing(
   const extra: TextStyle = { fontSize: fontSize * scale };
   if (typeof flat.lineHeight === 'number') extra.lineHeight = flat.lineHeight * scale;
   return { cap: most, extra };
+}
+
+/** Large text is on: one-line texts that would be cut short get a second line. */
+export function isLargeText(): boolean {
+  return personTextScale() >= 1.3;
 }
