@@ -117,6 +117,20 @@ test('the screens around a game pass the accessibility engine at double text siz
     await page.getByTestId('home-play-with-friends').click();
     await expect(page.getByTestId('lobby-start-game')).toBeVisible();
     await shoot(page, 'waiting-room', findings);
+    // The rooms' tour, shown once, covers the room's buttons.
+    await page.getByRole('button', { name: 'Finish', exact: true }).click();
+    await page.getByTestId('lobby-quit').click();
+    await page.getByTestId('home-play-with-others').click();
+    await expect(page.getByTestId('lobby-quit')).toBeVisible();
+    await shoot(page, 'public-lobby', findings);
+    await page.getByTestId('lobby-quit').click();
+
+    // A wide window gives the same text more room.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect(page.getByTestId('home-play-with-others')).toBeVisible();
+    await shoot(page, 'home-wide', findings);
+    await page.getByTestId('tab-SHOP').click();
+    await shoot(page, 'shop-wide', findings);
   } finally {
     await context.close();
     report('around', findings);
@@ -173,6 +187,12 @@ test('a keyboard alone gets through the consent, the sign-in and the dialogs, an
     await popup.keyboard.press('Enter');
 
     await tabTo(page, 'profile-username');
+    // The player's record has arrived: a save before it would go to no player.
+    await page.waitForFunction(() => {
+      const id = (window.__QUAVERLY_STORE__?.getState() as { user?: { data?: { id?: string } } })
+        ?.user?.data?.id;
+      return !!id && id !== 'placeholder-player';
+    });
     await page.keyboard.type('kbd');
     await tabTo(page, 'profile-save');
     await page.keyboard.press('Enter');

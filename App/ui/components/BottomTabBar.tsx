@@ -3,6 +3,7 @@ import { TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-na
 
 import { colors } from '../theme/colors';
 import { ScaledSheet } from '../theme/ScaledSheet';
+import { TAB_LABEL_MAX_SCALE } from '../theme/textSize';
 import { Text } from './Text';
 
 export interface TabRoute {
@@ -27,12 +28,6 @@ export interface BottomTabBarProps {
   readonly inactiveTintColor?: string;
   readonly style?: StyleProp<ViewStyle>;
 }
-
-/**
- * Four labels share the phone's width: they grow a quarter at most, as phones' own tab bars
- * barely grow; the tab's name is read out whole by screen readers anyway.
- */
-const TAB_LABEL_MAX_SCALE = 1.25;
 
 /** The main tabs' bar: one equal-width tab per route, icon over an upper-case label. */
 export function BottomTabBar({

@@ -4,6 +4,11 @@ import { extraTextScale, personTextScale } from './textScale';
 
 /** Text grows with the person's text size up to this many times. */
 export const MAX_TEXT_SCALE = 2;
+/**
+ * Tab labels share the phone's width: they grow a quarter at most, as phones' own tab bars barely
+ * grow; screen readers read the tab's name whole anyway.
+ */
+export const TAB_LABEL_MAX_SCALE = 1.25;
 /** Text this large already reads from afar: it grows only until it reaches this size. */
 const LARGE_TEXT = 44;
 /** The platforms' size for text that names none. */
