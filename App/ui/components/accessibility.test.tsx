@@ -7,8 +7,10 @@ import { maxTextScale } from '../theme/textSize';
 import { Alert } from './Alert';
 import { AlertCloseButton } from './AlertCloseButton';
 import { AlertOptionButton } from './AlertOptionButton';
+import { Avatar } from './Avatar';
 import { BottomTabBar } from './BottomTabBar';
 import { Button } from './Button';
+import { Card } from './Card';
 import { CountdownNotice } from './CountdownNotice';
 import { Header } from './Header';
 import { SongBar } from './SongBar';
@@ -105,6 +107,18 @@ describe('kit controls', () => {
       />,
       'song-bar-left',
       { accessibilityRole: 'button', accessibilityLabel: 'Play Night Highway' },
+    ],
+    [
+      'a pressable card, named by what it shows',
+      <Card key="b" testID="c" title="Play with friends?" onPress={noop} />,
+      'c',
+      { accessibilityRole: 'button' },
+    ],
+    [
+      'an avatar that opens the settings',
+      <Avatar key="b" testID="c" accessibilityLabel="Settings" onPress={noop} />,
+      'c',
+      { accessibilityRole: 'button', accessibilityLabel: 'Settings' },
     ],
     [
       'a labelled field',

@@ -187,6 +187,7 @@ const builders = {
   a11ySong: (song: SongNaming) => `${song.title} by ${song.singer}`,
   a11ySecondsLeft: (n: number) => `${n} seconds left`,
   a11yInviteFriend: (name: string) => `Invite ${name}`,
+  a11yBuy: (pack: string) => `Buy ${pack.toLowerCase()}`,
   a11yGameLinkQr: (link: string) => `QR code of the game link ${link}`,
 } as const;
 
