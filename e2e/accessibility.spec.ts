@@ -197,8 +197,13 @@ test('a keyboard alone gets through the consent, the sign-in and the dialogs, an
     await tabTo(page, 'profile-save');
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('tab-HOME')).toHaveAttribute('aria-selected', 'true');
-    // The home tour's own buttons take the keyboard too.
-    await page.getByRole('button', { name: 'Skip' }).focus();
+    // The home tour takes the focus to its way on; its other buttons are a Tab away.
+    await expect(
+      page.getByRole('dialog', { name: localization.clickSettingsToCreateProfile }),
+    ).toBeVisible();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Next');
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Skip');
     await page.keyboard.press('Space');
     await expect(page.getByTestId('tour-overlay')).toHaveCount(0);
 

@@ -1,5 +1,12 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import {
+  AccessibilityInfo,
+  findNodeHandle,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import { Text } from '../components/Text';
 import { colors } from '../theme/colors';
@@ -45,9 +52,17 @@ export function placeTooltip(
   return { top: Math.max(0, Math.min(below, screen - tooltip)) };
 }
 
-function TourButton({ title, onPress }: { title: string; onPress: () => void }) {
+function TourButton({
+  title,
+  onPress,
+  focusRef,
+}: {
+  title: string;
+  onPress: () => void;
+  focusRef?: RefObject<View | null>;
+}) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.button}>
+    <Pressable ref={focusRef} accessibilityRole="button" onPress={onPress} style={styles.button}>
       <Text style={styles.buttonTitle}>{title}</Text>
     </Pressable>
   );
@@ -64,6 +79,17 @@ export function TourOverlay({
   onStop,
 }: TourOverlayProps) {
   const [size, setSize] = useState({ screen: 0, tooltip: 0 });
+  const forward = useRef<View>(null);
+  // Each step takes the focus to its way on, so a keyboard or a screen reader is where it explains.
+  useEffect(() => {
+    const button = forward.current;
+    if (!button) return;
+    if (Platform.OS === 'web') button.focus();
+    else {
+      const tag = findNodeHandle(button);
+      if (tag) AccessibilityInfo.setAccessibilityFocus(tag);
+    }
+  }, [step]);
   const cut = hole && {
     left: hole.x - PAD,
     top: hole.y - PAD,
@@ -105,6 +131,8 @@ export function TourOverlay({
         <View style={[styles.shade, StyleSheet.absoluteFill]} />
       )}
       <View
+        role="dialog"
+        accessibilityLabel={step.text}
         style={[styles.tooltip, placeTooltip(cut, size.screen, size.tooltip)]}
         onLayout={(event) => {
           const tooltip = event.nativeEvent.layout.height;
@@ -117,9 +145,9 @@ export function TourOverlay({
           <View style={styles.row}>
             {!isFirst ? <TourButton title="Previous" onPress={onPrevious} /> : null}
             {isLast ? (
-              <TourButton title="Finish" onPress={onStop} />
+              <TourButton title="Finish" onPress={onStop} focusRef={forward} />
             ) : (
-              <TourButton title="Next" onPress={onNext} />
+              <TourButton title="Next" onPress={onNext} focusRef={forward} />
             )}
           </View>
         </View>
