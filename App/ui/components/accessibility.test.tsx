@@ -13,6 +13,7 @@ import { Button } from './Button';
 import { Card } from './Card';
 import { CountdownNotice } from './CountdownNotice';
 import { Header } from './Header';
+import { InvitationRow } from './InvitationRow';
 import { SongBar } from './SongBar';
 import { Text } from './Text';
 import { TextInput } from './TextInput';
@@ -172,6 +173,19 @@ describe('kit controls', () => {
     expect(screen.getByRole('button', { name: 'Settings' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '12 game credits, shop' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Invitations, 1 new' })).toBeOnTheScreen();
+  });
+});
+
+describe('invitation rows', () => {
+  it('name each answer with the sender, the shown word first', async () => {
+    const invitation = { id: 'i1', sender: { name: 'Miles' }, date: 0 };
+    await render(<InvitationRow invitation={invitation} onAccept={noop} onDecline={noop} />);
+    expect(
+      screen.getByRole('button', { name: 'Accept the invitation from Miles' }),
+    ).toBeOnTheScreen();
+    expect(
+      screen.getByRole('button', { name: 'Decline the invitation from Miles' }),
+    ).toBeOnTheScreen();
   });
 });
 

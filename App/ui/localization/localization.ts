@@ -187,6 +187,9 @@ const builders = {
   a11ySong: (song: SongNaming) => `${song.title} by ${song.singer}`,
   a11ySecondsLeft: (n: number) => `${n} seconds left`,
   a11yInviteFriend: (name: string) => `Invite ${name}`,
+  // The visible word first, so that speech control finds the button by what it shows.
+  a11yAcceptFrom: (name: string) => `Accept the invitation from ${name}`,
+  a11yDeclineFrom: (name: string) => `Decline the invitation from ${name}`,
   a11yBuy: (pack: string) => `Buy ${pack.toLowerCase()}`,
   a11yGameLinkQr: (link: string) => `QR code of the game link ${link}`,
 } as const;
