@@ -37,7 +37,9 @@ function SlidePage({ slide, width }: { slide: OnboardingSlide; width: number }) 
   const pictureStyle = { width: pictureWidth, height: pictureWidth / slide.aspectRatio };
   return (
     <View style={[styles.page, { width }]} testID={`onboarding-slide-${slide.key}`}>
-      <Text style={styles.title}>{slide.title}</Text>
+      <Text accessibilityRole="header" style={styles.title}>
+        {slide.title}
+      </Text>
       <View style={styles.pictureBox}>
         {slide.pictures.map((picture, i) => (
           <Image key={i} source={picture} resizeMode="contain" style={pictureStyle} />

@@ -121,6 +121,8 @@ export function ProfileScreen({
 
   return (
     <Container
+      // Large text on a small phone can make the form taller than the screen.
+      scrollEnabled
       renderHeader={() => (
         <Header
           title={localization.profile}
