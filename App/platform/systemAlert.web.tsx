@@ -57,6 +57,7 @@ export function SystemAlertHost() {
     <Alert
       key={current?.id}
       isVisible={current !== undefined}
+      accessibilityLabel={current?.title}
       options={current?.buttons.map((button) => ({
         title: button.text,
         onPress: () => answer(button),

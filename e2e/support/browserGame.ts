@@ -26,6 +26,10 @@ export interface BrowserGameOptions {
   readonly shots: string;
   readonly viewport?: { readonly width: number; readonly height: number };
   readonly log?: (line: string) => void;
+  /** Runs on the first player's page at every screenshot, after it; the game waits for it. */
+  readonly onScreen?: (page: Page, name: string) => Promise<void>;
+  /** Scripts every player's page runs before the app, for a setting such as a larger text size. */
+  readonly initScripts?: readonly string[];
 }
 
 export interface BrowserGameResult {
@@ -98,6 +102,7 @@ interface Table {
 
 // Set for the game in progress: one browser game at a time per process.
 let shotsDir = '';
+let screenHook: BrowserGameOptions['onScreen'];
 const pageErrors: string[] = [];
 
 async function step<T>(player: Player, name: string, run: () => Promise<T>): Promise<T> {
@@ -165,7 +170,10 @@ async function signIn(player: Player, url: string): Promise<void> {
     await page.getByTestId('btnLoginSpotify').click();
     const popup = await popupOpened;
     await visible(popup.getByText('Sandbox').first());
-    if (player.index === 0) await popup.screenshot({ path: path.join(shotsDir, '02-sandbox.png') });
+    if (player.index === 0) {
+      await popup.screenshot({ path: path.join(shotsDir, '02-sandbox.png') });
+      await screenHook?.(popup, '02-sandbox');
+    }
     await popup.locator('button.account').nth(player.index).click();
     await visible(page.getByTestId('profile-username'));
   });
@@ -486,6 +494,7 @@ async function newPlayer(options: BrowserGameOptions, index: number): Promise<Pl
     viewport: options.viewport ?? { width: 390, height: 844 },
   });
   const page = await context.newPage();
+  for (const script of options.initScripts ?? []) await page.addInitScript(script);
   page.on('pageerror', (error) =>
     pageErrors.push(`${NAMES[index]}: ${error.stack ?? error.message}`),
   );
@@ -495,7 +504,9 @@ async function newPlayer(options: BrowserGameOptions, index: number): Promise<Pl
     context,
     page,
     shot: async (name) => {
-      if (index === 0) await page.screenshot({ path: path.join(shotsDir, `${name}.png`) });
+      if (index !== 0) return;
+      await page.screenshot({ path: path.join(shotsDir, `${name}.png`) });
+      await screenHook?.(page, name);
     },
   };
 }
@@ -504,6 +515,7 @@ async function newPlayer(options: BrowserGameOptions, index: number): Promise<Pl
 export async function playBrowserGame(options: BrowserGameOptions): Promise<BrowserGameResult> {
   const log = options.log ?? (() => undefined);
   shotsDir = options.shots;
+  screenHook = options.onScreen;
   pageErrors.length = 0;
   mkdirSync(shotsDir, { recursive: true });
   for (const file of readdirSync(shotsDir))

@@ -51,7 +51,7 @@ const STYLE = `
   .account .email { color: #8f8d88; font-size: 13px; }
   .cancel { width: 100%; padding: 12px; background: transparent; color: #e0633b; border: 1px solid #e0633b; border-radius: 10px; }
   .cancel:hover { background: #e0633b; color: #141416; }
-  .meta { font-size: 12px; color: #76746f; word-break: break-all; margin-top: 18px; }
+  .meta { font-size: 12px; color: #9a9893; word-break: break-all; margin-top: 18px; }
 `;
 
 function page(status: number, title: string, body: string, response: ServerResponse, headers = {}) {

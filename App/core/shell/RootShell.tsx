@@ -1,8 +1,10 @@
 import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { keepAwake } from '../../platform/keepAwake';
 import { createSafeAreaView } from '../../ui/theme/createSafeAreaView';
+import { installFocusOutline } from '../../ui/theme/focusOutline';
 import { NavigationHost, type NavigationHostProps } from '../navigation/NavigationHost';
 import { NavigationSelectors } from '../navigation/navSlice';
 import { screens } from '../navigation/screens';
@@ -22,13 +24,21 @@ export function RootShell({ saving, ...host }: RootShellProps) {
   useEffect(() => {
     if (!saving) dispatch(StartupActions.startup());
     keepAwake.activate();
+    installFocusOutline();
     return () => keepAwake.deactivate();
     // Runs once, when the shell is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  return current?.routeName === screens.root.login ? (
-    <NavigationHost {...host} />
-  ) : (
-    <FramedNavigationHost {...host} />
+  // The page's main landmark: every screen is drawn inside it, dialogs above it.
+  return (
+    <View role="main" style={styles.main}>
+      {current?.routeName === screens.root.login ? (
+        <NavigationHost {...host} />
+      ) : (
+        <FramedNavigationHost {...host} />
+      )}
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ main: { flex: 1 } });

@@ -123,6 +123,7 @@ export function RoundWinnerSelectionScreen(props: RoundWinnerSelectionScreenProp
               isPlaying={songIsPlaying && item.uri === songPlayingURI}
               highlighted={selectedWinner?.id === item.id}
               onPress={canVote ? pick : undefined}
+              accessibilityLabel={canVote ? localization.a11yVoteFor(item) : undefined}
               containerStyle={canVote ? null : styles.own}
             />
           );
@@ -137,6 +138,7 @@ export function RoundWinnerSelectionScreen(props: RoundWinnerSelectionScreenProp
       />
       <Alert
         isVisible={confirming}
+        accessibilityLabel={localization.areYouSureToVoteSong}
         onClose={() => setConfirming(false)}
         options={[
           { title: localization.no, onPress: refuse },

@@ -272,6 +272,7 @@ function SongSelection(props: SongSelectionScreenProps) {
       </View>
       <Alert
         isVisible={confirmingSubmit}
+        accessibilityLabel={localization.areYouSureToAddSong}
         onClose={() => setConfirmingSubmit(false)}
         options={[
           { title: localization.no, onPress: () => setConfirmingSubmit(false) },
@@ -282,6 +283,7 @@ function SongSelection(props: SongSelectionScreenProps) {
       </Alert>
       <Alert
         isVisible={idleDialog}
+        accessibilityLabel={localization.exitQuestionMsg}
         onClose={closeIdle}
         options={[
           { title: localization.no, onPress: leaveWhenIdle },
@@ -295,6 +297,7 @@ function SongSelection(props: SongSelectionScreenProps) {
       </Alert>
       <Alert
         isVisible={!!error}
+        accessibilityLabel={error ? errorWording(error) : undefined}
         onClose={props.clearError}
         options={[{ title: localization.okay, onPress: props.clearError }]}
       >

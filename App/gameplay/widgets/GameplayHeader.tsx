@@ -3,6 +3,7 @@ import { ActivityIndicator, type StyleProp, type TextStyle, type ViewStyle } fro
 
 import { Alert } from '../../ui/components/Alert';
 import { Button } from '../../ui/components/Button';
+import { CountdownNotice } from '../../ui/components/CountdownNotice';
 import { Header } from '../../ui/components/Header';
 import { Text } from '../../ui/components/Text';
 import { localization } from '../../ui/localization/localization';
@@ -85,6 +86,7 @@ export function GameplayHeader({
           <Button
             testID={`${testID}-button`}
             title={(leftButtonTitle ?? localization.quit).toUpperCase()}
+            accessibilityLabel={leftButtonTitle ?? localization.a11yQuitGame}
             onPress={pressButton}
             style={styles.button}
             titleStyle={styles.buttonTitle}
@@ -92,9 +94,17 @@ export function GameplayHeader({
         );
       default:
         return (
-          <Text testID={`${testID}-timer`} style={[styles.timer, countdownLook(timeLeft)]}>
-            {timeLeft ?? 0}
-          </Text>
+          <>
+            <Text
+              testID={`${testID}-timer`}
+              accessibilityRole="timer"
+              accessibilityLabel={localization.a11ySecondsLeft(timeLeft ?? 0)}
+              style={[styles.timer, countdownLook(timeLeft)]}
+            >
+              {timeLeft ?? 0}
+            </Text>
+            <CountdownNotice seconds={timeLeft} />
+          </>
         );
     }
   };
@@ -111,6 +121,7 @@ export function GameplayHeader({
       />
       <Alert
         isVisible={confirming}
+        accessibilityLabel={confirmationAlertMessage}
         onClose={() => setConfirming(false)}
         options={[
           { title: localization.no, onPress: () => setConfirming(false) },
@@ -124,13 +135,14 @@ export function GameplayHeader({
 }
 
 const styles = ScaledSheet.create({
-  bar: { height: '83@s', paddingVertical: 0, paddingHorizontal: '20@s' },
-  slot: { width: '45@s', alignItems: 'center', justifyContent: 'center' },
+  // At least this tall and wide; large text may need more.
+  bar: { minHeight: '83@s', paddingVertical: 0, paddingHorizontal: '20@s' },
+  slot: { minWidth: '45@s', alignItems: 'center', justifyContent: 'center' },
   button: {
     alignSelf: 'stretch',
     backgroundColor: colors.darkred,
     borderColor: colors.darkred,
-    paddingHorizontal: 0,
+    paddingHorizontal: '3@s',
   },
   buttonTitle: { color: colors.white, fontSize: '18@s' },
   timer: { fontSize: '45@s', textAlign: 'center' },

@@ -3,6 +3,7 @@ import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
 
 import { images } from '../../Lib/assets';
 import { useNativeDriver } from '../../ui/animation/namedAnimations';
+import { localization } from '../../ui/localization/localization';
 import { SongBar, type SongBarProps, type SongLike } from '../../ui/components/SongBar';
 import { colors } from '../../ui/theme/colors';
 import { ScaledSheet } from '../../ui/theme/ScaledSheet';
@@ -68,6 +69,7 @@ export function PlayableSongBar<S extends SongLike>({
       leftIcon={pausable ? (isPlaying ? images.songBarPause : images.songBarPlay) : undefined}
       renderLeft={pausable ? undefined : () => <Equalizer />}
       onLeftIconPress={play}
+      leftIconLabel={isPlaying ? localization.a11yPauseSong(song) : localization.a11yPlaySong(song)}
       containerStyle={[styles.bar, containerStyle]}
       rightIconContainerStyle={[styles.right, rightIconContainerStyle]}
       {...rest}

@@ -1,5 +1,6 @@
 import { Image, View } from 'react-native';
 
+import { localization } from '../../ui/localization/localization';
 import { SongBar } from '../../ui/components/SongBar';
 import { colors } from '../../ui/theme/colors';
 import { ScaledSheet } from '../../ui/theme/ScaledSheet';
@@ -17,6 +18,7 @@ export function SearchResultBar({ song, onSelect }: SearchResultBarProps) {
       testID={`search-result-${song.id}`}
       song={song}
       onPress={onSelect}
+      accessibilityLabel={localization.a11ySelectSong(song)}
       renderLeft={() => (
         <View style={styles.cover}>
           {song.albumCover ? (

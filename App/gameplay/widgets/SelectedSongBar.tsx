@@ -1,4 +1,5 @@
 import { images } from '../../Lib/assets';
+import { localization } from '../../ui/localization/localization';
 import { SongBar, type SongLike } from '../../ui/components/SongBar';
 import { colors } from '../../ui/theme/colors';
 import { ScaledSheet } from '../../ui/theme/ScaledSheet';
@@ -24,6 +25,8 @@ export function SelectedSongBar<S extends SongLike>({
       tourEnabled
       leftIcon={isPlaying ? images.songBarPause : images.songBarPlay}
       onLeftIconPress={() => onPlay(song)}
+      leftIconLabel={isPlaying ? localization.a11yPauseSong(song) : localization.a11yPlaySong(song)}
+      rightIconLabel={localization.a11ySubmitSong(song)}
       rightIcon={images.addToPlaylist}
       onRightIconPress={() => onSubmit(song)}
       containerStyle={styles.bar}

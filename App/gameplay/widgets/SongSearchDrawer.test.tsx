@@ -117,6 +117,13 @@ describe('SongSearchDrawer', () => {
     expect(focus).not.toHaveBeenCalled();
   });
 
+  it('opens when a keyboard or a screen reader focuses the field, which no touch reaches', async () => {
+    await drawer();
+    await fireEvent(screen.getByTestId('song-search-field'), 'focus');
+    await act(() => jest.advanceTimersByTime(400));
+    expect(top()).toBe(0);
+  });
+
   it('makes the field read-only for 300 ms after a close and after a pick', async () => {
     const { onSelectSong } = await drawer();
     const editable = () => screen.getByTestId('song-search-field').props.editable;

@@ -92,9 +92,13 @@ export function SongSearchDrawer({
   const moveTo = (toValue: number, duration: number) =>
     Animated.timing(top, { toValue, duration, useNativeDriver }).start();
   const snapOpen = () => {
+    open.current = true;
     moveTo(openTop, OPEN_MS);
     field.current?.focus();
-    open.current = true;
+  };
+  // A keyboard or a screen reader reaches the field without touching the handle: it opens too.
+  const focused = () => {
+    if (!open.current) snapOpen();
   };
   const snapDown = () => {
     moveTo(restTop, CLOSE_MS);
@@ -151,6 +155,7 @@ export function SongSearchDrawer({
             <Image source={images.search} style={styles.searchIcon} tintColor={colors.gray} />
             <TextInput
               ref={field}
+              onFocus={focused}
               testID="song-search-field"
               value={searchText}
               onChangeText={onChangeText}

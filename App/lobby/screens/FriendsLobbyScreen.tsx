@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { images } from '../../Lib/assets';
 import { Button } from '../../ui/components/Button';
 import { Container } from '../../ui/components/Container';
+import { CountdownNotice } from '../../ui/components/CountdownNotice';
 import { ListItem } from '../../ui/components/ListItem';
 import { PlayerQueue } from '../../ui/components/PlayerQueue';
 import { Text } from '../../ui/components/Text';
@@ -119,6 +120,7 @@ function FriendsLobbyBody(props: FriendsLobbyScreenProps) {
           title={crewLine(props.timerTick)}
           containerStyle={styles.line}
         />
+        <CountdownNotice seconds={props.timerTick} />
         <Button
           testID="lobby-invite-contacts"
           title={localization.inviteYourContacts}

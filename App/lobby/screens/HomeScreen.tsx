@@ -225,6 +225,7 @@ function HomeBody(props: HomeScreenProps) {
 
       <Alert
         isVisible={noCredits}
+        accessibilityLabel={localization.noMoreCredits}
         onClose={() => setNoCredits(false)}
         options={[
           { title: localization.playWithFriends, onPress: hostGame },
@@ -243,6 +244,7 @@ function HomeBody(props: HomeScreenProps) {
       </Alert>
       <Alert
         isVisible={inviteShown}
+        accessibilityLabel={localization.invitations}
         onClose={() => {
           setInviteShown(false);
           props.onDismissPushed();
@@ -259,6 +261,7 @@ function HomeBody(props: HomeScreenProps) {
       </Alert>
       <Alert
         isVisible={quitShown}
+        accessibilityLabel={QUIT_APP_TEXT}
         onClose={() => setQuitShown(false)}
         options={[
           { title: localization.no, onPress: () => setQuitShown(false) },

@@ -2,6 +2,7 @@ import { images } from '../../Lib/assets';
 import { Alert } from '../../ui/components/Alert';
 import { Button } from '../../ui/components/Button';
 import { Container } from '../../ui/components/Container';
+import { CountdownNotice } from '../../ui/components/CountdownNotice';
 import { ListItem } from '../../ui/components/ListItem';
 import { PlayerQueue } from '../../ui/components/PlayerQueue';
 import { Text } from '../../ui/components/Text';
@@ -73,6 +74,7 @@ function LobbyBody(props: LobbyScreenProps) {
           title={waitingLine(timerTick)}
           containerStyle={styles.line}
         />
+        <CountdownNotice seconds={timerTick} />
         <ListItem
           leftIcon={images.stopwatch}
           title={localization.playersHave60Seconds}
@@ -97,6 +99,7 @@ function LobbyBody(props: LobbyScreenProps) {
       />
       <Alert
         isVisible={props.showPlayerKickedDialog}
+        accessibilityLabel={localization.lobbyKickedMessage}
         onClose={kickedClosed}
         options={[{ title: localization.okay, onPress: kickedClosed }]}
       >

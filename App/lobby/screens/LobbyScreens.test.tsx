@@ -240,7 +240,7 @@ describe("the host's room", () => {
     expect(screen.getByTestId('lobby-game-link')).toHaveTextContent(
       'https://quaverly.test/?hostId=c1',
     );
-    expect(screen.getByTestId('game-link-qr').props.accessibilityLabel).toBe(
+    expect(screen.getByTestId('game-link-qr').props.accessibilityLabel).toContain(
       'https://quaverly.test/?hostId=c1',
     );
     expect(screen.getByText('SCAN TO JOIN')).toBeOnTheScreen();

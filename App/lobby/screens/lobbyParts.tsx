@@ -117,8 +117,9 @@ export function LobbyHeader({ title, muted, onToggleMusic }: LobbyHeaderProps) {
         <TouchableOpacity
           testID="lobby-music-toggle"
           accessibilityRole="button"
-          accessibilityLabel={muted ? 'Play lobby music' : 'Mute lobby music'}
-          accessibilityState={{ checked: muted }}
+          accessibilityLabel={
+            muted ? localization.a11yPlayLobbyMusic : localization.a11yMuteLobbyMusic
+          }
           onPress={onToggleMusic}
           style={styles.toggle}
         >
@@ -174,6 +175,7 @@ export function ContinueDialog({ isVisible, onAnswered, onLeave }: ContinueDialo
   return (
     <Alert
       isVisible={isVisible}
+      accessibilityLabel={localization.exitLobbyQuestionMsg}
       onClose={() => answer(true)}
       options={[
         { title: localization.no, onPress: () => answer(false) },

@@ -78,7 +78,13 @@ export function LoginScreen({
   const buttonStyle = [styles.button, isLoading ? styles.hidden : null];
   return (
     <Container contentContainerStyle={styles.content}>
-      <Image source={images.logo} resizeMode="contain" style={styles.logo} />
+      <Image
+        source={images.logo}
+        resizeMode="contain"
+        style={styles.logo}
+        accessibilityRole="image"
+        accessibilityLabel={localization.a11yLogo}
+      />
       {isLoading ? null : <Text style={styles.title}>{localization.chooseLogin}</Text>}
       <TouchableImage
         source={images.spotifyButton}
@@ -86,7 +92,7 @@ export function LoginScreen({
         style={buttonStyle}
         disabled={disabled}
         onPress={onLoginSpotify}
-        accessibilityLabel="btnLoginSpotify"
+        accessibilityLabel={localization.a11yLoginSpotify}
         testID="btnLoginSpotify"
       />
       {hasAppleMusicModule() ? (
@@ -96,7 +102,7 @@ export function LoginScreen({
           style={buttonStyle}
           disabled={disabled}
           onPress={onLoginAppleMusic}
-          accessibilityLabel="btnLoginAppleMusic"
+          accessibilityLabel={localization.a11yLoginAppleMusic}
           testID="btnLoginAppleMusic"
         />
       ) : null}

@@ -40,6 +40,7 @@ export function OnboardingScreen({
       />
       <Alert
         isVisible={consent.isVisible}
+        accessibilityLabel={localization.a11yPrivacyConsent}
         options={[{ title: localization.agree, onPress: consent.hideAlert }]}
         onClose={onExit}
         onBackPress={ignoreBack}

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { Text } from '../../ui/components/Text';
+import { localization } from '../../ui/localization/localization';
 import { colors } from '../../ui/theme/colors';
 import { ScaledSheet } from '../../ui/theme/ScaledSheet';
 import { scaleUtils } from '../../ui/theme/scaleUtils';
@@ -36,7 +37,9 @@ function SlidePage({ slide, width }: { slide: OnboardingSlide; width: number }) 
   const pictureStyle = { width: pictureWidth, height: pictureWidth / slide.aspectRatio };
   return (
     <View style={[styles.page, { width }]} testID={`onboarding-slide-${slide.key}`}>
-      <Text style={styles.title}>{slide.title}</Text>
+      <Text accessibilityRole="header" style={styles.title}>
+        {slide.title}
+      </Text>
       <View style={styles.pictureBox}>
         {slide.pictures.map((picture, i) => (
           <Image key={i} source={picture} resizeMode="contain" style={pictureStyle} />
@@ -98,6 +101,10 @@ export function OnboardingSlides({ slides, skipLabel, onSkip, onDone }: Onboardi
         onScroll={onScroll}
         onLayout={onLayout}
         style={styles.pager}
+        // A keyboard reaches the pager and scrolls it with the arrow keys.
+        tabIndex={0}
+        role="region"
+        accessibilityLabel={localization.a11ySlides}
       >
         {slides.map((slide) => (
           <SlidePage key={slide.key} slide={slide} width={width} />

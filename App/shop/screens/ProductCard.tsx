@@ -4,6 +4,7 @@ import { images } from '../../Lib/assets';
 import { Card } from '../../ui/components/Card';
 import { Text } from '../../ui/components/Text';
 import { TouchableImage } from '../../ui/components/TouchableImage';
+import { localization } from '../../ui/localization/localization';
 import { colors } from '../../ui/theme/colors';
 import { ScaledSheet } from '../../ui/theme/ScaledSheet';
 import { scaleUtils } from '../../ui/theme/scaleUtils';
@@ -35,7 +36,7 @@ export function ProductCard({ price, body, onPurchase, testID, tourStepProps }: 
             <Text style={styles.price}>{priceText(price)}</Text>
             <TouchableImage
               testID={testID}
-              accessibilityLabel={`Buy ${body.toLowerCase()}`}
+              accessibilityLabel={localization.a11yBuy(body)}
               source={images.purchaseButton}
               resizeMode="contain"
               style={styles.button}

@@ -99,7 +99,9 @@ export function FriendRow(props: FriendRowProps) {
         <Pressable
           testID={`friend-check-${id}`}
           accessibilityRole="checkbox"
-          accessibilityState={{ checked: marked === true }}
+          accessibilityLabel={localization.a11yInviteFriend(title)}
+          // By its ARIA name, which phones and the web both read.
+          aria-checked={marked === true}
           onPress={props.onCheck}
           style={[styles.end, styles.box]}
         >

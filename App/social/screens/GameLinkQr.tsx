@@ -23,7 +23,12 @@ export interface GameLinkQrCodeProps {
 export function GameLinkQrCode({ link, size = 150, captioned = true }: GameLinkQrCodeProps) {
   const side = scaleUtils.scaledSize(size);
   return (
-    <View style={styles.holder} testID="game-link-qr" accessibilityLabel={link}>
+    <View
+      style={styles.holder}
+      testID="game-link-qr"
+      role="img"
+      accessibilityLabel={localization.a11yGameLinkQr(link)}
+    >
       <View style={styles.card}>
         <QRCode
           value={link}

@@ -109,13 +109,20 @@ export function ProfileScreen({
   const right = loading ? (
     <ActivityIndicator testID="profile-saving" color={colors.white} size={spinnerSide} />
   ) : changed ? (
-    <TouchableOpacity testID="profile-save" accessibilityRole="button" onPress={save}>
+    <TouchableOpacity
+      testID="profile-save"
+      accessibilityRole="button"
+      accessibilityLabel={localization.a11ySave}
+      onPress={save}
+    >
       <SaveIcon />
     </TouchableOpacity>
   ) : null;
 
   return (
     <Container
+      // Large text on a small phone can make the form taller than the screen.
+      scrollEnabled
       renderHeader={() => (
         <Header
           title={localization.profile}
@@ -129,6 +136,7 @@ export function ProfileScreen({
     >
       <Avatar
         testID="profile-avatar"
+        accessibilityLabel={localization.a11ySelectAvatar}
         source={picture || null}
         size={80}
         onPress={() => void pick()}
@@ -161,6 +169,7 @@ export function ProfileScreen({
       )}
       <Alert
         isVisible={shownError !== ''}
+        accessibilityLabel={shownError}
         onClose={closeError}
         options={[{ title: localization.okay, onPress: closeError }]}
       >

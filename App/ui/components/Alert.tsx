@@ -1,7 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import {
+  AccessibilityInfo,
   Animated,
   Modal,
+  Platform,
   View,
   type StyleProp,
   type TextStyle,
@@ -31,6 +33,8 @@ export interface AlertProps {
   readonly onClose?: () => void;
   /** The hardware back button while the dialog is up; the close button's action unless given. */
   readonly onBackPress?: () => void;
+  /** The dialog's name for screen readers: its question or its subject. */
+  readonly accessibilityLabel?: string;
 }
 
 const ENTER_MS = 1000;
@@ -45,7 +49,11 @@ export function optionType(index: number, count: number): AlertOptionType {
   return index === count - 1 ? 'right' : 'middle';
 }
 
-/** The app's dialog: enters with "tada", leaves with "bounceOut". */
+/**
+ * The app's dialog: enters with "tada", leaves with "bounceOut". Screen readers are told its name
+ * when it opens; on the web the platform dialog keeps the keyboard inside it while it is up, closes
+ * on Escape (as the back button does) and gives the focus back where it was.
+ */
 export function Alert({
   children,
   isVisible = false,
@@ -54,6 +62,7 @@ export function Alert({
   options = defaultOptions,
   onClose = doNothing,
   onBackPress = onClose,
+  accessibilityLabel = localization.a11yDialog,
 }: AlertProps) {
   // The modal stays up until the exit animation has played.
   const [shown, setShown] = useState(isVisible);
@@ -61,6 +70,12 @@ export function Alert({
   const entering = useState(() => new Animated.Value(0))[0];
   const leaving = useState(() => new Animated.Value(0))[0];
   const phase = isVisible ? 'in' : 'out';
+
+  useEffect(() => {
+    // The web's dialog role is announced by the screen reader itself.
+    if (isVisible && Platform.OS !== 'web')
+      AccessibilityInfo.announceForAccessibility(accessibilityLabel);
+  }, [isVisible, accessibilityLabel]);
 
   useEffect(() => {
     if (isVisible) {
@@ -78,10 +93,17 @@ export function Alert({
   }, [isVisible, entering, leaving]);
 
   return (
-    <Modal transparent visible={shown} onRequestClose={onBackPress} animationType="none">
+    <Modal
+      transparent
+      visible={shown}
+      onRequestClose={onBackPress}
+      animationType="none"
+      accessibilityLabel={accessibilityLabel}
+    >
       <View style={styles.backdrop}>
         <Animated.View
           testID="alert-box"
+          accessibilityViewIsModal
           style={[
             styles.box,
             phase === 'in' ? tadaStyle(entering) : bounceOutStyle(leaving),

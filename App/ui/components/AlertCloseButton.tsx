@@ -1,6 +1,7 @@
 import { Image, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
 
 import { images } from '../../Lib/assets';
+import { localization } from '../localization/localization';
 import { colors } from '../theme/colors';
 import { ScaledSheet } from '../theme/ScaledSheet';
 
@@ -16,7 +17,7 @@ export function AlertCloseButton({ onPress, style, testID }: AlertCloseButtonPro
     <TouchableOpacity
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel="Close"
+      accessibilityLabel={localization.close}
       onPress={onPress}
       style={[styles.button, style]}
     >

@@ -25,6 +25,7 @@ export function AlertOptionButton({
   return (
     <TouchableOpacity
       accessibilityRole="button"
+      accessibilityLabel={title.replace(/\s+/g, ' ')}
       onPress={onPress}
       style={[styles.button, styles[type], style]}
     >

@@ -3,6 +3,7 @@ import { TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-na
 
 import { colors } from '../theme/colors';
 import { ScaledSheet } from '../theme/ScaledSheet';
+import { TAB_LABEL_MAX_SCALE } from '../theme/textSize';
 import { Text } from './Text';
 
 export interface TabRoute {
@@ -51,7 +52,8 @@ export function BottomTabBar({
           <TouchableOpacity
             key={route.key ?? route.routeName}
             testID={`tab-${route.routeName}`}
-            role="tab"
+            // The role by this name: the touchable drops `role` on phones.
+            accessibilityRole="tab"
             aria-selected={focused}
             accessibilityLabel={getAccessibilityLabel(scene)}
             onPress={() => onTabPress(scene)}
@@ -59,7 +61,11 @@ export function BottomTabBar({
             style={styles.tab}
           >
             {renderIcon({ route, focused, tintColor })}
-            <Text style={[styles.label, { color: tintColor }]}>
+            <Text
+              style={[styles.label, { color: tintColor }]}
+              maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE}
+              numberOfLines={1}
+            >
               {getLabelText(scene).toUpperCase()}
             </Text>
           </TouchableOpacity>
@@ -75,7 +81,8 @@ const styles = ScaledSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'flex-end',
-    padding: '10@s',
+    paddingVertical: '10@s',
+    paddingHorizontal: '2@s',
     paddingBottom: '5@s',
   },
   label: { fontSize: '15@s' },

@@ -16,12 +16,15 @@ export interface ButtonProps extends Omit<TouchableOpacityProps, 'style'> {
   readonly titleStyle?: StyleProp<TextStyle>;
 }
 
-/** The kit's light grey button; drawn at half opacity and inert while disabled. */
+/** The kit's light grey button; drawn at half opacity, inert and announced so while disabled. */
 export function Button({ title, style, titleStyle, disabled, ...rest }: ButtonProps) {
   return (
     <TouchableOpacity
       accessibilityRole="button"
+      accessibilityLabel={title}
       {...rest}
+      // By its ARIA name, which phones and the web both read.
+      aria-disabled={!!disabled}
       disabled={disabled}
       style={[styles.button, style, disabled ? styles.disabled : null]}
     >

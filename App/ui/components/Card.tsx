@@ -83,8 +83,11 @@ const styles = ScaledSheet.create({
     top: '100%',
     marginTop: -5,
     right: '25@s',
-    width: RIBBON_WIDTH,
-    height: RIBBON_WIDTH / 0.67,
+    // Grows with its text, so that a large text size still fits on the ribbon.
+    minWidth: RIBBON_WIDTH,
+    minHeight: RIBBON_WIDTH / 0.67,
+    paddingHorizontal: 4,
+    paddingBottom: '14@s',
   },
   ribbonImage: { position: 'absolute', width: '100%', height: '100%' },
   ribbonTitle: { marginTop: 10, fontSize: '20@s', color: colors.white, textAlign: 'center' },

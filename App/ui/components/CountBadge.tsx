@@ -36,9 +36,11 @@ export function CountBadge({
           top: 0,
           right: 0,
           zIndex: 1,
-          width: side,
-          height: side,
-          borderRadius: side / 2,
+          // At least a disc; a pill when large text or a long number needs the room.
+          minWidth: side,
+          minHeight: side,
+          paddingHorizontal: 2,
+          borderRadius: side,
           backgroundColor: look.disc,
           alignItems: 'center',
           justifyContent: 'center',
@@ -48,6 +50,8 @@ export function CountBadge({
     >
       <Text
         style={{ color: look.number, fontSize: scaleUtils.scaledSize(size - 3), lineHeight: side }}
+        // Pinned to a picture's corner: it grows a little only, so as not to cover the picture.
+        maxFontSizeMultiplier={1.3}
       >
         {value}
       </Text>

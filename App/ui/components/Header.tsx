@@ -28,7 +28,9 @@ export function Header({
   return (
     <View style={[styles.bar, style]}>
       <View style={leftContainerStyle}>{left}</View>
-      <Text style={[styles.title, titleStyle]}>{title}</Text>
+      <Text accessibilityRole="header" style={[styles.title, titleStyle]}>
+        {title}
+      </Text>
       <View style={rightContainerStyle}>{right}</View>
     </View>
   );

@@ -55,12 +55,14 @@ export function InvitationRow<I extends InvitationLike>({
       </View>
       <Button
         title={localization.accept}
+        accessibilityLabel={localization.a11yAcceptFrom(sender.name ?? '')}
         style={styles.button}
         titleStyle={styles.buttonTitle}
         onPress={() => onAccept?.(invitation)}
       />
       <Button
         title={localization.decline}
+        accessibilityLabel={localization.a11yDeclineFrom(sender.name ?? '')}
         style={[styles.button, styles.second]}
         titleStyle={styles.buttonTitle}
         onPress={() => onDecline?.(invitation.id)}

@@ -26,10 +26,18 @@ export function InvitationsModal<I extends InvitationLike>({
 }: InvitationsModalProps<I>) {
   const list = invitations ?? [];
   return (
-    <Modal visible={isVisible} transparent={false} animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={isVisible}
+      transparent={false}
+      animationType="fade"
+      onRequestClose={onClose}
+      accessibilityLabel={localization.invitations}
+    >
       <SafeAreaView style={styles.screen}>
         <View style={styles.header}>
-          <Text style={styles.heading}>{localization.invitations}</Text>
+          <Text accessibilityRole="header" style={styles.heading}>
+            {localization.invitations}
+          </Text>
           <AlertCloseButton testID="invitations-close" onPress={onClose} />
         </View>
         {list.length === 0 ? (

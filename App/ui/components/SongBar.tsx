@@ -15,6 +15,7 @@ import { run, swingStyle } from '../animation/namedAnimations';
 import { localization } from '../localization/localization';
 import { colors } from '../theme/colors';
 import { ScaledSheet } from '../theme/ScaledSheet';
+import { isLargeText } from '../theme/textSize';
 import { TourStep } from '../tour/TourStep';
 import type { TourStepProps } from '../tour/tourTypes';
 import { Text } from './Text';
@@ -43,6 +44,10 @@ export interface SongBarProps<S extends SongLike = SongLike> {
   readonly titleStyle?: StyleProp<TextStyle>;
   readonly singerStyle?: StyleProp<TextStyle>;
   readonly testID?: string;
+  /** What pressing the bar does, for screen readers; "<title> by <singer>" unless given. */
+  readonly accessibilityLabel?: string;
+  readonly leftIconLabel?: string;
+  readonly rightIconLabel?: string;
 }
 
 const SWING_MS = 1000;
@@ -97,13 +102,20 @@ export function SongBar<S extends SongLike>({
   titleStyle,
   singerStyle,
   testID,
+  accessibilityLabel,
+  leftIconLabel,
+  rightIconLabel,
 }: SongBarProps<S>) {
+  const press = onPress ? () => onPress(song) : undefined;
+  // One line each, as designed; with large text a long title would lose most of its words.
+  const lines = isLargeText() ? 2 : 1;
   const left = renderLeft
     ? renderLeft()
     : leftIcon && (
         <IconSlot style={leftIconContainerStyle}>
           <TouchableImage
             testID="song-bar-left"
+            accessibilityLabel={leftIconLabel}
             source={leftIcon}
             style={styles.icon}
             disabled={!onLeftIconPress}
@@ -118,6 +130,7 @@ export function SongBar<S extends SongLike>({
           <Swinging>
             <TouchableImage
               testID="song-bar-right"
+              accessibilityLabel={rightIconLabel}
               source={rightIcon}
               style={styles.icon}
               disabled={!onRightIconPress}
@@ -136,21 +149,36 @@ export function SongBar<S extends SongLike>({
         left,
       )}
       <View style={styles.middle}>
-        <Text style={[styles.title, titleStyle]} numberOfLines={1} ellipsizeMode="tail">
-          {song.title.toUpperCase()}
-        </Text>
-        <Text style={[styles.singer, singerStyle]} numberOfLines={1} ellipsizeMode="tail">
+        {/* The title is the control: its name holds the words it shows, for speech control. */}
+        <Pressable
+          disabled={!press}
+          onPress={press}
+          accessibilityRole={press ? 'button' : undefined}
+          accessibilityLabel={
+            press ? (accessibilityLabel ?? localization.a11ySong(song)) : undefined
+          }
+          focusable={!!press}
+        >
+          <Text style={[styles.title, titleStyle]} numberOfLines={lines} ellipsizeMode="tail">
+            {song.title.toUpperCase()}
+          </Text>
+        </Pressable>
+        <Text style={[styles.singer, singerStyle]} numberOfLines={lines} ellipsizeMode="tail">
           {song.singer.toUpperCase()}
         </Text>
       </View>
       {withTour(tourEnabled && !renderRight, 'song-bar-submit', 2, localization.tapToSubmit, right)}
     </>
   );
+  // The bar's own press is for touch only; screen readers and the keyboard get the title's, so that
+  // the marks' buttons are not inside another button (iOS would hide them, the web forbids it).
   return (
     <Pressable
       testID={testID}
-      disabled={!onPress}
-      onPress={onPress ? () => onPress(song) : undefined}
+      accessible={false}
+      focusable={false}
+      disabled={!press}
+      onPress={press}
       style={({ pressed }) => [
         styles.bar,
         highlighted ? styles.lit : null,

@@ -10,6 +10,7 @@ import {
 import { colors } from '../theme/colors';
 import { FONT_FAMILY } from '../theme/fonts';
 import { ScaledSheet } from '../theme/ScaledSheet';
+import { textSizing } from '../theme/textSize';
 import { Text } from './Text';
 
 export interface TextInputProps extends PlatformTextInputProps {
@@ -21,23 +22,27 @@ export interface TextInputProps extends PlatformTextInputProps {
   readonly setRef?: (field: PlatformTextInput | null) => void;
 }
 
-/** An underlined field with an optional orange label above it. */
+/** An underlined field with an optional orange label above it, which also names the field. */
 export function TextInput({
   containerStyle,
   inputStyle,
   labelStyle,
   label,
   setRef,
+  accessibilityLabel,
   ...rest
 }: TextInputProps) {
+  const sizing = textSizing([styles.input, inputStyle], rest.maxFontSizeMultiplier);
   return (
     <View style={containerStyle}>
       {label ? <Text style={[styles.label, labelStyle]}>{label}</Text> : null}
       <PlatformTextInput
         placeholderTextColor={colors.lightGray}
+        accessibilityLabel={accessibilityLabel ?? label}
         {...rest}
+        maxFontSizeMultiplier={sizing.cap}
         ref={setRef}
-        style={[styles.input, inputStyle]}
+        style={[styles.input, inputStyle, sizing.extra]}
       />
     </View>
   );

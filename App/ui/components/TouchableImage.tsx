@@ -3,6 +3,7 @@ import {
   Image,
   Pressable,
   StyleSheet,
+  type AccessibilityState,
   type ImageResizeMode,
   type ImageSourcePropType,
   type ImageStyle,
@@ -22,11 +23,13 @@ export interface TouchableImageProps {
   /** Elements drawn over the picture; they place themselves absolutely. */
   readonly renderBadge?: () => ReactNode;
   readonly renderPresence?: () => ReactNode;
+  /** What the picture says or the press does; a picture without one and without a press is decoration. */
   readonly accessibilityLabel?: string;
+  readonly accessibilityState?: AccessibilityState;
   readonly testID?: string;
 }
 
-/** A pressable picture with optional overlays. */
+/** A pressable picture with optional overlays; screen readers skip it when it only decorates. */
 export function TouchableImage({
   source,
   style,
@@ -38,15 +41,22 @@ export function TouchableImage({
   renderBadge,
   renderPresence,
   accessibilityLabel,
+  accessibilityState,
   testID,
 }: TouchableImageProps) {
   // Remembers which source failed, so a new source is tried afresh.
   const [failed, setFailed] = useState<ImageSourcePropType | undefined>(undefined);
   const shown = source && failed !== source ? source : defaultSource;
+  const decorative = !onPress && !accessibilityLabel;
   return (
     <Pressable
-      accessibilityRole={onPress ? 'button' : 'image'}
+      accessibilityRole={onPress ? 'button' : decorative ? undefined : 'image'}
       accessibilityLabel={accessibilityLabel}
+      accessibilityState={
+        onPress ? { ...accessibilityState, disabled: !!disabled } : accessibilityState
+      }
+      aria-hidden={decorative || undefined}
+      focusable={!!onPress && !disabled}
       testID={testID}
       disabled={disabled || !onPress}
       onPress={onPress}

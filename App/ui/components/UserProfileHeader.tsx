@@ -2,6 +2,7 @@ import { View } from 'react-native';
 
 import { screens } from '../../core/navigation/screens';
 import { images } from '../../Lib/assets';
+import { localization } from '../localization/localization';
 import { colors } from '../theme/colors';
 import { ScaledSheet } from '../theme/ScaledSheet';
 import { useAlertVisible } from '../utils/useAlertVisible';
@@ -43,7 +44,7 @@ export function UserProfileHeader<I extends InvitationLike>({
         <Avatar
           size={50}
           source={user.profileImage}
-          accessibilityLabel="Settings"
+          accessibilityLabel={localization.a11ySettings}
           testID="profile-avatar"
           onPress={() => navigation.navigate(screens.main.settings)}
         />
@@ -54,7 +55,7 @@ export function UserProfileHeader<I extends InvitationLike>({
       <View style={styles.right}>
         <TouchableImage
           testID="profile-credits"
-          accessibilityLabel="Shop"
+          accessibilityLabel={localization.a11yCredits(user.tapes ?? 0)}
           source={images.currency}
           resizeMode="contain"
           style={styles.currency}
@@ -70,7 +71,11 @@ export function UserProfileHeader<I extends InvitationLike>({
         />
         <TouchableImage
           testID="profile-invitations"
-          accessibilityLabel="Invitations"
+          accessibilityLabel={
+            invitations.length > 0
+              ? localization.a11yInvitations(invitations.length)
+              : localization.invitations
+          }
           source={images.invite}
           resizeMode="contain"
           style={styles.invite}

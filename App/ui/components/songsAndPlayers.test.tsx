@@ -53,9 +53,12 @@ describe('SongBar', () => {
     expect(screen.queryByTestId('song-bar-right')).toBeNull();
   });
 
-  it('draws an icon without a handler as inert', async () => {
+  it("draws an icon without a handler as inert decoration, out of screen readers' way", async () => {
     await render(<SongBar song={song} leftIcon={images.songBarPlay} />);
-    expect(screen.getByTestId('song-bar-left')).toBeDisabled();
+    expect(screen.queryByTestId('song-bar-left')).toBeNull();
+    const icon = screen.getByTestId('song-bar-left', { includeHiddenElements: true });
+    expect(icon).toBeDisabled();
+    expect(icon).not.toBeVisible();
   });
 });
 

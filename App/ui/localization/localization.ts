@@ -4,6 +4,11 @@ export interface InvitationLike {
   readonly hostName?: string;
 }
 
+export interface SongNaming {
+  readonly title: string;
+  readonly singer: string;
+}
+
 const fixed = {
   // Login
   chooseLogin: 'LOGIN USING YOUR SPOTIFY PREMIUM OR APPLE MUSIC SUBSCRIPTION',
@@ -155,6 +160,21 @@ const fixed = {
     'Your facebook friends will be added\nonce they download and install\nthe Quaverly app.',
   noFacebookFriends:
     'No result\n\nYour facebook friends will be added\nonce they install and enable\nthe Quaverly App.',
+  // Names and notices read out by screen readers
+  a11yLoginSpotify: 'Login with Spotify',
+  a11yLoginAppleMusic: 'Login with Apple Music',
+  a11yLogo: 'Quaverly',
+  a11ySettings: 'Settings',
+  a11ySave: 'Save',
+  a11yQuitGame: 'Quit game',
+  a11ySelectAvatar: 'Select avatar',
+  a11yPrivacyConsent: 'Privacy consent',
+  a11ySlides: 'How to play',
+  a11yDialog: 'Message',
+  a11yTimeUp: "Time's up",
+  a11ySongCover: 'Album cover',
+  a11yPlayLobbyMusic: 'Play lobby music',
+  a11yMuteLobbyMusic: 'Mute lobby music',
 } as const;
 
 const builders = {
@@ -179,6 +199,21 @@ const builders = {
     return `${invitation.hostName ?? ''} ${who} to play Quaverly with you`;
   },
   exitQUestionForce: (seconds = 10) => `You will be automatically removed in ${seconds} seconds`,
+  a11yCredits: (n = 0) => `${n} game credits, shop`,
+  a11yInvitations: (n = 0) => `Invitations, ${n} new`,
+  a11yPlaySong: (song: SongNaming) => `Play ${song.title} by ${song.singer}`,
+  a11yPauseSong: (song: SongNaming) => `Pause ${song.title} by ${song.singer}`,
+  a11ySubmitSong: (song: SongNaming) => `Submit ${song.title} by ${song.singer}`,
+  a11ySelectSong: (song: SongNaming) => `Select ${song.title} by ${song.singer}`,
+  a11yVoteFor: (song: SongNaming) => `Vote for ${song.title} by ${song.singer}`,
+  a11ySong: (song: SongNaming) => `${song.title} by ${song.singer}`,
+  a11ySecondsLeft: (n: number) => `${n} seconds left`,
+  a11yInviteFriend: (name: string) => `Invite ${name}`,
+  // The visible word first, so that speech control finds the button by what it shows.
+  a11yAcceptFrom: (name: string) => `Accept the invitation from ${name}`,
+  a11yDeclineFrom: (name: string) => `Decline the invitation from ${name}`,
+  a11yBuy: (pack: string) => `Buy ${pack.toLowerCase()}`,
+  a11yGameLinkQr: (link: string) => `QR code of the game link ${link}`,
 } as const;
 
 export const localization = Object.freeze({ ...fixed, ...builders });

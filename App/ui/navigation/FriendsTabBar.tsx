@@ -6,6 +6,7 @@ import { useNativeDriver } from '../animation/namedAnimations';
 import { Text } from '../components/Text';
 import { colors } from '../theme/colors';
 import { ScaledSheet } from '../theme/ScaledSheet';
+import { TAB_LABEL_MAX_SCALE } from '../theme/textSize';
 
 /** The friends pages' labels on black, with a light grey indicator that slides to the active one. */
 export function FriendsTabBar({ routes, activeIndex, onTabPress }: TabBarProps) {
@@ -36,7 +37,9 @@ export function FriendsTabBar({ routes, activeIndex, onTabPress }: TabBarProps) 
           onPress={() => onTabPress(route.routeName)}
           style={styles.tab}
         >
-          <Text style={styles.label}>{route.label}</Text>
+          <Text style={styles.label} maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE} numberOfLines={1}>
+            {route.label}
+          </Text>
         </Pressable>
       ))}
       <Animated.View

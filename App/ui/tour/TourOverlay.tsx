@@ -1,5 +1,12 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import {
+  AccessibilityInfo,
+  findNodeHandle,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import { Text } from '../components/Text';
 import { colors } from '../theme/colors';
@@ -28,21 +35,34 @@ const SHADE = 'rgba(0, 0, 0, 0.72)';
 
 const GAP = 12;
 
-/** Below the element when it fits there, otherwise above it; centred low without an element. */
-function placeTooltip(
+/**
+ * Below the element when it fits there, otherwise above it; centred low without an element. With
+ * large text neither side may have room: then it stays whole on the screen, over the element.
+ */
+export function placeTooltip(
   cut: { top: number; height: number } | null,
   screen: number,
   tooltip: number,
 ): { top: number } | { bottom: number } {
   if (!cut) return { bottom: 40 };
   const below = cut.top + cut.height + GAP;
-  if (below + tooltip <= screen || cut.top - GAP - tooltip < 0) return { top: below };
-  return { top: cut.top - GAP - tooltip };
+  if (below + tooltip <= screen) return { top: below };
+  const above = cut.top - GAP - tooltip;
+  if (above >= 0) return { top: above };
+  return { top: Math.max(0, Math.min(below, screen - tooltip)) };
 }
 
-function TourButton({ title, onPress }: { title: string; onPress: () => void }) {
+function TourButton({
+  title,
+  onPress,
+  focusRef,
+}: {
+  title: string;
+  onPress: () => void;
+  focusRef?: RefObject<View | null>;
+}) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.button}>
+    <Pressable ref={focusRef} accessibilityRole="button" onPress={onPress} style={styles.button}>
       <Text style={styles.buttonTitle}>{title}</Text>
     </Pressable>
   );
@@ -59,6 +79,17 @@ export function TourOverlay({
   onStop,
 }: TourOverlayProps) {
   const [size, setSize] = useState({ screen: 0, tooltip: 0 });
+  const forward = useRef<View>(null);
+  // Each step takes the focus to its way on, so a keyboard or a screen reader is where it explains.
+  useEffect(() => {
+    const button = forward.current;
+    if (!button) return;
+    if (Platform.OS === 'web') button.focus();
+    else {
+      const tag = findNodeHandle(button);
+      if (tag) AccessibilityInfo.setAccessibilityFocus(tag);
+    }
+  }, [step]);
   const cut = hole && {
     left: hole.x - PAD,
     top: hole.y - PAD,
@@ -100,6 +131,8 @@ export function TourOverlay({
         <View style={[styles.shade, StyleSheet.absoluteFill]} />
       )}
       <View
+        role="dialog"
+        accessibilityLabel={step.text}
         style={[styles.tooltip, placeTooltip(cut, size.screen, size.tooltip)]}
         onLayout={(event) => {
           const tooltip = event.nativeEvent.layout.height;
@@ -112,9 +145,9 @@ export function TourOverlay({
           <View style={styles.row}>
             {!isFirst ? <TourButton title="Previous" onPress={onPrevious} /> : null}
             {isLast ? (
-              <TourButton title="Finish" onPress={onStop} />
+              <TourButton title="Finish" onPress={onStop} focusRef={forward} />
             ) : (
-              <TourButton title="Next" onPress={onNext} />
+              <TourButton title="Next" onPress={onNext} focusRef={forward} />
             )}
           </View>
         </View>
