@@ -163,13 +163,13 @@ test('a keyboard alone gets through the consent, the sign-in and the dialogs, an
   try {
     await page.goto(server.url);
     await expect(page.getByRole('dialog', { name: localization.a11yPrivacyConsent })).toBeVisible();
-    // The focus stays inside the open dialog, however often Tab is pressed.
+    // The focus stays inside the open dialog, however often Tab is pressed, once the dialog has
+    // taken it (it does so just after it shows).
+    const inside = () => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'));
+    await expect.poll(inside).toBe(true);
     for (let i = 0; i < 6; i++) {
       await page.keyboard.press('Tab');
-      const inside = await page.evaluate(
-        () => !!document.activeElement?.closest('[role="dialog"]'),
-      );
-      expect(inside).toBe(true);
+      expect(await inside()).toBe(true);
     }
     await page.getByRole('button', { name: localization.agree }).focus();
     await page.screenshot({ path: path.join(OUT, 'keyboard-consent.png') });
