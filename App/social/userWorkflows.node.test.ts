@@ -130,6 +130,25 @@ describe('signing in', () => {
     expect(app.types()).toContain('REQUEST_TOKEN');
   });
 
+  it('saves a profile sent before sign-in brought the record to that record, not to the placeholder', async () => {
+    const device = await harness.device();
+    const app = profileStore(device);
+    fakeSpotify.accessToken = await sandboxAccessToken(harness.server.url, 'sandbox-ada');
+    const placeholderId = UserSelectors.selectUser(app.store.getState()).id!;
+    const name = unique('EARLY').toUpperCase();
+
+    app.store.dispatch(UserActions.updateUser({ id: placeholderId, name }));
+    app.store.dispatch(
+      UserActions.userRequest({ id: 'sandbox-ada', display_name: 'ada', images: [] }),
+    );
+
+    await eventually(() => expect(app.of('UPDATE_USER_SUCCESS')).toHaveLength(1));
+    const id = UserSelectors.selectUser(app.store.getState()).id!;
+    expect(id).not.toBe(placeholderId);
+    expect(stored(id)?.name).toBe(name);
+    expect(app.of('UPDATE_USER_FAILURE')).toEqual([]);
+  });
+
   it.each([
     [
       'a named player goes to the main screens',

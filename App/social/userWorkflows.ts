@@ -8,6 +8,7 @@ import {
   type CreditType,
 } from '../../protocol/model';
 import type { DatabaseService } from '../backend/database/DatabaseService';
+import { placeholderUserRecord } from '../backend/database/FixtureService';
 import { NO_USER_FOUND } from '../backend/database/players';
 import type { FriendRecord, MusicProof, PlayerRecord } from '../backend/database/records';
 import type { ServiceResult } from '../backend/serviceResult';
@@ -197,15 +198,41 @@ export function* createUserByAccountInfo(
   );
 }
 
-/** Saves a whole or partial record, uploading a newly picked picture first. */
+/**
+ * The player's own record; while sign-in has not brought it yet (the slice still holds the
+ * placeholder, which names no player), the one sign-in brings, or null when sign-in fails.
+ */
+function* ownRecord(): SagaIterator {
+  const current = (yield select(UserSelectors.selectUser)) as UserData;
+  if (current.id !== placeholderUserRecord.id) return current;
+  const answer = (yield take([
+    UserTypes.USER_SUCCESS,
+    UserTypes.CREATE_USER_SUCCESS,
+    UserTypes.USER_FAILURE,
+    UserTypes.CREATE_USER_FAILURE,
+  ])) as { type: string };
+  const failed =
+    answer.type === UserTypes.USER_FAILURE || answer.type === UserTypes.CREATE_USER_FAILURE;
+  return failed ? null : ((yield select(UserSelectors.selectUser)) as UserData);
+}
+
+/**
+ * Saves a whole or partial record, uploading a newly picked picture first. A save made before
+ * sign-in has loaded the record goes to that record once it is there, not to the placeholder's id.
+ */
 export function* updateUser(
   db: DatabaseService,
   files: FileStorageService,
   { user }: Payload<'updateUser'>,
 ): SagaIterator {
   yield put(UserActions.loadingUserRequest());
-  const current = (yield select(UserSelectors.selectUser)) as UserData;
-  const merged: { -readonly [K in keyof UserData]: UserData[K] } = { ...current, ...user };
+  const current = (yield* ownRecord()) as UserData | null;
+  if (current === null) return;
+  const merged: { -readonly [K in keyof UserData]: UserData[K] } = {
+    ...current,
+    ...user,
+    ...(user.id === placeholderUserRecord.id ? { id: current.id } : {}),
+  };
   // Only a picture that is actually given and new is uploaded; a record without one keeps its own.
   if (typeof user.avatar === 'string' && user.avatar !== '' && user.avatar !== current.avatar) {
     const uploaded = (yield call(
