@@ -1,0 +1,121 @@
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+
+import { DEFAULT_BACKEND_NAMES } from '../../../protocol/backendNames';
+import { documentPaths } from '../../../protocol/model';
+import {
+  findFirestoreEmulator,
+  startFirestoreEmulator,
+  type RunningEmulator,
+} from './firestoreEmulator';
+import { startInstance, type Instance } from './hostedInstances';
+
+const emulator = findFirestoreEmulator();
+const PROJECT = 'quaverly-conformance';
+const LEASE_MS = 1500;
+const paths = documentPaths(DEFAULT_BACKEND_NAMES);
+
+const until = async <T>(what: string, probe: () => Promise<T | undefined>, ms = 40_000) => {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
+};
+
+interface Step {
+  seq: number;
+  owner: string;
+  state: string;
+  round: number;
+}
+
+if (!emulator) {
+  process.stderr.write('firestore emulator not found: hosted game server failover skipped\n');
+  describe.skip('hosted game server failover', () => {
+    it('needs the Firestore emulator (set FIRESTORE_EMULATOR_JAR)', () => {});
+  });
+} else {
+  jest.setTimeout(90_000);
+  let running: RunningEmulator;
+  let app: App;
+  let db: Firestore;
+  const instances: Instance[] = [];
+
+  beforeAll(async () => {
+    running = await startFirestoreEmulator(emulator);
+    process.env.FIRESTORE_EMULATOR_HOST = running.host;
+    app = initializeApp({ projectId: PROJECT }, 'failover-test');
+    db = getFirestore(app);
+  });
+
+  afterAll(async () => {
+    await Promise.all(instances.map((instance) => instance.kill('SIGKILL')));
+    await deleteApp(app);
+    await running?.stop();
+  });
+
+  const env = () => ({
+    FIRESTORE_EMULATOR_HOST: running.host,
+    QUAVERLY_FIREBASE_PROJECT: PROJECT,
+    QUAVERLY_GAME_PROFILE: 'fast',
+    QUAVERLY_LEASE_MS: String(LEASE_MS),
+    QUAVERLY_LEASE_JOURNAL: '1',
+  });
+
+  async function joinLobby(ids: readonly string[]): Promise<void> {
+    const batch = db.batch();
+    for (const id of ids) {
+      batch.set(db.doc(paths.player(id)), { id, uid: `uid-${id}`, name: id, coins: 0, points: 0 });
+      batch.set(db.doc(paths.openMatchEntry(id)), { name: id, profileImage: '' });
+    }
+    await batch.commit();
+  }
+
+  const journal = async (gameId: string): Promise<Step[]> =>
+    (await db.collection(`_leases/game-${gameId}/journal`).orderBy('seq').get()).docs.map(
+      (doc) => doc.data() as Step,
+    );
+
+  it('finishes a game under the other instance when its owner dies mid-round, each step once', async () => {
+    instances.push(...(await Promise.all(['a', 'b'].map((id) => startInstance(id, env())))));
+    await joinLobby(['p1', 'p2', 'p3']);
+
+    const gameId = await until('the game to start', async () => {
+      const live = await db.collection(paths.games).where('live', '==', true).get();
+      return live.docs[0]?.id;
+    });
+    // Killed in the middle of round 2, while its song selection runs.
+    const before = await until('round 2', async () => {
+      const steps = await journal(gameId);
+      return steps.some((step) => step.round === 2) ? steps : undefined;
+    });
+    const owner = before[before.length - 1]!.owner;
+    const survivor = instances.find((instance) => instance.id !== owner)!;
+    await instances.find((instance) => instance.id === owner)!.kill('SIGKILL');
+
+    await until('the game to end', async () => {
+      const game = await db.doc(paths.game(gameId)).get();
+      return game.data()?.live === false ? true : undefined;
+    });
+    const steps = await journal(gameId);
+
+    expect(steps.map((step) => step.seq)).toEqual(steps.map((_, index) => index));
+    const owners = steps.map((step) => step.owner).filter((id, i, all) => id !== all[i - 1]);
+    expect(owners).toEqual([owner, survivor.id]);
+    // Nobody played: five empty rounds, then the all-zero tie, the award and the end.
+    expect(steps.map((step) => `${step.round}:${step.state}`)).toEqual([
+      '1:song_selection',
+      '2:song_selection',
+      '3:song_selection',
+      '4:song_selection',
+      '5:song_selection',
+      '5:game_winner_tiebreak',
+      '5:award_game_winner',
+      '5:over',
+    ]);
+    expect(survivor.output()).toContain(`takes over game ${gameId}`);
+  });
+}
