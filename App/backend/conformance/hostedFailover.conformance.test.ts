@@ -1,5 +1,5 @@
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { FieldValue, getFirestore, type Firestore } from 'firebase-admin/firestore';
 
 import { DEFAULT_BACKEND_NAMES } from '../../../protocol/backendNames';
 import { documentPaths } from '../../../protocol/model';
@@ -74,6 +74,31 @@ if (!emulator) {
     await batch.commit();
   }
 
+  /** Each player acts at once in every step: a song, a vote (p2 wins each round), a skip. */
+  function playAlong(gameId: string, ids: readonly string[]): () => void {
+    const vote: Record<string, string> = { p1: 'p2', p2: 'p3', p3: 'p2' };
+    const acted = new Set<string>();
+    return db.doc(paths.game(gameId)).onSnapshot((snapshot) => {
+      const game = snapshot.data();
+      if (!game || game.live !== true) return;
+      const round = `round${String(game.round)}`;
+      for (const id of ids) {
+        const field =
+          game.state === 'song_selection'
+            ? { [`${round}.songs.${id}`]: { id: `s-${id}`, uri: 'u', title: id, singer: id } }
+            : game.state === 'vote_song_winner'
+              ? { [`${round}.votes.${id}`]: vote[id]! }
+              : game.state === 'play_round_winner_song'
+                ? { [`${round}.voteSkipRound`]: FieldValue.arrayUnion(id) }
+                : null;
+        const key = `${round}:${String(game.state)}:${id}`;
+        if (!field || acted.has(key)) continue;
+        acted.add(key);
+        void snapshot.ref.update(field).catch(() => acted.delete(key));
+      }
+    });
+  }
+
   const journal = async (gameId: string): Promise<Step[]> =>
     (await db.collection(`_leases/game-${gameId}/journal`).orderBy('seq').get()).docs.map(
       (doc) => doc.data() as Step,
@@ -87,7 +112,8 @@ if (!emulator) {
       const live = await db.collection(paths.games).where('live', '==', true).get();
       return live.docs[0]?.id;
     });
-    // Killed in the middle of round 2, while its song selection runs.
+    const stopPlaying = playAlong(gameId, ['p1', 'p2', 'p3']);
+    // Killed in round 2: its owner may be between any two steps, or in the middle of a commit.
     const before = await until('round 2', async () => {
       const steps = await journal(gameId);
       return steps.some((step) => step.round === 2) ? steps : undefined;
@@ -100,22 +126,23 @@ if (!emulator) {
       const game = await db.doc(paths.game(gameId)).get();
       return game.data()?.live === false ? true : undefined;
     });
+    stopPlaying();
     const steps = await journal(gameId);
 
     expect(steps.map((step) => step.seq)).toEqual(steps.map((_, index) => index));
     const owners = steps.map((step) => step.owner).filter((id, i, all) => id !== all[i - 1]);
     expect(owners).toEqual([owner, survivor.id]);
-    // Nobody played: five empty rounds, then the all-zero tie, the award and the end.
+    // Every step ends early once all have acted; p2 wins every round and the game.
+    const rounds = [1, 2, 3, 4, 5].flatMap((round) =>
+      ['song_selection', 'vote_song_winner', 'play_round_winner_song'].map((s) => `${round}:${s}`),
+    );
     expect(steps.map((step) => `${step.round}:${step.state}`)).toEqual([
-      '1:song_selection',
-      '2:song_selection',
-      '3:song_selection',
-      '4:song_selection',
-      '5:song_selection',
-      '5:game_winner_tiebreak',
+      ...rounds,
       '5:award_game_winner',
       '5:over',
     ]);
+    const game = (await db.doc(paths.game(gameId)).get()).data();
+    expect(game?.playerScores).toEqual({ p1: 0, p2: 5, p3: 0 });
     expect(survivor.output()).toContain(`takes over game ${gameId}`);
   });
 }
