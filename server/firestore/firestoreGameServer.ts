@@ -15,6 +15,7 @@ import type { PushHub } from '../transport/pushHub';
 import { fromAdminData } from './adminValues';
 import { createLeases, readLease } from './leases';
 import { openReplicaStore } from './replicaStore';
+import { recordRoomHost } from './roomHosts';
 import { gameScope, LOBBY_SCOPE, scopeClassifier } from './scopes';
 
 /*
@@ -86,6 +87,7 @@ export async function startFirestoreGameServer(options: FirestoreGameServerOptio
     journal: options.journal,
   });
   const gamesPrefix = `${paths.games}/`;
+  const roomPath = (hostId: string) => `${parentOfRooms(paths)}/${hostId}`;
   const lobbyPrefix = `${paths.openMatchPlayers}/`;
 
   const visible = (path: string) => {
@@ -114,7 +116,19 @@ export async function startFirestoreGameServer(options: FirestoreGameServerOptio
   const stops = await Promise.all([
     mirror(db.collection(paths.users), replica.applyRemote, log),
     mirror(db.collectionGroup('friends'), replica.applyRemote, log),
-    mirror(db.collectionGroup('players'), replica.applyRemote, log),
+    mirror(
+      db.collectionGroup('players'),
+      (path, data) => {
+        replica.applyRemote(path, data);
+        const hostId = data ? classifier.hostIdOf(path) : null;
+        if (hostId !== null && replica.remoteData(roomPath(hostId))?.host === undefined) {
+          recordRoomHost(db, roomPath(hostId)).catch((error: unknown) =>
+            log(`room ${hostId}: host not recorded: ${String(error)}`),
+          );
+        }
+      },
+      log,
+    ),
     mirror(db.collection(parentOfRooms(paths)), replica.applyRemote, log),
     mirror(db.collection(paths.games).where('live', '==', true), replica.applyRemote, log),
     mirror(
