@@ -6,6 +6,7 @@ import { getMessaging } from 'firebase-admin/messaging';
 
 import { DEFAULT_BACKEND_NAMES } from '../protocol/backendNames';
 import { systemClock } from './clock';
+import { spotifyIdentity } from './music/identity';
 import { startCallableServer, type VerifyToken } from './firestore/callableHttp';
 import { startFirestoreGameServer } from './firestore/firestoreGameServer';
 import { readFirestoreSettings, type FirestoreServerSettings } from './firestore/firestoreSettings';
@@ -35,15 +36,26 @@ function fcmPush(app: App, enabled: boolean): PushHub {
 /** Emulator only: the token's claims as written, unsigned (see readFirestoreSettings). */
 const readUnsigned: VerifyToken = async (token) => {
   const payload = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8'));
-  const uid = (payload as { sub?: unknown; user_id?: unknown }).sub ?? payload.user_id;
+  const { sub, user_id: userId, playerId } = payload as Record<string, unknown>;
+  const uid = sub ?? userId;
   if (typeof uid !== 'string' || uid === '') throw new Error('no uid in the token');
-  return { uid };
+  return typeof playerId === 'string' ? { uid, playerId } : { uid };
+};
+
+/** Emulator only: a custom token as the Auth emulator would take it, unsigned. */
+const unsignedCustomToken = async (uid: string, playerId: string) => {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part({ uid, claims: { playerId } })}.`;
 };
 
 function verifier(app: App, settings: FirestoreServerSettings): VerifyToken {
   if (settings.unsignedTokens) return readUnsigned;
   const auth = getAuth(app);
-  return async (token) => ({ uid: (await auth.verifyIdToken(token, true)).uid });
+  return async (token) => {
+    const decoded = await auth.verifyIdToken(token, true);
+    const playerId: unknown = decoded.playerId;
+    return typeof playerId === 'string' ? { uid: decoded.uid, playerId } : { uid: decoded.uid };
+  };
 }
 
 async function main(): Promise<void> {
@@ -73,9 +85,13 @@ async function main(): Promise<void> {
     ...(presence ? { presence } : {}),
     ...(settings.instanceId ? { owner: settings.instanceId } : {}),
     log,
+    identifySpotify: spotifyIdentity(fetch, settings.spotifyApi),
+    customToken: settings.unsignedTokens
+      ? unsignedCustomToken
+      : (uid, playerId) => getAuth(app).createCustomToken(uid, { playerId }),
   });
   const callable = await startCallableServer({
-    functions: server.functions,
+    call: server.call,
     verify: verifier(app, settings),
     host: settings.host,
     port: settings.port,

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 import type { DocumentData } from '../../protocol/documents';
-import { FunctionError, type FunctionRegistry } from '../transport/functions';
+import { FunctionError } from '../transport/functions';
 
 /*
  * The callable functions over HTTP, in the protocol of Firebase's callable functions: a POST of
@@ -11,7 +11,19 @@ import { FunctionError, type FunctionRegistry } from '../transport/functions';
  * under the same names (`/<name>`, or `/<project>/<region>/<name>` as the emulator path has it).
  */
 
-export type VerifyToken = (token: string) => Promise<{ uid: string }>;
+/** The caller a verified ID token names: its uid, and the player its claim proves. */
+export interface VerifiedCaller {
+  readonly uid: string;
+  readonly playerId?: string;
+}
+
+export type VerifyToken = (token: string) => Promise<VerifiedCaller>;
+
+export type CallFunction = (
+  name: string,
+  caller: VerifiedCaller,
+  data: DocumentData,
+) => Promise<unknown>;
 
 const STATUS: Record<FunctionError['code'], [number, string]> = {
   'not-found': [404, 'NOT_FOUND'],
@@ -52,7 +64,7 @@ function fail(response: ServerResponse, error: unknown): void {
 }
 
 export function startCallableServer(options: {
-  readonly functions: Pick<FunctionRegistry, 'call'>;
+  readonly call: CallFunction;
   readonly verify: VerifyToken;
   readonly host: string;
   readonly port: number;
@@ -96,11 +108,7 @@ export function startCallableServer(options: {
         if (typeof data !== 'object' || data === null || Array.isArray(data)) {
           throw new FunctionError('invalid-argument', 'data must be an object');
         }
-        const result = await options.functions.call(
-          name,
-          { uid: caller.uid },
-          data as DocumentData,
-        );
+        const result = await options.call(name, caller, data as DocumentData);
         answer(response, 200, { result: result ?? null });
       } catch (error) {
         if (!(error instanceof FunctionError))

@@ -10,7 +10,9 @@ import { startGameServer } from '../game/gameServer';
 import type { GameSettings } from '../game/gameSettings';
 import { openPresenceTree } from '../store/presenceTree';
 import type { PresenceTree } from '../store/types';
-import { createFunctionRegistry, type FunctionRegistry } from '../transport/functions';
+import { createFunctionRegistry } from '../transport/functions';
+import { registerPlayerSignIn } from '../transport/playerSignIn';
+import type { IdentifyMusicAccount } from '../music/identity';
 import type { PushHub } from '../transport/pushHub';
 import { fromAdminData } from './adminValues';
 import { createLeases, readLease } from './leases';
@@ -39,6 +41,17 @@ export interface FirestoreGameServerOptions {
   readonly push: PushHub;
   readonly owner?: string;
   readonly log?: (line: string) => void;
+  /** Who a music access token belongs to (Spotify's `v1/me`, or the sandbox's). */
+  readonly identifySpotify?: IdentifyMusicAccount;
+  /** The custom token for a sign-in proven to be a player; its `playerId` claim is trusted. */
+  readonly customToken?: (uid: string, playerId: string) => Promise<string>;
+}
+
+/** A caller as its verified ID token names it. */
+export interface Caller {
+  readonly uid: string;
+  /** The `playerId` claim of a token made after the music sign-in. */
+  readonly playerId?: string;
 }
 
 export const DEFAULT_LEASE_COLLECTION = '_leases';
@@ -144,6 +157,23 @@ export async function startFirestoreGameServer(options: FirestoreGameServerOptio
   ]);
 
   const functions = createFunctionRegistry();
+  // Which player each caller's token proves, as its claim says: trusted like the rules trust it.
+  const claims = new Map<string, string>();
+  const identity = {
+    owns: (uid: string, playerId: string) =>
+      claims.get(uid) === playerId || replica.store.get(paths.player(playerId)).data?.uid === uid,
+    boundPlayer: (uid: string) => claims.get(uid) ?? null,
+  };
+  if (options.identifySpotify) {
+    registerPlayerSignIn({
+      store: replica.store,
+      names,
+      functions,
+      system: { bindPlayer: (uid, playerId) => void claims.set(uid, playerId) },
+      clock,
+      identifySpotify: options.identifySpotify,
+    });
+  }
   const presence = options.presence ?? openPresenceTree({ file: ':memory:', clock });
   const server = startGameServer({
     store: replica.store,
@@ -154,7 +184,51 @@ export async function startFirestoreGameServer(options: FirestoreGameServerOptio
     settings: options.settings,
     names,
     log,
+    identity,
   });
+
+  /**
+   * The replica trails Firestore by a listener's delay; a call may follow a write of the caller's
+   * own at once (its room entry, its player), so what the call reads about its caller is read
+   * fresh first.
+   */
+  async function freshen(caller: Caller, data: DocumentData): Promise<void> {
+    const reads: Promise<void>[] = [];
+    const fetchDoc = async (path: string) => {
+      const snapshot = await db.doc(path).get();
+      replica.applyRemote(path, snapshot.exists ? fromAdminData(snapshot.data()!) : undefined);
+    };
+    const fetchAll = async (query: AdminQuery) => {
+      for (const doc of (await query.get()).docs)
+        replica.applyRemote(doc.ref.path, fromAdminData(doc.data()));
+    };
+    reads.push(fetchAll(db.collection(paths.users).where('uid', '==', caller.uid)));
+    if (caller.playerId) reads.push(fetchDoc(paths.player(caller.playerId)));
+    for (const key of ['playerId', 'userId', 'hostId'] as const) {
+      const id = data[key];
+      if (typeof id === 'string' && /^[A-Za-z0-9_-]{1,128}$/.test(id)) {
+        reads.push(fetchDoc(paths.player(id)));
+        if (key === 'hostId') {
+          reads.push(fetchDoc(roomPath(id)));
+          reads.push(fetchAll(db.collection(paths.hostedRoomPlayers(id))));
+        }
+      }
+    }
+    await Promise.all(reads);
+  }
+
+  async function call(name: string, caller: Caller, data: DocumentData): Promise<unknown> {
+    if (caller.playerId) claims.set(caller.uid, caller.playerId);
+    await freshen(caller, data);
+    const result = await replica.answeringCall(() =>
+      functions.call(name, { uid: caller.uid }, data),
+    );
+    const player = claims.get(caller.uid);
+    if (name === names.FS_FUNC_SIGN_IN_PLAYER && player && options.customToken) {
+      return { ...(result as object), customToken: await options.customToken(caller.uid, player) };
+    }
+    return result;
+  }
 
   const expired = (scope: string) => {
     const lease = leaseRecords.get(scope);
@@ -215,7 +289,7 @@ export async function startFirestoreGameServer(options: FirestoreGameServerOptio
 
   return {
     owner,
-    functions: answeringCalls(functions, replica.answeringCall),
+    call,
     games: server.games,
     holds: leases.holds,
     /** Every commit so far has reached Firestore. */
@@ -235,14 +309,6 @@ export async function startFirestoreGameServer(options: FirestoreGameServerOptio
 function parentOfRooms(paths: ReturnType<typeof documentPaths>): string {
   const players = paths.hostedRoomPlayers('_');
   return players.slice(0, players.length - '/_/players'.length);
-}
-
-/** The registry as callers reach it: what a handler commits is the call's, needing no lease. */
-function answeringCalls(
-  functions: FunctionRegistry,
-  answering: <T>(run: () => T) => T,
-): Pick<FunctionRegistry, 'call'> {
-  return { call: (name, context, data) => answering(() => functions.call(name, context, data)) };
 }
 
 export type FirestoreGameServer = Awaited<ReturnType<typeof startFirestoreGameServer>>;

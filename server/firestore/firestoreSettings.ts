@@ -1,3 +1,4 @@
+import { SPOTIFY_API } from '../music/identity';
 import { readGameSettings } from '../settings';
 import type { GameSettings } from '../game/gameSettings';
 
@@ -19,6 +20,8 @@ export interface FirestoreServerSettings {
    */
   readonly unsignedTokens: boolean;
   readonly instanceId: string;
+  /** Where music access tokens are checked: Spotify's Web API, or a sandbox standing in for it. */
+  readonly spotifyApi: string;
   readonly game: GameSettings;
 }
 
@@ -54,6 +57,7 @@ export function readFirestoreSettings(
     push: !flag(env, 'QUAVERLY_PUSH_OFF'),
     unsignedTokens,
     instanceId: env.QUAVERLY_INSTANCE_ID ?? '',
+    spotifyApi: env.QUAVERLY_SPOTIFY_API || SPOTIFY_API,
     game: readGameSettings(env),
   };
 }

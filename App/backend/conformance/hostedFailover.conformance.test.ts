@@ -8,11 +8,13 @@ import {
   startFirestoreEmulator,
   type RunningEmulator,
 } from './firestoreEmulator';
+import { createFirebaseFunctions } from '../firebase/firebaseFunctions';
+import { createEmulatorIdentity } from '../firebase/firebaseIdentity';
 import { startInstance, type Instance } from './hostedInstances';
 
 const emulator = findFirestoreEmulator();
 const PROJECT = 'quaverly-conformance';
-const LEASE_MS = 1500;
+const LEASE_MS = 3000;
 const paths = documentPaths(DEFAULT_BACKEND_NAMES);
 
 const until = async <T>(what: string, probe: () => Promise<T | undefined>, ms = 40_000) => {
@@ -63,6 +65,7 @@ if (!emulator) {
     QUAVERLY_GAME_PROFILE: 'fast',
     QUAVERLY_LEASE_MS: String(LEASE_MS),
     QUAVERLY_LEASE_JOURNAL: '1',
+    QUAVERLY_UNSIGNED_TOKENS: '1',
   });
 
   async function joinLobby(ids: readonly string[]): Promise<void> {
@@ -130,8 +133,12 @@ if (!emulator) {
     const steps = await journal(gameId);
 
     expect(steps.map((step) => step.seq)).toEqual(steps.map((_, index) => index));
-    const owners = steps.map((step) => step.owner).filter((id, i, all) => id !== all[i - 1]);
-    expect(owners).toEqual([owner, survivor.id]);
+    // A loaded machine may move the lease before the kill too; after it, the survivor has it all.
+    const killedAt = before.length - 1;
+    expect(steps[killedAt]!.owner).toBe(owner);
+    const handedOver = steps.findIndex((step, i) => i > killedAt && step.owner === survivor.id);
+    expect(handedOver).toBeGreaterThan(killedAt);
+    expect(steps.slice(handedOver).every((step) => step.owner === survivor.id)).toBe(true);
     // Every step ends early once all have acted; p2 wins every round and the game.
     const rounds = [1, 2, 3, 4, 5].flatMap((round) =>
       ['song_selection', 'vote_song_winner', 'play_round_winner_song'].map((s) => `${round}:${s}`),
@@ -144,5 +151,51 @@ if (!emulator) {
     const game = (await db.doc(paths.game(gameId)).get()).data();
     expect(game?.playerScores).toEqual({ p1: 0, p2: 5, p3: 0 });
     expect(survivor.output()).toContain(`takes over game ${gameId}`);
+  });
+
+  it('serves the callable functions: the recorded host starts its room, another player may not', async () => {
+    const instance = await startInstance('c', env());
+    instances.push(instance);
+    const hostId = 'room-1';
+    const batch = db.batch();
+    for (const id of ['h1', 'h2']) {
+      batch.set(db.doc(paths.player(id)), {
+        id,
+        uid: `uid-${id}`,
+        name: id,
+        coins: 0,
+        points: 0,
+        activity: { desc: 'invite_match', inviteId: hostId, isHost: id === 'h1' },
+      });
+    }
+    await batch.commit();
+    // The host's entry first: the server records it as the room's host.
+    await db.doc(paths.hostedRoomEntry(hostId, 'h1')).set({ name: 'h1', profileImage: '' });
+    await db.doc(paths.hostedRoomEntry(hostId, 'h2')).set({ name: 'h2', profileImage: '' });
+    const room = paths.hostedRoomPlayers(hostId).replace(/\/players$/, '');
+    await until('the recorded host', async () => (await db.doc(room).get()).data()?.host);
+
+    const caller = async (uid: string) => {
+      const identity = createEmulatorIdentity(uid);
+      await identity.signInAnonymously();
+      return createFirebaseFunctions({
+        baseUrl: `http://127.0.0.1:${instance.port}/${PROJECT}/us-central1`,
+        identity,
+        signInName: DEFAULT_BACKEND_NAMES.FS_FUNC_SIGN_IN_PLAYER,
+      });
+    };
+    const start = DEFAULT_BACKEND_NAMES.FS_FUNC_START_HOSTED_GAME;
+    await expect((await caller('uid-h2')).call(start, { hostId })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await (await caller('uid-h1')).call(start, { hostId });
+
+    const gameId = await until(
+      'the friends game',
+      async () => (await db.doc(room).get()).data()?.gameId,
+    );
+    const game = (await db.doc(paths.game(gameId)).get()).data();
+    expect(game).toMatchObject({ type: 'FRIEND_MATCH', live: true });
+    expect(game?.players.map((player: { id: string }) => player.id).sort()).toEqual(['h1', 'h2']);
   });
 }

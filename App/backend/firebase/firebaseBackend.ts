@@ -7,11 +7,7 @@ import type { FirebaseConfig } from '../settings';
 import { createFirebaseDocuments } from './firebaseDocuments';
 import { createFirebaseFiles, type StorageSdk } from './firebaseFiles';
 import { createFirebaseFunctions, type FetchLike } from './firebaseFunctions';
-import {
-  createEmulatorIdentity,
-  createFirebaseIdentity,
-  type AuthSdk,
-} from './firebaseIdentity';
+import { createEmulatorIdentity, createFirebaseIdentity, type AuthSdk } from './firebaseIdentity';
 import { createFirebasePresence, type DatabaseSdk } from './firebasePresence';
 import { createFirebasePush, type MessagingSdk } from './firebasePush';
 import { realAuth, realDatabase, realMessaging, realStorage } from './firebaseSdk';

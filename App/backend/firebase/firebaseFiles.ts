@@ -24,7 +24,8 @@ const AVATAR_PATH = /^avatars\/[A-Za-z0-9_-]{1,128}$/;
 export function createFirebaseFiles(sdk: StorageSdk): FilesPort {
   return {
     async upload(path, bytes, contentType) {
-      if (!AVATAR_PATH.test(path)) throw new BackendError('invalid-argument', `no files at ${path}`);
+      if (!AVATAR_PATH.test(path))
+        throw new BackendError('invalid-argument', `no files at ${path}`);
       if (bytes.byteLength >= MAX_AVATAR_BYTES)
         throw new BackendError('invalid-argument', 'a picture must be smaller than 5 MiB');
       if (!IMAGE_TYPES.test(contentType))

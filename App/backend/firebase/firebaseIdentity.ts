@@ -39,7 +39,10 @@ export function createFirebaseIdentity(auth: AuthSdk): FirebaseIdentity {
 }
 
 const base64url = (text: string) =>
-  btoa(unescape(encodeURIComponent(text))).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+  btoa(unescape(encodeURIComponent(text)))
+    .replace(/=+$/, '')
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_');
 
 /** An unsigned token as the emulators read them: `alg` none, the claims as given. */
 export function unsignedToken(claims: { readonly sub: string; readonly [claim: string]: unknown }) {

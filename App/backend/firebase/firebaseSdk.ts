@@ -40,8 +40,9 @@ export function realStorage(app: FirebaseApp): StorageSdk {
 /** Phones keep the sign-in in the app's storage; the browser in IndexedDB (the SDK's default). */
 function makeAuth(app: FirebaseApp, keep?: object): auth.Auth {
   // Exported by the SDK's React Native build only, which the types do not describe.
-  const persistence = (auth as { getReactNativePersistence?: (storage: object) => auth.Persistence })
-    .getReactNativePersistence;
+  const persistence = (
+    auth as { getReactNativePersistence?: (storage: object) => auth.Persistence }
+  ).getReactNativePersistence;
   return persistence && keep
     ? auth.initializeAuth(app, { persistence: persistence(keep) })
     : auth.getAuth(app);
