@@ -11,6 +11,7 @@ import { startCallableServer, type VerifyToken } from './firestore/callableHttp'
 import { startFirestoreGameServer } from './firestore/firestoreGameServer';
 import { readFirestoreSettings, type FirestoreServerSettings } from './firestore/firestoreSettings';
 import { openRtdbPresence, type PresenceRef } from './firestore/rtdbPresence';
+import { readUnsignedToken, unsignedCustomToken } from './firestore/unsignedTokens';
 import type { PushHub } from './transport/pushHub';
 
 /*
@@ -33,23 +34,8 @@ function fcmPush(app: App, enabled: boolean): PushHub {
   };
 }
 
-/** Emulator only: the token's claims as written, unsigned (see readFirestoreSettings). */
-const readUnsigned: VerifyToken = async (token) => {
-  const payload = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8'));
-  const { sub, user_id: userId, playerId } = payload as Record<string, unknown>;
-  const uid = sub ?? userId;
-  if (typeof uid !== 'string' || uid === '') throw new Error('no uid in the token');
-  return typeof playerId === 'string' ? { uid, playerId } : { uid };
-};
-
-/** Emulator only: a custom token as the Auth emulator would take it, unsigned. */
-const unsignedCustomToken = async (uid: string, playerId: string) => {
-  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  return `${part({ alg: 'none', typ: 'JWT' })}.${part({ uid, claims: { playerId } })}.`;
-};
-
 function verifier(app: App, settings: FirestoreServerSettings): VerifyToken {
-  if (settings.unsignedTokens) return readUnsigned;
+  if (settings.unsignedTokens) return readUnsignedToken;
   const auth = getAuth(app);
   return async (token) => {
     const decoded = await auth.verifyIdToken(token, true);

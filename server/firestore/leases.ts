@@ -99,7 +99,10 @@ export function createLeases(options: LeaseOptions) {
     /** Renews every lease held; answers the scopes lost to another instance. */
     async renew(): Promise<Scope[]> {
       const lost: Scope[] = [];
-      for (const scope of [...held.keys()]) {
+      // A lease a commit has just extended needs no transaction of its own.
+      const due = options.now() + (leaseMs * 2) / 3;
+      for (const [scope, until] of [...held.entries()]) {
+        if (until > due) continue;
         const kept = await db.runTransaction(async (tx) => {
           const now = options.now();
           const lease = readLease((await tx.get(ref(scope))).data());
@@ -142,8 +145,11 @@ export function createLeases(options: LeaseOptions) {
       }
       await db.runTransaction(async (tx) => {
         const now = options.now();
-        const lease = readLease((await tx.get(ref(scope))).data());
-        const game = gamePath ? await tx.get(db.doc(gamePath)) : null;
+        // One round trip for both: the documents stay locked for as short a time as can be.
+        const [leaseDoc, game] = gamePath
+          ? await tx.getAll(ref(scope), db.doc(gamePath))
+          : [await tx.get(ref(scope)), null];
+        const lease = readLease(leaseDoc!.data());
         if (!free(lease, now)) throw new CommitRejected('held');
         if (game && commit.fromStep) {
           const data = game.data();

@@ -1,8 +1,9 @@
-import { deleteApp, initializeApp } from 'firebase/app';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
 
 import { DEFAULT_BACKEND_NAMES } from '../../../protocol/backendNames';
-import type { BackendPort } from '../port/BackendPort';
+import type { BackendPort, DocumentsPort } from '../port/BackendPort';
+import { swappableDocuments } from './emulatorDocuments';
 import type { FirebaseConfig } from '../settings';
 import { createFirebaseDocuments } from './firebaseDocuments';
 import { createFirebaseFiles, type StorageSdk } from './firebaseFiles';
@@ -48,20 +49,39 @@ export function createFirebaseBackend(
   }
   const { functionsUrl: _functionsUrl, vapidKey, ...appConfig } = config;
   const app = initializeApp(appConfig, options.appName);
-  const firestore = getFirestore(app);
   const { emulator } = options;
-  if (emulator) {
-    const colon = emulator.firestoreHost.lastIndexOf(':');
-    connectFirestoreEmulator(
-      firestore,
-      emulator.firestoreHost.slice(0, colon),
-      Number(emulator.firestoreHost.slice(colon + 1)),
-      { mockUserToken: { sub: emulator.uid, user_id: emulator.uid } },
-    );
+  const emulatorIdentity = emulator ? createEmulatorIdentity(emulator.uid) : null;
+  const identity =
+    emulatorIdentity ?? createFirebaseIdentity(options.sdk?.auth ?? realAuth(app, options.keep));
+  let documents: DocumentsPort;
+  const apps: FirebaseApp[] = [app];
+  if (emulator && emulatorIdentity) {
+    // One client per set of claims: the emulator's mock token is fixed when a client is made.
+    const client = (owner: FirebaseApp, claims: Record<string, unknown>) => {
+      const firestore = getFirestore(owner);
+      const colon = emulator.firestoreHost.lastIndexOf(':');
+      connectFirestoreEmulator(
+        firestore,
+        emulator.firestoreHost.slice(0, colon),
+        Number(emulator.firestoreHost.slice(colon + 1)),
+        { mockUserToken: { ...claims, sub: emulator.uid, user_id: emulator.uid } },
+      );
+      return { docs: createFirebaseDocuments(firestore), app: owner };
+    };
+    let made = client(app, {});
+    const swappable = swappableDocuments(made.docs);
+    emulatorIdentity.onClaims((claims) => {
+      const owner = initializeApp(appConfig, `${options.appName ?? 'app'}-${apps.length}`);
+      apps.push(owner);
+      made = client(owner, claims);
+      // The old client stays until the backend closes: ending it while the new one opens its
+      // streams over the same gRPC connection has broken the new one's listen stream.
+      swappable.swap(made.docs, () => undefined);
+    });
+    documents = swappable;
+  } else {
+    documents = createFirebaseDocuments(getFirestore(app));
   }
-  const identity = emulator
-    ? createEmulatorIdentity(emulator.uid)
-    : createFirebaseIdentity(options.sdk?.auth ?? realAuth(app, options.keep));
   // Made on first use: a backend that never touches presence or files opens no such connection.
   const lazy = <T extends object>(make: () => T): T => {
     let made: T | null = null;
@@ -70,7 +90,7 @@ export function createFirebaseBackend(
     });
   };
   return {
-    documents: createFirebaseDocuments(firestore),
+    documents,
     presence: createFirebasePresence(
       lazy(() => options.sdk?.database ?? realDatabase(app, config.databaseURL)),
     ),
@@ -85,7 +105,7 @@ export function createFirebaseBackend(
     push: createFirebasePush(
       options.sdk?.messaging !== undefined ? options.sdk.messaging : realMessaging(app, vapidKey),
     ),
-    close: () => void deleteApp(app).catch(() => undefined),
+    close: () => apps.forEach((made) => void deleteApp(made).catch(() => undefined)),
   };
 }
 

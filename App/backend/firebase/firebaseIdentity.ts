@@ -62,10 +62,14 @@ function claimsOf(token: string): Record<string, unknown> {
  * is made (the Firestore emulator is told it then), and tokens are unsigned. Never for production:
  * the game server accepts unsigned tokens only when it runs against the emulator itself.
  */
-export function createEmulatorIdentity(uid: string): FirebaseIdentity {
+export function createEmulatorIdentity(
+  uid: string,
+): FirebaseIdentity & { onClaims(listener: (claims: Record<string, unknown>) => void): void } {
   let signedIn = false;
   let claims: Record<string, unknown> = {};
+  const listeners: ((claims: Record<string, unknown>) => void)[] = [];
   return {
+    onClaims: (listener) => void listeners.push(listener),
     async signInAnonymously() {
       signedIn = true;
       return { uid };
@@ -77,6 +81,7 @@ export function createEmulatorIdentity(uid: string): FirebaseIdentity {
       if (read.uid !== uid) throw new Error('the custom token names another sign-in');
       claims = (read.claims as Record<string, unknown> | undefined) ?? {};
       signedIn = true;
+      listeners.forEach((listener) => listener(claims));
     },
   };
 }

@@ -1,0 +1,40 @@
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+
+import { SIMULATION_LIMIT_MS } from '../../simulation/appSimulation';
+import { firestoreEmulatorPresent } from '../../simulation/firebaseWorld';
+
+/*
+ * The simulation as `npm run simulate:app -- --backend firebase` runs it, in a process of its
+ * own: many clients' gRPC streams in one Jest worker are less reliable than in plain Node.
+ */
+
+const ROOT = join(__dirname, '..', '..', '..');
+
+if (!firestoreEmulatorPresent()) {
+  process.stderr.write('firestore emulator not found: app simulation on firebase skipped\n');
+  describe.skip('app simulation on firebase', () => {
+    it('needs the Firestore emulator (set FIRESTORE_EMULATOR_JAR)', () => {});
+  });
+} else {
+  it(
+    'plays a public game with three app stores on the firebase adapter, under firestore.rules',
+    async () => {
+      const output = await new Promise<string>((resolve, reject) =>
+        execFile(
+          process.execPath,
+          ['--import', 'tsx', 'scripts/simulateApp.ts', '--players', '3', '--backend', 'firebase'],
+          { cwd: ROOT, timeout: SIMULATION_LIMIT_MS, maxBuffer: 16 * 1024 * 1024 },
+          (error, stdout, stderr) =>
+            error ? reject(new Error(`${error.message}\n${stdout}\n${stderr}`)) : resolve(stdout),
+        ),
+      );
+      const line = output.trim().split('\n').pop() ?? '';
+      expect(line).toMatch(
+        /^app simulation ok: rounds=5 players=3 backend=firebase winner=\S+ credits=\d+->\d+/,
+      );
+      process.stdout.write(`${line}\n`);
+    },
+    SIMULATION_LIMIT_MS + 5000,
+  );
+}

@@ -1,0 +1,52 @@
+import type { DocumentsPort, Unsubscribe } from '../port/BackendPort';
+
+/*
+ * Against the Firestore emulator the sign-in is a mock token fixed when the client is made, so a
+ * new claim (the verified player) needs a new client. This port moves every open listener over
+ * to the new client, as the SDK itself does when a real ID token changes.
+ */
+
+interface Listening {
+  open(documents: DocumentsPort): Unsubscribe;
+  stop: Unsubscribe;
+  closed: boolean;
+}
+
+export interface SwappableDocuments extends DocumentsPort {
+  /** Moves to documents made for the current sign-in; the old client is closed after. */
+  swap(next: DocumentsPort, closeOld: () => void): void;
+}
+
+export function swappableDocuments(first: DocumentsPort): SwappableDocuments {
+  let current = first;
+  const listening = new Set<Listening>();
+  const listen = (open: Listening['open']): Unsubscribe => {
+    const entry: Listening = { open, stop: open(current), closed: false };
+    listening.add(entry);
+    return () => {
+      entry.closed = true;
+      listening.delete(entry);
+      entry.stop();
+    };
+  };
+  return {
+    newId: () => current.newId(),
+    get: (path) => current.get(path),
+    set: (path, data, options) => current.set(path, data, options),
+    update: (path, data) => current.update(path, data),
+    delete: (path) => current.delete(path),
+    commit: (writes) => current.commit(writes),
+    query: (query) => current.query(query),
+    onDocument: (path, next, error) => listen((docs) => docs.onDocument(path, next, error)),
+    onQuery: (query, next, error) => listen((docs) => docs.onQuery(query, next, error)),
+    swap(next, closeOld) {
+      const old = current;
+      current = next;
+      for (const entry of listening) {
+        entry.stop();
+        if (!entry.closed) entry.stop = entry.open(next);
+      }
+      if (old !== next) closeOld();
+    },
+  };
+}
