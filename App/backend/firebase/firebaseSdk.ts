@@ -1,7 +1,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import * as auth from 'firebase/auth';
 import * as database from 'firebase/database';
-import * as messaging from 'firebase/messaging';
+import type { Messaging } from 'firebase/messaging';
 import * as storage from 'firebase/storage';
 
 import type { PushMessage } from '../port/BackendPort';
@@ -61,16 +61,28 @@ export function realAuth(app: FirebaseApp, keep?: object): AuthSdk {
   };
 }
 
+/** Web Push only: loaded on first use, so phone bundles never evaluate the browser module. */
 export function realMessaging(app: FirebaseApp, vapidKey: string): MessagingSdk | null {
   if (!vapidKey) return null;
-  let made: messaging.Messaging | null = null;
-  const instance = () => (made ??= messaging.getMessaging(app));
+  const sdk = import('firebase/messaging');
+  let made: Messaging | null = null;
+  const instance = async () => (made ??= (await sdk).getMessaging(app));
   return {
-    supported: () => messaging.isSupported(),
-    getToken: () => messaging.getToken(instance(), { vapidKey }),
-    onMessage: (listener) =>
-      messaging.onMessage(instance(), (payload) =>
-        listener({ data: payload.data ?? {}, notification: payload.notification } as PushMessage),
-      ),
+    supported: async () => (await sdk).isSupported(),
+    getToken: async () => (await sdk).getToken(await instance(), { vapidKey }),
+    onMessage(listener) {
+      let stop: (() => void) | null = null;
+      let stopped = false;
+      void Promise.all([sdk, instance()]).then(([messaging, made]) => {
+        if (stopped) return;
+        stop = messaging.onMessage(made, (payload) =>
+          listener({ data: payload.data ?? {}, notification: payload.notification } as PushMessage),
+        );
+      });
+      return () => {
+        stopped = true;
+        stop?.();
+      };
+    },
   };
 }
