@@ -1,6 +1,5 @@
 import { keyValueStorage } from '../platform/keyValueStorage';
 import { secureStorage } from '../platform/secureStorage';
-import { createFirebaseBackend } from './firebase/firebaseBackend';
 import type { SecureStorage } from '../platform/secureStorage';
 import { createLocalBackend } from './local/localBackend';
 import type { SocketFactory, SocketLike } from './local/localConnection';
@@ -28,7 +27,12 @@ export function createBackend(
       credentials: platform.credentials,
     });
   }
-  return createFirebaseBackend(choice.config, {
+  // Loaded only when chosen: a local build never evaluates the firebase SDK (nor do the app's
+  // tests, whose module system cannot load its ES modules).
+  const firebase =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('./firebase/firebaseBackend') as typeof import('./firebase/firebaseBackend');
+  return firebase.createFirebaseBackend(choice.config, {
     signInName: settings.names.FS_FUNC_SIGN_IN_PLAYER,
     keep: keyValueStorage,
   });
