@@ -259,8 +259,17 @@ export async function startFirestoreGameServer(options: FirestoreGameServerOptio
       if (scope === LOBBY_SCOPE) replica.hide(replica.remotePaths(lobbyPrefix));
       else if (scope.startsWith('game-')) replica.hide([paths.game(scope.slice(5))]);
     }
-    // A game that is over is no longer live: its lease goes.
+    // A game that is over is no longer live, a room done once its entries are gone: leases go.
     for (const scope of leases.heldScopes()) {
+      const hostId = scope.startsWith('room-') ? scope.slice(5) : null;
+      if (hostId !== null) {
+        const entries = replica.remotePaths(`${paths.hostedRoomPlayers(hostId)}/`);
+        if (replica.remoteData(roomPath(hostId))?.live !== true && entries.length === 0) {
+          await replica.flushed();
+          await leases.release(scope);
+        }
+        continue;
+      }
       if (scope.startsWith('game-') && !replica.remoteData(paths.game(scope.slice(5)))) {
         if (!replica.store.get(paths.game(scope.slice(5))).data?.live) {
           await replica.flushed();

@@ -194,8 +194,16 @@ if (!emulator) {
       'the friends game',
       async () => (await db.doc(room).get()).data()?.gameId,
     );
+    // Started under the room's lease, in the transaction that took the game's lease for it too.
+    expect((await db.doc(`_leases/game-${gameId}`).get()).data()?.owner).toBe('c');
     const game = (await db.doc(paths.game(gameId)).get()).data();
+    // Started under the room's lease, in the transaction that took the game's lease for it too.
+    expect((await db.doc(`_leases/game-${gameId}`).get()).data()?.owner).toBe('c');
     expect(game).toMatchObject({ type: 'FRIEND_MATCH', live: true });
     expect(game?.players.map((player: { id: string }) => player.id).sort()).toEqual(['h1', 'h2']);
+    // The countdown's lease was taken by the instance that ran it, and goes once the room is done.
+    await until('the room lease given up', async () =>
+      (await db.doc(`_leases/room-${hostId}`).get()).exists ? undefined : true,
+    );
   });
 }
