@@ -18,7 +18,7 @@ import { fromAdminData } from './adminValues';
 import { createLeases, readLease } from './leases';
 import { openReplicaStore } from './replicaStore';
 import { recordRoomHost } from './roomHosts';
-import { gameScope, LOBBY_SCOPE, scopeClassifier } from './scopes';
+import { gameScope, LOBBY_SCOPE, roomScope, scopeClassifier } from './scopes';
 
 /*
  * The game engine over Firestore, one of several instances sharing a project. Each instance sees
@@ -223,6 +223,8 @@ export async function startFirestoreGameServer(options: FirestoreGameServerOptio
     const result = await replica.answeringCall(() =>
       functions.call(name, { uid: caller.uid }, data),
     );
+    // Answered once what it wrote is in Firestore: a success must not be lost with this process.
+    await replica.settled();
     const player = claims.get(caller.uid);
     if (name === names.FS_FUNC_SIGN_IN_PLAYER && player && options.customToken) {
       return { ...(result as object), customToken: await options.customToken(caller.uid, player) };
@@ -239,6 +241,16 @@ export async function startFirestoreGameServer(options: FirestoreGameServerOptio
     if (!leases.holds(LOBBY_SCOPE) && expired(LOBBY_SCOPE) && (await leases.take(LOBBY_SCOPE))) {
       log(`${owner}: runs the public lobby`);
       replica.reveal(replica.remotePaths(lobbyPrefix));
+    }
+    for (const path of replica.remotePaths(`${parentOfRooms(paths)}/`)) {
+      const hostId = classifier.roomIdOf(path);
+      const room = replica.remoteData(path);
+      if (hostId === null || room?.live !== true || room.phase !== 'countdown') continue;
+      if (leases.holds(roomScope(hostId)) || !expired(roomScope(hostId))) continue;
+      if (await leases.take(roomScope(hostId))) {
+        log(`${owner}: takes over the countdown of room ${hostId}`);
+        server.rooms.resume(hostId);
+      }
     }
     for (const path of replica.remotePaths(gamesPrefix)) {
       const gameId = classifier.gameIdOf(path);

@@ -83,4 +83,18 @@ describe('the replica store', () => {
     ]);
     await expect(replica.flushed()).resolves.toBeUndefined();
   });
+
+  it('settles once the commits made so far are sent, not waiting for later ones', async () => {
+    const { replica, answer } = scripted();
+    replica.store.commit([{ kind: 'set', path: paths.player('p1'), data: { n: 1 } }]);
+    let settled = false;
+    void replica.settled().then(() => (settled = true));
+    replica.store.commit([{ kind: 'set', path: paths.player('p2'), data: { n: 2 } }]);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(settled).toBe(false);
+    await answer('ok');
+    expect(settled).toBe(true);
+    expect(replica.pendingCount()).toBe(1);
+    await answer('ok');
+  });
 });

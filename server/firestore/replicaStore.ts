@@ -14,6 +14,8 @@ import type { CommitScope } from './scopes';
 
 /** A commit still on its way to Firestore. */
 export interface PendingCommit {
+  /** Its place in this instance's order of commits. */
+  readonly seq?: number;
   readonly writes: readonly Write[];
   readonly scope: CommitScope;
   /** The game's step the commit was made from; Firestore must still be at it. */
@@ -63,6 +65,15 @@ export function openReplicaStore(options: ReplicaOptions) {
   let sending = false;
   let closed = false;
   let drained: (() => void)[] = [];
+  let lastSeq = 0;
+  let waiting: { seq: number; resolve(): void }[] = [];
+  /** Wakes whoever waits for commits that are all sent (or rejected) now. */
+  const finished = () => {
+    const oldest = pending.reduce((min, commit) => Math.min(min, commit.seq ?? 0), Infinity);
+    const ready = waiting.filter((wait) => wait.seq < oldest);
+    waiting = waiting.filter((wait) => wait.seq >= oldest);
+    ready.forEach((wait) => wait.resolve());
+  };
 
   const pendingFor = (path: string) =>
     pending.flatMap((commit) => commit.writes.filter((write) => write.path === path));
@@ -98,6 +109,7 @@ export function openReplicaStore(options: ReplicaOptions) {
     const scope = rejected.scope.scope;
     const gone = pending.filter((commit) => commit === rejected || commit.scope.scope === scope);
     for (const commit of gone) pending.splice(pending.indexOf(commit), 1);
+    finished();
     options.log(`commit for ${scope ?? 'no owner'} rejected (${reason}); ${gone.length} dropped`);
     options.onRejected?.(rejected, reason);
     return gone.flatMap((commit) => commit.writes.map((write) => write.path));
@@ -112,6 +124,7 @@ export function openReplicaStore(options: ReplicaOptions) {
         try {
           await options.send(commit);
           pending.shift();
+          finished();
         } catch (error) {
           if (error instanceof CommitRejected) {
             await resync(drop(commit, error.reason));
@@ -139,6 +152,7 @@ export function openReplicaStore(options: ReplicaOptions) {
     commit(writes) {
       const scope = options.classify(writes, answeringCall > 0);
       const commit: PendingCommit = {
+        seq: ++lastSeq,
         writes,
         scope,
         fromStep: scope.gamePath ? stepOf(local.get(scope.gamePath).data) : null,
@@ -152,6 +166,7 @@ export function openReplicaStore(options: ReplicaOptions) {
         return time;
       } catch (error) {
         pending.splice(pending.indexOf(commit), 1);
+        finished();
         throw error;
       }
     },
@@ -197,6 +212,14 @@ export function openReplicaStore(options: ReplicaOptions) {
         : new Promise((resolve) => drained.push(resolve));
     },
     pendingCount: () => pending.length,
+    /** Resolves once every commit made so far has been sent or rejected; later ones need not be. */
+    settled(): Promise<void> {
+      const seq = lastSeq;
+      return new Promise((resolve) => {
+        waiting.push({ seq, resolve });
+        finished();
+      });
+    },
   };
 }
 

@@ -32,9 +32,16 @@ export function scopeClassifier(paths: DocumentPaths) {
       ? path.slice(gamesPrefix.length)
       : null;
 
+  /** The host id when `path` is a room document itself. */
+  const roomIdOf = (path: string) =>
+    path.startsWith(roomsPrefix) && !path.slice(roomsPrefix.length).includes('/')
+      ? path.slice(roomsPrefix.length)
+      : null;
+
   return {
     gameIdOf,
     isLobbyEntry: (path: string) => path.startsWith(lobbyPrefix),
+    roomIdOf,
     hostIdOf: (path: string) =>
       path.startsWith(roomsPrefix) ? path.slice(roomsPrefix.length).split('/')[0]! : null,
     classify(writes: readonly Write[], answeringCall: boolean): CommitScope {
@@ -42,7 +49,17 @@ export function scopeClassifier(paths: DocumentPaths) {
         .filter((write) => write.kind === 'set' && !('merge' in write && write.merge))
         .map((write) => gameIdOf(write.path))
         .filter((id): id is string => id !== null);
-      if (answeringCall) return { scope: null, gamePath: null, createdGames: [] };
+      if (answeringCall) {
+        // A countdown a call starts is owned from its start, so another instance can take it over.
+        const countdown = writes.find(
+          (write) =>
+            write.kind === 'set' &&
+            write.data.phase === 'countdown' &&
+            roomIdOf(write.path) !== null,
+        );
+        const hostId = countdown ? roomIdOf(countdown.path) : null;
+        return { scope: hostId ? roomScope(hostId) : null, gamePath: null, createdGames: [] };
+      }
       if (writes.some((write) => write.path.startsWith(lobbyPrefix))) {
         return { scope: LOBBY_SCOPE, gamePath: null, createdGames };
       }

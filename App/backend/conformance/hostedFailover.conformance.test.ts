@@ -206,4 +206,47 @@ if (!emulator) {
       (await db.doc(`_leases/room-${hostId}`).get()).exists ? undefined : true,
     );
   });
+
+  it('takes over a hosted countdown whose instance dies, starting its game once', async () => {
+    const doomed = await startInstance('d', { ...env(), QUAVERLY_HOSTED_COUNTDOWN_S: '4' });
+    instances.push(doomed);
+    const hostId = 'room-2';
+    const batch = db.batch();
+    for (const id of ['h3', 'h4']) {
+      batch.set(db.doc(paths.player(id)), {
+        id,
+        uid: `uid-${id}`,
+        name: id,
+        coins: 0,
+        points: 0,
+        activity: { desc: 'invite_match', inviteId: hostId, isHost: id === 'h3' },
+      });
+    }
+    await batch.commit();
+    await db.doc(paths.hostedRoomEntry(hostId, 'h3')).set({ name: 'h3', profileImage: '' });
+    await db.doc(paths.hostedRoomEntry(hostId, 'h4')).set({ name: 'h4', profileImage: '' });
+    const room = paths.hostedRoomPlayers(hostId).replace(/\/players$/, '');
+    await until('the recorded host', async () => (await db.doc(room).get()).data()?.host);
+    const identity = createEmulatorIdentity('uid-h3');
+    await identity.signInAnonymously();
+    await createFirebaseFunctions({
+      baseUrl: `http://127.0.0.1:${doomed.port}`,
+      identity,
+      signInName: DEFAULT_BACKEND_NAMES.FS_FUNC_SIGN_IN_PLAYER,
+    }).call(DEFAULT_BACKEND_NAMES.FS_FUNC_START_HOSTED_GAME, { hostId });
+    await doomed.kill('SIGKILL');
+
+    const gameId = await until(
+      'the friends game',
+      async () => (await db.doc(room).get()).data()?.gameId,
+    );
+    const taker = (await db.doc(`_leases/game-${gameId}`).get()).data()?.owner;
+    expect(taker).not.toBe('d');
+    expect(instances.find((instance) => instance.id === taker)?.output()).toContain(
+      `takes over the countdown of room ${hostId}`,
+    );
+    const games = await db.collection(paths.games).where('type', '==', 'FRIEND_MATCH').get();
+    const ofRoom = games.docs.filter((doc) => doc.data().playerIds?.includes('h3'));
+    expect(ofRoom.map((doc) => doc.id)).toEqual([gameId]);
+  });
 }
