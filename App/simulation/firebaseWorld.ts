@@ -1,27 +1,21 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { deleteApp, initializeApp } from 'firebase-admin/app';
-import { getFirestore } from 'firebase-admin/firestore';
 import { setLogLevel } from 'firebase/firestore';
 import type { StorageReference, UploadResult } from 'firebase/storage';
 
-import { fromAdminData } from '../../server/firestore/adminValues';
-import { startCallableServer } from '../../server/firestore/callableHttp';
-import { startFirestoreGameServer } from '../../server/firestore/firestoreGameServer';
-import { readUnsignedToken, unsignedCustomToken } from '../../server/firestore/unsignedTokens';
 import type { GameSettings } from '../../server/game/gameSettings';
-import { spotifyIdentity } from '../../server/music/identity';
 import { openPresenceTree } from '../../server/store/presenceTree';
 import { startTestServer } from '../../server/testServer';
-import { createPushHub } from '../../server/transport/pushHub';
 import {
   findFirestoreEmulator,
   startFirestoreEmulator,
 } from '../backend/conformance/firestoreEmulator';
+import { startInstance } from '../backend/conformance/hostedInstances';
 import { createFirebaseBackend } from '../backend/firebase/firebaseBackend';
 import type { StorageSdk } from '../backend/firebase/firebaseFiles';
 import { presenceTreeDatabase } from '../testing/presenceTreeDatabase';
+import { listEmulatorDocuments, readEmulatorDocument } from './emulatorRest';
 import type { SimulationWorld } from './appSimulation';
 
 /*
@@ -70,31 +64,22 @@ export async function firebaseWorld(
     await loadRules(emulator.host);
     const music = await startTestServer({ game });
     closers.push(() => music.close());
-    const admin = initializeApp({ projectId: PROJECT }, `simulation-${Date.now()}`);
-    closers.push(() => deleteApp(admin));
-    const db = getFirestore(admin);
+    // The game server in a process of its own, as it runs in production: the Admin SDK's gRPC
+    // beside the client SDK's in one process has corrupted a phone's listen stream.
+    const server = await startInstance(`simulation-${Date.now().toString(36)}`, {
+      FIRESTORE_EMULATOR_HOST: emulator.host,
+      QUAVERLY_FIREBASE_PROJECT: PROJECT,
+      QUAVERLY_UNSIGNED_TOKENS: '1',
+      QUAVERLY_GAME_PROFILE: 'fast',
+      QUAVERLY_MAX_PLAYERS: String(game.maxPlayers),
+      QUAVERLY_LEASE_MS: '3000',
+      QUAVERLY_SPOTIFY_API: `${music.url}/music`,
+    });
+    closers.push(() => server.kill('SIGTERM'));
+    const callable = { port: server.port };
     const presence = openPresenceTree({ file: ':memory:' });
     closers.push(() => presence.close());
-    const push = createPushHub();
-    const server = await startFirestoreGameServer({
-      db,
-      settings: game,
-      leaseMs: 3000,
-      presence,
-      push,
-      log: (line) => log(`hosted server: ${line}`),
-      identifySpotify: spotifyIdentity(fetch, `${music.url}/music`),
-      customToken: unsignedCustomToken,
-    });
-    closers.push(() => server.close());
-    const callable = await startCallableServer({
-      call: server.call,
-      verify: readUnsignedToken,
-      host: '127.0.0.1',
-      port: 0,
-      log,
-    });
-    closers.push(() => callable.close());
+    const read = async (path: string) => readEmulatorDocument(emulator.host, PROJECT, path);
     log(`firestore emulator on ${emulator.host}, game server functions on ${callable.port}`);
     const run = Date.now().toString(36);
     return {
@@ -120,10 +105,11 @@ export async function firebaseWorld(
           sdk: {
             database: presenceTreeDatabase(presence),
             storage: memoryStorage(),
+            // The device's push token; the game server's pushes go nowhere against the emulator.
             messaging: {
               supported: async () => true,
               getToken: async () => token,
-              onMessage: (listener) => push.attach(token, listener),
+              onMessage: () => () => undefined,
             },
           },
         });
@@ -136,12 +122,8 @@ export async function firebaseWorld(
           },
         };
       },
-      read: async (path) => {
-        const snapshot = await db.doc(path).get();
-        return snapshot.exists ? fromAdminData(snapshot.data()!) : undefined;
-      },
-      list: async (collection) =>
-        (await db.collection(collection).get()).docs.map((doc) => fromAdminData(doc.data())),
+      read,
+      list: async (collection) => listEmulatorDocuments(emulator.host, PROJECT, collection),
       close,
     };
   } catch (error) {

@@ -1,7 +1,8 @@
 import type { DatabaseReference, DataSnapshot, OnDisconnect } from 'firebase/database';
 import type { StorageReference, UploadResult } from 'firebase/storage';
 
-import { PRESENCE_SERVER_TIME } from '../port/BackendPort';
+import { PRESENCE_SERVER_TIME, type DocumentsPort } from '../port/BackendPort';
+import { swappableDocuments } from './emulatorDocuments';
 import { createFirebaseFiles, type StorageSdk } from './firebaseFiles';
 import { createEmulatorIdentity, createFirebaseIdentity, type AuthSdk } from './firebaseIdentity';
 import { createFirebasePresence, type DatabaseSdk } from './firebasePresence';
@@ -180,5 +181,41 @@ describe('web push', () => {
     await expect(push.getToken()).resolves.toBe('fcm-token');
     deliver({ data: { gameId: 'g1', count: 3 } });
     expect(seen).toEqual([{ gameId: 'g1' }]);
+  });
+});
+
+describe('documents against the emulator', () => {
+  function fakeClient(name: string, made: string[]) {
+    made.push(name);
+    const listeners: string[] = [];
+    const docs = {
+      newId: () => name,
+      onDocument: (path: string) => {
+        listeners.push(path);
+        return () => listeners.splice(listeners.indexOf(path), 1);
+      },
+    } as unknown as DocumentsPort;
+    return { docs, listeners };
+  }
+
+  it('makes its client at the first call, so claims known by then need no second one', () => {
+    const made: string[] = [];
+    const documents = swappableDocuments(() => fakeClient('plain', made).docs);
+    documents.swap(() => fakeClient('with claims', made).docs);
+    expect(documents.newId()).toBe('with claims');
+    expect(made).toEqual(['with claims']);
+  });
+
+  it('moves open listeners to the client made for new claims, and not closed ones', () => {
+    const made: string[] = [];
+    const first = fakeClient('plain', made);
+    const second = fakeClient('with claims', made);
+    const documents = swappableDocuments(() => first.docs);
+    documents.onDocument('users/a', () => undefined);
+    const stop = documents.onDocument('users/b', () => undefined);
+    stop();
+    documents.swap(() => second.docs);
+    expect(first.listeners).toEqual([]);
+    expect(second.listeners).toEqual(['users/a']);
   });
 });

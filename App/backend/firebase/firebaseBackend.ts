@@ -68,15 +68,18 @@ export function createFirebaseBackend(
       );
       return { docs: createFirebaseDocuments(firestore), app: owner };
     };
-    let made = client(app, {});
-    const swappable = swappableDocuments(made.docs);
+    let used = false;
+    const swappable = swappableDocuments(() => ((used = true), client(app, {}).docs));
     emulatorIdentity.onClaims((claims) => {
-      const owner = initializeApp(appConfig, `${options.appName ?? 'app'}-${apps.length}`);
-      apps.push(owner);
-      made = client(owner, claims);
-      // The old client stays until the backend closes: ending it while the new one opens its
-      // streams over the same gRPC connection has broken the new one's listen stream.
-      swappable.swap(made.docs, () => undefined);
+      // The first client may have its claims from the start; a later one needs an app of its own.
+      swappable.swap(() => {
+        const owner = used
+          ? initializeApp(appConfig, `${options.appName ?? 'app'}-${apps.length}`)
+          : app;
+        if (owner !== app) apps.push(owner);
+        used = true;
+        return client(owner, claims).docs;
+      });
     });
     documents = swappable;
   } else {
