@@ -128,6 +128,9 @@ if (!emulator) {
     await until('the game to end', async () => {
       const game = await db.doc(paths.game(gameId)).get();
       return game.data()?.live === false ? true : undefined;
+    }).catch((error: Error) => {
+      // What the survivor did is the first thing to read when it did not finish the game.
+      throw new Error(`${error.message}\n${survivor.output().slice(-3000)}`);
     });
     stopPlaying();
     const steps = await journal(gameId);
