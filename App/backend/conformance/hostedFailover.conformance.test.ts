@@ -125,10 +125,14 @@ if (!emulator) {
     const survivor = instances.find((instance) => instance.id !== owner)!;
     await instances.find((instance) => instance.id === owner)!.kill('SIGKILL');
 
-    await until('the game to end', async () => {
-      const game = await db.doc(paths.game(gameId)).get();
-      return game.data()?.live === false ? true : undefined;
-    }).catch((error: Error) => {
+    await until(
+      'the game to end',
+      async () => {
+        const game = await db.doc(paths.game(gameId)).get();
+        return game.data()?.live === false ? true : undefined;
+      },
+      60_000,
+    ).catch((error: Error) => {
       // What the survivor did is the first thing to read when it did not finish the game.
       throw new Error(`${error.message}\n${survivor.output().slice(-3000)}`);
     });
