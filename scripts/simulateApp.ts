@@ -4,7 +4,7 @@
  */
 import { installFakePorts } from '../App/testing/nodeFakePorts';
 
-const USAGE = 'usage: simulate:app -- [--players 2..5] [--hosted]';
+const USAGE = 'usage: simulate:app -- [--players 2..5] [--hosted] [--backend local|firebase]';
 
 function options(args: readonly string[]) {
   const hosted = args.includes('--hosted');
@@ -12,11 +12,15 @@ function options(args: readonly string[]) {
   const players = at >= 0 ? args[at + 1] : '3';
   if (!/^\d+$/.test(players ?? '') || Number(players) < 2 || Number(players) > 5)
     throw new Error(`--players takes a whole number from 2 to 5\n${USAGE}`);
+  const valued = ['--players', '--backend'];
   const unknown = args.filter(
-    (arg, i) => arg !== '--players' && arg !== '--hosted' && args[i - 1] !== '--players',
+    (arg, i) => !valued.includes(arg) && arg !== '--hosted' && !valued.includes(args[i - 1]!),
   );
   if (unknown.length) throw new Error(`unknown arguments: ${unknown.join(' ')}\n${USAGE}`);
-  return { players: Number(players), hosted };
+  const backend = args.includes('--backend') ? args[args.indexOf('--backend') + 1] : 'local';
+  if (backend !== 'local' && backend !== 'firebase')
+    throw new Error(`--backend takes local or firebase\n${USAGE}`);
+  return { players: Number(players), hosted, backend };
 }
 
 async function main() {
@@ -31,7 +35,16 @@ async function main() {
     console.error(`app simulation failed: no end within ${SIMULATION_LIMIT_MS / 1000} s`);
     process.exit(1);
   }, SIMULATION_LIMIT_MS);
-  const line = await simulateApp({ ...chosen, log });
+  let world;
+  if (chosen.backend === 'firebase') {
+    const hosted = await import('../App/simulation/firebaseWorld');
+    if (!hosted.firestoreEmulatorPresent()) {
+      console.log('app simulation skipped: no Firestore emulator on this machine');
+      return;
+    }
+    world = (game: Parameters<typeof hosted.firebaseWorld>[0]) => hosted.firebaseWorld(game, log);
+  }
+  const line = await simulateApp({ ...chosen, log, ...(world ? { world } : {}) });
   clearTimeout(timer);
   console.log(line);
 }

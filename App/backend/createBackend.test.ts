@@ -29,9 +29,31 @@ describe('createBackend', () => {
     }
   });
 
-  it('refuses Firebase, naming the parts that are missing', () => {
-    const settings = readSettings({ env: { EXPO_PUBLIC_BACKEND: 'firebase' } });
-    expect(() => createBackend(settings)).toThrow(/presence, identity, files, functions, push/);
+  it('refuses Firebase without its project settings, naming the variables', () => {
+    const settings = readSettings({
+      env: { EXPO_PUBLIC_BACKEND: 'firebase', EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'p' },
+    });
+    expect(() => createBackend(settings)).toThrow(
+      'the firebase backend needs EXPO_PUBLIC_FIREBASE_API_KEY, EXPO_PUBLIC_FIREBASE_FUNCTIONS_URL',
+    );
+  });
+
+  it('builds the Firebase backend from its settings, connecting nowhere before a call', () => {
+    const settings = readSettings({
+      env: {
+        EXPO_PUBLIC_BACKEND: 'firebase',
+        EXPO_PUBLIC_FIREBASE_API_KEY: 'key',
+        EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'quaverly-test',
+        EXPO_PUBLIC_FIREBASE_FUNCTIONS_URL: 'https://game.example.com',
+      },
+    });
+    const backend = createBackend(settings);
+    try {
+      expect(backend.identity.currentUid()).toBeNull();
+      expect(backend.documents.newId()).toMatch(/^[A-Za-z0-9]{20}$/);
+    } finally {
+      backend.close();
+    }
   });
 });
 

@@ -1,3 +1,4 @@
+import { keyValueStorage } from '../platform/keyValueStorage';
 import { secureStorage } from '../platform/secureStorage';
 import type { SecureStorage } from '../platform/secureStorage';
 import { createLocalBackend } from './local/localBackend';
@@ -13,15 +14,9 @@ export interface BackendPlatform {
 /** Browsers and React Native both have a global WebSocket of the shape the client needs. */
 const platformSocket: SocketFactory = (url) => new WebSocket(url) as unknown as SocketLike;
 
-/**
- * The Firebase adapter has its documents part only; the app needs every part, so the choice is
- * refused up front rather than failing on the first sign-in.
- */
-const FIREBASE_PARTS_MISSING = ['presence', 'identity', 'files', 'functions', 'push'];
-
 /** The backend port the settings choose. */
 export function createBackend(
-  settings: Pick<Settings, 'backend'>,
+  settings: Pick<Settings, 'backend' | 'names'>,
   platform: BackendPlatform = { openSocket: platformSocket, credentials: secureStorage },
 ): BackendPort & { close(): void } {
   const choice = settings.backend;
@@ -32,10 +27,15 @@ export function createBackend(
       credentials: platform.credentials,
     });
   }
-  throw new Error(
-    'the firebase backend cannot run yet: only its documents adapter exists; the adapters for ' +
-      `${FIREBASE_PARTS_MISSING.join(', ')} are missing. Set EXPO_PUBLIC_BACKEND=local.`,
-  );
+  // Loaded only when chosen: a local build never evaluates the firebase SDK (nor do the app's
+  // tests, whose module system cannot load its ES modules).
+  const firebase =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('./firebase/firebaseBackend') as typeof import('./firebase/firebaseBackend');
+  return firebase.createFirebaseBackend(choice.config, {
+    signInName: settings.names.FS_FUNC_SIGN_IN_PLAYER,
+    keep: keyValueStorage,
+  });
 }
 
 /**

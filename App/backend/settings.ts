@@ -48,6 +48,10 @@ export interface FirebaseConfig {
   readonly messagingSenderId: string;
   readonly appId: string;
   readonly databaseURL: string;
+  /** Where the callable functions are served: the game server's public address. */
+  readonly functionsUrl: string;
+  /** The web push certificate's public key; no web push without it. */
+  readonly vapidKey: string;
 }
 
 /** Spotify's two quota modes; a newly registered app is in development mode. */
@@ -152,6 +156,8 @@ export function readSettings(sources: SettingsSources): Settings {
             messagingSenderId: text('FIREBASE_MESSAGING_SENDER_ID'),
             appId: text('FIREBASE_APP_ID'),
             databaseURL: text('FIREBASE_DATABASE_URL'),
+            functionsUrl: text('FIREBASE_FUNCTIONS_URL'),
+            vapidKey: text('FIREBASE_VAPID_KEY'),
           },
         };
 

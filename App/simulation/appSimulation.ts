@@ -5,6 +5,8 @@ import { startTestServer } from '../../server/testServer';
 import { createDatabaseService } from '../backend/database/DatabaseService';
 import { createBackendClient } from '../backend/functions';
 import { createLocalBackend } from '../backend/local/localBackend';
+import type { BackendPort } from '../backend/port/BackendPort';
+import type { DocumentData } from '../../protocol/documents';
 import { openNodeSocket } from '../backend/local/nodeSocket';
 import { createFileStorageService } from '../backend/services/FileStorageService';
 import { createIdentityService } from '../backend/services/IdentityService';
@@ -46,6 +48,8 @@ import { simulatedAds } from './simulatedAds';
 export interface SimulationOptions {
   readonly players: number;
   readonly hosted: boolean;
+  /** Where the game is played; the local server when absent. */
+  readonly world?: (game: typeof FAST_GAME_SETTINGS) => Promise<SimulationWorld>;
   /** Every step, as it happens; silent when absent. */
   readonly log?: (line: string) => void;
 }
@@ -121,14 +125,52 @@ export interface ServerAddress {
   readonly presence?: Server['presence'];
 }
 
+/**
+ * The backend a simulation plays on: the local server, or a hosted one. `url` serves the music
+ * sandbox either way; documents are read back through `read` and `list` for the final checks.
+ */
+export interface SimulationWorld extends ServerAddress {
+  readonly label: string;
+  backend(index: number): BackendPort & { close(): void };
+  read(path: string): Promise<DocumentData | undefined>;
+  list(collection: string): Promise<DocumentData[]>;
+  close(): Promise<void>;
+}
+
+async function localWorld(game: typeof FAST_GAME_SETTINGS): Promise<SimulationWorld> {
+  const server = await startTestServer({ game });
+  return {
+    label: 'local',
+    url: server.url,
+    presence: server.presence,
+    backend: () =>
+      createLocalBackend({
+        url: server.url,
+        openSocket: openNodeSocket,
+        credentials: createMemorySecureStorage(),
+      }),
+    read: async (path) => server.store.get(path).data,
+    list: async (collection) =>
+      server.store.query({ collection }).map((doc) => doc.data as DocumentData),
+    close: () => server.close(),
+  };
+}
+
 /** One phone: its own connection, saved-state storage, music bridge and store with the real rows. */
-export async function phone(server: ServerAddress, index: number, clock: Clock) {
+export async function phone(
+  server: ServerAddress,
+  index: number,
+  clock: Clock,
+  made?: BackendPort & { close(): void },
+) {
   const account = SANDBOX_ACCOUNTS[index]!;
-  const backend = createLocalBackend({
-    url: server.backendUrl ?? server.url,
-    openSocket: openNodeSocket,
-    credentials: createMemorySecureStorage(),
-  });
+  const backend =
+    made ??
+    createLocalBackend({
+      url: server.backendUrl ?? server.url,
+      openSocket: openNodeSocket,
+      credentials: createMemorySecureStorage(),
+    });
   const token = await sandboxAccessToken(server.url, account);
   // The bridge's Web API half, as the real bridge builds it; the native player is a no-op in Node.
   const webApi = createSpotifyWebApi({
@@ -360,16 +402,19 @@ export async function simulateApp(options: SimulationOptions): Promise<string> {
   {
     if (!Number.isInteger(PLAYERS) || PLAYERS < 2 || PLAYERS > SANDBOX_ACCOUNTS.length)
       throw new Error(`--players takes a whole number from 2 to ${SANDBOX_ACCOUNTS.length}`);
-    const server = await startTestServer({
-      game: { ...FAST_GAME_SETTINGS, maxPlayers: Math.max(FAST_GAME_SETTINGS.maxPlayers, PLAYERS) },
-    });
+    const game = {
+      ...FAST_GAME_SETTINGS,
+      maxPlayers: Math.max(FAST_GAME_SETTINGS.maxPlayers, PLAYERS),
+    };
+    const server = await (options.world ?? localWorld)(game);
     const phones: Phone[] = [];
     const time = droppableClock();
     Object.assign(ads, simulatedAds.port);
     const drivers: ReturnType<typeof playScreens>[] = [];
     try {
       log(`server on ${server.url}`);
-      for (let i = 0; i < PLAYERS; i++) phones.push(await phone(server, i, time.clock));
+      for (let i = 0; i < PLAYERS; i++)
+        phones.push(await phone(server, i, time.clock, server.backend(i)));
       const ids: string[] = [];
       // One after another: the push module is swapped per phone while it registers.
       for (const p of phones) ids.push(await signIn(p, server));
@@ -447,14 +492,12 @@ export async function simulateApp(options: SimulationOptions): Promise<string> {
       const expectedPoints = before.map((b, i) => b - fee + (i === winnerIndex ? prize : 0));
       let entries = 0;
       for (const [i, id] of ids.entries()) {
-        const stored = server.store.get(paths.player(id)).data;
+        const stored = await server.read(paths.player(id));
         if (stored?.points !== expectedPoints[i] || user(phones[i]!).points !== expectedPoints[i])
           throw new Error(
             `${id} holds ${String(stored?.points)} credits, not ${expectedPoints[i]}`,
           );
-        const ledger = server.store
-          .query({ collection: paths.creditHistory(id) })
-          .map((doc) => doc.data as Record<string, unknown>);
+        const ledger = (await server.list(paths.creditHistory(id))) as Record<string, unknown>[];
         const wanted = 1 + fee + (i === winnerIndex ? 1 : 0);
         if (ledger.length !== wanted) throw new Error(`${id} has ${ledger.length} ledger entries`);
         for (const entry of ledger) {
@@ -473,14 +516,18 @@ export async function simulateApp(options: SimulationOptions): Promise<string> {
       }
 
       for (const p of phones) p.store.dispatch(GameplayActions.quitGame());
-      await until('the game over', () => server.store.get(paths.game(gameId)).data?.live === false);
+      const overBy = Date.now() + 15_000;
+      while ((await server.read(paths.game(gameId)))?.live !== false) {
+        if (Date.now() > overBy) throw new Error('timed out waiting for the game over');
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
       // The saved state lives in each phone's own storage.
       await until('saved state', () => phones.every((p) => p.storage.items.has('persist:primary')));
 
-      const type = server.store.get(paths.game(gameId)).data?.type;
+      const type = (await server.read(paths.game(gameId)))?.type;
       if (type !== (HOSTED ? 'FRIEND_MATCH' : 'OPEN_MATCH'))
         throw new Error(`the game was ${type}`);
-      const line = `app simulation ok: ${HOSTED ? 'hosted ' : ''}rounds=${ROUNDS} players=${PLAYERS} winner=${winner} credits=${before[winnerIndex]}->${expectedPoints[winnerIndex]} ledger=${entries}`;
+      const line = `app simulation ok: ${HOSTED ? 'hosted ' : ''}rounds=${ROUNDS} players=${PLAYERS}${server.label === 'local' ? '' : ` backend=${server.label}`} winner=${winner} credits=${before[winnerIndex]}->${expectedPoints[winnerIndex]} ledger=${entries}`;
       return line;
     } finally {
       drivers.forEach((d) => d.stop());

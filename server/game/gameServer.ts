@@ -90,6 +90,7 @@ export function startGameServer(options: GameServerOptions) {
 
   return {
     games,
+    rooms,
     close(): void {
       followers.close();
       lobby.close();

@@ -207,6 +207,10 @@ export function createHostedRooms(deps: HostedRoomDeps) {
     close(hostId: string): void {
       close(hostId, 'by its host');
     },
+    /** Runs one room's countdown from where its documents stand (taken over from another runner). */
+    resume(hostId: string): void {
+      watch(hostId);
+    },
     resumeAll(): void {
       const live = store.query({
         collection: parentCollection(roomPath('x')),

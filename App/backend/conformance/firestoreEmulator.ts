@@ -55,11 +55,14 @@ function freePort(): Promise<number> {
   });
 }
 
+/** Whether the emulator itself answers: another server that took the port answers otherwise. */
 function answers(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const req = request({ host: '127.0.0.1', port, path: '/', timeout: 1000 }, (res) => {
-      res.resume();
-      resolve(res.statusCode === 200);
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve(res.statusCode === 200 && body.trim() === 'Ok'));
     });
     req.on('error', () => resolve(false));
     req.on('timeout', () => req.destroy());
@@ -73,11 +76,28 @@ function exited(child: ChildProcess): Promise<void> {
     : new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
+/**
+ * The port is free when picked but the JVM binds it seconds later; another process may take it
+ * meanwhile, so a start that fails is tried again on a fresh port.
+ */
 export async function startFirestoreEmulator(
   emulator: { jar: string; java: string },
   startupMs = 45_000,
 ): Promise<RunningEmulator> {
-  const port = await freePort();
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(emulator, await freePort(), startupMs);
+    } catch (error) {
+      if (attempt >= 3) throw error;
+    }
+  }
+}
+
+async function startOnce(
+  emulator: { jar: string; java: string },
+  port: number,
+  startupMs: number,
+): Promise<RunningEmulator> {
   const child = spawn(
     emulator.java,
     [

@@ -126,6 +126,8 @@ export function world(uids: Uids): Record<string, DocumentData> {
       ...players('bob', 'cat'),
     },
     'openMatch/settings': { maxPlayers: 5 },
+    '_leases/lobby': { owner: 'instance-a', expiresAt: 0, seq: 3 },
+    '_leases/game-gpub/journal/00000001': { seq: 1, owner: 'instance-a', state: 'song_selection' },
     'openMatch/experimentalLobby/players/bob': entry('bob', { timerStart: T0, duration: 30 }),
     'openMatch/invites/hosts/h1': { host: 'bob', live: false },
     'openMatch/invites/hosts/h1/players/bob': entry('bob'),
@@ -622,10 +624,23 @@ const LOBBIES: readonly RuleCase[] = [
   deny('ann', 'reads outside every collection', { get: 'anything/x' }),
 ];
 
+/** The hosted game servers' leases and step journal are theirs alone. */
+const LEASES: readonly RuleCase[] = [
+  deny('ann', 'reads who runs the lobby', { get: '_leases/lobby' }),
+  deny('ann', 'takes over the lobby', write(set('_leases/lobby', { owner: 'ann', expiresAt: 1 }))),
+  deny('ann', 'reads a game’s step journal', { query: '_leases/game-gpub/journal' }),
+  deny(
+    'ann',
+    'writes a step into a game’s journal',
+    write(set('_leases/game-gpub/journal/00000002', { seq: 2, state: 'over' })),
+  ),
+];
+
 export const RULE_CASES: readonly RuleCase[] = [
   ...PLAYERS,
   ...CREDITS,
   ...FRIENDS,
   ...GAMES,
   ...LOBBIES,
+  ...LEASES,
 ];

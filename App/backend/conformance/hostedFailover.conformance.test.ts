@@ -1,0 +1,259 @@
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { FieldValue, getFirestore, type Firestore } from 'firebase-admin/firestore';
+
+import { DEFAULT_BACKEND_NAMES } from '../../../protocol/backendNames';
+import { documentPaths } from '../../../protocol/model';
+import {
+  findFirestoreEmulator,
+  startFirestoreEmulator,
+  type RunningEmulator,
+} from './firestoreEmulator';
+import { createFirebaseFunctions } from '../firebase/firebaseFunctions';
+import { createEmulatorIdentity } from '../firebase/firebaseIdentity';
+import { startInstance, type Instance } from './hostedInstances';
+
+const emulator = findFirestoreEmulator();
+const PROJECT = 'quaverly-conformance';
+const LEASE_MS = 3000;
+const paths = documentPaths(DEFAULT_BACKEND_NAMES);
+
+const until = async <T>(what: string, probe: () => Promise<T | undefined>, ms = 40_000) => {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
+};
+
+interface Step {
+  seq: number;
+  owner: string;
+  state: string;
+  round: number;
+}
+
+if (!emulator) {
+  process.stderr.write('firestore emulator not found: hosted game server failover skipped\n');
+  describe.skip('hosted game server failover', () => {
+    it('needs the Firestore emulator (set FIRESTORE_EMULATOR_JAR)', () => {});
+  });
+} else {
+  jest.setTimeout(90_000);
+  let running: RunningEmulator;
+  let app: App;
+  let db: Firestore;
+  const instances: Instance[] = [];
+
+  beforeAll(async () => {
+    running = await startFirestoreEmulator(emulator);
+    process.env.FIRESTORE_EMULATOR_HOST = running.host;
+    app = initializeApp({ projectId: PROJECT }, 'failover-test');
+    db = getFirestore(app);
+  });
+
+  afterAll(async () => {
+    await Promise.all(instances.map((instance) => instance.kill('SIGKILL')));
+    await deleteApp(app);
+    await running?.stop();
+  });
+
+  const env = () => ({
+    FIRESTORE_EMULATOR_HOST: running.host,
+    QUAVERLY_FIREBASE_PROJECT: PROJECT,
+    QUAVERLY_GAME_PROFILE: 'fast',
+    QUAVERLY_LEASE_MS: String(LEASE_MS),
+    QUAVERLY_LEASE_JOURNAL: '1',
+    QUAVERLY_UNSIGNED_TOKENS: '1',
+  });
+
+  async function joinLobby(ids: readonly string[]): Promise<void> {
+    const batch = db.batch();
+    for (const id of ids) {
+      batch.set(db.doc(paths.player(id)), { id, uid: `uid-${id}`, name: id, coins: 0, points: 0 });
+      batch.set(db.doc(paths.openMatchEntry(id)), { name: id, profileImage: '' });
+    }
+    await batch.commit();
+  }
+
+  /** Each player acts at once in every step: a song, a vote (p2 wins each round), a skip. */
+  function playAlong(gameId: string, ids: readonly string[]): () => void {
+    const vote: Record<string, string> = { p1: 'p2', p2: 'p3', p3: 'p2' };
+    const acted = new Set<string>();
+    return db.doc(paths.game(gameId)).onSnapshot((snapshot) => {
+      const game = snapshot.data();
+      if (!game || game.live !== true) return;
+      const round = `round${String(game.round)}`;
+      for (const id of ids) {
+        const field =
+          game.state === 'song_selection'
+            ? { [`${round}.songs.${id}`]: { id: `s-${id}`, uri: 'u', title: id, singer: id } }
+            : game.state === 'vote_song_winner'
+              ? { [`${round}.votes.${id}`]: vote[id]! }
+              : game.state === 'play_round_winner_song'
+                ? { [`${round}.voteSkipRound`]: FieldValue.arrayUnion(id) }
+                : null;
+        const key = `${round}:${String(game.state)}:${id}`;
+        if (!field || acted.has(key)) continue;
+        acted.add(key);
+        void snapshot.ref.update(field).catch(() => acted.delete(key));
+      }
+    });
+  }
+
+  const journal = async (gameId: string): Promise<Step[]> =>
+    (await db.collection(`_leases/game-${gameId}/journal`).orderBy('seq').get()).docs.map(
+      (doc) => doc.data() as Step,
+    );
+
+  it('finishes a game under the other instance when its owner dies mid-round, each step once', async () => {
+    instances.push(...(await Promise.all(['a', 'b'].map((id) => startInstance(id, env())))));
+    await joinLobby(['p1', 'p2', 'p3']);
+
+    const gameId = await until('the game to start', async () => {
+      const live = await db.collection(paths.games).where('live', '==', true).get();
+      return live.docs[0]?.id;
+    });
+    const stopPlaying = playAlong(gameId, ['p1', 'p2', 'p3']);
+    // Killed in round 2: its owner may be between any two steps, or in the middle of a commit.
+    const before = await until('round 2', async () => {
+      const steps = await journal(gameId);
+      return steps.some((step) => step.round === 2) ? steps : undefined;
+    });
+    const owner = before[before.length - 1]!.owner;
+    const survivor = instances.find((instance) => instance.id !== owner)!;
+    await instances.find((instance) => instance.id === owner)!.kill('SIGKILL');
+
+    await until(
+      'the game to end',
+      async () => {
+        const game = await db.doc(paths.game(gameId)).get();
+        return game.data()?.live === false ? true : undefined;
+      },
+      60_000,
+    ).catch((error: Error) => {
+      // What the survivor did is the first thing to read when it did not finish the game.
+      throw new Error(`${error.message}\n${survivor.output().slice(-3000)}`);
+    });
+    stopPlaying();
+    const steps = await journal(gameId);
+
+    expect(steps.map((step) => step.seq)).toEqual(steps.map((_, index) => index));
+    // A loaded machine may move the lease before the kill too; after it, the survivor has it all.
+    const killedAt = before.length - 1;
+    expect(steps[killedAt]!.owner).toBe(owner);
+    const handedOver = steps.findIndex((step, i) => i > killedAt && step.owner === survivor.id);
+    expect(handedOver).toBeGreaterThan(killedAt);
+    expect(steps.slice(handedOver).every((step) => step.owner === survivor.id)).toBe(true);
+    // Every step ends early once all have acted; p2 wins every round and the game.
+    const rounds = [1, 2, 3, 4, 5].flatMap((round) =>
+      ['song_selection', 'vote_song_winner', 'play_round_winner_song'].map((s) => `${round}:${s}`),
+    );
+    expect(steps.map((step) => `${step.round}:${step.state}`)).toEqual([
+      ...rounds,
+      '5:award_game_winner',
+      '5:over',
+    ]);
+    const game = (await db.doc(paths.game(gameId)).get()).data();
+    expect(game?.playerScores).toEqual({ p1: 0, p2: 5, p3: 0 });
+    expect(survivor.output()).toContain(`takes over game ${gameId}`);
+  });
+
+  it('serves the callable functions: the recorded host starts its room, another player may not', async () => {
+    const instance = await startInstance('c', env());
+    instances.push(instance);
+    const hostId = 'room-1';
+    const batch = db.batch();
+    for (const id of ['h1', 'h2']) {
+      batch.set(db.doc(paths.player(id)), {
+        id,
+        uid: `uid-${id}`,
+        name: id,
+        coins: 0,
+        points: 0,
+        activity: { desc: 'invite_match', inviteId: hostId, isHost: id === 'h1' },
+      });
+    }
+    await batch.commit();
+    // The host's entry first: the server records it as the room's host.
+    await db.doc(paths.hostedRoomEntry(hostId, 'h1')).set({ name: 'h1', profileImage: '' });
+    await db.doc(paths.hostedRoomEntry(hostId, 'h2')).set({ name: 'h2', profileImage: '' });
+    const room = paths.hostedRoomPlayers(hostId).replace(/\/players$/, '');
+    await until('the recorded host', async () => (await db.doc(room).get()).data()?.host);
+
+    const caller = async (uid: string) => {
+      const identity = createEmulatorIdentity(uid);
+      await identity.signInAnonymously();
+      return createFirebaseFunctions({
+        baseUrl: `http://127.0.0.1:${instance.port}/${PROJECT}/us-central1`,
+        identity,
+        signInName: DEFAULT_BACKEND_NAMES.FS_FUNC_SIGN_IN_PLAYER,
+      });
+    };
+    const start = DEFAULT_BACKEND_NAMES.FS_FUNC_START_HOSTED_GAME;
+    await expect((await caller('uid-h2')).call(start, { hostId })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await (await caller('uid-h1')).call(start, { hostId });
+
+    const gameId = await until(
+      'the friends game',
+      async () => (await db.doc(room).get()).data()?.gameId,
+    );
+    // Started under the room's lease, in the transaction that took the game's lease for it too.
+    expect((await db.doc(`_leases/game-${gameId}`).get()).data()?.owner).toBe('c');
+    const game = (await db.doc(paths.game(gameId)).get()).data();
+    // Started under the room's lease, in the transaction that took the game's lease for it too.
+    expect((await db.doc(`_leases/game-${gameId}`).get()).data()?.owner).toBe('c');
+    expect(game).toMatchObject({ type: 'FRIEND_MATCH', live: true });
+    expect(game?.players.map((player: { id: string }) => player.id).sort()).toEqual(['h1', 'h2']);
+    // The countdown's lease was taken by the instance that ran it, and goes once the room is done.
+    await until('the room lease given up', async () =>
+      (await db.doc(`_leases/room-${hostId}`).get()).exists ? undefined : true,
+    );
+  });
+
+  it('takes over a hosted countdown whose instance dies, starting its game once', async () => {
+    const doomed = await startInstance('d', { ...env(), QUAVERLY_HOSTED_COUNTDOWN_S: '4' });
+    instances.push(doomed);
+    const hostId = 'room-2';
+    const batch = db.batch();
+    for (const id of ['h3', 'h4']) {
+      batch.set(db.doc(paths.player(id)), {
+        id,
+        uid: `uid-${id}`,
+        name: id,
+        coins: 0,
+        points: 0,
+        activity: { desc: 'invite_match', inviteId: hostId, isHost: id === 'h3' },
+      });
+    }
+    await batch.commit();
+    await db.doc(paths.hostedRoomEntry(hostId, 'h3')).set({ name: 'h3', profileImage: '' });
+    await db.doc(paths.hostedRoomEntry(hostId, 'h4')).set({ name: 'h4', profileImage: '' });
+    const room = paths.hostedRoomPlayers(hostId).replace(/\/players$/, '');
+    await until('the recorded host', async () => (await db.doc(room).get()).data()?.host);
+    const identity = createEmulatorIdentity('uid-h3');
+    await identity.signInAnonymously();
+    await createFirebaseFunctions({
+      baseUrl: `http://127.0.0.1:${doomed.port}`,
+      identity,
+      signInName: DEFAULT_BACKEND_NAMES.FS_FUNC_SIGN_IN_PLAYER,
+    }).call(DEFAULT_BACKEND_NAMES.FS_FUNC_START_HOSTED_GAME, { hostId });
+    await doomed.kill('SIGKILL');
+
+    const gameId = await until(
+      'the friends game',
+      async () => (await db.doc(room).get()).data()?.gameId,
+    );
+    const taker = (await db.doc(`_leases/game-${gameId}`).get()).data()?.owner;
+    expect(taker).not.toBe('d');
+    expect(instances.find((instance) => instance.id === taker)?.output()).toContain(
+      `takes over the countdown of room ${hostId}`,
+    );
+    const games = await db.collection(paths.games).where('type', '==', 'FRIEND_MATCH').get();
+    const ofRoom = games.docs.filter((doc) => doc.data().playerIds?.includes('h3'));
+    expect(ofRoom.map((doc) => doc.id)).toEqual([gameId]);
+  });
+}

@@ -1,0 +1,66 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+
+/*
+ * Game-server instances on Firestore as child processes, the way a host runs them, with short
+ * leases and the fast game steps. Each is stopped (or killed) by the test that started it.
+ */
+
+const ROOT = join(__dirname, '..', '..', '..');
+
+export interface Instance {
+  readonly id: string;
+  readonly port: number;
+  /** Everything it printed so far. */
+  output(): string;
+  kill(signal?: NodeJS.Signals): Promise<void>;
+}
+
+export function startInstance(
+  id: string,
+  env: Record<string, string>,
+  startupMs = 30_000,
+): Promise<Instance> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'server', 'firestoreMain.ts')],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        QUAVERLY_HOST: '127.0.0.1',
+        PORT: '0',
+        QUAVERLY_INSTANCE_ID: id,
+        QUAVERLY_PUSH_OFF: '1',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const kill = async (signal: NodeJS.Signals = 'SIGTERM') => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    await exited;
+  };
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      void kill('SIGKILL');
+      reject(new Error(`instance ${id} did not start:\n${output}`));
+    }, startupMs);
+    const keep = (chunk: Buffer) => {
+      output += chunk.toString();
+      const ready = /game server \S+ ready on port (\d+)/.exec(output);
+      if (ready) {
+        clearTimeout(timer);
+        resolve({ id, port: Number(ready[1]), output: () => output, kill });
+      }
+    };
+    child.stdout?.on('data', keep);
+    child.stderr?.on('data', keep);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      reject(new Error(`instance ${id} exited:\n${output}`));
+    });
+  });
+}

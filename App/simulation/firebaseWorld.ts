@@ -1,0 +1,133 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { setLogLevel } from 'firebase/firestore';
+import type { StorageReference, UploadResult } from 'firebase/storage';
+
+import type { GameSettings } from '../../server/game/gameSettings';
+import { openPresenceTree } from '../../server/store/presenceTree';
+import { startTestServer } from '../../server/testServer';
+import {
+  findFirestoreEmulator,
+  startFirestoreEmulator,
+} from '../backend/conformance/firestoreEmulator';
+import { startInstance } from '../backend/conformance/hostedInstances';
+import { createFirebaseBackend } from '../backend/firebase/firebaseBackend';
+import type { StorageSdk } from '../backend/firebase/firebaseFiles';
+import { presenceTreeDatabase } from '../testing/presenceTreeDatabase';
+import { listEmulatorDocuments, readEmulatorDocument } from './emulatorRest';
+import type { SimulationWorld } from './appSimulation';
+
+/*
+ * The simulation on the hosted backend: Google's Firestore emulator with firestore.rules loaded,
+ * the game server on Firestore in this process serving the callable functions over HTTP, and the
+ * phones on the firebase adapter. What has no emulator here stands in inside the process: the
+ * Realtime Database (a presence tree), Cloud Messaging (a push hub), Storage (memory); sign-in is
+ * the emulators' unsigned tokens. The local server runs beside it for the music sandbox only.
+ */
+
+const PROJECT = 'quaverly-simulation';
+const RULES = join(__dirname, '..', '..', 'firestore.rules');
+
+export const firestoreEmulatorPresent = () => findFirestoreEmulator() !== undefined;
+
+async function loadRules(host: string): Promise<void> {
+  const answer = await fetch(`http://${host}/emulator/v1/projects/${PROJECT}:securityRules`, {
+    method: 'PUT',
+    body: JSON.stringify({ rules: { files: [{ content: readFileSync(RULES, 'utf8') }] } }),
+  });
+  if (!answer.ok) throw new Error(`firestore.rules not loaded: ${await answer.text()}`);
+}
+
+function memoryStorage(): StorageSdk {
+  const ref = (path: string) => ({ fullPath: path }) as unknown as StorageReference;
+  return {
+    ref,
+    uploadBytes: async (at) => ({ ref: at }) as unknown as UploadResult,
+    getDownloadURL: async (at) => `memory://${(at as unknown as { fullPath: string }).fullPath}`,
+  };
+}
+
+export async function firebaseWorld(
+  game: GameSettings,
+  log: (line: string) => void = () => undefined,
+): Promise<SimulationWorld> {
+  const program = findFirestoreEmulator();
+  if (!program) throw new Error('the Firestore emulator is not on this machine');
+  const emulator = await startFirestoreEmulator(program);
+  process.env.FIRESTORE_EMULATOR_HOST = emulator.host;
+  const closers: (() => Promise<unknown> | void)[] = [() => emulator.stop()];
+  const close = async () => {
+    for (const closer of closers.reverse()) await closer();
+  };
+  try {
+    await loadRules(emulator.host);
+    const music = await startTestServer({ game });
+    closers.push(() => music.close());
+    // The game server in a process of its own, as it runs in production: the Admin SDK's gRPC
+    // beside the client SDK's in one process has corrupted a phone's listen stream.
+    const server = await startInstance(`simulation-${Date.now().toString(36)}`, {
+      FIRESTORE_EMULATOR_HOST: emulator.host,
+      QUAVERLY_FIREBASE_PROJECT: PROJECT,
+      QUAVERLY_UNSIGNED_TOKENS: '1',
+      QUAVERLY_GAME_PROFILE: 'fast',
+      QUAVERLY_MAX_PLAYERS: String(game.maxPlayers),
+      QUAVERLY_LEASE_MS: '3000',
+      QUAVERLY_SPOTIFY_API: `${music.url}/music`,
+    });
+    closers.push(() => server.kill('SIGTERM'));
+    const callable = { port: server.port };
+    const presence = openPresenceTree({ file: ':memory:' });
+    closers.push(() => presence.close());
+    const read = async (path: string) => readEmulatorDocument(emulator.host, PROJECT, path);
+    log(`firestore emulator on ${emulator.host}, game server functions on ${callable.port}`);
+    const run = Date.now().toString(36);
+    return {
+      label: 'firebase',
+      url: music.url,
+      presence,
+      backend(index) {
+        const config = {
+          apiKey: 'simulation',
+          authDomain: '',
+          projectId: PROJECT,
+          storageBucket: '',
+          messagingSenderId: '',
+          appId: '',
+          databaseURL: '',
+          functionsUrl: `http://127.0.0.1:${callable.port}`,
+          vapidKey: '',
+        };
+        const token = `simulated-device-${run}-${index}`;
+        const backend = createFirebaseBackend(config, {
+          appName: `phone-${run}-${index}`,
+          emulator: { firestoreHost: emulator.host, uid: `sim-${run}-${index}` },
+          sdk: {
+            database: presenceTreeDatabase(presence),
+            storage: memoryStorage(),
+            // The device's push token; the game server's pushes go nowhere against the emulator.
+            messaging: {
+              supported: async () => true,
+              getToken: async () => token,
+              onMessage: () => () => undefined,
+            },
+          },
+        });
+        return {
+          ...backend,
+          close() {
+            // Listeners still open when the client goes report "shutting down": nothing is wrong.
+            setLogLevel('silent');
+            backend.close();
+          },
+        };
+      },
+      read,
+      list: async (collection) => listEmulatorDocuments(emulator.host, PROJECT, collection),
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}

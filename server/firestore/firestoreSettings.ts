@@ -1,0 +1,63 @@
+import { SPOTIFY_API } from '../music/identity';
+import { readGameSettings } from '../settings';
+import type { GameSettings } from '../game/gameSettings';
+
+/** The hosted game server's settings, from its environment. */
+export interface FirestoreServerSettings {
+  readonly projectId: string;
+  /** Where the callable functions listen (Cloud Run gives PORT). */
+  readonly host: string;
+  readonly port: number;
+  readonly leaseMs: number;
+  readonly journal: boolean;
+  /** The Realtime Database holding presence; none leaves the lobby's grace time and presence off. */
+  readonly databaseUrl: string;
+  /** Push through Firebase Cloud Messaging; off where no messaging is configured (emulators). */
+  readonly push: boolean;
+  /**
+   * ID tokens taken without a signature check. Only against the emulators, where no Auth emulator
+   * signs them; refused otherwise.
+   */
+  readonly unsignedTokens: boolean;
+  readonly instanceId: string;
+  /** Where music access tokens are checked: Spotify's Web API, or a sandbox standing in for it. */
+  readonly spotifyApi: string;
+  readonly game: GameSettings;
+}
+
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < min) {
+    throw new Error(`${name} must be a whole number of at least ${min}, not "${value}"`);
+  }
+  return parsed;
+}
+
+const flag = (env: NodeJS.ProcessEnv, name: string) => ['1', 'true'].includes(env[name] ?? '');
+
+export function readFirestoreSettings(
+  env: NodeJS.ProcessEnv = process.env,
+): FirestoreServerSettings {
+  const projectId = env.QUAVERLY_FIREBASE_PROJECT || env.GOOGLE_CLOUD_PROJECT || env.GCLOUD_PROJECT;
+  if (!projectId)
+    throw new Error('QUAVERLY_FIREBASE_PROJECT (or GOOGLE_CLOUD_PROJECT) must be set');
+  const unsignedTokens = flag(env, 'QUAVERLY_UNSIGNED_TOKENS');
+  if (unsignedTokens && !env.FIRESTORE_EMULATOR_HOST) {
+    throw new Error('QUAVERLY_UNSIGNED_TOKENS is for the emulators only (FIRESTORE_EMULATOR_HOST)');
+  }
+  return {
+    projectId,
+    host: env.QUAVERLY_HOST || '0.0.0.0',
+    port: whole(env, 'PORT', 8080, 0),
+    leaseMs: whole(env, 'QUAVERLY_LEASE_MS', 15_000, 300),
+    journal: flag(env, 'QUAVERLY_LEASE_JOURNAL'),
+    databaseUrl: env.QUAVERLY_FIREBASE_DATABASE_URL ?? '',
+    push: !flag(env, 'QUAVERLY_PUSH_OFF'),
+    unsignedTokens,
+    instanceId: env.QUAVERLY_INSTANCE_ID ?? '',
+    spotifyApi: env.QUAVERLY_SPOTIFY_API || SPOTIFY_API,
+    game: readGameSettings(env),
+  };
+}

@@ -1,0 +1,98 @@
+import { initializeApp, applicationDefault, type App } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { getDatabase } from 'firebase-admin/database';
+import { getFirestore } from 'firebase-admin/firestore';
+import { getMessaging } from 'firebase-admin/messaging';
+
+import { DEFAULT_BACKEND_NAMES } from '../protocol/backendNames';
+import { systemClock } from './clock';
+import { spotifyIdentity } from './music/identity';
+import { startCallableServer, type VerifyToken } from './firestore/callableHttp';
+import { startFirestoreGameServer } from './firestore/firestoreGameServer';
+import { readFirestoreSettings, type FirestoreServerSettings } from './firestore/firestoreSettings';
+import { openRtdbPresence, type PresenceRef } from './firestore/rtdbPresence';
+import { readUnsignedToken, unsignedCustomToken } from './firestore/unsignedTokens';
+import type { PushHub } from './transport/pushHub';
+
+/*
+ * The game server on Firestore, as its own process (a container on Cloud Run or any host). Any
+ * number may run against one project: they share the games through leases.
+ */
+
+const log = (line: string) => console.log(`${new Date(systemClock.now()).toISOString()} ${line}`);
+
+function fcmPush(app: App, enabled: boolean): PushHub {
+  const messaging = enabled ? getMessaging(app) : null;
+  return {
+    attach: () => () => undefined,
+    send(token, message) {
+      if (!messaging) return;
+      messaging
+        .send({ token, data: { ...message.data }, notification: message.notification })
+        .catch((error: unknown) => log(`push failed: ${String(error)}`));
+    },
+  };
+}
+
+function verifier(app: App, settings: FirestoreServerSettings): VerifyToken {
+  if (settings.unsignedTokens) return readUnsignedToken;
+  const auth = getAuth(app);
+  return async (token) => {
+    const decoded = await auth.verifyIdToken(token, true);
+    const playerId: unknown = decoded.playerId;
+    return typeof playerId === 'string' ? { uid: decoded.uid, playerId } : { uid: decoded.uid };
+  };
+}
+
+async function main(): Promise<void> {
+  const settings = readFirestoreSettings();
+  const emulated = !!process.env.FIRESTORE_EMULATOR_HOST;
+  const app = initializeApp({
+    projectId: settings.projectId,
+    ...(emulated ? {} : { credential: applicationDefault() }),
+    ...(settings.databaseUrl ? { databaseURL: settings.databaseUrl } : {}),
+  });
+  const presence = settings.databaseUrl
+    ? openRtdbPresence({
+        root: getDatabase(app).ref(
+          DEFAULT_BACKEND_NAMES.FS_REALTIME_DATABASE_STATUS,
+        ) as PresenceRef,
+        rootName: DEFAULT_BACKEND_NAMES.FS_REALTIME_DATABASE_STATUS,
+        clock: systemClock,
+        log,
+      })
+    : undefined;
+  const server = await startFirestoreGameServer({
+    db: getFirestore(app),
+    settings: settings.game,
+    leaseMs: settings.leaseMs,
+    journal: settings.journal,
+    push: fcmPush(app, settings.push && !emulated),
+    ...(presence ? { presence } : {}),
+    ...(settings.instanceId ? { owner: settings.instanceId } : {}),
+    log,
+    identifySpotify: spotifyIdentity(fetch, settings.spotifyApi),
+    customToken: settings.unsignedTokens
+      ? unsignedCustomToken
+      : (uid, playerId) => getAuth(app).createCustomToken(uid, { playerId }),
+  });
+  const callable = await startCallableServer({
+    call: server.call,
+    verify: verifier(app, settings),
+    host: settings.host,
+    port: settings.port,
+    log,
+  });
+  // One line the supervisor (or a test) waits for.
+  console.log(`game server ${server.owner} ready on port ${callable.port}`);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void Promise.all([callable.close(), server.close()]).finally(() => process.exit(0));
+    });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
