@@ -28,14 +28,21 @@ export function createBackend(
     });
   }
   // Loaded only when chosen: a local build never evaluates the firebase SDK (nor do the app's
-  // tests, whose module system cannot load its ES modules).
-  const firebase =
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('./firebase/firebaseBackend') as typeof import('./firebase/firebaseBackend');
-  return firebase.createFirebaseBackend(choice.config, {
-    signInName: settings.names.FS_FUNC_SIGN_IN_PLAYER,
-    keep: keyValueStorage,
-  });
+  // tests, whose module system cannot load its ES modules). A web build carries the SDK only when
+  // built for Firebase: the condition must stay written out here, a constant the bundler can
+  // fold, or the SDK doubles every local web page's script.
+  if (process.env.EXPO_OS !== 'web' || process.env.EXPO_PUBLIC_BACKEND === 'firebase') {
+    const firebase =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('./firebase/firebaseBackend') as typeof import('./firebase/firebaseBackend');
+    return firebase.createFirebaseBackend(choice.config, {
+      signInName: settings.names.FS_FUNC_SIGN_IN_PLAYER,
+      keep: keyValueStorage,
+    });
+  }
+  throw new Error(
+    'this web build has no Firebase backend: build it with EXPO_PUBLIC_BACKEND=firebase',
+  );
 }
 
 /**
