@@ -44,12 +44,15 @@ describe('the web build', () => {
       secondHasTheFirst: gallery.includes(first),
       playersGetTheGallery: hasGallery(players),
       galleryBuildHasIt: hasGallery(gallery),
+      // A build for the local backend leaves the firebase SDK out.
+      playersGetFirebase: players.includes('@firebase/firestore'),
     }).toEqual({
       firstHasItsOwn: true,
       secondHasItsOwn: true,
       secondHasTheFirst: false,
       playersGetTheGallery: false,
       galleryBuildHasIt: true,
+      playersGetFirebase: false,
     });
   }, 360_000);
 });
