@@ -6,6 +6,7 @@ import type { GameRunner } from './games';
 import type { GameSettings } from './gameSettings';
 import { entryPlayer, startGame } from './gameStart';
 import type { Scheduler } from './scheduler';
+import { seat } from './seating';
 import { createSettler } from './settle';
 
 /** The `type` of public games; hosted games are FRIEND_MATCH. */
@@ -34,8 +35,8 @@ const isOffline = (value: unknown): value is { state: 'offline'; last_changed?: 
 /**
  * The public lobby. From the second entry on, a countdown runs in the entries (`timerStart`,
  * `duration`); when the entries fall below two it stops: the server deletes both fields, which the
- * app reads as a modified entry without a start and shows 0. At its end the first `maxPlayers`
- * entries by arrival go into a game; the rest stay and, two or more, get a fresh countdown.
+ * app reads as a modified entry without a start and shows 0. At its end every waiting player is
+ * seated, in as many games as it takes (see `seat`); a player left over waits for the next one.
  */
 export function createPublicLobby(deps: LobbyDeps) {
   const { store, paths, scheduler, settings } = deps;
@@ -154,22 +155,24 @@ export function createPublicLobby(deps: LobbyDeps) {
   }
 
   function launch(docs: readonly DocumentSnapshot[]): void {
-    const seated = [...docs]
-      .sort((a, b) => arrival.get(a.id)! - arrival.get(b.id)! || a.id.localeCompare(b.id))
-      .slice(0, settings.maxPlayers);
+    const byArrival = [...docs].sort(
+      (a, b) => arrival.get(a.id)! - arrival.get(b.id)! || a.id.localeCompare(b.id),
+    );
     countdownStart = null;
     schedule(null);
-    const started = startGame(
-      store,
-      paths,
-      seated.map((doc) => entryPlayer(doc.id, doc.data)),
-      PUBLIC_MATCH,
-      { now: scheduler.now(), settings, random: deps.random },
-      () => seated.map((doc): Write => ({ kind: 'delete', path: doc.path })),
-    );
-    if (!started) return;
-    deps.log(`lobby: game ${started.gameId} starts for ${started.players.length} players`);
-    deps.games.run(started.gameId);
+    for (const table of seat(byArrival, settings.maxPlayers)) {
+      const started = startGame(
+        store,
+        paths,
+        table.map((doc) => entryPlayer(doc.id, doc.data)),
+        PUBLIC_MATCH,
+        { now: scheduler.now(), settings, random: deps.random },
+        () => table.map((doc): Write => ({ kind: 'delete', path: doc.path })),
+      );
+      if (!started) continue;
+      deps.log(`lobby: game ${started.gameId} starts for ${started.players.length} players`);
+      deps.games.run(started.gameId);
+    }
   }
 
   const run = () => {

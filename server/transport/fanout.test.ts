@@ -55,7 +55,7 @@ describe('shared streams', () => {
     (kind) => {
       const members = Array.from({ length: 20 }, member);
       // Two listeners on some connections: the connection still gets the frame once.
-      members.forEach((m, i) => kinds[kind].listen(m, 1));
+      members.forEach((m) => kinds[kind].listen(m, 1));
       members.slice(0, 5).forEach((m) => kinds[kind].listen(m, 2));
       const encodes = fanout.stats.encodes;
 
