@@ -46,6 +46,7 @@ export function createPublicLobby(deps: LobbyDeps) {
   let countdownStart: number | null = null;
   let timer: { at: number; cancel(): void } | null = null;
   let arrivals = 0;
+  let current: readonly DocumentSnapshot[] = [];
 
   const entries = () => store.query({ collection: paths.openMatchPlayers });
   const timerStartOf = (doc: DocumentSnapshot) =>
@@ -57,6 +58,7 @@ export function createPublicLobby(deps: LobbyDeps) {
     timer = at === null ? null : { at, cancel: scheduler.at(at, () => ((timer = null), run())) };
   }
 
+  /** Presence watches follow the entries; a new entry's player is looked up once. */
   function watchPresence(docs: readonly DocumentSnapshot[]): void {
     const present = new Set(docs.map((doc) => doc.id));
     for (const [playerId, watch] of watches) {
@@ -66,12 +68,8 @@ export function createPublicLobby(deps: LobbyDeps) {
       watches.delete(playerId);
     }
     for (const doc of docs) {
+      if (watches.has(doc.id)) continue;
       const uid = store.get(paths.player(doc.id)).data?.uid;
-      const existing = watches.get(doc.id);
-      if (existing && existing.uid === uid) continue;
-      existing?.cancelRemoval?.();
-      existing?.detach();
-      watches.delete(doc.id);
       if (typeof uid !== 'string') continue;
       const watch: PresenceWatch = { uid, detach: () => undefined };
       watches.set(doc.id, watch);
@@ -98,12 +96,19 @@ export function createPublicLobby(deps: LobbyDeps) {
     });
   }
 
+  /**
+   * Works from the entries the lobby's listener last heard, and reads the store only for entries
+   * it has not seen before: with many waiting, a join costs the lobby little.
+   */
   function reconcile(): void {
-    const docs = entries();
-    for (const doc of docs) if (!arrival.has(doc.id)) arrival.set(doc.id, arrivals++);
-    for (const id of arrival.keys()) if (!docs.some((doc) => doc.id === id)) arrival.delete(id);
+    const docs = current;
+    const present = new Set(docs.map((doc) => doc.id));
+    for (const id of arrival.keys()) if (!present.has(id)) arrival.delete(id);
+    const fresh = docs.filter((doc) => !arrival.has(doc.id));
     // An entry without a player behind it could never join a game.
-    const orphans = docs.filter((doc) => !store.get(paths.player(doc.id)).exists);
+    const orphans = fresh.filter((doc) => !store.get(paths.player(doc.id)).exists);
+    const orphaned = new Set(orphans.map((doc) => doc.id));
+    for (const doc of fresh) if (!orphaned.has(doc.id)) arrival.set(doc.id, arrivals++);
     if (orphans.length > 0) {
       store.commit(orphans.map((doc): Write => ({ kind: 'delete', path: doc.path })));
       return;
@@ -199,7 +204,10 @@ export function createPublicLobby(deps: LobbyDeps) {
         .map(timerStartOf)
         .filter((t): t is number => t !== null);
       if (starts.length > 0) countdownStart = Math.min(...starts);
-      detach = store.listenQuery({ collection: paths.openMatchPlayers }, run);
+      detach = store.listenQuery({ collection: paths.openMatchPlayers }, (snapshot) => {
+        current = snapshot.docs;
+        run();
+      });
     },
     close(): void {
       detach?.();

@@ -13,23 +13,27 @@ export function applyChanges(
   before: readonly DocumentSnapshot[],
   arrived: readonly ArrivedChange[],
 ): { docs: DocumentSnapshot[]; changes: DocumentChange[] } {
-  const known = new Map(before.map((doc) => [doc.path, doc]));
+  // One pass over the result (no index of it): a large result with one change stays cheap.
   const leaving = new Set<string>();
+  const removing = new Set<string>();
   const placed: { index: number; doc: DocumentSnapshot }[] = [];
+  for (const change of arrived) {
+    if (change.type === 'removed') removing.add(change.path);
+    else placed.push({ index: change.index, doc: change.doc });
+    leaving.add(change.type === 'removed' ? change.path : change.doc.path);
+  }
+  const staying: DocumentSnapshot[] = [];
+  const removed = new Map<string, DocumentSnapshot>();
+  for (const doc of before) {
+    if (!leaving.has(doc.path)) staying.push(doc);
+    else if (removing.has(doc.path)) removed.set(doc.path, doc);
+  }
   const changes: DocumentChange[] = [];
   for (const change of arrived) {
-    if (change.type === 'removed') {
-      const doc = known.get(change.path);
-      if (!doc) continue;
-      leaving.add(change.path);
-      changes.push({ type: 'removed', doc });
-    } else {
-      leaving.add(change.doc.path);
-      placed.push({ index: change.index, doc: change.doc });
-      changes.push({ type: change.type, doc: change.doc });
-    }
+    if (change.type !== 'removed') changes.push({ type: change.type, doc: change.doc });
+    else if (removed.has(change.path))
+      changes.push({ type: 'removed', doc: removed.get(change.path)! });
   }
-  const staying = before.filter((doc) => !leaving.has(doc.path));
   placed.sort((a, b) => a.index - b.index);
   // Staying documents keep their order; each placed one goes in at its index.
   const docs: DocumentSnapshot[] = [];
