@@ -183,6 +183,8 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
     push,
     system,
     music,
+    /** The game server, for tools that drive games with the server's own rights (the benchmark). */
+    game,
     async close(): Promise<void> {
       heartbeat.close();
       beatTimers.close();
