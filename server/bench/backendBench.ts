@@ -114,6 +114,7 @@ async function prepare(side: Side, scenario: Scenario, total: number): Promise<v
         index,
         count: counts[index]!,
         joiners: scenario === 'lobby' && index === 0 ? JOINS_PER_REPEAT * REPEATS : 0,
+        joinsPerRun: JOINS_PER_REPEAT,
       };
       worker.process.send(command);
       return ready;
@@ -133,6 +134,9 @@ async function broadcast(side: Side, op: string, reply: string, extra: object = 
 
 interface Measured {
   readonly latencies: number[];
+  /** Client writes and frames received per second. */
+  readonly writes: number;
+  readonly frames: number;
   readonly cpu: number;
   readonly shape: FloorShape;
   readonly missed: number;
@@ -176,6 +180,8 @@ async function run(
   const bytes = results.filter((r) => r.frameBytes > 0);
   return {
     latencies: latencies.sort((a, b) => a - b),
+    writes: results.reduce((sum, r) => sum + r.writes, 0) / seconds,
+    frames: frames / seconds,
     cpu: cpu / (seconds * 1000),
     missed,
     // The floor relays as many frames of the same size.
@@ -200,6 +206,8 @@ interface Row {
   readonly cpu: number;
   readonly floorCpu: number;
   readonly missed: number;
+  readonly writes: number;
+  readonly frames: number;
 }
 
 function report(name: string, rows: Row[]): Row {
@@ -212,13 +220,16 @@ function report(name: string, rows: Row[]): Row {
     cpu: median(pick('cpu')),
     floorCpu: median(pick('floorCpu')),
     missed: pick('missed').reduce((a, b) => a + b, 0),
+    writes: median(pick('writes')),
+    frames: median(pick('frames')),
   };
   console.log(
     `${name}: p50 ${fixed(summary.p50)} ms (${spread(pick('p50'))}), ` +
       `p99 ${fixed(summary.p99)} ms (${spread(pick('p99'))}), ` +
       `floor p99 ${fixed(summary.floorP99)} ms (${spread(pick('floorP99'))}), ` +
       `ratio ${fixed(summary.ratio)} (${spread(pick('ratio'))}), ` +
-      `server cpu ${(summary.cpu * 100).toFixed(0)}% vs floor ${(summary.floorCpu * 100).toFixed(0)}%` +
+      `server cpu ${(summary.cpu * 100).toFixed(0)}% vs floor ${(summary.floorCpu * 100).toFixed(0)}%, ` +
+      `${summary.writes.toFixed(0)} client writes/s, ${summary.frames.toFixed(0)} frames/s` +
       (summary.missed > 0 ? `, ${summary.missed} joins not seen by all` : ''),
   );
   return summary;
@@ -258,6 +269,8 @@ async function scenario(backend: Side, floor: Side, name: Scenario): Promise<Row
       cpu: ours.cpu,
       floorCpu: theirs.cpu,
       missed: ours.missed,
+      writes: ours.writes,
+      frames: ours.frames,
     });
   }
   const summary = report(`${name} n=${total} (set up in ${prepared} s)`, rows);

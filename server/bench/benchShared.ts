@@ -16,8 +16,9 @@ export interface Prepare {
   readonly index: number;
   /** Players of this process. */
   readonly count: number;
-  /** Lobby: players who join during the runs (process 0 only). */
+  /** Lobby: players who join during the runs (process 0 only), and how many join in each run. */
   readonly joiners: number;
+  readonly joinsPerRun: number;
 }
 
 /** What a run tells the benchmark: latencies, or send and receive times to pair up there. */

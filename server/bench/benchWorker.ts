@@ -185,7 +185,9 @@ async function gamesBackend(prepare: Prepare): Promise<Scene> {
     data: DocumentData,
     round: number,
   ) {
-    await pause(between(10, 400));
+    // A player acts at some moment within the step, as people do, not the instant it begins.
+    const length = typeof data.duration === 'number' ? data.duration * 1000 : 1000;
+    await pause(between(0.1, 0.8) * length);
     if (current.get(player.id) !== gameId) return;
     const key = roundKey(round);
     const marks = (data[key] ?? {}) as DocumentData;
@@ -375,7 +377,7 @@ async function lobbyBackend(prepare: Prepare): Promise<Scene> {
       seen = [];
       sent = [];
       measuring = true;
-      const round = joiners.slice(used);
+      const round = joiners.slice(used, used + prepare.joinsPerRun);
       stopLoop = joinLoop(
         (n) => {
           const joiner = round[n]!;
@@ -426,7 +428,7 @@ async function lobbyFloor(prepare: Prepare): Promise<Scene> {
           );
         },
         () => undefined,
-        prepare.joiners,
+        prepare.joiners > 0 ? prepare.joinsPerRun : 0,
       );
     },
     async stop() {
