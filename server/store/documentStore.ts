@@ -131,6 +131,9 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
     inCollection: db.prepare<[string], { id: string; data: string }>(
       'SELECT id, data FROM documents WHERE parent = ?',
     ),
+    holding: db.prepare<[string, string], { id: string; data: string }>(
+      'SELECT id, data FROM documents WHERE parent = ? AND instr(data, ?) > 0',
+    ),
     put: db.prepare<[string, string, string, string]>(
       `INSERT INTO documents (path, parent, id, data) VALUES (?, ?, ?, ?)
        ON CONFLICT (path) DO UPDATE SET data = excluded.data`,
@@ -156,7 +159,11 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
 
   const run = (query: PreparedQuery): DocumentSnapshot[] => {
     const docs: DocumentSnapshot[] = [];
-    for (const row of statements.inCollection.all(query.collection)) {
+    const rows =
+      query.needle === undefined
+        ? statements.inCollection.all(query.collection)
+        : statements.holding.all(query.collection, query.needle);
+    for (const row of rows) {
       const path = `${query.collection}/${row.id}`;
       const data = cache.get(path) ?? cache.put(path, row.data);
       if (query.matches(data)) {
