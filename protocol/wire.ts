@@ -5,9 +5,14 @@ import { Timestamp } from './timestamp';
  * The local backend's wire protocol: JSON text frames over one WebSocket per client, at
  * `/ws?v=<WIRE_VERSION>`. Requests carry a numeric `id` and get exactly one reply with that id;
  * listener updates and push messages arrive as events.
+ *
+ * Listeners that ask for the same thing share a server stream: a listener's first frame names its
+ * `listener` and `stream` and holds the whole state; later frames name only the stream, so one frame
+ * serves every listener in it. A query's later frames hold only its changes.
  */
 
-export const WIRE_VERSION = 1;
+/** 2: shared streams, query changes instead of whole results. */
+export const WIRE_VERSION = 2;
 export const WIRE_PATH = '/ws';
 
 export interface Credential {
@@ -57,11 +62,20 @@ export interface WireError {
 export type Reply =
   { id: number; ok: true; result?: unknown } | { id: number | null; ok: false; error: WireError };
 
+/**
+ * One change of a query's result. `index` is the document's place in the new result: removing the
+ * removed and modified documents, then inserting the others by ascending index, gives the new result.
+ */
+export type WireChange =
+  { type: 'added' | 'modified'; index: number; doc: unknown } | { type: 'removed'; path: string };
+
 export type ServerEvent =
-  // Snapshots travel encoded (encodeValue); the client decodes them.
-  | { event: 'document'; listener: number; doc: unknown }
-  | { event: 'query'; listener: number; docs: unknown; changes: unknown }
-  | { event: 'value'; listener: number; value: unknown }
+  // Snapshots travel encoded (encodeValue); the client decodes them. `listener` is there on a
+  // listener's first frame only.
+  | { event: 'document'; listener?: number; stream: number; doc: unknown }
+  | { event: 'query'; listener: number; stream: number; docs: unknown }
+  | { event: 'queryChanges'; stream: number; changes: WireChange[] }
+  | { event: 'value'; listener?: number; stream: number; value: unknown }
   | { event: 'listenError'; listener: number; error: WireError }
   | { event: 'push'; message: { data: { [key: string]: string }; notification?: object } };
 

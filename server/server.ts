@@ -21,7 +21,9 @@ import { markLeftoversOffline, openDisconnectWrites } from './store/disconnectWr
 import { openDocumentStore } from './store/documentStore';
 import { openPresenceTree } from './store/presenceTree';
 import { createAccessRules, type AccessRules } from './transport/accessRules';
-import { handleConnection } from './transport/connection';
+import { handleConnection, type ConnectionServices } from './transport/connection';
+import { createFanOut } from './transport/fanout';
+import { createHeartbeat } from './transport/heartbeat';
 import { createFileService, FILES_PREFIX } from './transport/files';
 import { handleMusicCallback } from './transport/musicCallback';
 import { createFunctionRegistry } from './transport/functions';
@@ -159,7 +161,22 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
 
   // Frames past the protocol's limit still arrive (and get an error reply) up to this hard cap.
   const sockets = new WebSocketServer({ noServer: true, maxPayload: settings.maxFrameBytes * 4 });
-  const connections = new Set<{ heartbeat(): void }>();
+  const services: ConnectionServices = {
+    store,
+    presence,
+    fanout: createFanOut(store, presence),
+    disconnects,
+    system,
+    rules,
+    functions,
+    push,
+    clock,
+    limits: settings,
+    fileUrl: (filePath, token) => `${FILES_PREFIX}${filePath}?token=${token}`,
+  };
+  // Liveness is about real sockets: wall time, whatever clock the game runs on.
+  const beatTimers = createRealScheduler(systemClock);
+  const heartbeat = createHeartbeat(beatTimers, settings.heartbeatMs);
   http.on('upgrade', (request, socket, head) => {
     const url = new URL(request.url ?? '/', 'http://local');
     if (url.pathname !== WIRE_PATH || url.searchParams.get('v') !== String(WIRE_VERSION)) {
@@ -167,24 +184,11 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
       return;
     }
     sockets.handleUpgrade(request, socket, head, (ws) => {
-      const connection = handleConnection(ws, {
-        store,
-        presence,
-        disconnects,
-        system,
-        rules,
-        functions,
-        push,
-        clock,
-        limits: settings,
-        fileUrl: (filePath, token) => `${FILES_PREFIX}${filePath}?token=${token}`,
-      });
-      connections.add(connection);
-      ws.once('close', () => connections.delete(connection));
+      const connection = handleConnection(ws, services);
+      heartbeat.add(connection);
+      ws.once('close', () => heartbeat.remove(connection));
     });
   });
-  const beat = setInterval(() => connections.forEach((c) => c.heartbeat()), settings.heartbeatMs);
-  beat.unref();
 
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);
@@ -203,8 +207,11 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
     system,
     music,
     facebook,
+    /** The game server, for tools that drive games with the server's own rights (the benchmark). */
+    game,
     async close(): Promise<void> {
-      clearInterval(beat);
+      heartbeat.close();
+      beatTimers.close();
       game.close();
       phonePush?.close();
       ownTimers?.close();

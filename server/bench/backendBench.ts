@@ -1,231 +1,317 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
-import { WebSocket } from 'ws';
-
-import { createLocalBackend } from '../../App/backend/local/localBackend';
-import { openNodeSocket } from '../../App/backend/local/nodeSocket';
-import { createMemorySecureStorage } from '../../App/platform/secureStorage.fake';
-import type { BackendPort } from '../../App/backend/port/BackendPort';
+import {
+  GAMES_WARMUP_MS,
+  type FloorShape,
+  type Mode,
+  type Prepare,
+  type RunResult,
+  type Scenario,
+} from './benchShared';
 
 /*
- * Simulated games on loopback: every game document is written once a second by "the server" and
- * on every player action; each player listens to its game. Write-to-snapshot latency is measured
- * against the same traffic relayed by a bare `ws` server, the floor no backend can beat.
+ * The local backend under load, against the floor: a bare `ws` relay carrying the same traffic, with
+ * the same heartbeat, measured in the same run, one repeat of each after the other. The simulated
+ * players live in several processes, so the load generator is not what is measured. Scenarios:
+ *   games     live games run by the real engine (fast steps), every player submitting and voting;
+ *             latency from a player's write to each player of the game seeing it
+ *   lobby     players joining a public lobby where many wait; time until every waiting player
+ *             sees the join
+ *   presence  players going online and offline; latency to the friends who watch them
+ *   signin    bursts of new devices connecting and signing in at once
  */
 
-const GAMES = Number(process.env.BENCH_GAMES ?? 200);
-const PLAYERS = Number(process.env.BENCH_PLAYERS_PER_GAME ?? 5);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 15);
-const WARMUP_MS = 3000;
-/** Each player acts about this often. */
-const ACTION_EVERY_MS = 5000;
+const env = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+const PLAYERS = env('BENCH_PLAYERS', 1000);
+const LOBBY_WAITING = env('BENCH_LOBBY_WAITING', 1000);
+const PRESENCE_PLAYERS = env('BENCH_PRESENCE_PLAYERS', 1000);
+const SIGNIN_BURST = env('BENCH_SIGNIN_BURST', 200);
+const SECONDS = env('BENCH_SECONDS', 10);
+const REPEATS = env('BENCH_REPEATS', 3);
+const WORKERS = env('BENCH_WORKERS', 4);
+const SCENARIOS = (process.env.BENCH_SCENARIOS ?? 'games,lobby,presence,signin')
+  .split(',')
+  .filter(Boolean) as Scenario[];
+const JOINS_PER_REPEAT = 25;
 
-function gameDocument(game: number, tick: number, sentAt: number) {
-  const players = Array.from({ length: PLAYERS }, (_, p) => ({
-    id: `g${game}p${p}`,
-    name: `PLAYER ${p}`,
-    profileImage: `http://127.0.0.1/avatars/g${game}p${p}`,
-  }));
+interface Child {
+  readonly process: ChildProcess;
+  next(op: string): Promise<Record<string, unknown>>;
+}
+
+function start(file: string, args: string[] = []): Child {
+  // BENCH_PROFILE=<folder> writes a CPU profile of the backend process there.
+  const profile =
+    process.env.BENCH_PROFILE && args[0] === 'backend'
+      ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
+      : [];
+  const child = fork(path.join(__dirname, file), args, {
+    execArgv: ['--import', 'tsx', ...profile],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const waiting = new Map<string, ((message: Record<string, unknown>) => void)[]>();
+  child.on('message', (message: Record<string, unknown>) => {
+    if (message.op === 'failed') {
+      console.error(`${file} failed: ${String(message.error)}`);
+      process.exit(1);
+    }
+    const op = String(message.op ?? (message.url ? 'url' : 'cpu'));
+    waiting.get(op)?.shift()?.(message);
+  });
+  child.once('exit', (code) => {
+    if (code !== 0 && code !== null) {
+      console.error(`${file} exited (${code})`);
+      process.exit(1);
+    }
+  });
   return {
-    state: 'song_selection',
-    round: 1 + (tick % 5),
-    type: 'OPEN_MATCH',
-    players,
-    cards: [{ title: 'A song for a road trip', content: 'Pick the one you would play first' }],
-    duration: 90,
-    sentAt,
+    process: child,
+    next: (op) => new Promise((resolve) => waiting.set(op, [...(waiting.get(op) ?? []), resolve])),
   };
 }
 
-function percentile(sorted: number[], p: number): number {
+function percentile(sorted: readonly number[], p: number): number {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
-async function startChild(
-  mode: 'backend' | 'floor',
-): Promise<{ child: ChildProcess; url: string }> {
-  const child = fork(path.join(__dirname, 'benchChild.ts'), [mode], {
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    child.once('message', (message) => resolve((message as { url: string }).url));
-    child.once('exit', (code) => reject(new Error(`${mode} process exited (${code})`)));
-  });
-  return { child, url };
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function cpuMs(server: Child): Promise<number> {
+  const reply = server.next('cpu');
+  server.process.send('cpu');
+  return (await reply).cpuMs as number;
 }
 
-function cpuMs(child: ChildProcess): Promise<number> {
-  return new Promise((resolve) => {
-    child.once('message', (message) => resolve((message as { cpuMs: number }).cpuMs));
-    child.send('cpu');
-  });
+/** Splits `total` over the workers, in whole groups of five where the scenario groups players. */
+function shares(total: number, grouped: boolean): number[] {
+  const unit = grouped ? 5 : 1;
+  const units = Math.floor(total / unit);
+  return Array.from(
+    { length: WORKERS },
+    (_, i) => (Math.floor(units / WORKERS) + (i < units % WORKERS ? 1 : 0)) * unit,
+  );
 }
 
-interface Traffic {
-  /** Sends one game's document with the given send time. */
-  write(game: number, tick: number, sentAt: number): void;
-  close(): void;
+interface Side {
+  readonly mode: Mode;
+  readonly server: Child;
+  readonly url: string;
+  readonly workers: Child[];
 }
 
-interface Run {
-  latencies: number[];
-  cpuMs: number;
-  snapshots: number;
+async function prepare(side: Side, scenario: Scenario, total: number): Promise<void> {
+  const counts = shares(total, scenario === 'games' || scenario === 'presence');
+  await Promise.all(
+    side.workers.map((worker, index) => {
+      const ready = worker.next('ready');
+      const command: Prepare = {
+        op: 'prepare',
+        scenario,
+        mode: side.mode,
+        url: side.url,
+        index,
+        count: counts[index]!,
+        joiners: scenario === 'lobby' && index === 0 ? JOINS_PER_REPEAT * REPEATS : 0,
+        joinsPerRun: JOINS_PER_REPEAT,
+      };
+      worker.process.send(command);
+      return ready;
+    }),
+  );
 }
 
-async function measure(
-  child: ChildProcess,
-  connect: (record: (sentAt: number) => void) => Promise<Traffic>,
-): Promise<Run> {
+async function broadcast(side: Side, op: string, reply: string, extra: object = {}) {
+  return Promise.all(
+    side.workers.map((worker) => {
+      const answer = worker.next(reply);
+      worker.process.send({ op, ...extra });
+      return answer;
+    }),
+  );
+}
+
+interface Measured {
+  readonly latencies: number[];
+  /** Client writes and frames received per second. */
+  readonly writes: number;
+  readonly frames: number;
+  readonly cpu: number;
+  readonly shape: FloorShape;
+  readonly missed: number;
+}
+
+/** Latencies of one run: per write and listener, or per join until its last listener saw it. */
+function latenciesOf(scenario: Scenario, results: RunResult[], listeners: number) {
+  if (scenario !== 'lobby') return { latencies: results.flatMap((r) => r.latencies), missed: 0 };
+  const sent = new Map(results.flatMap((r) => r.sent ?? []));
+  const seen = new Map<string, number[]>();
+  for (const [id, at] of results.flatMap((r) => r.seen ?? [])) {
+    seen.set(id, [...(seen.get(id) ?? []), at]);
+  }
+  let missed = 0;
   const latencies: number[] = [];
-  let measuring = false;
-  let snapshots = 0;
-  const traffic = await connect((sentAt) => {
-    if (!measuring) return;
-    snapshots += 1;
-    latencies.push(performance.now() - sentAt);
-  });
-  let tick = 0;
-  const timers: ReturnType<typeof setInterval>[] = [];
-  for (let game = 0; game < GAMES; game += 1) {
-    // Spread the games' beats over the second, as independent games would be.
-    const start = setTimeout(
-      () => {
-        timers.push(setInterval(() => traffic.write(game, tick++, performance.now()), 1000));
-      },
-      (game * 1000) / GAMES,
-    );
-    timers.push(start as unknown as ReturnType<typeof setInterval>);
-    for (let p = 0; p < PLAYERS; p += 1) {
-      const offset = Math.random() * ACTION_EVERY_MS;
-      const act = setTimeout(() => {
-        timers.push(
-          setInterval(() => traffic.write(game, tick++, performance.now()), ACTION_EVERY_MS),
-        );
-      }, offset);
-      timers.push(act as unknown as ReturnType<typeof setInterval>);
-    }
+  for (const [id, at] of sent) {
+    const times = seen.get(id) ?? [];
+    if (times.length < listeners) missed += 1;
+    else latencies.push(Math.max(...times) - at);
   }
-  await new Promise((resolve) => setTimeout(resolve, WARMUP_MS));
-  measuring = true;
-  const cpuBefore = await cpuMs(child);
-  await new Promise((resolve) => setTimeout(resolve, SECONDS * 1000));
-  const cpuAfter = await cpuMs(child);
-  measuring = false;
-  timers.forEach((timer) => clearInterval(timer));
-  traffic.close();
-  return { latencies: latencies.sort((a, b) => a - b), cpuMs: cpuAfter - cpuBefore, snapshots };
+  return { latencies, missed };
 }
 
-async function backendTraffic(url: string, record: (sentAt: number) => void): Promise<Traffic> {
-  const open = () =>
-    createLocalBackend({
-      url,
-      openSocket: openNodeSocket,
-      credentials: createMemorySecureStorage(),
-    });
-  const writer = open();
-  await writer.identity.signInAnonymously();
-  const players: (BackendPort & { close(): void })[] = [];
-  const ready: Promise<void>[] = [];
-  for (let game = 0; game < GAMES; game += 1) {
-    await writer.documents.set(`games/g${game}`, gameDocument(game, 0, 0));
-    for (let p = 0; p < PLAYERS; p += 1) {
-      const player = open();
-      players.push(player);
-      ready.push(
-        player.identity.signInAnonymously().then(
-          () =>
-            new Promise<void>((resolve) => {
-              player.documents.onDocument(`games/g${game}`, (snapshot) => {
-                const sentAt = snapshot.data?.sentAt;
-                if (typeof sentAt === 'number' && sentAt > 0) record(sentAt);
-                resolve();
-              });
-            }),
-        ),
-      );
-    }
-  }
-  await Promise.all(ready);
+async function run(
+  side: Side,
+  scenario: Scenario,
+  listeners: number,
+  shape: FloorShape | null,
+): Promise<Measured> {
+  await broadcast(side, 'start', 'started', { shape });
+  if (scenario === 'games') await pause(GAMES_WARMUP_MS);
+  const before = await cpuMs(side.server);
+  const began = performance.now();
+  if (scenario !== 'signin') await pause(SECONDS * 1000);
+  const results = (await broadcast(side, 'stop', 'result')).map((r) => r.result as RunResult);
+  const seconds = (performance.now() - began) / 1000;
+  const cpu = (await cpuMs(side.server)) - before;
+  const frames = results.reduce((sum, r) => sum + r.frames, 0);
+  const { latencies, missed } = latenciesOf(scenario, results, listeners);
+  const players = scenario === 'games' ? PLAYERS : listeners;
+  const bytes = results.filter((r) => r.frameBytes > 0);
   return {
-    write: (game, tick, sentAt) => {
-      writer.documents
-        .set(`games/g${game}`, gameDocument(game, tick, sentAt))
-        .catch(() => undefined);
+    latencies: latencies.sort((a, b) => a - b),
+    writes: results.reduce((sum, r) => sum + r.writes, 0) / seconds,
+    frames: frames / seconds,
+    cpu: cpu / (seconds * 1000),
+    missed,
+    // The floor relays as many frames of the same size.
+    shape: {
+      writeEveryMs: (players * seconds * 1000 * 5) / Math.max(1, frames),
+      frameBytes:
+        bytes.length > 0 ? bytes.reduce((sum, r) => sum + r.frameBytes, 0) / bytes.length : 300,
     },
-    close: () => [writer, ...players].forEach((client) => client.close()),
   };
 }
 
-async function floorTraffic(url: string, record: (sentAt: number) => void): Promise<Traffic> {
-  const base = url.replace('http', 'ws');
-  const connectSocket = (game: number) =>
-    new Promise<WebSocket>((resolve) => {
-      const socket = new WebSocket(`${base}/?game=${game}`);
-      socket.once('open', () => resolve(socket));
-    });
-  const writers: WebSocket[] = [];
-  const players: WebSocket[] = [];
-  for (let game = 0; game < GAMES; game += 1) {
-    writers.push(await connectSocket(game));
-    for (let p = 0; p < PLAYERS; p += 1) {
-      const socket = await connectSocket(game);
-      socket.on('message', (data) => {
-        const sentAt = (JSON.parse(String(data)) as { doc: { data: { sentAt: number } } }).doc.data
-          .sentAt;
-        record(sentAt);
-      });
-      players.push(socket);
-    }
-  }
-  return {
-    // The same frame shape the backend sends: the document wrapped in an event.
-    write: (game, tick, sentAt) =>
-      writers[game]!.send(
-        JSON.stringify({
-          event: 'document',
-          listener: 1,
-          doc: { data: gameDocument(game, tick, sentAt) },
-        }),
-      ),
-    close: () => [...writers, ...players].forEach((socket) => socket.terminate()),
+const fixed = (value: number) => value.toFixed(2);
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const spread = (values: number[]) => `${fixed(Math.min(...values))}–${fixed(Math.max(...values))}`;
+
+interface Row {
+  readonly p50: number;
+  readonly p99: number;
+  readonly floorP99: number;
+  readonly ratio: number;
+  readonly cpu: number;
+  readonly floorCpu: number;
+  readonly missed: number;
+  readonly writes: number;
+  readonly frames: number;
+}
+
+function report(name: string, rows: Row[]): Row {
+  const pick = (key: keyof Row) => rows.map((row) => row[key]);
+  const summary: Row = {
+    p50: median(pick('p50')),
+    p99: median(pick('p99')),
+    floorP99: median(pick('floorP99')),
+    ratio: median(pick('ratio')),
+    cpu: median(pick('cpu')),
+    floorCpu: median(pick('floorCpu')),
+    missed: pick('missed').reduce((a, b) => a + b, 0),
+    writes: median(pick('writes')),
+    frames: median(pick('frames')),
   };
+  console.log(
+    `${name}: p50 ${fixed(summary.p50)} ms (${spread(pick('p50'))}), ` +
+      `p99 ${fixed(summary.p99)} ms (${spread(pick('p99'))}), ` +
+      `floor p99 ${fixed(summary.floorP99)} ms (${spread(pick('floorP99'))}), ` +
+      `ratio ${fixed(summary.ratio)} (${spread(pick('ratio'))}), ` +
+      `server cpu ${(summary.cpu * 100).toFixed(0)}% vs floor ${(summary.floorCpu * 100).toFixed(0)}%, ` +
+      `${summary.writes.toFixed(0)} client writes/s, ${summary.frames.toFixed(0)} frames/s` +
+      (summary.missed > 0 ? `, ${summary.missed} joins not seen by all` : ''),
+  );
+  return summary;
+}
+
+const sizes: Record<Scenario, number> = {
+  games: PLAYERS,
+  lobby: LOBBY_WAITING,
+  presence: PRESENCE_PLAYERS,
+  signin: SIGNIN_BURST,
+};
+
+async function scenario(backend: Side, floor: Side, name: Scenario): Promise<Row> {
+  const total = sizes[name];
+  const started = performance.now();
+  await prepare(backend, name, total);
+  await prepare(floor, name, total);
+  const listeners = shares(total, name === 'games' || name === 'presence').reduce((a, b) => a + b);
+  const prepared = ((performance.now() - started) / 1000).toFixed(0);
+  const rows: Row[] = [];
+  for (let repeat = 0; repeat < REPEATS; repeat += 1) {
+    const ours = await run(backend, name, listeners, null);
+    const shape =
+      name === 'lobby'
+        ? { writeEveryMs: 0, frameBytes: 300 }
+        : name === 'presence'
+          ? { ...ours.shape, writeEveryMs: 1000, frameBytes: 150 }
+          : ours.shape;
+    const theirs = await run(floor, name, listeners, shape);
+    const p99 = percentile(ours.latencies, 99);
+    const floorP99 = percentile(theirs.latencies, 99);
+    rows.push({
+      p50: percentile(ours.latencies, 50),
+      p99,
+      floorP99,
+      ratio: p99 / floorP99,
+      cpu: ours.cpu,
+      floorCpu: theirs.cpu,
+      missed: ours.missed,
+      writes: ours.writes,
+      frames: ours.frames,
+    });
+  }
+  const summary = report(`${name} n=${total} (set up in ${prepared} s)`, rows);
+  await broadcast(backend, 'close', 'closed');
+  await broadcast(floor, 'close', 'closed');
+  return summary;
+}
+
+async function side(mode: Mode, worker: string): Promise<Side> {
+  const server = start('benchChild.ts', [mode]);
+  const { url } = (await server.next('url')) as { url: string };
+  const workers = Array.from({ length: WORKERS }, () => start(worker));
+  return { mode, server, url, workers };
 }
 
 async function main(): Promise<void> {
-  const started = Date.now();
-  const floorProcess = await startChild('floor');
-  const floor = await measure(floorProcess.child, (record) =>
-    floorTraffic(floorProcess.url, record),
-  );
-  floorProcess.child.disconnect();
-
-  const backendProcess = await startChild('backend');
-  const backend = await measure(backendProcess.child, (record) =>
-    backendTraffic(backendProcess.url, record),
-  );
-  backendProcess.child.disconnect();
-
-  const players = GAMES * PLAYERS;
-  const report = (name: string, run: Run) =>
-    console.log(
-      `${name}: ${run.snapshots} snapshots, p50 ${percentile(run.latencies, 50).toFixed(2)} ms, ` +
-        `p99 ${percentile(run.latencies, 99).toFixed(2)} ms, server cpu ${((run.cpuMs / (SECONDS * 1000)) * 100).toFixed(1)}%`,
-    );
-  report('floor (bare ws relay)', floor);
-  report('local backend', backend);
-  console.log(`took ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  const p50 = percentile(backend.latencies, 50);
-  const p99 = percentile(backend.latencies, 99);
-  const floorP99 = percentile(floor.latencies, 99);
+  const began = Date.now();
+  const backend = await side('backend', 'benchWorker.ts');
+  const floor = await side('floor', 'benchWorker.ts');
+  // The games' processes ask for new games as theirs end; the server starts them.
+  for (const worker of backend.workers) {
+    worker.process.on('message', (message: { op?: string; groups?: string[][] }) => {
+      if (message.op === 'needGames')
+        backend.server.process.send({ op: 'startGames', groups: message.groups });
+    });
+  }
   console.log(
-    `backend players=${players} p50_ms=${p50.toFixed(2)} p99_ms=${p99.toFixed(2)} ` +
-      `floor_p99_ms=${floorP99.toFixed(2)} ratio=${(p99 / floorP99).toFixed(2)}`,
+    `${WORKERS} client processes per side, ${REPEATS} repeats of ${SECONDS} s; figures are medians (spread over repeats)`,
   );
+  let games: Row | null = null;
+  for (const name of SCENARIOS) {
+    const row = await scenario(backend, floor, name);
+    if (name === 'games') games = row;
+  }
+  console.log(`took ${((Date.now() - began) / 1000).toFixed(0)} s`);
+  if (games) {
+    console.log(
+      `backend players=${PLAYERS} p50_ms=${fixed(games.p50)} p99_ms=${fixed(games.p99)} ` +
+        `floor_p99_ms=${fixed(games.floorP99)} ratio=${fixed(games.ratio)}`,
+    );
+  }
   process.exit(0);
 }
 

@@ -6,29 +6,87 @@ import path from 'node:path';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
+import { DEFAULT_BACKEND_NAMES } from '../../protocol/backendNames';
+import { documentPaths } from '../../protocol/model';
+import { systemClock } from '../clock';
+import { FAST_GAME_SETTINGS } from '../game/gameSettings';
+import { entryPlayer, startGame } from '../game/gameStart';
+import { PUBLIC_MATCH } from '../game/lobby';
+import { createRealScheduler } from '../game/scheduler';
 import { startServer } from '../server';
 import { DEFAULT_LIMITS } from '../settings';
+import { createHeartbeat } from '../transport/heartbeat';
 
 /*
  * The process under measurement: either the real local backend, or the floor — a bare `ws` server
- * that relays each game's messages to that game's clients and does nothing else. It answers "cpu"
- * on its IPC channel with the CPU time it has used, so the benchmark can report it.
+ * that relays each room's messages to that room's clients and does nothing else, with the same
+ * heartbeat as the backend. It answers "cpu" on its IPC channel with the CPU time it has used, and
+ * the backend starts the games it is asked for with the server's own rights.
  */
+
+const paths = documentPaths(DEFAULT_BACKEND_NAMES);
 
 async function startFloor(): Promise<string> {
   const http = createServer();
   const sockets = new WebSocketServer({ server: http });
-  const games = new Map<string, Set<WebSocket>>();
+  const rooms = new Map<string, Set<WebSocket>>();
+  const heartbeat = createHeartbeat(createRealScheduler(systemClock), DEFAULT_LIMITS.heartbeatMs);
   sockets.on('connection', (socket, request) => {
-    const game = new URL(request.url ?? '/', 'http://local').searchParams.get('game') ?? '';
-    const members = games.get(game) ?? new Set();
-    games.set(game, members);
+    const room = new URL(request.url ?? '/', 'http://local').searchParams.get('room') ?? '';
+    const members = rooms.get(room) ?? new Set();
+    rooms.set(room, members);
     members.add(socket);
-    socket.on('message', (data) => members.forEach((member) => member.send(data.toString())));
-    socket.on('close', () => members.delete(socket));
+    let alive = true;
+    const beating = {
+      heartbeat: () => {
+        if (!alive) return void socket.terminate();
+        alive = false;
+        socket.ping();
+      },
+    };
+    heartbeat.add(beating);
+    socket.on('pong', () => (alive = true));
+    socket.on('message', (data: Buffer) => {
+      // A request (the app's ping, a sign-in) is answered to its sender; anything else is relayed.
+      if (data[2] === 0x6f) return void socket.send('{"id":0,"ok":true,"result":{}}');
+      members.forEach((member) => member.send(data, { binary: false }));
+    });
+    socket.on('close', () => {
+      members.delete(socket);
+      heartbeat.remove(beating);
+    });
   });
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
   return `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+}
+
+async function startBackend(): Promise<{ url: string; close(): void }> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'quaverly-bench-'));
+  // The fast game steps; the public lobby holds its waiting players instead of seating them.
+  const settings = { ...FAST_GAME_SETTINGS, lobbyCountdown: 86_400 };
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    webRoot: dataDir,
+    dataDir,
+    ...DEFAULT_LIMITS,
+    game: settings,
+  });
+  process.on('message', (message: { op?: string; groups?: string[][] }) => {
+    if (message.op !== 'startGames') return;
+    for (const group of message.groups ?? []) {
+      const players = group.map((id) => entryPlayer(id, server.store.get(paths.player(id)).data));
+      const ctx = { now: systemClock.now(), settings, random: Math.random };
+      const started = startGame(server.store, paths, players, PUBLIC_MATCH, ctx);
+      if (started) server.game.games.run(started.gameId);
+    }
+  });
+  return {
+    url: server.url,
+    close: () => {
+      void server.close().finally(() => rmSync(dataDir, { recursive: true, force: true }));
+    },
+  };
 }
 
 async function main(): Promise<void> {
@@ -38,16 +96,9 @@ async function main(): Promise<void> {
   if (mode === 'floor') {
     url = await startFloor();
   } else {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'quaverly-bench-'));
-    const server = await startServer({
-      host: '127.0.0.1',
-      port: 0,
-      webRoot: dataDir,
-      dataDir,
-      ...DEFAULT_LIMITS,
-    });
-    url = server.url;
-    cleanup = () => rmSync(dataDir, { recursive: true, force: true });
+    const backend = await startBackend();
+    url = backend.url;
+    cleanup = backend.close;
   }
   process.on('message', (message) => {
     if (message === 'cpu') {
@@ -57,7 +108,7 @@ async function main(): Promise<void> {
   });
   process.on('disconnect', () => {
     cleanup();
-    process.exit(0);
+    setTimeout(() => process.exit(0), 500).unref();
   });
   process.send?.({ url });
 }

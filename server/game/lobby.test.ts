@@ -51,25 +51,83 @@ describe('the public lobby', () => {
     expect(h.player('cy').gameId).toEqual(expect.any(String));
   });
 
-  it('seats the first arrivals and gives the others a countdown of their own', () => {
-    h = createEngineHarness({ settings: { maxPlayers: 3 } });
-    const ids = ['p1', 'p2', 'p3', 'p4', 'p5'];
-    ids.forEach((id) => h.addPlayer(id));
-    ids.forEach((id) => h.joinLobby(id));
+  it.each<[waiting: number, maxPlayers: number, tables: number[][], left: number[]]>([
+    [0, 5, [], []],
+    [1, 5, [], [1]],
+    [2, 5, [[1, 2]], []],
+    [5, 5, [[1, 2, 3, 4, 5]], []],
+    [
+      6,
+      5,
+      [
+        [1, 2, 3],
+        [4, 5, 6],
+      ],
+      [],
+    ],
+    [
+      11,
+      5,
+      [
+        [1, 2, 3, 4],
+        [5, 6, 7, 8],
+        [9, 10, 11],
+      ],
+      [],
+    ],
+    [
+      7,
+      3,
+      [
+        [1, 2, 3],
+        [4, 5],
+        [6, 7],
+      ],
+      [],
+    ],
+    // Pairs only: the last arrival cannot make a game of one and waits.
+    [3, 2, [[1, 2]], [3]],
+  ])(
+    'seats %i waiting players at most %i a game, by arrival: %j, leaving %j',
+    (waiting, maxPlayers, tables, left) => {
+      h = createEngineHarness({ settings: { maxPlayers } });
+      const ids = Array.from({ length: waiting }, (_, i) => `p${i + 1}`);
+      ids.forEach((id) => h.addPlayer(id));
+      ids.forEach((id) => h.joinLobby(id));
+      h.advance(30);
+      const games = new Map<string, number[]>();
+      ids.forEach((id, i) => {
+        const gameId = h.player(id).gameId as string | undefined;
+        if (gameId) games.set(gameId, [...(games.get(gameId) ?? []), i + 1]);
+      });
+      expect([...games.values()]).toEqual(tables);
+      for (const [gameId, seated] of games) {
+        expect(h.game(gameId).players).toEqual(
+          seated.map((n) => expect.objectContaining({ id: `p${n}` })),
+        );
+      }
+      // Whoever is left waits alone, without a countdown, until someone joins.
+      expect(h.lobbyEntries().map((entry) => [entry.id, entry.timerStart])).toEqual(
+        left.map((n) => [`p${n}`, undefined]),
+      );
+    },
+  );
+
+  it('starts a fresh countdown for a player left over once another joins', () => {
+    h = createEngineHarness({ settings: { maxPlayers: 2 } });
+    ['p1', 'p2', 'p3', 'p4'].forEach((id) => h.addPlayer(id));
+    ['p1', 'p2', 'p3'].forEach((id) => h.joinLobby(id));
     h.advance(30);
-    const first = h.player('p1').gameId as string;
-    expect(h.game(first).players).toEqual(
-      ['p1', 'p2', 'p3'].map((id) => expect.objectContaining({ id })),
-    );
-    expect(h.lobbyEntries()).toEqual(
-      ['p4', 'p5'].map((id) =>
-        expect.objectContaining({ id, timerStart: since(h.scheduler.now()) }),
-      ),
-    );
+    h.advance(60);
+    expect(h.player('p3').gameId).toBeUndefined();
+    const restart = h.scheduler.now();
+    h.joinLobby('p4');
+    expect(h.lobbyEntries().map((entry) => entry.timerStart)).toEqual([
+      since(restart),
+      since(restart),
+    ]);
     h.advance(30);
-    const second = h.player('p4').gameId as string;
-    expect(second).not.toBe(first);
-    expect(h.game(second).players).toHaveLength(2);
+    expect(h.player('p3').gameId).toEqual(h.player('p4').gameId);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import type { GameRunner } from './games';
 import type { GameSettings } from './gameSettings';
 import { entryPlayer, startGame } from './gameStart';
 import type { Scheduler } from './scheduler';
+import { seat } from './seating';
 import { createSettler } from './settle';
 
 /** The `type` of public games; hosted games are FRIEND_MATCH. */
@@ -34,8 +35,8 @@ const isOffline = (value: unknown): value is { state: 'offline'; last_changed?: 
 /**
  * The public lobby. From the second entry on, a countdown runs in the entries (`timerStart`,
  * `duration`); when the entries fall below two it stops: the server deletes both fields, which the
- * app reads as a modified entry without a start and shows 0. At its end the first `maxPlayers`
- * entries by arrival go into a game; the rest stay and, two or more, get a fresh countdown.
+ * app reads as a modified entry without a start and shows 0. At its end every waiting player is
+ * seated, in as many games as it takes (see `seat`); a player left over waits for the next one.
  */
 export function createPublicLobby(deps: LobbyDeps) {
   const { store, paths, scheduler, settings } = deps;
@@ -45,6 +46,7 @@ export function createPublicLobby(deps: LobbyDeps) {
   let countdownStart: number | null = null;
   let timer: { at: number; cancel(): void } | null = null;
   let arrivals = 0;
+  let current: readonly DocumentSnapshot[] = [];
 
   const entries = () => store.query({ collection: paths.openMatchPlayers });
   const timerStartOf = (doc: DocumentSnapshot) =>
@@ -56,6 +58,7 @@ export function createPublicLobby(deps: LobbyDeps) {
     timer = at === null ? null : { at, cancel: scheduler.at(at, () => ((timer = null), run())) };
   }
 
+  /** Presence watches follow the entries; a new entry's player is looked up once. */
   function watchPresence(docs: readonly DocumentSnapshot[]): void {
     const present = new Set(docs.map((doc) => doc.id));
     for (const [playerId, watch] of watches) {
@@ -65,12 +68,8 @@ export function createPublicLobby(deps: LobbyDeps) {
       watches.delete(playerId);
     }
     for (const doc of docs) {
+      if (watches.has(doc.id)) continue;
       const uid = store.get(paths.player(doc.id)).data?.uid;
-      const existing = watches.get(doc.id);
-      if (existing && existing.uid === uid) continue;
-      existing?.cancelRemoval?.();
-      existing?.detach();
-      watches.delete(doc.id);
       if (typeof uid !== 'string') continue;
       const watch: PresenceWatch = { uid, detach: () => undefined };
       watches.set(doc.id, watch);
@@ -97,12 +96,19 @@ export function createPublicLobby(deps: LobbyDeps) {
     });
   }
 
+  /**
+   * Works from the entries the lobby's listener last heard, and reads the store only for entries
+   * it has not seen before: with many waiting, a join costs the lobby little.
+   */
   function reconcile(): void {
-    const docs = entries();
-    for (const doc of docs) if (!arrival.has(doc.id)) arrival.set(doc.id, arrivals++);
-    for (const id of arrival.keys()) if (!docs.some((doc) => doc.id === id)) arrival.delete(id);
+    const docs = current;
+    const present = new Set(docs.map((doc) => doc.id));
+    for (const id of arrival.keys()) if (!present.has(id)) arrival.delete(id);
+    const fresh = docs.filter((doc) => !arrival.has(doc.id));
     // An entry without a player behind it could never join a game.
-    const orphans = docs.filter((doc) => !store.get(paths.player(doc.id)).exists);
+    const orphans = fresh.filter((doc) => !store.get(paths.player(doc.id)).exists);
+    const orphaned = new Set(orphans.map((doc) => doc.id));
+    for (const doc of fresh) if (!orphaned.has(doc.id)) arrival.set(doc.id, arrivals++);
     if (orphans.length > 0) {
       store.commit(orphans.map((doc): Write => ({ kind: 'delete', path: doc.path })));
       return;
@@ -154,22 +160,24 @@ export function createPublicLobby(deps: LobbyDeps) {
   }
 
   function launch(docs: readonly DocumentSnapshot[]): void {
-    const seated = [...docs]
-      .sort((a, b) => arrival.get(a.id)! - arrival.get(b.id)! || a.id.localeCompare(b.id))
-      .slice(0, settings.maxPlayers);
+    const byArrival = [...docs].sort(
+      (a, b) => arrival.get(a.id)! - arrival.get(b.id)! || a.id.localeCompare(b.id),
+    );
     countdownStart = null;
     schedule(null);
-    const started = startGame(
-      store,
-      paths,
-      seated.map((doc) => entryPlayer(doc.id, doc.data)),
-      PUBLIC_MATCH,
-      { now: scheduler.now(), settings, random: deps.random },
-      () => seated.map((doc): Write => ({ kind: 'delete', path: doc.path })),
-    );
-    if (!started) return;
-    deps.log(`lobby: game ${started.gameId} starts for ${started.players.length} players`);
-    deps.games.run(started.gameId);
+    for (const table of seat(byArrival, settings.maxPlayers)) {
+      const started = startGame(
+        store,
+        paths,
+        table.map((doc) => entryPlayer(doc.id, doc.data)),
+        PUBLIC_MATCH,
+        { now: scheduler.now(), settings, random: deps.random },
+        () => table.map((doc): Write => ({ kind: 'delete', path: doc.path })),
+      );
+      if (!started) continue;
+      deps.log(`lobby: game ${started.gameId} starts for ${started.players.length} players`);
+      deps.games.run(started.gameId);
+    }
   }
 
   const run = () => {
@@ -196,7 +204,10 @@ export function createPublicLobby(deps: LobbyDeps) {
         .map(timerStartOf)
         .filter((t): t is number => t !== null);
       if (starts.length > 0) countdownStart = Math.min(...starts);
-      detach = store.listenQuery({ collection: paths.openMatchPlayers }, run);
+      detach = store.listenQuery({ collection: paths.openMatchPlayers }, (snapshot) => {
+        current = snapshot.docs;
+        run();
+      });
     },
     close(): void {
       detach?.();

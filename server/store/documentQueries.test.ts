@@ -100,6 +100,23 @@ describe('queries over a collection', () => {
     expect(ids({ collection: 'users', ...query })).toEqual(expected);
   });
 
+  it.each<[string, string, string[]]>([
+    ['quotes and backslashes', 'a "b" \\ c', ['q1']],
+    ['a character outside the basic plane', 'x😀', ['q2']],
+    ['a value that only appears as a key, or inside a longer text', 'inner', []],
+  ])('finds text equal to one with %s, and only those', (_, value, expected) => {
+    store.commit([
+      { kind: 'set', path: 'texts/q1', data: { t: 'a "b" \\ c' } },
+      { kind: 'set', path: 'texts/q2', data: { t: 'x😀' } },
+      { kind: 'set', path: 'texts/q3', data: { t: 'not inner', inner: { t: 'inner!' } } },
+    ]);
+    expect(
+      store
+        .query({ collection: 'texts', where: [{ field: 't', op: '==', value }] })
+        .map((d) => d.id),
+    ).toEqual(expected);
+  });
+
   it('returns snapshots with path, id and data', () => {
     expect(store.query({ collection: 'users/ada/friends' })).toEqual([
       {

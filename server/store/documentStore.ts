@@ -81,6 +81,36 @@ function snapshotOf(location: DocumentLocation, data: DocumentData | undefined):
   return Object.freeze(data ? { path, id, exists: true, data } : { path, id, exists: false });
 }
 
+/** Enough for every live game and waiting player of a busy server. */
+const CACHED_DOCUMENTS = 20_000;
+
+/**
+ * The most recently used documents, decoded and frozen: reading a document the server has just
+ * written (the engine, the rules and the listeners all do, for every write) costs no decoding.
+ * This store is the only writer of its file, so what it wrote last is what the file holds.
+ */
+function createDocumentCache(capacity: number) {
+  const entries = new Map<string, DocumentData>();
+  const remember = (path: string, data: DocumentData) => {
+    entries.delete(path);
+    entries.set(path, data);
+    if (entries.size > capacity) entries.delete(entries.keys().next().value!);
+    return data;
+  };
+  return {
+    get(path: string): DocumentData | undefined {
+      const data = entries.get(path);
+      return data === undefined ? undefined : remember(path, data);
+    },
+    put: (path: string, text: string) => remember(path, deepFreeze(decodeDocument(text))),
+    set(path: string, data: DocumentData | undefined): void {
+      if (data === undefined) entries.delete(path);
+      else remember(path, data);
+    },
+    clear: () => entries.clear(),
+  };
+}
+
 function addTo<K, V>(index: Map<K, Set<V>>, key: K, value: V): void {
   const set = index.get(key);
   if (set) set.add(value);
@@ -101,6 +131,9 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
     inCollection: db.prepare<[string], { id: string; data: string }>(
       'SELECT id, data FROM documents WHERE parent = ?',
     ),
+    holding: db.prepare<[string, string], { id: string; data: string }>(
+      'SELECT id, data FROM documents WHERE parent = ? AND instr(data, ?) > 0',
+    ),
     put: db.prepare<[string, string, string, string]>(
       `INSERT INTO documents (path, parent, id, data) VALUES (?, ?, ?, ?)
        ON CONFLICT (path) DO UPDATE SET data = excluded.data`,
@@ -110,6 +143,7 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
   const documentListeners = new Map<string, Set<DocumentListener>>();
   const queryListeners = new Map<string, Set<QueryListener>>();
   const delivery = createDelivery('document store');
+  const cache = createDocumentCache(CACHED_DOCUMENTS);
   let open = true;
 
   const ensureOpen = () => {
@@ -117,16 +151,22 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
   };
 
   const load = (path: string): DocumentData | undefined => {
+    const cached = cache.get(path);
+    if (cached) return cached;
     const text = statements.get.get(path);
-    return text === undefined ? undefined : decodeDocument(text);
+    return text === undefined ? undefined : cache.put(path, text);
   };
 
   const run = (query: PreparedQuery): DocumentSnapshot[] => {
     const docs: DocumentSnapshot[] = [];
-    for (const row of statements.inCollection.all(query.collection)) {
-      const data = decodeDocument(row.data);
+    const rows =
+      query.needle === undefined
+        ? statements.inCollection.all(query.collection)
+        : statements.holding.all(query.collection, query.needle);
+    for (const row of rows) {
+      const path = `${query.collection}/${row.id}`;
+      const data = cache.get(path) ?? cache.put(path, row.data);
       if (query.matches(data)) {
-        const path = `${query.collection}/${row.id}`;
         docs.push(snapshotOf({ path, id: row.id, parent: query.collection }, data));
       }
     }
@@ -273,6 +313,8 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
       const commitTime = clock.now();
       // Immediate: the write lock is taken before the documents are read.
       const changes = sqliteGuard(() => transact.immediate(writes, commitTime));
+      // Only a transaction that went through changes what the cache holds.
+      for (const { location, snapshot } of changes) cache.set(location.path, snapshot.data);
       notify(changes);
       delivery.drain();
       return commitTime;
@@ -322,6 +364,7 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
       }
       documentListeners.clear();
       queryListeners.clear();
+      cache.clear();
       db.close();
     },
   };

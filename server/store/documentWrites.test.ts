@@ -116,6 +116,29 @@ describe('set, merge and update', () => {
     expect(w.data(PATH)).toEqual({ m: 1 });
   });
 
+  it.each<[string, Write]>([
+    ['a merge', set({ rounds: { r1: { votes: { p2: 'p1' } } } }, true)],
+    ['an update', { kind: 'update', path: PATH, data: { 'rounds.r1.votes.p2': 'p1' } }],
+    ['a transform', set({ rounds: { r1: { votes: { p2: remove() } } } }, true)],
+    ['an increment', set({ rounds: { r1: { count: increment(1) } } }, true)],
+  ])(
+    'leaves the snapshot before %s as it was, sharing what the write did not touch',
+    (_, write) => {
+      w.set(PATH, {
+        rounds: { r1: { votes: { p2: 'p3' }, count: 1 }, r2: { votes: {} } },
+        cards: [1],
+      });
+      const before = store.get(PATH).data!;
+      const copy = JSON.stringify(before);
+      store.commit([write]);
+      const after = store.get(PATH).data!;
+      expect(JSON.stringify(before)).toBe(copy);
+      expect(after).not.toEqual(before);
+      expect((after.rounds as DocumentData).r2).toBe((before.rounds as DocumentData).r2);
+      expect(after.cards).toBe(before.cards);
+    },
+  );
+
   it('keeps a field named __proto__ as data', () => {
     w.set(PATH, JSON.parse('{"__proto__": {"polluted": true}}') as DocumentData);
     w.update(PATH, { '__proto__.more': 1 });

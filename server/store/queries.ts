@@ -38,6 +38,11 @@ export function checkCollectionPath(path: string): string {
 export interface PreparedQuery {
   readonly collection: string;
   readonly limit: number | undefined;
+  /**
+   * Text every matching document's stored JSON holds: the first text value it must equal, as JSON.
+   * The database skips the other documents without decoding them.
+   */
+  readonly needle: string | undefined;
   matches(data: DocumentData): boolean;
   compare(a: DocumentSnapshot, b: DocumentSnapshot): number;
 }
@@ -67,9 +72,11 @@ export function prepareQuery(query: Query): PreparedQuery {
     invalid(`limit must be a positive whole number, not ${limit}`);
   }
 
+  const text = filters.find((filter) => typeof filter.value === 'string');
   return {
     collection,
     limit,
+    needle: text === undefined ? undefined : JSON.stringify(text.value),
     matches(data) {
       for (const filter of filters) {
         const value = valueAt(data, filter.path);

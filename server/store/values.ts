@@ -49,6 +49,8 @@ export function cloneMap(map: { readonly [field: string]: FieldValue }): Mutable
 }
 
 export function deepFreeze<T extends FieldValue>(value: T): T {
+  // Only this function freezes values, and always all the way down.
+  if (Object.isFrozen(value)) return value;
   if (Array.isArray(value)) {
     for (const item of value) deepFreeze(item);
     Object.freeze(value);
@@ -148,6 +150,8 @@ function compareNumbers(a: number, b: number): number {
 
 /** Firestore's order: null < booleans < numbers < timestamps < strings < arrays < maps. */
 export function compareValues(a: FieldValue, b: FieldValue): number {
+  // Writes share the parts of a document they leave alone, so whole subtrees compare at once.
+  if (a === b && typeof a === 'object') return 0;
   const rank = typeRank(a) - typeRank(b);
   if (rank !== 0) return rank;
   if (typeof a === 'boolean') return Number(a) - Number(b as boolean);

@@ -7,16 +7,7 @@ import {
 } from '../../protocol/documents';
 import { Timestamp } from '../../protocol/timestamp';
 import { StoreError } from './types';
-import {
-  cloneMap,
-  cloneValue,
-  isMapValue,
-  own,
-  setOwn,
-  valueAt,
-  valueKey,
-  type MutableMap,
-} from './values';
+import { cloneValue, isMapValue, own, setOwn, valueAt, valueKey, type MutableMap } from './values';
 
 /*
  * How one write changes a document, with Firestore's semantics: a field mask of plain values is
@@ -69,12 +60,33 @@ export function parseFieldPath(field: string): string[] {
   return segments;
 }
 
+/*
+ * A write copies only the maps on the paths it writes (copy on write) and shares the rest with the
+ * document it started from, which stays as it was: stored documents are frozen and shared.
+ */
+let owned = new WeakSet<object>();
+
+function fresh(map: { readonly [field: string]: FieldValue }): MutableMap {
+  const copy: MutableMap = {};
+  for (const key of Object.keys(map)) setOwn(copy, key, map[key]!);
+  owned.add(copy);
+  return copy;
+}
+
+/** The child map at `segment`, made this write's own first. */
+function ownChild(node: MutableMap, segment: string, child: FieldValue): MutableMap {
+  if (owned.has(child as object)) return child as MutableMap;
+  const copy = fresh(child as MutableMap);
+  setOwn(node, segment, copy);
+  return copy;
+}
+
 function setAt(doc: MutableMap, path: readonly string[], value: FieldValue): void {
   let node = doc;
   for (const segment of path.slice(0, -1)) {
     const child = own(node, segment);
     if (isMapValue(child)) {
-      node = child as MutableMap;
+      node = ownChild(node, segment, child);
     } else {
       // Writing below a non-map field turns it into a map, as Firestore does.
       const fresh: MutableMap = {};
@@ -86,13 +98,13 @@ function setAt(doc: MutableMap, path: readonly string[], value: FieldValue): voi
 }
 
 function deleteAt(doc: MutableMap, path: readonly string[]): void {
-  let node: FieldValue = doc;
+  let node: MutableMap = doc;
   for (const segment of path.slice(0, -1)) {
-    const child: FieldValue | undefined = isMapValue(node) ? own(node, segment) : undefined;
+    const child: FieldValue | undefined = own(node, segment);
     if (!isMapValue(child)) return;
-    node = child;
+    node = ownChild(node, segment, child);
   }
-  if (isMapValue(node)) delete (node as MutableMap)[path[path.length - 1]!];
+  delete node[path[path.length - 1]!];
 }
 
 function applyTransform(
@@ -201,7 +213,9 @@ export function applySet(
   commitTime: number,
 ): MutableMap {
   checkWriteData(data);
-  const doc = merge && current ? cloneMap(current) : {};
+  owned = new WeakSet();
+  const doc = merge && current ? fresh(current) : {};
+  owned.add(doc);
   for (const key of Object.keys(data)) {
     if (key === '') invalid('field names cannot be empty');
     writeField(doc, [key], data[key]!, merge, commitTime);
@@ -225,7 +239,8 @@ export function applyUpdate(
       );
     }
   }
-  const doc = cloneMap(current);
+  owned = new WeakSet();
+  const doc = fresh(current);
   for (const { key, path } of fields) writeField(doc, path, data[key]!, false, commitTime);
   return doc;
 }

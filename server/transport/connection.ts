@@ -14,6 +14,7 @@ import type { Clock } from '../clock';
 import type { DisconnectOp, DisconnectWrites } from '../store/disconnectWrites';
 import { StoreError, type DocumentStore, type PresenceTree } from '../store/types';
 import type { AccessRules } from './accessRules';
+import type { FanOut, StreamMember } from './fanout';
 import { FunctionError, type FunctionRegistry } from './functions';
 import type { PushHub } from './pushHub';
 import { tokenBucket, type ConnectionLimits } from './rateLimits';
@@ -22,6 +23,8 @@ import type { SystemStore } from './systemStore';
 export interface ConnectionServices {
   readonly store: DocumentStore;
   readonly presence: PresenceTree;
+  /** Listeners' shared streams over `store` and `presence`. */
+  readonly fanout: FanOut;
   /** On-disconnect writes, kept where a restarted server finds those of connections it lost. */
   readonly disconnects: DisconnectWrites;
   readonly system: SystemStore;
@@ -77,7 +80,7 @@ export function handleConnection(
   socket: WebSocket,
   services: ConnectionServices,
 ): { heartbeat(): void } {
-  const { store, presence, system, rules, functions, push, clock, limits } = services;
+  const { store, presence, fanout, system, rules, functions, push, clock, limits } = services;
   let uid: string | null = null;
   const listeners = new Map<number, () => void>();
   const connectionKey = services.disconnects.newConnection();
@@ -108,14 +111,21 @@ export function handleConnection(
     );
   }
 
-  function send(frame: ServerFrame): void {
+  function sendRaw(data: string | Buffer): void {
     if (socket.readyState !== socket.OPEN) return;
     if (socket.bufferedAmount > limits.maxBufferedBytes) {
       socket.terminate();
       return;
     }
-    socket.send(JSON.stringify(frame));
+    socket.send(data, { binary: false });
   }
+
+  function send(frame: ServerFrame): void {
+    sendRaw(JSON.stringify(frame));
+  }
+
+  // Stream frames arrive as bytes shared with every other connection in the stream.
+  const member: StreamMember = { send: sendRaw };
 
   function signedIn(): string {
     if (uid === null) throw new RequestError('unauthenticated', 'sign in first');
@@ -198,32 +208,19 @@ export function handleConnection(
       case 'listenDocument':
         readable(request.path);
         listen(request.listener, () =>
-          store.listenDocument(request.path, (doc) =>
-            send({ event: 'document', listener: request.listener, doc: encodeValue(doc) }),
-          ),
+          fanout.listenDocument(member, request.listener, request.path),
         );
         return undefined;
       case 'listenQuery':
         queryable(request.query);
-        listen(request.listener, () =>
-          store.listenQuery(request.query, (snapshot) =>
-            send({
-              event: 'query',
-              listener: request.listener,
-              docs: encodeValue(snapshot.docs),
-              changes: encodeValue(snapshot.changes),
-            }),
-          ),
-        );
+        listen(request.listener, () => fanout.listenQuery(member, request.listener, request.query));
         return undefined;
       case 'presenceListen':
         signedIn();
         if (!rules.canListenPresence(normalise(request.path)))
           throw new RequestError('permission-denied', `no read access to ${request.path}`);
         listen(request.listener, () =>
-          presence.listen(normalise(request.path), (value) =>
-            send({ event: 'value', listener: request.listener, value }),
-          ),
+          fanout.listenPresence(member, request.listener, normalise(request.path)),
         );
         return undefined;
       case 'unlisten':

@@ -59,6 +59,8 @@ export function openSystemStore(file: string) {
   const findToken = db.prepare<[string], { uid: string }>(
     'SELECT uid FROM push_tokens WHERE token = ?',
   );
+  /** Bindings already read, by uid (null: none); forgotten wholesale past a bound. */
+  const bindings = new Map<string, string | null>();
   const putBinding = db.prepare('INSERT OR REPLACE INTO bindings (uid, player_id) VALUES (?, ?)');
   const findBinding = db
     .prepare<[string], string>('SELECT player_id FROM bindings WHERE uid = ?')
@@ -98,10 +100,18 @@ export function openSystemStore(file: string) {
     /** Records that this sign-in proved it is the player's music account (like a token claim). */
     bindPlayer(uid: string, playerId: string): void {
       putBinding.run(uid, playerId);
+      bindings.set(uid, playerId);
     },
     /** The player this sign-in proved to be, if any. */
     boundPlayer(uid: string): string | null {
-      return findBinding.get(uid) ?? null;
+      // Asked on every rule check of every write; only `bindPlayer` changes the answer.
+      let found = bindings.get(uid);
+      if (found === undefined) {
+        found = findBinding.get(uid) ?? null;
+        if (bindings.size >= 100_000) bindings.clear();
+        bindings.set(uid, found);
+      }
+      return found;
     },
     close() {
       db.close();

@@ -15,6 +15,7 @@ import type {
   PushMessage,
   PushPort,
 } from '../port/BackendPort';
+import { applyChanges, type ArrivedChange } from './queryResult';
 import {
   BackendError,
   createLocalConnection,
@@ -95,12 +96,21 @@ function createDocuments(connection: LocalConnection): DocumentsPort {
       return connection.listen(
         (listener) => ({ op: 'listenQuery', listener, query }),
         (event, reattached) => {
-          if (listenError(event, error) || event.event !== 'query') return;
+          if (listenError(event, error)) return;
+          if (event.event === 'queryChanges') {
+            // Changes only ever follow the listener's first, whole result.
+            if (!known) return;
+            const result = applyChanges(known, decodeValue(event.changes) as ArrivedChange[]);
+            known = result.docs;
+            next({ ...result, metadata: SERVER_METADATA });
+            return;
+          }
+          if (event.event !== 'query') return;
           const docs = decodeValue(event.docs) as DocumentSnapshot[];
           const changes =
             reattached && known
               ? diff(known, docs)
-              : (decodeValue(event.changes) as DocumentChange[]);
+              : docs.map((doc): DocumentChange => ({ type: 'added', doc }));
           known = docs;
           if (reattached && changes.length === 0) return;
           next({ docs, changes, metadata: SERVER_METADATA });

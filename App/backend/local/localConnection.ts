@@ -78,6 +78,8 @@ export function createLocalConnection(options: ConnectionOptions) {
   let pingTimer: ReturnType<typeof setInterval> | null = null;
   const pending = new Map<number, Pending>();
   const registrations = new Map<number, Registration>();
+  /** The server stream each listener was put in, by stream id: their later frames name only it. */
+  const streams = new Map<number, Set<number>>();
   const connectedListeners = new Set<(connected: boolean) => void>();
   const openWaiters = new Set<() => void>();
   const eventListeners = new Set<(event: ServerEvent) => void>();
@@ -161,14 +163,7 @@ export function createLocalConnection(options: ConnectionOptions) {
       return;
     }
     if ('event' in frame) {
-      if ('listener' in frame) {
-        const registration = registrations.get(frame.listener);
-        if (registration) {
-          const reattached = registration.reattached;
-          registration.reattached = false;
-          registration.onEvent(frame, reattached);
-        }
-      }
+      deliver(frame);
       eventListeners.forEach((listener) => listener(frame as ServerEvent));
       return;
     }
@@ -180,8 +175,39 @@ export function createLocalConnection(options: ConnectionOptions) {
     else waiting.reject(new BackendError(frame.error.code, frame.error.message));
   }
 
+  function deliverTo(listener: number, event: ServerEvent): void {
+    const registration = registrations.get(listener);
+    if (!registration) return;
+    const reattached = registration.reattached;
+    registration.reattached = false;
+    registration.onEvent(event, reattached);
+  }
+
+  /** A listener's first frame puts it in its stream; a stream's frames go to all its listeners. */
+  function deliver(event: ServerEvent): void {
+    if ('listener' in event && event.listener !== undefined) {
+      if ('stream' in event && registrations.has(event.listener)) {
+        // A listener attached again may land in another stream; it hears only the newest.
+        leaveStreams(event.listener);
+        const members = streams.get(event.stream) ?? new Set<number>();
+        streams.set(event.stream, members);
+        members.add(event.listener);
+      }
+      deliverTo(event.listener, event);
+    } else if ('stream' in event) {
+      for (const listener of streams.get(event.stream) ?? []) deliverTo(listener, event);
+    }
+  }
+
+  function leaveStreams(listener: number): void {
+    for (const [stream, members] of streams) {
+      if (members.delete(listener) && members.size === 0) streams.delete(stream);
+    }
+  }
+
   function dropped(): void {
     socket = null;
+    streams.clear();
     if (pingTimer) clearInterval(pingTimer);
     pingTimer = null;
     const lost = [...pending.values()];
@@ -303,6 +329,7 @@ export function createLocalConnection(options: ConnectionOptions) {
       if (signedIn) attach(listener, registration);
       return () => {
         if (!registrations.delete(listener)) return;
+        leaveStreams(listener);
         if (signedIn) raw({ op: 'unlisten', listener }).catch(() => undefined);
       };
     },

@@ -1,0 +1,174 @@
+import type { DocumentSnapshot, Query, QuerySnapshot } from '../../protocol/documents';
+import { encodeValue, type WireChange } from '../../protocol/wire';
+import type { DocumentStore, PresenceTree } from '../store/types';
+
+/*
+ * Listeners that ask for the same thing share one stream: the store is listened to once per
+ * document path, query or presence path, each change is encoded once, and the same frame bytes go
+ * to every connection in the stream. A query's stream carries only what changed; a listener that
+ * joins later gets the whole current state in a first frame of its own.
+ */
+
+/** A connection as a stream sees it. */
+export interface StreamMember {
+  send(frame: Buffer): void;
+}
+
+interface Stream {
+  readonly id: number;
+  /** Each member connection with its listener ids on this stream. */
+  readonly members: Map<StreamMember, Set<number>>;
+  /** The first frame of a listener joining now. */
+  joinFrame(listener: number): string;
+  detach(): void;
+}
+
+export interface FanOutStats {
+  /** Values turned into JSON text: once per change and stream, once per state joiners asked for. */
+  encodes: number;
+  /** Frames handed to connections. */
+  sends: number;
+}
+
+export interface FanOut {
+  listenDocument(member: StreamMember, listener: number, path: string): () => void;
+  listenQuery(member: StreamMember, listener: number, query: Query): () => void;
+  listenPresence(member: StreamMember, listener: number, path: string): () => void;
+  readonly stats: FanOutStats;
+}
+
+/** The wire form of a query's changes: places in the new result, and paths for what went. */
+export function wireChanges(snapshot: QuerySnapshot): WireChange[] {
+  let places: Map<string, number> | null = null;
+  const placeOf = (doc: DocumentSnapshot) => {
+    places ??= new Map(snapshot.docs.map((each, index) => [each.path, index] as const));
+    return places.get(doc.path) ?? -1;
+  };
+  return snapshot.changes.map((change) =>
+    change.type === 'removed'
+      ? { type: 'removed', path: change.doc.path }
+      : { type: change.type, index: placeOf(change.doc), doc: change.doc },
+  );
+}
+
+export function createFanOut(store: DocumentStore, presence: PresenceTree): FanOut {
+  const streams = new Map<string, Stream>();
+  const stats: FanOutStats = { encodes: 0, sends: 0 };
+  let nextId = 1;
+
+  const encode = (value: unknown): string => {
+    stats.encodes += 1;
+    return JSON.stringify(encodeValue(value ?? null));
+  };
+
+  const broadcast = (stream: Stream | null, text: string): void => {
+    if (!stream) return;
+    const frame = Buffer.from(text);
+    for (const member of stream.members.keys()) {
+      stats.sends += 1;
+      member.send(frame);
+    }
+  };
+
+  function join(
+    key: string,
+    open: (id: number) => Stream,
+    member: StreamMember,
+    listener: number,
+  ): () => void {
+    let stream = streams.get(key);
+    if (!stream) {
+      stream = open(nextId++);
+      streams.set(key, stream);
+    }
+    const own = stream.members.get(member);
+    if (own) own.add(listener);
+    else stream.members.set(member, new Set([listener]));
+    stats.sends += 1;
+    member.send(Buffer.from(stream.joinFrame(listener)));
+    const joined = stream;
+    return () => {
+      const ids = joined.members.get(member);
+      if (!ids?.delete(listener) || ids.size > 0) return;
+      joined.members.delete(member);
+      if (joined.members.size > 0) return;
+      joined.detach();
+      if (streams.get(key) === joined) streams.delete(key);
+    };
+  }
+
+  /** A stream over a source that calls back at once with its state, then on every change. */
+  function openStream<T>(
+    id: number,
+    attach: (next: (value: T) => void) => () => void,
+    onValue: (value: T, first: boolean) => string | null,
+    joinFrame: (listener: number) => string,
+  ): Stream {
+    let stream: Stream | null = null;
+    let first = true;
+    const detach = attach((value) => {
+      const frame = onValue(value, first);
+      first = false;
+      if (frame !== null) broadcast(stream, frame);
+    });
+    stream = { id, members: new Map(), joinFrame, detach };
+    return stream;
+  }
+
+  const openDocument = (path: string) => (id: number) => {
+    let text = 'null';
+    return openStream<DocumentSnapshot>(
+      id,
+      (next) => store.listenDocument(path, next),
+      (doc) => {
+        text = encode(doc);
+        return `{"event":"document","stream":${id},"doc":${text}}`;
+      },
+      (listener) => `{"event":"document","listener":${listener},"stream":${id},"doc":${text}}`,
+    );
+  };
+
+  const openQuery = (query: Query) => (id: number) => {
+    let docs: readonly DocumentSnapshot[] = [];
+    // The whole result is encoded only when a listener joins, and once per state.
+    let docsText: string | null = null;
+    return openStream<QuerySnapshot>(
+      id,
+      (next) => store.listenQuery(query, next),
+      (snapshot, first) => {
+        docs = snapshot.docs;
+        docsText = null;
+        if (first) return null;
+        return `{"event":"queryChanges","stream":${id},"changes":${encode(wireChanges(snapshot))}}`;
+      },
+      (listener) => {
+        docsText ??= encode(docs);
+        return `{"event":"query","listener":${listener},"stream":${id},"docs":${docsText}}`;
+      },
+    );
+  };
+
+  const openPresence = (path: string) => (id: number) => {
+    let text = 'null';
+    return openStream<unknown>(
+      id,
+      (next) => presence.listen(path, next),
+      (value) => {
+        stats.encodes += 1;
+        text = JSON.stringify(value ?? null);
+        return `{"event":"value","stream":${id},"value":${text}}`;
+      },
+      (listener) => `{"event":"value","listener":${listener},"stream":${id},"value":${text}}`,
+    );
+  };
+
+  return {
+    listenDocument: (member, listener, path) =>
+      join(`d:${path}`, openDocument(path), member, listener),
+    listenQuery: (member, listener, query) =>
+      join(`q:${JSON.stringify(encodeValue(query))}`, openQuery(query), member, listener),
+    listenPresence: (member, listener, path) =>
+      join(`p:${path}`, openPresence(path), member, listener),
+    stats,
+  };
+}
