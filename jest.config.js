@@ -6,6 +6,10 @@ const resolver = '<rootDir>/App/testing/jestResolver.js';
 // Expo's Babel preset reads EXPO_PUBLIC_* variables through this module, which plain Node cannot load.
 const moduleNameMapper = { '^expo/virtual/env$': '<rootDir>/App/testing/expoEnv.js' };
 
+/** The conformance suites that play whole games over the emulator. */
+const HOSTED_GAMES =
+  '/App/backend/conformance/(firebaseSimulation|hostedFailover)\\.conformance\\.test\\.ts$';
+
 module.exports = {
   // Generous, so suites that start servers or browsers hold up on a busy machine too.
   testTimeout: 20_000,
@@ -64,8 +68,21 @@ module.exports = {
       resolver,
       moduleNameMapper,
       roots: ['<rootDir>/App/backend/conformance'],
+      testPathIgnorePatterns: ['/node_modules/', HOSTED_GAMES],
       transform: { '\\.tsx?$': 'babel-jest' },
       // A longer test timeout (the emulator's JVM starts slowly); Jest reads testTimeout globally only.
+      setupFilesAfterEnv: ['<rootDir>/App/backend/conformance/jestSetup.ts'],
+    },
+    {
+      // Whole games over the emulator, with game servers in processes of their own: run after the
+      // rest, one at a time (`npm run test:hosted`), as the emulator's streams falter on a loaded machine.
+      displayName: 'hosted',
+      testEnvironment: 'node',
+      resolver,
+      moduleNameMapper,
+      roots: ['<rootDir>/App/backend/conformance'],
+      testRegex: [HOSTED_GAMES],
+      transform: { '\\.tsx?$': 'babel-jest' },
       setupFilesAfterEnv: ['<rootDir>/App/backend/conformance/jestSetup.ts'],
     },
   ],
