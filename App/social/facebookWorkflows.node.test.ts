@@ -78,7 +78,7 @@ describe('loading the Facebook friends who play', () => {
     logInAs(ADA);
 
     await ada.load();
-    await eventuallyDone(ada, 'UPDATE_USER_SUCCESS');
+    await eventuallyDone(ada, 'LINK_FB_SUCCESS');
     expect(ada.facebookState()).toMatchObject({ loading: false, error: null });
     // Dana is a friend too but has no player: left out.
     expect(ada.facebookState().friends).toEqual([
@@ -93,17 +93,17 @@ describe('loading the Facebook friends who play', () => {
     const bruno = await phoneOf({ name: 'BRUNO2' });
     logInAs(ADA);
     await ada.load();
-    await eventuallyDone(ada, 'UPDATE_USER_SUCCESS');
+    await eventuallyDone(ada, 'LINK_FB_SUCCESS');
     expect(ada.facebookState().friends).toEqual([]);
 
     logInAs(BRUNO);
     await bruno.load();
-    await eventuallyDone(bruno, 'UPDATE_USER_SUCCESS');
+    await eventuallyDone(bruno, 'LINK_FB_SUCCESS');
     // Bruno now finds Ada, whose link her load stored, and Ada finds Bruno.
     expect(bruno.facebookState().friends.map(({ id }) => id)).toEqual([ada.me.id]);
     logInAs(ADA);
     await ada.load();
-    await eventuallyDone(ada, 'UPDATE_USER_SUCCESS', 2);
+    await eventuallyDone(ada, 'LINK_FB_SUCCESS', 2);
     expect(ada.facebookState().friends.map(({ id }) => id)).toEqual([bruno.me.id]);
   });
 
@@ -156,7 +156,7 @@ describe('bad Graph answers', () => {
     const ada = await phoneOf({}, fetchFn);
     logInAs(ADA);
     await ada.load();
-    await eventuallyDone(ada, 'UPDATE_USER_SUCCESS');
+    await eventuallyDone(ada, 'LINK_FB_SUCCESS');
     expect(ada.facebookState().friends).toEqual(
       expected.map((entry) => ({ id: expect.any(String), ...entry })),
     );
@@ -175,7 +175,7 @@ describe('bad Graph answers', () => {
       const ada = await phoneOf({}, fetchFn);
       logInAs(ADA);
       await ada.load();
-      await eventuallyDone(ada, 'UPDATE_USER_SUCCESS');
+      await eventuallyDone(ada, 'LINK_FB_SUCCESS');
       expect(ada.of('FETCH_FB_FRIENDS_FAILURE')).toHaveLength(1);
       expect(ada.of('FETCH_FB_FRIENDS_SUCCESS')).toHaveLength(0);
       expect(ada.facebookState()).toMatchObject({ loading: false, friends: [] });
@@ -190,20 +190,10 @@ describe('bad Graph answers', () => {
     }));
     logInAs(ADA);
     await ada.load();
-    await eventuallyDone(ada, 'UPDATE_USER_SUCCESS');
+    await eventuallyDone(ada, 'LINK_FB_SUCCESS');
     expect(ada.of('FETCH_FB_FRIENDS_FAILURE')).toHaveLength(1);
     expect(ada.facebookState().loading).toBe(false);
     expect(ada.stored().social?.facebook).toMatchObject({ id: ADA });
-  });
-
-  it('a me answer without picture or e-mail stores the link with its id only', async () => {
-    const fetchFn: NonNullable<Fetch> = (url) =>
-      url.includes('/me?') ? json(200, { id: ADA, extra: { x: 1 } })() : realFetch(url);
-    const ada = await phoneOf({}, fetchFn);
-    logInAs(ADA);
-    await ada.load();
-    await eventuallyDone(ada, 'UPDATE_USER_SUCCESS');
-    expect(ada.stored().social?.facebook).toEqual({ id: ADA });
   });
 
   it('an expired token: both requests fail with the Graph error and nothing is stored', async () => {
@@ -220,9 +210,15 @@ describe('bad Graph answers', () => {
         status: 401,
         code: 190,
       });
-      await ada.clock.advance(1000);
+      // The server, asked to link, hears the same from the Graph API: a clear failure, no link.
+      await eventuallyDone(ada, 'LINK_FB_FAILURE');
+      expect(ada.of('LINK_FB_FAILURE')[0]?.error).toMatchObject({
+        code: 'permission-denied',
+        message: expect.stringContaining('expired or unknown'),
+      });
       expect(ada.of('UPDATE_USER')).toHaveLength(0);
       expect(ada.stored().social?.facebook).toBeUndefined();
+      expect(ada.facebookState()).toMatchObject({ loading: false });
     } finally {
       await server.close();
     }
@@ -254,7 +250,7 @@ describe('logging in, enabling and logging out', () => {
     dana.store.dispatch(FacebookActions.enableFbRequest());
     await eventuallyDone(dana, 'ACCESS_TOKEN_REQUEST_SUCCESS');
     await dana.clock.advance(TOKEN_WAIT_MS);
-    await eventuallyDone(dana, 'UPDATE_USER_SUCCESS');
+    await eventuallyDone(dana, 'LINK_FB_SUCCESS');
     expect(dana.stored().social?.facebook).toEqual(
       linkOf(DANA, 'dana@fb.sandbox.quaverly.invalid'),
     );
