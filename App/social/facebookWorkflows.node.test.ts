@@ -14,6 +14,7 @@ import { facebookRows } from './facebookRows';
 import { FacebookActions } from './facebookSlice';
 import { TOKEN_WAIT_MS } from './facebookWorkflows';
 import { profileRows } from './userRows';
+import { UserActions } from './userSlice';
 
 const ADA = '100001';
 const BRUNO = '100002';
@@ -86,6 +87,19 @@ describe('loading the Facebook friends who play', () => {
       { id: chidi.id, name: 'Chidi Okafor', profileImage: pictureOf(CHIDI) },
     ]);
     expect(ada.stored().social?.facebook).toEqual(linkOf(ADA, 'ada@fb.sandbox.quaverly.invalid'));
+    // The record the app holds has the link the server stored.
+    expect(ada.store.getState().user.data.social?.facebook).toEqual(ada.stored().social?.facebook);
+  });
+
+  it('a profile saved from a copy of the record older than the link keeps the link', async () => {
+    const ada = await phoneOf();
+    logInAs(ADA);
+    await ada.load();
+    await eventuallyDone(ada, 'LINK_FB_SUCCESS');
+    // Another device of Ada's still holds the record from before the link.
+    ada.store.dispatch(UserActions.updateUser({ ...ada.me.record, name: 'ADA LOVELACE' }));
+    await eventuallyDone(ada, 'UPDATE_USER_SUCCESS');
+    expect(ada.stored()).toMatchObject({ name: 'ADA LOVELACE', social: { facebook: { id: ADA } } });
   });
 
   it('lists a friend only once the friend’s own record holds a link, as its own load stores', async () => {
