@@ -19,6 +19,8 @@ export const DEFAULT_BACKEND_NAMES = Object.freeze({
   FS_FUNC_VERIFY_PURCHASE: 'verifyPurchase',
   /** Binds the sign-in to the player of a music account the server has checked. */
   FS_FUNC_SIGN_IN_PLAYER: 'signInPlayer',
+  /** Stores the Facebook account a Facebook access token proves in the caller's own player. */
+  FS_FUNC_LINK_FACEBOOK: 'linkFacebook',
 });
 
 export type BackendNames = { readonly [K in keyof typeof DEFAULT_BACKEND_NAMES]: string };

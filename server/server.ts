@@ -14,6 +14,7 @@ import { startGameServer } from './game/gameServer';
 import { createRealScheduler, type Scheduler } from './game/scheduler';
 import type { ServerSettings } from './settings';
 import { createFacebookSandbox } from './facebook';
+import { graphIdentity } from './facebook/facebookLink';
 import { createMusicSandbox } from './music/musicSandbox';
 import { createPhonePush } from './push/phonePush';
 import { startShop } from './shop';
@@ -96,6 +97,7 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
       })
     : null;
   const push = phonePush ?? hub;
+  let origin = '';
   const game = startGameServer({
     store,
     presence,
@@ -108,6 +110,11 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
     ...(options.scheduler ? { scheduler: options.scheduler } : {}),
     ...(options.log ? { log: options.log } : {}),
     identity: { owns: rules.owns, boundPlayer: (uid) => system.boundPlayer(uid) },
+    // Facebook links are proven against the sandbox graph below unless a real one is set.
+    identifyFacebook: graphIdentity(
+      (url, init) => fetch(url, init),
+      () => settings.facebookGraphUrl || `${origin}/facebook/graph`,
+    ),
   });
   const serveStatic = createStaticHandler(settings.webRoot);
   const serveFiles = createFileService({
@@ -130,7 +137,6 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
   // The stand-in for Facebook Login and the Graph API, under /facebook/.
   const facebook = createFacebookSandbox({ clock });
 
-  let origin = '';
   registerPlayerSignIn({
     store,
     names,

@@ -23,6 +23,8 @@ export interface ServerSettings extends ConnectionLimits {
   readonly push?: ExpoPushSettings | null;
   /** Certificate and key to serve https and wss with; absent, plain http. */
   readonly tls?: TlsSettings | null;
+  /** The Graph API that proves Facebook links; absent, this server's own sandbox graph. */
+  readonly facebookGraphUrl?: string;
 }
 
 export const DEFAULT_LIMITS = Object.freeze({
@@ -141,5 +143,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     game: readGameSettings(env),
     push: readExpoPushSettings(env),
     tls: readTlsSettings(env),
+    facebookGraphUrl: env.QUAVERLY_FACEBOOK_GRAPH_URL || undefined,
   });
 }

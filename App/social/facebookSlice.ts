@@ -1,3 +1,4 @@
+import type { FacebookLink } from '../backend/database/players';
 import {
   createActions,
   createReducer,
@@ -33,6 +34,9 @@ export const { Types: FacebookTypes, Creators: FacebookActions } = createActions
   fetchFbFriendsFailure: { error: unknown };
   logoutFbRequestSuccess: { result: unknown };
   logoutFbRequestFailure: { error: unknown };
+  // The user slice declares this type text too: it keeps the link in the player record.
+  linkFbSuccess: { link: FacebookLink };
+  linkFbFailure: { error: unknown };
 }>()({
   loginFbRequest: [],
   accessTokenRequest: [],
@@ -48,6 +52,8 @@ export const { Types: FacebookTypes, Creators: FacebookActions } = createActions
   fetchFbFriendsFailure: ['error'],
   logoutFbRequestSuccess: ['result'],
   logoutFbRequestFailure: ['error'],
+  linkFbSuccess: ['link'],
+  linkFbFailure: ['error'],
 });
 
 export type FacebookAction = ActionsOf<typeof FacebookActions>;
@@ -80,6 +86,8 @@ export const reducer = createReducer<FacebookState, FacebookAction>(INITIAL_STAT
   FETCH_FB_FRIENDS_FAILURE: failed,
   LOGOUT_FB_REQUEST_SUCCESS: (state) => merge(state, { loggedIn: false, loading: false }),
   LOGOUT_FB_REQUEST_FAILURE: failed,
+  LINK_FB_SUCCESS: (state) => merge(state, { loading: false, error: null }),
+  LINK_FB_FAILURE: failed,
 });
 
 interface WithFacebook {

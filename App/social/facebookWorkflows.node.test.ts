@@ -14,6 +14,7 @@ import { facebookRows } from './facebookRows';
 import { FacebookActions } from './facebookSlice';
 import { TOKEN_WAIT_MS } from './facebookWorkflows';
 import { profileRows } from './userRows';
+import { UserActions } from './userSlice';
 
 const ADA = '100001';
 const BRUNO = '100002';
@@ -78,7 +79,7 @@ describe('loading the Facebook friends who play', () => {
     logInAs(ADA);
 
     await ada.load();
-    await eventuallyDone(ada, 'UPDATE_USER_SUCCESS');
+    await eventuallyDone(ada, 'LINK_FB_SUCCESS');
     expect(ada.facebookState()).toMatchObject({ loading: false, error: null });
     // Dana is a friend too but has no player: left out.
     expect(ada.facebookState().friends).toEqual([
@@ -86,6 +87,19 @@ describe('loading the Facebook friends who play', () => {
       { id: chidi.id, name: 'Chidi Okafor', profileImage: pictureOf(CHIDI) },
     ]);
     expect(ada.stored().social?.facebook).toEqual(linkOf(ADA, 'ada@fb.sandbox.quaverly.invalid'));
+    // The record the app holds has the link the server stored.
+    expect(ada.store.getState().user.data.social?.facebook).toEqual(ada.stored().social?.facebook);
+  });
+
+  it('a profile saved from a copy of the record older than the link keeps the link', async () => {
+    const ada = await phoneOf();
+    logInAs(ADA);
+    await ada.load();
+    await eventuallyDone(ada, 'LINK_FB_SUCCESS');
+    // Another device of Ada's still holds the record from before the link.
+    ada.store.dispatch(UserActions.updateUser({ ...ada.me.record, name: 'ADA LOVELACE' }));
+    await eventuallyDone(ada, 'UPDATE_USER_SUCCESS');
+    expect(ada.stored()).toMatchObject({ name: 'ADA LOVELACE', social: { facebook: { id: ADA } } });
   });
 
   it('lists a friend only once the friend’s own record holds a link, as its own load stores', async () => {
@@ -93,17 +107,17 @@ describe('loading the Facebook friends who play', () => {
     const bruno = await phoneOf({ name: 'BRUNO2' });
     logInAs(ADA);
     await ada.load();
-    await eventuallyDone(ada, 'UPDATE_USER_SUCCESS');
+    await eventuallyDone(ada, 'LINK_FB_SUCCESS');
     expect(ada.facebookState().friends).toEqual([]);
 
     logInAs(BRUNO);
     await bruno.load();
-    await eventuallyDone(bruno, 'UPDATE_USER_SUCCESS');
+    await eventuallyDone(bruno, 'LINK_FB_SUCCESS');
     // Bruno now finds Ada, whose link her load stored, and Ada finds Bruno.
     expect(bruno.facebookState().friends.map(({ id }) => id)).toEqual([ada.me.id]);
     logInAs(ADA);
     await ada.load();
-    await eventuallyDone(ada, 'UPDATE_USER_SUCCESS', 2);
+    await eventuallyDone(ada, 'LINK_FB_SUCCESS', 2);
     expect(ada.facebookState().friends.map(({ id }) => id)).toEqual([bruno.me.id]);
   });
 
@@ -156,7 +170,7 @@ describe('bad Graph answers', () => {
     const ada = await phoneOf({}, fetchFn);
     logInAs(ADA);
     await ada.load();
-    await eventuallyDone(ada, 'UPDATE_USER_SUCCESS');
+    await eventuallyDone(ada, 'LINK_FB_SUCCESS');
     expect(ada.facebookState().friends).toEqual(
       expected.map((entry) => ({ id: expect.any(String), ...entry })),
     );
@@ -175,7 +189,7 @@ describe('bad Graph answers', () => {
       const ada = await phoneOf({}, fetchFn);
       logInAs(ADA);
       await ada.load();
-      await eventuallyDone(ada, 'UPDATE_USER_SUCCESS');
+      await eventuallyDone(ada, 'LINK_FB_SUCCESS');
       expect(ada.of('FETCH_FB_FRIENDS_FAILURE')).toHaveLength(1);
       expect(ada.of('FETCH_FB_FRIENDS_SUCCESS')).toHaveLength(0);
       expect(ada.facebookState()).toMatchObject({ loading: false, friends: [] });
@@ -190,20 +204,10 @@ describe('bad Graph answers', () => {
     }));
     logInAs(ADA);
     await ada.load();
-    await eventuallyDone(ada, 'UPDATE_USER_SUCCESS');
+    await eventuallyDone(ada, 'LINK_FB_SUCCESS');
     expect(ada.of('FETCH_FB_FRIENDS_FAILURE')).toHaveLength(1);
     expect(ada.facebookState().loading).toBe(false);
     expect(ada.stored().social?.facebook).toMatchObject({ id: ADA });
-  });
-
-  it('a me answer without picture or e-mail stores the link with its id only', async () => {
-    const fetchFn: NonNullable<Fetch> = (url) =>
-      url.includes('/me?') ? json(200, { id: ADA, extra: { x: 1 } })() : realFetch(url);
-    const ada = await phoneOf({}, fetchFn);
-    logInAs(ADA);
-    await ada.load();
-    await eventuallyDone(ada, 'UPDATE_USER_SUCCESS');
-    expect(ada.stored().social?.facebook).toEqual({ id: ADA });
   });
 
   it('an expired token: both requests fail with the Graph error and nothing is stored', async () => {
@@ -220,9 +224,15 @@ describe('bad Graph answers', () => {
         status: 401,
         code: 190,
       });
-      await ada.clock.advance(1000);
+      // The server, asked to link, hears the same from the Graph API: a clear failure, no link.
+      await eventuallyDone(ada, 'LINK_FB_FAILURE');
+      expect(ada.of('LINK_FB_FAILURE')[0]?.error).toMatchObject({
+        code: 'permission-denied',
+        message: expect.stringContaining('expired or unknown'),
+      });
       expect(ada.of('UPDATE_USER')).toHaveLength(0);
       expect(ada.stored().social?.facebook).toBeUndefined();
+      expect(ada.facebookState()).toMatchObject({ loading: false });
     } finally {
       await server.close();
     }
@@ -254,7 +264,7 @@ describe('logging in, enabling and logging out', () => {
     dana.store.dispatch(FacebookActions.enableFbRequest());
     await eventuallyDone(dana, 'ACCESS_TOKEN_REQUEST_SUCCESS');
     await dana.clock.advance(TOKEN_WAIT_MS);
-    await eventuallyDone(dana, 'UPDATE_USER_SUCCESS');
+    await eventuallyDone(dana, 'LINK_FB_SUCCESS');
     expect(dana.stored().social?.facebook).toEqual(
       linkOf(DANA, 'dana@fb.sandbox.quaverly.invalid'),
     );

@@ -1,12 +1,14 @@
-import type { SagaIterator, Task } from 'redux-saga';
-import { call, fork, join, put, select, take } from 'redux-saga/effects';
+import type { SagaIterator } from 'redux-saga';
+import { call, put, select } from 'redux-saga/effects';
 
 import type { DatabaseService } from '../backend/database/DatabaseService';
+import { placeholderUserRecord } from '../backend/database/FixtureService';
+import type { FacebookLink } from '../backend/database/players';
 import type { ServiceResult } from '../backend/serviceResult';
-import type { FacebookService, GraphFriend, GraphUser } from '../backend/services/FacebookService';
+import type { FacebookService, GraphFriend } from '../backend/services/FacebookService';
 import { storeClock } from '../core/effects/clock';
 import { FacebookActions, FacebookSelectors, type FacebookFriendEntry } from './facebookSlice';
-import { UserActions, UserSelectors, UserTypes, type UserData } from './userSlice';
+import { UserSelectors, type UserData } from './userSlice';
 
 /** How long a load gives the token read it started before looking for a token. */
 export const TOKEN_WAIT_MS = 100;
@@ -40,22 +42,20 @@ function* freshToken(): SagaIterator<string | null> {
   return (yield select(FacebookSelectors.selectAccessToken)) as string | null;
 }
 
-/** Stores the player's own Facebook link in the player record, when the Graph gives the player. */
-function* storeOwnLink(fb: FacebookService, token: string): SagaIterator {
-  const info = (yield call(fb.getUserInfo, token)) as ServiceResult<GraphUser>;
-  if (info.kind === 'Error') return;
-  const record = (yield select(UserSelectors.selectUserAsMutable)) as UserData;
-  // Without a loaded record there is nothing to store the link in.
-  if (!record.id) return;
-  const { id, email, picture } = info.value;
-  const url = picture?.data?.url;
-  const link = { id, ...(email ? { email } : {}), ...(url ? { picture: url } : {}) };
-  // Watched before the update starts, so a quick answer is not missed.
-  const answered = (yield fork(function* (): SagaIterator {
-    yield take([UserTypes.UPDATE_USER_SUCCESS, UserTypes.UPDATE_USER_FAILURE]);
-  })) as Task;
-  yield put(UserActions.updateUser({ ...record, social: { ...record.social, facebook: link } }));
-  yield join(answered);
+/**
+ * Has the server link the Facebook account the token proves to this player: the server asks
+ * Facebook itself and stores the link, so no player can claim another's account.
+ */
+function* storeOwnLink(db: DatabaseService, token: string): SagaIterator {
+  const record = (yield select(UserSelectors.selectUser)) as UserData;
+  // Without a loaded record there is nothing to link.
+  if (!record.id || record.id === placeholderUserRecord.id) return;
+  const linked = (yield call(db.linkFacebook, token)) as ServiceResult<FacebookLink>;
+  yield put(
+    linked.kind === 'Ok'
+      ? FacebookActions.linkFbSuccess(linked.value)
+      : FacebookActions.linkFbFailure(linked.value),
+  );
 }
 
 const entryOf = (friend: GraphFriend): FacebookFriendEntry => ({
@@ -85,16 +85,16 @@ export function* getFbFriends(fb: FacebookService, db: DatabaseService): SagaIte
     // The players could not be looked up: a failed load, never a list of nobody.
     yield put(FacebookActions.fetchFbFriendsFailure(error));
   }
-  yield* storeOwnLink(fb, token);
+  yield* storeOwnLink(db, token);
 }
 
 /** Logs in and stores the player's own link, without loading friends. */
-export function* enableFb(fb: FacebookService): SagaIterator {
+export function* enableFb(fb: FacebookService, db: DatabaseService): SagaIterator {
   yield put(FacebookActions.loadingRequest());
   yield call(fb.login);
   const token = (yield* freshToken()) as string | null;
   if (!token) return;
-  yield* storeOwnLink(fb, token);
+  yield* storeOwnLink(db, token);
 }
 
 export function* logoutFb(fb: FacebookService): SagaIterator {

@@ -1,5 +1,6 @@
 import type { Activity, ConnectionState } from '../../protocol/model';
 import { placeholderUserRecord } from '../backend/database/FixtureService';
+import type { FacebookLink } from '../backend/database/players';
 import type { FriendRecord, PlayerRecord } from '../backend/database/records';
 import {
   createActions,
@@ -81,6 +82,8 @@ export const { Types: UserTypes, Creators: UserActions } = createActions<{
   loadingUserRequest: NoPayload;
   clearError: NoPayload;
   updatePresenceStatus: { status: ConnectionState };
+  // Declared by the Facebook slice too: the link the server stored for this player.
+  linkFbSuccess: { link: FacebookLink };
 }>()({
   userRequest: ['accountInfo'],
   createUser: ['accountInfo'],
@@ -112,6 +115,7 @@ export const { Types: UserTypes, Creators: UserActions } = createActions<{
   loadingUserRequest: [],
   clearError: [],
   updatePresenceStatus: ['status'],
+  linkFbSuccess: ['link'],
 });
 
 export type UserAction = ActionsOf<typeof UserActions>;
@@ -152,6 +156,8 @@ export const reducer = createReducer<UserState, UserAction>(INITIAL_STATE, {
   LOADING_USER_REQUEST: (state) => merge(state, { loading: true }),
   CLEAR_ERROR: (state) => merge(state, { error: null }),
   UPDATE_PRESENCE_STATUS: (state, { status }) => merge(state, { status }),
+  LINK_FB_SUCCESS: (state, { link }) =>
+    merge(state, { data: { ...state.data, social: { ...state.data.social, facebook: link } } }),
 });
 
 interface WithUser {

@@ -25,6 +25,12 @@ function graphError(
 
 class FieldError extends Error {}
 
+/** Servers send the token in a header, as the Graph API allows, so that no address holds it. */
+function bearer(request: IncomingMessage): string | undefined {
+  const match = /^(?:Bearer|OAuth) (\S+)$/.exec(request.headers.authorization ?? '');
+  return match?.[1];
+}
+
 function readFields(url: URL): readonly UserField[] {
   const given = url.searchParams.get('fields');
   if (given === null || given.trim() === '') return DEFAULT_FIELDS;
@@ -114,7 +120,7 @@ export function createGraphApi(tokens: GraphTokens, cors: Record<string, string>
       graphError(response, 400, 803, 'Unknown path components', cors);
       return;
     }
-    const token = url.searchParams.get('access_token') ?? '';
+    const token = url.searchParams.get('access_token') ?? bearer(request) ?? '';
     if (token === '') {
       graphError(response, 400, 2500, 'An active access token must be used', cors);
       return;

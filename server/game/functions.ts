@@ -8,6 +8,13 @@ import {
 } from '../../protocol/documents';
 import type { DocumentPaths } from '../../protocol/model';
 import { Timestamp } from '../../protocol/timestamp';
+import {
+  accessTokenOf,
+  FACEBOOK_GRAPH_API,
+  graphIdentity,
+  linkFacebook,
+  type IdentifyFacebookAccount,
+} from '../facebook/facebookLink';
 import type { DocumentStore } from '../store/types';
 import { FunctionError, type CallContext, type FunctionRegistry } from '../transport/functions';
 import type { PushHub, PushMessage } from '../transport/pushHub';
@@ -33,6 +40,8 @@ export interface FunctionDeps {
   readonly rooms: HostedRooms;
   readonly log: (line: string) => void;
   readonly identity?: CallerIdentity;
+  /** Who a Facebook access token belongs to; the real Graph API unless given. */
+  readonly identifyFacebook?: IdentifyFacebookAccount;
 }
 
 /** Invitations one player may send, and receive, in a minute. */
@@ -238,6 +247,17 @@ export function registerGameFunctions(deps: FunctionDeps): void {
       }),
     );
     return { sent: sent.length };
+  });
+
+  const identifyFacebook =
+    deps.identifyFacebook ??
+    graphIdentity(
+      (url, init) => fetch(url, init),
+      () => FACEBOOK_GRAPH_API,
+    );
+  register('FS_FUNC_LINK_FACEBOOK', (context, data) => {
+    const token = accessTokenOf(data);
+    return linkFacebook({ store, paths }, anyCaller(context), token, identifyFacebook);
   });
 
   register('FS_FUNC_VERIFY_USER_FRIENDS_DATA', (context, data) => {

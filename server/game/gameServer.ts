@@ -2,6 +2,7 @@ import { DEFAULT_BACKEND_NAMES, type BackendNames } from '../../protocol/backend
 import { documentPaths } from '../../protocol/model';
 import type { Clock } from '../clock';
 import type { DocumentStore, PresenceTree } from '../store/types';
+import type { IdentifyFacebookAccount } from '../facebook/facebookLink';
 import type { FunctionRegistry } from '../transport/functions';
 import type { PushHub } from '../transport/pushHub';
 import { createFollowerMessages } from './followers';
@@ -28,6 +29,8 @@ export interface GameServerOptions {
   readonly log?: (line: string) => void;
   /** Who a sign-in may act as in the callable functions. */
   readonly identity?: CallerIdentity;
+  /** Who a Facebook access token belongs to; the real Graph API unless given. */
+  readonly identifyFacebook?: IdentifyFacebookAccount;
   /** When the previous run was last alive; the time since is given back to running steps. */
   readonly stoppedAt?: number | null;
 }
@@ -80,6 +83,7 @@ export function startGameServer(options: GameServerOptions) {
     rooms,
     log,
     ...(options.identity ? { identity: options.identity } : {}),
+    ...(options.identifyFacebook ? { identifyFacebook: options.identifyFacebook } : {}),
   });
   const followers = createFollowerMessages({ store, paths, push: options.push, log });
   giveBackOutage({ store, paths, log }, options.stoppedAt ?? null, scheduler.now());

@@ -221,7 +221,13 @@ const PLAYERS: readonly RuleCase[] = [
   ),
   allow(
     'ann',
-    'links Facebook',
+    'saves its profile with its linked accounts as stored',
+    write(update('users/ann', { name: 'ANNIE', social: { spotify: { id: 'sp-ann' } } })),
+  ),
+  // The link is how others find a Facebook friend: only linkFacebook, which checks the token, stores it.
+  deny(
+    'ann',
+    'writes its own Facebook link',
     write(
       update('users/ann', {
         social: {
@@ -256,6 +262,11 @@ const PLAYERS: readonly RuleCase[] = [
     write(update('users/bob', { name: 'BOBBY' })),
   ),
   deny('ann', 'writes another player’s profile', write(update('users/bob', { name: 'MINE' }))),
+  deny(
+    'ann',
+    'links Facebook by a merged set',
+    write(set('users/ann', { social: { facebook: { id: 'fb1' } } }, true)),
+  ),
   deny(
     'ann',
     'changes its music account',

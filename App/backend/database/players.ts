@@ -8,8 +8,22 @@ export const NO_USER_FOUND = 'No User Found';
 export const NEW_USER_CREDITS = 10;
 export const NO_MUSIC_TOKEN = 'The music service gave no access token';
 
-/** Fields the app never writes back: the server's, or moved only with a ledger entry. */
-const NOT_PROFILE = ['gameId', 'points', 'coins', 'uid', 'created', 'lastCreditId'] as const;
+/**
+ * Fields the app never writes back: the server's, or moved only with a ledger entry. The linked
+ * accounts are the server's too; another device's copy of them may be behind.
+ */
+const NOT_PROFILE = [
+  'gameId',
+  'points',
+  'coins',
+  'uid',
+  'created',
+  'lastCreditId',
+  'social',
+] as const;
+
+/** The Facebook link as the server stored it. */
+export type FacebookLink = NonNullable<PlayerRecord['social']['facebook']>;
 
 export function playerOperations(context: DatabaseContext) {
   const { documents } = context.port;
@@ -46,6 +60,19 @@ export function playerOperations(context: DatabaseContext) {
 
   return {
     signInPlayer,
+
+    /**
+     * The server asks Facebook whose account the token is and stores that account as this
+     * player's link; answers the link stored.
+     */
+    linkFacebook: (accessToken: string): Promise<ServiceResult<FacebookLink>> =>
+      Result.from(async () => {
+        const { data } = await context.port.functions.call<{ facebook: FacebookLink }>(
+          names.FS_FUNC_LINK_FACEBOOK,
+          { accessToken },
+        );
+        return data.facebook;
+      }),
 
     /** The server makes the player from the account the token proves, not from what the app says. */
     createUserFromSpotifyAccount: (account: SpotifyAccount) =>

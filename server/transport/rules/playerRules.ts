@@ -19,7 +19,8 @@ import {
 /*
  * A player's document and what lies under it. The owner writes its profile fields; the balance
  * moves only with a ledger entry of a transition the game allows, written in the same batch; the
- * game server writes everything else.
+ * game server writes everything else, the linked accounts (`social`) included: each is stored only
+ * once the server has checked with its service whose account it is.
  */
 
 export const TEXT_MAX = 2048;
@@ -49,11 +50,6 @@ const validSendMessage = (value: FieldValue) =>
   onlyKeys(value, ['lobbyUpdatedAt', 'gameWinnerUpdatedAt']) &&
   Object.values(value).every((stamp) => text(stamp, 16));
 
-const validFacebook = (value: FieldValue) =>
-  isMap(value) &&
-  onlyKeys(value, ['id', 'email', 'picture']) &&
-  Object.values(value).every((part) => text(part, TEXT_MAX));
-
 /** The profile fields an owner writes, each with what it may hold (absent: removed). */
 const PROFILE_FIELDS: Readonly<Record<string, (value: FieldValue | undefined) => boolean>> = {
   name: optional((v) => text(v, 64)),
@@ -65,18 +61,6 @@ const PROFILE_FIELDS: Readonly<Record<string, (value: FieldValue | undefined) =>
   address: optional((v) => text(v, 500)),
 };
 
-/** Of the linked accounts only Facebook is the app's to change: the music account is who the player is. */
-function socialChange(before: Map, after: Map): Verdict {
-  const was = field(before, 'social');
-  const now = field(after, 'social');
-  if (sameValue(was, now)) return null;
-  if (!isMap(now)) return 'social must stay a map';
-  return firstRefusal(
-    () => onlyChanged(isMap(was) ? was : {}, now, ['facebook']),
-    () => refuseUnless(optional(validFacebook)(field(now, 'facebook')), 'bad facebook link'),
-  );
-}
-
 export function playerWrite(change: DocumentChange, ctx: RuleContext, paths: DocumentPaths) {
   const { player } = change.params;
   const { before, after } = change;
@@ -86,7 +70,6 @@ export function playerWrite(change: DocumentChange, ctx: RuleContext, paths: Doc
     () =>
       onlyChanged(before, after, [
         ...Object.keys(PROFILE_FIELDS),
-        'social',
         'gameId',
         'points',
         'lastCreditId',
@@ -97,7 +80,6 @@ export function playerWrite(change: DocumentChange, ctx: RuleContext, paths: Doc
       );
       return bad.length === 0 ? null : `bad value for ${bad.join(', ')}`;
     },
-    () => socialChange(before, after),
     // The server gives the start signal; the owner only takes it away.
     () =>
       refuseUnless(
