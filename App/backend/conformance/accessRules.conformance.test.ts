@@ -34,6 +34,7 @@ import {
 
 type Outcome = 'allowed' | 'denied';
 const DENIED = new Set(['permission-denied', 'unauthenticated']);
+const OVER_BUDGET = /maximum of \d+ expressions/;
 
 interface Backend {
   reset(touched: readonly string[]): Promise<void>;
@@ -46,7 +47,10 @@ async function outcome(attempt: () => Promise<unknown>): Promise<Outcome> {
     await attempt();
     return 'allowed';
   } catch (error) {
-    const code = (error as { code?: string }).code ?? '';
+    const { code = '', message = '' } = error as { code?: string; message?: string };
+    // Firestore refuses a request whose rules run past their evaluation budget; that is a fault
+    // of the rules, not the decision the case checks.
+    if (OVER_BUDGET.test(message)) throw new Error(`the rules ran out of budget: ${message}`);
     if (DENIED.has(code)) return 'denied';
     throw error;
   }

@@ -47,6 +47,51 @@ const entry = (id: string, extra: DocumentData = {}) => ({
   ...extra,
 });
 
+/** A game at its fullest: the last round, every seat taken, every round's marks made. */
+const FULL = ['ann', 'bob', 'cat', 'dan', 'eve'];
+const byPlayer = <T>(value: (id: string) => T) =>
+  Object.fromEntries(FULL.map((id) => [id, value(id)]));
+function playedRound(voters: readonly string[]) {
+  return {
+    songs: byPlayer((id) => ({ ...song, id: `s-${id}`, uri: `spotify:track:s-${id}` })),
+    votes: Object.fromEntries(voters.map((id) => [id, 'bob'])),
+    voteCount: { bob: voters.length },
+    voteSkipRound: FULL.slice(1),
+    shouldSkipAd: true,
+    skipAdRound: FULL.slice(1),
+    winner: 'bob',
+    tiebreak: FULL,
+    gameTiebreak: FULL,
+  };
+}
+function fullGame(state: string): DocumentData {
+  const rounds = Object.fromEntries([1, 2, 3, 4].map((n) => [`round${n}`, playedRound(FULL)]));
+  const last = playedRound(FULL.slice(1));
+  const { winner: _w, tiebreak: _t, gameTiebreak: _g, ...open } = last;
+  return {
+    type: 'OPEN_MATCH',
+    state,
+    round: 5,
+    ...players(...FULL),
+    cards: [1, 2, 3, 4, 5].map((n) => ({ title: `Q${n}`, content: 'Name a song about rain' })),
+    timerStart: T0,
+    duration: 45,
+    bufferTimerStart: T0,
+    bufferDuration: 10,
+    created: T0,
+    playerScores: byPlayer(() => 3),
+    presence: byPlayer(() => 'online'),
+    updatedAt: byPlayer(() => T0),
+    userAppState: byPlayer(() => 'active'),
+    live: true,
+    ...rounds,
+    round5:
+      state === 'song_selection'
+        ? { songs: { bob: song, cat: song, dan: song, eve: song }, voteSkipRound: ['bob'] }
+        : open,
+  };
+}
+
 /** The world every case starts from, as the server would have written it. */
 export function world(uids: Uids): Record<string, DocumentData> {
   const player = (id: string, uid: string, points: number, extra: DocumentData = {}) => ({
@@ -125,6 +170,8 @@ export function world(uids: Uids): Record<string, DocumentData> {
       round: 1,
       ...players('bob', 'cat'),
     },
+    'games/gfullvote': fullGame('vote_song_winner'),
+    'games/gfullsongs': fullGame('song_selection'),
     'openMatch/settings': { maxPlayers: 5 },
     '_leases/lobby': { owner: 'instance-a', expiresAt: 0, seq: 3 },
     '_leases/game-gpub/journal/00000001': { seq: 1, owner: 'instance-a', state: 'song_selection' },
@@ -593,6 +640,72 @@ const GAMES: readonly RuleCase[] = [
   deny('ann', 'removes a game', write(remove('games/gpub'))),
 ];
 
+/** The same marks in the fullest game there can be, so the hosted rules' evaluation cost shows. */
+const FULL_GAME: readonly RuleCase[] = [
+  allow(
+    'ann',
+    'votes in the last round of a full game',
+    mark('gfullvote', { round5: { voteCount: { cat: increment(1) }, votes: { ann: 'cat' } } }),
+  ),
+  allow(
+    'ann',
+    'submits its song in the last round of a full game',
+    mark('gfullsongs', { round5: { songs: { ann: song } } }),
+  ),
+  allow(
+    'ann',
+    'asks to skip the last round of a full game',
+    mark('gfullvote', { round5: { voteSkipRound: arrayUnion('ann'), shouldSkipAd: true } }),
+  ),
+  allow(
+    'ann',
+    'skips the round just ended in a full game',
+    mark('gfullvote', {
+      round4: { voteSkipRound: arrayUnion('ann'), skipAdRound: arrayUnion('ann') },
+    }),
+  ),
+  allow(
+    'ann',
+    'is active in a full game',
+    mark('gfullvote', { presence: { ann: 'online' }, updatedAt: { ann: serverTimestamp() } }),
+  ),
+  deny(
+    'ann',
+    'votes twice at once in a full game',
+    mark('gfullvote', { round5: { voteCount: { cat: increment(2) }, votes: { ann: 'cat' } } }),
+  ),
+  deny(
+    'ann',
+    'changes another player’s vote in a full game',
+    mark('gfullvote', { round5: { voteCount: { cat: increment(1) }, votes: { bob: 'cat' } } }),
+  ),
+  deny(
+    'ann',
+    'submits a song for another player in a full game',
+    mark('gfullsongs', { round5: { songs: { bob: { ...song, id: 's2' } } } }),
+  ),
+  deny(
+    'ann',
+    'votes while songs are chosen in a full game',
+    mark('gfullsongs', { round5: { voteCount: { cat: increment(1) }, votes: { ann: 'cat' } } }),
+  ),
+  deny(
+    'ann',
+    'skips for a stranger in a full game',
+    mark('gfullvote', { round5: { voteSkipRound: arrayUnion('zed') } }),
+  ),
+  deny(
+    'ann',
+    'changes an earlier round of a full game',
+    mark('gfullvote', { round3: { voteSkipRound: arrayUnion('ann') } }),
+  ),
+  deny(
+    'ann',
+    'names the winner of a full game’s round',
+    mark('gfullvote', { round5: { winner: 'ann' } }),
+  ),
+];
+
 const LOBBIES: readonly RuleCase[] = [
   allow('stranger', 'reads the lobby settings', { get: 'openMatch/settings' }),
   allow('ann', 'watches the public lobby', { query: lobbyEntry }),
@@ -652,6 +765,7 @@ export const RULE_CASES: readonly RuleCase[] = [
   ...CREDITS,
   ...FRIENDS,
   ...GAMES,
+  ...FULL_GAME,
   ...LOBBIES,
   ...LEASES,
 ];
