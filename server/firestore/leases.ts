@@ -115,12 +115,19 @@ export function createLeases(options: LeaseOptions) {
   /** One guarded commit: lease and game read plainly, written only if neither moved meanwhile. */
   async function sendGuarded(commit: PendingCommit, scope: Scope): Promise<void> {
     const { gamePath, createdGames } = commit.scope;
-    const [leaseDoc, game] = gamePath
-      ? await db.getAll(ref(scope), db.doc(gamePath))
-      : [await ref(scope).get(), null];
+    const created = createdGames.map((gameId) => ref(gameScope(gameId)));
+    // One read time for all, so the lease's version says which step the game was at.
+    const [leaseDoc, ...rest] = await db.getAll(
+      ref(scope),
+      ...created,
+      ...(gamePath ? [db.doc(gamePath)] : []),
+    );
+    const game = gamePath ? rest[rest.length - 1] : null;
     const now = options.now();
     const lease = readLease(leaseDoc!.data());
     if (!free(lease, now)) throw new CommitRejected('held');
+    // A game already there was made by an earlier try of this commit whose answer was lost.
+    if (rest.slice(0, created.length).some((doc) => doc.exists)) throw new CommitRejected('stale');
     if (game && commit.fromStep) {
       const data = game.data();
       const { live, state, round } = commit.fromStep;

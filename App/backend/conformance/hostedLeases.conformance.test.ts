@@ -153,5 +153,25 @@ if (!emulator) {
       const journal = await db.collection(`${COLLECTION}/${scope}/journal`).get();
       expect(journal.docs.map((doc) => doc.data().seq)).toEqual([1]);
     });
+
+    it('refuses a retried commit that creates a game already made by its first try', async () => {
+      const path = 'games/made-once';
+      const start: PendingCommit = {
+        writes: [{ kind: 'set', path, data: { live: true, state: 'song_selection', round: 1 } }],
+        scope: { scope: 'lobby', gamePath: null, createdGames: ['made-once'] },
+        fromStep: null,
+      };
+      const a = leasesOf('a');
+      await a.send(start);
+      await a.send({
+        ...start,
+        writes: [{ kind: 'update', path, data: { state: 'vote_song_winner' } }],
+        scope: { scope: gameScope('made-once'), gamePath: path, createdGames: [] },
+        fromStep: { live: true, state: 'song_selection', round: 1 },
+      });
+
+      await expect(a.send(start)).rejects.toEqual(new CommitRejected('stale'));
+      expect((await db.doc(path).get()).data()).toMatchObject({ state: 'vote_song_winner' });
+    });
   });
 }
