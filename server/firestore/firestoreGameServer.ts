@@ -125,6 +125,33 @@ export async function startFirestoreGameServer(options: FirestoreGameServerOptio
     },
   });
 
+  /*
+   * The players and the lobby come through separate listeners, in no set order; the lobby drops an
+   * entry whose player it does not know, so an entry waits for its player's document.
+   */
+  const waiting = new Map<string, DocumentData>();
+  const awaitsPlayer = (path: string, data: DocumentData | undefined): boolean => {
+    waiting.delete(path);
+    const playerPath = paths.player(path.slice(path.lastIndexOf('/') + 1));
+    if (!data || !classifier.isLobbyEntry(path) || replica.remoteData(playerPath)) return false;
+    waiting.set(path, data);
+    db.doc(playerPath)
+      .get()
+      .then((snapshot) => {
+        if (!replica.remoteData(playerPath) && snapshot.exists) {
+          replica.applyRemote(playerPath, fromAdminData(snapshot.data()!));
+        }
+      })
+      .catch((error: unknown) => log(`lobby entry ${path}: player not read: ${String(error)}`))
+      .finally(() => {
+        // Unless a later change of the entry came meanwhile.
+        if (waiting.get(path) !== data) return;
+        waiting.delete(path);
+        replica.applyRemote(path, data);
+      });
+    return true;
+  };
+
   const leaseRecords = new Map<string, { owner: string; expiresAt: number }>();
   const stops = await Promise.all([
     mirror(db.collection(paths.users), replica.applyRemote, log),
@@ -132,6 +159,7 @@ export async function startFirestoreGameServer(options: FirestoreGameServerOptio
     mirror(
       db.collectionGroup('players'),
       (path, data) => {
+        if (awaitsPlayer(path, data)) return;
         replica.applyRemote(path, data);
         const hostId = data ? classifier.hostIdOf(path) : null;
         if (hostId !== null && replica.remoteData(roomPath(hostId))?.host === undefined) {

@@ -1,4 +1,9 @@
-import type { DocumentReference, Firestore, Transaction } from 'firebase-admin/firestore';
+import type {
+  DocumentReference,
+  DocumentSnapshot,
+  Firestore,
+  WriteBatch,
+} from 'firebase-admin/firestore';
 
 import { toAdminData } from './adminValues';
 import { CommitRejected, type PendingCommit } from './replicaStore';
@@ -6,10 +11,14 @@ import { gameScope, type Scope } from './scopes';
 
 /*
  * Ownership by lease documents: `{owner, expiresAt, seq}` under one collection, one per game, per
- * hosted room and one for the public lobby. A lease is taken, renewed and checked inside the same
- * transaction as the writes it guards, so an instance that lost its lease (paused, cut off) cannot
- * write a step after another took over: its transaction sees the new owner and is refused.
- * `seq` counts the guarded commits; with the journal on, each game step is recorded under it.
+ * hosted room and one for the public lobby. No transactions: a killed instance's open transaction
+ * would hold its locks on these documents until they time out, and every other instance would wait
+ * on them. Each change is read plainly, decided, and written in one batch on the condition that the
+ * lease document is still the version read (`create` for one not there yet); a raced write fails as
+ * a whole and is decided again from a fresh read. A guarded commit moves the lease document too, so
+ * an instance that lost its lease (paused, cut off) cannot write a step after another took over,
+ * nor can two steps be taken from one. `seq` counts the guarded commits; with the journal on, each
+ * game step is recorded under it.
  */
 
 export interface LeaseOptions {
@@ -36,6 +45,30 @@ const readLease = (data: unknown): LeaseRecord | null => {
     : null;
 };
 
+/** Firestore's answers to a write whose condition no longer held: another write came first. */
+const RACE_LOST = new Set([6 /* ALREADY_EXISTS */, 9 /* FAILED_PRECONDITION */]);
+const RACE_ATTEMPTS = 5;
+
+export const lostRace = (error: unknown): boolean =>
+  RACE_LOST.has((error as { code?: unknown } | null)?.code as number);
+
+/** Runs a read-decide-write until it is not raced; the last race lost is thrown. */
+async function racing<T>(attempt: () => Promise<T>): Promise<T> {
+  for (let tries = 1; ; tries += 1) {
+    try {
+      return await attempt();
+    } catch (error) {
+      if (!lostRace(error) || tries >= RACE_ATTEMPTS) throw error;
+    }
+  }
+}
+
+/** Writes a whole lease record if the document is still as read. */
+function putLease(batch: WriteBatch, read: DocumentSnapshot, record: LeaseRecord): void {
+  if (read.exists) batch.update(read.ref, { ...record }, { lastUpdateTime: read.updateTime! });
+  else batch.create(read.ref, record);
+}
+
 export function createLeases(options: LeaseOptions) {
   const { db, owner, leaseMs } = options;
   const held = new Map<Scope, number>();
@@ -43,9 +76,14 @@ export function createLeases(options: LeaseOptions) {
   const free = (lease: LeaseRecord | null, now: number) =>
     !lease || lease.owner === owner || lease.expiresAt <= now;
 
-  const journal = (tx: Transaction, scope: Scope, seq: number, entry: Record<string, unknown>) => {
+  const journal = (
+    batch: WriteBatch,
+    scope: Scope,
+    seq: number,
+    entry: Record<string, unknown>,
+  ) => {
     if (options.journal) {
-      tx.set(ref(scope).collection('journal').doc(String(seq).padStart(8, '0')), {
+      batch.set(ref(scope).collection('journal').doc(String(seq).padStart(8, '0')), {
         ...entry,
         seq,
         owner,
@@ -54,13 +92,13 @@ export function createLeases(options: LeaseOptions) {
     }
   };
 
-  function applyWrites(tx: Transaction, commit: PendingCommit): void {
+  function applyWrites(batch: WriteBatch, commit: PendingCommit): void {
     for (const write of commit.writes) {
       const doc = db.doc(write.path);
       if (write.kind === 'set')
-        tx.set(doc, toAdminData(write.data), { merge: write.merge === true });
-      else if (write.kind === 'update') tx.update(doc, toAdminData(write.data));
-      else tx.delete(doc);
+        batch.set(doc, toAdminData(write.data), { merge: write.merge === true });
+      else if (write.kind === 'update') batch.update(doc, toAdminData(write.data));
+      else batch.delete(doc);
     }
   }
 
@@ -74,6 +112,45 @@ export function createLeases(options: LeaseOptions) {
     return { state, round: data.round ?? commit.fromStep?.round ?? null };
   }
 
+  /** One guarded commit: lease and game read plainly, written only if neither moved meanwhile. */
+  async function sendGuarded(commit: PendingCommit, scope: Scope): Promise<void> {
+    const { gamePath, createdGames } = commit.scope;
+    const created = createdGames.map((gameId) => ref(gameScope(gameId)));
+    // One read time for all, so the lease's version says which step the game was at.
+    const [leaseDoc, ...rest] = await db.getAll(
+      ref(scope),
+      ...created,
+      ...(gamePath ? [db.doc(gamePath)] : []),
+    );
+    const game = gamePath ? rest[rest.length - 1] : null;
+    const now = options.now();
+    const lease = readLease(leaseDoc!.data());
+    if (!free(lease, now)) throw new CommitRejected('held');
+    // A game already there was made by an earlier try of this commit whose answer was lost.
+    if (rest.slice(0, created.length).some((doc) => doc.exists)) throw new CommitRejected('stale');
+    if (game && commit.fromStep) {
+      const data = game.data();
+      const { live, state, round } = commit.fromStep;
+      if (!data || data.live !== live || data.state !== state || data.round !== round) {
+        throw new CommitRejected('stale');
+      }
+    }
+    const batch = db.batch();
+    const seq = (lease?.seq ?? 0) + 1;
+    // Every step moves the lease document: its update time is the step's version.
+    putLease(batch, leaseDoc!, { owner, expiresAt: now + leaseMs, seq });
+    const step = stepEntry(commit);
+    if (step) journal(batch, scope, seq, step);
+    for (const gameId of createdGames) {
+      batch.create(ref(gameScope(gameId)), { owner, expiresAt: now + leaseMs, seq: 0 });
+      const created = commit.writes.find((w) => w.path.endsWith(`/${gameId}`));
+      const data = created && created.kind !== 'delete' ? created.data : {};
+      journal(batch, gameScope(gameId), 0, { state: data.state ?? null, round: data.round ?? 1 });
+    }
+    applyWrites(batch, commit);
+    await batch.commit();
+  }
+
   return {
     owner,
     holds: (scope: Scope) => (held.get(scope) ?? 0) > options.now(),
@@ -85,11 +162,14 @@ export function createLeases(options: LeaseOptions) {
 
     /** Takes a lease that is free, expired or already ours; answers whether we hold it now. */
     async take(scope: Scope): Promise<boolean> {
-      const taken = await db.runTransaction(async (tx) => {
+      const taken = await racing(async () => {
+        const snapshot = await ref(scope).get();
         const now = options.now();
-        const lease = readLease((await tx.get(ref(scope))).data());
+        const lease = readLease(snapshot.data());
         if (!free(lease, now)) return false;
-        tx.set(ref(scope), { owner, expiresAt: now + leaseMs, seq: lease?.seq ?? 0 });
+        const batch = db.batch();
+        putLease(batch, snapshot, { owner, expiresAt: now + leaseMs, seq: lease?.seq ?? 0 });
+        await batch.commit();
         return true;
       });
       if (taken) held.set(scope, options.now() + leaseMs);
@@ -99,15 +179,16 @@ export function createLeases(options: LeaseOptions) {
     /** Renews every lease held; answers the scopes lost to another instance. */
     async renew(): Promise<Scope[]> {
       const lost: Scope[] = [];
-      // A lease a commit has just extended needs no transaction of its own.
+      // A lease a commit has just extended needs no write of its own.
       const due = options.now() + (leaseMs * 2) / 3;
       for (const [scope, until] of [...held.entries()]) {
         if (until > due) continue;
-        const kept = await db.runTransaction(async (tx) => {
-          const now = options.now();
-          const lease = readLease((await tx.get(ref(scope))).data());
+        const kept = await racing(async () => {
+          const snapshot = await ref(scope).get();
+          const lease = readLease(snapshot.data());
           if (!lease || lease.owner !== owner) return false;
-          tx.update(ref(scope), { expiresAt: now + leaseMs });
+          const expiresAt = options.now() + leaseMs;
+          await ref(scope).update({ expiresAt }, { lastUpdateTime: snapshot.updateTime! });
           return true;
         });
         if (kept) held.set(scope, options.now() + leaseMs);
@@ -122,54 +203,23 @@ export function createLeases(options: LeaseOptions) {
     /** Gives a lease up (a game that is over). */
     async release(scope: Scope): Promise<void> {
       held.delete(scope);
-      await db.runTransaction(async (tx) => {
-        const lease = readLease((await tx.get(ref(scope))).data());
-        if (lease?.owner === owner) tx.delete(ref(scope));
+      await racing(async () => {
+        const snapshot = await ref(scope).get();
+        if (readLease(snapshot.data())?.owner !== owner) return;
+        await ref(scope).delete({ lastUpdateTime: snapshot.updateTime! });
       });
     },
 
     /** Sends one commit to Firestore: under its lease, from the step it was made from. */
     async send(commit: PendingCommit): Promise<void> {
-      const { scope, gamePath, createdGames } = commit.scope;
+      const { scope, createdGames } = commit.scope;
       if (scope === null) {
         const batch = db.batch();
-        for (const write of commit.writes) {
-          const doc = db.doc(write.path);
-          if (write.kind === 'set')
-            batch.set(doc, toAdminData(write.data), { merge: write.merge === true });
-          else if (write.kind === 'update') batch.update(doc, toAdminData(write.data));
-          else batch.delete(doc);
-        }
+        applyWrites(batch, commit);
         await batch.commit();
         return;
       }
-      await db.runTransaction(async (tx) => {
-        const now = options.now();
-        // One round trip for both: the documents stay locked for as short a time as can be.
-        const [leaseDoc, game] = gamePath
-          ? await tx.getAll(ref(scope), db.doc(gamePath))
-          : [await tx.get(ref(scope)), null];
-        const lease = readLease(leaseDoc!.data());
-        if (!free(lease, now)) throw new CommitRejected('held');
-        if (game && commit.fromStep) {
-          const data = game.data();
-          const { live, state, round } = commit.fromStep;
-          if (!data || data.live !== live || data.state !== state || data.round !== round) {
-            throw new CommitRejected('stale');
-          }
-        }
-        const seq = (lease?.seq ?? 0) + 1;
-        tx.set(ref(scope), { owner, expiresAt: now + leaseMs, seq });
-        const step = stepEntry(commit);
-        if (step) journal(tx, scope, seq, step);
-        for (const gameId of createdGames) {
-          tx.set(ref(gameScope(gameId)), { owner, expiresAt: now + leaseMs, seq: 0 });
-          const created = commit.writes.find((w) => w.path.endsWith(`/${gameId}`));
-          const data = created && created.kind !== 'delete' ? created.data : {};
-          journal(tx, gameScope(gameId), 0, { state: data.state ?? null, round: data.round ?? 1 });
-        }
-        applyWrites(tx, commit);
-      });
+      await racing(() => sendGuarded(commit, scope));
       const until = options.now() + leaseMs;
       held.set(scope, until);
       for (const gameId of createdGames) held.set(gameScope(gameId), until);

@@ -114,6 +114,14 @@ if (!emulator) {
     const gameId = await until('the game to start', async () => {
       const live = await db.collection(paths.games).where('live', '==', true).get();
       return live.docs[0]?.id;
+    }).catch(async (error: Error) => {
+      const waiting = (await db.collection(paths.openMatchPlayers).get()).docs.map((doc) => doc.id);
+      const leases = (await db.collection('_leases').get()).docs.map((doc) => doc.id);
+      const said = instances.map(
+        (instance) => `${instance.id}:\n${instance.output().slice(-1500)}`,
+      );
+      const state = `lobby entries [${waiting.join(', ')}], leases [${leases.join(', ')}]`;
+      throw new Error([error.message, state, ...said].join('\n'));
     });
     const stopPlaying = playAlong(gameId, ['p1', 'p2', 'p3']);
     // Killed in round 2: its owner may be between any two steps, or in the middle of a commit.
