@@ -1,11 +1,13 @@
-import type {
-  DocumentReference,
-  DocumentSnapshot,
-  Firestore,
-  WriteBatch,
+import {
+  FieldPath,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type Firestore,
+  type WriteBatch,
 } from 'firebase-admin/firestore';
 
-import { toAdminData } from './adminValues';
+import { toAdminData, toAdminValue } from './adminValues';
+import type { FieldPatch } from './fieldDiff';
 import { CommitRejected, type PendingCommit } from './replicaStore';
 import { gameScope, type Scope } from './scopes';
 
@@ -52,6 +54,18 @@ const RACE_ATTEMPTS = 5;
 export const lostRace = (error: unknown): boolean =>
   RACE_LOST.has((error as { code?: unknown } | null)?.code as number);
 
+/** A batch whose field update met no document: Firestore lost it since, so the replica reads again. */
+async function commitBatch(batch: WriteBatch): Promise<void> {
+  try {
+    await batch.commit();
+  } catch (error) {
+    if ((error as { code?: unknown } | null)?.code === 5 /* NOT_FOUND */) {
+      throw new CommitRejected('stale');
+    }
+    throw error;
+  }
+}
+
 /** Runs a read-decide-write until it is not raced; the last race lost is thrown. */
 async function racing<T>(attempt: () => Promise<T>): Promise<T> {
   for (let tries = 1; ; tries += 1) {
@@ -67,6 +81,12 @@ async function racing<T>(attempt: () => Promise<T>): Promise<T> {
 function putLease(batch: WriteBatch, read: DocumentSnapshot, record: LeaseRecord): void {
   if (read.exists) batch.update(read.ref, { ...record }, { lastUpdateTime: read.updateTime! });
   else batch.create(read.ref, record);
+}
+
+/** Only the named fields of a document; segments go as FieldPaths, never joined with dots. */
+function patch(batch: WriteBatch, doc: DocumentReference, fields: readonly FieldPatch[]): void {
+  const [first, ...rest] = fields.map((f) => [new FieldPath(...f.field), toAdminValue(f.value)]);
+  if (first) batch.update(doc, first[0] as FieldPath, first[1], ...rest.flat());
 }
 
 export function createLeases(options: LeaseOptions) {
@@ -93,9 +113,10 @@ export function createLeases(options: LeaseOptions) {
   };
 
   function applyWrites(batch: WriteBatch, commit: PendingCommit): void {
-    for (const write of commit.writes) {
+    for (const write of commit.outgoing ?? commit.writes) {
       const doc = db.doc(write.path);
-      if (write.kind === 'set')
+      if (write.kind === 'patch') patch(batch, doc, write.fields);
+      else if (write.kind === 'set')
         batch.set(doc, toAdminData(write.data), { merge: write.merge === true });
       else if (write.kind === 'update') batch.update(doc, toAdminData(write.data));
       else batch.delete(doc);
@@ -148,7 +169,7 @@ export function createLeases(options: LeaseOptions) {
       journal(batch, gameScope(gameId), 0, { state: data.state ?? null, round: data.round ?? 1 });
     }
     applyWrites(batch, commit);
-    await batch.commit();
+    await commitBatch(batch);
   }
 
   return {
@@ -216,7 +237,7 @@ export function createLeases(options: LeaseOptions) {
       if (scope === null) {
         const batch = db.batch();
         applyWrites(batch, commit);
-        await batch.commit();
+        await commitBatch(batch);
         return;
       }
       await racing(() => sendGuarded(commit, scope));

@@ -2,6 +2,8 @@ import type { DocumentData, Write } from '../../protocol/documents';
 import type { Clock } from '../clock';
 import { openDocumentStore } from '../store/documentStore';
 import type { DocumentStore } from '../store/types';
+import { applySet, applyUpdate } from '../store/writes';
+import { patchOf, type OutgoingWrite } from './fieldDiff';
 import type { CommitScope } from './scopes';
 
 /*
@@ -17,6 +19,8 @@ export interface PendingCommit {
   /** Its place in this instance's order of commits. */
   readonly seq?: number;
   readonly writes: readonly Write[];
+  /** What goes to Firestore in their place (the changed fields of documents already held). */
+  readonly outgoing?: readonly OutgoingWrite[];
   readonly scope: CommitScope;
   /** The game's step the commit was made from; Firestore must still be at it. */
   readonly fromStep: StepMark | null;
@@ -56,6 +60,42 @@ export interface ReplicaOptions {
 
 export const stepOf = (data: DocumentData | undefined): StepMark | null =>
   data ? { live: data.live, state: data.state, round: data.round } : null;
+
+/** A document after writes that the replica has already taken. */
+function replayed(data: DocumentData, writes: readonly Write[], time: number): DocumentData {
+  return writes.reduce<DocumentData>(
+    (doc, write) =>
+      write.kind === 'update'
+        ? applyUpdate(doc, write.data, time)
+        : write.kind === 'set'
+          ? applySet(doc, write.data, write.merge === true, time)
+          : doc,
+    data,
+  );
+}
+
+/** The writes of a commit as they go out, given the replica before and after it. */
+function outgoingOf(
+  writes: readonly Write[],
+  before: (path: string) => DocumentData | undefined,
+  time: number,
+): OutgoingWrite[] {
+  const out: OutgoingWrite[] = [];
+  const done = new Set<string>();
+  for (const write of writes) {
+    const { path } = write;
+    const own = writes.filter((w) => w.path === path);
+    const was = before(path);
+    // New documents and deletes go as written.
+    if (!was || own.some((w) => w.kind === 'delete')) out.push(write);
+    else if (!done.has(path)) {
+      done.add(path);
+      const fields = patchOf(was, replayed(was, own, time), own);
+      if (fields.length > 0) out.push({ kind: 'patch', path, fields });
+    }
+  }
+  return out;
+}
 
 export function openReplicaStore(options: ReplicaOptions) {
   const local = openDocumentStore({ file: ':memory:', clock: options.clock });
@@ -143,6 +183,19 @@ export function openReplicaStore(options: ReplicaOptions) {
     }
   }
 
+  /*
+   * Worked out before the replica takes the commit: listeners it wakes may commit on top, and the
+   * first send may start before it returns. Writes the replica would refuse go as they are, for
+   * it to refuse them.
+   */
+  function outgoingBefore(writes: readonly Write[]): readonly OutgoingWrite[] | undefined {
+    try {
+      return outgoingOf(writes, (path) => local.get(path).data, options.clock.now());
+    } catch {
+      return undefined;
+    }
+  }
+
   const store: DocumentStore = {
     newId: () => local.newId(),
     get: (path) => local.get(path),
@@ -154,6 +207,7 @@ export function openReplicaStore(options: ReplicaOptions) {
       const commit: PendingCommit = {
         seq: ++lastSeq,
         writes,
+        outgoing: outgoingBefore(writes),
         scope,
         fromStep: scope.gamePath ? stepOf(local.get(scope.gamePath).data) : null,
       };

@@ -1,9 +1,18 @@
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 
-import { CommitRejected, type PendingCommit } from '../../../server/firestore/replicaStore';
+import { DEFAULT_BACKEND_NAMES } from '../../../protocol/backendNames';
+import { FieldTransform } from '../../../protocol/documents';
+import { documentPaths } from '../../../protocol/model';
+import { createManualClock } from '../../../server/clock';
+import { fromAdminData } from '../../../server/firestore/adminValues';
+import {
+  CommitRejected,
+  openReplicaStore,
+  type PendingCommit,
+} from '../../../server/firestore/replicaStore';
 import { createLeases, type Leases } from '../../../server/firestore/leases';
-import { gameScope } from '../../../server/firestore/scopes';
+import { gameScope, scopeClassifier } from '../../../server/firestore/scopes';
 import {
   findFirestoreEmulator,
   startFirestoreEmulator,
@@ -172,6 +181,70 @@ if (!emulator) {
 
       await expect(a.send(start)).rejects.toEqual(new CommitRejected('stale'));
       expect((await db.doc(path).get()).data()).toMatchObject({ state: 'vote_song_winner' });
+    });
+
+    it("keeps a player's vote written while the engine's step is on its way", async () => {
+      const paths = documentPaths(DEFAULT_BACKEND_NAMES);
+      const path = paths.game('voted-meanwhile');
+      const start = {
+        live: true,
+        state: 'vote_song_winner',
+        round: 1,
+        'odd.name`': 1,
+        timerStart: 5,
+        round1: { votes: { p1: 'song-a' }, songs: ['song-a', 'song-b'] },
+      };
+      await db.doc(path).set(start);
+      const slow = paused(db);
+      const leases = leasesOf('a', slow.db);
+      const replica = openReplicaStore({
+        clock: createManualClock(),
+        classify: scopeClassifier(paths).classify,
+        send: leases.send,
+        read: async (at) => {
+          const snapshot = await db.doc(at).get();
+          return snapshot.exists ? fromAdminData(snapshot.data()!) : undefined;
+        },
+        log: () => undefined,
+        visible: () => true,
+      });
+      replica.applyRemote(path, start);
+      // The engine writes the whole game from its replica, which has not seen p2's vote.
+      const { timerStart: _timer, ...rest } = start;
+      replica.store.commit([
+        {
+          kind: 'set',
+          path,
+          data: {
+            ...rest,
+            state: 'play_round_winner_song',
+            'odd.name`': 2,
+            round1: { ...start.round1, winner: 'song-a' },
+            round2: { votes: {}, startedAt: FieldTransform.serverTimestamp() },
+          },
+        },
+      ]);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      await db.doc(path).update({ 'round1.votes.p2': 'song-b' });
+      slow.open();
+      await replica.flushed();
+
+      const stored = (await db.doc(path).get()).data()!;
+      expect(stored).toEqual({
+        live: true,
+        state: 'play_round_winner_song',
+        round: 1,
+        'odd.name`': 2,
+        round1: {
+          votes: { p1: 'song-a', p2: 'song-b' },
+          songs: ['song-a', 'song-b'],
+          winner: 'song-a',
+        },
+        round2: { votes: {}, startedAt: expect.anything() },
+      });
+      // Stamped by Firestore, not by the replica's clock.
+      expect(stored.round2.startedAt.toMillis()).toBeGreaterThan(Date.now() - 60_000);
+      replica.store.close();
     });
   });
 }
