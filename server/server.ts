@@ -30,6 +30,7 @@ import { handleMusicCallback } from './transport/musicCallback';
 import { createFunctionRegistry } from './transport/functions';
 import { registerPlayerSignIn } from './transport/playerSignIn';
 import { createPushHub } from './transport/pushHub';
+import { createAppLinkHandler } from './transport/appLinks';
 import { createStaticHandler } from './transport/staticFiles';
 import { openSystemStore } from './transport/systemStore';
 
@@ -117,6 +118,7 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
     ),
   });
   const serveStatic = createStaticHandler(settings.webRoot);
+  const serveAppLinks = createAppLinkHandler(settings.appLinks ?? {});
   const serveFiles = createFileService({
     dir: path.join(settings.dataDir, 'files'),
     system,
@@ -153,6 +155,7 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
       if (await music.handle(request, response)) return;
       if (await shop.handle(request, response)) return;
       if (await facebook.handle(request, response)) return;
+      if (serveAppLinks(request, response)) return;
       await serveStatic(request, response);
     };
     serve().catch((error: unknown) => {

@@ -5,6 +5,7 @@ import { readExpoPushSettings } from './push/pushSettings';
 import { readTlsSettings, type TlsSettings } from './tlsSettings';
 import { DEFAULT_GAME_SETTINGS, FAST_GAME_SETTINGS, type GameSettings } from './game/gameSettings';
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './transport/rateLimits';
+import { readAppLinkSettings, type AppLinkSettings } from './transport/appLinks';
 
 export interface ServerSettings extends ConnectionLimits {
   /** Address to listen on; loopback unless phones on the same network should reach it. */
@@ -25,6 +26,8 @@ export interface ServerSettings extends ConnectionLimits {
   readonly tls?: TlsSettings | null;
   /** The Graph API that proves Facebook links; absent, this server's own sandbox graph. */
   readonly facebookGraphUrl?: string;
+  /** The phone apps the game's https links open; absent, the links open the browser. */
+  readonly appLinks?: AppLinkSettings;
 }
 
 export const DEFAULT_LIMITS = Object.freeze({
@@ -144,5 +147,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     push: readExpoPushSettings(env),
     tls: readTlsSettings(env),
     facebookGraphUrl: env.QUAVERLY_FACEBOOK_GRAPH_URL || undefined,
+    appLinks: readAppLinkSettings(env),
   });
 }
