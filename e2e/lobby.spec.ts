@@ -99,13 +99,17 @@ for (const [size, viewport] of [
       account: 2,
       name: 'cy',
     });
-    // The app's own copy of the balance is what the card checks.
-    await page.evaluate(() => {
-      const store = window.__QUAVERLY_STORE__!;
-      const { data } = (store.getState() as { user: { data: object } }).user;
-      store.dispatch({ type: 'USER_SUCCESS', data: { ...data, points: 0 } });
-    });
-    await expect(page.getByTestId('credits-badge')).toHaveText('0');
+    // The app's own copy of the balance is what the card checks. A save the home screen started
+    // on opening may still bring back the stored balance, so the balance is set until it holds.
+    await expect(async () => {
+      await page.evaluate(() => {
+        const store = window.__QUAVERLY_STORE__!;
+        const { data } = (store.getState() as { user: { data: object } }).user;
+        store.dispatch({ type: 'USER_SUCCESS', data: { ...data, points: 0 } });
+      });
+      await page.waitForTimeout(300);
+      await expect(page.getByTestId('credits-badge')).toHaveText('0', { timeout: 100 });
+    }).toPass({ timeout: 10_000 });
 
     await page.getByTestId('home-play-with-others').click();
     const dialog = page.getByTestId('no-credits-text');
