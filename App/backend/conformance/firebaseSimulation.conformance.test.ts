@@ -10,6 +10,7 @@ import { firestoreEmulatorPresent } from '../../simulation/firebaseWorld';
  */
 
 const ROOT = join(__dirname, '..', '..', '..');
+const ATTEMPTS = 3;
 
 if (!firestoreEmulatorPresent()) {
   process.stderr.write('firestore emulator not found: app simulation on firebase skipped\n');
@@ -38,18 +39,25 @@ if (!firestoreEmulatorPresent()) {
               error ? reject(new Error(`${error.message}\n${stdout}\n${stderr}`)) : resolve(stdout),
           ),
         );
-      // One more try, said out loud: a phone's gRPC listen stream to the emulator sometimes breaks
-      // ("RESOURCE_EXHAUSTED: Received message larger than max") and the SDK then waits a minute.
-      const output = await simulate().catch((error: Error) => {
-        process.stderr.write(`first simulation failed, once more: ${error.message.slice(-600)}\n`);
-        return simulate();
-      });
+      // Up to two more tries, each said out loud: a phone's gRPC listen stream to the emulator
+      // sometimes breaks ("RESOURCE_EXHAUSTED: Received message larger than max") and the SDK then
+      // waits a minute.
+      let output = '';
+      for (let attempt = 1; output === ''; attempt++) {
+        output = await simulate().catch((error: Error) => {
+          if (attempt === ATTEMPTS) throw error;
+          process.stderr.write(
+            `simulation ${attempt} failed, once more: ${error.message.slice(-600)}\n`,
+          );
+          return '';
+        });
+      }
       const line = output.trim().split('\n').pop() ?? '';
       expect(line).toMatch(
         /^app simulation ok: rounds=5 players=3 backend=firebase winner=\S+ credits=\d+->\d+/,
       );
       process.stdout.write(`${line}\n`);
     },
-    SIMULATION_LIMIT_MS + 5000,
+    ATTEMPTS * (SIMULATION_LIMIT_MS / 2) + 5000,
   );
 }
