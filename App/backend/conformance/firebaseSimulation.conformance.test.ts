@@ -10,7 +10,7 @@ import { firestoreEmulatorPresent } from '../../simulation/firebaseWorld';
  */
 
 const ROOT = join(__dirname, '..', '..', '..');
-const ATTEMPTS = 3;
+const ATTEMPTS = 5;
 
 if (!firestoreEmulatorPresent()) {
   process.stderr.write('firestore emulator not found: app simulation on firebase skipped\n');
@@ -39,7 +39,7 @@ if (!firestoreEmulatorPresent()) {
               error ? reject(new Error(`${error.message}\n${stdout}\n${stderr}`)) : resolve(stdout),
           ),
         );
-      // Up to two more tries, each said out loud: a phone's gRPC listen stream to the emulator
+      // Up to four more tries, each said out loud: a phone's gRPC listen stream to the emulator
       // sometimes breaks ("RESOURCE_EXHAUSTED: Received message larger than max") and the SDK then
       // waits a minute.
       let output = '';
