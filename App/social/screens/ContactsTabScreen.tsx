@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { SectionList, View, type SectionListRenderItem } from 'react-native';
 
 import type { SandboxAddressBook } from '../../platform/contactsPort';
@@ -22,8 +22,7 @@ import { FriendRow } from './FriendRow';
 import { InviteButton } from './InviteButton';
 import { SandboxAddressBookPanel } from './SandboxAddressBookPanel';
 import { SearchBar } from './SearchBar';
-
-export const SEARCH_DELAY_MS = 500;
+import { useSettledText } from './useSettledText';
 
 export interface ContactsTabScreenProps {
   /** The stored groups; a new object only when the stored ones were replaced. */
@@ -47,26 +46,6 @@ function useMarkedGroups(groups: ContactGroups) {
     setCopy(unmarked(groups));
   }
   return [copy, setCopy] as const;
-}
-
-/** The search text, taken 500 ms after its last change. */
-function useSettledText() {
-  const [text, setText] = useState('');
-  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (pending.current) clearTimeout(pending.current);
-    },
-    [],
-  );
-  const changed = (value: string) => {
-    if (pending.current) clearTimeout(pending.current);
-    pending.current = setTimeout(() => {
-      pending.current = null;
-      setText(value);
-    }, SEARCH_DELAY_MS);
-  };
-  return [text, changed] as const;
 }
 
 function NotEnabled({ onEnable }: { onEnable(): void }) {

@@ -19,8 +19,7 @@ import {
 import { FriendRow } from './FriendRow';
 import { InviteButton } from './InviteButton';
 import { SearchBar } from './SearchBar';
-
-export const FACEBOOK_SEARCH_DELAY_MS = 500;
+import { useSettledText } from './useSettledText';
 
 export interface FacebookTabScreenProps {
   /** The stored friends who play; a new array only when a load replaced it. */
@@ -45,26 +44,6 @@ function useShownList(friends: readonly FacebookFriendEntry[]) {
     setList(unmarked(friends));
   }
   return [list, setList] as const;
-}
-
-/** The search text, taken 500 ms after its last change. */
-function useSettledText() {
-  const [text, setText] = useState('');
-  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (pending.current) clearTimeout(pending.current);
-    },
-    [],
-  );
-  const changed = (value: string) => {
-    if (pending.current) clearTimeout(pending.current);
-    pending.current = setTimeout(() => {
-      pending.current = null;
-      setText(value);
-    }, FACEBOOK_SEARCH_DELAY_MS);
-  };
-  return [text, changed] as const;
 }
 
 /** Loads when first shown, when the link changes while a token is held, and when a token arrives. */

@@ -27,8 +27,8 @@ import {
 } from './friendsView';
 import { InviteButton } from './InviteButton';
 import { SearchBar } from './SearchBar';
+import { useSettledText } from './useSettledText';
 
-export const SEARCH_DELAY_MS = 500;
 export const TOUR_DELAY_MS = 1200;
 
 export interface FriendsTabScreenProps {
@@ -100,7 +100,6 @@ function useMarkedList(friends: readonly FriendEntry[]) {
 function FriendsTab(props: FriendsTabScreenProps) {
   const { friends, searched, loading, onLoad, onSearch } = props;
   const [list, setList] = useMarkedList(friends);
-  const [text, setText] = useState('');
   const [showMore, setShowMore] = useState(false);
   const [seenSearched, setSeenSearched] = useState(searched);
   if (seenSearched !== searched) {
@@ -108,17 +107,11 @@ function FriendsTab(props: FriendsTabScreenProps) {
     setShowMore(false);
   }
 
-  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const changed = (value: string) => {
-    if (pending.current) clearTimeout(pending.current);
-    pending.current = setTimeout(() => {
-      pending.current = null;
-      setText(value);
-      // The plain list needs no search of all players.
-      setShowMore(value !== '');
-      if (value !== '') onSearch(value);
-    }, SEARCH_DELAY_MS);
-  };
+  const [text, changed] = useSettledText((value) => {
+    // The plain list needs no search of all players.
+    setShowMore(value !== '');
+    if (value !== '') onSearch(value);
+  });
 
   const startTour = useGuidedTour(
     instructionalAlertKeys.friends,
@@ -128,10 +121,7 @@ function FriendsTab(props: FriendsTabScreenProps) {
   useEffect(() => {
     onLoad();
     const timer = setTimeout(() => setTourDue(true), TOUR_DELAY_MS);
-    return () => {
-      clearTimeout(timer);
-      if (pending.current) clearTimeout(pending.current);
-    };
+    return () => clearTimeout(timer);
     // Once, when the tab is first built.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
