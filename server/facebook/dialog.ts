@@ -8,6 +8,7 @@ import { sendSandboxPage } from '../sandboxPage';
 import type { Clock } from '../clock';
 import { findGraphAccount, GRAPH_ACCOUNTS } from './accounts';
 import type { GraphTokens } from './tokens';
+import { callbackPage, sendCallbackPage } from '../callbackPage';
 
 export const DIALOG_PATH = '/facebook/dialog/oauth';
 export const FACEBOOK_CALLBACK_PATH = '/facebook/callback';
@@ -186,40 +187,19 @@ export function createDialog(tokens: GraphTokens, clock: Clock) {
 }
 
 /*
- * Where the dialog sends the browser back to: it hands the fragment's answer to the app window that
- * opened the log-in, on this origin only, and closes itself.
+ * Where the dialog sends the browser back to: the answer comes in the address fragment, which is
+ * taken out of the address at once.
  */
-const CALLBACK_PAGE = `<!doctype html>
-<html lang="en">
-<head><meta charset="utf-8"><title>Quaverly</title>
-<style>body{background:#2d2d31;color:#fff;font-family:sans-serif;display:flex;align-items:center;justify-content:center;height:100vh;margin:0}</style>
-</head>
-<body><p id="note">Logging in…</p>
-<script>
-(function () {
-  var fragment = new URLSearchParams(window.location.hash.slice(1));
+const CALLBACK_PAGE = callbackPage(
+  'Logging in…',
+  `  var fragment = new URLSearchParams(window.location.hash.slice(1));
   var answer = { source: 'quaverly-facebook', state: fragment.get('state') || '' };
   if (fragment.get('access_token')) answer.accessToken = fragment.get('access_token');
   if (fragment.get('expires_in')) answer.expiresIn = Number(fragment.get('expires_in'));
   if (fragment.get('error')) answer.error = fragment.get('error');
-  history.replaceState(null, '', window.location.pathname);
-  if (window.opener) {
-    window.opener.postMessage(answer, window.location.origin);
-    window.close();
-  }
-  document.getElementById('note').textContent = 'You can close this window and return to Quaverly.';
-})();
-</script>
-</body>
-</html>
-`;
+  history.replaceState(null, '', window.location.pathname);`,
+);
 
-export function sendCallbackPage(request: IncomingMessage, response: ServerResponse): void {
-  request.resume();
-  response.writeHead(200, {
-    'Content-Type': 'text/html; charset=utf-8',
-    'Cache-Control': 'no-store',
-    'Referrer-Policy': 'no-referrer',
-  });
-  response.end(request.method === 'HEAD' ? undefined : CALLBACK_PAGE);
+export function sendFacebookCallback(request: IncomingMessage, response: ServerResponse): void {
+  sendCallbackPage(request, response, CALLBACK_PAGE);
 }

@@ -4,7 +4,7 @@ import { systemClock, type Clock } from '../clock';
 import { avatarSvg } from '../music/covers';
 import { originOf, sendJson, sendSvg } from '../music/http';
 import { findGraphAccount } from './accounts';
-import { createDialog, DIALOG_PATH, FACEBOOK_CALLBACK_PATH, sendCallbackPage } from './dialog';
+import { createDialog, DIALOG_PATH, FACEBOOK_CALLBACK_PATH, sendFacebookCallback } from './dialog';
 import { createGraphApi, GRAPH_PREFIX } from './graph';
 import { createGraphTokens } from './tokens';
 
@@ -66,7 +66,7 @@ export function createFacebookSandbox(options: FacebookSandboxOptions = {}) {
       return graph(request, response, url, origin);
     }
     if (url.pathname === DIALOG_PATH) return dialog(request, response, url, origin);
-    if (url.pathname === FACEBOOK_CALLBACK_PATH) return sendCallbackPage(request, response);
+    if (url.pathname === FACEBOOK_CALLBACK_PATH) return sendFacebookCallback(request, response);
     if (url.pathname.startsWith('/facebook/pictures/')) return picture(request, response, url);
     request.resume();
     sendJson(response, 404, {
