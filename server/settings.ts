@@ -3,7 +3,12 @@ import path from 'node:path';
 import type { ExpoPushSettings } from './push/expoPush';
 import { readExpoPushSettings } from './push/pushSettings';
 import { readTlsSettings, type TlsSettings } from './tlsSettings';
-import { DEFAULT_GAME_SETTINGS, FAST_GAME_SETTINGS, type GameSettings } from './game/gameSettings';
+import {
+  DEFAULT_GAME_SETTINGS,
+  FAST_GAME_SETTINGS,
+  SIMULATION_GAME_SETTINGS,
+  type GameSettings,
+} from './game/gameSettings';
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './transport/rateLimits';
 import { readAppLinkSettings, type AppLinkSettings } from './transport/appLinks';
 
@@ -47,8 +52,23 @@ function integer(name: string, value: string | undefined, fallback: number, max:
   return parsed;
 }
 
-/** Whole-number game settings and the variables that override them. */
-const GAME_VARIABLES = {
+/** A plain decimal to the millisecond: no sign, exponent, hex or spaces. */
+const SECONDS = /^\d+(\.\d{1,3})?$/;
+const LONGEST_STEP_S = 86_400;
+
+function seconds(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const parsed = Number(value);
+  if (!SECONDS.test(value) || !(parsed <= LONGEST_STEP_S)) {
+    throw new Error(
+      `${name} must be a number of seconds from 0 to ${LONGEST_STEP_S}, at most to the millisecond (such as 0.25), not "${value}"`,
+    );
+  }
+  return parsed;
+}
+
+/** Step lengths in seconds and the variables that override them. */
+const STEP_VARIABLES = {
   lobbyCountdown: 'QUAVERLY_LOBBY_COUNTDOWN_S',
   hostedCountdown: 'QUAVERLY_HOSTED_COUNTDOWN_S',
   songSelection: 'QUAVERLY_SONG_SELECTION_S',
@@ -58,32 +78,48 @@ const GAME_VARIABLES = {
   buffer: 'QUAVERLY_BUFFER_S',
   gameWinnerTiebreak: 'QUAVERLY_GAME_TIEBREAK_S',
   awardGameWinner: 'QUAVERLY_AWARD_S',
-  maxPlayers: 'QUAVERLY_MAX_PLAYERS',
   lobbyGrace: 'QUAVERLY_LOBBY_GRACE_S',
   hostedCleanup: 'QUAVERLY_HOSTED_CLEANUP_S',
 } as const satisfies { [K in keyof GameSettings]?: string };
 
-/** `QUAVERLY_GAME_PROFILE=fast` picks the short steps; each variable above then overrides one. */
+const GAME_PROFILES: Readonly<Record<string, GameSettings>> = {
+  default: DEFAULT_GAME_SETTINGS,
+  fast: FAST_GAME_SETTINGS,
+  simulation: SIMULATION_GAME_SETTINGS,
+};
+
+/**
+ * `QUAVERLY_GAME_PROFILE` picks the step lengths: `fast` for people and browser tests to follow,
+ * `simulation` for automated whole games; each variable above then overrides one.
+ */
 export function readGameSettings(env: NodeJS.ProcessEnv = process.env): GameSettings {
   const profile = env.QUAVERLY_GAME_PROFILE || 'default';
-  if (profile !== 'default' && profile !== 'fast') {
-    throw new Error(`QUAVERLY_GAME_PROFILE must be "default" or "fast", not "${profile}"`);
+  const base = Object.hasOwn(GAME_PROFILES, profile) ? GAME_PROFILES[profile] : undefined;
+  if (!base) {
+    const names = Object.keys(GAME_PROFILES).map((name) => `"${name}"`);
+    throw new Error(`QUAVERLY_GAME_PROFILE must be one of ${names.join(', ')}, not "${profile}"`);
   }
-  const base = profile === 'fast' ? FAST_GAME_SETTINGS : DEFAULT_GAME_SETTINGS;
-  const numbers = Object.fromEntries(
-    Object.entries(GAME_VARIABLES).map(([key, name]) => [
+  const steps = Object.fromEntries(
+    Object.entries(STEP_VARIABLES).map(([key, name]) => [
       key,
-      integer(name, env[name], base[key as keyof typeof GAME_VARIABLES], 86_400),
+      seconds(name, env[name], base[key as keyof typeof STEP_VARIABLES]),
     ]),
-  ) as Pick<GameSettings, keyof typeof GAME_VARIABLES>;
-  if (numbers.maxPlayers < 2) throw new Error('QUAVERLY_MAX_PLAYERS must be at least 2');
+  ) as Pick<GameSettings, keyof typeof STEP_VARIABLES>;
+  const maxPlayers = integer(
+    'QUAVERLY_MAX_PLAYERS',
+    env.QUAVERLY_MAX_PLAYERS,
+    base.maxPlayers,
+    86_400,
+  );
+  if (maxPlayers < 2) throw new Error('QUAVERLY_MAX_PLAYERS must be at least 2');
   const maintenance = env.QUAVERLY_MAINTENANCE;
   if (maintenance !== undefined && maintenance !== '' && !['true', 'false'].includes(maintenance)) {
     throw new Error(`QUAVERLY_MAINTENANCE must be "true" or "false", not "${maintenance}"`);
   }
   return Object.freeze({
     ...base,
-    ...numbers,
+    ...steps,
+    maxPlayers,
     minVersion: env.QUAVERLY_MIN_VERSION || base.minVersion,
     maintenance: maintenance ? maintenance === 'true' : base.maintenance,
   });

@@ -96,6 +96,38 @@ describe('a public game', () => {
   });
 });
 
+describe('steps shorter than a second', () => {
+  it('end on their millisecond, from the lobby countdown on, with the lengths stored as given', () => {
+    const steps = {
+      songSelection: 0.2,
+      voteSongWinner: 0.3,
+      playRoundWinnerSong: 0.2,
+      buffer: 0.1,
+    };
+    h = createEngineHarness({ settings: { lobbyCountdown: 0.5, ...steps } });
+    ['ann', 'bob'].forEach((id) => h.addPlayer(id));
+    ['ann', 'bob'].forEach((id) => h.joinLobby(id));
+    expect(h.lobbyEntries().map((entry) => entry.duration)).toEqual([0.5, 0.5]);
+    h.scheduler.advance(499);
+    expect(h.player('ann').gameId).toBeUndefined();
+    h.scheduler.advance(1);
+    const gameId = h.player('ann').gameId as string;
+    expect(h.game(gameId)).toMatchObject({ state: 'song_selection', duration: 0.2 });
+    h.submit(gameId, 1, 'ann');
+    const endsAfter = (ms: number, next: Record<string, unknown>) => {
+      const state = h.game(gameId).state;
+      h.scheduler.advance(ms - 1);
+      expect(h.game(gameId).state).toBe(state);
+      h.scheduler.advance(1);
+      expect(h.game(gameId)).toMatchObject(next);
+    };
+    endsAfter(200, { state: 'vote_song_winner', duration: 0.3 });
+    endsAfter(300, { state: 'play_round_winner_song', duration: 0.2, bufferDuration: 0.1 });
+    // The song, then the waiting time after it.
+    endsAfter(300, { state: 'song_selection', round: 2 });
+  });
+});
+
 describe('the winner’s song step', () => {
   /** Ann's song wins round 1 on Bob's vote; the step has just begun. */
   function toWinnerSong(): string {

@@ -1,4 +1,4 @@
-/** Step lengths in seconds and the other rules the engine runs by. */
+/** Step lengths in seconds (fractions allowed) and the other rules the engine runs by. */
 export interface GameSettings {
   readonly lobbyCountdown: number;
   readonly hostedCountdown: number;
@@ -37,7 +37,7 @@ export const DEFAULT_GAME_SETTINGS: GameSettings = Object.freeze({
   maintenance: false,
 });
 
-/** Short steps for tests, the browser tests and the simulation. */
+/** Short steps that people (and browser tests) can still follow on screen. */
 export const FAST_GAME_SETTINGS: GameSettings = Object.freeze({
   ...DEFAULT_GAME_SETTINGS,
   lobbyCountdown: 2,
@@ -51,4 +51,20 @@ export const FAST_GAME_SETTINGS: GameSettings = Object.freeze({
   awardGameWinner: 1,
   lobbyGrace: 3,
   hostedCleanup: 1,
+});
+
+/**
+ * For automated whole-game runs: every wait that only passes time lasts a fraction of a second. The
+ * steps that wait for the players end as soon as all have acted, so they keep enough time for a
+ * loaded machine to act in: a step that ran out first would play another game than the one tested.
+ */
+export const SIMULATION_GAME_SETTINGS: GameSettings = Object.freeze({
+  ...FAST_GAME_SETTINGS,
+  lobbyCountdown: 0.5,
+  hostedCountdown: 0.3,
+  roundWinnerTiebreak: 0.3,
+  playRoundWinnerSong: 2,
+  buffer: 0.2,
+  gameWinnerTiebreak: 0.3,
+  awardGameWinner: 0.3,
 });
