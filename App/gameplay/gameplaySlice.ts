@@ -10,6 +10,7 @@ import {
   type NoPayload,
 } from '../core/slice';
 import { UserSelectors, type UserData, type UserState } from '../social/userSlice';
+import { shownSeconds } from './countdown';
 
 /** A search result: a song record plus its cover, and for Apple Music its track number. */
 export interface SearchedSong extends SongRecord {
@@ -200,7 +201,8 @@ export const reducer = createReducer<GameplayState, GameplayAction>(INITIAL_STAT
     merge(state, {
       ...(data as Partial<GameplayState>),
       loading: false,
-      timerTick: typeof data.duration === 'number' ? data.duration : null,
+      // Whole seconds, rounded up: a step of 0.3 s shows 1 until it ends.
+      timerTick: typeof data.duration === 'number' ? shownSeconds(data.duration * 1000) : null,
     }),
   UPDATE_GAME_STATE: (state, { update }) => merge(state, update as Partial<GameplayState>),
   RESET_ROUND_GAME_STATE: (state) =>

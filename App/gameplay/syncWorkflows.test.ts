@@ -153,6 +153,29 @@ describe('steps', () => {
     expect(gameplay().timerTick).toBe(90);
   });
 
+  // Each row: the step's length, its start, and the seconds shown at milliseconds from now.
+  it.each([
+    ['0.3 s', NOW, 0.3, { 0: 1, 299: 1, 300: 0 }],
+    ['1.5 s', NOW, 1.5, { 0: 2, 499: 2, 500: 1, 1499: 1, 1500: 0 }],
+    ['2 s, begun 0.7 s ago', NOW - 700, 2, { 0: 2, 299: 2, 300: 1, 1299: 1, 1300: 0 }],
+  ])(
+    'shows a step of %s in whole seconds rounded up, reaching 0 at its end and no further',
+    async (_, startedAt, duration, shown: Record<number, number>) => {
+      start();
+      fake.send(game({ timerStart: at(startedAt), duration }));
+      let time = 0;
+      for (const [when, seconds] of Object.entries(shown)) {
+        await clock.advance(Number(when) - time);
+        time = Number(when);
+        expect({ at: time, shown: gameplay().timerTick }).toEqual({ at: time, shown: seconds });
+      }
+      await clock.advance(5000);
+      const ticks = app.of(GameplayTypes.SET_TIMER_TICK).map((a) => a.timerTick);
+      expect(ticks.at(-1)).toBe(0);
+      expect(ticks.filter((tick) => tick === 0)).toHaveLength(1);
+    },
+  );
+
   it('skips snapshots without a state, and new steps without a start time', async () => {
     start();
     fake.send(game({ state: undefined }));
@@ -227,9 +250,10 @@ describe('waiting countdown', () => {
     fake.send(game({ ...step, bufferTimerStart: at(NOW + 500) }));
     await clock.advance(0);
     const seen = () => app.of(GameplayTypes.SET_WAITING_TIMER_TICK).map((a) => a.waitingTimerTick);
-    await clock.advance(3000);
+    // Each figure falls on the second before the end, NOW + 3.5 s, and 0 comes at the end itself.
+    await clock.advance(3499);
     expect(seen()).toEqual([3, 2, 1]);
-    await clock.advance(1000);
+    await clock.advance(1);
     expect(seen()).toEqual([3, 2, 1, 0]);
     await clock.advance(4900);
     expect(gameplay().waitingTimerTick).toBe(0);

@@ -12,6 +12,7 @@ import { screens } from '../core/navigation/screens';
 import { LobbyActions } from '../lobby/lobbySlice';
 import { DeepLinkActions } from '../social/linkSlice';
 import { UserActions, UserSelectors } from '../social/userSlice';
+import { countdown, shownSeconds } from './countdown';
 import { GameplayActions, GameplaySelectors, GameplayTypes } from './gameplaySlice';
 
 export const IDLE_AFTER_MS = 60_000;
@@ -40,25 +41,6 @@ export function millisOf(value: unknown): number | null {
   return null;
 }
 
-/**
- * Delivers length − whole seconds since `start` every 1000 ms, recomputed from the start each time so
- * late ticks never add up. Ends without delivering on a negative value; answers whether it reached 0.
- */
-export function* countdown(
-  start: number,
-  length: number,
-  deliver: (remaining: number) => { type: string },
-): SagaIterator<boolean> {
-  const clock = yield* storeClock();
-  for (;;) {
-    yield call(clock.wait, 1000);
-    const remaining = length - Math.floor((clock.now() - start) / 1000);
-    if (remaining < 0) return false;
-    yield put(deliver(remaining));
-    if (remaining === 0) return true;
-  }
-}
-
 function* waitingCountdown(start: number, length: number): SagaIterator {
   const reachedZero = (yield call(
     countdown,
@@ -68,7 +50,7 @@ function* waitingCountdown(start: number, length: number): SagaIterator {
   )) as boolean;
   if (!reachedZero) return;
   yield call((yield* storeClock()).wait, WAITING_REST_MS);
-  yield put(GameplayActions.setWaitingTimerTick(length));
+  yield put(GameplayActions.setWaitingTimerTick(shownSeconds(length * 1000)));
 }
 
 function* removalCheck(): SagaIterator {

@@ -104,6 +104,8 @@ describe('the public lobby countdown', () => {
     ['started now, 3 s long', 0, 3, 5, [3, 2, 1, 0]],
     ['started 35 s ago, 30 s long: ends at once without counting', -35_000, 30, 5, [30, 0]],
     ['started 1.5 s ago, 3 s long', -1_500, 3, 5, [3, 1, 0]],
+    ['started now, 0.3 s long: 1 until 0 at 0.3 s', 0, 0.3, 0.3, [1, 0]],
+    ['started 0.2 s ago, 1.5 s long', -200, 1.5, 1.3, [2, 1, 0]],
   ])('%s', async (_case, offset, duration, seconds, expected) => {
     const { open } = (await openPublic()).db;
     open.public?.(change(ME, 'modified', countingDown(offset, duration)));

@@ -11,6 +11,7 @@ import type { ServiceResult } from '../backend/serviceResult';
 import { storeClock } from '../core/effects/clock';
 import { NavigationActions } from '../core/navigation/actions';
 import { screens } from '../core/navigation/screens';
+import { countdown, shownSeconds } from '../gameplay/countdown';
 import { GameplaySelectors } from '../gameplay/gameplaySlice';
 import { DeepLinkActions } from '../social/linkSlice';
 import { MessagingActions, MessagingSelectors } from '../social/messagingSlice';
@@ -31,7 +32,6 @@ type Payload<T extends keyof typeof LobbyActions> = ReturnType<(typeof LobbyActi
 /** Seconds shown above this are shown as 0: a start far ahead is a clock mismatch, not a wait. */
 const LONGEST_SHOWN_S = 60;
 const REMOVAL_WAIT_MS = 1000;
-const TICK_MS = 1000;
 export const INVITE_INACTIVE = localization.gameInviteNotActive;
 export const HOST_CLOSED_ROOM = 'The host has closed this game';
 export const ROOM_CLOSED = 'This game room has closed';
@@ -63,21 +63,14 @@ function* wait(ms: number): SagaIterator {
   yield call((yield* storeClock()).wait, ms);
 }
 
-/** The lobby countdown, recomputed from the stored start at every tick so late ticks never drift. */
+/** The lobby countdown: whole seconds, rounded up, from the stored start; above a minute it shows 0. */
 function* runCountdown({ start, length }: CountdownStart): SagaIterator {
-  yield put(LobbyActions.setTimerTick(length));
-  const clock = yield* storeClock();
-  for (;;) {
-    yield call(clock.wait, TICK_MS);
-    const remaining = length - Math.floor((clock.now() - start) / 1000);
-    if (remaining < 0) {
-      // Already over: the length shown at the start must not stay on screen.
-      yield put(LobbyActions.setTimerTick(0));
-      return;
-    }
-    yield put(LobbyActions.setTimerTick(remaining > LONGEST_SHOWN_S ? 0 : remaining));
-    if (remaining === 0) return;
-  }
+  yield put(LobbyActions.setTimerTick(shownSeconds(length * 1000)));
+  const reachedZero = (yield call(countdown, start, length, (remaining) =>
+    LobbyActions.setTimerTick(remaining > LONGEST_SHOWN_S ? 0 : remaining),
+  )) as boolean;
+  // Already over: the length shown at the start must not stay on screen.
+  if (!reachedZero) yield put(LobbyActions.setTimerTick(0));
 }
 
 /** What a handled change asks of the observation's countdown. */
