@@ -1,6 +1,6 @@
 import { DEFAULT_BACKEND_NAMES } from '../../protocol/backendNames';
 import { documentPaths, newHostId } from '../../protocol/model';
-import { FAST_GAME_SETTINGS } from '../../server/game/gameSettings';
+import { SIMULATION_GAME_SETTINGS, type GameSettings } from '../../server/game/gameSettings';
 import { startTestServer } from '../../server/testServer';
 import { createDatabaseService } from '../backend/database/DatabaseService';
 import { createBackendClient } from '../backend/functions';
@@ -49,7 +49,7 @@ export interface SimulationOptions {
   readonly players: number;
   readonly hosted: boolean;
   /** Where the game is played; the local server when absent. */
-  readonly world?: (game: typeof FAST_GAME_SETTINGS) => Promise<SimulationWorld>;
+  readonly world?: (game: GameSettings) => Promise<SimulationWorld>;
   /** Every step, as it happens; silent when absent. */
   readonly log?: (line: string) => void;
 }
@@ -137,7 +137,7 @@ export interface SimulationWorld extends ServerAddress {
   close(): Promise<void>;
 }
 
-async function localWorld(game: typeof FAST_GAME_SETTINGS): Promise<SimulationWorld> {
+async function localWorld(game: GameSettings): Promise<SimulationWorld> {
   const server = await startTestServer({ game });
   return {
     label: 'local',
@@ -402,9 +402,10 @@ export async function simulateApp(options: SimulationOptions): Promise<string> {
   {
     if (!Number.isInteger(PLAYERS) || PLAYERS < 2 || PLAYERS > SANDBOX_ACCOUNTS.length)
       throw new Error(`--players takes a whole number from 2 to ${SANDBOX_ACCOUNTS.length}`);
+    // Sub-second timed waits; a hosted world may run its own (slower) profile.
     const game = {
-      ...FAST_GAME_SETTINGS,
-      maxPlayers: Math.max(FAST_GAME_SETTINGS.maxPlayers, PLAYERS),
+      ...SIMULATION_GAME_SETTINGS,
+      maxPlayers: Math.max(SIMULATION_GAME_SETTINGS.maxPlayers, PLAYERS),
     };
     const server = await (options.world ?? localWorld)(game);
     const phones: Phone[] = [];

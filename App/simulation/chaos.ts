@@ -60,15 +60,16 @@ async function freePort(): Promise<number> {
 }
 
 /** The real server program on a data folder and port; resolves once it listens. */
-function runServer(dataDir: string, port: number): Promise<ChildProcess> {
+function runServer(dataDir: string, port: number, crashes: readonly CrashPoint[]) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
       QUAVERLY_PORT: String(port),
       QUAVERLY_DATA_DIR: dataDir,
-      QUAVERLY_GAME_PROFILE: 'fast',
-      QUAVERLY_LOBBY_COUNTDOWN_S: '4',
+      QUAVERLY_GAME_PROFILE: 'simulation',
+      // Long enough to crash the server inside when that is asked for; sub-second otherwise.
+      ...(crashes.includes('lobby') ? { QUAVERLY_LOBBY_COUNTDOWN_S: '4' } : {}),
       QUAVERLY_SONG_SELECTION_S: '20',
       QUAVERLY_VOTE_S: '40',
       // Longer than a restart takes, so the lobby keeps phones that are on their way back.
@@ -76,7 +77,7 @@ function runServer(dataDir: string, port: number): Promise<ChildProcess> {
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  return new Promise((resolve, reject) => {
+  return new Promise<ChildProcess>((resolve, reject) => {
     let output = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       output += chunk.toString();
@@ -219,7 +220,7 @@ export async function runChaos(options: ChaosOptions): Promise<string> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quaverly-chaos-'));
   const port = options.port ?? (await freePort());
   const url = `http://127.0.0.1:${port}`;
-  let server = await runServer(dataDir, port);
+  let server = await runServer(dataDir, port, options.crashes);
   const net = await network(port);
   const time = droppableClock();
   Object.assign(ads, simulatedAds.port);
@@ -243,7 +244,7 @@ export async function runChaos(options: ChaosOptions): Promise<string> {
       await kill(server);
       log(`server killed (${where}); back in ${downMs} ms`);
       await pause(downMs);
-      server = await runServer(dataDir, port);
+      server = await runServer(dataDir, port, options.crashes);
       crashes += 1;
       log('server restarted');
     };
