@@ -5,10 +5,10 @@ import { DEFAULT_BACKEND_NAMES } from '../../protocol/backendNames';
 import { FieldTransform, type DocumentData } from '../../protocol/documents';
 import { documentPaths, roundKey } from '../../protocol/model';
 import { startTestServer } from '../testServer';
-import { FAST_GAME_SETTINGS } from './gameSettings';
+import { SIMULATION_GAME_SETTINGS } from './gameSettings';
 
 /*
- * One public game end to end: the real server with the fast profile, and simulated players that
+ * One public game end to end: the real server with the simulation profile, and simulated players that
  * connect through the app's local adapter and write what the app writes.
  */
 
@@ -39,7 +39,10 @@ async function main(): Promise<void> {
   const began = Date.now();
   const elapsed = () => ((Date.now() - began) / 1000).toFixed(2);
   const server = await startTestServer({
-    game: { ...FAST_GAME_SETTINGS, maxPlayers: Math.max(FAST_GAME_SETTINGS.maxPlayers, count) },
+    game: {
+      ...SIMULATION_GAME_SETTINGS,
+      maxPlayers: Math.max(SIMULATION_GAME_SETTINGS.maxPlayers, count),
+    },
   });
   const players: SimPlayer[] = [];
   const states: string[] = [];
@@ -59,16 +62,13 @@ async function main(): Promise<void> {
         credentials: createMemorySecureStorage(),
       });
       const { uid } = await backend.identity.signInAnonymously();
-      const id = backend.documents.newId();
-      await backend.documents.set(paths.player(id), {
-        id,
-        uid,
-        name: `PLAYER ${i + 1}`,
-        coins: 10,
-        points: 10,
-        social: {},
-        created: FieldTransform.serverTimestamp(),
-      });
+      // The server makes every player, as the app's sign-in asks it to (an Apple Music one here).
+      const { data } = await backend.functions.call<{ player: { id: string } }>(
+        DEFAULT_BACKEND_NAMES.FS_FUNC_SIGN_IN_PLAYER,
+        { service: 'appleMusic', accountId: `simulated-${uid}` },
+      );
+      const id = data.player.id;
+      await backend.documents.update(paths.player(id), { name: `PLAYER ${i + 1}` });
       // Presence as the app registers it: the on-disconnect write first, then "online".
       const presencePath = paths.presence(uid);
       await backend.presence
