@@ -59,7 +59,7 @@ const LONGEST_STEP_S = 86_400;
 function seconds(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const parsed = Number(value);
-  if (!SECONDS.test(value) || !(parsed <= LONGEST_STEP_S)) {
+  if (!SECONDS.test(value) || parsed > LONGEST_STEP_S) {
     throw new Error(
       `${name} must be a number of seconds from 0 to ${LONGEST_STEP_S}, at most to the millisecond (such as 0.25), not "${value}"`,
     );
@@ -88,17 +88,19 @@ const GAME_PROFILES: Readonly<Record<string, GameSettings>> = {
   simulation: SIMULATION_GAME_SETTINGS,
 };
 
+function gameProfile(profile: string): GameSettings {
+  const base = Object.hasOwn(GAME_PROFILES, profile) ? GAME_PROFILES[profile] : undefined;
+  if (base) return base;
+  const names = Object.keys(GAME_PROFILES).map((name) => `"${name}"`);
+  throw new Error(`QUAVERLY_GAME_PROFILE must be one of ${names.join(', ')}, not "${profile}"`);
+}
+
 /**
  * `QUAVERLY_GAME_PROFILE` picks the step lengths: `fast` for people and browser tests to follow,
  * `simulation` for automated whole games; each variable above then overrides one.
  */
 export function readGameSettings(env: NodeJS.ProcessEnv = process.env): GameSettings {
-  const profile = env.QUAVERLY_GAME_PROFILE || 'default';
-  const base = Object.hasOwn(GAME_PROFILES, profile) ? GAME_PROFILES[profile] : undefined;
-  if (!base) {
-    const names = Object.keys(GAME_PROFILES).map((name) => `"${name}"`);
-    throw new Error(`QUAVERLY_GAME_PROFILE must be one of ${names.join(', ')}, not "${profile}"`);
-  }
+  const base = gameProfile(env.QUAVERLY_GAME_PROFILE || 'default');
   const steps = Object.fromEntries(
     Object.entries(STEP_VARIABLES).map(([key, name]) => [
       key,
