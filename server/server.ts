@@ -24,6 +24,7 @@ import { openPresenceTree } from './store/presenceTree';
 import { createAccessRules, type AccessRules } from './transport/accessRules';
 import { handleConnection, type ConnectionServices } from './transport/connection';
 import { createFanOut } from './transport/fanout';
+import { createOutbox } from './transport/outbox';
 import { createHeartbeat } from './transport/heartbeat';
 import { createFileService, FILES_PREFIX } from './transport/files';
 import { handleMusicCallback } from './transport/musicCallback';
@@ -43,6 +44,8 @@ export interface ServerOptions {
   readonly log?: (line: string) => void;
   /** Client access rules in place of the real ones: only suites about the document model itself pass any. */
   readonly rules?: (rules: AccessRules) => AccessRules;
+  /** Told if the documents file refuses a write; the store then takes no more commits. */
+  readonly onStoreFailure?: (error: Error) => void;
 }
 
 /**
@@ -71,7 +74,11 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
   const clock = options.clock ?? systemClock;
   const names = options.names ?? DEFAULT_BACKEND_NAMES;
   mkdirSync(settings.dataDir, { recursive: true });
-  const store = openDocumentStore({ file: path.join(settings.dataDir, 'documents.db'), clock });
+  const store = openDocumentStore({
+    file: path.join(settings.dataDir, 'documents.db'),
+    clock,
+    ...(options.onStoreFailure ? { onFailure: options.onStoreFailure } : {}),
+  });
   const presence = openPresenceTree({ file: path.join(settings.dataDir, 'presence.db'), clock });
   const disconnects = openDisconnectWrites(path.join(settings.dataDir, 'disconnect.db'), presence);
   settleLeftPresence(disconnects, presence, names, options.log);
@@ -174,6 +181,7 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
     store,
     presence,
     fanout: createFanOut(store, presence),
+    outbox: createOutbox(store),
     disconnects,
     system,
     rules,
