@@ -1,5 +1,5 @@
 import type { DocumentSnapshot, Query, QuerySnapshot } from '../../protocol/documents';
-import { encodeValue, type WireChange } from '../../protocol/wire';
+import { encodeValue, encodeValueText, type WireChange } from '../../protocol/wire';
 import type { DocumentStore, PresenceTree } from '../store/types';
 
 /*
@@ -58,7 +58,7 @@ export function createFanOut(store: DocumentStore, presence: PresenceTree): FanO
 
   const encode = (value: unknown): string => {
     stats.encodes += 1;
-    return JSON.stringify(encodeValue(value ?? null));
+    return encodeValueText(value ?? null);
   };
 
   const broadcast = (stream: Stream | null, text: string): void => {
