@@ -79,6 +79,14 @@ interface QueryListener extends Subscription {
   /** The result the listener last heard, in query order. */
   docs: readonly DocumentSnapshot[];
   paths: ReadonlySet<string>;
+  /** The result the listener last heard, while a change to it waits to be delivered. */
+  unheard: Unheard | null;
+}
+
+interface Unheard {
+  readonly docs: readonly DocumentSnapshot[];
+  readonly paths: ReadonlySet<string>;
+  readonly written: Set<string>;
 }
 
 /** A document a commit wrote, as it is after the commit. */
@@ -246,7 +254,10 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
     return query.limit === undefined ? docs : docs.slice(0, query.limit);
   };
 
-  /** The listener's next result after a commit, or undefined when the commit left it as it was. */
+  /**
+   * Moves the listener's result past a commit; returns the paths the commit wrote, or undefined
+   * when it left the result as it was.
+   */
   const advance = (listener: QueryListener, changes: readonly Change[]) => {
     const { query } = listener;
     const matching = changes.filter((change) => {
@@ -275,20 +286,46 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
       next = exact ? candidates.slice(0, query.limit) : run(query);
     }
 
-    const nextPaths = new Set(next.map((doc) => doc.path));
-    const docChanges: DocumentChange[] = [];
-    for (const doc of listener.docs) {
-      if (!nextPaths.has(doc.path)) docChanges.push({ type: 'removed', doc });
-    }
-    for (const doc of next) {
-      if (!listener.paths.has(doc.path)) docChanges.push({ type: 'added', doc });
-      else if (written.has(doc.path)) docChanges.push({ type: 'modified', doc });
-    }
     listener.docs = next;
-    listener.paths = nextPaths;
+    listener.paths = new Set(next.map((doc) => doc.path));
+    return written;
+  };
+
+  /** What changed from the result the listener last heard to its result now. */
+  const snapshotSince = (listener: QueryListener, heard: Unheard): QuerySnapshot | undefined => {
+    const { docs, paths } = listener;
+    const docChanges: DocumentChange[] = [];
+    for (const doc of heard.docs) {
+      if (!paths.has(doc.path)) docChanges.push({ type: 'removed', doc });
+    }
+    for (const doc of docs) {
+      if (!heard.paths.has(doc.path)) docChanges.push({ type: 'added', doc });
+      else if (heard.written.has(doc.path)) docChanges.push({ type: 'modified', doc });
+    }
     return docChanges.length === 0
       ? undefined
-      : Object.freeze({ docs: Object.freeze([...next]), changes: Object.freeze(docChanges) });
+      : Object.freeze({ docs: Object.freeze([...docs]), changes: Object.freeze(docChanges) });
+  };
+
+  /**
+   * A commit made while the listener's last change still waits to be delivered joins that change:
+   * the listener hears both as one (a lobby join and the countdown the lobby writes into it).
+   */
+  const queueChange = (listener: QueryListener, changes: readonly Change[]) => {
+    const heard = { docs: listener.docs, paths: listener.paths };
+    const written = advance(listener, changes);
+    if (!written) return;
+    if (listener.unheard) {
+      for (const path of written) listener.unheard.written.add(path);
+      return;
+    }
+    const unheard = { ...heard, written };
+    listener.unheard = unheard;
+    delivery.enqueue(listener, () => {
+      listener.unheard = null;
+      const snapshot = snapshotSince(listener, unheard);
+      if (snapshot) listener.callback(snapshot);
+    });
   };
 
   const notify = (changes: readonly Change[]) => {
@@ -304,8 +341,7 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
     for (const [collection, group] of byCollection) {
       for (const listener of queryListeners.get(collection) ?? []) {
         if (!listener.active) continue;
-        const snapshot = advance(listener, group);
-        if (snapshot) delivery.enqueue(listener, () => listener.callback(snapshot));
+        queueChange(listener, group);
       }
     }
   };
@@ -441,6 +477,7 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
         callback,
         docs,
         paths: new Set(docs.map((doc) => doc.path)),
+        unheard: null,
       };
       addTo(queryListeners, prepared.collection, listener);
       const first = Object.freeze({
