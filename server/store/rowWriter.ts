@@ -59,40 +59,57 @@ export function inlineWriter(db: Database.Database, events: RowWriterEvents): Ro
 /** The longest `close` waits for the thread to store what it was given. */
 const CLOSE_WAIT_MS = 30_000;
 
-/** Writes on a thread of its own; batches are stored in the order they were handed over. */
-export function threadWriter(file: string, events: RowWriterEvents): RowWriter {
+/** How often the log of recent commits is copied into the database file. */
+const CHECKPOINT_EVERY_MS = 1000;
+
+/** A thread on the file; `stop` asks it to finish and waits until its connection is closed. */
+function startThread(workerData: { file: string; role?: 'checkpoint'; everyMs?: number }) {
   const done = new SharedArrayBuffer(4);
   const worker = new Worker(path.join(__dirname, 'writerThread.js'), {
-    workerData: { file, done },
+    workerData: { ...workerData, done },
   });
   // The server closes its store on the way out; an unclosed one must not keep a process alive.
   worker.unref();
   let ended = false;
+  worker.on('exit', () => {
+    ended = true;
+  });
+  return {
+    worker,
+    stop(message: unknown) {
+      if (ended) return;
+      worker.postMessage(message);
+      // Closing is synchronous for the store's callers: wait here for the thread's last commit.
+      Atomics.wait(new Int32Array(done), 0, 0, CLOSE_WAIT_MS);
+      void worker.terminate();
+    },
+  };
+}
+
+/** Writes on a thread of its own; batches are stored in the order they were handed over. */
+export function threadWriter(file: string, events: RowWriterEvents): RowWriter {
+  const writer = startThread({ file });
+  const checkpoints = startThread({ file, role: 'checkpoint', everyMs: CHECKPOINT_EVERY_MS });
   let lastSeq = 0;
-  worker.on('message', (message: { stored?: number; failed?: number; message?: string }) => {
+  writer.worker.on('message', (message: { stored?: number; failed?: number; message?: string }) => {
     if (message.stored !== undefined) events.stored(message.stored);
     if (message.failed !== undefined) {
       events.failed(message.failed, new StoreError('unavailable', String(message.message)));
     }
   });
-  worker.on('error', (error) => {
-    ended = true;
-    events.failed(lastSeq, asStoreError(error));
-  });
-  worker.on('exit', () => {
-    ended = true;
-  });
+  writer.worker.on('error', (error) => events.failed(lastSeq, asStoreError(error)));
+  // Without checkpoints the log only grows; the store itself is still sound.
+  checkpoints.worker.on('error', (error) =>
+    console.error('document store: the checkpoint thread stopped:', error),
+  );
   return {
     write(seq, rows) {
       lastSeq = seq;
-      worker.postMessage({ seq, rows });
+      writer.worker.postMessage({ seq, rows });
     },
     close() {
-      if (ended) return;
-      worker.postMessage({ close: true });
-      // Closing is synchronous for the store's callers: wait here for the thread's last commit.
-      Atomics.wait(new Int32Array(done), 0, 0, CLOSE_WAIT_MS);
-      void worker.terminate();
+      writer.stop({ close: true });
+      checkpoints.stop({ close: true });
     },
   };
 }

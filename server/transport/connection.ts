@@ -17,7 +17,7 @@ import type { DisconnectOp, DisconnectWrites } from '../store/disconnectWrites';
 import { StoreError, type DocumentStore, type PresenceTree } from '../store/types';
 import type { AccessRules } from './accessRules';
 import type { FanOut, StreamMember } from './fanout';
-import type { Outbox, OutboxTarget } from './outbox';
+import type { OutgoingFrame, Outbox, OutboxTarget } from './outbox';
 import { FunctionError, type FunctionRegistry } from './functions';
 import type { PushHub } from './pushHub';
 import { tokenBucket, type ConnectionLimits } from './rateLimits';
@@ -145,7 +145,7 @@ export function handleConnection(
     },
   };
 
-  function sendRaw(data: string | Buffer): void {
+  function sendRaw(data: OutgoingFrame): void {
     services.outbox.send(target, data);
   }
 

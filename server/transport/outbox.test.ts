@@ -1,4 +1,4 @@
-import { createOutbox, type OutboxTarget } from './outbox';
+import { createOutbox, type OutboxTarget, type StateFrame } from './outbox';
 
 /** A store's marks by hand: `commit` opens a batch, `store` writes every batch so far. */
 function handStore() {
@@ -66,5 +66,32 @@ describe('the outbox', () => {
     expect(log).toEqual(['a:first', 'a:second+third']);
     outbox.send(a, 'fourth');
     expect(log.at(-1)).toBe('a:fourth');
+  });
+
+  it('sends a stream state that a newer one replaced neither in its place nor at all', () => {
+    const store = handStore();
+    const log: string[] = [];
+    const made: string[] = [];
+    const game = {};
+    const state = (text: string, first = false): StateFrame => ({
+      stream: game,
+      first,
+      bytes: () => (made.push(text), text),
+    });
+    const outbox = createOutbox(store);
+    const a = recorder('a', log);
+    store.commit();
+    outbox.send(a, state('v1'));
+    outbox.send(a, 'ack1');
+    outbox.send(a, state('v2'));
+    // A second listener's first frame: what comes after it is not folded in ahead of it.
+    outbox.send(a, state('join@v2', true));
+    outbox.send(a, state('v3'));
+    outbox.send(a, state('v4'));
+
+    store.store();
+    expect(log).toEqual(['a:v2+ack1+join@v2+v4']);
+    expect(made).not.toContain('v1');
+    expect(made).not.toContain('v3');
   });
 });
