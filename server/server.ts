@@ -7,6 +7,7 @@ import path from 'node:path';
 import { WebSocketServer } from 'ws';
 
 import { DEFAULT_BACKEND_NAMES, type BackendNames } from '../protocol/backendNames';
+import { documentPaths } from '../protocol/model';
 import { WIRE_PATH, WIRE_VERSION } from '../protocol/wire';
 import { openAliveMark } from './aliveMark';
 import { systemClock, type Clock } from './clock';
@@ -29,7 +30,7 @@ import { createHeartbeat } from './transport/heartbeat';
 import { createFileService, FILES_PREFIX } from './transport/files';
 import { handleMusicCallback } from './transport/musicCallback';
 import { createFunctionRegistry } from './transport/functions';
-import { registerPlayerSignIn } from './transport/playerSignIn';
+import { ACCOUNT_FIELDS, registerPlayerSignIn } from './transport/playerSignIn';
 import { createPushHub } from './transport/pushHub';
 import { createAppLinkHandler } from './transport/appLinks';
 import { createStaticHandler } from './transport/staticFiles';
@@ -74,9 +75,11 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
   const clock = options.clock ?? systemClock;
   const names = options.names ?? DEFAULT_BACKEND_NAMES;
   mkdirSync(settings.dataDir, { recursive: true });
+  const users = documentPaths(names).users;
   const store = openDocumentStore({
     file: path.join(settings.dataDir, 'documents.db'),
     clock,
+    indexes: Object.values(ACCOUNT_FIELDS).map((field) => ({ collection: users, field })),
     ...(options.onStoreFailure ? { onFailure: options.onStoreFailure } : {}),
   });
   const presence = openPresenceTree({ file: path.join(settings.dataDir, 'presence.db'), clock });

@@ -10,6 +10,7 @@ import type {
 } from '../../protocol/documents';
 import { systemClock, type Clock } from '../clock';
 import { createDelivery, type Subscription } from './delivery';
+import { createFieldIndex, type FieldIndexSpec } from './fieldIndex';
 import { inlineWriter, threadWriter, type RowWriter, type StoredRow } from './rowWriter';
 import {
   documentLocation,
@@ -43,6 +44,8 @@ export interface DocumentStoreOptions {
    * is ahead of the file, and only a restart from the file is sound.
    */
   readonly onFailure?: (error: StoreError) => void;
+  /** Fields that equality queries look up in memory rather than by reading their collection. */
+  readonly indexes?: readonly FieldIndexSpec[];
 }
 
 const SCHEMA = `
@@ -231,7 +234,40 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
     return text === undefined ? undefined : cache.put(path, text);
   };
 
+  const indexes = (options.indexes ?? []).map(createFieldIndex);
+  for (const index of indexes) {
+    for (const row of statements.inCollection.all(index.collection)) {
+      const path = `${index.collection}/${row.id}`;
+      index.note(path, cache.get(path) ?? cache.put(path, row.data));
+    }
+  }
+
+  /** The matches an index holds, or null when no index answers the query. */
+  const fromIndex = (query: PreparedQuery): DocumentSnapshot[] | null => {
+    const text = query.textFilter;
+    const index =
+      text &&
+      indexes.find((each) => each.collection === query.collection && each.covers(text.path));
+    if (!text || !index) return null;
+    const docs: DocumentSnapshot[] = [];
+    for (const path of index.holding(text.value)) {
+      const location = {
+        path,
+        id: path.slice(query.collection.length + 1),
+        parent: query.collection,
+      };
+      const data = load(location);
+      if (data && query.matches(data)) docs.push(snapshotOf(location, data));
+    }
+    return docs;
+  };
+
   const run = (query: PreparedQuery): DocumentSnapshot[] => {
+    const indexed = fromIndex(query);
+    if (indexed) {
+      indexed.sort(query.compare);
+      return query.limit === undefined ? indexed : indexed.slice(0, query.limit);
+    }
     const docs: DocumentSnapshot[] = [];
     const rows =
       query.needle === undefined
@@ -405,6 +441,9 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
 
   const keep = (location: DocumentLocation, data: DocumentData | undefined) => {
     cache.set(location.path, data);
+    for (const index of indexes) {
+      if (index.collection === location.parent) index.note(location.path, data);
+    }
     let rows = unstored.get(location.parent);
     if (!rows) unstored.set(location.parent, (rows = new Map()));
     rows.set(location.path, { location, data, seq: nextSeq });
