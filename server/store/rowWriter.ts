@@ -60,7 +60,7 @@ export function inlineWriter(db: Database.Database, events: RowWriterEvents): Ro
 const CLOSE_WAIT_MS = 30_000;
 
 /** How often the log of recent commits is copied into the database file. */
-const CHECKPOINT_EVERY_MS = 1000;
+const CHECKPOINT_EVERY_MS = 250;
 
 /** A thread on the file; `stop` asks it to finish and waits until its connection is closed. */
 function startThread(workerData: { file: string; role?: 'checkpoint'; everyMs?: number }) {

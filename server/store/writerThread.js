@@ -51,8 +51,10 @@ function runCheckpoints() {
 }
 
 function runWriter() {
-  // The checkpoint thread copies the log; a commit never does it itself.
-  db.pragma('wal_autocheckpoint = 0');
+  // The checkpoint thread copies the log as it grows; under steady writes its copies never catch
+  // up with the end, and the log would grow without end. Once it is this long, the writer finishes
+  // the copy itself (little is left by then), so that its next commit starts the log afresh.
+  db.pragma('wal_autocheckpoint = 4000');
 
   const put = db.prepare(
     `INSERT INTO documents (path, parent, id, data) VALUES (?, ?, ?, ?)
