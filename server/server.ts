@@ -7,6 +7,7 @@ import path from 'node:path';
 import { WebSocketServer } from 'ws';
 
 import { DEFAULT_BACKEND_NAMES, type BackendNames } from '../protocol/backendNames';
+import { documentPaths } from '../protocol/model';
 import { WIRE_PATH, WIRE_VERSION } from '../protocol/wire';
 import { openAliveMark } from './aliveMark';
 import { systemClock, type Clock } from './clock';
@@ -24,11 +25,12 @@ import { openPresenceTree } from './store/presenceTree';
 import { createAccessRules, type AccessRules } from './transport/accessRules';
 import { handleConnection, type ConnectionServices } from './transport/connection';
 import { createFanOut } from './transport/fanout';
+import { createOutbox } from './transport/outbox';
 import { createHeartbeat } from './transport/heartbeat';
 import { createFileService, FILES_PREFIX } from './transport/files';
 import { handleMusicCallback } from './transport/musicCallback';
 import { createFunctionRegistry } from './transport/functions';
-import { registerPlayerSignIn } from './transport/playerSignIn';
+import { ACCOUNT_FIELDS, registerPlayerSignIn } from './transport/playerSignIn';
 import { createPushHub } from './transport/pushHub';
 import { createAppLinkHandler } from './transport/appLinks';
 import { createStaticHandler } from './transport/staticFiles';
@@ -43,6 +45,8 @@ export interface ServerOptions {
   readonly log?: (line: string) => void;
   /** Client access rules in place of the real ones: only suites about the document model itself pass any. */
   readonly rules?: (rules: AccessRules) => AccessRules;
+  /** Told if the documents file refuses a write; the store then takes no more commits. */
+  readonly onStoreFailure?: (error: Error) => void;
 }
 
 /**
@@ -71,7 +75,13 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
   const clock = options.clock ?? systemClock;
   const names = options.names ?? DEFAULT_BACKEND_NAMES;
   mkdirSync(settings.dataDir, { recursive: true });
-  const store = openDocumentStore({ file: path.join(settings.dataDir, 'documents.db'), clock });
+  const users = documentPaths(names).users;
+  const store = openDocumentStore({
+    file: path.join(settings.dataDir, 'documents.db'),
+    clock,
+    indexes: Object.values(ACCOUNT_FIELDS).map((field) => ({ collection: users, field })),
+    ...(options.onStoreFailure ? { onFailure: options.onStoreFailure } : {}),
+  });
   const presence = openPresenceTree({ file: path.join(settings.dataDir, 'presence.db'), clock });
   const disconnects = openDisconnectWrites(path.join(settings.dataDir, 'disconnect.db'), presence);
   settleLeftPresence(disconnects, presence, names, options.log);
@@ -174,6 +184,7 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
     store,
     presence,
     fanout: createFanOut(store, presence),
+    outbox: createOutbox(store),
     disconnects,
     system,
     rules,

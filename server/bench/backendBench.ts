@@ -1,4 +1,5 @@
 import { fork, type ChildProcess } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
 import {
@@ -29,7 +30,8 @@ const PRESENCE_PLAYERS = env('BENCH_PRESENCE_PLAYERS', 1000);
 const SIGNIN_BURST = env('BENCH_SIGNIN_BURST', 200);
 const SECONDS = env('BENCH_SECONDS', 10);
 const REPEATS = env('BENCH_REPEATS', 3);
-const WORKERS = env('BENCH_WORKERS', 4);
+// Enough client processes that the simulated players never hold up what is measured.
+const WORKERS = env('BENCH_WORKERS', Math.min(12, Math.max(2, availableParallelism() - 3)));
 const SCENARIOS = (process.env.BENCH_SCENARIOS ?? 'games,lobby,presence,signin')
   .split(',')
   .filter(Boolean) as Scenario[];

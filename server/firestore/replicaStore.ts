@@ -202,6 +202,9 @@ export function openReplicaStore(options: ReplicaOptions) {
     query: (query) => local.query(query),
     listenDocument: (path, listener) => local.listenDocument(path, listener),
     listenQuery: (query, listener) => local.listenQuery(query, listener),
+    writeMark: () => local.writeMark(),
+    isStored: (mark) => local.isStored(mark),
+    whenStored: (mark, callback) => local.whenStored(mark, callback),
     commit(writes) {
       const scope = options.classify(writes, answeringCall > 0);
       const commit: PendingCommit = {

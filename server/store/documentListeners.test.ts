@@ -163,7 +163,7 @@ describe('query listeners', () => {
 });
 
 describe('delivery', () => {
-  it('reaches every listener once per commit, in commit order, before commit returns', () => {
+  it('reaches every listener in commit order before commit returns, nested changes merged', () => {
     const first: unknown[] = [];
     const second: unknown[] = [];
     const query: string[] = [];
@@ -184,9 +184,41 @@ describe('delivery', () => {
 
     expect(first).toEqual(['missing', { round: 1 }, { round: 2 }]);
     expect(second).toEqual(['missing', { round: 1 }, { round: 2 }]);
-    expect(query).toEqual(['added {"round":1}', 'modified {"round":2}']);
+    // The nested commit came while the query's first change still waited: it hears one change.
+    expect(query).toEqual(['added {"round":2}']);
     expect(secondWhenNestedReturned).toEqual(['missing', { round: 1 }, { round: 2 }]);
   });
+
+  it.each([
+    [
+      'fields written into a new entry',
+      { kind: 'update', path: 'lobby/b', data: { timer: 30 } },
+      [{ changes: ['added b'], docs: ['a', 'b'] }],
+    ],
+    ['a new entry taken away again', { kind: 'delete', path: 'lobby/b' }, []],
+    [
+      'an older entry taken away',
+      { kind: 'delete', path: 'lobby/a' },
+      [{ changes: ['removed a', 'added b'], docs: ['b'] }],
+    ],
+  ] as const)(
+    'merge a nested commit into the change still waiting (%s): one change, the final result',
+    (_case, nested, expected) => {
+      w.set('lobby/a', { n: 1 });
+      // Registered first, like the lobby: it writes as soon as it hears of a new entry.
+      store.listenQuery({ collection: 'lobby' }, (snapshot) => {
+        if (snapshot.changes.some((c) => c.type === 'added' && c.doc.id === 'b')) {
+          store.commit([nested]);
+        }
+      });
+      const late = recordQuery({ collection: 'lobby' });
+      late.next();
+
+      w.set('lobby/b', { n: 2 });
+
+      expect(late.next()).toEqual(expected);
+    },
+  );
 
   it('logs a listener that throws and carries on with the commit and the others', () => {
     const log = jest.spyOn(console, 'error').mockImplementation(() => {});

@@ -1,8 +1,11 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
 import { FieldTransform, type DocumentData } from '../../protocol/documents';
 import { Timestamp } from '../../protocol/timestamp';
+import { eventually } from '../../App/testing/eventually';
 import { createManualClock } from '../clock';
 import { openDocumentStore } from './documentStore';
 import { errorCode, tempFolder } from './testSupport';
@@ -110,5 +113,83 @@ describe('document ids', () => {
     expect(new Set(ids).size).toBe(ids.length);
     // 20,000 characters: each of the 62 shows up unless the alphabet is cut short.
     expect(new Set(ids.join('')).size).toBe(62);
+  });
+});
+
+describe('commits on their way to the file', () => {
+  const stored = (store: ReturnType<typeof openDocumentStore>) =>
+    new Promise<void>((resolve) => store.whenStored(store.writeMark(), resolve));
+  const rowsInFile = (file: string) => {
+    const db = new Database(file, { readonly: true });
+    try {
+      return db.prepare<[], { path: string }>('SELECT path FROM documents ORDER BY path').all();
+    } finally {
+      db.close();
+    }
+  };
+
+  it('are read, queried and deleted before the file has them, and are there once stored', async () => {
+    const file = folder.file('waiting.db');
+    const store = openDocumentStore({ file });
+    try {
+      store.commit([
+        { kind: 'set', path: 'things/a', data: { n: 1 } },
+        { kind: 'set', path: 'things/b', data: { n: 2 } },
+      ]);
+      await stored(store);
+      store.commit([{ kind: 'delete', path: 'things/a' }]);
+      store.commit([{ kind: 'set', path: 'things/c', data: { n: 3 } }]);
+      expect(store.isStored(store.writeMark())).toBe(false);
+      expect(store.get('things/a').exists).toBe(false);
+      expect(store.get('things/c').data).toEqual({ n: 3 });
+      const query = { collection: 'things', orderBy: { field: 'n' } };
+      expect(store.query(query).map((doc) => doc.id)).toEqual(['b', 'c']);
+
+      await stored(store);
+      expect(rowsInFile(file).map((row) => row.path)).toEqual(['things/b', 'things/c']);
+      expect(store.query(query).map((doc) => doc.id)).toEqual(['b', 'c']);
+    } finally {
+      store.close();
+    }
+  });
+
+  it('all reach the file before close returns', () => {
+    const file = folder.file('closing.db');
+    const store = openDocumentStore({ file });
+    for (let n = 0; n < 50; n += 1) {
+      store.commit([{ kind: 'set', path: `things/t${n}`, data: { n } }]);
+    }
+    store.close();
+    expect(rowsInFile(file)).toHaveLength(50);
+  });
+
+  it('stop the store when the file refuses them: no later commit is taken or reported stored', async () => {
+    const file = folder.file('refusing.db');
+    const failures: string[] = [];
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const store = openDocumentStore({ file, onFailure: (error) => failures.push(error.code) });
+    try {
+      store.commit([{ kind: 'set', path: 'things/a', data: { n: 1 } }]);
+      await stored(store);
+      // The file starts refusing writes, as a full disk would.
+      const other = new Database(file);
+      other.exec(`CREATE TRIGGER full BEFORE INSERT ON documents
+                  BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+      other.close();
+
+      let reported = false;
+      store.commit([{ kind: 'set', path: 'things/b', data: { n: 2 } }]);
+      store.whenStored(store.writeMark(), () => (reported = true));
+      await eventually(() => expect(failures).not.toHaveLength(0), 5000);
+      expect(failures).toEqual(['unavailable']);
+      expect(errorCode(() => store.commit([{ kind: 'delete', path: 'things/a' }]))).toBe(
+        'unavailable',
+      );
+      expect(reported).toBe(false);
+      expect(String(logged.mock.calls[0]?.[0])).toContain('database or disk is full');
+    } finally {
+      store.close();
+      logged.mockRestore();
+    }
   });
 });

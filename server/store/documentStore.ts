@@ -10,6 +10,8 @@ import type {
 } from '../../protocol/documents';
 import { systemClock, type Clock } from '../clock';
 import { createDelivery, type Subscription } from './delivery';
+import { createFieldIndex, type FieldIndexSpec } from './fieldIndex';
+import { inlineWriter, threadWriter, type RowWriter, type StoredRow } from './rowWriter';
 import {
   documentLocation,
   prepareQuery,
@@ -26,12 +28,24 @@ import { applySet, applyUpdate } from './writes';
  * The local backend's document database: one SQLite table of documents keyed by full path, and
  * listeners kept in memory, indexed by document path and by collection path so that a commit only
  * visits the listeners of what it wrote.
+ *
+ * A commit is applied in memory, heard by listeners and seen by reads at once; the commits of one
+ * turn of the event loop then go to the file together, written by a thread of their own. Whoever
+ * tells the outside world of a commit waits for `whenStored` first, so nothing a crash could take
+ * back is ever told.
  */
 
 export interface DocumentStoreOptions {
   /** A file path, or ':memory:'. */
   readonly file: string;
   readonly clock?: Clock;
+  /**
+   * Told once if the file refuses a write. The store then takes no more commits: what is in memory
+   * is ahead of the file, and only a restart from the file is sound.
+   */
+  readonly onFailure?: (error: StoreError) => void;
+  /** Fields that equality queries look up in memory rather than by reading their collection. */
+  readonly indexes?: readonly FieldIndexSpec[];
 }
 
 const SCHEMA = `
@@ -68,6 +82,14 @@ interface QueryListener extends Subscription {
   /** The result the listener last heard, in query order. */
   docs: readonly DocumentSnapshot[];
   paths: ReadonlySet<string>;
+  /** The result the listener last heard, while a change to it waits to be delivered. */
+  unheard: Unheard | null;
+}
+
+interface Unheard {
+  readonly docs: readonly DocumentSnapshot[];
+  readonly paths: ReadonlySet<string>;
+  readonly written: Set<string>;
 }
 
 /** A document a commit wrote, as it is after the commit. */
@@ -79,6 +101,13 @@ interface Change {
 function snapshotOf(location: DocumentLocation, data: DocumentData | undefined): DocumentSnapshot {
   const { path, id } = location;
   return Object.freeze(data ? { path, id, exists: true, data } : { path, id, exists: false });
+}
+
+/** A document committed but not yet in the file, with the batch that will store it. */
+interface Unstored {
+  readonly location: DocumentLocation;
+  readonly data: DocumentData | undefined;
+  readonly seq: number;
 }
 
 /** Enough for every live game and waiting player of a busy server. */
@@ -134,11 +163,6 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
     holding: db.prepare<[string, string], { id: string; data: string }>(
       'SELECT id, data FROM documents WHERE parent = ? AND instr(data, ?) > 0',
     ),
-    put: db.prepare<[string, string, string, string]>(
-      `INSERT INTO documents (path, parent, id, data) VALUES (?, ?, ?, ?)
-       ON CONFLICT (path) DO UPDATE SET data = excluded.data`,
-    ),
-    remove: db.prepare<[string]>('DELETE FROM documents WHERE path = ?'),
   };
   const documentListeners = new Map<string, Set<DocumentListener>>();
   const queryListeners = new Map<string, Set<QueryListener>>();
@@ -146,35 +170,130 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
   const cache = createDocumentCache(CACHED_DOCUMENTS);
   let open = true;
 
+  // Batches: the one filling during this turn is `nextSeq`; every batch up to `storedSeq` is in the
+  // file. `unstored` holds the newest state of each document not yet there, by collection.
+  let nextSeq = 1;
+  let storedSeq = 0;
+  let batch: StoredRow[] = [];
+  let failure: StoreError | null = null;
+  const unstored = new Map<string, Map<string, Unstored>>();
+  const waiters: { seq: number; callback: () => void }[] = [];
+
+  const unstoredAt = (location: DocumentLocation) =>
+    unstored.get(location.parent)?.get(location.path);
+
+  const onStored = (seq: number) => {
+    storedSeq = Math.max(storedSeq, seq);
+    for (const [parent, rows] of unstored) {
+      for (const [path, row] of rows) if (row.seq <= storedSeq) rows.delete(path);
+      if (rows.size === 0) unstored.delete(parent);
+    }
+    while (waiters.length > 0 && waiters[0]!.seq <= storedSeq) {
+      const { callback } = waiters.shift()!;
+      try {
+        callback();
+      } catch (error) {
+        console.error('document store: a stored-callback failed:', error);
+      }
+    }
+  };
+  const onFailed = (seq: number, error: StoreError) => {
+    if (failure) return;
+    failure = new StoreError(
+      'unavailable',
+      `the document store could not write its file: ${error.message}`,
+    );
+    console.error(`${failure.message} (batch ${seq}); it takes no more commits`);
+    options.onFailure?.(failure);
+  };
+  const writer: RowWriter =
+    options.file === ':memory:' || options.file === ''
+      ? inlineWriter(db, { stored: onStored, failed: onFailed })
+      : threadWriter(options.file, { stored: onStored, failed: onFailed });
+
+  let flushScheduled = false;
+  const flush = () => {
+    flushScheduled = false;
+    if (batch.length === 0) return;
+    const rows = batch;
+    batch = [];
+    writer.write(nextSeq++, rows);
+  };
+
   const ensureOpen = () => {
     if (!open) throw closedError('document store');
   };
 
-  const load = (path: string): DocumentData | undefined => {
+  const load = (location: DocumentLocation): DocumentData | undefined => {
+    const { path } = location;
+    const waiting = unstoredAt(location);
+    if (waiting) return waiting.data;
     const cached = cache.get(path);
     if (cached) return cached;
     const text = statements.get.get(path);
     return text === undefined ? undefined : cache.put(path, text);
   };
 
+  const indexes = (options.indexes ?? []).map(createFieldIndex);
+  for (const index of indexes) {
+    for (const row of statements.inCollection.all(index.collection)) {
+      const path = `${index.collection}/${row.id}`;
+      index.note(path, cache.get(path) ?? cache.put(path, row.data));
+    }
+  }
+
+  /** The matches an index holds, or null when no index answers the query. */
+  const fromIndex = (query: PreparedQuery): DocumentSnapshot[] | null => {
+    const text = query.textFilter;
+    const index =
+      text &&
+      indexes.find((each) => each.collection === query.collection && each.covers(text.path));
+    if (!text || !index) return null;
+    const docs: DocumentSnapshot[] = [];
+    for (const path of index.holding(text.value)) {
+      const location = {
+        path,
+        id: path.slice(query.collection.length + 1),
+        parent: query.collection,
+      };
+      const data = load(location);
+      if (data && query.matches(data)) docs.push(snapshotOf(location, data));
+    }
+    return docs;
+  };
+
   const run = (query: PreparedQuery): DocumentSnapshot[] => {
+    const indexed = fromIndex(query);
+    if (indexed) {
+      indexed.sort(query.compare);
+      return query.limit === undefined ? indexed : indexed.slice(0, query.limit);
+    }
     const docs: DocumentSnapshot[] = [];
     const rows =
       query.needle === undefined
         ? statements.inCollection.all(query.collection)
         : statements.holding.all(query.collection, query.needle);
+    const waiting = unstored.get(query.collection);
     for (const row of rows) {
       const path = `${query.collection}/${row.id}`;
+      if (waiting?.has(path)) continue;
       const data = cache.get(path) ?? cache.put(path, row.data);
       if (query.matches(data)) {
         docs.push(snapshotOf({ path, id: row.id, parent: query.collection }, data));
       }
     }
+    // What the file does not hold yet, it holds in memory.
+    for (const { location, data } of waiting?.values() ?? []) {
+      if (data && query.matches(data)) docs.push(snapshotOf(location, data));
+    }
     docs.sort(query.compare);
     return query.limit === undefined ? docs : docs.slice(0, query.limit);
   };
 
-  /** The listener's next result after a commit, or undefined when the commit left it as it was. */
+  /**
+   * Moves the listener's result past a commit; returns the paths the commit wrote, or undefined
+   * when it left the result as it was.
+   */
   const advance = (listener: QueryListener, changes: readonly Change[]) => {
     const { query } = listener;
     const matching = changes.filter((change) => {
@@ -203,20 +322,46 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
       next = exact ? candidates.slice(0, query.limit) : run(query);
     }
 
-    const nextPaths = new Set(next.map((doc) => doc.path));
-    const docChanges: DocumentChange[] = [];
-    for (const doc of listener.docs) {
-      if (!nextPaths.has(doc.path)) docChanges.push({ type: 'removed', doc });
-    }
-    for (const doc of next) {
-      if (!listener.paths.has(doc.path)) docChanges.push({ type: 'added', doc });
-      else if (written.has(doc.path)) docChanges.push({ type: 'modified', doc });
-    }
     listener.docs = next;
-    listener.paths = nextPaths;
+    listener.paths = new Set(next.map((doc) => doc.path));
+    return written;
+  };
+
+  /** What changed from the result the listener last heard to its result now. */
+  const snapshotSince = (listener: QueryListener, heard: Unheard): QuerySnapshot | undefined => {
+    const { docs, paths } = listener;
+    const docChanges: DocumentChange[] = [];
+    for (const doc of heard.docs) {
+      if (!paths.has(doc.path)) docChanges.push({ type: 'removed', doc });
+    }
+    for (const doc of docs) {
+      if (!heard.paths.has(doc.path)) docChanges.push({ type: 'added', doc });
+      else if (heard.written.has(doc.path)) docChanges.push({ type: 'modified', doc });
+    }
     return docChanges.length === 0
       ? undefined
-      : Object.freeze({ docs: Object.freeze([...next]), changes: Object.freeze(docChanges) });
+      : Object.freeze({ docs: Object.freeze([...docs]), changes: Object.freeze(docChanges) });
+  };
+
+  /**
+   * A commit made while the listener's last change still waits to be delivered joins that change:
+   * the listener hears both as one (a lobby join and the countdown the lobby writes into it).
+   */
+  const queueChange = (listener: QueryListener, changes: readonly Change[]) => {
+    const heard = { docs: listener.docs, paths: listener.paths };
+    const written = advance(listener, changes);
+    if (!written) return;
+    if (listener.unheard) {
+      for (const path of written) listener.unheard.written.add(path);
+      return;
+    }
+    const unheard = { ...heard, written };
+    listener.unheard = unheard;
+    delivery.enqueue(listener, () => {
+      listener.unheard = null;
+      const snapshot = snapshotSince(listener, unheard);
+      if (snapshot) listener.callback(snapshot);
+    });
   };
 
   const notify = (changes: readonly Change[]) => {
@@ -232,13 +377,13 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
     for (const [collection, group] of byCollection) {
       for (const listener of queryListeners.get(collection) ?? []) {
         if (!listener.active) continue;
-        const snapshot = advance(listener, group);
-        if (snapshot) delivery.enqueue(listener, () => listener.callback(snapshot));
+        queueChange(listener, group);
       }
     }
   };
 
-  const transact = db.transaction((writes: readonly Write[], commitTime: number) => {
+  /** Applies the writes in memory; if one of them fails, nothing changes. */
+  const prepare = (writes: readonly Write[], commitTime: number) => {
     const touched = new Map<
       string,
       {
@@ -254,7 +399,7 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
       const location = documentLocation(write.path);
       let entry = touched.get(location.path);
       if (!entry) {
-        const before = load(location.path);
+        const before = load(location);
         entry = { location, before, after: before };
         touched.set(location.path, entry);
       }
@@ -276,21 +421,33 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
           );
       }
     }
-    const changes: Change[] = [];
+    const changes: { change: Change; row: StoredRow }[] = [];
     for (const { location, before, after } of touched.values()) {
       // Deleting a document that was not there changes nothing and tells no one.
       if (!before && !after) continue;
+      let encoded: string | null = null;
       if (after) {
-        const encoded = encodeDocument(after);
+        encoded = encodeDocument(after);
         checkDocumentLimits(location.path, after, encoded);
-        statements.put.run(location.path, location.parent, location.id, encoded);
-      } else {
-        statements.remove.run(location.path);
       }
-      changes.push({ location, snapshot: snapshotOf(location, after && deepFreeze(after)) });
+      const row: StoredRow = [location.path, location.parent, location.id, encoded];
+      changes.push({
+        change: { location, snapshot: snapshotOf(location, after && deepFreeze(after)) },
+        row,
+      });
     }
     return changes;
-  });
+  };
+
+  const keep = (location: DocumentLocation, data: DocumentData | undefined) => {
+    cache.set(location.path, data);
+    for (const index of indexes) {
+      if (index.collection === location.parent) index.note(location.path, data);
+    }
+    let rows = unstored.get(location.parent);
+    if (!rows) unstored.set(location.parent, (rows = new Map()));
+    rows.set(location.path, { location, data, seq: nextSeq });
+  };
 
   return {
     newId: newDocumentId,
@@ -298,7 +455,7 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
     get(path) {
       ensureOpen();
       const location = documentLocation(path);
-      return sqliteGuard(() => snapshotOf(location, load(path)));
+      return sqliteGuard(() => snapshotOf(location, load(location)));
     },
 
     query(query) {
@@ -310,21 +467,37 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
     commit(writes) {
       ensureOpen();
       if (!Array.isArray(writes)) throw new StoreError('invalid-argument', 'writes must be a list');
+      if (failure) throw failure;
       const commitTime = clock.now();
-      // Immediate: the write lock is taken before the documents are read.
-      const changes = sqliteGuard(() => transact.immediate(writes, commitTime));
-      // Only a transaction that went through changes what the cache holds.
-      for (const { location, snapshot } of changes) cache.set(location.path, snapshot.data);
-      notify(changes);
+      const prepared = sqliteGuard(() => prepare(writes, commitTime));
+      for (const { change, row } of prepared) {
+        keep(change.location, change.snapshot.data);
+        batch.push(row);
+      }
+      if (prepared.length > 0 && !flushScheduled) {
+        flushScheduled = true;
+        // After this turn of the event loop: its commits reach the file in one transaction.
+        setImmediate(flush);
+      }
+      notify(prepared.map(({ change }) => change));
       delivery.drain();
       return commitTime;
+    },
+
+    writeMark: () => (batch.length > 0 ? nextSeq : nextSeq - 1),
+
+    isStored: (mark) => mark <= storedSeq,
+
+    whenStored(mark, callback) {
+      if (mark <= storedSeq) return callback();
+      waiters.push({ seq: mark, callback });
     },
 
     listenDocument(path, callback) {
       ensureOpen();
       const location = documentLocation(path);
       const listener: DocumentListener = { active: true, callback };
-      const snapshot = sqliteGuard(() => snapshotOf(location, load(path)));
+      const snapshot = sqliteGuard(() => snapshotOf(location, load(location)));
       addTo(documentListeners, path, listener);
       delivery.call(listener, () => callback(snapshot));
       return () => {
@@ -343,6 +516,7 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
         callback,
         docs,
         paths: new Set(docs.map((doc) => doc.path)),
+        unheard: null,
       };
       addTo(queryListeners, prepared.collection, listener);
       const first = Object.freeze({
@@ -358,7 +532,10 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
 
     close() {
       if (!open) return;
+      flush();
+      writer.close();
       open = false;
+      if (!failure) onStored(nextSeq - 1);
       for (const set of [...documentListeners.values(), ...queryListeners.values()]) {
         for (const listener of set) listener.active = false;
       }

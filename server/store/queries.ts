@@ -43,6 +43,8 @@ export interface PreparedQuery {
    * The database skips the other documents without decoding them.
    */
   readonly needle: string | undefined;
+  /** That first filter on a text value, for a field index to answer. */
+  readonly textFilter: { readonly path: readonly string[]; readonly value: string } | undefined;
   matches(data: DocumentData): boolean;
   compare(a: DocumentSnapshot, b: DocumentSnapshot): number;
 }
@@ -77,6 +79,7 @@ export function prepareQuery(query: Query): PreparedQuery {
     collection,
     limit,
     needle: text === undefined ? undefined : JSON.stringify(text.value),
+    textFilter: text === undefined ? undefined : { path: text.path, value: text.value as string },
     matches(data) {
       for (const filter of filters) {
         const value = valueAt(data, filter.path);

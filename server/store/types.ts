@@ -22,10 +22,16 @@ export interface DocumentStore {
   get(path: string): DocumentSnapshot;
   query(query: Query): DocumentSnapshot[];
   /**
-   * Applies every write or none, as one transaction, and returns the commit time. Listeners hear of
-   * the change before this returns, in commit order.
+   * Applies every write or none, as one transaction, and returns the commit time. Listeners and
+   * reads see the change before this returns, in commit order; it reaches the disk a moment later.
    */
   commit(writes: readonly Write[]): number;
+  /** A mark covering every commit made so far. */
+  writeMark(): number;
+  /** Whether every commit a mark covers is on disk. */
+  isStored(mark: number): boolean;
+  /** Calls back once every commit the mark covers is on disk (at once if they are). */
+  whenStored(mark: number, callback: () => void): void;
   /** Calls back at once with the current state, then once per commit that changes the document. */
   listenDocument(path: string, listener: (snapshot: DocumentSnapshot) => void): () => void;
   /** Calls back at once with every match as added, then with what each commit changed. */

@@ -104,8 +104,36 @@ function decodeValue(json: Json): FieldValue {
   }
 }
 
+/**
+ * The stored text of frozen maps and lists, by identity. A write copies only the maps on its paths
+ * and shares the rest, so storing a document again encodes only what the write changed.
+ */
+const storedText = new WeakMap<object, string>();
+
+function textOf(value: FieldValue, top: boolean): string {
+  if (value === null || typeof value !== 'object' || value instanceof Timestamp) {
+    return JSON.stringify(encodeValue(value));
+  }
+  const known = storedText.get(value);
+  if (known !== undefined) return known;
+  let text: string;
+  if (Array.isArray(value)) {
+    text = `[${value.map((item) => textOf(item, false)).join(',')}]`;
+  } else {
+    const map = value as { readonly [field: string]: FieldValue };
+    const fields = Object.keys(map).map(
+      (key) => `${JSON.stringify(key)}:${textOf(map[key]!, false)}`,
+    );
+    text = `{${fields.join(',')}}`;
+    if (Object.prototype.hasOwnProperty.call(map, TAG)) text = `{"${TAG}":"map","v":${text}}`;
+  }
+  // Only a frozen value stays as it was; a document's own top level changes with every write.
+  if (!top && Object.isFrozen(value)) storedText.set(value, text);
+  return text;
+}
+
 export function encodeDocument(data: DocumentData): string {
-  return JSON.stringify(encodeValue(data));
+  return textOf(data, true);
 }
 
 /** The decoded document is frozen: snapshots are shared between listeners. */

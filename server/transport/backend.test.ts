@@ -274,7 +274,13 @@ describe('a slow client', () => {
     tcp.pause();
 
     const filler = 'x'.repeat(200 * 1024);
-    for (let n = 1; n <= 60; n += 1) serverSet('games/g1', { n, filler });
+    // Each state on disk before the next: states still waiting together would go as the last one.
+    for (let n = 1; n <= 60; n += 1) {
+      serverSet('games/g1', { n, filler });
+      await new Promise<void>((resolve) =>
+        server.store.whenStored(server.store.writeMark(), resolve),
+      );
+    }
 
     await eventually(() => fast.at(-1) === 60, 'every snapshot at the fast client');
     tcp.resume();

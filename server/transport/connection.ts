@@ -1,3 +1,5 @@
+import type { Socket } from 'node:net';
+
 import type { WebSocket } from 'ws';
 
 import type { DocumentData } from '../../protocol/documents';
@@ -15,6 +17,7 @@ import type { DisconnectOp, DisconnectWrites } from '../store/disconnectWrites';
 import { StoreError, type DocumentStore, type PresenceTree } from '../store/types';
 import type { AccessRules } from './accessRules';
 import type { FanOut, StreamMember } from './fanout';
+import type { OutgoingFrame, Outbox, OutboxTarget } from './outbox';
 import { FunctionError, type FunctionRegistry } from './functions';
 import type { PushHub } from './pushHub';
 import { tokenBucket, type ConnectionLimits } from './rateLimits';
@@ -25,6 +28,8 @@ export interface ConnectionServices {
   readonly presence: PresenceTree;
   /** Listeners' shared streams over `store` and `presence`. */
   readonly fanout: FanOut;
+  /** Holds frames back until the commits before them are on disk. */
+  readonly outbox: Outbox;
   /** On-disconnect writes, kept where a restarted server finds those of connections it lost. */
   readonly disconnects: DisconnectWrites;
   readonly system: SystemStore;
@@ -101,9 +106,21 @@ export function handleConnection(
     if (budgets[budget].take()) return;
     if (!refusals.take() && !closed) {
       closed = true;
-      send({ id: null, ok: false, error: { code: 'resource-exhausted', message: FLOODED } });
-      socket.close(1008, 'too many requests');
-      setTimeout(() => socket.terminate(), 1000).unref();
+      // Closed only once the frame telling why has gone: it may wait in the outbox.
+      services.outbox.send(
+        {
+          deliver(frames) {
+            target.deliver(frames);
+            socket.close(1008, 'too many requests');
+            setTimeout(() => socket.terminate(), 1000).unref();
+          },
+        },
+        JSON.stringify({
+          id: null,
+          ok: false,
+          error: { code: 'resource-exhausted', message: FLOODED },
+        } satisfies ServerFrame),
+      );
     }
     throw new RequestError(
       'resource-exhausted',
@@ -111,13 +128,25 @@ export function handleConnection(
     );
   }
 
-  function sendRaw(data: string | Buffer): void {
-    if (socket.readyState !== socket.OPEN) return;
-    if (socket.bufferedAmount > limits.maxBufferedBytes) {
-      socket.terminate();
-      return;
-    }
-    socket.send(data, { binary: false });
+  // ws keeps its TCP socket in a field of its own; corking it makes a run of frames one write.
+  const tcp = (socket as unknown as { _socket?: Socket })._socket;
+  const target: OutboxTarget = {
+    deliver(frames) {
+      tcp?.cork();
+      for (const frame of frames) {
+        if (socket.readyState !== socket.OPEN) break;
+        if (socket.bufferedAmount > limits.maxBufferedBytes) {
+          socket.terminate();
+          break;
+        }
+        socket.send(frame, { binary: false });
+      }
+      tcp?.uncork();
+    },
+  };
+
+  function sendRaw(data: OutgoingFrame): void {
+    services.outbox.send(target, data);
   }
 
   function send(frame: ServerFrame): void {

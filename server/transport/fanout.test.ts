@@ -2,6 +2,7 @@ import { openDocumentStore } from '../store/documentStore';
 import { openPresenceTree } from '../store/presenceTree';
 import type { DocumentStore, PresenceTree } from '../store/types';
 import { createFanOut, type FanOut, type StreamMember } from './fanout';
+import { frameBytes } from './outbox';
 
 let store: DocumentStore;
 let presence: PresenceTree;
@@ -20,10 +21,13 @@ afterEach(() => {
 
 /** A connection that keeps every frame it is given. */
 function member() {
-  const frames: Buffer[] = [];
-  const self: StreamMember & { frames: Buffer[]; json(at: number): Record<string, unknown> } = {
+  const frames: (string | Buffer)[] = [];
+  const self: StreamMember & {
+    frames: (string | Buffer)[];
+    json(at: number): Record<string, unknown>;
+  } = {
     frames,
-    send: (frame) => void frames.push(frame),
+    send: (frame) => void frames.push(frameBytes(frame)),
     json: (at) => JSON.parse(String(frames.at(at))) as Record<string, unknown>,
   };
   return self;

@@ -1,17 +1,20 @@
 import type { DocumentSnapshot, Query, QuerySnapshot } from '../../protocol/documents';
-import { encodeValue, type WireChange } from '../../protocol/wire';
+import { encodeValue, encodeValueText, type WireChange } from '../../protocol/wire';
 import type { DocumentStore, PresenceTree } from '../store/types';
+import type { OutgoingFrame, StateFrame } from './outbox';
 
 /*
  * Listeners that ask for the same thing share one stream: the store is listened to once per
  * document path, query or presence path, each change is encoded once, and the same frame bytes go
  * to every connection in the stream. A query's stream carries only what changed; a listener that
- * joins later gets the whole current state in a first frame of its own.
+ * joins later gets the whole current state in a first frame of its own. Document and presence
+ * states are encoded only when they are sent: a newer state that replaces one still waiting in
+ * the outbox saves its encoding.
  */
 
 /** A connection as a stream sees it. */
 export interface StreamMember {
-  send(frame: Buffer): void;
+  send(frame: OutgoingFrame): void;
 }
 
 interface Stream {
@@ -19,7 +22,7 @@ interface Stream {
   /** Each member connection with its listener ids on this stream. */
   readonly members: Map<StreamMember, Set<number>>;
   /** The first frame of a listener joining now. */
-  joinFrame(listener: number): string;
+  joinFrame(listener: number): OutgoingFrame;
   detach(): void;
 }
 
@@ -58,12 +61,11 @@ export function createFanOut(store: DocumentStore, presence: PresenceTree): FanO
 
   const encode = (value: unknown): string => {
     stats.encodes += 1;
-    return JSON.stringify(encodeValue(value ?? null));
+    return encodeValueText(value ?? null);
   };
 
-  const broadcast = (stream: Stream | null, text: string): void => {
+  const broadcast = (stream: Stream | null, frame: OutgoingFrame): void => {
     if (!stream) return;
-    const frame = Buffer.from(text);
     for (const member of stream.members.keys()) {
       stats.sends += 1;
       member.send(frame);
@@ -85,7 +87,7 @@ export function createFanOut(store: DocumentStore, presence: PresenceTree): FanO
     if (own) own.add(listener);
     else stream.members.set(member, new Set([listener]));
     stats.sends += 1;
-    member.send(Buffer.from(stream.joinFrame(listener)));
+    member.send(stream.joinFrame(listener));
     const joined = stream;
     return () => {
       const ids = joined.members.get(member);
@@ -101,8 +103,8 @@ export function createFanOut(store: DocumentStore, presence: PresenceTree): FanO
   function openStream<T>(
     id: number,
     attach: (next: (value: T) => void) => () => void,
-    onValue: (value: T, first: boolean) => string | null,
-    joinFrame: (listener: number) => string,
+    onValue: (value: T, first: boolean) => OutgoingFrame | null,
+    joinFrame: (listener: number) => OutgoingFrame,
   ): Stream {
     let stream: Stream | null = null;
     let first = true;
@@ -115,16 +117,44 @@ export function createFanOut(store: DocumentStore, presence: PresenceTree): FanO
     return stream;
   }
 
+  /** A stream of whole states: each state's text is made once, when it is first needed. */
+  function stateFrames<T>(id: number, event: string, field: string, text: (value: T) => string) {
+    const key = {};
+    let latest: { value: T; text: string | null } | null = null;
+    const textOf = (state: { value: T; text: string | null }) => (state.text ??= text(state.value));
+    return {
+      change(value: T): StateFrame {
+        const state = { value, text: null };
+        latest = state;
+        let bytes: Buffer | null = null;
+        return {
+          stream: key,
+          first: false,
+          bytes: () =>
+            (bytes ??= Buffer.from(
+              `{"event":"${event}","stream":${id},"${field}":${textOf(state)}}`,
+            )),
+        };
+      },
+      join(listener: number): StateFrame {
+        const state = latest;
+        return {
+          stream: key,
+          first: true,
+          bytes: () =>
+            `{"event":"${event}","listener":${listener},"stream":${id},"${field}":${state ? textOf(state) : 'null'}}`,
+        };
+      },
+    };
+  }
+
   const openDocument = (path: string) => (id: number) => {
-    let text = 'null';
+    const frames = stateFrames<DocumentSnapshot>(id, 'document', 'doc', encode);
     return openStream<DocumentSnapshot>(
       id,
       (next) => store.listenDocument(path, next),
-      (doc) => {
-        text = encode(doc);
-        return `{"event":"document","stream":${id},"doc":${text}}`;
-      },
-      (listener) => `{"event":"document","listener":${listener},"stream":${id},"doc":${text}}`,
+      (doc) => frames.change(doc),
+      (listener) => frames.join(listener),
     );
   };
 
@@ -139,7 +169,9 @@ export function createFanOut(store: DocumentStore, presence: PresenceTree): FanO
         docs = snapshot.docs;
         docsText = null;
         if (first) return null;
-        return `{"event":"queryChanges","stream":${id},"changes":${encode(wireChanges(snapshot))}}`;
+        return Buffer.from(
+          `{"event":"queryChanges","stream":${id},"changes":${encode(wireChanges(snapshot))}}`,
+        );
       },
       (listener) => {
         docsText ??= encode(docs);
@@ -149,16 +181,15 @@ export function createFanOut(store: DocumentStore, presence: PresenceTree): FanO
   };
 
   const openPresence = (path: string) => (id: number) => {
-    let text = 'null';
+    const frames = stateFrames<unknown>(id, 'value', 'value', (value) => {
+      stats.encodes += 1;
+      return JSON.stringify(value ?? null);
+    });
     return openStream<unknown>(
       id,
       (next) => presence.listen(path, next),
-      (value) => {
-        stats.encodes += 1;
-        text = JSON.stringify(value ?? null);
-        return `{"event":"value","stream":${id},"value":${text}}`;
-      },
-      (listener) => `{"event":"value","listener":${listener},"stream":${id},"value":${text}}`,
+      (value) => frames.change(value),
+      (listener) => frames.join(listener),
     );
   };
 

@@ -28,6 +28,9 @@ export interface PlayerSignInDeps {
 
 const MAX_TOKEN = 4096;
 
+/** Where a player record holds its music accounts; the store indexes them for sign-in. */
+export const ACCOUNT_FIELDS = { spotify: 'social.spotify.id', appleMusic: 'social.appleMusic.id' };
+
 function argument(data: DocumentData, name: string, max: number): string {
   const value = data[name];
   if (typeof value !== 'string' || value === '' || value.length > max)
@@ -84,7 +87,7 @@ export function registerPlayerSignIn(deps: PlayerSignInDeps): void {
     if (!account)
       throw new FunctionError('permission-denied', 'the music service does not know this token');
     // Looked up after the answer, with no wait before the write: two first sign-ins make one player.
-    const found = findBy('social.spotify.id', account.id);
+    const found = findBy(ACCOUNT_FIELDS.spotify, account.id);
     if (found) return bind(context, found);
     return create(context, {
       name: account.displayName.toUpperCase(),
@@ -99,7 +102,7 @@ export function registerPlayerSignIn(deps: PlayerSignInDeps): void {
    */
   function appleMusic(context: CallContext, data: DocumentData) {
     const accountId = argument(data, 'accountId', 256);
-    const found = findBy('social.appleMusic.id', accountId);
+    const found = findBy(ACCOUNT_FIELDS.appleMusic, accountId);
     if (!found) return create(context, { name: '', social: { appleMusic: { id: accountId } } });
     if (found.data?.uid !== context.uid)
       throw new FunctionError(
