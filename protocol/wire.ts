@@ -1,3 +1,4 @@
+import { cachedJsonText } from './cachedJson';
 import { FieldTransform, type Query, type Write } from './documents';
 import { Timestamp } from './timestamp';
 
@@ -101,39 +102,20 @@ export function encodeValue(value: unknown): unknown {
   return value;
 }
 
-/**
- * The JSON text of frozen maps and lists as encodeValue gives it, by identity: the server sends
- * the same document again and again with a few fields changed, and its unchanged parts are the
- * same frozen objects.
- */
-const encodedText = new WeakMap<object, string>();
-
-function textOf(value: unknown, top: boolean): string {
-  if (value === null || typeof value !== 'object') return JSON.stringify(value) ?? 'null';
-  if (value instanceof Timestamp || value instanceof FieldTransform) {
-    return JSON.stringify(encodeValue(value));
-  }
-  const known = encodedText.get(value);
-  if (known !== undefined) return known;
-  let text: string;
-  if (Array.isArray(value)) {
-    text = `[${value.map((item: unknown) => textOf(item, false)).join(',')}]`;
-  } else {
-    const fields: string[] = [];
-    for (const [key, child] of Object.entries(value)) {
-      if (child !== undefined) fields.push(`${JSON.stringify(key)}:${textOf(child, false)}`);
-    }
-    text = `{${fields.join(',')}}`;
-    if (Object.prototype.hasOwnProperty.call(value, TAG)) text = `{"${TAG}":"map","value":${text}}`;
-  }
-  if (!top && Object.isFrozen(value)) encodedText.set(value, text);
-  return text;
-}
-
 /** `JSON.stringify(encodeValue(value))`, reusing the text of frozen parts sent before. */
-export function encodeValueText(value: unknown): string {
-  return textOf(value, true);
-}
+export const encodeValueText = cachedJsonText({
+  leaf(value) {
+    if (value === null || typeof value !== 'object') return JSON.stringify(value) ?? 'null';
+    if (value instanceof Timestamp || value instanceof FieldTransform) {
+      return JSON.stringify(encodeValue(value));
+    }
+    return null;
+  },
+  map: (value, fields) =>
+    Object.prototype.hasOwnProperty.call(value, TAG)
+      ? `{"${TAG}":"map","value":${fields}}`
+      : fields,
+});
 
 export class WireFormatError extends Error {}
 

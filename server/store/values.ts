@@ -1,4 +1,5 @@
 import type { DocumentData, FieldValue } from '../../protocol/documents';
+import { cachedJsonText } from '../../protocol/cachedJson';
 import { Timestamp } from '../../protocol/timestamp';
 
 /*
@@ -104,36 +105,18 @@ function decodeValue(json: Json): FieldValue {
   }
 }
 
-/**
- * The stored text of frozen maps and lists, by identity. A write copies only the maps on its paths
- * and shares the rest, so storing a document again encodes only what the write changed.
- */
-const storedText = new WeakMap<object, string>();
-
-function textOf(value: FieldValue, top: boolean): string {
-  if (value === null || typeof value !== 'object' || value instanceof Timestamp) {
-    return JSON.stringify(encodeValue(value));
-  }
-  const known = storedText.get(value);
-  if (known !== undefined) return known;
-  let text: string;
-  if (Array.isArray(value)) {
-    text = `[${value.map((item) => textOf(item, false)).join(',')}]`;
-  } else {
-    const map = value as { readonly [field: string]: FieldValue };
-    const fields = Object.keys(map).map(
-      (key) => `${JSON.stringify(key)}:${textOf(map[key]!, false)}`,
-    );
-    text = `{${fields.join(',')}}`;
-    if (Object.prototype.hasOwnProperty.call(map, TAG)) text = `{"${TAG}":"map","v":${text}}`;
-  }
-  // Only a frozen value stays as it was; a document's own top level changes with every write.
-  if (!top && Object.isFrozen(value)) storedText.set(value, text);
-  return text;
-}
+/** The stored text; a write shares the parts it leaves alone, and only the rest is encoded again. */
+const storedText = cachedJsonText({
+  leaf: (value) =>
+    value === null || typeof value !== 'object' || value instanceof Timestamp
+      ? JSON.stringify(encodeValue(value as FieldValue))
+      : null,
+  map: (value, fields) =>
+    Object.prototype.hasOwnProperty.call(value, TAG) ? `{"${TAG}":"map","v":${fields}}` : fields,
+});
 
 export function encodeDocument(data: DocumentData): string {
-  return textOf(data, true);
+  return storedText(data);
 }
 
 /** The decoded document is frozen: snapshots are shared between listeners. */
