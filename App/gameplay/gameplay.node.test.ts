@@ -122,7 +122,10 @@ it('follows a public game through its steps, submitting, voting and quitting', a
     await eventually(() => expect(gameDoc().presence?.p1).toBe('quit'));
     expect(app.shown()).toContain(screens.root.main);
     expect(gameplay().gameId).toBe(gameId);
+    // The phone clears the game 500 ms after the server has taken its quit, which it hears a
+    // moment after the server has it (once it is on disk).
     await clock.advance(500);
+    for (let more = 0; gameplay().gameId !== null && more < 8; more += 1) await clock.advance(250);
     expect(gameplay()).toMatchObject({ gameId: null, state: null });
   } finally {
     store.dispatch(GameplayActions.unsubscribeGameplayUpdates());

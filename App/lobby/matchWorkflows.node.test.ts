@@ -103,8 +103,12 @@ describe('the public lobby against the game server', () => {
 
     bob.store.dispatch(LobbyActions.quitOpenMatch());
     await eventually(() => expect(world.stored(paths.openMatchEntry(bob.id))).toBeUndefined());
-    // A removal is shown after the app's 1000 ms wait.
+    // A removal is shown after the app's 1000 ms wait, which starts once it reaches Ann's phone: a
+    // moment after the server has it, when it is on disk.
     await world.advance(1000);
+    for (let more = 0; ann.lobby().players.length > 1 && more < 8; more += 1) {
+      await world.advance(250);
+    }
     await eventually(() => {
       expect(ids(ann.lobby().players)).toEqual([ann.id]);
       expect(ann.lobby().timerTick).toBe(0);
