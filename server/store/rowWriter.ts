@@ -3,6 +3,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import { sqliteGuard } from './sqlite';
+import { rowWriting, type StoredRow } from './storedRows';
 import { StoreError } from './types';
 
 /*
@@ -10,8 +11,7 @@ import { StoreError } from './types';
  * to the file by a thread of their own (or, for a database in memory, on the spot).
  */
 
-/** One document as stored: `data` null deletes it. */
-export type StoredRow = readonly [path: string, parent: string, id: string, data: string | null];
+export type { StoredRow } from './storedRows';
 
 export interface RowWriterEvents {
   /** Every batch up to `seq` is in the file. */
@@ -26,25 +26,15 @@ export interface RowWriter {
   close(): void;
 }
 
-const PUT = `INSERT INTO documents (path, parent, id, data) VALUES (?, ?, ?, ?)
-  ON CONFLICT (path) DO UPDATE SET data = excluded.data`;
-
 /** Writes each batch at once, in a transaction on the store's own connection. */
 export function inlineWriter(db: Database.Database, events: RowWriterEvents): RowWriter {
-  const put = db.prepare<[string, string, string, string]>(PUT);
-  const remove = db.prepare<[string]>('DELETE FROM documents WHERE path = ?');
-  const writeRows = db.transaction((rows: readonly StoredRow[]) => {
-    for (const [path, parent, id, data] of rows) {
-      if (data === null) remove.run(path);
-      else put.run(path, parent, id, data);
-    }
-  });
+  const writeRows = rowWriting(db);
   let failed = false;
   return {
     write(seq, rows) {
       if (failed) return;
       try {
-        sqliteGuard(() => writeRows.immediate(rows));
+        sqliteGuard(() => writeRows.immediate([rows]));
       } catch (error) {
         failed = true;
         events.failed(seq, asStoreError(error));

@@ -21,6 +21,8 @@
 const { parentPort, receiveMessageOnPort, workerData } = require('node:worker_threads');
 const Database = require('better-sqlite3');
 
+const { rowWriting } = require('./storedRows');
+
 const db = new Database(workerData.file);
 db.pragma('journal_mode = WAL');
 db.pragma('synchronous = NORMAL');
@@ -56,19 +58,7 @@ function runWriter() {
   // the copy itself (little is left by then), so that its next commit starts the log afresh.
   db.pragma('wal_autocheckpoint = 4000');
 
-  const put = db.prepare(
-    `INSERT INTO documents (path, parent, id, data) VALUES (?, ?, ?, ?)
-   ON CONFLICT (path) DO UPDATE SET data = excluded.data`,
-  );
-  const remove = db.prepare('DELETE FROM documents WHERE path = ?');
-  const store = db.transaction((batches) => {
-    for (const { rows } of batches) {
-      for (const [path, parent, id, data] of rows) {
-        if (data === null) remove.run(path);
-        else put.run(path, parent, id, data);
-      }
-    }
-  });
+  const store = rowWriting(db);
 
   let failed = false;
 
@@ -88,7 +78,7 @@ function runWriter() {
     if (batches.length > 0 && !failed) {
       const last = batches[batches.length - 1].seq;
       try {
-        store.immediate(batches);
+        store.immediate(batches.map((batch) => batch.rows));
         parentPort.postMessage({ stored: last });
       } catch (error) {
         failed = true;
