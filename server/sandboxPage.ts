@@ -53,3 +53,25 @@ export function sendSandboxPage(response: ServerResponse, page: SandboxPage): vo
     `<body><main><span class="badge">Sandbox</span>${page.body}</main></body></html>`;
   response.writeHead(page.status, { ...headers(page.csp ?? ''), ...page.headers }).end(html);
 }
+
+export interface SandboxAccountChoice {
+  readonly id: string;
+  readonly name: string;
+  readonly email: string;
+}
+
+/** The sign-in pages' list of made-up accounts: one submit button each, picture from `pictures`. */
+export function accountButtons(
+  accounts: readonly SandboxAccountChoice[],
+  pictures: string,
+): string {
+  return accounts
+    .map(
+      (account) =>
+        `<button class="account" type="submit" name="account" value="${escapeHtml(account.id)}">` +
+        `<img src="${pictures}/${escapeHtml(account.id)}.svg" alt="">` +
+        `<span><span>${escapeHtml(account.name)}</span>` +
+        `<span class="email">${escapeHtml(account.email)}</span></span></button>`,
+    )
+    .join('');
+}

@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isAllowedRedirect } from '../music/authorizePage';
 import { escapeXml as escapeHtml } from '../music/covers';
 import { FormError, readForm } from '../music/http';
-import { sendSandboxPage } from '../sandboxPage';
+import { accountButtons, sendSandboxPage } from '../sandboxPage';
 import type { Clock } from '../clock';
 import { findGraphAccount, GRAPH_ACCOUNTS } from './accounts';
 import type { GraphTokens } from './tokens';
@@ -107,13 +107,7 @@ export function createDialog(tokens: GraphTokens, clock: Clock) {
       expiresAt: now + PAGE_LIFETIME_MS,
     });
     const scope = params.get('scope') ?? '';
-    const accounts = GRAPH_ACCOUNTS.map(
-      (account) =>
-        `<button class="account" type="submit" name="account" value="${escapeHtml(account.id)}">` +
-        `<img src="/facebook/pictures/${escapeHtml(account.id)}.svg" alt="">` +
-        `<span><span>${escapeHtml(account.name)}</span>` +
-        `<span class="email">${escapeHtml(account.email)}</span></span></button>`,
-    ).join('');
+    const accounts = accountButtons(GRAPH_ACCOUNTS, '/facebook/pictures');
     const secure = origin.startsWith('https:') ? '; Secure' : '';
     page(
       response,

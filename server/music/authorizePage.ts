@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { findAccount, SANDBOX_ACCOUNTS } from './accounts';
-import { sendSandboxPage } from '../sandboxPage';
+import { accountButtons, sendSandboxPage } from '../sandboxPage';
 import { escapeXml as escapeHtml } from './covers';
 import { FormError, readForm } from './http';
 import type { TokenStore } from './tokens';
@@ -143,13 +143,10 @@ export function createAuthorizePage({ tokens, realSignIn, extraRedirects = [] }:
     const scope = params.get('scope') ?? '';
     const token = tokens.createPage({ redirectUri, state, scope, codeChallenge });
     const secure = origin.startsWith('https:') ? '; Secure' : '';
-    const accounts = SANDBOX_ACCOUNTS.map(
-      (account) =>
-        `<button class="account" type="submit" name="account" value="${escapeHtml(account.id)}">` +
-        `<img src="/music/avatars/${escapeHtml(account.id)}.svg" alt="">` +
-        `<span><span>${escapeHtml(account.displayName)}</span>` +
-        `<span class="email">${escapeHtml(account.email)}</span></span></button>`,
-    ).join('');
+    const accounts = accountButtons(
+      SANDBOX_ACCOUNTS.map((account) => ({ ...account, name: account.displayName })),
+      '/music/avatars',
+    );
     page(
       200,
       'Sign in · Quaverly Sandbox music service',
