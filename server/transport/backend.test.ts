@@ -447,7 +447,15 @@ describe('functions and push', () => {
 
     server.push.send(token, { data: { gameId: 'g1' } });
     await eventually(() => received.length === 1);
+    // Away once the server has seen the device go: its on-disconnect write marks the moment.
+    const { uid } = await device.identity.signInAnonymously();
+    await device.presence.onDisconnect(`/status/${uid}`).set(presenceRecord('offline'));
     device.close();
+    await eventually(
+      () =>
+        (server.presence.get(`status/${uid}`) as { state?: string } | null)?.state === 'offline',
+      'the server to see the device go',
+    );
 
     server.push.send(token, { data: { hostId: 'c2' } });
     const again = client(server, credentials);

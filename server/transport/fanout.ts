@@ -126,14 +126,12 @@ export function createFanOut(store: DocumentStore, presence: PresenceTree): FanO
       change(value: T): StateFrame {
         const state = { value, text: null };
         latest = state;
-        let bytes: Buffer | null = null;
+        let frame: string | null = null;
         return {
           stream: key,
           first: false,
           bytes: () =>
-            (bytes ??= Buffer.from(
-              `{"event":"${event}","stream":${id},"${field}":${textOf(state)}}`,
-            )),
+            (frame ??= `{"event":"${event}","stream":${id},"${field}":${textOf(state)}}`),
         };
       },
       join(listener: number): StateFrame {
@@ -169,9 +167,7 @@ export function createFanOut(store: DocumentStore, presence: PresenceTree): FanO
         docs = snapshot.docs;
         docsText = null;
         if (first) return null;
-        return Buffer.from(
-          `{"event":"queryChanges","stream":${id},"changes":${encode(wireChanges(snapshot))}}`,
-        );
+        return `{"event":"queryChanges","stream":${id},"changes":${encode(wireChanges(snapshot))}}`;
       },
       (listener) => {
         docsText ??= encode(docs);
