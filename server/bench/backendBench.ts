@@ -44,10 +44,14 @@ interface Child {
 
 function start(file: string, args: string[] = []): Child {
   // BENCH_PROFILE=<folder> writes a CPU profile of the backend process there.
-  const profile =
-    process.env.BENCH_PROFILE && args[0] === 'backend'
+  // BENCH_NODE_FLAGS gives the backend process Node flags of its own (--trace-gc, say).
+  const backend = args[0] === 'backend';
+  const profile = [
+    ...(process.env.BENCH_PROFILE && backend
       ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
-      : [];
+      : []),
+    ...(backend ? (process.env.BENCH_NODE_FLAGS ?? '').split(' ').filter(Boolean) : []),
+  ];
   const child = fork(path.join(__dirname, file), args, {
     execArgv: ['--import', 'tsx', ...profile],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
