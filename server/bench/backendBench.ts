@@ -84,10 +84,12 @@ function percentile(sorted: readonly number[], p: number): number {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function cpuMs(server: Child): Promise<number> {
+/** CPU time the process has used, and its main thread alone (null where it cannot be read). */
+async function cpuMs(server: Child): Promise<{ all: number; loop: number | null }> {
   const reply = server.next('cpu');
   server.process.send('cpu');
-  return (await reply).cpuMs as number;
+  const { cpuMs: all, loopMs: loop } = (await reply) as { cpuMs: number; loopMs: number | null };
+  return { all, loop };
 }
 
 /** Splits `total` over the workers, in whole groups of five where the scenario groups players. */
@@ -144,6 +146,8 @@ interface Measured {
   readonly writes: number;
   readonly frames: number;
   readonly cpu: number;
+  /** The main thread's share of a core, when known. */
+  readonly loop: number | null;
   readonly shape: FloorShape;
   readonly missed: number;
 }
@@ -179,7 +183,9 @@ async function run(
   if (scenario !== 'signin') await pause(SECONDS * 1000);
   const results = (await broadcast(side, 'stop', 'result')).map((r) => r.result as RunResult);
   const seconds = (performance.now() - began) / 1000;
-  const cpu = (await cpuMs(side.server)) - before;
+  const after = await cpuMs(side.server);
+  const cpu = after.all - before.all;
+  const loop = after.loop !== null && before.loop !== null ? after.loop - before.loop : null;
   const frames = results.reduce((sum, r) => sum + r.frames, 0);
   const { latencies, missed } = latenciesOf(scenario, results, listeners);
   const players = scenario === 'games' ? PLAYERS : listeners;
@@ -189,6 +195,7 @@ async function run(
     writes: results.reduce((sum, r) => sum + r.writes, 0) / seconds,
     frames: frames / seconds,
     cpu: cpu / (seconds * 1000),
+    loop: loop === null ? null : loop / (seconds * 1000),
     missed,
     // The floor relays as many frames of the same size.
     shape: {
@@ -210,11 +217,20 @@ interface Row {
   readonly floorP99: number;
   readonly ratio: number;
   readonly cpu: number;
+  /** The backend's main thread, NaN where it cannot be read. */
+  readonly loop: number;
   readonly floorCpu: number;
   readonly missed: number;
   readonly writes: number;
   readonly frames: number;
 }
+
+/** The main thread's share, and its time per client write: steadier than latency on a busy machine. */
+const mainThread = ({ loop, writes }: Row) =>
+  Number.isNaN(loop)
+    ? ''
+    : ` (main thread ${(loop * 100).toFixed(0)}%` +
+      (writes > 0 ? `, ${((loop * 1e6) / writes).toFixed(0)} µs a write)` : ')');
 
 function report(name: string, rows: Row[]): Row {
   const pick = (key: keyof Row) => rows.map((row) => row[key]);
@@ -224,6 +240,7 @@ function report(name: string, rows: Row[]): Row {
     floorP99: median(pick('floorP99')),
     ratio: median(pick('ratio')),
     cpu: median(pick('cpu')),
+    loop: median(pick('loop')),
     floorCpu: median(pick('floorCpu')),
     missed: pick('missed').reduce((a, b) => a + b, 0),
     writes: median(pick('writes')),
@@ -234,7 +251,7 @@ function report(name: string, rows: Row[]): Row {
       `p99 ${fixed(summary.p99)} ms (${spread(pick('p99'))}), ` +
       `floor p99 ${fixed(summary.floorP99)} ms (${spread(pick('floorP99'))}), ` +
       `ratio ${fixed(summary.ratio)} (${spread(pick('ratio'))}), ` +
-      `server cpu ${(summary.cpu * 100).toFixed(0)}% vs floor ${(summary.floorCpu * 100).toFixed(0)}%, ` +
+      `server cpu ${(summary.cpu * 100).toFixed(0)}%${mainThread(summary)} vs floor ${(summary.floorCpu * 100).toFixed(0)}%, ` +
       `${summary.writes.toFixed(0)} client writes/s, ${summary.frames.toFixed(0)} frames/s` +
       (summary.missed > 0 ? `, ${summary.missed} joins not seen by all` : ''),
   );
@@ -273,6 +290,7 @@ async function scenario(backend: Side, floor: Side, name: Scenario): Promise<Row
       floorP99,
       ratio: p99 / floorP99,
       cpu: ours.cpu,
+      loop: ours.loop ?? NaN,
       floorCpu: theirs.cpu,
       missed: ours.missed,
       writes: ours.writes,

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -25,6 +25,18 @@ import { createHeartbeat } from '../transport/heartbeat';
  */
 
 const paths = documentPaths(DEFAULT_BACKEND_NAMES);
+
+/** CPU time of the main thread alone (Linux: its task's stat), or null where that is not readable. */
+function mainThreadCpuMs(): number | null {
+  try {
+    const stat = readFileSync(`/proc/self/task/${process.pid}/stat`, 'utf8');
+    // Fields after the command's closing parenthesis; utime and stime are the 12th and 13th.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+  } catch {
+    return null;
+  }
+}
 
 async function startFloor(): Promise<string> {
   const http = createServer();
@@ -103,7 +115,7 @@ async function main(): Promise<void> {
   process.on('message', (message) => {
     if (message === 'cpu') {
       const { user, system } = process.cpuUsage();
-      process.send?.({ cpuMs: (user + system) / 1000 });
+      process.send?.({ cpuMs: (user + system) / 1000, loopMs: mainThreadCpuMs() });
     }
   });
   process.on('disconnect', () => {

@@ -53,12 +53,12 @@ export interface SocketThread {
 type FromThread =
   | { t: 'listening'; port: number }
   | { t: 'failed'; message: string; code?: string }
-  | { t: 'events'; events: (number | string)[]; bytes: number }
+  | { t: 'events'; events: (number | string)[] }
   | { t: 'stopped' };
 
 /**
- * One turn's frames and orders for the thread, with how much of the thread's text has been taken
- * in: sent together once the turn's work is done, so that busy turns cost one message.
+ * One turn's frames and orders for the thread, with how many of the thread's batches have been
+ * handled: sent together once the turn's work is done, so that busy turns cost one message.
  */
 function outgoing(post: (message: unknown) => void) {
   let strings: (string | Buffer)[] = [];
@@ -102,9 +102,9 @@ function outgoing(post: (message: unknown) => void) {
         terminate: () => push(OP.TERMINATE, id),
       };
     },
-    /** The thread's text of `bytes` has been handled; it may read on. */
-    taken(bytes: number) {
-      taken += bytes;
+    /** One more of the thread's batches has been handled; it may read on. */
+    taken() {
+      taken += 1;
       arm();
     },
   };
@@ -143,7 +143,7 @@ export function startSocketThread(options: SocketThreadOptions): Promise<SocketT
       switch (message.t) {
         case 'events':
           hear(message.events);
-          out.taken(message.bytes);
+          out.taken();
           return;
         case 'failed': {
           void worker.terminate();

@@ -20,30 +20,41 @@ const { EVENT, OP } = require('./socketCodes.js');
 
 const settings = workerData;
 
-// Text the main thread has not yet taken off its queue; past the high mark, reading stops.
-const IN_FLIGHT_HIGH = 8 * 1024 * 1024;
-const IN_FLIGHT_LOW = 2 * 1024 * 1024;
+/*
+ * Text the main thread has not yet taken in, per client and in all. A client past its share is
+ * read no further until the main thread catches up with it, so that one flooding client cannot
+ * fill the main thread's queue ahead of everyone else; past the high mark in all, no client is read.
+ */
+const CLIENT_HIGH = 256 * 1024;
+const CLIENT_LOW = 64 * 1024;
+const ALL_HIGH = 8 * 1024 * 1024;
+const ALL_LOW = 2 * 1024 * 1024;
 // A client told to close gets this long to do so before its socket is cut.
 const CLOSE_GRACE_MS = 1000;
 
+/** Each client: its socket, its text not yet taken in, and whether that is past its share. */
 const clients = new Map();
 let nextId = 1;
-let events = [];
-let eventBytes = 0;
-let inFlight = 0;
-let paused = false;
 let stopping = false;
+let events = [];
+// The text per client in the batch being gathered, and in each batch posted and not yet taken.
+let batch = new Map();
+const posted = [];
+let inFlight = 0;
+let allHeld = false;
+
+function setReading(client) {
+  const read = !allHeld && !client.held;
+  if (read && client.socket.isPaused) client.socket.resume();
+  else if (!read && !client.socket.isPaused) client.socket.pause();
+}
 
 function flushEvents() {
   if (events.length === 0) return;
-  parentPort.postMessage({ t: 'events', events, bytes: eventBytes });
-  inFlight += eventBytes;
+  parentPort.postMessage({ t: 'events', events });
   events = [];
-  eventBytes = 0;
-  if (!paused && inFlight > IN_FLIGHT_HIGH) {
-    paused = true;
-    for (const socket of clients.values()) socket.pause();
-  }
+  posted.push(batch);
+  batch = new Map();
 }
 
 function emit(...event) {
@@ -51,11 +62,38 @@ function emit(...event) {
   events.push(...event);
 }
 
-function taken(bytes) {
-  inFlight -= bytes;
-  if (paused && inFlight < IN_FLIGHT_LOW) {
-    paused = false;
-    for (const socket of clients.values()) socket.resume();
+function heard(id, client, text) {
+  emit(EVENT.MESSAGE, id, text);
+  client.inFlight += text.length;
+  inFlight += text.length;
+  batch.set(id, (batch.get(id) ?? 0) + text.length);
+  if (!client.held && client.inFlight > CLIENT_HIGH) {
+    client.held = true;
+    setReading(client);
+  }
+  if (!allHeld && inFlight > ALL_HIGH) {
+    allHeld = true;
+    clients.forEach(setReading);
+  }
+}
+
+/** The main thread has handled this many batches, in the order they were posted. */
+function taken(batches) {
+  for (let i = 0; i < batches && posted.length > 0; i++) {
+    for (const [id, length] of posted.shift()) {
+      inFlight -= length;
+      const client = clients.get(id);
+      if (!client) continue;
+      client.inFlight -= length;
+      if (client.held && client.inFlight < CLIENT_LOW) {
+        client.held = false;
+        setReading(client);
+      }
+    }
+  }
+  if (allHeld && inFlight < ALL_LOW) {
+    allHeld = false;
+    clients.forEach(setReading);
   }
 }
 
@@ -99,7 +137,7 @@ function run({ strings, ops, taken: handled }) {
   let at = 0;
   while (at < ops.length) {
     const op = ops[at];
-    const socket = clients.get(ops[at + 1]);
+    const socket = clients.get(ops[at + 1])?.socket;
     if (op === OP.SEND) {
       const count = ops[at + 2];
       if (socket) {
@@ -124,8 +162,9 @@ const sockets = new WebSocketServer({ noServer: true, maxPayload: settings.maxPa
 
 function accept(socket) {
   const id = nextId++;
-  clients.set(id, socket);
-  if (paused) socket.pause();
+  const client = { socket, inFlight: 0, held: false };
+  clients.set(id, client);
+  setReading(client);
   let alive = true;
   // A connection silent since the previous beat is dropped, as a vanished client would be.
   const beating = {
@@ -139,9 +178,7 @@ function accept(socket) {
   emit(EVENT.OPEN, id);
   socket.on('message', (data, isBinary) => {
     if (isBinary) return emit(EVENT.BINARY, id);
-    const text = data.toString();
-    eventBytes += text.length;
-    emit(EVENT.MESSAGE, id, text);
+    heard(id, client, data.toString());
   });
   socket.on('pong', () => {
     alive = true;
@@ -240,7 +277,7 @@ function stop() {
   heartbeat.close();
   stopping = true;
   if (clients.size === 0) return finishStop();
-  for (const socket of clients.values()) socket.terminate();
+  for (const { socket } of clients.values()) socket.terminate();
   // Every terminated socket reports its close; this is only a guard against one that does not.
   setTimeout(() => stopping && finishStop(), CLOSE_GRACE_MS).unref();
 }

@@ -5,7 +5,7 @@ import { Worker } from 'node:worker_threads';
 
 import WebSocket from 'ws';
 
-import { EVENT, OP } from './socketCodes';
+import { EVENT } from './socketCodes';
 import { startSocketThread, type ClientLink, type SocketThread } from './socketLink';
 
 const WIRE = { wirePath: '/ws', wireVersion: '9' };
@@ -195,47 +195,88 @@ describe('the socket thread', () => {
 });
 
 describe('the socket thread when the main thread falls behind', () => {
-  it('stops reading past a few megabytes not yet taken, and reads on once they are', async () => {
+  /** The thread on its own, with a main side that takes its batches in only when told to. */
+  async function rawThread() {
     const worker = new Worker(path.join(__dirname, 'socketThread.js'), {
       workerData: { host: '127.0.0.1', port: 0, backendPort: 1, ...WIRE, ...LIMITS },
     });
-    let heardBytes = 0;
+    const heard = new Map<number, number>();
     let port = 0;
+    let untaken = 0;
     let taking = false;
-    const take = (bytes: number) =>
-      worker.postMessage({ t: 'run', strings: [], ops: [], taken: bytes });
+    const take = (batches: number) =>
+      worker.postMessage({ t: 'run', strings: [], ops: [], taken: batches });
     worker.on('message', (message: { t: string; port?: number; events?: unknown[] }) => {
       if (message.t === 'listening') port = message.port!;
       if (message.t !== 'events') return;
       const events = message.events!;
-      let bytes = 0;
       for (let at = 0; at < events.length; at += 2) {
         if (events[at] !== EVENT.MESSAGE) continue;
-        bytes += (events[at + 2] as string).length;
+        const id = events[at + 1] as number;
+        heard.set(id, (heard.get(id) ?? 0) + (events[at + 2] as string).length);
         at += 1;
       }
-      heardBytes += bytes;
-      if (taking) take(bytes);
+      if (taking) take(1);
+      else untaken += 1;
     });
-    try {
-      await eventually(() => port > 0, 'the thread to listen');
-      const client = await openClient(port);
-      const frame = 'x'.repeat(64 * 1024);
-      const frames = 256; // 16 MB: past the mark at which the thread stops reading
-      for (let i = 0; i < frames; i++) client.socket.send(frame);
-      await eventually(() => heardBytes >= 8 * 1024 * 1024, 'the first megabytes');
-      const before = heardBytes;
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      expect(heardBytes).toBeLessThan(frames * frame.length);
-      expect(heardBytes - before).toBeLessThan(2 * 1024 * 1024);
+    await eventually(() => port > 0, 'the thread to listen');
+    return {
+      port,
+      heard: (id: number) => heard.get(id) ?? 0,
+      /** Takes in every batch so far, and each one from now on. */
+      catchUp() {
+        taking = true;
+        take(untaken);
+      },
+      close: () => worker.terminate(),
+    };
+  }
 
-      taking = true;
-      take(heardBytes);
-      await eventually(() => heardBytes === frames * frame.length, 'the rest');
-      worker.postMessage({ t: 'run', strings: [], ops: [OP.TERMINATE, 1], taken: 0 });
-      await new Promise((resolve) => client.socket.once('close', resolve));
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 200));
+  const KB = 1024;
+
+  it("stops reading a client past its share of untaken text while others' frames still come", async () => {
+    const thread = await rawThread();
+    try {
+      const flooder = await openClient(thread.port);
+      const other = await openClient(thread.port);
+      const frame = 'x'.repeat(32 * KB);
+      for (let i = 0; i < 64; i++) flooder.socket.send(frame); // 2 MB
+      await eventually(() => thread.heard(1) > 256 * KB, 'the flood to start');
+      await settle();
+      expect(thread.heard(1)).toBeLessThan(1024 * KB);
+      other.socket.send('hello');
+      await eventually(() => thread.heard(2) === 5, 'the other client');
+
+      thread.catchUp();
+      await eventually(() => thread.heard(1) === 64 * frame.length, 'the rest of the flood');
     } finally {
-      await worker.terminate();
+      await thread.close();
+    }
+  });
+
+  it('stops reading every client once the main thread is megabytes behind in all', async () => {
+    const thread = await rawThread();
+    try {
+      const clients = await Promise.all(Array.from({ length: 41 }, () => openClient(thread.port)));
+      const frame = 'y'.repeat(60 * KB);
+      // 40 clients each within their share (240 KB), 9.6 MB in all.
+      clients.slice(0, 40).forEach(({ socket }) => [1, 2, 3, 4].forEach(() => socket.send(frame)));
+      await eventually(() => {
+        let all = 0;
+        for (let id = 1; id <= 40; id++) all += thread.heard(id);
+        return all > 8 * 1024 * KB;
+      }, 'eight megabytes');
+      await settle();
+      clients[40]!.socket.send('late');
+      await settle();
+      expect(thread.heard(41)).toBe(0);
+
+      thread.catchUp();
+      await eventually(() => thread.heard(41) === 4, 'the last client, once caught up');
+      for (let id = 1; id <= 40; id++) expect(thread.heard(id)).toBe(4 * frame.length);
+    } finally {
+      await thread.close();
     }
   });
 });
