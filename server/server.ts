@@ -1,7 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+
+import { WebSocketServer } from 'ws';
 
 import { DEFAULT_BACKEND_NAMES, type BackendNames } from '../protocol/backendNames';
 import { documentPaths } from '../protocol/model';
@@ -23,13 +26,13 @@ import { createAccessRules, type AccessRules } from './transport/accessRules';
 import { handleConnection, type ConnectionServices } from './transport/connection';
 import { createFanOut } from './transport/fanout';
 import { createOutbox } from './transport/outbox';
+import { createHeartbeat } from './transport/heartbeat';
 import { createFileService, FILES_PREFIX } from './transport/files';
 import { handleMusicCallback } from './transport/musicCallback';
 import { createFunctionRegistry } from './transport/functions';
 import { ACCOUNT_FIELDS, registerPlayerSignIn } from './transport/playerSignIn';
 import { createPushHub } from './transport/pushHub';
 import { createAppLinkHandler } from './transport/appLinks';
-import { startSocketThread } from './transport/socketLink';
 import { createStaticHandler } from './transport/staticFiles';
 import { openSystemStore } from './transport/systemStore';
 
@@ -171,12 +174,12 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
       response.end();
     });
   };
-  // The clients' port is held by the socket thread; plain requests reach this server through it.
-  const http = createServer(onRequest);
-  await new Promise<void>((resolve, reject) => {
-    http.once('error', reject);
-    http.listen(0, '127.0.0.1', () => resolve());
-  });
+  const http = settings.tls
+    ? createTlsServer({ cert: settings.tls.cert, key: settings.tls.key }, onRequest)
+    : createServer(onRequest);
+
+  // Frames past the protocol's limit still arrive (and get an error reply) up to this hard cap.
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: settings.maxFrameBytes * 4 });
   const services: ConnectionServices = {
     store,
     presence,
@@ -191,24 +194,29 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
     limits: settings,
     fileUrl: (filePath, token) => `${FILES_PREFIX}${filePath}?token=${token}`,
   };
-  const sockets = await startSocketThread({
-    host: settings.host,
-    port: settings.port,
-    tls: settings.tls,
-    backendPort: (http.address() as AddressInfo).port,
-    wirePath: WIRE_PATH,
-    wireVersion: String(WIRE_VERSION),
-    // Frames past the protocol's limit still arrive (and get an error reply) up to this hard cap.
-    maxPayload: settings.maxFrameBytes * 4,
-    maxBufferedBytes: settings.maxBufferedBytes,
-    heartbeatMs: settings.heartbeatMs,
-    connect: (link) => handleConnection(link, services),
-  }).catch((error: unknown) => {
-    http.close();
-    throw error;
+  // Liveness is about real sockets: wall time, whatever clock the game runs on.
+  const beatTimers = createRealScheduler(systemClock);
+  const heartbeat = createHeartbeat(beatTimers, settings.heartbeatMs);
+  http.on('upgrade', (request, socket, head) => {
+    const url = new URL(request.url ?? '/', 'http://local');
+    if (url.pathname !== WIRE_PATH || url.searchParams.get('v') !== String(WIRE_VERSION)) {
+      socket.end(`HTTP/1.1 400 Bad Request\r\n\r\nthis server speaks wire version ${WIRE_VERSION}`);
+      return;
+    }
+    sockets.handleUpgrade(request, socket, head, (ws) => {
+      const connection = handleConnection(ws, services);
+      heartbeat.add(connection);
+      ws.once('close', () => heartbeat.remove(connection));
+    });
   });
+
+  await new Promise<void>((resolve, reject) => {
+    http.once('error', reject);
+    http.listen(settings.port, settings.host, () => resolve());
+  });
+  const { port } = http.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  origin = `${settings.tls ? 'https' : 'http'}://${host}:${sockets.port}`;
+  origin = `${settings.tls ? 'https' : 'http'}://${host}:${port}`;
 
   return {
     url: origin,
@@ -222,10 +230,13 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
     /** The game server, for tools that drive games with the server's own rights (the benchmark). */
     game,
     async close(): Promise<void> {
-      await sockets.close();
+      heartbeat.close();
+      beatTimers.close();
       game.close();
       phonePush?.close();
       ownTimers?.close();
+      for (const ws of sockets.clients) ws.terminate();
+      await new Promise<void>((resolve) => sockets.close(() => resolve()));
       await new Promise<void>((resolve, reject) => {
         http.close((error) => (error ? reject(error) : resolve()));
         http.closeAllConnections();

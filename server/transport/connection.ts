@@ -1,3 +1,7 @@
+import type { Socket } from 'node:net';
+
+import type { WebSocket } from 'ws';
+
 import type { DocumentData } from '../../protocol/documents';
 import {
   encodeValue,
@@ -17,7 +21,6 @@ import type { OutgoingFrame, Outbox, OutboxTarget } from './outbox';
 import { FunctionError, type FunctionRegistry } from './functions';
 import type { PushHub } from './pushHub';
 import { tokenBucket, type ConnectionLimits } from './rateLimits';
-import type { ClientLink, LinkEvents } from './socketLink';
 import type { SystemStore } from './systemStore';
 
 export interface ConnectionServices {
@@ -75,15 +78,19 @@ const FLOODED = 'this connection kept flooding after being told to slow down; it
 
 /**
  * One client connection: its sign-in, its listeners, its on-disconnect writes and its push token.
- * Sends never wait: a client that cannot keep up is dropped (by the socket thread), and gets fresh
- * snapshots when it reconnects.
+ * Sends never wait: a client that cannot keep up is dropped, and gets fresh snapshots when it
+ * reconnects.
  */
-export function handleConnection(link: ClientLink, services: ConnectionServices): LinkEvents {
+export function handleConnection(
+  socket: WebSocket,
+  services: ConnectionServices,
+): { heartbeat(): void } {
   const { store, presence, fanout, system, rules, functions, push, clock, limits } = services;
   let uid: string | null = null;
   const listeners = new Map<number, () => void>();
   const connectionKey = services.disconnects.newConnection();
   let detachPush: (() => void) | null = null;
+  let alive = true;
   let closed = false;
   const now = () => clock.now();
   const budgets = {
@@ -103,8 +110,9 @@ export function handleConnection(link: ClientLink, services: ConnectionServices)
       services.outbox.send(
         {
           deliver(frames) {
-            link.send(frames);
-            link.close(1008, 'too many requests');
+            target.deliver(frames);
+            socket.close(1008, 'too many requests');
+            setTimeout(() => socket.terminate(), 1000).unref();
           },
         },
         JSON.stringify({
@@ -120,7 +128,22 @@ export function handleConnection(link: ClientLink, services: ConnectionServices)
     );
   }
 
-  const target: OutboxTarget = { deliver: (frames) => link.send(frames) };
+  // ws keeps its TCP socket in a field of its own; corking it makes a run of frames one write.
+  const tcp = (socket as unknown as { _socket?: Socket })._socket;
+  const target: OutboxTarget = {
+    deliver(frames) {
+      tcp?.cork();
+      for (const frame of frames) {
+        if (socket.readyState !== socket.OPEN) break;
+        if (socket.bufferedAmount > limits.maxBufferedBytes) {
+          socket.terminate();
+          break;
+        }
+        socket.send(frame, { binary: false });
+      }
+      tcp?.uncork();
+    },
+  };
 
   function sendRaw(data: OutgoingFrame): void {
     services.outbox.send(target, data);
@@ -298,21 +321,37 @@ export function handleConnection(link: ClientLink, services: ConnectionServices)
     }
   }
 
-  return {
-    message: (text) => void onFrame(text),
-    binary() {
+  socket.on('message', (data, isBinary) => {
+    if (isBinary) {
       send({
         id: null,
         ok: false,
         error: { code: 'invalid-argument', message: 'frames must be text' },
       });
-    },
-    closed() {
-      closed = true;
-      listeners.forEach((detach) => detach());
-      listeners.clear();
-      detachPush?.();
-      services.disconnects.run(connectionKey);
+      return;
+    }
+    void onFrame(data.toString());
+  });
+  socket.on('pong', () => {
+    alive = true;
+  });
+  socket.on('error', () => socket.terminate());
+  socket.once('close', () => {
+    listeners.forEach((detach) => detach());
+    listeners.clear();
+    detachPush?.();
+    services.disconnects.run(connectionKey);
+  });
+
+  return {
+    /** A connection silent since the previous beat is dropped, as a vanished client would be. */
+    heartbeat(): void {
+      if (!alive) {
+        socket.terminate();
+        return;
+      }
+      alive = false;
+      socket.ping();
     },
   };
 }

@@ -126,12 +126,14 @@ export function createFanOut(store: DocumentStore, presence: PresenceTree): FanO
       change(value: T): StateFrame {
         const state = { value, text: null };
         latest = state;
-        let frame: string | null = null;
+        let bytes: Buffer | null = null;
         return {
           stream: key,
           first: false,
           bytes: () =>
-            (frame ??= `{"event":"${event}","stream":${id},"${field}":${textOf(state)}}`),
+            (bytes ??= Buffer.from(
+              `{"event":"${event}","stream":${id},"${field}":${textOf(state)}}`,
+            )),
         };
       },
       join(listener: number): StateFrame {
@@ -167,7 +169,9 @@ export function createFanOut(store: DocumentStore, presence: PresenceTree): FanO
         docs = snapshot.docs;
         docsText = null;
         if (first) return null;
-        return `{"event":"queryChanges","stream":${id},"changes":${encode(wireChanges(snapshot))}}`;
+        return Buffer.from(
+          `{"event":"queryChanges","stream":${id},"changes":${encode(wireChanges(snapshot))}}`,
+        );
       },
       (listener) => {
         docsText ??= encode(docs);
