@@ -139,9 +139,15 @@ export function createAccessRules(
     // which the store refuses itself once the rest is allowed.
     const batch = applyBatch(writes, options.now(), (location) => store.get(location.path).data);
     const { documents } = batch;
+    // The rules ask about the same few players for every field they check.
+    const owned = new Map<string, boolean>();
     const ctx: RuleContext = {
       uid,
-      owns: (playerId) => owns(uid, playerId),
+      owns: (playerId) => {
+        let answer = owned.get(playerId);
+        if (answer === undefined) owned.set(playerId, (answer = owns(uid, playerId)));
+        return answer;
+      },
       before: (path) => {
         const doc = documents.get(path);
         return doc ? doc.before : store.get(path).data;
