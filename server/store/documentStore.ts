@@ -20,9 +20,9 @@ import {
 } from './queries';
 import { closedError, openDatabase, sqliteGuard } from './sqlite';
 import { checkDocumentLimits } from './limits';
-import { StoreError, type DocumentStore } from './types';
+import { applyBatch, isCurrent } from './batch';
+import { StoreError, type DocumentStore, type PreparedBatch } from './types';
 import { decodeDocument, deepFreeze, encodeDocument } from './values';
-import { applySet, applyUpdate } from './writes';
 
 /*
  * The local backend's document database: one SQLite table of documents keyed by full path, and
@@ -382,47 +382,18 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
     }
   };
 
-  /** Applies the writes in memory; if one of them fails, nothing changes. */
-  const prepare = (writes: readonly Write[], commitTime: number) => {
-    const touched = new Map<
-      string,
-      {
-        location: DocumentLocation;
-        before: DocumentData | undefined;
-        after: DocumentData | undefined;
-      }
-    >();
-    for (const write of writes) {
-      if (typeof write !== 'object' || write === null) {
-        throw new StoreError('invalid-argument', 'a write must be an object');
-      }
-      const location = documentLocation(write.path);
-      let entry = touched.get(location.path);
-      if (!entry) {
-        const before = load(location);
-        entry = { location, before, after: before };
-        touched.set(location.path, entry);
-      }
-      switch (write.kind) {
-        case 'set':
-          entry.after = applySet(entry.after, write.data, write.merge === true, commitTime);
-          break;
-        case 'update':
-          if (!entry.after) throw new StoreError('not-found', `no document at "${write.path}"`);
-          entry.after = applyUpdate(entry.after, write.data, commitTime);
-          break;
-        case 'delete':
-          entry.after = undefined;
-          break;
-        default:
-          throw new StoreError(
-            'invalid-argument',
-            `unknown write kind in ${JSON.stringify(write)}`,
-          );
-      }
+  /**
+   * Applies the writes in memory, or takes the documents a judged batch made from what the store
+   * holds now; if one of them fails, nothing changes.
+   */
+  const prepare = (writes: readonly Write[], judged: PreparedBatch | undefined) => {
+    const from = judged && isCurrent(judged, writes, load) ? judged : undefined;
+    const batch = applyBatch(writes, from?.time ?? clock.now(), load, from);
+    if (batch.applied < writes.length) {
+      throw new StoreError('not-found', `no document at "${writes[batch.applied]!.path}"`);
     }
     const changes: { change: Change; row: StoredRow }[] = [];
-    for (const { location, before, after } of touched.values()) {
+    for (const { location, before, after } of batch.documents.values()) {
       // Deleting a document that was not there changes nothing and tells no one.
       if (!before && !after) continue;
       let encoded: string | null = null;
@@ -436,7 +407,7 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
         row,
       });
     }
-    return changes;
+    return { time: batch.time, changes };
   };
 
   const keep = (location: DocumentLocation, data: DocumentData | undefined) => {
@@ -464,12 +435,10 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
       return sqliteGuard(() => run(prepared));
     },
 
-    commit(writes) {
+    commit(writes, judged) {
       ensureOpen();
-      if (!Array.isArray(writes)) throw new StoreError('invalid-argument', 'writes must be a list');
       if (failure) throw failure;
-      const commitTime = clock.now();
-      const prepared = sqliteGuard(() => prepare(writes, commitTime));
+      const { time, changes: prepared } = sqliteGuard(() => prepare(writes, judged));
       for (const { change, row } of prepared) {
         keep(change.location, change.snapshot.data);
         batch.push(row);
@@ -481,7 +450,7 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
       }
       notify(prepared.map(({ change }) => change));
       delivery.drain();
-      return commitTime;
+      return time;
     },
 
     writeMark: () => (batch.length > 0 ? nextSeq : nextSeq - 1),

@@ -6,9 +6,11 @@ import {
 } from '../../protocol/documents';
 import { Timestamp } from '../../protocol/timestamp';
 import { createManualClock } from '../clock';
+import { applyBatch } from './batch';
 import { openDocumentStore } from './documentStore';
+import { DOCUMENT_LIMITS } from './limits';
 import { errorCode, writer } from './testSupport';
-import type { DocumentStore } from './types';
+import type { DocumentStore, PreparedBatch } from './types';
 
 const { increment, arrayUnion, serverTimestamp } = FieldTransform;
 const remove = FieldTransform.delete;
@@ -299,5 +301,60 @@ describe('batches', () => {
 
   it('treats deleting a missing document as success', () => {
     expect(() => w.remove('users/nobody')).not.toThrow();
+  });
+});
+
+describe('a judged batch', () => {
+  // The rules judge at a time of their own; a store that applied the writes again would stamp
+  // its clock's time instead.
+  const JUDGED_AT = Date.UTC(2025, 5, 1);
+  const bump = set({ n: increment(1), at: serverTimestamp() }, true);
+  const host: Write = { kind: 'set', path: 'rooms/r1', data: { host: 'p1' }, merge: true };
+  const judge = (writes: readonly Write[]) =>
+    applyBatch(writes, JUDGED_AT, (location) => store.get(location.path).data);
+
+  it('commits the documents it made, at its time, with the writes after it on top', () => {
+    w.set(PATH, { n: 1 });
+    const judged = judge([bump]);
+
+    const time = store.commit([bump, host], judged);
+
+    expect(time).toBe(JUDGED_AT);
+    expect(store.get(PATH).data).toBe(judged.documents.get(PATH)!.after);
+    expect(w.data(PATH)).toEqual({ n: 2, at: Timestamp.fromMillis(JUDGED_AT) });
+    expect(w.data('rooms/r1')).toEqual({ host: 'p1' });
+  });
+
+  it.each<[string, (judged: PreparedBatch) => { writes: Write[]; judged: PreparedBatch }]>([
+    ['its document changed since', (judged) => (w.set(PATH, { n: 5 }), { writes: [bump], judged })],
+    ['it was made from other writes', (judged) => ({ writes: [{ ...bump }], judged })],
+    ['it was not made by the store', (judged) => ({ writes: [bump], judged: { ...judged } })],
+  ])('applies the writes afresh when %s', (_, change) => {
+    w.set(PATH, { n: 1 });
+    const { writes, judged } = change(judge([bump]));
+    const expected = (w.data(PATH)!.n as number) + 1;
+
+    const time = store.commit(writes, judged);
+
+    expect(time).not.toBe(JUDGED_AT);
+    expect(w.data(PATH)).toEqual({ n: expected, at: Timestamp.fromMillis(time) });
+  });
+
+  it('still refuses the update of a missing document it stopped at, writing nothing', () => {
+    const writes: Write[] = [host, { kind: 'update', path: 'users/missing', data: { v: 1 } }];
+    const judged = judge(writes);
+    expect(judged.applied).toBe(1);
+
+    expect(errorCode(() => store.commit(writes, judged))).toBe('not-found');
+    expect(store.get('rooms/r1').exists).toBe(false);
+  });
+
+  it('still holds a document to the limits', () => {
+    let deep: WriteData = { leaf: 1 };
+    for (let i = 0; i < DOCUMENT_LIMITS.maxDepth + 1; i++) deep = { d: deep };
+    const writes = [set(deep)];
+
+    expect(errorCode(() => store.commit(writes, judge(writes)))).toBe('invalid-argument');
+    expect(store.get(PATH).exists).toBe(false);
   });
 });

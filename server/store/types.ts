@@ -1,4 +1,11 @@
-import type { DocumentSnapshot, Query, QuerySnapshot, Write } from '../../protocol/documents';
+import type {
+  DocumentData,
+  DocumentSnapshot,
+  Query,
+  QuerySnapshot,
+  Write,
+} from '../../protocol/documents';
+import type { DocumentLocation } from './queries';
 
 /*
  * The server-side store port: what the transport and the game engine use. The SQLite store
@@ -17,6 +24,23 @@ export class StoreError extends Error {
   }
 }
 
+/** One document of a prepared batch: as it was, and as the batch leaves it. */
+export interface BatchDocument {
+  readonly location: DocumentLocation;
+  readonly before: DocumentData | undefined;
+  readonly after: DocumentData | undefined;
+}
+
+/** Writes applied in memory but not committed (`applyBatch`), as the access rules judge them. */
+export interface PreparedBatch {
+  readonly writes: readonly Write[];
+  /** How many of `writes` it applied: all, or those before an update of a missing document. */
+  readonly applied: number;
+  /** What its server timestamps resolved to. */
+  readonly time: number;
+  readonly documents: ReadonlyMap<string, BatchDocument>;
+}
+
 export interface DocumentStore {
   newId(): string;
   get(path: string): DocumentSnapshot;
@@ -24,8 +48,10 @@ export interface DocumentStore {
   /**
    * Applies every write or none, as one transaction, and returns the commit time. Listeners and
    * reads see the change before this returns, in commit order; it reaches the disk a moment later.
+   * `judged` is the first writes already applied; a store may take its documents instead of
+   * applying those writes again, when they were made from the versions it holds, or ignore it.
    */
-  commit(writes: readonly Write[]): number;
+  commit(writes: readonly Write[], judged?: PreparedBatch): number;
   /** A mark covering every commit made so far. */
   writeMark(): number;
   /** Whether every commit a mark covers is on disk. */

@@ -1,8 +1,8 @@
-import { pathSegments, type DocumentData, type Write } from '../../protocol/documents';
+import { pathSegments, type Write } from '../../protocol/documents';
 import type { BackendNames } from '../../protocol/backendNames';
 import { documentPaths, type DocumentPaths } from '../../protocol/model';
-import { PRESENCE_SERVER_TIME_KEY, type DocumentStore } from '../store/types';
-import { applySet, applyUpdate } from '../store/writes';
+import { applyBatch } from '../store/batch';
+import { PRESENCE_SERVER_TIME_KEY, type DocumentStore, type PreparedBatch } from '../store/types';
 import { gameWrite } from './rules/gameRules';
 import { entryWrite, serverOnly } from './rules/lobbyRules';
 import {
@@ -81,9 +81,16 @@ function match(rule: PathRule, segments: readonly string[]): Record<string, stri
   return params;
 }
 
+/**
+ * A client batch judged as a whole: the first write the caller may not make and why, or the batch
+ * applied, for the store to commit as it is (none when rules are left out).
+ */
+export type Judgement =
+  | { readonly denied: { readonly write: Write; readonly reason: string } }
+  | { readonly denied?: undefined; readonly batch?: PreparedBatch };
+
 export interface AccessRules {
-  /** The first write of a batch the caller may not make, and why; the batch is judged as a whole. */
-  deniedWrite(uid: string, writes: readonly Write[]): { write: Write; reason: string } | undefined;
+  judgeWrites(uid: string, writes: readonly Write[]): Judgement;
   /** Writes the server adds to a permitted client batch: a room's host, recorded with its first entry. */
   serverWrites(writes: readonly Write[]): Write[];
   canRead(uid: string, path: string): boolean;
@@ -101,12 +108,6 @@ export interface AccessRulesOptions {
   /** The player a sign-in proved it is (the music identity check), if any. */
   readonly boundPlayer: (uid: string) => string | null;
   readonly now: () => number;
-}
-
-interface Touched {
-  readonly path: string;
-  readonly before: DocumentData | undefined;
-  after: DocumentData | undefined;
 }
 
 export function createAccessRules(
@@ -133,50 +134,44 @@ export function createAccessRules(
     requestTime: options.now(),
   });
 
-  /** Every document of the batch as it was and as the whole batch leaves it. */
-  function applyBatch(writes: readonly Write[], time: number): Map<string, Touched> {
-    const touched = new Map<string, Touched>();
-    for (const write of writes) {
-      const path = pathSegments(write.path).join('/');
-      let doc = touched.get(path);
-      if (!doc) {
-        const before = store.get(path).data;
-        doc = { path, before, after: before };
-        touched.set(path, doc);
+  const judgeWrites = (uid: string, writes: readonly Write[]): Judgement => {
+    // The documents as the whole batch leaves them. It stops at an update of a missing document,
+    // which the store refuses itself once the rest is allowed.
+    const batch = applyBatch(writes, options.now(), (location) => store.get(location.path).data);
+    const { documents } = batch;
+    // The rules ask about the same few players for every field they check.
+    const owned = new Map<string, boolean>();
+    const ctx: RuleContext = {
+      uid,
+      owns: (playerId) => {
+        let answer = owned.get(playerId);
+        if (answer === undefined) owned.set(playerId, (answer = owns(uid, playerId)));
+        return answer;
+      },
+      before: (path) => {
+        const doc = documents.get(path);
+        return doc ? doc.before : store.get(path).data;
+      },
+      after: (path) => {
+        const doc = documents.get(path);
+        return doc ? doc.after : store.get(path).data;
+      },
+      requestTime: batch.time,
+    };
+    for (const { location, before, after } of documents.values()) {
+      const found = find(location.path.split('/'));
+      const change = { path: location.path, before, after, params: found?.params ?? {} };
+      const reason = found ? found.rule.write(change, ctx, paths) : 'no client writes here';
+      if (reason !== null) {
+        return { denied: { write: writes.find((w) => w.path === location.path)!, reason } };
       }
-      if (write.kind === 'delete') doc.after = undefined;
-      else if (write.kind === 'set')
-        doc.after = applySet(doc.after, write.data, write.merge === true, time);
-      else if (doc.after) doc.after = applyUpdate(doc.after, write.data, time);
-      else return touched; // the store refuses an update of a missing document itself
     }
-    return touched;
-  }
+    return { batch };
+  };
 
   return {
     owns,
-    deniedWrite(uid, writes) {
-      const requestTime = options.now();
-      const touched = applyBatch(writes, requestTime);
-      const ctx: RuleContext = {
-        uid,
-        owns: (playerId) => owns(uid, playerId),
-        before: (path) => (touched.has(path) ? touched.get(path)!.before : store.get(path).data),
-        after: (path) => (touched.has(path) ? touched.get(path)!.after : store.get(path).data),
-        requestTime,
-      };
-      for (const doc of touched.values()) {
-        const found = find(doc.path.split('/'));
-        const reason = found
-          ? found.rule.write({ ...doc, params: found.params }, ctx, paths)
-          : 'no client writes here';
-        if (reason !== null) {
-          const write = writes.find((w) => pathSegments(w.path).join('/') === doc.path)!;
-          return { write, reason };
-        }
-      }
-      return undefined;
-    },
+    judgeWrites,
     serverWrites(writes) {
       const extra: Write[] = [];
       for (const write of writes) {

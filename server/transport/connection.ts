@@ -222,14 +222,16 @@ export function handleConnection(
       case 'commit': {
         const caller = signedIn();
         spend('write', 'writes');
-        const denied = rules.deniedWrite(caller, request.writes);
-        if (denied) {
+        const judged = rules.judgeWrites(caller, request.writes);
+        if (judged.denied) {
+          const { write, reason } = judged.denied;
           throw new RequestError(
             'permission-denied',
-            `no write access to ${denied.write.path}: ${denied.reason}`,
+            `no write access to ${write.path}: ${reason}`,
           );
         }
-        store.commit([...request.writes, ...rules.serverWrites(request.writes)]);
+        // The rules applied the client's writes to judge them: the store commits that result.
+        store.commit([...request.writes, ...rules.serverWrites(request.writes)], judged.batch);
         return undefined;
       }
       case 'query':

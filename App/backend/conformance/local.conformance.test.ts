@@ -11,7 +11,7 @@ let server: Awaited<ReturnType<typeof startTestServer>> | undefined;
 // client access rules. The rules have a suite of their own.
 const withoutRules = (rules: AccessRules): AccessRules => ({
   ...rules,
-  deniedWrite: () => undefined,
+  judgeWrites: () => ({}),
   canRead: () => true,
   canQuery: () => true,
 });

@@ -47,20 +47,19 @@ function ownKeys(scope: GameScope, before: Map, after: Map): string[] | string {
   return foreign.length === 0 ? keys : `may not write for ${foreign.join(', ')}`;
 }
 
+function validPerPlayer(name: string, value: FieldValue | undefined, ctx: RuleContext): boolean {
+  if (name === 'presence') return PRESENCE.includes(value as string);
+  return name === 'updatedAt' ? isRequestTime(value, ctx) : text(value, 32);
+}
+
 function perPlayerMap(scope: GameScope, name: string): Verdict {
   const before = asMap(scope.before[name]);
   const after = asMap(scope.after[name]);
   if (scope.after[name] !== undefined && !isMap(scope.after[name])) return `${name} must be a map`;
   const keys = ownKeys(scope, before, after);
   if (typeof keys === 'string') return keys;
-  const valid = (value: FieldValue | undefined) =>
-    name === 'presence'
-      ? PRESENCE.includes(value as string)
-      : name === 'updatedAt'
-        ? isRequestTime(value, scope.ctx)
-        : text(value, 32);
   return refuseUnless(
-    keys.every((key) => valid(field(after, key))),
+    keys.every((key) => validPerPlayer(name, field(after, key), scope.ctx)),
     `bad ${name} value`,
   );
 }
@@ -104,19 +103,37 @@ function roundMarks(scope: GameScope, key: string, current: boolean): Verdict {
         current ? ROUND_MARKS : ['voteSkipRound', 'shouldSkipAd', 'skipAdRound'],
       ),
     () => {
-      const changed = changedKeys(before, after);
-      const marks: Record<string, () => Verdict> = {
-        songs: () => songs(scope, asMap(before.songs), asMap(after.songs), state),
-        votes: () => votes(scope, before, after, state),
-        voteCount: () => votes(scope, before, after, state),
-        voteSkipRound: () => ownAdditions(scope, before.voteSkipRound, after.voteSkipRound),
-        skipAdRound: () => ownAdditions(scope, before.skipAdRound, after.skipAdRound),
-        shouldSkipAd: () =>
-          refuseUnless(after.shouldSkipAd === true, 'shouldSkipAd is only ever set'),
-      };
-      return firstRefusal(...changed.map((mark) => marks[mark]!));
+      for (const mark of changedKeys(before, after)) {
+        const verdict = markRefusal(scope, mark, before, after, state);
+        if (verdict !== null) return verdict;
+      }
+      return null;
     },
   );
+}
+
+/** Why a round's changed mark is refused, or null. */
+function markRefusal(
+  scope: GameScope,
+  mark: string,
+  before: Map,
+  after: Map,
+  state: FieldValue | undefined,
+): Verdict {
+  switch (mark) {
+    case 'songs':
+      return songs(scope, asMap(before.songs), asMap(after.songs), state);
+    case 'votes':
+    case 'voteCount':
+      return votes(scope, before, after, state);
+    case 'voteSkipRound':
+    case 'skipAdRound':
+      return ownAdditions(scope, before[mark], after[mark]);
+    case 'shouldSkipAd':
+      return refuseUnless(after.shouldSkipAd === true, 'shouldSkipAd is only ever set');
+    default:
+      return `may not change ${mark}`;
+  }
 }
 
 function songs(scope: GameScope, before: Map, after: Map, state: FieldValue | undefined): Verdict {

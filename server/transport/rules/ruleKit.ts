@@ -34,8 +34,10 @@ export const isMap = (value: FieldValue | undefined): value is Map => isMapValue
 export const field = (data: Map | undefined, name: string): FieldValue | undefined =>
   data === undefined ? undefined : own(data, name);
 
+// A batch shares with the stored document every part it leaves alone: most fields are the same
+// value, and need no comparing.
 export const sameValue = (a: FieldValue | undefined, b: FieldValue | undefined) =>
-  a === undefined || b === undefined ? a === b : valuesEqual(a, b);
+  a === b || (a !== undefined && b !== undefined && valuesEqual(a, b));
 
 /** Top-level (or map-level) keys whose value differs between the two maps, added and removed included. */
 export function changedKeys(before: Map | undefined, after: Map | undefined): string[] {
