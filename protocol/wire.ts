@@ -1,4 +1,5 @@
 import { cachedJsonText } from './cachedJson';
+import type { PatchEntry } from './documentPatch';
 import { FieldTransform, type Query, type Write } from './documents';
 import { Timestamp } from './timestamp';
 
@@ -9,11 +10,13 @@ import { Timestamp } from './timestamp';
  *
  * Listeners that ask for the same thing share a server stream: a listener's first frame names its
  * `listener` and `stream` and holds the whole state; later frames name only the stream, so one frame
- * serves every listener in it. A query's later frames hold only its changes.
+ * serves every listener in it. A query's later frames hold only its changes; a document's later
+ * frames hold the fields that changed since the stream's previous state (`documentPatch`), or the
+ * whole state again when the client may not have heard the one before.
  */
 
-/** 2: shared streams, query changes instead of whole results. */
-export const WIRE_VERSION = 2;
+/** 2: shared streams, query changes instead of whole results. 3: document patches. */
+export const WIRE_VERSION = 3;
 export const WIRE_PATH = '/ws';
 
 export interface Credential {
@@ -74,6 +77,8 @@ export type ServerEvent =
   // Snapshots travel encoded (encodeValue); the client decodes them. `listener` is there on a
   // listener's first frame only.
   | { event: 'document'; listener?: number; stream: number; doc: unknown }
+  // The fields of the document that changed since the stream's previous state, values encoded.
+  | { event: 'documentPatch'; stream: number; changes: PatchEntry[] }
   | { event: 'query'; listener: number; stream: number; docs: unknown }
   | { event: 'queryChanges'; stream: number; changes: WireChange[] }
   | { event: 'value'; listener?: number; stream: number; value: unknown }

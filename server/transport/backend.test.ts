@@ -275,8 +275,9 @@ describe('a slow client', () => {
 
     const filler = 'x'.repeat(200 * 1024);
     // Each state on disk before the next: states still waiting together would go as the last one.
+    // The filler changes with each, so that every frame carries it.
     for (let n = 1; n <= 60; n += 1) {
-      serverSet('games/g1', { n, filler });
+      serverSet('games/g1', { n, filler: `${n}${filler}` });
       await new Promise<void>((resolve) =>
         server.store.whenStored(server.store.writeMark(), resolve),
       );

@@ -1,4 +1,5 @@
 import type { DocumentSnapshot, Query, QuerySnapshot } from '../../protocol/documents';
+import { patchOf } from '../../protocol/documentPatch';
 import { encodeValue, encodeValueText, type WireChange } from '../../protocol/wire';
 import type { DocumentStore, PresenceTree } from '../store/types';
 import type { OutgoingFrame, StateFrame } from './outbox';
@@ -9,7 +10,8 @@ import type { OutgoingFrame, StateFrame } from './outbox';
  * to every connection in the stream. A query's stream carries only what changed; a listener that
  * joins later gets the whole current state in a first frame of its own. Document and presence
  * states are encoded only when they are sent: a newer state that replaces one still waiting in
- * the outbox saves its encoding.
+ * the outbox saves its encoding. A document's later states go as the fields that changed, to every
+ * connection that heard the state before.
  */
 
 /** A connection as a stream sees it. */
@@ -117,16 +119,28 @@ export function createFanOut(store: DocumentStore, presence: PresenceTree): FanO
     return stream;
   }
 
-  /** A stream of whole states: each state's text is made once, when it is first needed. */
-  function stateFrames<T>(id: number, event: string, field: string, text: (value: T) => string) {
+  /**
+   * A stream of whole states: each state's text is made once, when it is first needed. With
+   * `patch`, a state can also go as its difference from the state before it, for connections that
+   * heard that one.
+   */
+  function stateFrames<T>(
+    id: number,
+    event: string,
+    field: string,
+    text: (value: T) => string,
+    patch?: (before: T, after: T) => string,
+  ) {
     const key = {};
     let latest: { value: T; text: string | null } | null = null;
     const textOf = (state: { value: T; text: string | null }) => (state.text ??= text(state.value));
     return {
       change(value: T): StateFrame {
+        const previous = latest;
         const state = { value, text: null };
         latest = state;
         let bytes: Buffer | null = null;
+        let patchBytes: Buffer | null = null;
         return {
           stream: key,
           first: false,
@@ -134,6 +148,14 @@ export function createFanOut(store: DocumentStore, presence: PresenceTree): FanO
             (bytes ??= Buffer.from(
               `{"event":"${event}","stream":${id},"${field}":${textOf(state)}}`,
             )),
+          ...(patch && previous
+            ? {
+                patch: () =>
+                  (patchBytes ??= Buffer.from(
+                    `{"event":"${event}Patch","stream":${id},"changes":${patch(previous.value, value)}}`,
+                  )),
+              }
+            : {}),
         };
       },
       join(listener: number): StateFrame {
@@ -148,8 +170,19 @@ export function createFanOut(store: DocumentStore, presence: PresenceTree): FanO
     };
   }
 
+  /** A document's change as its changed fields, each value in the wire's encoding. */
+  const patchText = (before: DocumentSnapshot, after: DocumentSnapshot): string => {
+    stats.encodes += 1;
+    const entries = patchOf(before, after).map(([path, ...value]) =>
+      value.length === 0
+        ? `[${JSON.stringify(path)}]`
+        : `[${JSON.stringify(path)},${encodeValueText(value[0] ?? null)}]`,
+    );
+    return `[${entries.join(',')}]`;
+  };
+
   const openDocument = (path: string) => (id: number) => {
-    const frames = stateFrames<DocumentSnapshot>(id, 'document', 'doc', encode);
+    const frames = stateFrames<DocumentSnapshot>(id, 'document', 'doc', encode, patchText);
     return openStream<DocumentSnapshot>(
       id,
       (next) => store.listenDocument(path, next),

@@ -94,4 +94,29 @@ describe('the outbox', () => {
     expect(made).not.toContain('v1');
     expect(made).not.toContain('v3');
   });
+
+  it('sends a state as its patch after the one before it, and whole where it took its place', () => {
+    const store = handStore();
+    const log: string[] = [];
+    const game = {};
+    const state = (n: number): StateFrame => ({
+      stream: game,
+      first: false,
+      bytes: () => `v${n}`,
+      patch: () => `p${n}`,
+    });
+    const outbox = createOutbox(store);
+    const a = recorder('a', log);
+    const b = recorder('b', log);
+    outbox.send(a, state(1));
+    store.commit();
+    outbox.send(a, state(2));
+    outbox.send(b, state(2));
+    outbox.send(a, state(3));
+    store.store();
+    outbox.send(a, state(4));
+    outbox.send(b, state(4));
+    // a never heard 2, so 3 goes whole; b heard 2, and 3 was not sent it.
+    expect(log).toEqual(['a:p1', 'a:v3', 'b:p2', 'a:p4', 'b:p4']);
+  });
 });

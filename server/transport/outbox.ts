@@ -16,6 +16,8 @@ export interface StateFrame {
   /** A listener's first frame of the stream: no later state moves ahead of it. */
   readonly first: boolean;
   bytes(): string | Buffer;
+  /** The state as its difference from the stream's state before it, for a connection that heard that one. */
+  patch?(): string | Buffer;
 }
 
 export type OutgoingFrame = string | Buffer | StateFrame;
@@ -23,13 +25,18 @@ export type OutgoingFrame = string | Buffer | StateFrame;
 const isState = (frame: OutgoingFrame): frame is StateFrame =>
   typeof frame !== 'string' && !Buffer.isBuffer(frame);
 
+/** The bytes of a frame that follows the one before it in its stream. */
 export const frameBytes = (frame: OutgoingFrame): string | Buffer =>
-  isState(frame) ? frame.bytes() : frame;
+  isState(frame) ? (frame.patch?.() ?? frame.bytes()) : frame;
 
-/** One connection's waiting frames in order, each stream's states folded into the first place. */
+/**
+ * One connection's waiting frames in order, each stream's states folded into the first place. A
+ * state that took another's place goes whole: the connection never heard the one before it.
+ */
 function folded(frames: readonly OutgoingFrame[]): (string | Buffer)[] {
   const out: OutgoingFrame[] = [];
   const open = new Map<object, number>();
+  const whole = new Set<number>();
   for (const frame of frames) {
     if (!isState(frame)) {
       out.push(frame);
@@ -38,11 +45,15 @@ function folded(frames: readonly OutgoingFrame[]): (string | Buffer)[] {
       out.push(frame);
     } else {
       const at = open.get(frame.stream);
-      if (at !== undefined) out[at] = frame;
-      else open.set(frame.stream, out.push(frame) - 1);
+      if (at !== undefined) {
+        out[at] = frame;
+        whole.add(at);
+      } else open.set(frame.stream, out.push(frame) - 1);
     }
   }
-  return out.map(frameBytes);
+  return out.map((frame, at) =>
+    whole.has(at) && isState(frame) ? frame.bytes() : frameBytes(frame),
+  );
 }
 
 export interface OutboxTarget {

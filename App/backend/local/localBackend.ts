@@ -5,6 +5,7 @@ import {
   type QuerySnapshot,
   type Write,
 } from '../../../protocol/documents';
+import { applyPatch, type PatchEntry } from '../../../protocol/documentPatch';
 import { decodeValue, type ServerEvent } from '../../../protocol/wire';
 import type {
   BackendPort,
@@ -58,6 +59,12 @@ function diff(
   return changes;
 }
 
+/** A document patch as it arrived, its values decoded. */
+const decodePatch = (changes: readonly PatchEntry[]): PatchEntry[] =>
+  changes
+    .filter((entry) => Array.isArray(entry) && Array.isArray(entry[0]))
+    .map(([path, ...value]) => (value.length === 0 ? [path] : [path, decodeValue(value[0])]));
+
 function createDocuments(connection: LocalConnection): DocumentsPort {
   const commit = async (writes: readonly Write[]) => {
     await connection.request({ op: 'commit', writes: [...writes] });
@@ -79,11 +86,18 @@ function createDocuments(connection: LocalConnection): DocumentsPort {
     },
     onDocument(path, next, error) {
       let last: string | null = null;
+      // The state heard last: a patch changes it, a whole state replaces it.
+      let current: DocumentSnapshot | null = null;
       return connection.listen(
         (listener) => ({ op: 'listenDocument', listener, path }),
         (event) => {
-          if (listenError(event, error) || event.event !== 'document') return;
-          const doc = decodeValue(event.doc) as DocumentSnapshot;
+          if (listenError(event, error)) return;
+          let doc: DocumentSnapshot;
+          if (event.event === 'document') doc = decodeValue(event.doc) as DocumentSnapshot;
+          else if (event.event === 'documentPatch' && current)
+            doc = applyPatch(current, decodePatch(event.changes));
+          else return;
+          current = doc;
           const text = JSON.stringify(doc);
           if (text === last) return;
           last = text;
