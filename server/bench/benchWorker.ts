@@ -38,8 +38,24 @@ interface Scene {
 
 type Backend = ReturnType<typeof createLocalBackend>;
 
+/** The document frames this process has heard, and their bytes as they came over the wire. */
+const documentFrames = { count: 0, bytes: 0 };
+const DOCUMENT_EVENT = Buffer.from('{"event":"document');
+
+/** The app's socket, counting the document frames it hears, whole states and patches alike. */
+const countingSocket: typeof openNodeSocket = (url) => {
+  const socket = openNodeSocket(url) as unknown as WebSocket;
+  socket.on('message', (data: Buffer) => {
+    if (data.subarray(0, DOCUMENT_EVENT.length).equals(DOCUMENT_EVENT)) {
+      documentFrames.count += 1;
+      documentFrames.bytes += data.length;
+    }
+  });
+  return socket as unknown as ReturnType<typeof openNodeSocket>;
+};
+
 const openBackend = (url: string): Backend =>
-  createLocalBackend({ url, openSocket: openNodeSocket, credentials: createMemorySecureStorage() });
+  createLocalBackend({ url, openSocket: countingSocket, credentials: createMemorySecureStorage() });
 
 /** Runs `work` over `count` items, `width` at a time. */
 async function inBatches<T>(count: number, width: number, work: (i: number) => Promise<T>) {
@@ -118,8 +134,6 @@ async function gamesBackend(prepare: Prepare): Promise<Scene> {
   let running = false;
   let writes = 0;
   let frames = 0;
-  let frameBytes = 0;
-  let sampled = 0;
   const current = new Map<string, string>();
   let warmup: ReturnType<typeof setTimeout> | undefined;
 
@@ -153,11 +167,6 @@ async function gamesBackend(prepare: Prepare): Promise<Scene> {
         const data = game.data;
         if (!data || current.get(player.id) !== gameId) return;
         frames += 1;
-        // A sample of the sizes is enough to give the floor frames of the same size.
-        if (frames % 16 === 1) {
-          sampled += 1;
-          frameBytes += JSON.stringify(data).length;
-        }
         const round = data.round as number;
         const marks = (data[roundKey(round)] ?? {}) as DocumentData;
         const keys = [
@@ -246,7 +255,8 @@ async function gamesBackend(prepare: Prepare): Promise<Scene> {
       }
       warmup = setTimeout(() => {
         latencies = [];
-        writes = frames = frameBytes = sampled = 0;
+        writes = frames = 0;
+        documentFrames.count = documentFrames.bytes = 0;
         measuring = true;
       }, GAMES_WARMUP_MS);
     },
@@ -262,7 +272,9 @@ async function gamesBackend(prepare: Prepare): Promise<Scene> {
         }
       }
       quitters.clear();
-      return { latencies, writes, frames, frameBytes: frameBytes / Math.max(1, sampled) };
+      // The floor relays frames of the size the documents' frames had on the wire.
+      const frameBytes = documentFrames.bytes / Math.max(1, documentFrames.count);
+      return { latencies, writes, frames, frameBytes };
     },
     close: () => players.forEach((player) => player.backend.close()),
   };
