@@ -38,7 +38,7 @@ module.exports = {
       testEnvironment: 'node',
       resolver,
       moduleNameMapper,
-      roots: ['<rootDir>/server', '<rootDir>/protocol', '<rootDir>/native'],
+      roots: ['<rootDir>/server', '<rootDir>/protocol', '<rootDir>/native', '<rootDir>/tools'],
       transform: { '\\.tsx?$': 'babel-jest' },
     },
     {
@@ -52,7 +52,6 @@ module.exports = {
         '<rootDir>/App/social',
         '<rootDir>/App/gameplay',
         '<rootDir>/App/lobby',
-        '<rootDir>/App/simulation',
         '<rootDir>/App/music',
         '<rootDir>/App/shop',
       ],

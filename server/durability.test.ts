@@ -6,7 +6,7 @@ import path from 'node:path';
 import { createLocalBackend } from '../App/backend/local/localBackend';
 import { openNodeSocket } from '../App/backend/local/nodeSocket';
 import { createMemorySecureStorage } from '../App/platform/secureStorage.fake';
-import { sandboxAccessToken } from '../App/simulation/sandboxSignIn';
+import { sandboxAccessToken } from '../App/testing/sandboxSignIn';
 import { DEFAULT_BACKEND_NAMES } from '../protocol/backendNames';
 
 const ROOT = path.resolve(__dirname, '..');

@@ -3,7 +3,7 @@ import { createBackendClient, type BackendClient } from '../backend/functions';
 import type { StorePurchase } from '../platform/purchasePort';
 import { createFakePurchases } from '../platform/purchases.fake';
 import { createSandboxStore } from '../platform/sandboxStore';
-import { scriptedCheckout } from '../simulation/sandboxCheckout';
+import { scriptedCheckout } from '../testing/sandboxCheckout';
 import { UserTypes } from '../social/userSlice';
 import { eventually } from '../testing/eventually';
 import { names, paths, startHarness, type Harness } from '../testing/localBackendHarness';

@@ -5,7 +5,7 @@ import { GameplayActions } from '../gameplay/gameplaySlice';
 import { LobbyActions } from '../lobby/lobbySlice';
 import { fakeSpotify } from '../music/spotify/spotifyBridge.fake';
 import { TEST_APP_CONFIG } from '../platform/appConfig.fake';
-import { sandboxAccessToken } from '../simulation/sandboxSignIn';
+import { sandboxAccessToken } from '../testing/sandboxSignIn';
 import { eventually } from '../testing/eventually';
 import {
   CLOCK_MS,

@@ -3,7 +3,7 @@ import { openNodeSocket } from '../../App/backend/local/nodeSocket';
 import type { StorePurchase } from '../../App/platform/purchasePort';
 import { createSandboxStore, SANDBOX_BUYER_KEY } from '../../App/platform/sandboxStore';
 import { createMemorySecureStorage } from '../../App/platform/secureStorage.fake';
-import { scriptedCheckout, type CheckoutAnswer } from '../../App/simulation/sandboxCheckout';
+import { scriptedCheckout, type CheckoutAnswer } from '../../App/testing/sandboxCheckout';
 import { DEFAULT_BACKEND_NAMES as NAMES } from '../../protocol/backendNames';
 import type { DocumentData } from '../../protocol/documents';
 import { documentPaths } from '../../protocol/model';

@@ -6,7 +6,13 @@ import type { ChildProcess } from 'node:child_process';
 import type { WebSocket } from 'ws';
 
 import { startTestServer } from '../testServer';
-import { ATTACKS, connect as connectTo, player, roundTrips, runServer } from './hostileAttacks';
+import {
+  ATTACKS,
+  connect as connectTo,
+  player,
+  roundTrips,
+  runServer,
+} from '../../tools/bench/hostileAttacks';
 
 /*
  * One hostile client on the raw wire protocol, doing its worst, while a second, ordinary client

@@ -1,6 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
-// Drawn by draw/render.ts; redraw with `npx tsx App/Lib/assets/draw/render.ts`.
+// Drawn by tools/assets/render.ts; redraw with `npx tsx tools/assets/render.ts`.
 export const images = Object.freeze({
   background: require('./images/background.png') as ImageSourcePropType,
   logo: require('./images/logo.png') as ImageSourcePropType,

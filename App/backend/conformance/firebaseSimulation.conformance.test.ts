@@ -1,8 +1,8 @@
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 
-import { SIMULATION_LIMIT_MS } from '../../simulation/appSimulation';
-import { firestoreEmulatorPresent } from '../../simulation/firebaseWorld';
+import { SIMULATION_LIMIT_MS } from '../../../tools/simulate/app/appSimulation';
+import { firestoreEmulatorPresent } from '../../../tools/simulate/app/firebaseWorld';
 
 /*
  * The simulation as `npm run simulate:app -- --backend firebase` runs it, in a process of its
@@ -28,7 +28,7 @@ if (!firestoreEmulatorPresent()) {
             [
               '--import',
               'tsx',
-              'scripts/simulateApp.ts',
+              'tools/simulate/simulateApp.ts',
               '--players',
               '3',
               '--backend',

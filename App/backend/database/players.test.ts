@@ -1,5 +1,5 @@
 import { Timestamp } from '../../../protocol/timestamp';
-import { sandboxAccessToken } from '../../simulation/sandboxSignIn';
+import { sandboxAccessToken } from '../../testing/sandboxSignIn';
 import { eventually } from '../../testing/eventually';
 import { paths, startHarness, type Harness } from '../../testing/localBackendHarness';
 

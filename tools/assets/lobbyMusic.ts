@@ -1,7 +1,7 @@
 /*
  * Synthesises the waiting rooms' music: a four-second groove (two bars at 120 bpm) that loops
  * without a seam, because every note's tail is mixed back into the start of the buffer.
- * Run: npx tsx App/Lib/assets/compose/lobbyMusic.ts
+ * Run: npx tsx tools/assets/lobbyMusic.ts
  */
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -106,6 +106,6 @@ function wav(samples: Float32Array): Buffer {
   return Buffer.concat([header, data]);
 }
 
-const target = path.resolve(__dirname, '../sounds/lobby_music.wav');
+const target = path.resolve(__dirname, '../../App/Lib/assets/sounds/lobby_music.wav');
 writeFileSync(target, wav(compose()));
 console.log(`wrote ${path.relative(process.cwd(), target)}`);

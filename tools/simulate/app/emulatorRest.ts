@@ -1,5 +1,5 @@
-import type { DocumentData, FieldValue } from '../../protocol/documents';
-import { Timestamp } from '../../protocol/timestamp';
+import type { DocumentData, FieldValue } from '../../../protocol/documents';
+import { Timestamp } from '../../../protocol/timestamp';
 
 /*
  * Reads from the Firestore emulator over its REST interface as the owner (past the rules), for a

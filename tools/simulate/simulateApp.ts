@@ -2,7 +2,7 @@
  * `npm run simulate:app -- --players N [--hosted]`: whole games played by real app stores against
  * the real server, in plain Node, every step shown.
  */
-import { installFakePorts } from '../App/testing/nodeFakePorts';
+import { installFakePorts } from '../../App/testing/nodeFakePorts';
 
 const USAGE = 'usage: simulate:app -- [--players 2..5] [--hosted] [--backend local|firebase]';
 
@@ -27,7 +27,7 @@ async function main() {
   const chosen = options(process.argv.slice(2));
   // Before any app module loads: phone services come from their fakes.
   installFakePorts();
-  const { SIMULATION_LIMIT_MS, simulateApp } = await import('../App/simulation/appSimulation');
+  const { SIMULATION_LIMIT_MS, simulateApp } = await import('./app/appSimulation');
   const began = Date.now();
   const log = (line: string) =>
     process.stdout.write(`[${((Date.now() - began) / 1000).toFixed(2)} s] ${line}\n`);
@@ -37,7 +37,7 @@ async function main() {
   }, SIMULATION_LIMIT_MS);
   let world;
   if (chosen.backend === 'firebase') {
-    const hosted = await import('../App/simulation/firebaseWorld');
+    const hosted = await import('./app/firebaseWorld');
     if (!hosted.firestoreEmulatorPresent()) {
       console.log('app simulation skipped: no Firestore emulator on this machine');
       return;

@@ -11,7 +11,7 @@ import {
 } from '@playwright/test';
 
 import { findChromium } from '../../e2e/support/chromium';
-import { startTestServer } from '../testServer';
+import { startTestServer } from '../../server/testServer';
 
 /*
  * How fast the players' page shows its first screen (the login screen) in Chromium at phone size,

@@ -8,14 +8,14 @@ import { WebSocketServer, type WebSocket } from 'ws';
 
 import { DEFAULT_BACKEND_NAMES } from '../../protocol/backendNames';
 import { documentPaths } from '../../protocol/model';
-import { systemClock } from '../clock';
-import { FAST_GAME_SETTINGS } from '../game/gameSettings';
-import { entryPlayer, startGame } from '../game/gameStart';
-import { PUBLIC_MATCH } from '../game/lobby';
-import { createRealScheduler } from '../game/scheduler';
-import { startServer } from '../server';
-import { DEFAULT_LIMITS } from '../settings';
-import { createHeartbeat } from '../transport/heartbeat';
+import { systemClock } from '../../server/clock';
+import { FAST_GAME_SETTINGS } from '../../server/game/gameSettings';
+import { entryPlayer, startGame } from '../../server/game/gameStart';
+import { PUBLIC_MATCH } from '../../server/game/lobby';
+import { createRealScheduler } from '../../server/game/scheduler';
+import { startServer } from '../../server/server';
+import { DEFAULT_LIMITS } from '../../server/settings';
+import { createHeartbeat } from '../../server/transport/heartbeat';
 
 /*
  * The process under measurement: either the real local backend, or the floor — a bare `ws` server

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { WebSocket } from 'ws';
 
-import { sandboxAccessToken } from '../../App/simulation/sandboxSignIn';
+import { sandboxAccessToken } from '../../App/testing/sandboxSignIn';
 import { FieldTransform } from '../../protocol/documents';
 import { encodeValue, WIRE_PATH, WIRE_VERSION } from '../../protocol/wire';
 

@@ -4,17 +4,17 @@ import { join } from 'node:path';
 import { setLogLevel } from 'firebase/firestore';
 import type { StorageReference, UploadResult } from 'firebase/storage';
 
-import type { GameSettings } from '../../server/game/gameSettings';
-import { openPresenceTree } from '../../server/store/presenceTree';
-import { startTestServer } from '../../server/testServer';
+import type { GameSettings } from '../../../server/game/gameSettings';
+import { openPresenceTree } from '../../../server/store/presenceTree';
+import { startTestServer } from '../../../server/testServer';
 import {
   findFirestoreEmulator,
   startFirestoreEmulator,
-} from '../backend/conformance/firestoreEmulator';
-import { startInstance } from '../backend/conformance/hostedInstances';
-import { createFirebaseBackend } from '../backend/firebase/firebaseBackend';
-import type { StorageSdk } from '../backend/firebase/firebaseFiles';
-import { presenceTreeDatabase } from '../testing/presenceTreeDatabase';
+} from '../../../App/backend/conformance/firestoreEmulator';
+import { startInstance } from '../../../App/backend/conformance/hostedInstances';
+import { createFirebaseBackend } from '../../../App/backend/firebase/firebaseBackend';
+import type { StorageSdk } from '../../../App/backend/firebase/firebaseFiles';
+import { presenceTreeDatabase } from '../../../App/testing/presenceTreeDatabase';
 import { listEmulatorDocuments, readEmulatorDocument } from './emulatorRest';
 import type { SimulationWorld } from './appSimulation';
 
@@ -27,7 +27,7 @@ import type { SimulationWorld } from './appSimulation';
  */
 
 const PROJECT = 'quaverly-simulation';
-const RULES = join(__dirname, '..', '..', 'firestore.rules');
+const RULES = join(__dirname, '..', '..', '..', 'firestore.rules');
 
 export const firestoreEmulatorPresent = () => findFirestoreEmulator() !== undefined;
 

@@ -1,7 +1,7 @@
 /*
  * Unpacks a WOFF (version 1) font into the plain TrueType file that phones load: WOFF is the same
  * font tables, each optionally zlib-compressed, behind a different directory.
- * Run: npx tsx App/Lib/assets/draw/woffToTtf.ts
+ * Run: npx tsx tools/assets/woffToTtf.ts
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -60,9 +60,9 @@ export function woffToTtf(woff: Buffer): Buffer {
 if (require.main === module) {
   const source = path.resolve(
     __dirname,
-    '../../../../node_modules/@fontsource/barlow-condensed/files/barlow-condensed-latin-500-normal.woff',
+    '../../node_modules/@fontsource/barlow-condensed/files/barlow-condensed-latin-500-normal.woff',
   );
-  const target = path.resolve(__dirname, '../fonts/BarlowCondensed-Medium.ttf');
+  const target = path.resolve(__dirname, '../../App/Lib/assets/fonts/BarlowCondensed-Medium.ttf');
   writeFileSync(target, woffToTtf(readFileSync(source)));
   console.log(`wrote ${path.relative(process.cwd(), target)}`);
 }

@@ -1,24 +1,24 @@
-import { DEFAULT_BACKEND_NAMES } from '../../protocol/backendNames';
-import { documentPaths } from '../../protocol/model';
-import { startTestServer } from '../../server/testServer';
-import { createDatabaseService } from '../backend/database/DatabaseService';
-import { createBackendClient, type BackendClient } from '../backend/functions';
-import { createLocalBackend } from '../backend/local/localBackend';
-import { openNodeSocket } from '../backend/local/nodeSocket';
-import { createFileStorageService } from '../backend/services/FileStorageService';
-import { AuthActions } from '../music/authSlice';
-import { fakeSpotify } from '../music/spotify/spotifyBridge.fake';
-import type { PurchasePort, StorePurchase } from '../platform/purchasePort';
-import { createSandboxStore } from '../platform/sandboxStore';
-import { createMemorySecureStorage } from '../platform/secureStorage.fake';
-import { InAppPurchaseActions, InAppPurchaseTypes } from '../shop/inAppPurchaseSlice';
-import { createPurchaseWorkflows } from '../shop/purchaseWorkflows';
-import { shopRows } from '../shop/shopRows';
-import { profileRows } from '../social/userRows';
-import { UserActions, UserTypes } from '../social/userSlice';
-import { createRecordingStore } from '../testing/recordingStore';
-import { pictureReader } from '../testing/signedInPhone';
-import { scriptedCheckout } from './sandboxCheckout';
+import { DEFAULT_BACKEND_NAMES } from '../../../protocol/backendNames';
+import { documentPaths } from '../../../protocol/model';
+import { startTestServer } from '../../../server/testServer';
+import { createDatabaseService } from '../../../App/backend/database/DatabaseService';
+import { createBackendClient, type BackendClient } from '../../../App/backend/functions';
+import { createLocalBackend } from '../../../App/backend/local/localBackend';
+import { openNodeSocket } from '../../../App/backend/local/nodeSocket';
+import { createFileStorageService } from '../../../App/backend/services/FileStorageService';
+import { AuthActions } from '../../../App/music/authSlice';
+import { fakeSpotify } from '../../../App/music/spotify/spotifyBridge.fake';
+import type { PurchasePort, StorePurchase } from '../../../App/platform/purchasePort';
+import { createSandboxStore } from '../../../App/platform/sandboxStore';
+import { createMemorySecureStorage } from '../../../App/platform/secureStorage.fake';
+import { InAppPurchaseActions, InAppPurchaseTypes } from '../../../App/shop/inAppPurchaseSlice';
+import { createPurchaseWorkflows } from '../../../App/shop/purchaseWorkflows';
+import { shopRows } from '../../../App/shop/shopRows';
+import { profileRows } from '../../../App/social/userRows';
+import { UserActions, UserTypes } from '../../../App/social/userSlice';
+import { createRecordingStore } from '../../../App/testing/recordingStore';
+import { pictureReader } from '../../../App/testing/signedInPhone';
+import { scriptedCheckout } from '../../../App/testing/sandboxCheckout';
 
 /*
  * Credit purchases made by real app stores (real reducers, rows and workflows) against the real

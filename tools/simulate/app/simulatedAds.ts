@@ -1,5 +1,5 @@
-import type { AdsPort } from '../platform/adsPort';
-import { createFakeAds } from '../platform/ads.fake';
+import type { AdsPort } from '../../../App/platform/adsPort';
+import { createFakeAds } from '../../../App/platform/ads.fake';
 
 const fake = createFakeAds();
 

@@ -4,8 +4,8 @@ import { createMemorySecureStorage } from '../../App/platform/secureStorage.fake
 import { DEFAULT_BACKEND_NAMES } from '../../protocol/backendNames';
 import { FieldTransform, type DocumentData } from '../../protocol/documents';
 import { documentPaths, roundKey } from '../../protocol/model';
-import { startTestServer } from '../testServer';
-import { SIMULATION_GAME_SETTINGS } from './gameSettings';
+import { startTestServer } from '../../server/testServer';
+import { SIMULATION_GAME_SETTINGS } from '../../server/game/gameSettings';
 
 /*
  * One public game end to end: the real server with the simulation profile, and simulated players that

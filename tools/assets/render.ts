@@ -1,6 +1,6 @@
 /*
  * Draws every picture of the app from its SVG source into App/Lib/assets/images as PNG.
- * Run: npx tsx App/Lib/assets/draw/render.ts
+ * Run: npx tsx tools/assets/render.ts
  */
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -10,8 +10,8 @@ import { Resvg } from '@resvg/resvg-js';
 import { FONT } from './palette';
 import { pictures } from './pictures';
 
-const out = path.resolve(__dirname, '../images');
-const font = path.resolve(__dirname, '../fonts/BarlowCondensed-Medium.ttf');
+const out = path.resolve(__dirname, '../../App/Lib/assets/images');
+const font = path.resolve(__dirname, '../../App/Lib/assets/fonts/BarlowCondensed-Medium.ttf');
 
 for (const [key, source] of Object.entries(pictures)) {
   const png = new Resvg(source, {

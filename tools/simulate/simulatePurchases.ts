@@ -2,14 +2,14 @@
  * `npm run simulate:purchases`: credit purchases by real app stores against the real server and its
  * sandbox store, in plain Node, every step shown.
  */
-import { installFakePorts } from '../App/testing/nodeFakePorts';
+import { installFakePorts } from '../../App/testing/nodeFakePorts';
 
 async function main() {
   if (process.argv.length > 2) throw new Error('simulate:purchases takes no arguments');
   // Before any app module loads: phone services come from their fakes.
   installFakePorts();
   const { PURCHASE_SIMULATION_LIMIT_MS, simulatePurchases } =
-    await import('../App/simulation/purchaseSimulation');
+    await import('./app/purchaseSimulation');
   const began = Date.now();
   const log = (line: string) =>
     process.stdout.write(`[${((Date.now() - began) / 1000).toFixed(2)} s] ${line}\n`);

@@ -4,12 +4,12 @@ import { createServer, Socket, type Server as NetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { DEFAULT_BACKEND_NAMES } from '../../protocol/backendNames';
-import { documentPaths, roundKey } from '../../protocol/model';
-import { GameplayActions } from '../gameplay/gameplaySlice';
-import { LobbyActions } from '../lobby/lobbySlice';
-import { ads } from '../platform/ads.fake';
-import { UserActions } from '../social/userSlice';
+import { DEFAULT_BACKEND_NAMES } from '../../../protocol/backendNames';
+import { documentPaths, roundKey } from '../../../protocol/model';
+import { GameplayActions } from '../../../App/gameplay/gameplaySlice';
+import { LobbyActions } from '../../../App/lobby/lobbySlice';
+import { ads } from '../../../App/platform/ads.fake';
+import { UserActions } from '../../../App/social/userSlice';
 import {
   droppableClock,
   gameplay,
@@ -39,7 +39,7 @@ export interface ChaosOptions {
   readonly log?: (line: string) => void;
 }
 
-const ROOT = path.resolve(__dirname, '../..');
+const ROOT = path.resolve(__dirname, '../../..');
 const PLAYERS = 3;
 const ROUNDS = 5;
 const KEYWORDS = ['blue', 'love', 'night', 'you', 'the'];

@@ -3,14 +3,14 @@
  * its own, which is SIGKILLed and restarted during the lobby countdown, song selection and voting,
  * while one phone's network goes silent during a round.
  */
-import { installFakePorts } from '../App/testing/nodeFakePorts';
+import { installFakePorts } from '../../App/testing/nodeFakePorts';
 
 const LIMIT_MS = 240_000;
 
 async function main() {
   // Before any app module loads: phone services come from their fakes.
   installFakePorts();
-  const { runChaos } = await import('../App/simulation/chaos');
+  const { runChaos } = await import('./app/chaos');
   const began = Date.now();
   const log = (line: string) =>
     process.stdout.write(`[${((Date.now() - began) / 1000).toFixed(2)} s] ${line}\n`);

@@ -8,9 +8,9 @@ import path from 'node:path';
 
 import { chromium } from '@playwright/test';
 
-import { browserGameSettings, playBrowserGame, StuckStep } from '../e2e/support/browserGame';
-import { findChromium } from '../e2e/support/chromium';
-import { startTestServer } from '../server/testServer';
+import { browserGameSettings, playBrowserGame, StuckStep } from '../../e2e/support/browserGame';
+import { findChromium } from '../../e2e/support/chromium';
+import { startTestServer } from '../../server/testServer';
 
 const USAGE =
   'usage: play:browser -- [--players 2..5] [--hosted] [--tie] [--shots DIR] [--viewport WxH]';

@@ -1,7 +1,7 @@
 import path from 'node:path';
 
-import { precompressDir } from '../server/transport/webCompression';
-import { preloadFonts } from '../server/transport/webPreload';
+import { precompressDir } from '../../server/transport/webCompression';
+import { preloadFonts } from '../../server/transport/webPreload';
 
 /**
  * After `expo export`: preload links for the fonts in index.html, then brotli and gzip copies

@@ -8,7 +8,7 @@ function simulate(...args: string[]): Promise<{ code: number; out: string }> {
   return new Promise((resolve) => {
     execFile(
       process.execPath,
-      ['--import', 'tsx', 'server/game/simulate.ts', ...args],
+      ['--import', 'tsx', 'tools/simulate/simulate.ts', ...args],
       { cwd: ROOT, timeout: 40_000 },
       (error, stdout, stderr) => resolve({ code: error ? 1 : 0, out: `${stdout}${stderr}` }),
     );

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { ATTACKS, connect, player, roundTrips, runServer } from '../transport/hostileAttacks';
+import { ATTACKS, connect, player, roundTrips, runServer } from './hostileAttacks';
 
 /*
  * How much one hostile client slows everyone else: for each attack, an ordinary client's ping
