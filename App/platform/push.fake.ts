@@ -1,4 +1,4 @@
-import type { PushMessage, PushMessagingPort } from './push';
+import type { PushMessage, PushMessagingPort } from './pushPort';
 
 interface FakePushOptions {
   /** What getToken answers, or the failure it rejects with. */

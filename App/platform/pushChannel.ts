@@ -1,5 +1,5 @@
 import type { PushPort } from '../backend/port/BackendPort';
-import type { PushMessagingPort } from './push';
+import type { PushMessagingPort } from './pushPort';
 
 /**
  * Push messaging over the backend's own push channel (the local backend's WebSocket). The channel

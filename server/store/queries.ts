@@ -1,7 +1,9 @@
 import type { DocumentData, DocumentSnapshot, FieldValue, Query } from '../../protocol/documents';
-import { StoreError } from './types';
+import { StoreError, type DocumentLocation } from './types';
 import { parseFieldPath, toFieldValue } from './writes';
 import { compareStrings, compareValues, valueAt, valuesEqual } from './values';
+
+export type { DocumentLocation } from './types';
 
 /* Paths, and queries checked once and then run against documents in memory. */
 
@@ -14,12 +16,6 @@ function segments(path: string, what: string): string[] {
   const parts = path.split('/');
   if (parts.some((part) => part === '')) invalid(`bad ${what} path "${path}": empty segment`);
   return parts;
-}
-
-export interface DocumentLocation {
-  readonly path: string;
-  readonly id: string;
-  readonly parent: string;
 }
 
 /** A document path: collection/id(/collection/id...), with no empty segment. */

@@ -5,7 +5,6 @@ import type {
   QuerySnapshot,
   Write,
 } from '../../protocol/documents';
-import type { DocumentLocation } from './queries';
 
 /*
  * The server-side store port: what the transport and the game engine use. The SQLite store
@@ -22,6 +21,13 @@ export class StoreError extends Error {
     super(message);
     this.name = 'StoreError';
   }
+}
+
+/** Where a document lives: its whole path, its id and the path of its collection. */
+export interface DocumentLocation {
+  readonly path: string;
+  readonly id: string;
+  readonly parent: string;
 }
 
 /** One document of a prepared batch: as it was, and as the batch leaves it. */
