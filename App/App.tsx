@@ -3,7 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appRows } from './appRows';
 import { appScreens } from './appScreens';
-import { appServices } from './appServices';
+import { appPlatform, appServices } from './appServices';
 import { appNavigator } from './core/navigation/appNavigator';
 import { RootShell } from './core/shell/RootShell';
 import { exposeStore } from './core/store/debugHandle';
@@ -11,6 +11,7 @@ import { createAppStore } from './core/store/createAppStore';
 import { StateSaveConfig } from './core/store/stateSaveConfig';
 import { AdHost } from './platform/ads';
 import { keyValueStorage } from './platform/keyValueStorage';
+import { configurePlatform } from './platform/platformDeps';
 import { splashScreen } from './platform/splashScreen';
 import { SystemAlertHost } from './platform/systemAlert';
 import { kitGallery } from './ui/gallery/kitGallery';
@@ -20,8 +21,9 @@ import { ToastHost } from './ui/toast/ToastHost';
 /*
  * The composition root: the app's rows, services and navigation map make its one store, and the
  * screens bound to the map's routes draw it. Created once, when the app is first loaded; it lives as
- * long as the app process.
+ * long as the app process. The ports that reach our servers get their settings and backend first.
  */
+configurePlatform(appPlatform);
 const store = createAppStore({
   rows: appRows,
   services: appServices,

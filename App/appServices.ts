@@ -10,6 +10,7 @@ import { createLinkService } from './backend/services/LinkService';
 import type { AppServices } from './core/effects/services';
 import { facebook } from './platform/facebook';
 import { linking } from './platform/linking';
+import type { PlatformDeps } from './platform/platformDeps';
 
 const once = <T>(make: () => T) => {
   let made: { value: T } | null = null;
@@ -50,4 +51,10 @@ export const appServices: AppServices = Object.freeze({
   get backendClient() {
     return client();
   },
+});
+
+/** What the platform ports read: the same settings and backend as the services. */
+export const appPlatform: PlatformDeps = Object.freeze({
+  settings: appSettings,
+  pushChannel: () => appBackend().push,
 });

@@ -1,7 +1,7 @@
 import { Platform, TurboModuleRegistry } from 'react-native';
 
-import { appSettings } from '../backend/appSettings';
 import type { AdsPort, Interstitial } from './adsPort';
+import { platformDeps } from './platformDeps';
 
 export type { AdsPort, Interstitial } from './adsPort';
 
@@ -104,7 +104,7 @@ export function createMobileAds(
 }
 
 const unitIdOfPlatform = () => {
-  const { interstitialUnitIdIos, interstitialUnitIdAndroid } = appSettings().ads;
+  const { interstitialUnitIdIos, interstitialUnitIdAndroid } = platformDeps().settings().ads;
   return Platform.OS === 'ios' ? interstitialUnitIdIos : interstitialUnitIdAndroid;
 };
 

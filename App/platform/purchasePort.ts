@@ -41,3 +41,17 @@ export interface PurchasePort {
   /** Closes the transaction; a consumable one can then be bought again. */
   finishTransaction(purchase: StorePurchase, consumable: boolean): Promise<void>;
 }
+
+/** A store made at its first use, so that it reads its settings only once the app has given them. */
+export function storeMadeAtFirstUse(make: () => PurchasePort): PurchasePort {
+  let store: PurchasePort | null = null;
+  const made = () => (store ??= make());
+  return {
+    initConnection: () => made().initConnection(),
+    fetchProducts: (productIds) => made().fetchProducts(productIds),
+    requestPurchase: (productId, accountToken) => made().requestPurchase(productId, accountToken),
+    onPurchaseUpdated: (listener) => made().onPurchaseUpdated(listener),
+    onPurchaseError: (listener) => made().onPurchaseError(listener),
+    finishTransaction: (purchase, consumable) => made().finishTransaction(purchase, consumable),
+  };
+}

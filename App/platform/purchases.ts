@@ -1,20 +1,20 @@
 import * as ExpoIap from 'expo-iap';
 import * as ExpoLinking from 'expo-linking';
 
-import { appSettings } from '../backend/appSettings';
 import { createDeviceStore } from './deviceStore';
 import { keyValueStorage } from './keyValueStorage';
-import type { PurchasePort } from './purchasePort';
+import { platformDeps } from './platformDeps';
+import { storeMadeAtFirstUse, type PurchasePort } from './purchasePort';
 import { createSandboxStore } from './sandboxStore';
 
 export type { PurchasePort, StorePurchase } from './purchasePort';
 
 function choose(): PurchasePort {
-  const settings = appSettings();
+  const { backend } = platformDeps().settings();
   // Against the local server a phone buys in its sandbox store, as the browser does.
-  if (settings.backend.kind === 'local') {
+  if (backend.kind === 'local') {
     return createSandboxStore({
-      baseUrl: settings.backend.url,
+      baseUrl: backend.url,
       storage: keyValueStorage,
       openCheckout: () => ({
         show: (url) => ExpoLinking.openURL(url).then(() => undefined),
@@ -26,4 +26,4 @@ function choose(): PurchasePort {
 }
 
 // Phones: the App Store or Google Play through expo-iap, or the local server's sandbox store.
-export const purchases: PurchasePort = choose();
+export const purchases: PurchasePort = storeMadeAtFirstUse(choose);

@@ -1,5 +1,5 @@
-import { appSettings } from '../backend/appSettings';
-import type { PurchasePort } from './purchasePort';
+import { sandboxServerUrl } from './platformDeps';
+import { storeMadeAtFirstUse, type PurchasePort } from './purchasePort';
 import { createSandboxStore, type CheckoutWindow } from './sandboxStore';
 
 export type { PurchasePort, StorePurchase } from './purchasePort';
@@ -16,14 +16,11 @@ function openCheckoutWindow(): CheckoutWindow | null {
   };
 }
 
-function storeServer(): string {
-  const settings = appSettings();
-  return settings.backend.kind === 'local' ? settings.backend.url : settings.webUrl;
-}
-
 /** Browsers have no app store: they buy in the server's sandbox store. */
-export const purchases: PurchasePort = createSandboxStore({
-  baseUrl: storeServer(),
-  storage: window.localStorage,
-  openCheckout: openCheckoutWindow,
-});
+export const purchases: PurchasePort = storeMadeAtFirstUse(() =>
+  createSandboxStore({
+    baseUrl: sandboxServerUrl(),
+    storage: window.localStorage,
+    openCheckout: openCheckoutWindow,
+  }),
+);

@@ -1,8 +1,8 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import { appBackend } from '../backend/appBackend';
 import { appConfigExtra } from './appConfig';
+import { platformDeps } from './platformDeps';
 import { createChannelPush } from './pushChannel';
 import type { PushMessage, PushMessagingPort } from './pushPort';
 
@@ -93,4 +93,4 @@ export function createPhonePush(
 // channel instead, while it runs, as the browser does.
 export const pushMessaging: PushMessagingPort = easProjectId()
   ? createPhonePush(Notifications, Platform)
-  : createChannelPush(() => appBackend().push);
+  : createChannelPush(() => platformDeps().pushChannel());

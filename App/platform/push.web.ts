@@ -1,8 +1,10 @@
-import { appBackend } from '../backend/appBackend';
-import type { PushMessagingPort } from './pushPort';
+import { platformDeps } from './platformDeps';
 import { createChannelPush } from './pushChannel';
+import type { PushMessagingPort } from './pushPort';
 
 export type { PushMessage, PushMessagingPort } from './pushPort';
 
 // The browser has no push service of its own: messages come over the app's backend connection.
-export const pushMessaging: PushMessagingPort = createChannelPush(() => appBackend().push);
+export const pushMessaging: PushMessagingPort = createChannelPush(() =>
+  platformDeps().pushChannel(),
+);
