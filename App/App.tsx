@@ -1,6 +1,7 @@
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { appReducers } from './appReducers';
 import { appRows } from './appRows';
 import { appScreens } from './appScreens';
 import { appPlatform, appServices } from './appServices';
@@ -19,12 +20,13 @@ import { useAppFonts } from './ui/theme/useAppFonts';
 import { ToastHost } from './ui/toast/ToastHost';
 
 /*
- * The composition root: the app's rows, services and navigation map make its one store, and the
+ * The composition root: the app's slices, rows, services and navigation map make its one store, and the
  * screens bound to the map's routes draw it. Created once, when the app is first loaded; it lives as
  * long as the app process. The ports that reach our servers get their settings and backend first.
  */
 configurePlatform(appPlatform);
 const store = createAppStore({
+  reducers: appReducers,
   rows: appRows,
   services: appServices,
   navigator: appNavigator,

@@ -1,4 +1,6 @@
-import { startupRows } from './core/startup/startupRows';
+import { startup } from './appStartup';
+import { row } from './core/effects/effectRow';
+import { StartupTypes } from './core/startup/startupSlice';
 import { gameplayRows } from './gameplay/gameplayRows';
 import { songWorkflows } from './gameplay/songWorkflows';
 import { lobbyRows } from './lobby/lobbyRows';
@@ -11,6 +13,9 @@ import { messagingRows } from './social/messagingRows';
 import { notificationsRows } from './social/notificationsRows';
 import { profileRows } from './social/userRows';
 import { purchaseWorkflows, shopRows } from './shop/shopRows';
+
+/** Once per launch, when restoring is done: sign-in, the version gate, the lasting subscriptions. */
+export const startupRows = [row(StartupTypes.STARTUP, startup, 'backendClient')];
 
 /**
  * The effect table: action type → workflow with its services, newest wins per row. Each subsystem

@@ -269,7 +269,7 @@ export const reducer = createReducer<GameplayState, GameplayAction>(INITIAL_STAT
   LOAD_AD_REQUEST: (state) => merge(state, { isAdLoading: true }),
 });
 
-interface WithGameplay {
+export interface WithGameplay {
   readonly gameplay: GameplayState;
   readonly user: UserState;
 }

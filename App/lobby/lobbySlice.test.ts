@@ -1,5 +1,6 @@
+import { appReducers } from '../appReducers';
 import { appNavigator } from '../core/navigation/appNavigator';
-import { createReducers } from '../core/store/reducers';
+import { createRootReducer } from '../core/store/rootReducer';
 import {
   INITIAL_STATE,
   LobbyActions,
@@ -109,7 +110,7 @@ describe('the other fields', () => {
   });
 
   it('takes any SET_TIMER_TICK, whichever slice made it, with loading false', () => {
-    const state = createReducers(appNavigator)(undefined, {
+    const state = createRootReducer(appNavigator, appReducers)(undefined, {
       type: 'SET_TIMER_TICK',
       timerTick: 42,
     } as never);

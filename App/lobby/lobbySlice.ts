@@ -147,7 +147,7 @@ export const reducer = createReducer<LobbyState, LobbyAction>(INITIAL_STATE, {
     merge(state, { showPlayerKickedDialog: showPlayerKicked }),
 });
 
-interface WithLobby {
+export interface WithLobby {
   readonly lobby: LobbyState;
 }
 

@@ -107,7 +107,7 @@ export const reducer = createReducer<AuthState, AuthAction>(INITIAL_STATE, {
   REDIRECT_TO_HOME_FAILURE: failed,
 });
 
-interface WithAuth {
+export interface WithAuth {
   readonly auth: AuthState;
 }
 

@@ -52,7 +52,7 @@ export const reducer = createReducer<InAppPurchaseState, InAppPurchaseAction>(IN
   PURCHASE_FAILURE: (state, { error }) => merge(state, { error }),
 });
 
-interface WithInAppPurchase {
+export interface WithInAppPurchase {
   readonly inAppPurchase: InAppPurchaseState;
 }
 

@@ -82,7 +82,7 @@ export const reducer = createReducer<ContactsState, ContactsAction>(INITIAL_STAT
   REQUEST_SMS_PERMISSION_FAILURE: failed,
 });
 
-interface WithContacts {
+export interface WithContacts {
   readonly contacts: ContactsState;
 }
 

@@ -90,7 +90,7 @@ export const reducer = createReducer<FacebookState, FacebookAction>(INITIAL_STAT
   LINK_FB_FAILURE: failed,
 });
 
-interface WithFacebook {
+export interface WithFacebook {
   readonly facebook: FacebookState;
 }
 

@@ -1,4 +1,6 @@
-import { reducers, type AppState } from '../core/store/reducers';
+import { appReducers, type AppState } from '../appReducers';
+import { appNavigator } from '../core/navigation/appNavigator';
+import { createRootReducer } from '../core/store/rootReducer';
 import {
   FriendsActions,
   FriendsSelectors,
@@ -8,6 +10,8 @@ import {
   type FriendsState,
 } from './friendsSlice';
 import { UserActions } from './userSlice';
+
+const reducers = createRootReducer(appNavigator, appReducers);
 
 const found = (id: string): FriendEntry => ({ id, name: id.toUpperCase(), otherPlayer: true });
 const friend = (id: string, fields: Partial<FriendEntry> = {}): FriendEntry => ({

@@ -135,7 +135,7 @@ export const reducer = createReducer<FriendsState, FriendsAction>(INITIAL_STATE,
     merge(state, { verifyFriendsData: friends, loading: false }),
 });
 
-interface WithFriends {
+export interface WithFriends {
   readonly friends: FriendsState;
 }
 

@@ -63,7 +63,7 @@ export const reducer = createReducer<LinkState, DeepLinkAction>(INITIAL_STATE, {
   CREATE_LINK_INVITE_FAILURE: failed,
 });
 
-interface WithLink {
+export interface WithLink {
   readonly link: LinkState;
 }
 

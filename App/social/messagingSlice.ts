@@ -72,7 +72,7 @@ export const reducer = createReducer<MessagingState, MessagingAction>(INITIAL_ST
   REMOVE_GAME_INVITE: (state) => merge(state, { gameInvite: null }),
 });
 
-interface WithMessaging {
+export interface WithMessaging {
   readonly messaging: MessagingState;
 }
 

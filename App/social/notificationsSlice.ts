@@ -60,7 +60,7 @@ export const reducer = createReducer<NotificationsState, NotificationsAction>(IN
   },
 });
 
-interface WithNotifications {
+export interface WithNotifications {
   readonly notifications: NotificationsState;
 }
 

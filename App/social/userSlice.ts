@@ -160,7 +160,7 @@ export const reducer = createReducer<UserState, UserAction>(INITIAL_STATE, {
     merge(state, { data: { ...state.data, social: { ...state.data.social, facebook: link } } }),
 });
 
-interface WithUser {
+export interface WithUser {
   readonly user: UserState;
 }
 

@@ -1,5 +1,6 @@
 import type { Middleware } from 'redux';
 
+import { appReducers, type AppReducers } from '../appReducers';
 import { appNavigator } from '../core/navigation/appNavigator';
 import { activePath } from '../core/navigation/router';
 import { createAppStore, type AppStoreOptions } from '../core/store/createAppStore';
@@ -7,18 +8,22 @@ import { createMemoryStorage } from '../platform/keyValueStorage.fake';
 
 export type RecordedAction = Readonly<Record<string, unknown>> & { readonly type: string };
 
+/** What a test store may be given; every part left out is as in the app, or off. */
+export type RecordingStoreOptions = Partial<AppStoreOptions<AppReducers>>;
+
 /**
- * A real store (real reducers, the given rows and services, the app's navigation map) that records
- * every action in order. Saving is off unless asked for; with it, a fresh memory storage is used
- * unless one is given.
+ * A real store (the app's slices, the given rows and services, the app's navigation map) that
+ * records every action in order. Saving is off unless asked for; with it, a fresh memory storage
+ * is used unless one is given.
  */
-export function createRecordingStore(options: Partial<AppStoreOptions> = {}) {
+export function createRecordingStore(options: RecordingStoreOptions = {}) {
   const actions: RecordedAction[] = [];
   const recorder: Middleware = () => (next) => (action) => {
     actions.push(action as RecordedAction);
     return next(action);
   };
   const store = createAppStore({
+    reducers: appReducers,
     rows: [],
     services: {},
     navigator: appNavigator,

@@ -10,8 +10,11 @@ import { NavigationActions } from '../core/navigation/actions';
 import type { Params } from '../core/navigation/types';
 import { RootShell } from '../core/shell/RootShell';
 import { StartupTypes } from '../core/startup/startupSlice';
-import type { AppStoreOptions } from '../core/store/createAppStore';
-import { createRecordingStore, type RecordingStore } from './recordingStore';
+import {
+  createRecordingStore,
+  type RecordingStore,
+  type RecordingStoreOptions,
+} from './recordingStore';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 375, height: 667 },
@@ -34,7 +37,7 @@ export function renderWithProviders(
  * The whole app, screens bound as in the app, on a recording store. Without rows of its own its
  * only workflow is a no-op start-up, so the screens' own dispatches can be read from `types()`.
  */
-export async function renderApp(options: Partial<AppStoreOptions> = {}) {
+export async function renderApp(options: RecordingStoreOptions = {}) {
   const recording = createRecordingStore({
     rows: [row(StartupTypes.STARTUP, () => undefined)],
     ...options,

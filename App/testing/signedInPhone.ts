@@ -1,10 +1,9 @@
 import { createFileStorageService, type ReadFile } from '../backend/services/FileStorageService';
 import type { AppServices } from '../core/effects/services';
-import type { AppStoreOptions } from '../core/store/createAppStore';
 import { AuthActions } from '../music/authSlice';
 import { UserActions, type UserData } from '../social/userSlice';
 import type { Device } from './localBackendHarness';
-import { createRecordingStore } from './recordingStore';
+import { createRecordingStore, type RecordingStoreOptions } from './recordingStore';
 
 // The server takes only real pictures: these are the first bytes of a JPEG file.
 const JPEG_START = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
@@ -19,7 +18,7 @@ export function pictureReader() {
   return { read, readFile };
 }
 
-export interface PhoneOptions extends Partial<AppStoreOptions> {
+export interface PhoneOptions extends RecordingStoreOptions {
   readonly music?: 'spotify' | 'appleMusic';
   readonly readFile?: ReadFile;
   /** The player record as loaded at sign-in; none leaves the profile unloaded. */
@@ -52,7 +51,7 @@ export function signedInPhone(device: Device, options: PhoneOptions = {}) {
   return phone;
 }
 
-export interface SignedInOptions extends Partial<AppStoreOptions> {
+export interface SignedInOptions extends RecordingStoreOptions {
   readonly music?: 'spotify' | 'appleMusic';
   /** The player record as loaded at sign-in; none leaves the profile unloaded. */
   readonly user?: UserData;

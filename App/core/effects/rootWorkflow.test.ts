@@ -1,8 +1,7 @@
 import type { SagaIterator } from 'redux-saga';
 import { cancelled, delay } from 'redux-saga/effects';
 
-import { createRecordingStore } from '../../testing/recordingStore';
-import type { AppStoreOptions } from '../store/createAppStore';
+import { createRecordingStore, type RecordingStoreOptions } from '../../testing/recordingStore';
 import { row } from './effectRow';
 import type { AppServices } from './services';
 
@@ -16,7 +15,7 @@ const services = {
   IdentityService: { name: 'identity' },
 } as unknown as Partial<AppServices>;
 
-const storeWith = (options: Partial<AppStoreOptions>) =>
+const storeWith = (options: RecordingStoreOptions) =>
   createRecordingStore({ services, ...options }).store;
 
 describe('the effect runner', () => {

@@ -1,10 +1,14 @@
-import { reducers } from '../store/reducers';
+import { appReducers } from '../../appReducers';
+import { appNavigator } from '../navigation/appNavigator';
+import { createRootReducer } from '../store/rootReducer';
 import '../startup/startupSlice';
 import { ContactsActions } from '../../social/contactsSlice';
 import { FacebookActions } from '../../social/facebookSlice';
 import { GameplayActions } from '../../gameplay/gameplaySlice';
 import { DeepLinkActions } from '../../social/linkSlice';
 import { actionDeclarations, clashingDeclarations } from './createActions';
+
+const reducers = createRootReducer(appNavigator, appReducers);
 
 describe('one namespace of type texts', () => {
   it('gives every type text one payload, whichever slices declare it', () => {

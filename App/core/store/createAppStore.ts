@@ -16,11 +16,13 @@ import { createRootWorkflow } from '../effects/rootWorkflow';
 import type { AppServices } from '../effects/services';
 import { appNavigatorMiddleware } from '../navigation/navSlice';
 import type { NavigatorDef } from '../navigation/types';
-import { createReducers, type AppState } from './reducers';
+import { createRootReducer, type SliceReducers, type StoreState } from './rootReducer';
 import { persistConfigFor } from './stateSaveConfig';
 import { updateReducers } from './updateReducers';
 
-export interface AppStoreOptions {
+export interface AppStoreOptions<M extends SliceReducers = SliceReducers> {
+  /** The slices beside `nav`, by state key (the app's: App/appReducers.ts). */
+  readonly reducers: M;
   /** The effect table. */
   readonly rows: readonly EffectRow[];
   /** What the rows hand to their workflows; only the services the rows name are read. */
@@ -38,23 +40,24 @@ export interface AppStoreOptions {
   readonly middleware?: readonly Middleware[];
 }
 
-export interface AppStore extends Store<AppState> {
+export interface AppStore<S = unknown> extends Store<S> {
   /** Settles when restoring has finished and STARTUP has been dispatched (at once without saving). */
   readonly restored: Promise<Persistor | null>;
 }
 
 /** The app's one store: reducers, navigation middleware, effect runner, saving and the effect table. */
-export function createAppStore(options: AppStoreOptions): AppStore {
+export function createAppStore<M extends SliceReducers>(
+  options: AppStoreOptions<M>,
+): AppStore<StoreState<M>> {
   const { storage, saving = false } = options;
   if (saving && !storage) throw new Error('saving needs a storage');
-  const reducers = createReducers(options.navigator);
+  const reducers = createRootReducer(options.navigator, options.reducers);
   // The saved root also carries redux-persist's `_persist` bookkeeping, which nothing else reads.
-  const root: Reducer<AppState> =
+  const root: Reducer<StoreState<M>> =
     saving && storage
-      ? (persistReducer(
-          persistConfigFor<AppState>(storage),
-          reducers,
-        ) as unknown as Reducer<AppState>)
+      ? (persistReducer(persistConfigFor<StoreState<M>>(storage), reducers) as unknown as Reducer<
+          StoreState<M>
+        >)
       : reducers;
   const effectRunner = createSagaMiddleware({
     context: { [CLOCK_CONTEXT]: options.clock ?? systemClock },

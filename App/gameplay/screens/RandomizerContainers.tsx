@@ -1,8 +1,7 @@
 import { connect } from 'react-redux';
 
 import type { ScreenProps } from '../../core/navigation/types';
-import type { AppState } from '../../core/store/reducers';
-import { GameplayActions, GameplaySelectors } from '../gameplaySlice';
+import { GameplayActions, GameplaySelectors, type WithGameplay } from '../gameplaySlice';
 import { OverAllWinnerRandomizerScreen, RoundWinnerRandomizerScreen } from './RandomizerScreens';
 
 /** A list made afresh by a selector, kept while its entries stay the same. */
@@ -17,13 +16,13 @@ function stableList() {
 const titles = stableList();
 const names = stableList();
 
-const roundState = (state: AppState) => ({
+const roundState = (state: WithGameplay) => ({
   cardContent: GameplaySelectors.selectCardContent(state),
   titles: titles(GameplaySelectors.selectSongsForTiebreak(state).map((song) => song.title ?? '')),
   winningTitle: GameplaySelectors.selectWinningSong(state)?.title ?? '',
 });
 
-const gameState = (state: AppState) => ({
+const gameState = (state: WithGameplay) => ({
   names: names(GameplaySelectors.selectPlayersForTiebreak(state).map((player) => player.name)),
   winnerName: GameplaySelectors.selectGameWinnerPlayer(state)?.name ?? '',
 });

@@ -1,12 +1,14 @@
 import { connect } from 'react-redux';
 
 import type { ScreenProps } from '../../core/navigation/types';
-import type { AppState } from '../../core/store/reducers';
-import { AuthSelectors } from '../../music/authSlice';
-import { GameplayActions, GameplaySelectors } from '../gameplaySlice';
+import { AuthSelectors, type WithAuth } from '../../music/authSlice';
+import { GameplayActions, GameplaySelectors, type WithGameplay } from '../gameplaySlice';
 import { SongSelectionScreen } from './SongSelectionScreen';
 
-const mapStateToProps = (state: AppState) => ({
+/** What this screen reads, by the shapes its selectors take. */
+type ReadState = WithAuth & WithGameplay;
+
+const mapStateToProps = (state: ReadState) => ({
   error: GameplaySelectors.selectError(state),
   hasTime: GameplaySelectors.selectHasTime(state),
   round: GameplaySelectors.selectRound(state),

@@ -1,12 +1,14 @@
 import { connect } from 'react-redux';
 
 import type { ScreenProps } from '../../core/navigation/types';
-import type { AppState } from '../../core/store/reducers';
-import { UserActions, UserSelectors } from '../../social/userSlice';
-import { GameplayActions, GameplaySelectors } from '../gameplaySlice';
+import { UserActions, UserSelectors, type WithUser } from '../../social/userSlice';
+import { GameplayActions, GameplaySelectors, type WithGameplay } from '../gameplaySlice';
 import { GameWinnerScreen } from './GameWinnerScreen';
 import { RoundWinnerScreen } from './RoundWinnerScreen';
 import { RoundWinnerSelectionScreen } from './RoundWinnerSelectionScreen';
+
+/** What this screen reads, by the shapes its selectors take. */
+type ReadState = WithUser & WithGameplay;
 
 const songs = {
   playSong: GameplayActions.playSong,
@@ -16,7 +18,7 @@ const songs = {
 
 /** GAMEPLAY_ROUND_WINNER_SELECTION. */
 const ConnectedRoundWinnerSelection = connect(
-  (state: AppState) => ({
+  (state: ReadState) => ({
     timerTick: GameplaySelectors.selectTimerTick(state),
     cardContent: GameplaySelectors.selectCardContent(state),
     gameType: GameplaySelectors.selectType(state),
@@ -36,7 +38,7 @@ const ConnectedRoundWinnerSelection = connect(
 
 /** GAMEPLAY_ROUND_WINNER. */
 const ConnectedRoundWinner = connect(
-  (state: AppState) => ({
+  (state: ReadState) => ({
     ownId: UserSelectors.selectUserMatchData(state).id,
     timerTick: GameplaySelectors.selectTimerTick(state),
     waitingTimerTick: GameplaySelectors.selectWaitingTimerTick(state),
@@ -60,7 +62,7 @@ const ConnectedRoundWinner = connect(
 
 /** GAMEPLAY_GAME_WINNER. */
 const ConnectedGameWinner = connect(
-  (state: AppState) => ({
+  (state: ReadState) => ({
     gameId: GameplaySelectors.selectGameId(state),
     ownId: UserSelectors.selectUserMatchData(state).id,
     players: GameplaySelectors.selectPlayers(state),

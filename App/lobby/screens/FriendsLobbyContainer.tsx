@@ -3,15 +3,17 @@ import { connect } from 'react-redux';
 
 import { screens } from '../../core/navigation/screens';
 import type { NavigationHandle, ScreenProps } from '../../core/navigation/types';
-import type { AppState } from '../../core/store/reducers';
-import { DeepLinkActions } from '../../social/linkSlice';
+import { DeepLinkActions, type WithLink } from '../../social/linkSlice';
 import { selectRoomLink } from '../../social/screens/GameLinkQr';
 import { UserActions } from '../../social/userSlice';
-import { LobbyActions, LobbySelectors } from '../lobbySlice';
+import { LobbyActions, LobbySelectors, type WithLobby } from '../lobbySlice';
 import { FriendsLobbyScreen } from './FriendsLobbyScreen';
 import { useLobbyPresence, useMusicMute } from './lobbyParts';
 
-const mapStateToProps = (state: AppState) => ({
+/** What this screen reads, by the shapes its selectors take. */
+type ReadState = WithLink & WithLobby;
+
+const mapStateToProps = (state: ReadState) => ({
   players: LobbySelectors.selectPlayers(state),
   timerTick: LobbySelectors.selectTimerTick(state),
   showContinueDialog: LobbySelectors.selectShowContinueDialog(state),

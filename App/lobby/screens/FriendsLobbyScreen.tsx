@@ -8,7 +8,7 @@ import { CountdownNotice } from '../../ui/components/CountdownNotice';
 import { ListItem } from '../../ui/components/ListItem';
 import { PlayerQueue } from '../../ui/components/PlayerQueue';
 import { Text } from '../../ui/components/Text';
-import { GameLinkQrCode } from '../../social/screens/GameLinkQr';
+import { GameLinkQrCode } from '../../ui/components/GameLinkQrCode';
 import { localization } from '../../ui/localization/localization';
 import { colors } from '../../ui/theme/colors';
 import { ScaledSheet } from '../../ui/theme/ScaledSheet';

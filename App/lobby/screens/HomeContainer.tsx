@@ -4,21 +4,29 @@ import { connect } from 'react-redux';
 import { newHostId } from '../../../protocol/model';
 import { screens } from '../../core/navigation/screens';
 import type { NavigationHandle, ScreenProps } from '../../core/navigation/types';
-import type { AppState } from '../../core/store/reducers';
 import { appExit } from '../../platform/appExit';
 import { backButton } from '../../platform/backButton';
 import { splashScreen } from '../../platform/splashScreen';
-import { MessagingActions, MessagingSelectors, type GameInvite } from '../../social/messagingSlice';
+import {
+  MessagingActions,
+  MessagingSelectors,
+  type GameInvite,
+  type WithMessaging,
+} from '../../social/messagingSlice';
 import {
   NotificationsActions,
   NotificationsSelectors,
   type ShownInvitation,
+  type WithNotifications,
 } from '../../social/notificationsSlice';
-import { UserSelectors } from '../../social/userSlice';
-import { LobbyActions, LobbySelectors } from '../lobbySlice';
+import { UserSelectors, type WithUser } from '../../social/userSlice';
+import { LobbyActions, LobbySelectors, type WithLobby } from '../lobbySlice';
 import { HomeScreen, type HeaderInvitation } from './HomeScreen';
 
-const mapStateToProps = (state: AppState) => ({
+/** What this screen reads, by the shapes its selectors take. */
+type ReadState = WithMessaging & WithNotifications & WithUser & WithLobby;
+
+const mapStateToProps = (state: ReadState) => ({
   user: UserSelectors.selectUserMatchData(state),
   notifications: NotificationsSelectors.selectNotifications(state),
   gameInvite: MessagingSelectors.selectGameInvite(state),

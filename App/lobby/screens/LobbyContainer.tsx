@@ -2,13 +2,12 @@ import { useEffect, useState } from 'react';
 import { connect } from 'react-redux';
 
 import type { ScreenProps } from '../../core/navigation/types';
-import type { AppState } from '../../core/store/reducers';
 import { UserActions } from '../../social/userSlice';
-import { LobbyActions, LobbySelectors } from '../lobbySlice';
+import { LobbyActions, LobbySelectors, type WithLobby } from '../lobbySlice';
 import { useLobbyPresence, useMusicMute } from './lobbyParts';
 import { LobbyScreen } from './LobbyScreen';
 
-const mapStateToProps = (state: AppState) => ({
+const mapStateToProps = (state: WithLobby) => ({
   players: LobbySelectors.selectPlayers(state),
   maxPlayers: LobbySelectors.selectMaxPlayers(state),
   hostId: LobbySelectors.selectHostId(state),

@@ -3,7 +3,6 @@ import { ActivityIndicator, Image, Platform, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { Dispatch } from 'redux';
 
-import type { AppState } from '../../core/store/reducers';
 import { images } from '../../Lib/assets';
 import { appPages } from '../../platform/appPages';
 import { appReload } from '../../platform/appReload';
@@ -14,7 +13,7 @@ import { TouchableImage } from '../../ui/components/TouchableImage';
 import { localization } from '../../ui/localization/localization';
 import { colors } from '../../ui/theme/colors';
 import { ScaledSheet } from '../../ui/theme/ScaledSheet';
-import { AuthActions, AuthSelectors, type AuthError } from '../authSlice';
+import { AuthActions, AuthSelectors, type AuthError, type WithAuth } from '../authSlice';
 import { hasAppleMusicModule } from '../appleMusic/appleMusicNativeModule';
 import { isEmptyError, loginDialogFor, type DialogEffect } from './loginDialogs';
 import { screenSettings } from './screenSettings';
@@ -115,7 +114,7 @@ export function LoginScreen({
   );
 }
 
-const mapStateToProps = (state: AppState) => ({
+const mapStateToProps = (state: WithAuth) => ({
   isLoading: AuthSelectors.isLoading(state),
   error: AuthSelectors.errorMessage(state),
 });

@@ -3,15 +3,21 @@ import { connect } from 'react-redux';
 
 import { CREDIT_PRODUCT_IDS } from '../../../protocol/shop';
 import type { ScreenProps } from '../../core/navigation/types';
-import type { AppState } from '../../core/store/reducers';
 import { LobbyActions } from '../../lobby/lobbySlice';
 import { purchases } from '../../platform/purchases';
 import { MessagingActions } from '../../social/messagingSlice';
-import { NotificationsActions, NotificationsSelectors } from '../../social/notificationsSlice';
-import type { ShownInvitation } from '../../social/notificationsSlice';
-import { UserSelectors } from '../../social/userSlice';
+import {
+  NotificationsActions,
+  NotificationsSelectors,
+  type ShownInvitation,
+  type WithNotifications,
+} from '../../social/notificationsSlice';
+import { UserSelectors, type WithUser } from '../../social/userSlice';
 import { InAppPurchaseActions } from '../inAppPurchaseSlice';
 import { ShopScreen } from './ShopScreen';
+
+/** What this screen reads, by the shapes its selectors take. */
+type ReadState = WithNotifications & WithUser;
 
 /** The store's connection and its products are asked for once; their answers are not used. */
 async function prepareStore(): Promise<void> {
@@ -22,7 +28,7 @@ async function prepareStore(): Promise<void> {
   }
 }
 
-const mapStateToProps = (state: AppState) => ({
+const mapStateToProps = (state: ReadState) => ({
   user: UserSelectors.selectUserMatchData(state),
   invitations: NotificationsSelectors.selectNotifications(state),
 });

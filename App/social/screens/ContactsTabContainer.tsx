@@ -1,11 +1,10 @@
 import { connect } from 'react-redux';
 
-import type { AppState } from '../../core/store/reducers';
 import { contacts } from '../../platform/contacts';
-import { ContactsActions, ContactsSelectors } from '../contactsSlice';
+import { ContactsActions, ContactsSelectors, type WithContacts } from '../contactsSlice';
 import { ContactsTabScreen } from './ContactsTabScreen';
 
-const mapStateToProps = (state: AppState) => ({
+const mapStateToProps = (state: WithContacts) => ({
   // The stored groups themselves: the tab copies them, and a new object means new contacts.
   groups: ContactsSelectors.selectStoredContacts(state),
   enabled: ContactsSelectors.selectIsEnabled(state),

@@ -1,12 +1,14 @@
 import { connect } from 'react-redux';
 
-import type { AppState } from '../../core/store/reducers';
-import { FacebookActions, FacebookSelectors } from '../facebookSlice';
+import { FacebookActions, FacebookSelectors, type WithFacebook } from '../facebookSlice';
 import { FriendsActions } from '../friendsSlice';
-import { UserSelectors } from '../userSlice';
+import { UserSelectors, type WithUser } from '../userSlice';
 import { FacebookTabScreen } from './FacebookTabScreen';
 
-const mapStateToProps = (state: AppState) => ({
+/** What this screen reads, by the shapes its selectors take. */
+type ReadState = WithFacebook & WithUser;
+
+const mapStateToProps = (state: ReadState) => ({
   friends: FacebookSelectors.selectStoredFriends(state),
   initialized: FacebookSelectors.selectIsInitialized(state),
   loading: FacebookSelectors.selectIsLoading(state),

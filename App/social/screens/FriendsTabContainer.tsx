@@ -1,12 +1,19 @@
 import { connect } from 'react-redux';
 
 import { newHostId } from '../../../protocol/model';
-import type { AppState } from '../../core/store/reducers';
-import { LobbyActions, LobbySelectors } from '../../lobby/lobbySlice';
-import { FriendsActions, FriendsSelectors, type FriendEntry } from '../friendsSlice';
+import { LobbyActions, LobbySelectors, type WithLobby } from '../../lobby/lobbySlice';
+import {
+  FriendsActions,
+  FriendsSelectors,
+  type FriendEntry,
+  type WithFriends,
+} from '../friendsSlice';
 import { UserActions } from '../userSlice';
 import type { PresenceWatch } from './FriendRow';
 import { FriendsTabScreen } from './FriendsTabScreen';
+
+/** What this screen reads, by the shapes its selectors take. */
+type ReadState = WithLobby & WithFriends;
 
 /** The host id is in the store before the invitation asks for it. */
 export const INVITE_DELAY_MS = 500;
@@ -17,7 +24,7 @@ function makeMapStateToProps() {
   let friends: FriendEntry[] = [];
   let storedSearch: readonly FriendEntry[] | null = null;
   let searched: FriendEntry[] = [];
-  return (state: AppState) => {
+  return (state: ReadState) => {
     if (FriendsSelectors.selectStoredFriends(state) !== stored) {
       stored = FriendsSelectors.selectStoredFriends(state);
       friends = FriendsSelectors.selectFriendsAsMutable(state);

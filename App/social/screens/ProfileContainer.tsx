@@ -2,14 +2,13 @@ import { connect } from 'react-redux';
 
 import { screens } from '../../core/navigation/screens';
 import type { ScreenProps } from '../../core/navigation/types';
-import type { AppState } from '../../core/store/reducers';
 import { AuthActions, failureText } from '../../music/authSlice';
 import { imagePicker } from '../../platform/imagePicker';
 import { localization } from '../../ui/localization/localization';
-import { UserActions, UserSelectors } from '../userSlice';
+import { UserActions, UserSelectors, type WithUser } from '../userSlice';
 import { ProfileScreen, type ProfileSave } from './ProfileScreen';
 
-const mapStateToProps = (state: AppState) => ({
+const mapStateToProps = (state: WithUser) => ({
   user: UserSelectors.selectUserMatchData(state),
   savedAvatar: UserSelectors.selectUserAvatar(state),
   loading: UserSelectors.selectLoading(state),

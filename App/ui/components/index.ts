@@ -12,6 +12,7 @@ export { Button, type ButtonProps } from './Button';
 export { Card, type CardProps } from './Card';
 export { Container, type ContainerProps } from './Container';
 export { CountBadge, type CountBadgeProps } from './CountBadge';
+export { GameLinkQrCode, type GameLinkQrCodeProps } from './GameLinkQrCode';
 export { Header, type HeaderProps } from './Header';
 export { InvitationRow, type InvitationLike, type InvitationRowProps } from './InvitationRow';
 export { InvitationsModal, type InvitationsModalProps } from './InvitationsModal';

@@ -2,8 +2,6 @@ import { useState } from 'react';
 import { Image, View } from 'react-native';
 
 import { images, type ImageName } from '../../Lib/assets';
-// The waiting room's code of its game link, drawn here so that it can be seen and scanned alone.
-import { GameLinkQrCode } from '../../social/screens/GameLinkQr';
 import {
   Alert,
   AlertCloseButton,
@@ -14,6 +12,7 @@ import {
   Card,
   Container,
   CountBadge,
+  GameLinkQrCode,
   Header,
   InvitationRow,
   ListItem,

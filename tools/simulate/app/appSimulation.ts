@@ -12,7 +12,6 @@ import { createFileStorageService } from '../../../App/backend/services/FileStor
 import { createIdentityService } from '../../../App/backend/services/IdentityService';
 import type { Clock } from '../../../App/core/effects/clock';
 import { activePath } from '../../../App/core/navigation/router';
-import { startupRows } from '../../../App/core/startup/startupRows';
 import { screens } from '../../../App/core/navigation/screens';
 import { GameplayActions, GameplayTypes } from '../../../App/gameplay/gameplaySlice';
 import { gameplayRows } from '../../../App/gameplay/gameplayRows';
@@ -34,6 +33,7 @@ import { messagingRows } from '../../../App/social/messagingRows';
 import { notificationsRows } from '../../../App/social/notificationsRows';
 import { profileRows } from '../../../App/social/userRows';
 import { UserActions, UserTypes } from '../../../App/social/userSlice';
+import { startupRows } from '../../../App/appRows';
 import { createRecordingStore } from '../../../App/testing/recordingStore';
 import { pictureReader } from '../../../App/testing/signedInPhone';
 import { sandboxAccessToken } from '../../../App/testing/sandboxSignIn';

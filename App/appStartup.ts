@@ -1,15 +1,15 @@
 import type { SagaIterator } from 'redux-saga';
 import { call, put, take } from 'redux-saga/effects';
 
-import type { BackendClient } from '../../backend/functions';
-import { LobbyActions } from '../../lobby/lobbySlice';
-import { AuthActions, AuthTypes } from '../../music/authSlice';
-import { appVersionName } from '../../platform/appVersion';
-import { InAppPurchaseActions } from '../../shop/inAppPurchaseSlice';
-import { DeepLinkActions } from '../../social/linkSlice';
-import { MessagingActions, MessagingTypes } from '../../social/messagingSlice';
-import { NotificationsActions } from '../../social/notificationsSlice';
-import { UserActions, UserTypes } from '../../social/userSlice';
+import type { BackendClient } from './backend/functions';
+import { LobbyActions } from './lobby/lobbySlice';
+import { AuthActions, AuthTypes } from './music/authSlice';
+import { appVersionName } from './platform/appVersion';
+import { InAppPurchaseActions } from './shop/inAppPurchaseSlice';
+import { DeepLinkActions } from './social/linkSlice';
+import { MessagingActions, MessagingTypes } from './social/messagingSlice';
+import { NotificationsActions } from './social/notificationsSlice';
+import { UserActions, UserTypes } from './social/userSlice';
 
 export const GateCodes = Object.freeze({
   versionIncompatible: 'VERSION_INCOMPATIBLE',

@@ -1,18 +1,18 @@
 import { put } from 'redux-saga/effects';
 
-import { Result } from '../../backend/serviceResult';
-import { authRows } from '../../music/authRows';
-import { AuthTypes } from '../../music/authSlice';
-import * as installedVersion from '../../platform/appVersion';
-import { pushMessaging } from '../../platform/push.fake';
-import { messagingRows } from '../../social/messagingRows';
-import { MessagingTypes } from '../../social/messagingSlice';
-import { UserActions } from '../../social/userSlice';
-import { createRecordingStore } from '../../testing/recordingStore';
-import { row } from '../effects/effectRow';
-import type { AppServices } from '../effects/services';
-import { startupRows } from './startupRows';
-import { isOutdated } from './startupWorkflow';
+import { startupRows } from './appRows';
+import { isOutdated } from './appStartup';
+import { Result } from './backend/serviceResult';
+import { row } from './core/effects/effectRow';
+import type { AppServices } from './core/effects/services';
+import { authRows } from './music/authRows';
+import { AuthTypes } from './music/authSlice';
+import * as installedVersion from './platform/appVersion';
+import { pushMessaging } from './platform/push.fake';
+import { messagingRows } from './social/messagingRows';
+import { MessagingTypes } from './social/messagingSlice';
+import { UserActions } from './social/userSlice';
+import { createRecordingStore } from './testing/recordingStore';
 
 const rowsOf = (rows: typeof authRows, type: string) => rows.filter((r) => r.type === type);
 
