@@ -78,8 +78,18 @@ describe('the layering check', () => {
     [
       'a port that imports the composition root, through export … from',
       { 'App/platform/ads.ts': "export { appRows } from '../appRows';\n" },
-      'layer',
+      'root',
       'App/platform/ads.ts:1',
+    ],
+    [
+      'a screen that takes its state type from the root',
+      {
+        'App/lobby/LobbyContainer.tsx':
+          "import type { AppState } from '../appReducers';\nexport const read = (s: AppState) => s;\n",
+        'App/appReducers.ts': 'export type AppState = object;\n',
+      },
+      'root',
+      'App/lobby/LobbyContainer.tsx:1',
     ],
     [
       'protocol importing a type of the server',
@@ -132,6 +142,12 @@ describe('the layering check', () => {
       'cycle',
       'App/platform/push.ts',
     ],
+    [
+      'an App folder that is neither a layer nor a feature',
+      { 'App/party/partySlice.ts': 'export const party = 1;\n' },
+      'folder',
+      'App/party',
+    ],
   ])('fails on %s', async (_case, planted, rule, where) => {
     const faults = await checked(planted);
     expect(faults).toContainEqual(expect.objectContaining({ rule, where }));
@@ -152,6 +168,8 @@ describe('the layering check', () => {
     const planted = { 'App/core/store.ts': "import '../lobby/lobbyRows';\n" };
     const { code, out } = await withTree(planted, command);
     expect(code).toBe(1);
-    expect(out).toContain('App/core/store.ts:1 [layer] imports App/lobby/lobbyRows.ts');
+    expect(out).toContain(
+      'App/core/store.ts:1 [layer] imports App/lobby/lobbyRows.ts: App/core is',
+    );
   }, 30_000);
 });

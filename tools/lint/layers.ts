@@ -7,10 +7,12 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import ts from 'typescript';
 
-/** The app's lower layers: they import no feature and never the composition root. */
+/** The app's lower layers: they import no feature. */
 export const APP_LAYERS = ['core', 'platform', 'ui', 'backend', 'Lib'] as const;
 /** The app's features: one folder per part of the game, free to use each other and every layer. */
 export const APP_FEATURES = ['lobby', 'gameplay', 'music', 'social', 'shop'] as const;
+/** The shared test kit: neither, and free to import anything, as tests are. */
+const APP_TEST_KIT = 'testing';
 
 /** What the app bundle and the server processes start from. */
 const APP_ENTRIES = ['index.ts'];
@@ -28,7 +30,7 @@ const OPTIONS: ts.CompilerOptions = {
   resolveJsonModule: true,
 };
 
-export type Rule = 'protocol' | 'layer' | 'app' | 'bundle' | 'server' | 'cycle';
+export type Rule = 'folder' | 'protocol' | 'root' | 'layer' | 'app' | 'bundle' | 'server' | 'cycle';
 
 export interface Fault {
   readonly rule: Rule;
@@ -126,13 +128,18 @@ const IMPORT_RULES: readonly (readonly [Rule, (file: string, target: string) => 
           : null,
     ],
     [
+      'root',
+      (file, target) =>
+        isAppProduction(file) && !isAppRoot(file) && isAppRoot(target)
+          ? 'only the composition root and the tests import the files of App/ itself'
+          : null,
+    ],
+    [
       'layer',
       (file, target) => {
         const folder = appFolder(file);
-        const reachesUp = isAppRoot(target) || FEATURES.has(appFolder(target) ?? '');
-        return folder && LAYERS.has(folder) && reachesUp
-          ? `App/${folder} is a layer and imports no feature (${APP_FEATURES.join(', ')}) ` +
-              'nor the composition root (App/*.ts)'
+        return folder && LAYERS.has(folder) && FEATURES.has(appFolder(target) ?? '')
+          ? `App/${folder} is a layer and imports no feature (${APP_FEATURES.join(', ')})`
           : null;
       },
     ],
@@ -144,6 +151,20 @@ const IMPORT_RULES: readonly (readonly [Rule, (file: string, target: string) => 
           : null,
     ],
   ];
+
+/** A folder of App/ that is neither a layer, a feature nor the test kit is one nobody has placed. */
+function folderFaults(graph: Map<string, Import[]>): Fault[] {
+  const folders = new Set([...graph.keys()].map(appFolder).filter((f) => f !== undefined));
+  return [...folders]
+    .filter((folder) => !LAYERS.has(folder) && !FEATURES.has(folder) && folder !== APP_TEST_KIT)
+    .map((folder) => ({
+      rule: 'folder',
+      where: `App/${folder}`,
+      message:
+        'is neither a layer nor a feature: name it in APP_LAYERS or APP_FEATURES ' +
+        '(tools/lint/layers.ts) and in docs/architecture.md',
+    }));
+}
 
 function importFaults(graph: Map<string, Import[]>): Fault[] {
   const faults: Fault[] = [];
@@ -265,6 +286,7 @@ function loopFrom(start: string, group: ReadonlySet<string>, targets: (f: string
 export function checkLayers(root: string): Fault[] {
   const graph = importGraph(root);
   return [
+    ...folderFaults(graph),
     ...importFaults(graph),
     ...reachFaults(
       graph,
