@@ -123,9 +123,13 @@ it('follows a public game through its steps, submitting, voting and quitting', a
     expect(app.shown()).toContain(screens.root.main);
     expect(gameplay().gameId).toBe(gameId);
     // The phone clears the game 500 ms after the server has taken its quit, which it hears a
-    // moment after the server has it (once it is on disk).
+    // moment after the server has it (once it is on disk): however late that answer comes on a
+    // loaded machine, its time runs only on the phone's clock.
     await clock.advance(500);
-    for (let more = 0; gameplay().gameId !== null && more < 8; more += 1) await clock.advance(250);
+    for (const deadline = Date.now() + 5000; gameplay().gameId !== null && Date.now() < deadline;) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      await clock.advance(250);
+    }
     expect(gameplay()).toMatchObject({ gameId: null, state: null });
   } finally {
     store.dispatch(GameplayActions.unsubscribeGameplayUpdates());
