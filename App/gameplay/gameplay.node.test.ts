@@ -17,7 +17,7 @@ import { createManualClock } from '../testing/manualClock';
 import { createRecordingStore } from '../testing/recordingStore';
 import { signedInPhone } from '../testing/signedInPhone';
 import { gameplayRows } from './gameplayRows';
-import { GameplayActions, GameplayTypes } from './gameplaySlice';
+import { GameplayActions, GameplayTypes, INITIAL_STATE } from './gameplaySlice';
 import { createSongWorkflows } from './songWorkflows';
 
 // The phone's music player is the fake bridge; everything else is the app's own.
@@ -137,7 +137,7 @@ it('follows a public game through its steps, submitting, voting and quitting', a
   }
 });
 
-it('a store restarted mid-round comes back from its saved slices and resumes at the running step', async () => {
+it('a store restarted mid-round keeps only the game id and resumes at the running step', async () => {
   const game = await startPublicGame();
   const { scheduler, me, other, gameId } = game;
   const clock = createManualClock(scheduler.now());
@@ -150,8 +150,8 @@ it('a store restarted mid-round comes back from its saved slices and resumes at 
       services: me.services,
       clock,
     });
-    const persistor = await phone.store.restored;
-    return { ...phone, persistor: persistor! };
+    const saver = await phone.store.restored;
+    return { ...phone, saver: saver! };
   };
   const stores: Awaited<ReturnType<typeof launch>>[] = [];
   try {
@@ -164,17 +164,14 @@ it('a store restarted mid-round comes back from its saved slices and resumes at 
     await eventually(() => expect(first.shown()).toContain(screens.gamePlay.playerSongSelection));
     first.store.dispatch(GameplayActions.saveSongSelection(song(1)));
     await eventually(() => expect(first.store.getState().gameplay.songs).toEqual({ p1: song(1) }));
-    await first.persistor.flush();
+    await first.saver.flush();
     // The phone goes away here; its store is never heard from again.
     first.store.dispatch(GameplayActions.unsubscribeGameplayUpdates());
 
     const second = await launch();
     stores.push(second);
-    expect(second.store.getState().gameplay).toMatchObject({
-      gameId,
-      state: 'song_selection',
-      round: 1,
-    });
+    // The game's snapshots bring back everything else.
+    expect(second.store.getState().gameplay).toEqual({ ...INITIAL_STATE, gameId });
     expect(second.shown()).toEqual(['LOGIN']);
     // What the sign-in routing dispatches for a kept game that is still running.
     second.store.dispatch(UserActions.userSuccess(me.record));

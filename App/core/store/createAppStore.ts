@@ -2,10 +2,8 @@ import {
   applyMiddleware,
   legacy_createStore as createStore,
   type Middleware,
-  type Reducer,
   type Store,
 } from 'redux';
-import { persistReducer, type Persistor } from 'redux-persist';
 import createSagaMiddleware from 'redux-saga';
 
 import type { KeyValueStorage } from '../../platform/keyValueStorage';
@@ -17,7 +15,8 @@ import type { AppServices } from '../effects/services';
 import { appNavigatorMiddleware } from '../navigation/navSlice';
 import type { NavigatorDef } from '../navigation/types';
 import { createReducers, type AppState } from './reducers';
-import { persistConfigFor } from './stateSaveConfig';
+import { withRestore } from './savedStateSlice';
+import type { Saver } from './saver';
 import { updateReducers } from './updateReducers';
 
 export interface AppStoreOptions {
@@ -40,7 +39,7 @@ export interface AppStoreOptions {
 
 export interface AppStore extends Store<AppState> {
   /** Settles when restoring has finished and STARTUP has been dispatched (at once without saving). */
-  readonly restored: Promise<Persistor | null>;
+  readonly restored: Promise<Saver | null>;
 }
 
 /** The app's one store: reducers, navigation middleware, effect runner, saving and the effect table. */
@@ -48,14 +47,7 @@ export function createAppStore(options: AppStoreOptions): AppStore {
   const { storage, saving = false } = options;
   if (saving && !storage) throw new Error('saving needs a storage');
   const reducers = createReducers(options.navigator);
-  // The saved root also carries redux-persist's `_persist` bookkeeping, which nothing else reads.
-  const root: Reducer<AppState> =
-    saving && storage
-      ? (persistReducer(
-          persistConfigFor<AppState>(storage),
-          reducers,
-        ) as unknown as Reducer<AppState>)
-      : reducers;
+  const root = saving ? withRestore(reducers) : reducers;
   const effectRunner = createSagaMiddleware({
     context: { [CLOCK_CONTEXT]: options.clock ?? systemClock },
   });
