@@ -3,13 +3,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appReducers } from './appReducers';
 import { appRows } from './appRows';
+import { appSavedState } from './appSavedState';
 import { appScreens } from './appScreens';
 import { appPlatform, appServices } from './appServices';
 import { appNavigator } from './core/navigation/appNavigator';
 import { RootShell } from './core/shell/RootShell';
 import { exposeStore } from './core/store/debugHandle';
 import { createAppStore } from './core/store/createAppStore';
-import { StateSaveConfig } from './core/store/stateSaveConfig';
 import { AdHost } from './platform/ads';
 import { keyValueStorage } from './platform/keyValueStorage';
 import { configurePlatform } from './platform/platformDeps';
@@ -31,7 +31,8 @@ const store = createAppStore({
   services: appServices,
   navigator: appNavigator,
   storage: keyValueStorage,
-  saving: StateSaveConfig.active,
+  saving: appSavedState.active,
+  savedState: appSavedState,
 });
 exposeStore(store);
 
@@ -51,11 +52,7 @@ export function App() {
         {Gallery ? (
           <Gallery />
         ) : (
-          <RootShell
-            saving={StateSaveConfig.active}
-            navigator={appNavigator}
-            bindings={appScreens}
-          />
+          <RootShell saving={appSavedState.active} navigator={appNavigator} bindings={appScreens} />
         )}
         <ToastHost />
         <SystemAlertHost />

@@ -17,7 +17,7 @@ import { createManualClock } from '../testing/manualClock';
 import { createRecordingStore } from '../testing/recordingStore';
 import { signedInPhone } from '../testing/signedInPhone';
 import { gameplayRows } from './gameplayRows';
-import { GameplayActions, GameplayTypes } from './gameplaySlice';
+import { GameplayActions, GameplayTypes, INITIAL_STATE } from './gameplaySlice';
 import { createSongWorkflows } from './songWorkflows';
 
 // The phone's music player is the fake bridge; everything else is the app's own.
@@ -123,9 +123,13 @@ it('follows a public game through its steps, submitting, voting and quitting', a
     expect(app.shown()).toContain(screens.root.main);
     expect(gameplay().gameId).toBe(gameId);
     // The phone clears the game 500 ms after the server has taken its quit, which it hears a
-    // moment after the server has it (once it is on disk).
+    // moment after the server has it (once it is on disk): however late that answer comes on a
+    // loaded machine, its time runs only on the phone's clock.
     await clock.advance(500);
-    for (let more = 0; gameplay().gameId !== null && more < 8; more += 1) await clock.advance(250);
+    for (const deadline = Date.now() + 5000; gameplay().gameId !== null && Date.now() < deadline;) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      await clock.advance(250);
+    }
     expect(gameplay()).toMatchObject({ gameId: null, state: null });
   } finally {
     store.dispatch(GameplayActions.unsubscribeGameplayUpdates());
@@ -133,7 +137,7 @@ it('follows a public game through its steps, submitting, voting and quitting', a
   }
 });
 
-it('a store restarted mid-round comes back from its saved slices and resumes at the running step', async () => {
+it('a store restarted mid-round keeps only the game id and resumes at the running step', async () => {
   const game = await startPublicGame();
   const { scheduler, me, other, gameId } = game;
   const clock = createManualClock(scheduler.now());
@@ -146,8 +150,8 @@ it('a store restarted mid-round comes back from its saved slices and resumes at 
       services: me.services,
       clock,
     });
-    const persistor = await phone.store.restored;
-    return { ...phone, persistor: persistor! };
+    const saver = await phone.store.restored;
+    return { ...phone, saver: saver! };
   };
   const stores: Awaited<ReturnType<typeof launch>>[] = [];
   try {
@@ -160,17 +164,14 @@ it('a store restarted mid-round comes back from its saved slices and resumes at 
     await eventually(() => expect(first.shown()).toContain(screens.gamePlay.playerSongSelection));
     first.store.dispatch(GameplayActions.saveSongSelection(song(1)));
     await eventually(() => expect(first.store.getState().gameplay.songs).toEqual({ p1: song(1) }));
-    await first.persistor.flush();
+    await first.saver.flush();
     // The phone goes away here; its store is never heard from again.
     first.store.dispatch(GameplayActions.unsubscribeGameplayUpdates());
 
     const second = await launch();
     stores.push(second);
-    expect(second.store.getState().gameplay).toMatchObject({
-      gameId,
-      state: 'song_selection',
-      round: 1,
-    });
+    // The game's snapshots bring back everything else.
+    expect(second.store.getState().gameplay).toEqual({ ...INITIAL_STATE, gameId });
     expect(second.shown()).toEqual(['LOGIN']);
     // What the sign-in routing dispatches for a kept game that is still running.
     second.store.dispatch(UserActions.userSuccess(me.record));

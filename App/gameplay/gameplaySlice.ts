@@ -5,9 +5,10 @@ import {
   failed,
   freeze,
   merge,
+  none,
+  payload,
   type ActionsOf,
   type Frozen,
-  type NoPayload,
 } from '../core/slice';
 import { UserSelectors, type UserData, type UserState } from '../social/userSlice';
 import { shownSeconds } from './countdown';
@@ -67,99 +68,53 @@ export interface GameplayState {
   readonly [field: string]: unknown;
 }
 
-export const { Types: GameplayTypes, Creators: GameplayActions } = createActions<{
-  startGameState: { data: GameData };
-  updateGameState: { update: GameData };
-  resetRoundGameState: NoPayload;
-  clearGameProps: NoPayload;
-  saveGameId: { gameId: string };
-  setTimerTick: { timerTick: number | null };
-  setWaitingTimerTick: { waitingTimerTick: number };
-  setTimerExit: { timerExit: number };
-  idleRequest: { isIdle: boolean };
-  loadingRequest: NoPayload;
-  clearError: NoPayload;
-  gameplayFailure: NoPayload;
-  saveSongSelectionSuccess: { song: SongRecord };
-  saveSongSelectionFailure: { error: unknown };
-  saveSongVoteSuccess: { song: SongRecord | null };
-  searchedSongsSuccess: { searchedSongs: readonly SearchedSong[] };
-  clearSearchedSongs: NoPayload;
-  shouldClearSearchSong: { shouldClear: boolean };
-  skipRoundSuccess: { success: boolean };
-  skipAdSuccess: { success: boolean };
-  skipRoundFailure: { error: unknown };
-  skipAdFailure: { error: unknown };
-  skipAdBufferTimerStartFailure: { error: unknown };
-  skipAdBufferTimerStartSuccess: { bufferStartTime: unknown };
-  loadAdRequest: NoPayload;
-  subscribeGameplayUpdates: NoPayload;
-  subscribeGameplay: NoPayload;
-  unsubscribeGameplayUpdates: NoPayload;
-  quitGame: NoPayload;
-  setPresence: { presence: string };
-  updateUserAppState: { appState: string };
-  skipRoundRequest: NoPayload;
-  skipAdRequest: NoPayload;
-  skipAdBufferTimerStart: NoPayload;
-  loadAd: NoPayload;
-  showAd: NoPayload;
-  unsubscribeLoadAd: NoPayload;
-  searchSong: { keyword: string; limit: number };
-  saveSongSelection: { song: SongRecord };
-  voteRoundWinner: { playerId: string };
-  playSong: { song: SongRecord };
-  pauseSong: NoPayload;
-  resumeSong: NoPayload;
-  playRoundWinnerSong: NoPayload;
-  sendFollowersForGameWinning: { user: UserData };
-}>()({
-  startGameState: ['data'],
-  updateGameState: ['update'],
-  resetRoundGameState: [],
-  clearGameProps: [],
-  saveGameId: ['gameId'],
-  setTimerTick: ['timerTick'],
-  setWaitingTimerTick: ['waitingTimerTick'],
-  setTimerExit: ['timerExit'],
-  idleRequest: ['isIdle'],
-  loadingRequest: [],
-  clearError: [],
+export const { Types: GameplayTypes, Creators: GameplayActions } = createActions({
+  startGameState: payload<{ data: GameData }>()('data'),
+  updateGameState: payload<{ update: GameData }>()('update'),
+  resetRoundGameState: none,
+  clearGameProps: none,
+  saveGameId: payload<{ gameId: string }>()('gameId'),
+  setTimerTick: payload<{ timerTick: number | null }>()('timerTick'),
+  setWaitingTimerTick: payload<{ waitingTimerTick: number }>()('waitingTimerTick'),
+  setTimerExit: payload<{ timerExit: number }>()('timerExit'),
+  idleRequest: payload<{ isIdle: boolean }>()('isIdle'),
+  loadingRequest: none,
+  clearError: none,
   // Declared without arguments: whatever a caller passes is dropped.
-  gameplayFailure: [],
-  saveSongSelectionSuccess: ['song'],
-  saveSongSelectionFailure: ['error'],
-  saveSongVoteSuccess: ['song'],
-  searchedSongsSuccess: ['searchedSongs'],
-  clearSearchedSongs: [],
-  shouldClearSearchSong: ['shouldClear'],
-  skipRoundSuccess: ['success'],
-  skipAdSuccess: ['success'],
-  skipRoundFailure: ['error'],
-  skipAdFailure: ['error'],
-  skipAdBufferTimerStartFailure: ['error'],
-  skipAdBufferTimerStartSuccess: ['bufferStartTime'],
-  loadAdRequest: [],
-  subscribeGameplayUpdates: [],
-  subscribeGameplay: [],
-  unsubscribeGameplayUpdates: [],
-  quitGame: [],
-  setPresence: ['presence'],
-  updateUserAppState: ['appState'],
-  skipRoundRequest: [],
-  skipAdRequest: [],
-  skipAdBufferTimerStart: [],
-  loadAd: [],
-  showAd: [],
-  unsubscribeLoadAd: [],
-  searchSong: ['keyword', 'limit'],
-  saveSongSelection: ['song'],
-  voteRoundWinner: ['playerId'],
-  playSong: ['song'],
-  pauseSong: [],
-  resumeSong: [],
-  playRoundWinnerSong: [],
-  sendFollowersForGameWinning: ['user'],
+  gameplayFailure: none,
+  saveSongSelectionSuccess: payload<{ song: SongRecord }>()('song'),
+  saveSongSelectionFailure: payload<{ error: unknown }>()('error'),
+  saveSongVoteSuccess: payload<{ song: SongRecord | null }>()('song'),
+  searchedSongsSuccess: payload<{ searchedSongs: readonly SearchedSong[] }>()('searchedSongs'),
+  clearSearchedSongs: none,
+  shouldClearSearchSong: payload<{ shouldClear: boolean }>()('shouldClear'),
+  skipRoundSuccess: payload<{ success: boolean }>()('success'),
+  skipAdSuccess: payload<{ success: boolean }>()('success'),
+  skipRoundFailure: payload<{ error: unknown }>()('error'),
+  skipAdFailure: payload<{ error: unknown }>()('error'),
+  skipAdBufferTimerStartFailure: payload<{ error: unknown }>()('error'),
+  skipAdBufferTimerStartSuccess: payload<{ bufferStartTime: unknown }>()('bufferStartTime'),
+  loadAdRequest: none,
+  subscribeGameplayUpdates: none,
+  subscribeGameplay: none,
+  unsubscribeGameplayUpdates: none,
+  quitGame: none,
+  setPresence: payload<{ presence: string }>()('presence'),
+  updateUserAppState: payload<{ appState: string }>()('appState'),
+  skipRoundRequest: none,
+  skipAdRequest: none,
+  skipAdBufferTimerStart: none,
+  loadAd: none,
+  showAd: none,
+  unsubscribeLoadAd: none,
+  searchSong: payload<{ keyword: string; limit: number }>()('keyword', 'limit'),
+  saveSongSelection: payload<{ song: SongRecord }>()('song'),
+  voteRoundWinner: payload<{ playerId: string }>()('playerId'),
+  playSong: payload<{ song: SongRecord }>()('song'),
+  pauseSong: none,
+  resumeSong: none,
+  playRoundWinnerSong: none,
+  sendFollowersForGameWinning: payload<{ user: UserData }>()('user'),
 });
 
 export type GameplayAction = ActionsOf<typeof GameplayActions>;

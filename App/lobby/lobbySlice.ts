@@ -5,8 +5,9 @@ import {
   createReducer,
   freeze,
   merge,
+  none,
+  payload,
   type ActionsOf,
-  type NoPayload,
 } from '../core/slice';
 import type { PushData } from '../social/messagingSlice';
 
@@ -23,63 +24,35 @@ export type GameHost = PushData & { readonly gameId: string };
 /** The phone's application state as React Native names it ("active", "background", ...). */
 export type AppStateName = string;
 
-export const { Types: LobbyTypes, Creators: LobbyActions } = createActions<{
-  lobbyRequest: { data: unknown };
-  lobbySuccess: { payload: unknown };
-  lobbyFailure: { error: unknown };
-  playerJoinMatch: { player: LobbyPlayer };
-  getMaximumPlayersSuccess: { maxPlayers: number };
-  resetPlayers: NoPayload;
-  addHostId: { hostId: string; isHost: boolean };
-  removeHostId: NoPayload;
-  setTimerTick: { timerTick: number | null };
-  setUserAppState: { userAppstate: AppStateName };
-  setShowContinueDialog: { showContinueDialog: boolean };
-  setShowPlayerKickedDialog: { showPlayerKicked: boolean };
-  subscribeOpenMatch: NoPayload;
-  addPlayerForMatch: NoPayload;
-  subscribePlayerJoin: NoPayload;
-  unsubscribeOpenMatchUpdates: NoPayload;
-  quitOpenMatch: NoPayload;
-  subscribeInviteMatch: NoPayload;
-  addPlayerForInviteMatch: NoPayload;
-  subscribePlayerJoinInvite: { selectHostId: string };
-  unsubscribeInviteMatchUpdates: NoPayload;
-  getMaximumPlayersByPlayWithOthers: NoPayload;
-  acceptGameInvite: { gameHost: GameHost };
-  startHostedGame: NoPayload;
-  quitHostedGame: NoPayload;
-  getShareableLink: NoPayload;
+export const { Types: LobbyTypes, Creators: LobbyActions } = createActions({
+  lobbyRequest: payload<{ data: unknown }>()('data'),
+  lobbySuccess: payload<{ payload: unknown }>()('payload'),
+  lobbyFailure: payload<{ error: unknown }>()('error'),
+  playerJoinMatch: payload<{ player: LobbyPlayer }>()('player'),
+  getMaximumPlayersSuccess: payload<{ maxPlayers: number }>()('maxPlayers'),
+  resetPlayers: none,
+  addHostId: payload<{ hostId: string; isHost: boolean }>()('hostId', 'isHost'),
+  removeHostId: none,
+  setTimerTick: payload<{ timerTick: number | null }>()('timerTick'),
+  setUserAppState: payload<{ userAppstate: AppStateName }>()('userAppstate'),
+  setShowContinueDialog: payload<{ showContinueDialog: boolean }>()('showContinueDialog'),
+  setShowPlayerKickedDialog: payload<{ showPlayerKicked: boolean }>()('showPlayerKicked'),
+  subscribeOpenMatch: none,
+  addPlayerForMatch: none,
+  subscribePlayerJoin: none,
+  unsubscribeOpenMatchUpdates: none,
+  quitOpenMatch: none,
+  subscribeInviteMatch: none,
+  addPlayerForInviteMatch: none,
+  subscribePlayerJoinInvite: payload<{ selectHostId: string }>()('selectHostId'),
+  unsubscribeInviteMatchUpdates: none,
+  getMaximumPlayersByPlayWithOthers: none,
+  acceptGameInvite: payload<{ gameHost: GameHost }>()('gameHost'),
+  startHostedGame: none,
+  quitHostedGame: none,
+  getShareableLink: none,
   /** The home screen opening: the server checks the player's friends lists. */
-  verifyUserFriendsData: NoPayload;
-}>()({
-  lobbyRequest: ['data'],
-  lobbySuccess: ['payload'],
-  lobbyFailure: ['error'],
-  playerJoinMatch: ['player'],
-  getMaximumPlayersSuccess: ['maxPlayers'],
-  resetPlayers: [],
-  addHostId: ['hostId', 'isHost'],
-  removeHostId: [],
-  setTimerTick: ['timerTick'],
-  setUserAppState: ['userAppstate'],
-  setShowContinueDialog: ['showContinueDialog'],
-  setShowPlayerKickedDialog: ['showPlayerKicked'],
-  subscribeOpenMatch: [],
-  addPlayerForMatch: [],
-  subscribePlayerJoin: [],
-  unsubscribeOpenMatchUpdates: [],
-  quitOpenMatch: [],
-  subscribeInviteMatch: [],
-  addPlayerForInviteMatch: [],
-  subscribePlayerJoinInvite: ['selectHostId'],
-  unsubscribeInviteMatchUpdates: [],
-  getMaximumPlayersByPlayWithOthers: [],
-  acceptGameInvite: ['gameHost'],
-  startHostedGame: [],
-  quitHostedGame: [],
-  getShareableLink: [],
-  verifyUserFriendsData: [],
+  verifyUserFriendsData: none,
 });
 
 export type LobbyAction = ActionsOf<typeof LobbyActions>;

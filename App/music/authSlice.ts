@@ -4,8 +4,9 @@ import {
   failed,
   freeze,
   merge,
+  none,
+  payload,
   type ActionsOf,
-  type NoPayload,
 } from '../core/slice';
 
 /** What a failure is stored as: a fixed text, a service's text, or a failure record to show. */
@@ -17,48 +18,27 @@ export interface BackendSignIn {
   readonly user: { readonly uid: string };
 }
 
-export const { Types: AuthTypes, Creators: AuthActions } = createActions<{
-  spotifyAuthSuccess: NoPayload;
-  spotifyAuthFailure: { error: AuthError };
-  appleMusicAuthSuccess: NoPayload;
-  appleMusicAuthFailure: { error: AuthError };
-  generalFailure: { error: AuthError };
-  authLoadingRequest: NoPayload;
-  authLoadingFinished: NoPayload;
-  firebaseSigninRequest: NoPayload;
-  firebaseSigninRequestSuccess: { data: BackendSignIn };
-  firebaseSigninRequestFailure: { error: AuthError };
-  logoutUserState: NoPayload;
-  dismissErrorDialog: NoPayload;
-  initializeAuth: NoPayload;
-  initializeSpotify: NoPayload;
-  initializeAppleMusic: NoPayload;
-  loginSpotify: NoPayload;
-  loginAppleMusic: NoPayload;
-  logout: NoPayload;
-  redirectToHome: { isLoggedIn: boolean };
-  redirectToHomeFailure: { error: AuthError };
-}>()({
-  spotifyAuthSuccess: [],
-  spotifyAuthFailure: ['error'],
-  appleMusicAuthSuccess: [],
-  appleMusicAuthFailure: ['error'],
-  generalFailure: ['error'],
-  authLoadingRequest: [],
-  authLoadingFinished: [],
-  firebaseSigninRequest: [],
-  firebaseSigninRequestSuccess: ['data'],
-  firebaseSigninRequestFailure: ['error'],
-  logoutUserState: [],
-  dismissErrorDialog: [],
-  initializeAuth: [],
-  initializeSpotify: [],
-  initializeAppleMusic: [],
-  loginSpotify: [],
-  loginAppleMusic: [],
-  logout: [],
-  redirectToHome: ['isLoggedIn'],
-  redirectToHomeFailure: ['error'],
+export const { Types: AuthTypes, Creators: AuthActions } = createActions({
+  spotifyAuthSuccess: none,
+  spotifyAuthFailure: payload<{ error: AuthError }>()('error'),
+  appleMusicAuthSuccess: none,
+  appleMusicAuthFailure: payload<{ error: AuthError }>()('error'),
+  generalFailure: payload<{ error: AuthError }>()('error'),
+  authLoadingRequest: none,
+  authLoadingFinished: none,
+  firebaseSigninRequest: none,
+  firebaseSigninRequestSuccess: payload<{ data: BackendSignIn }>()('data'),
+  firebaseSigninRequestFailure: payload<{ error: AuthError }>()('error'),
+  logoutUserState: none,
+  dismissErrorDialog: none,
+  initializeAuth: none,
+  initializeSpotify: none,
+  initializeAppleMusic: none,
+  loginSpotify: none,
+  loginAppleMusic: none,
+  logout: none,
+  redirectToHome: payload<{ isLoggedIn: boolean }>()('isLoggedIn'),
+  redirectToHomeFailure: payload<{ error: AuthError }>()('error'),
 });
 
 export type AuthAction = ActionsOf<typeof AuthActions>;

@@ -54,8 +54,6 @@ async function settle() {
 }
 
 beforeEach(() => {
-  // redux-persist arms a rehydration timeout it never clears; fake timers keep it from outliving a test.
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
   spotify.reset();
   appleMusic.signInCode = 420;
   // This phone carries Apple Music: the app's bridge, built on the fake native module.
@@ -68,8 +66,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   jest.restoreAllMocks();
-  jest.clearAllTimers();
-  jest.useRealTimers();
 });
 
 describe('dispatch orders', () => {
@@ -224,13 +220,13 @@ describe('failures', () => {
 });
 
 describe('the slice', () => {
-  it('replaces a restored uid with the launch sign-in, and logout leaves for LOGIN', async () => {
-    const { store } = await signInStore();
-    store.dispatch({
-      type: 'persist/REHYDRATE',
-      key: 'primary',
-      payload: { auth: { ...store.getState().auth, uid: 'old-uid' } },
+  it('takes the uid from the launch sign-in, never from the last launch, and logout leaves for LOGIN', async () => {
+    const { store } = await signInStore({
+      isAuthenticated: true,
+      authMusic: 'spotify',
+      uid: 'old-uid',
     });
+    expect(store.getState().auth.uid).toBeNull();
     store.dispatch(AuthActions.firebaseSigninRequest());
     await settle();
     expect(store.getState().auth).toMatchObject({ uid: 'launch-uid', firebaseAuthenticated: true });

@@ -3,31 +3,24 @@ import {
   createReducer,
   freeze,
   merge,
+  none,
+  payload,
   type ActionsOf,
-  type NoPayload,
 } from '../core/slice';
 import type { StorePurchase } from '../platform/purchasePort';
 import type { UserData } from '../social/userSlice';
 
 export type { StorePurchase };
 
-export const { Types: InAppPurchaseTypes, Creators: InAppPurchaseActions } = createActions<{
-  buyCredit: { productId: string };
-  subscribePurchase: NoPayload;
-  subscribePurchaseError: NoPayload;
+export const { Types: InAppPurchaseTypes, Creators: InAppPurchaseActions } = createActions({
+  buyCredit: payload<{ productId: string }>()('productId'),
+  subscribePurchase: none,
+  subscribePurchaseError: none,
   /** `purchase` is the one credited: finishing another could close one not yet credited. */
-  finishPurchase: { user: UserData; purchase: StorePurchase };
-  requestProductId: { productId: string };
-  purchaseSuccess: { purchase: StorePurchase };
-  purchaseFailure: { error: unknown };
-}>()({
-  buyCredit: ['productId'],
-  subscribePurchase: [],
-  subscribePurchaseError: [],
-  finishPurchase: ['user', 'purchase'],
-  requestProductId: ['productId'],
-  purchaseSuccess: ['purchase'],
-  purchaseFailure: ['error'],
+  finishPurchase: payload<{ user: UserData; purchase: StorePurchase }>()('user', 'purchase'),
+  requestProductId: payload<{ productId: string }>()('productId'),
+  purchaseSuccess: payload<{ purchase: StorePurchase }>()('purchase'),
+  purchaseFailure: payload<{ error: unknown }>()('error'),
 });
 
 export type InAppPurchaseAction = ActionsOf<typeof InAppPurchaseActions>;

@@ -4,9 +4,10 @@ import {
   failed,
   freeze,
   merge,
+  none,
+  payload,
   thaw,
   type ActionsOf,
-  type NoPayload,
 } from '../core/slice';
 
 /** An address book entry that can get an SMS: its record id, its name and its first number. */
@@ -22,33 +23,20 @@ export interface Contact {
  */
 export type ContactGroups = { readonly [initial: string]: readonly Contact[] };
 
-export const { Types: ContactsTypes, Creators: ContactsActions } = createActions<{
-  checkContactsPermission: NoPayload;
-  requestContactsPermission: NoPayload;
-  contactsRequest: { data: unknown };
-  checkSmsPermission: NoPayload;
-  sendInvite: { numbers: readonly string[] };
+export const { Types: ContactsTypes, Creators: ContactsActions } = createActions({
+  checkContactsPermission: none,
+  requestContactsPermission: none,
+  contactsRequest: payload<{ data: unknown }>()('data'),
+  checkSmsPermission: none,
+  sendInvite: payload<{ numbers: readonly string[] }>()('numbers'),
   // The link, gameplay and facebook slices declare this type text too; all four set `loading`.
-  loadingRequest: NoPayload;
-  contactsSuccess: { contacts: ContactGroups };
-  contactsFailure: { error: unknown };
-  requestContactsPermissionSuccess: { granted: boolean };
-  requestContactsPermissionFailure: { error: unknown };
-  requestSMSPermissionSuccess: { granted: boolean };
-  requestSMSPermissionFailure: { error: unknown };
-}>()({
-  checkContactsPermission: [],
-  requestContactsPermission: [],
-  contactsRequest: ['data'],
-  checkSmsPermission: [],
-  sendInvite: ['numbers'],
-  loadingRequest: [],
-  contactsSuccess: ['contacts'],
-  contactsFailure: ['error'],
-  requestContactsPermissionSuccess: ['granted'],
-  requestContactsPermissionFailure: ['error'],
-  requestSMSPermissionSuccess: ['granted'],
-  requestSMSPermissionFailure: ['error'],
+  loadingRequest: none,
+  contactsSuccess: payload<{ contacts: ContactGroups }>()('contacts'),
+  contactsFailure: payload<{ error: unknown }>()('error'),
+  requestContactsPermissionSuccess: payload<{ granted: boolean }>()('granted'),
+  requestContactsPermissionFailure: payload<{ error: unknown }>()('error'),
+  requestSMSPermissionSuccess: payload<{ granted: boolean }>()('granted'),
+  requestSMSPermissionFailure: payload<{ error: unknown }>()('error'),
 });
 
 export type ContactsAction = ActionsOf<typeof ContactsActions>;

@@ -5,9 +5,10 @@ import {
   failed,
   freeze,
   merge,
+  none,
+  payload,
   thaw,
   type ActionsOf,
-  type NoPayload,
 } from '../core/slice';
 import { UserSelectors } from './userSlice';
 
@@ -18,42 +19,25 @@ export interface FacebookFriendEntry {
   readonly profileImage: string;
 }
 
-export const { Types: FacebookTypes, Creators: FacebookActions } = createActions<{
-  loginFbRequest: NoPayload;
-  accessTokenRequest: NoPayload;
-  fetchFbFriendsRequest: NoPayload;
-  enableFbRequest: NoPayload;
-  logoutFbRequest: NoPayload;
+export const { Types: FacebookTypes, Creators: FacebookActions } = createActions({
+  loginFbRequest: none,
+  accessTokenRequest: none,
+  fetchFbFriendsRequest: none,
+  enableFbRequest: none,
+  logoutFbRequest: none,
   // The link, gameplay and contacts slices declare this type text too; all four set `loading`.
-  loadingRequest: NoPayload;
-  loginFbRequestSuccess: { result: boolean };
-  loginFbRequestFailure: { error: unknown };
-  accessTokenRequestSuccess: { accessToken: string };
-  accessTokenRequestFailure: { error: unknown };
-  fetchFbFriendsSuccess: { friends: readonly FacebookFriendEntry[] };
-  fetchFbFriendsFailure: { error: unknown };
-  logoutFbRequestSuccess: { result: unknown };
-  logoutFbRequestFailure: { error: unknown };
+  loadingRequest: none,
+  loginFbRequestSuccess: payload<{ result: boolean }>()('result'),
+  loginFbRequestFailure: payload<{ error: unknown }>()('error'),
+  accessTokenRequestSuccess: payload<{ accessToken: string }>()('accessToken'),
+  accessTokenRequestFailure: payload<{ error: unknown }>()('error'),
+  fetchFbFriendsSuccess: payload<{ friends: readonly FacebookFriendEntry[] }>()('friends'),
+  fetchFbFriendsFailure: payload<{ error: unknown }>()('error'),
+  logoutFbRequestSuccess: payload<{ result: unknown }>()('result'),
+  logoutFbRequestFailure: payload<{ error: unknown }>()('error'),
   // The user slice declares this type text too: it keeps the link in the player record.
-  linkFbSuccess: { link: FacebookLink };
-  linkFbFailure: { error: unknown };
-}>()({
-  loginFbRequest: [],
-  accessTokenRequest: [],
-  fetchFbFriendsRequest: [],
-  enableFbRequest: [],
-  logoutFbRequest: [],
-  loadingRequest: [],
-  loginFbRequestSuccess: ['result'],
-  loginFbRequestFailure: ['error'],
-  accessTokenRequestSuccess: ['accessToken'],
-  accessTokenRequestFailure: ['error'],
-  fetchFbFriendsSuccess: ['friends'],
-  fetchFbFriendsFailure: ['error'],
-  logoutFbRequestSuccess: ['result'],
-  logoutFbRequestFailure: ['error'],
-  linkFbSuccess: ['link'],
-  linkFbFailure: ['error'],
+  linkFbSuccess: payload<{ link: FacebookLink }>()('link'),
+  linkFbFailure: payload<{ error: unknown }>()('error'),
 });
 
 export type FacebookAction = ActionsOf<typeof FacebookActions>;

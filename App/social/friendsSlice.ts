@@ -5,9 +5,10 @@ import {
   failed,
   freeze,
   merge,
+  none,
+  payload,
   thaw,
   type ActionsOf,
-  type NoPayload,
 } from '../core/slice';
 
 /**
@@ -16,39 +17,23 @@ import {
  */
 export type FriendEntry = FriendRecord;
 
-export const { Types: FriendsTypes, Creators: FriendsActions } = createActions<{
-  fetchFriendsRequest: NoPayload;
-  showMoreFriends: { keyword: string };
-  inviteFriendsForGame: { invitedIds: readonly string[] };
-  loadingFriendsRequest: NoPayload;
-  fetchFriendsRequestSuccess: { friends: readonly FriendEntry[] };
-  fetchFriendsRequestFailure: { error: unknown };
+export const { Types: FriendsTypes, Creators: FriendsActions } = createActions({
+  fetchFriendsRequest: none,
+  showMoreFriends: payload<{ keyword: string }>()('keyword'),
+  inviteFriendsForGame: payload<{ invitedIds: readonly string[] }>()('invitedIds'),
+  loadingFriendsRequest: none,
+  fetchFriendsRequestSuccess: payload<{ friends: readonly FriendEntry[] }>()('friends'),
+  fetchFriendsRequestFailure: payload<{ error: unknown }>()('error'),
   // The player slice declares these four too: one dispatch updates both.
-  followUserSuccess: { user: FriendRecord };
-  followUserFailure: { error: unknown };
-  unfollowUserSuccess: { user: FriendRecord };
-  unfollowUserFailure: { error: unknown };
-  addAsFriendSuccess: { user: FriendRecord };
-  addAsFriendFailure: { error: unknown };
-  showMoreFriendsSuccess: { friends: readonly FriendEntry[] };
-  showMoreFriendsFailure: { error: unknown };
-  verifyFriendsDataSuccess: { friends: readonly FriendEntry[] };
-}>()({
-  fetchFriendsRequest: [],
-  showMoreFriends: ['keyword'],
-  inviteFriendsForGame: ['invitedIds'],
-  loadingFriendsRequest: [],
-  fetchFriendsRequestSuccess: ['friends'],
-  fetchFriendsRequestFailure: ['error'],
-  followUserSuccess: ['user'],
-  followUserFailure: ['error'],
-  unfollowUserSuccess: ['user'],
-  unfollowUserFailure: ['error'],
-  addAsFriendSuccess: ['user'],
-  addAsFriendFailure: ['error'],
-  showMoreFriendsSuccess: ['friends'],
-  showMoreFriendsFailure: ['error'],
-  verifyFriendsDataSuccess: ['friends'],
+  followUserSuccess: payload<{ user: FriendRecord }>()('user'),
+  followUserFailure: payload<{ error: unknown }>()('error'),
+  unfollowUserSuccess: payload<{ user: FriendRecord }>()('user'),
+  unfollowUserFailure: payload<{ error: unknown }>()('error'),
+  addAsFriendSuccess: payload<{ user: FriendRecord }>()('user'),
+  addAsFriendFailure: payload<{ error: unknown }>()('error'),
+  showMoreFriendsSuccess: payload<{ friends: readonly FriendEntry[] }>()('friends'),
+  showMoreFriendsFailure: payload<{ error: unknown }>()('error'),
+  verifyFriendsDataSuccess: payload<{ friends: readonly FriendEntry[] }>()('friends'),
 });
 
 export type FriendsAction = ActionsOf<typeof FriendsActions>;

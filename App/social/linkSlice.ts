@@ -4,30 +4,22 @@ import {
   failed,
   freeze,
   merge,
+  none,
+  payload,
   type ActionsOf,
-  type NoPayload,
 } from '../core/slice';
 import { localization } from '../ui/localization/localization';
 
-export const { Types: DeepLinkTypes, Creators: DeepLinkActions } = createActions<{
-  createLinkInviteRequest: NoPayload;
-  copyLinkInviteToClipboard: NoPayload;
-  loadInitialLinkInvite: NoPayload;
-  subscribeLinkInvites: NoPayload;
-  unsubscribeLinkInvites: NoPayload;
-  createLinkInviteSuccess: { url: string };
-  createLinkInviteFailure: { error: unknown };
+export const { Types: DeepLinkTypes, Creators: DeepLinkActions } = createActions({
+  createLinkInviteRequest: none,
+  copyLinkInviteToClipboard: none,
+  loadInitialLinkInvite: none,
+  subscribeLinkInvites: none,
+  unsubscribeLinkInvites: none,
+  createLinkInviteSuccess: payload<{ url: string }>()('url'),
+  createLinkInviteFailure: payload<{ error: unknown }>()('error'),
   // The gameplay, facebook and contacts slices declare this type text too; all four set `loading`.
-  loadingRequest: NoPayload;
-}>()({
-  createLinkInviteRequest: [],
-  copyLinkInviteToClipboard: [],
-  loadInitialLinkInvite: [],
-  subscribeLinkInvites: [],
-  unsubscribeLinkInvites: [],
-  createLinkInviteSuccess: ['url'],
-  createLinkInviteFailure: ['error'],
-  loadingRequest: [],
+  loadingRequest: none,
 });
 
 export type DeepLinkAction = ActionsOf<typeof DeepLinkActions>;

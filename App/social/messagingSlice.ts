@@ -3,8 +3,9 @@ import {
   createReducer,
   freeze,
   merge,
+  none,
+  payload,
   type ActionsOf,
-  type NoPayload,
 } from '../core/slice';
 
 /** The data map of a push message: texts by key. */
@@ -13,35 +14,21 @@ export type PushData = { readonly [key: string]: string };
 /** The pending game invitation: the pushed data, whose `gameId` is the inviting host's id. */
 export type GameInvite = PushData & { readonly gameId: string };
 
-export const { Types: MessagingTypes, Creators: MessagingActions } = createActions<{
-  requestToken: NoPayload;
-  requestAndroidPermission: NoPayload;
-  subscribeTokenRefresh: NoPayload;
-  unsubscribeTokenRefresh: NoPayload;
-  subscribeFriendInvite: NoPayload;
-  unsubscribeFriendInvite: NoPayload;
+export const { Types: MessagingTypes, Creators: MessagingActions } = createActions({
+  requestToken: none,
+  requestAndroidPermission: none,
+  subscribeTokenRefresh: none,
+  unsubscribeTokenRefresh: none,
+  subscribeFriendInvite: none,
+  unsubscribeFriendInvite: none,
   // The player slice declares the same type text; either creator starts the game-start watch.
-  subscribeGameStartMessage: NoPayload;
-  generateTokenSuccess: { fcmToken: string };
-  messagingFailure: NoPayload;
-  requestAndroidPermissionSuccess: { granted: boolean };
-  requestAndroidPermissionFailure: { error: unknown };
-  registerGameInvite: { game: GameInvite };
-  removeGameInvite: NoPayload;
-}>()({
-  requestToken: [],
-  requestAndroidPermission: [],
-  subscribeTokenRefresh: [],
-  unsubscribeTokenRefresh: [],
-  subscribeFriendInvite: [],
-  unsubscribeFriendInvite: [],
-  subscribeGameStartMessage: [],
-  generateTokenSuccess: ['fcmToken'],
-  messagingFailure: [],
-  requestAndroidPermissionSuccess: ['granted'],
-  requestAndroidPermissionFailure: ['error'],
-  registerGameInvite: ['game'],
-  removeGameInvite: [],
+  subscribeGameStartMessage: none,
+  generateTokenSuccess: payload<{ fcmToken: string }>()('fcmToken'),
+  messagingFailure: none,
+  requestAndroidPermissionSuccess: payload<{ granted: boolean }>()('granted'),
+  requestAndroidPermissionFailure: payload<{ error: unknown }>()('error'),
+  registerGameInvite: payload<{ game: GameInvite }>()('game'),
+  removeGameInvite: none,
 });
 
 export type MessagingAction = ActionsOf<typeof MessagingActions>;

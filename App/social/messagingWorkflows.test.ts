@@ -190,14 +190,12 @@ describe('pushed game invitations', () => {
 });
 
 it('keeps a pending invitation and the token across a relaunch', async () => {
-  // redux-persist arms a rehydration timeout it never clears; fake timers keep it from outliving the test.
-  jest.useFakeTimers();
   const storage = createMemoryStorage();
   const first = createRecordingStore({ saving: true, storage }).store;
-  const persistor = await first.restored;
+  const saver = await first.restored;
   first.dispatch(MessagingActions.generateTokenSuccess('t1'));
   first.dispatch(MessagingActions.registerGameInvite({ gameId: 'host-1' }));
-  await persistor?.flush();
+  await saver?.flush();
 
   const second = createRecordingStore({ saving: true, storage }).store;
   await second.restored;
@@ -205,6 +203,4 @@ it('keeps a pending invitation and the token across a relaunch', async () => {
     fcmToken: 't1',
     gameInvite: { gameId: 'host-1' },
   });
-  jest.clearAllTimers();
-  jest.useRealTimers();
 });

@@ -4,8 +4,9 @@ import {
   createReducer,
   freeze,
   merge,
+  none,
+  payload,
   type ActionsOf,
-  type NoPayload,
 } from '../core/slice';
 
 /** An invitation to a hosted game, as the player's "notifications" hold it (with its document id). */
@@ -18,24 +19,15 @@ export interface ShownInvitation {
   readonly date: Date | undefined;
 }
 
-export const { Types: NotificationsTypes, Creators: NotificationsActions } = createActions<{
-  subscribeInvites: NoPayload;
-  notificationsRequest: NoPayload;
-  removeNotification: { notificationId: string };
-  loadingNotificationsRequest: NoPayload;
-  notificationsSuccess: { data: readonly Invitation[] };
-  notificationsFailure: NoPayload;
-  newNotification: { invite: Invitation };
-  removeNotificationSuccess: { notificationId: string };
-}>()({
-  subscribeInvites: [],
-  notificationsRequest: [],
-  removeNotification: ['notificationId'],
-  loadingNotificationsRequest: [],
-  notificationsSuccess: ['data'],
-  notificationsFailure: [],
-  newNotification: ['invite'],
-  removeNotificationSuccess: ['notificationId'],
+export const { Types: NotificationsTypes, Creators: NotificationsActions } = createActions({
+  subscribeInvites: none,
+  notificationsRequest: none,
+  removeNotification: payload<{ notificationId: string }>()('notificationId'),
+  loadingNotificationsRequest: none,
+  notificationsSuccess: payload<{ data: readonly Invitation[] }>()('data'),
+  notificationsFailure: none,
+  newNotification: payload<{ invite: Invitation }>()('invite'),
+  removeNotificationSuccess: payload<{ notificationId: string }>()('notificationId'),
 });
 
 export type NotificationsAction = ActionsOf<typeof NotificationsActions>;

@@ -8,9 +8,10 @@ import {
   failed,
   freeze,
   merge,
+  none,
+  payload,
   thaw,
   type ActionsOf,
-  type NoPayload,
 } from '../core/slice';
 import { profileSettings } from './profileSettings';
 
@@ -51,71 +52,39 @@ export interface UserMatchData {
 /** An error value or a message text. */
 export type UserError = unknown;
 
-export const { Types: UserTypes, Creators: UserActions } = createActions<{
-  userRequest: { accountInfo: AccountInfo | object };
-  createUser: { accountInfo: AccountInfo };
-  updateUser: { user: UserData };
-  addUserPoints: NoPayload;
-  subscribeGameStartMessage: NoPayload;
-  followUser: { user: FriendRow };
-  unfollowUser: { user: FriendRow };
-  subscribePresenceStatus: NoPayload;
-  addAsFriend: { user: FriendRow };
-  addAsFriends: { users: readonly FriendRow[] };
-  recordActivity: { activity: Activity };
-  unsubscribeGameStartMessage: NoPayload;
+export const { Types: UserTypes, Creators: UserActions } = createActions({
+  userRequest: payload<{ accountInfo: AccountInfo | object }>()('accountInfo'),
+  createUser: payload<{ accountInfo: AccountInfo }>()('accountInfo'),
+  updateUser: payload<{ user: UserData }>()('user'),
+  addUserPoints: none,
+  subscribeGameStartMessage: none,
+  followUser: payload<{ user: FriendRow }>()('user'),
+  unfollowUser: payload<{ user: FriendRow }>()('user'),
+  subscribePresenceStatus: none,
+  addAsFriend: payload<{ user: FriendRow }>()('user'),
+  addAsFriends: payload<{ users: readonly FriendRow[] }>()('users'),
+  recordActivity: payload<{ activity: Activity }>()('activity'),
+  unsubscribeGameStartMessage: none,
 
-  userSuccess: { data: UserData };
-  userFailure: { error: UserError };
-  createUserSuccess: { user: UserData };
-  createUserFailure: { error: UserError };
-  updateUserSuccess: { user: UserData };
-  updateUserFailure: { error: UserError };
-  addUserPointsSuccess: { user: UserData };
-  addUserPointsFailure: { error: UserError };
-  followUserSuccess: { user: FriendRecord };
-  followUserFailure: { error: UserError };
-  unfollowUserSuccess: { user: FriendRecord };
-  unfollowUserFailure: { error: UserError };
-  addAsFriendsSuccess: { friends: readonly FriendRow[] };
-  addAsFriendsFailure: { error: UserError };
-  loadingUserRequest: NoPayload;
-  clearError: NoPayload;
-  updatePresenceStatus: { status: ConnectionState };
+  userSuccess: payload<{ data: UserData }>()('data'),
+  userFailure: payload<{ error: UserError }>()('error'),
+  createUserSuccess: payload<{ user: UserData }>()('user'),
+  createUserFailure: payload<{ error: UserError }>()('error'),
+  updateUserSuccess: payload<{ user: UserData }>()('user'),
+  updateUserFailure: payload<{ error: UserError }>()('error'),
+  addUserPointsSuccess: payload<{ user: UserData }>()('user'),
+  addUserPointsFailure: payload<{ error: UserError }>()('error'),
+  followUserSuccess: payload<{ user: FriendRecord }>()('user'),
+  followUserFailure: payload<{ error: UserError }>()('error'),
+  unfollowUserSuccess: payload<{ user: FriendRecord }>()('user'),
+  unfollowUserFailure: payload<{ error: UserError }>()('error'),
+  addAsFriendsSuccess: payload<{ friends: readonly FriendRow[] }>()('friends'),
+  addAsFriendsFailure: payload<{ error: UserError }>()('error'),
+  loadingUserRequest: none,
+  clearError: none,
+  updatePresenceStatus: payload<{ status: ConnectionState }>()('status'),
   // Declared by the Facebook slice too: the link the server stored for this player.
-  linkFbSuccess: { link: FacebookLink };
-}>()({
-  userRequest: ['accountInfo'],
-  createUser: ['accountInfo'],
-  updateUser: ['user'],
-  addUserPoints: [],
-  subscribeGameStartMessage: [],
-  followUser: ['user'],
-  unfollowUser: ['user'],
-  subscribePresenceStatus: [],
-  addAsFriend: ['user'],
-  addAsFriends: ['users'],
-  recordActivity: ['activity'],
-  unsubscribeGameStartMessage: [],
-
-  userSuccess: ['data'],
-  userFailure: ['error'],
-  createUserSuccess: ['user'],
-  createUserFailure: ['error'],
-  updateUserSuccess: ['user'],
-  updateUserFailure: ['error'],
-  addUserPointsSuccess: ['user'],
-  addUserPointsFailure: ['error'],
-  followUserSuccess: ['user'],
-  followUserFailure: ['error'],
-  unfollowUserSuccess: ['user'],
-  unfollowUserFailure: ['error'],
-  addAsFriendsSuccess: ['friends'],
-  addAsFriendsFailure: ['error'],
-  loadingUserRequest: [],
-  clearError: [],
-  updatePresenceStatus: ['status'],
-  linkFbSuccess: ['link'],
+  linkFbSuccess: payload<{ link: FacebookLink }>()('link'),
 });
 
 export type UserAction = ActionsOf<typeof UserActions>;

@@ -1,6 +1,7 @@
 import type { Middleware } from 'redux';
 
 import { appReducers, type AppReducers } from '../appReducers';
+import { appSavedState } from '../appSavedState';
 import { appNavigator } from '../core/navigation/appNavigator';
 import { activePath } from '../core/navigation/router';
 import { createAppStore, type AppStoreOptions } from '../core/store/createAppStore';
@@ -24,6 +25,7 @@ export function createRecordingStore(options: RecordingStoreOptions = {}) {
   };
   const store = createAppStore({
     reducers: appReducers,
+    savedState: appSavedState,
     rows: [],
     services: {},
     navigator: appNavigator,

@@ -1,16 +1,18 @@
 /**
- * One declaration per slice gives its type table and its typed creators.
+ * One declaration per slice gives its type table and its typed creators; each action is declared
+ * once, by its payload type and the order of the creator's arguments:
  *
- *   const { Types, Creators } = createActions<{
- *     searchSong: { keyword: string; limit: number };
- *     startup: NoPayload;
- *   }>()({ searchSong: ['keyword', 'limit'], startup: [] });
+ *   const { Types, Creators } = createActions({
+ *     searchSong: payload<{ keyword: string; limit: number }>()('keyword', 'limit'),
+ *     startup: none,
+ *   });
  *
  *   Types.SEARCH_SONG === 'SEARCH_SONG'
  *   Creators.searchSong('abba', 10) // { type: 'SEARCH_SONG', keyword: 'abba', limit: 10 }
  *
- * The payload types are declared once as a type; the argument names say the order of the creator's
- * arguments and must name every payload field.
+ * The field names are the one thing the running code needs (types are erased), so they are written
+ * as values; the compiler holds them to the payload type: each names a field, once, and every field
+ * is named.
  */
 
 /** Payload of an action that carries nothing but its type. */
@@ -55,29 +57,68 @@ export function upperSnake<S extends string>(name: S): UpperSnake<S> {
 
 export type Action<T extends string = string, P = NoPayload> = Readonly<{ type: T } & P>;
 
-type PayloadTable = { [creator: string]: object };
+// Never set: it only carries the payload type from `payload<P>()` to the creators.
+declare const payloadType: unique symbol;
 
-type ArgumentNames<T extends PayloadTable> = { readonly [K in keyof T]: readonly (keyof T[K])[] };
+/** One action's declaration: its payload's fields, in the order its creator takes them. */
+export interface ActionDeclaration<
+  P extends object = object,
+  F extends readonly string[] = readonly string[],
+> {
+  readonly fields: F;
+  readonly [payloadType]?: P;
+}
 
-/** Rejects a declaration whose argument list leaves out a payload field. */
-type Complete<T extends PayloadTable, D extends ArgumentNames<T>> = {
-  readonly [K in keyof T]: [Exclude<keyof T[K], D[K][number]>] extends [never]
-    ? D[K]
-    : { missingArguments: Exclude<keyof T[K], D[K][number]> };
+type Missing<P, F extends readonly unknown[]> = Exclude<keyof P, F[number]>;
+
+type Repeated<F extends readonly unknown[]> = F extends readonly [infer First, ...infer Rest]
+  ? First extends Rest[number]
+    ? First
+    : Repeated<Rest>
+  : never;
+
+/** Rejects a field list that leaves out a payload field or names one twice. */
+type Checked<P, F extends readonly unknown[]> = [Missing<P, F>] extends [never]
+  ? [Repeated<F>] extends [never]
+    ? unknown
+    : { repeatedField: Repeated<F> }
+  : { missingField: Missing<P, F> };
+
+/**
+ * An action whose creator takes the payload's fields as arguments, in the order named. Two calls,
+ * because TypeScript infers none of a call's type arguments once one is given: the first fixes the
+ * payload type, the second reads the field names as written.
+ */
+export function payload<P extends object>() {
+  return <const F extends readonly (keyof P & string)[]>(
+    ...fields: F & Checked<P, F>
+  ): ActionDeclaration<P, F> => Object.freeze({ fields: Object.freeze(fields) });
+}
+
+/** An action that carries nothing but its type. */
+export const none: ActionDeclaration<NoPayload, readonly []> = Object.freeze({
+  fields: Object.freeze([] as const),
+});
+
+type Declarations = { readonly [creator: string]: ActionDeclaration };
+
+type PayloadOf<D> = D extends ActionDeclaration<infer P, readonly string[]> ? P : never;
+
+type FieldsOf<D> = D extends ActionDeclaration<object, infer F> ? F : never;
+
+type ArgumentsOf<P, F extends readonly unknown[]> = {
+  [I in keyof F]: F[I] extends keyof P ? P[F[I]] : never;
 };
 
-type ArgumentsOf<P, N extends readonly unknown[]> = {
-  [I in keyof N]: N[I] extends keyof P ? P[N[I]] : never;
+export type TypesOf<D extends Declarations> = {
+  readonly [K in keyof D & string as UpperSnake<K>]: UpperSnake<K>;
 };
 
-export type TypesOf<T extends PayloadTable> = {
-  readonly [K in keyof T & string as UpperSnake<K>]: UpperSnake<K>;
-};
-
-export type CreatorsOf<T extends PayloadTable, D extends ArgumentNames<T>> = {
-  readonly [K in keyof T & string]: (
-    ...args: ArgumentsOf<T[K], D[K]>
-  ) => Action<UpperSnake<K>, T[K]>;
+/** Keyed by `keyof D` alone, so a comment on a declaration shows on its creator. */
+export type CreatorsOf<D extends Declarations> = {
+  readonly [K in keyof D]: (
+    ...args: ArgumentsOf<PayloadOf<D[K]>, FieldsOf<D[K]>>
+  ) => Action<UpperSnake<K & string>, PayloadOf<D[K]>>;
 };
 
 /** The union of the actions a creator table makes. */
@@ -108,28 +149,26 @@ function record(type: string, argumentNames: readonly string[]) {
   declared.set(type, lists);
 }
 
-export function createActions<T extends PayloadTable>() {
-  return <const D extends ArgumentNames<T>>(
-    declaration: D & Complete<T, D>,
-  ): { Types: TypesOf<T>; Creators: CreatorsOf<T, D> } => {
-    const types: Record<string, string> = {};
-    const creators: Record<string, (...args: unknown[]) => object> = {};
-    for (const [name, argumentNames] of Object.entries(declaration as ArgumentNames<T>)) {
-      const type = upperSnake(name);
-      types[type] = type;
-      record(type, argumentNames as readonly string[]);
-      creators[name] = (...args) => {
-        const action: Record<string, unknown> = { type };
-        (argumentNames as readonly string[]).forEach((field, i) => {
-          action[field] = args[i];
-        });
-        return action;
-      };
-    }
-    // The loop above builds exactly the shapes that TypesOf and CreatorsOf describe.
-    return {
-      Types: Object.freeze(types) as TypesOf<T>,
-      Creators: Object.freeze(creators) as unknown as CreatorsOf<T, D>,
+export function createActions<D extends Declarations>(
+  declarations: D,
+): { Types: TypesOf<D>; Creators: CreatorsOf<D> } {
+  const types: Record<string, string> = {};
+  const creators: Record<string, (...args: unknown[]) => object> = {};
+  for (const [name, { fields }] of Object.entries(declarations)) {
+    const type = upperSnake(name);
+    types[type] = type;
+    record(type, fields);
+    creators[name] = (...args) => {
+      const action: Record<string, unknown> = { type };
+      fields.forEach((field, i) => {
+        action[field] = args[i];
+      });
+      return action;
     };
+  }
+  // The loop above builds exactly the shapes that TypesOf and CreatorsOf describe.
+  return {
+    Types: Object.freeze(types) as TypesOf<D>,
+    Creators: Object.freeze(creators) as unknown as CreatorsOf<D>,
   };
 }

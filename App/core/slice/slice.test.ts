@@ -1,6 +1,6 @@
 import { combineReducers } from 'redux';
 
-import { createActions, createReducer, merge, freeze, upperSnake, type NoPayload } from '.';
+import { createActions, createReducer, merge, freeze, none, payload, upperSnake } from '.';
 
 describe('action declarations', () => {
   it.each([
@@ -15,8 +15,8 @@ describe('action declarations', () => {
   });
 
   it('names the type in the type table as the text it makes', () => {
-    const { Types } = createActions<{ requestSMSPermissionSuccess: { granted: boolean } }>()({
-      requestSMSPermissionSuccess: ['granted'],
+    const { Types } = createActions({
+      requestSMSPermissionSuccess: payload<{ granted: boolean }>()('granted'),
     });
     // Compiles only while the type-level name agrees with the text.
     const type: 'REQUEST_SMS_PERMISSION_SUCCESS' = Types.REQUEST_SMS_PERMISSION_SUCCESS;
@@ -24,10 +24,10 @@ describe('action declarations', () => {
   });
 
   it('makes the type table and creators whose arguments become payload fields in order', () => {
-    const { Types, Creators } = createActions<{
-      searchSong: { keyword: string; limit: number };
-      startup: NoPayload;
-    }>()({ searchSong: ['keyword', 'limit'], startup: [] });
+    const { Types, Creators } = createActions({
+      searchSong: payload<{ keyword: string; limit: number }>()('keyword', 'limit'),
+      startup: none,
+    });
 
     expect(Types).toEqual({ SEARCH_SONG: 'SEARCH_SONG', STARTUP: 'STARTUP' });
     expect(Creators.searchSong('abba', 10)).toEqual({
@@ -37,6 +37,33 @@ describe('action declarations', () => {
     });
     expect(Object.keys(Creators.searchSong('abba', 10))).toEqual(['type', 'keyword', 'limit']);
     expect(Creators.startup()).toEqual({ type: 'STARTUP' });
+  });
+
+  it('takes the arguments in the order the fields are named, not the order of the payload type', () => {
+    const { Creators } = createActions({
+      finishPurchase: payload<{ user: string; purchase: number }>()('purchase', 'user'),
+    });
+    const action: { type: 'FINISH_PURCHASE'; user: string; purchase: number } =
+      Creators.finishPurchase(7, 'ann');
+    expect(Object.entries(action)).toEqual([
+      ['type', 'FINISH_PURCHASE'],
+      ['purchase', 7],
+      ['user', 'ann'],
+    ]);
+  });
+
+  it('holds the field names to the payload type', () => {
+    type Song = { keyword: string; limit: number };
+    // @ts-expect-error a field left out
+    payload<Song>()('keyword');
+    // @ts-expect-error a field named twice
+    payload<Song>()('keyword', 'limit', 'limit');
+    // @ts-expect-error a name the payload lacks
+    payload<Song>()('keyword', 'limit', 'offset');
+    const { Creators } = createActions({ searchSong: payload<Song>()('keyword', 'limit') });
+    // @ts-expect-error arguments in the wrong order
+    Creators.searchSong(10, 'abba');
+    expect(payload<Song>()('limit', 'keyword').fields).toEqual(['limit', 'keyword']);
   });
 });
 
@@ -65,11 +92,8 @@ describe('merge and reducers', () => {
   });
 
   it('delivers a type text declared by several slices to every slice that handles it', () => {
-    const link = createActions<{ loadingRequest: NoPayload }>()({ loadingRequest: [] });
-    const contacts = createActions<{ loadingRequest: NoPayload; other: NoPayload }>()({
-      loadingRequest: [],
-      other: [],
-    });
+    const link = createActions({ loadingRequest: none });
+    const contacts = createActions({ loadingRequest: none, other: none });
     type LoadingAction = ReturnType<typeof link.Creators.loadingRequest>;
     const loadingSlice = () =>
       createReducer<{ loading: boolean }, LoadingAction>(freeze({ loading: false }), {

@@ -20,12 +20,10 @@ describe('one namespace of type texts', () => {
   it('catches one type text declared with two argument lists', () => {
     jest.isolateModules(() => {
       const fresh = jest.requireActual<typeof import('./createActions')>('./createActions');
-      fresh.createActions<{ followUserSuccess: { user: object } }>()({
-        followUserSuccess: ['user'],
-      });
-      fresh.createActions<{ followUserSuccess: { friend: object }; other: object }>()({
-        followUserSuccess: ['friend'],
-        other: [],
+      fresh.createActions({ followUserSuccess: fresh.payload<{ user: object }>()('user') });
+      fresh.createActions({
+        followUserSuccess: fresh.payload<{ friend: object }>()('friend'),
+        other: fresh.none,
       });
 
       expect(fresh.clashingDeclarations()).toEqual(['FOLLOW_USER_SUCCESS']);

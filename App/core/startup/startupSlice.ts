@@ -1,5 +1,5 @@
-import { createActions, type NoPayload } from '../slice';
+import { createActions, none } from '../slice';
 
-export const { Types: StartupTypes, Creators: StartupActions } = createActions<{
-  startup: NoPayload;
-}>()({ startup: [] });
+export const { Types: StartupTypes, Creators: StartupActions } = createActions({
+  startup: none,
+});

@@ -2,10 +2,8 @@ import {
   applyMiddleware,
   legacy_createStore as createStore,
   type Middleware,
-  type Reducer,
   type Store,
 } from 'redux';
-import { persistReducer, type Persistor } from 'redux-persist';
 import createSagaMiddleware from 'redux-saga';
 
 import type { KeyValueStorage } from '../../platform/keyValueStorage';
@@ -17,7 +15,9 @@ import type { AppServices } from '../effects/services';
 import { appNavigatorMiddleware } from '../navigation/navSlice';
 import type { NavigatorDef } from '../navigation/types';
 import { createRootReducer, type SliceReducers, type StoreState } from './rootReducer';
-import { persistConfigFor } from './stateSaveConfig';
+import type { SavedStateLayout } from './savedState';
+import { withRestore } from './savedStateSlice';
+import type { Saver } from './saver';
 import { updateReducers } from './updateReducers';
 
 export interface AppStoreOptions<M extends SliceReducers = SliceReducers> {
@@ -33,6 +33,8 @@ export interface AppStoreOptions<M extends SliceReducers = SliceReducers> {
   readonly storage?: KeyValueStorage;
   /** Saving and restoring (on in the app); without it STARTUP is left to the root shell. */
   readonly saving?: boolean;
+  /** What is saved and how it is read back (the app's: App/appSavedState.ts); needed when saving. */
+  readonly savedState?: SavedStateLayout<StoreState<M>>;
   readonly debugSettings?: DebugFlags;
   /** The time every workflow reads; the phone's own when absent. */
   readonly clock?: Clock;
@@ -42,23 +44,17 @@ export interface AppStoreOptions<M extends SliceReducers = SliceReducers> {
 
 export interface AppStore<S = unknown> extends Store<S> {
   /** Settles when restoring has finished and STARTUP has been dispatched (at once without saving). */
-  readonly restored: Promise<Persistor | null>;
+  readonly restored: Promise<Saver | null>;
 }
 
 /** The app's one store: reducers, navigation middleware, effect runner, saving and the effect table. */
 export function createAppStore<M extends SliceReducers>(
   options: AppStoreOptions<M>,
 ): AppStore<StoreState<M>> {
-  const { storage, saving = false } = options;
-  if (saving && !storage) throw new Error('saving needs a storage');
+  const { storage, savedState, saving = false } = options;
+  if (saving && !(storage && savedState)) throw new Error('saving needs a storage and a layout');
   const reducers = createRootReducer(options.navigator, options.reducers);
-  // The saved root also carries redux-persist's `_persist` bookkeeping, which nothing else reads.
-  const root: Reducer<StoreState<M>> =
-    saving && storage
-      ? (persistReducer(persistConfigFor<StoreState<M>>(storage), reducers) as unknown as Reducer<
-          StoreState<M>
-        >)
-      : reducers;
+  const root = saving ? withRestore(reducers) : reducers;
   const effectRunner = createSagaMiddleware({
     context: { [CLOCK_CONTEXT]: options.clock ?? systemClock },
   });
@@ -66,7 +62,10 @@ export function createAppStore<M extends SliceReducers>(
     root,
     applyMiddleware(appNavigatorMiddleware, ...(options.middleware ?? []), effectRunner),
   );
-  const restored = saving && storage ? updateReducers(store, storage) : Promise.resolve(null);
+  const restored =
+    saving && storage && savedState
+      ? updateReducers(store, storage, savedState)
+      : Promise.resolve(null);
   effectRunner.run(
     createRootWorkflow(options.rows, options.services, options.debugSettings ?? DebugSettings),
   );

@@ -1,67 +1,31 @@
 import type { Store } from 'redux';
-import { persistStore, type Persistor } from 'redux-persist';
 
 import type { KeyValueStorage } from '../../platform/keyValueStorage';
 import { StartupActions } from '../startup/startupSlice';
-import { StateSaveConfig } from './stateSaveConfig';
-
-async function readVersionMark(
-  storage: KeyValueStorage,
-): Promise<{ read: boolean; mark: string | null }> {
-  try {
-    return { read: true, mark: await storage.getItem(StateSaveConfig.versionKey) };
-  } catch (error) {
-    console.warn('could not read the saved-state version mark:', error);
-    return { read: false, mark: null };
-  }
-}
-
-async function writeVersionMark(storage: KeyValueStorage): Promise<void> {
-  try {
-    await storage.setItem(StateSaveConfig.versionKey, StateSaveConfig.reducerVersion);
-  } catch (error) {
-    console.warn('could not write the saved-state version mark:', error);
-  }
-}
-
-/** Removes the saved state; false when the storage refused, so the stale state is still there. */
-async function purgeSavedState(storage: KeyValueStorage): Promise<boolean> {
-  try {
-    await storage.removeItem(`persist:${StateSaveConfig.storeConfig.key}`);
-    return true;
-  } catch (error) {
-    console.warn('could not purge the saved state:', error);
-    return false;
-  }
-}
+import { readSavedState, type SavedStateLayout } from './savedState';
+import { SavedStateActions } from './savedStateSlice';
+import { startSaving, type Saver } from './saver';
 
 /**
- * Restores the saved slices under the version rule, then dispatches STARTUP once. A state saved by
- * another layout version (or with no mark at all) is purged before it can be read, so every slice
- * starts from its initial state; a mark that cannot be read counts as matching.
+ * Restores the kept slices that read back whole, starts saving, then dispatches STARTUP once. A
+ * slice that does not read back starts from its initial state. When the storage cannot read the
+ * saved state at all, this launch neither restores nor saves, so the state is not overwritten
+ * before a later launch can read it.
  */
-export async function updateReducers(
-  store: Store,
+export async function updateReducers<S>(
+  store: Store<S>,
   storage: KeyValueStorage,
-): Promise<Persistor | null> {
-  const { read, mark } = await readVersionMark(storage);
-  const stale = read && mark !== StateSaveConfig.reducerVersion;
-  if (stale && !(await purgeSavedState(storage))) {
-    // Restoring would bring the stale state back. This launch neither restores nor saves, and
-    // without the mark the next launch purges again.
-    store.dispatch(StartupActions.startup());
-    return null;
+  layout: SavedStateLayout<S>,
+): Promise<Saver | null> {
+  let saver: Saver | null = null;
+  try {
+    const { slices, problems } = await readSavedState(storage, layout);
+    for (const problem of problems) console.warn('saved state not restored:', problem);
+    store.dispatch(SavedStateActions.restoreSavedState(slices));
+    saver = startSaving(store, storage, layout);
+  } catch (error) {
+    console.warn('could not read the saved state; this launch neither restores nor saves:', error);
   }
-  let bootstrapped: () => void = () => undefined;
-  const restoring = new Promise<void>((resolve) => (bootstrapped = resolve));
-  let started = false;
-  const persistor = persistStore(store, null, () => {
-    if (started) return;
-    started = true;
-    store.dispatch(StartupActions.startup());
-    bootstrapped();
-  });
-  if (stale || !read) await writeVersionMark(storage);
-  await restoring;
-  return persistor;
+  store.dispatch(StartupActions.startup());
+  return saver;
 }
