@@ -1,10 +1,10 @@
 import type { SagaIterator } from 'redux-saga';
-import { cancelled, delay } from 'redux-saga/effects';
 
 import { createRecordingStore } from '../../testing/recordingStore';
 import type { AppStoreOptions } from '../store/createAppStore';
 import { row } from './effectRow';
 import type { AppServices } from './services';
+import { cancelled, delay } from './typedEffects';
 
 type Tagged<T extends string> = { type: T; tag: string };
 
@@ -28,10 +28,10 @@ describe('the effect runner', () => {
     const closed: string[] = [];
     function* slow(action: Tagged<string>): SagaIterator {
       try {
-        yield delay(1000);
+        yield* delay(1000);
         finished.push(action.tag);
       } finally {
-        if ((yield cancelled()) as boolean) closed.push(action.tag);
+        if (yield* cancelled()) closed.push(action.tag);
       }
     }
     const store = storeWith({
@@ -54,7 +54,7 @@ describe('the effect runner', () => {
   it('runs one workflow from two rows without either cancelling the other', async () => {
     const finished: string[] = [];
     function* subscribeGameplay(_database: object, action: Tagged<string>): SagaIterator {
-      yield delay(1000);
+      yield* delay(1000);
       finished.push(action.type);
     }
     const store = storeWith({
@@ -83,11 +83,11 @@ describe('the effect runner', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const done: string[] = [];
     function* failing(): SagaIterator {
-      yield delay(10);
+      yield* delay(10);
       throw new Error('service down');
     }
     function* working(action: Tagged<string>): SagaIterator {
-      yield delay(10);
+      yield* delay(10);
       done.push(action.tag);
     }
     const store = storeWith({
