@@ -10,6 +10,7 @@ import { toast } from '../ui/toast';
 import { signedInStore } from '../testing/signedInPhone';
 import { gameplayRows } from './gameplayRows';
 import { GameplayActions, GameplayTypes } from './gameplaySlice';
+import { NOT_IN_A_ROUND } from './ownPlace';
 import { createSongWorkflows } from './songWorkflows';
 
 const track = (id: string, name: string, artist?: string): SpotifyTrack => ({
@@ -308,6 +309,18 @@ describe('submitting and voting', () => {
     await settle();
     expect(f.db.voteRoundWinner).toHaveBeenCalledWith('game-1', 2, 'me', ' p2 ');
     expect(gameplay().songVote).toEqual(song);
+  });
+
+  it('writes neither a song nor a vote outside a game, and says so', async () => {
+    start();
+    app.store.dispatch(GameplayActions.saveSongSelection(song));
+    await settle();
+    expect(gameplay()).toMatchObject({ error: NOT_IN_A_ROUND, song: null });
+    app.store.dispatch(GameplayActions.voteRoundWinner('p2'));
+    await settle();
+    expect(app.types()).toContain(GameplayTypes.GAMEPLAY_FAILURE);
+    expect(f.db.updateSongSelection).not.toHaveBeenCalled();
+    expect(f.db.voteRoundWinner).not.toHaveBeenCalled();
   });
 });
 
