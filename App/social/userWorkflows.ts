@@ -33,6 +33,8 @@ type Payload<T extends keyof typeof UserActions> = ReturnType<(typeof UserAction
 /** What a write about the player answers while the record has no id, in place of the service. */
 export const NO_PLAYER_ID = 'The player record has no id yet';
 
+const NO_ACCOUNT_ID = 'The music service named no account';
+
 /** The highest round a kept game may be in to be resumed at sign-in. */
 const LAST_ROUND = 5;
 
@@ -121,6 +123,10 @@ function* proveAccount(
   return false;
 }
 
+/** Sign-in hands over the music account's profile; one without an id names no account. */
+const isAccount = (info: object): info is AccountInfo =>
+  'id' in info && typeof info.id === 'string';
+
 /** Sign-in: find or create the player's record, then send the player where they belong. */
 export function* getUserByAccountInfo(
   db: DatabaseService,
@@ -129,7 +135,11 @@ export function* getUserByAccountInfo(
   const authMusic = yield* select(AuthSelectors.authMusic);
   const uid = yield* select(AuthSelectors.uid);
   if (authMusic === 'spotify' || authMusic === 'appleMusic') {
-    const outcome = yield* call(lookUp, db, authMusic, accountInfo as AccountInfo, uid);
+    if (!isAccount(accountInfo)) {
+      yield* call(failSignIn, NO_ACCOUNT_ID);
+      return;
+    }
+    const outcome = yield* call(lookUp, db, authMusic, accountInfo, uid);
     if (outcome === 'failed') return;
   }
 
