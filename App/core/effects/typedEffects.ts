@@ -24,6 +24,7 @@ function typed<R>(effect: StrictEffect): Typed<R> {
     ...effect,
     // The runner resumes the workflow with the effect's result; each creator below names its type.
     *[Symbol.iterator](): Generator<StrictEffect, R, R> {
+      // eslint-disable-next-line no-restricted-syntax -- the one place an effect's result is typed
       return yield effect;
     },
   };
