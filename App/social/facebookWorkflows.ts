@@ -1,11 +1,11 @@
 import type { SagaIterator } from 'redux-saga';
 
 import type { DatabaseService } from '../backend/database/DatabaseService';
-import { placeholderUserRecord } from '../backend/database/FixtureService';
 import type { FacebookService, GraphFriend } from '../backend/services/FacebookService';
 import { storeClock } from '../core/effects/clock';
 import { call, put, select } from '../core/effects/typedEffects';
 import { FacebookActions, FacebookSelectors, type FacebookFriendEntry } from './facebookSlice';
+import { placeholderUserRecord } from './placeholderUser';
 import { UserSelectors } from './userSlice';
 
 /** How long a load gives the token read it started before looking for a token. */

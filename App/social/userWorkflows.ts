@@ -2,7 +2,6 @@ import { eventChannel, type EventChannel, type SagaIterator } from 'redux-saga';
 
 import { gameHasEnded, type ConnectionState, type CreditType } from '../../protocol/model';
 import type { DatabaseService } from '../backend/database/DatabaseService';
-import { placeholderUserRecord } from '../backend/database/FixtureService';
 import { NO_USER_FOUND } from '../backend/database/players';
 import type { FriendRecord, PlayerRecord } from '../backend/database/records';
 import { Result, type ServiceResult } from '../backend/serviceResult';
@@ -18,6 +17,7 @@ import { GameplayActions, GameplaySelectors } from '../gameplay/gameplaySlice';
 import { LobbyActions, LobbySelectors, type LobbyPlayer } from '../lobby/lobbySlice';
 import { FriendsActions } from './friendsSlice';
 import { MessagingActions } from './messagingSlice';
+import { placeholderUserRecord } from './placeholderUser';
 import { profileSettings } from './profileSettings';
 import {
   UserActions,

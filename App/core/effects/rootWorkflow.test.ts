@@ -11,7 +11,6 @@ type Tagged<T extends string> = { type: T; tag: string };
 // Tagged stand-ins, not real services: these tests check only which one each row receives.
 const services = {
   DatabaseService: { name: 'database' },
-  FixtureService: { name: 'fixtures' },
   FileStorageService: { name: 'files' },
   IdentityService: { name: 'identity' },
 } as unknown as Partial<AppServices>;
@@ -118,18 +117,14 @@ describe('the effect runner', () => {
     expect(() => storeWith({ rows })).toThrow('the row for UPDATE_USER needs LinkService');
   });
 
-  it.each([
-    [false, 'database'],
-    [true, 'fixtures'],
-  ])('with useFixtures %s hands DatabaseService rows the %s', async (useFixtures, expected) => {
-    const received: Record<string, object[]> = {};
+  it('hands each row the services it names, in its order, then the action', () => {
+    const received: Record<string, unknown[]> = {};
     const record =
       (type: string) =>
       (...args: unknown[]) => {
-        received[type] = args.slice(0, -1) as object[];
+        received[type] = args;
       };
     const store = storeWith({
-      debugSettings: { useFixtures },
       rows: [
         row<Tagged<'UPDATE_USER'>, ['DatabaseService', 'FileStorageService']>(
           'UPDATE_USER',
@@ -145,12 +140,15 @@ describe('the effect runner', () => {
       ],
     });
 
-    store.dispatch({ type: 'UPDATE_USER', tag: '' });
-    store.dispatch({ type: 'FIREBASE_SIGNIN_REQUEST', tag: '' });
+    store.dispatch({ type: 'UPDATE_USER', tag: 'u' });
+    store.dispatch({ type: 'FIREBASE_SIGNIN_REQUEST', tag: 'f' });
 
     expect(received).toEqual({
-      UPDATE_USER: [{ name: expected }, { name: 'files' }],
-      FIREBASE_SIGNIN_REQUEST: [{ name: 'identity' }],
+      UPDATE_USER: [{ name: 'database' }, { name: 'files' }, { type: 'UPDATE_USER', tag: 'u' }],
+      FIREBASE_SIGNIN_REQUEST: [
+        { name: 'identity' },
+        { type: 'FIREBASE_SIGNIN_REQUEST', tag: 'f' },
+      ],
     });
   });
 });

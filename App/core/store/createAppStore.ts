@@ -9,7 +9,6 @@ import { persistReducer, type Persistor } from 'redux-persist';
 import createSagaMiddleware from 'redux-saga';
 
 import type { KeyValueStorage } from '../../platform/keyValueStorage';
-import { DebugSettings, type DebugFlags } from '../config/debugSettings';
 import { CLOCK_CONTEXT, systemClock, type Clock } from '../effects/clock';
 import type { EffectRow } from '../effects/effectRow';
 import { createRootWorkflow } from '../effects/rootWorkflow';
@@ -31,7 +30,6 @@ export interface AppStoreOptions {
   readonly storage?: KeyValueStorage;
   /** Saving and restoring (on in the app); without it STARTUP is left to the root shell. */
   readonly saving?: boolean;
-  readonly debugSettings?: DebugFlags;
   /** The time every workflow reads; the phone's own when absent. */
   readonly clock?: Clock;
   /** Middleware that sees every action after navigation and before the effect runner (tests, tools). */
@@ -64,8 +62,6 @@ export function createAppStore(options: AppStoreOptions): AppStore {
     applyMiddleware(appNavigatorMiddleware, ...(options.middleware ?? []), effectRunner),
   );
   const restored = saving && storage ? updateReducers(store, storage) : Promise.resolve(null);
-  effectRunner.run(
-    createRootWorkflow(options.rows, options.services, options.debugSettings ?? DebugSettings),
-  );
+  effectRunner.run(createRootWorkflow(options.rows, options.services));
   return Object.assign(store, { restored });
 }
