@@ -1,10 +1,10 @@
-import type { DatabaseService } from '../backend/database/DatabaseService';
 import { SONG_ALREADY_SUBMITTED } from '../backend/database/games';
 import type { BackendClient } from '../backend/functions';
 import { Result } from '../backend/serviceResult';
 import type { AppleMusicSong } from '../music/appleMusic/appleMusicBridge';
 import { SpotifyError, type SpotifySearchAnswer, type SpotifyTrack } from '../music/spotify/types';
 import { UserTypes, type UserData } from '../social/userSlice';
+import { fakeDatabaseService } from '../testing/fakeDatabaseService';
 import { createManualClock } from '../testing/manualClock';
 import { toast } from '../ui/toast';
 import { signedInStore } from '../testing/signedInPhone';
@@ -44,10 +44,7 @@ function fakes() {
     pause: jest.fn(),
     resume: jest.fn(),
   };
-  const db = {
-    updateSongSelection: jest.fn(async (...args: unknown[]) => Result.Ok(args[3])),
-    voteRoundWinner: jest.fn(async () => Result.Ok(undefined)),
-  };
+  const db = fakeDatabaseService();
   const client = { notify: jest.fn(async () => undefined) };
   return { spotify, appleMusic, db, client };
 }
@@ -63,7 +60,7 @@ function start(options: { music?: 'spotify' | 'appleMusic'; user?: UserData } = 
     rows: gameplayRows(createSongWorkflows({ spotify: f.spotify, appleMusic: f.appleMusic })),
     clock,
     services: {
-      DatabaseService: f.db as unknown as DatabaseService,
+      DatabaseService: f.db,
       backendClient: f.client as unknown as BackendClient,
     },
     user: options.user ?? {
@@ -289,7 +286,7 @@ describe('submitting and voting', () => {
     start();
     inGame();
     app.store.dispatch(GameplayActions.updateGameState({ songs }));
-    f.db.updateSongSelection.mockResolvedValueOnce(Result.Error(SONG_ALREADY_SUBMITTED) as never);
+    f.db.updateSongSelection.mockResolvedValueOnce(Result.Error(SONG_ALREADY_SUBMITTED));
     app.store.dispatch(GameplayActions.saveSongSelection(song));
     await settle();
     expect(f.db.updateSongSelection).toHaveBeenCalledTimes(writes);
