@@ -1,7 +1,6 @@
 import { appBackend } from './backend/appBackend';
 import { appSettings } from './backend/appSettings';
 import { createDatabaseService } from './backend/database/DatabaseService';
-import { createFixtureService } from './backend/database/FixtureService';
 import { createBackendClient } from './backend/functions';
 import { createFacebookService } from './backend/services/FacebookService';
 import { createFileStorageService } from './backend/services/FileStorageService';
@@ -18,7 +17,6 @@ const once = <T>(make: () => T) => {
 };
 
 const database = once(() => createDatabaseService(appBackend(), appSettings()));
-const fixtures = once(() => createFixtureService());
 const identity = once(() => createIdentityService(appBackend().identity));
 const files = once(() => createFileStorageService(appBackend().files));
 const links = once(() => createLinkService(linking, appSettings()));
@@ -32,9 +30,6 @@ const client = once(() => createBackendClient(appBackend().functions, appSetting
 export const appServices: AppServices = Object.freeze({
   get DatabaseService() {
     return database();
-  },
-  get FixtureService() {
-    return fixtures();
   },
   get IdentityService() {
     return identity();

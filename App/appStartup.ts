@@ -1,7 +1,8 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, put, take } from 'redux-saga/effects';
+import { put, take } from 'redux-saga/effects';
 
 import type { BackendClient } from './backend/functions';
+import { call } from './core/effects/typedEffects';
 import { LobbyActions } from './lobby/lobbySlice';
 import { AuthActions, AuthTypes } from './music/authSlice';
 import { appVersionName } from './platform/appVersion';
@@ -47,9 +48,7 @@ function* gateStop(code: string): SagaIterator {
 
 function* guardedStart(backend: BackendClient): SagaIterator {
   yield put(AuthActions.authLoadingRequest());
-  const answer = (yield call(backend.callFunction, 'FS_FUNC_GET_CONFIG')) as {
-    data?: ServerConfig;
-  };
+  const answer = yield* call(backend.callFunction<ServerConfig | undefined>, 'FS_FUNC_GET_CONFIG');
   if (!answer?.data) throw new Error('the configuration answer has no data');
   const { minVersion, maintenance } = answer.data;
   if (versionRefused(minVersion)) {

@@ -1,7 +1,7 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, put } from 'redux-saga/effects';
 
 import { storeClock } from '../core/effects/clock';
+import { call, put } from '../core/effects/typedEffects';
 
 /**
  * The whole seconds a person is shown with `msLeft` to go: rounded up, so a countdown shows 0 only
@@ -29,12 +29,12 @@ export function* countdown(
   let left = end - clock.now();
   if (shownSeconds(left) < 0) return false;
   while (left > 0) {
-    yield call(clock.wait, untilNextFall(left));
+    yield* call(clock.wait, untilNextFall(left));
     left = end - clock.now();
     // Woken long after the end (a phone that slept): nothing left to show.
     if (shownSeconds(left) < 0) return false;
-    if (left > 0) yield put(deliver(shownSeconds(left)));
+    if (left > 0) yield* put(deliver(shownSeconds(left)));
   }
-  yield put(deliver(0));
+  yield* put(deliver(0));
   return true;
 }

@@ -1,6 +1,5 @@
-import type { DatabaseService } from '../backend/database/DatabaseService';
-import { Result } from '../backend/serviceResult';
 import { fakeAds } from '../platform/ads.fake';
+import { fakeDatabaseService } from '../testing/fakeDatabaseService';
 import { createManualClock } from '../testing/manualClock';
 import { signedInStore } from '../testing/signedInPhone';
 import { gameplayRows } from './gameplayRows';
@@ -12,7 +11,7 @@ const rows = gameplayRows(songWorkflows).filter(({ type }) => adRows.has(type));
 
 let app: ReturnType<typeof signedInStore>;
 let clock: ReturnType<typeof createManualClock>;
-const db = { skipAdBufferTimerStart: jest.fn(async () => Result.Ok(null)) };
+const db = fakeDatabaseService();
 
 beforeEach(() => {
   fakeAds.made.length = 0;
@@ -20,7 +19,7 @@ beforeEach(() => {
   clock = createManualClock(Date.UTC(2024, 2, 5, 12, 0, 0));
   app = signedInStore({
     rows,
-    services: { DatabaseService: db as unknown as DatabaseService },
+    services: { DatabaseService: db },
     clock,
     user: { id: 'me' },
   });

@@ -1,15 +1,16 @@
-import type { DatabaseService } from '../backend/database/DatabaseService';
 import { SONG_ALREADY_SUBMITTED } from '../backend/database/games';
 import type { BackendClient } from '../backend/functions';
 import { Result } from '../backend/serviceResult';
 import type { AppleMusicSong } from '../music/appleMusic/appleMusicBridge';
 import { SpotifyError, type SpotifySearchAnswer, type SpotifyTrack } from '../music/spotify/types';
 import { UserTypes, type UserData } from '../social/userSlice';
+import { fakeDatabaseService } from '../testing/fakeDatabaseService';
 import { createManualClock } from '../testing/manualClock';
 import { toast } from '../ui/toast';
 import { signedInStore } from '../testing/signedInPhone';
 import { gameplayRows } from './gameplayRows';
 import { GameplayActions, GameplayTypes } from './gameplaySlice';
+import { NOT_IN_A_ROUND } from './ownPlace';
 import { createSongWorkflows } from './songWorkflows';
 
 const track = (id: string, name: string, artist?: string): SpotifyTrack => ({
@@ -43,10 +44,7 @@ function fakes() {
     pause: jest.fn(),
     resume: jest.fn(),
   };
-  const db = {
-    updateSongSelection: jest.fn(async (...args: unknown[]) => Result.Ok(args[3])),
-    voteRoundWinner: jest.fn(async () => Result.Ok(undefined)),
-  };
+  const db = fakeDatabaseService();
   const client = { notify: jest.fn(async () => undefined) };
   return { spotify, appleMusic, db, client };
 }
@@ -62,7 +60,7 @@ function start(options: { music?: 'spotify' | 'appleMusic'; user?: UserData } = 
     rows: gameplayRows(createSongWorkflows({ spotify: f.spotify, appleMusic: f.appleMusic })),
     clock,
     services: {
-      DatabaseService: f.db as unknown as DatabaseService,
+      DatabaseService: f.db,
       backendClient: f.client as unknown as BackendClient,
     },
     user: options.user ?? {
@@ -288,7 +286,7 @@ describe('submitting and voting', () => {
     start();
     inGame();
     app.store.dispatch(GameplayActions.updateGameState({ songs }));
-    f.db.updateSongSelection.mockResolvedValueOnce(Result.Error(SONG_ALREADY_SUBMITTED) as never);
+    f.db.updateSongSelection.mockResolvedValueOnce(Result.Error(SONG_ALREADY_SUBMITTED));
     app.store.dispatch(GameplayActions.saveSongSelection(song));
     await settle();
     expect(f.db.updateSongSelection).toHaveBeenCalledTimes(writes);
@@ -308,6 +306,18 @@ describe('submitting and voting', () => {
     await settle();
     expect(f.db.voteRoundWinner).toHaveBeenCalledWith('game-1', 2, 'me', ' p2 ');
     expect(gameplay().songVote).toEqual(song);
+  });
+
+  it('writes neither a song nor a vote outside a game, and says so', async () => {
+    start();
+    app.store.dispatch(GameplayActions.saveSongSelection(song));
+    await settle();
+    expect(gameplay()).toMatchObject({ error: NOT_IN_A_ROUND, song: null });
+    app.store.dispatch(GameplayActions.voteRoundWinner('p2'));
+    await settle();
+    expect(app.types()).toContain(GameplayTypes.GAMEPLAY_FAILURE);
+    expect(f.db.updateSongSelection).not.toHaveBeenCalled();
+    expect(f.db.voteRoundWinner).not.toHaveBeenCalled();
   });
 });
 

@@ -1,24 +1,20 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, put, select, spawn } from 'redux-saga/effects';
 
-import { dayStamp, type SongRecord } from '../../protocol/model';
+import { dayStamp } from '../../protocol/model';
 import type { DatabaseService } from '../backend/database/DatabaseService';
 import type { BackendClient } from '../backend/functions';
 import { Result, type ServiceResult } from '../backend/serviceResult';
+import { call, put, select, spawn } from '../core/effects/typedEffects';
 import { appleMusicBridge, type AppleMusicBridge } from '../music/appleMusic/appleMusicBridge';
 import { AuthSelectors, type AuthMusic } from '../music/authSlice';
 import { spotifyBridge, type SpotifyBridge } from '../music/spotify/spotifyBridge';
 import { SpotifyError } from '../music/spotify/types';
 import { toast } from '../ui/toast';
 import { localization } from '../ui/localization/localization';
-import { UserActions, UserSelectors, type UserData } from '../social/userSlice';
+import { UserActions, UserSelectors } from '../social/userSlice';
 import { storeClock } from '../core/effects/clock';
-import {
-  GameplayActions,
-  GameplaySelectors,
-  type DisplayPlayer,
-  type SearchedSong,
-} from './gameplaySlice';
+import { GameplayActions, GameplaySelectors, type SearchedSong } from './gameplaySlice';
+import { NOT_IN_A_ROUND, ownRound } from './ownPlace';
 
 export const APPLE_MUSIC_PREFIX = 'appleMusic:track:';
 const MATCH_LIMIT = 5;
@@ -94,17 +90,17 @@ export function createSongWorkflows(bridges: MusicBridges) {
     keyword,
     limit,
   }: ReturnType<typeof GameplayActions.searchSong>): SagaIterator {
-    const user = (yield select(UserSelectors.selectUser)) as UserData;
+    const user = yield* select(UserSelectors.selectUser);
     const run = user.social?.spotify
       ? search.spotify
       : user.social?.appleMusic
         ? search.appleMusic
         : null;
     if (!run) return;
-    const result = (yield call(run, keyword, limit)) as ServiceResult<SearchedSong[]>;
+    const result = yield* call(run, keyword, limit);
     // A rate-limited search that could not wait tells the player when to try again.
     if (result.kind === 'Error' && isRateLimited(result.value)) toast.show(result.value.message);
-    yield put(
+    yield* put(
       result.kind === 'Ok'
         ? GameplayActions.searchedSongsSuccess(result.value)
         : GameplayActions.gameplayFailure(),
@@ -112,40 +108,36 @@ export function createSongWorkflows(bridges: MusicBridges) {
   }
 
   function* playSong({ song }: ReturnType<typeof GameplayActions.playSong>): SagaIterator {
-    const music = (yield select(listener)) as AuthMusic;
+    const music = yield* select(listener);
     const query = `${song.title} ${song.singer}`;
     if (music === 'spotify') {
       if (song.uri.includes('spotify')) {
-        yield call([bridges.spotify, bridges.spotify.playURI], song.uri, 0, 0);
+        yield* call([bridges.spotify, bridges.spotify.playURI], song.uri, 0, 0);
       } else if (song.uri.includes('appleMusic')) {
-        const found = (yield call(search.spotify, query, MATCH_LIMIT)) as ServiceResult<
-          SearchedSong[]
-        >;
+        const found = yield* call(search.spotify, query, MATCH_LIMIT);
         const match = found.getOrElse([]).find((s) => s.singer.includes(song.singer));
-        if (match) yield call([bridges.spotify, bridges.spotify.playURI], match.uri, 0, 0);
+        if (match) yield* call([bridges.spotify, bridges.spotify.playURI], match.uri, 0, 0);
       }
     } else if (music === 'appleMusic' && bridges.appleMusic) {
       const apple = bridges.appleMusic;
       if (song.uri.includes('appleMusic')) {
-        yield call([apple, apple.playMusicId], song.uri.replace(APPLE_MUSIC_PREFIX, ''));
+        yield* call([apple, apple.playMusicId], song.uri.replace(APPLE_MUSIC_PREFIX, ''));
       } else if (song.uri.includes('spotify')) {
-        const found = (yield call(search.appleMusic, query, MATCH_LIMIT)) as ServiceResult<
-          SearchedSong[]
-        >;
+        const found = yield* call(search.appleMusic, query, MATCH_LIMIT);
         const singer = song.singer.toLowerCase();
         const match = found.getOrElse([]).find((s) => singer.includes(s.singer.toLowerCase()));
         if (match)
-          yield call([apple, apple.playMusicId], match.uri.replace(APPLE_MUSIC_PREFIX, ''));
+          yield* call([apple, apple.playMusicId], match.uri.replace(APPLE_MUSIC_PREFIX, ''));
       }
     }
   }
 
   function* setPlaying(playing: boolean): SagaIterator {
-    const music = (yield select(listener)) as AuthMusic;
-    if (music === 'spotify') yield call([bridges.spotify, bridges.spotify.setPlaying], playing);
+    const music = yield* select(listener);
+    if (music === 'spotify') yield* call([bridges.spotify, bridges.spotify.setPlaying], playing);
     else if (music === 'appleMusic' && bridges.appleMusic) {
       const apple = bridges.appleMusic;
-      yield call([apple, playing ? apple.resume : apple.pause]);
+      yield* call([apple, playing ? apple.resume : apple.pause]);
     }
   }
 
@@ -166,46 +158,34 @@ export function* saveSongSelection(
   db: DatabaseService,
   { song }: ReturnType<typeof GameplayActions.saveSongSelection>,
 ): SagaIterator {
-  const gameId = (yield select(GameplaySelectors.selectGameId)) as string;
-  const ownId = (yield select(UserSelectors.selectUserId)) as string;
-  const round = (yield select(GameplaySelectors.selectRound)) as number;
-  const taken = (yield select(GameplaySelectors.selectSongAlreadySubmitted, song)) as boolean;
+  const place = yield* call(ownRound);
+  const taken = yield* select(GameplaySelectors.selectSongAlreadySubmitted, song);
   if (taken) {
-    yield put(GameplayActions.saveSongSelectionFailure(localization.alreadySubmittedSong));
+    yield* put(GameplayActions.saveSongSelectionFailure(localization.alreadySubmittedSong));
     return;
   }
-  const result = (yield call(
-    db.updateSongSelection,
-    gameId,
-    round,
-    ownId,
-    song,
-  )) as ServiceResult<SongRecord>;
-  yield put(
+  const result = place
+    ? yield* call(db.updateSongSelection, place.gameId, place.round, place.ownId, song)
+    : Result.Error(NOT_IN_A_ROUND);
+  yield* put(
     result.kind === 'Ok'
       ? GameplayActions.saveSongSelectionSuccess(result.value)
       : GameplayActions.saveSongSelectionFailure(result.value),
   );
-  yield put(GameplayActions.clearSearchedSongs());
+  yield* put(GameplayActions.clearSearchedSongs());
 }
 
 export function* voteRoundWinner(
   db: DatabaseService,
   { playerId }: ReturnType<typeof GameplayActions.voteRoundWinner>,
 ): SagaIterator {
-  const players = (yield select(GameplaySelectors.selectPlayers)) as readonly DisplayPlayer[];
+  const players = yield* select(GameplaySelectors.selectPlayers);
   const song = players.find(({ id }) => id === playerId)?.song ?? null;
-  const gameId = (yield select(GameplaySelectors.selectGameId)) as string;
-  const ownId = (yield select(UserSelectors.selectUserId)) as string;
-  const round = (yield select(GameplaySelectors.selectRound)) as number;
-  const result = (yield call(
-    db.voteRoundWinner,
-    gameId,
-    round,
-    ownId,
-    playerId,
-  )) as ServiceResult<unknown>;
-  yield put(
+  const place = yield* call(ownRound);
+  const result = place
+    ? yield* call(db.voteRoundWinner, place.gameId, place.round, place.ownId, playerId)
+    : Result.Error(NOT_IN_A_ROUND);
+  yield* put(
     result.kind === 'Ok'
       ? GameplayActions.saveSongVoteSuccess(song)
       : GameplayActions.gameplayFailure(),
@@ -213,8 +193,8 @@ export function* voteRoundWinner(
 }
 
 export function* playRoundWinnerSong(): SagaIterator {
-  const song = (yield select(GameplaySelectors.selectWinningSong)) as SongRecord | null;
-  if (song) yield put(GameplayActions.playSong(song));
+  const song = yield* select(GameplaySelectors.selectWinningSong);
+  if (song) yield* put(GameplayActions.playSong(song));
 }
 
 export function* sendFollowersForGameWinning(
@@ -223,17 +203,17 @@ export function* sendFollowersForGameWinning(
 ): SagaIterator {
   const today = dayStamp(new Date((yield* storeClock()).now()));
   const sent = user.sendMessage ?? {};
-  const hostId = (yield select(UserSelectors.selectUserId)) as string | undefined;
-  const hostName = (yield select(UserSelectors.selectUserName)) as string | undefined;
-  const picture = (yield select(UserSelectors.selectUserAvatar)) as string | undefined;
-  yield spawn([client, client.notify], 'FS_FUNC_SEND_FOLLOWERS_GAME_WINNING', {
+  const hostId = yield* select(UserSelectors.selectUserId);
+  const hostName = yield* select(UserSelectors.selectUserName);
+  const picture = yield* select(UserSelectors.selectUserAvatar);
+  yield* spawn([client, client.notify], 'FS_FUNC_SEND_FOLLOWERS_GAME_WINNING', {
     hostName: hostName ?? '',
     hostId: hostId ?? '',
     picture: picture || '',
     shouldSendMessage: sent.gameWinnerUpdatedAt !== today,
   });
-  yield put(UserActions.addUserPointsSuccess(user));
-  yield put(
+  yield* put(UserActions.addUserPointsSuccess(user));
+  yield* put(
     UserActions.updateUser({
       ...user,
       gameId: null,

@@ -1,11 +1,11 @@
 import type { DocumentData } from '../../protocol/documents';
 import { Timestamp } from '../../protocol/timestamp';
-import type { DatabaseService } from '../backend/database/DatabaseService';
 import { Result } from '../backend/serviceResult';
 import { screens } from '../core/navigation/screens';
 import { LobbyTypes } from '../lobby/lobbySlice';
 import { DeepLinkTypes } from '../social/linkSlice';
 import { UserTypes } from '../social/userSlice';
+import { fakeDatabaseService } from '../testing/fakeDatabaseService';
 import { createManualClock } from '../testing/manualClock';
 import { signedInStore } from '../testing/signedInPhone';
 import { gameplayRows } from './gameplayRows';
@@ -26,24 +26,14 @@ const rows = gameplayRows(songWorkflows).filter(({ type }) => !left.has(type));
 /** A database whose game observer the test feeds by hand; every write answers Ok. */
 function fakeDatabase() {
   let emit: ((game: DocumentData) => void) | null = null;
-  const ok = <T>(value: T) => jest.fn(async (..._args: unknown[]) => Result.Ok(value));
-  const db = {
-    gameplayObserver: jest.fn((callback: (game: DocumentData) => void) => {
+  const db = fakeDatabaseService({
+    gameplayObserver: (callback) => {
       emit = callback;
       return () => {
         emit = null;
       };
-    }),
-    setPresence: ok(undefined),
-    updateUserLastUpdateToCurTime: ok(undefined),
-    updateUserAppState: ok(undefined),
-    quitGame: ok(undefined),
-    skipRound: ok(true),
-    skipAd: ok(true),
-    skipAdBufferTimerStart: ok(null),
-    recordActivity: ok(undefined),
-    updateUser: ok({}),
-  };
+    },
+  });
   return {
     db,
     send: (game: DocumentData) => {
@@ -89,7 +79,7 @@ function start(clockStart = NOW) {
   clock = createManualClock(clockStart);
   app = signedInStore({
     rows,
-    services: { DatabaseService: fake.db as unknown as DatabaseService },
+    services: { DatabaseService: fake.db },
     clock,
     user: { id: ME, name: 'Me', social: {} },
   });
@@ -356,7 +346,7 @@ describe('leaving', () => {
       await clock.advance(0);
       expect(fake.db[operation]).toHaveBeenCalledWith('game-1', ME, 3);
       expect(app.of(ok)[0]).toMatchObject({ success: true });
-      fake.db[operation].mockResolvedValueOnce(Result.Error('denied') as never);
+      fake.db[operation].mockResolvedValueOnce(Result.Error('denied'));
       app.store.dispatch(GameplayActions[creator]());
       await clock.advance(0);
       expect(app.of(failed)[0]).toMatchObject({ error: 'denied' });

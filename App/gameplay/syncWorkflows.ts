@@ -1,10 +1,10 @@
 import { eventChannel, type SagaIterator, type Task } from 'redux-saga';
-import { call, cancel, fork, put, race, select, take } from 'redux-saga/effects';
 
 import type { DocumentData } from '../../protocol/documents';
 import { roundKey, type GameDocument, type RoundMap } from '../../protocol/model';
 import type { DatabaseService } from '../backend/database/DatabaseService';
-import type { ServiceResult } from '../backend/serviceResult';
+import { Result, type ServiceResult } from '../backend/serviceResult';
+import { call, cancel, fork, put, race, select, take } from '../core/effects/typedEffects';
 import { NavigationActions } from '../core/navigation/actions';
 import { storeClock } from '../core/effects/clock';
 import { ads, type Interstitial } from '../platform/ads';
@@ -14,6 +14,7 @@ import { DeepLinkActions } from '../social/linkSlice';
 import { UserActions, UserSelectors } from '../social/userSlice';
 import { countdown, shownSeconds } from './countdown';
 import { GameplayActions, GameplaySelectors, GameplayTypes } from './gameplaySlice';
+import { NOT_IN_A_ROUND, ownPlace, ownRound } from './ownPlace';
 
 export const IDLE_AFTER_MS = 60_000;
 /** The removal countdown's length in seconds; the screen shows it from 10. */
@@ -42,38 +43,33 @@ export function millisOf(value: unknown): number | null {
 }
 
 function* waitingCountdown(start: number, length: number): SagaIterator {
-  const reachedZero = (yield call(
-    countdown,
-    start,
-    length,
-    GameplayActions.setWaitingTimerTick,
-  )) as boolean;
+  const reachedZero = yield* call(countdown, start, length, GameplayActions.setWaitingTimerTick);
   if (!reachedZero) return;
-  yield call((yield* storeClock()).wait, WAITING_REST_MS);
-  yield put(GameplayActions.setWaitingTimerTick(shownSeconds(length * 1000)));
+  yield* call((yield* storeClock()).wait, WAITING_REST_MS);
+  yield* put(GameplayActions.setWaitingTimerTick(shownSeconds(length * 1000)));
 }
 
 function* removalCheck(): SagaIterator {
-  if ((yield select(GameplaySelectors.selectIsIdle)) as boolean) {
-    yield put(GameplayActions.quitGame());
+  if (yield* select(GameplaySelectors.selectIsIdle)) {
+    yield* put(GameplayActions.quitGame());
   }
 }
 
 /** Marks the player idle 60 s after `base` and removes them when they are still idle 11 s later. */
 export function* idleTimer(base: number): SagaIterator {
   const clock = yield* storeClock();
-  yield put(GameplayActions.setTimerExit(-1));
+  yield* put(GameplayActions.setTimerExit(-1));
   const left = IDLE_AFTER_MS - (clock.now() - base);
-  if (left > 0) yield call(clock.wait, left);
-  yield put(GameplayActions.setTimerExit(10));
-  yield put(GameplayActions.setPresence('idle'));
+  if (left > 0) yield* call(clock.wait, left);
+  yield* put(GameplayActions.setTimerExit(10));
+  yield* put(GameplayActions.setPresence('idle'));
   const idleStart = base + IDLE_AFTER_MS;
   if (idleStart + REMOVAL_S * 1000 < clock.now()) {
-    yield call(removalCheck);
+    yield* call(removalCheck);
     return;
   }
-  if ((yield call(countdown, idleStart, REMOVAL_S, GameplayActions.setTimerExit)) as boolean) {
-    yield call(removalCheck);
+  if (yield* call(countdown, idleStart, REMOVAL_S, GameplayActions.setTimerExit)) {
+    yield* call(removalCheck);
   }
 }
 
@@ -84,27 +80,26 @@ const roundOf = (game: GameSnapshot, round: number): RoundMap =>
 
 /** Mirrors the game document into the slice, shows each state's screen and runs the timers. */
 export function* subscribeGameplay(db: DatabaseService): SagaIterator {
-  const gameId = (yield select(GameplaySelectors.selectGameId)) as string | null;
+  const gameId = yield* select(GameplaySelectors.selectGameId);
   if (!gameId) return;
   const clock = yield* storeClock();
-  yield put(UserActions.recordActivity({ desc: 'gameplay', gameId }));
+  yield* put(UserActions.recordActivity({ desc: 'gameplay', gameId }));
   const snapshots = eventChannel<DocumentData>((emit) => db.gameplayObserver(emit, gameId));
   let stepTask: Task | null = null;
   let waitingTask: Task | null = null;
   let idleTask: Task | null = null;
   try {
     for (;;) {
-      const { snapshot } = (yield race({
+      const { snapshot } = yield* race({
         snapshot: take(snapshots),
         stop: take(GameplayTypes.UNSUBSCRIBE_GAMEPLAY_UPDATES),
-      })) as { snapshot?: DocumentData };
+      });
       if (!snapshot) break;
       const game = snapshot as GameSnapshot;
-      const sliceState = (yield select(GameplaySelectors.selectState)) as string | null;
-      const sliceRound = (yield select(GameplaySelectors.selectRound)) as number | null;
-      const sliceUpdatedAt = (yield select(GameplaySelectors.selectUpdatedAt)) as
-        number | undefined;
-      const ownId = ((yield select(UserSelectors.selectUserId)) as string | undefined) ?? '';
+      const sliceState = yield* select(GameplaySelectors.selectState);
+      const sliceRound = yield* select(GameplaySelectors.selectRound);
+      const sliceUpdatedAt = yield* select(GameplaySelectors.selectUpdatedAt);
+      const ownId = (yield* select(UserSelectors.selectUserId)) ?? '';
       if (!game.state || typeof game.round !== 'number') continue;
 
       const round = game.round;
@@ -112,12 +107,12 @@ export function* subscribeGameplay(db: DatabaseService): SagaIterator {
       const base =
         millisOf(game.updatedAt?.[ownId]) ?? (millisOf(game.created) ?? NaN) + NO_UPDATE_GRACE_MS;
       if (base !== sliceUpdatedAt) {
-        if (idleTask) yield cancel(idleTask);
-        idleTask = current.songs?.[ownId] ? null : ((yield fork(idleTimer, base)) as Task);
+        if (idleTask) yield* cancel(idleTask);
+        idleTask = current.songs?.[ownId] ? null : yield* fork(idleTimer, base);
       }
 
       if (game.state === sliceState && round === sliceRound) {
-        yield put(
+        yield* put(
           GameplayActions.updateGameState({
             ...current,
             bufferStartTime: millisOf(game.bufferTimerStart),
@@ -126,17 +121,15 @@ export function* subscribeGameplay(db: DatabaseService): SagaIterator {
             updatedAt: base,
           }),
         );
-        const bufferStart = (yield select(GameplaySelectors.selectBufferStartTime)) as
-          number | null;
-        const bufferLength = (yield select(GameplaySelectors.selectBufferDuration)) as
-          number | undefined;
+        const bufferStart = yield* select(GameplaySelectors.selectBufferStartTime);
+        const bufferLength = yield* select(GameplaySelectors.selectBufferDuration);
         if (
           !waitingTask?.isRunning() &&
           bufferStart !== null &&
           bufferLength !== undefined &&
           clock.now() < bufferStart + 1000 * bufferLength
         ) {
-          waitingTask = (yield fork(waitingCountdown, bufferStart, bufferLength)) as Task;
+          waitingTask = yield* fork(waitingCountdown, bufferStart, bufferLength);
         }
         continue;
       }
@@ -160,52 +153,43 @@ export function* subscribeGameplay(db: DatabaseService): SagaIterator {
         presence: game.presence,
         updatedAt: startTime,
       };
-      yield put(LobbyActions.removeHostId());
-      yield put(GameplayActions.pauseSong());
+      yield* put(LobbyActions.removeHostId());
+      yield* put(GameplayActions.pauseSong());
       // The round's reset goes first: after the copy it would wipe the songs, votes and marks a
       // phone entering mid-round finds in the step (it would have nothing to vote for).
       const newRound = round !== sliceRound;
-      if (newRound) yield put(GameplayActions.resetRoundGameState());
-      yield put(GameplayActions.startGameState(data));
+      if (newRound) yield* put(GameplayActions.resetRoundGameState());
+      yield* put(GameplayActions.startGameState(data));
       const route = gameStateRoutes[game.state];
-      if (route) yield put(NavigationActions.navigate({ routeName: route }));
+      if (route) yield* put(NavigationActions.navigate({ routeName: route }));
       if (newRound && roundOf(game, round - 1).songs?.[ownId]) {
-        yield put(GameplayActions.setPresence('online'));
+        yield* put(GameplayActions.setPresence('online'));
       }
 
-      const stepStart = (yield select(GameplaySelectors.selectStartTime)) as number;
-      const stepLength = (yield select(GameplaySelectors.selectDuration)) as number;
-      if (stepTask) yield cancel(stepTask);
-      stepTask = (yield fork(
-        countdown,
-        stepStart,
-        stepLength,
-        GameplayActions.setTimerTick,
-      )) as Task;
+      if (stepTask) yield* cancel(stepTask);
+      // The server always writes a step's length; one without cannot be counted down.
+      stepTask =
+        typeof game.duration === 'number'
+          ? yield* fork(countdown, startTime, game.duration, GameplayActions.setTimerTick)
+          : null;
     }
   } finally {
     snapshots.close();
-    for (const task of [stepTask, waitingTask, idleTask]) if (task) yield cancel(task);
+    for (const task of [stepTask, waitingTask, idleTask]) if (task) yield* cancel(task);
   }
-}
-
-function* ids() {
-  const gameId = (yield select(GameplaySelectors.selectGameId)) as string;
-  const ownId = (yield select(UserSelectors.selectUserId)) as string;
-  return { gameId, ownId };
 }
 
 export function* setPresence(
   db: DatabaseService,
   { presence }: ReturnType<typeof GameplayActions.setPresence>,
 ): SagaIterator {
-  const { gameId, ownId } = (yield call(ids)) as { gameId: string; ownId: string };
-  yield call(db.setPresence, gameId, ownId, presence);
+  const place = yield* call(ownPlace);
+  if (place) yield* call(db.setPresence, place.gameId, place.ownId, presence);
   if (presence === 'online') {
-    yield call(db.updateUserLastUpdateToCurTime, gameId, ownId);
-    yield put(GameplayActions.idleRequest(false));
+    if (place) yield* call(db.updateUserLastUpdateToCurTime, place.gameId, place.ownId);
+    yield* put(GameplayActions.idleRequest(false));
   } else if (presence === 'idle') {
-    yield put(GameplayActions.idleRequest(true));
+    yield* put(GameplayActions.idleRequest(true));
   }
 }
 
@@ -213,19 +197,19 @@ export function* updateUserAppState(
   db: DatabaseService,
   { appState }: ReturnType<typeof GameplayActions.updateUserAppState>,
 ): SagaIterator {
-  const { gameId, ownId } = (yield call(ids)) as { gameId: string; ownId: string };
-  yield call(db.updateUserAppState, gameId, ownId, appState);
+  const place = yield* call(ownPlace);
+  if (place) yield* call(db.updateUserAppState, place.gameId, place.ownId, appState);
 }
 
 export function* quitGame(db: DatabaseService): SagaIterator {
-  const { gameId, ownId } = (yield call(ids)) as { gameId: string; ownId: string };
-  yield put(GameplayActions.unsubscribeGameplayUpdates());
-  yield put(NavigationActions.navigate({ routeName: screens.root.main }));
-  yield put(DeepLinkActions.subscribeLinkInvites());
-  yield put(UserActions.recordActivity({ desc: 'lobby' }));
-  yield call(db.quitGame, gameId, ownId);
-  yield call((yield* storeClock()).wait, QUIT_CLEAR_MS);
-  yield put(GameplayActions.clearGameProps());
+  const place = yield* call(ownPlace);
+  yield* put(GameplayActions.unsubscribeGameplayUpdates());
+  yield* put(NavigationActions.navigate({ routeName: screens.root.main }));
+  yield* put(DeepLinkActions.subscribeLinkInvites());
+  yield* put(UserActions.recordActivity({ desc: 'lobby' }));
+  if (place) yield* call(db.quitGame, place.gameId, place.ownId);
+  yield* call((yield* storeClock()).wait, QUIT_CLEAR_MS);
+  yield* put(GameplayActions.clearGameProps());
 }
 
 function* skip(
@@ -233,14 +217,15 @@ function* skip(
   success: (value: boolean) => { type: string },
   failure: (error: unknown) => { type: string },
 ): SagaIterator {
-  const { gameId, ownId } = (yield call(ids)) as { gameId: string; ownId: string };
-  const round = (yield select(GameplaySelectors.selectRound)) as number;
-  const result = (yield call(operation, gameId, ownId, round)) as ServiceResult<boolean>;
-  yield put(result.kind === 'Ok' ? success(result.value) : failure(result.value));
+  const place = yield* call(ownRound);
+  const result = place
+    ? yield* call(operation, place.gameId, place.ownId, place.round)
+    : Result.Error(NOT_IN_A_ROUND);
+  yield* put(result.kind === 'Ok' ? success(result.value) : failure(result.value));
 }
 
 export function* skipRound(db: DatabaseService): SagaIterator {
-  yield call(
+  yield* call(
     skip,
     db.skipRound,
     GameplayActions.skipRoundSuccess,
@@ -249,13 +234,15 @@ export function* skipRound(db: DatabaseService): SagaIterator {
 }
 
 export function* skipAd(db: DatabaseService): SagaIterator {
-  yield call(skip, db.skipAd, GameplayActions.skipAdSuccess, GameplayActions.skipAdFailure);
+  yield* call(skip, db.skipAd, GameplayActions.skipAdSuccess, GameplayActions.skipAdFailure);
 }
 
 export function* skipAdBufferTimerStart(db: DatabaseService): SagaIterator {
-  const gameId = (yield select(GameplaySelectors.selectGameId)) as string;
-  const result = (yield call(db.skipAdBufferTimerStart, gameId)) as ServiceResult<unknown>;
-  yield put(
+  const gameId = yield* select(GameplaySelectors.selectGameId);
+  const result = gameId
+    ? yield* call(db.skipAdBufferTimerStart, gameId)
+    : Result.Error(NOT_IN_A_ROUND);
+  yield* put(
     result.kind === 'Ok'
       ? GameplayActions.skipAdBufferTimerStartSuccess(result.value)
       : GameplayActions.skipAdBufferTimerStartFailure(result.value),
@@ -268,40 +255,39 @@ const BUFFER_START_SETTLE_MS = 500;
 /** Waits for the advertisement to load, then for `showAd`, and shows it. */
 function* showWhenLoaded(ad: Interstitial): SagaIterator {
   const clock = yield* storeClock();
-  while (!ad.isLoaded()) yield call(clock.wait, AD_CHECK_MS);
-  yield take(GameplayTypes.SHOW_AD);
+  while (!ad.isLoaded()) yield* call(clock.wait, AD_CHECK_MS);
+  yield* take(GameplayTypes.SHOW_AD);
   ad.show();
-  yield put(GameplayActions.pauseSong());
+  yield* put(GameplayActions.pauseSong());
 }
 
 /** The round's interstitial: loaded on request, shown on `showAd`, followed by the waiting time. */
 export function* loadAd(): SagaIterator {
   const clock = yield* storeClock();
-  yield put(GameplayActions.loadAdRequest());
+  yield* put(GameplayActions.loadAdRequest());
   const ad = ads.createInterstitial();
   const closings = eventChannel<true>((emit) => ad.onClosed(() => emit(true)));
   ad.load();
-  const showing = (yield fork(showWhenLoaded, ad)) as Task;
+  const showing = yield* fork(showWhenLoaded, ad);
   // Stops the load check and the closings only: a closing being handled runs on to its skips.
-  yield fork(function* stopOnUnsubscribe(): SagaIterator {
-    yield take(GameplayTypes.UNSUBSCRIBE_LOAD_AD);
-    yield cancel(showing);
+  yield* fork(function* stopOnUnsubscribe(): SagaIterator {
+    yield* take(GameplayTypes.UNSUBSCRIBE_LOAD_AD);
+    yield* cancel(showing);
     closings.close();
   });
   try {
     for (;;) {
-      yield take(closings);
-      yield put(GameplayActions.setPresence('online'));
-      if ((yield select(GameplaySelectors.selectBufferStartTime)) === null) {
-        yield put(GameplayActions.skipAdBufferTimerStart());
-        yield call(clock.wait, BUFFER_START_SETTLE_MS);
+      yield* take(closings);
+      yield* put(GameplayActions.setPresence('online'));
+      if ((yield* select(GameplaySelectors.selectBufferStartTime)) === null) {
+        yield* put(GameplayActions.skipAdBufferTimerStart());
+        yield* call(clock.wait, BUFFER_START_SETTLE_MS);
       }
-      const bufferLength = (yield select(GameplaySelectors.selectBufferDuration)) as
-        number | undefined;
-      yield call(clock.wait, 1000 * (bufferLength ?? 0));
-      yield put(GameplayActions.unsubscribeLoadAd());
-      yield put(GameplayActions.skipRoundRequest());
-      yield put(GameplayActions.skipAdRequest());
+      const bufferLength = yield* select(GameplaySelectors.selectBufferDuration);
+      yield* call(clock.wait, 1000 * (bufferLength ?? 0));
+      yield* put(GameplayActions.unsubscribeLoadAd());
+      yield* put(GameplayActions.skipRoundRequest());
+      yield* put(GameplayActions.skipAdRequest());
     }
   } finally {
     closings.close();

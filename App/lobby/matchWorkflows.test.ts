@@ -1,12 +1,12 @@
 import { Timestamp } from '../../protocol/timestamp';
 import type { LobbyChange, OpenMatchChange } from '../backend/database/records';
 import { Result } from '../backend/serviceResult';
-import type { AppServices } from '../core/effects/services';
 import { GameplayActions } from '../gameplay/gameplaySlice';
 import { clipboard } from '../platform/clipboard.fake';
 import { DeepLinkTypes } from '../social/linkSlice';
 import { MessagingActions } from '../social/messagingSlice';
 import { UserActions, UserTypes } from '../social/userSlice';
+import { fakeDatabaseService } from '../testing/fakeDatabaseService';
 import { createManualClock } from '../testing/manualClock';
 import { signedInStore } from '../testing/signedInPhone';
 import { toast } from '../ui/toast';
@@ -24,33 +24,23 @@ const settle = async () => {
 function fakeDatabase() {
   const open: { public?: (c: OpenMatchChange) => void; hosted?: (c: LobbyChange) => void } = {};
   const detached = { public: 0, hosted: 0 };
-  return {
-    open,
-    detached,
-    addPlayerToOpenMatch: jest.fn(async () => Result.Ok(undefined)),
-    removePlayerFromOpenMatch: jest.fn(async () => Result.Ok(undefined)),
-    addPlayerToJoinInviteMatch: jest.fn(async () => Result.Ok(undefined)),
-    removePlayerFromInviteMatch: jest.fn(async () => Result.Ok(undefined)),
-    isGameInviteActive: jest.fn(
-      async () =>
-        Result.Ok(true) as
-          ReturnType<typeof Result.Ok<boolean>> | ReturnType<typeof Result.Error<string>>,
-    ),
-    getLobbyMaximumPlayers: jest.fn(async () => Result.Ok(7)),
-    recordUserCurrentActivity: jest.fn(async () => Result.Ok(undefined)),
-    playerJoinObserver(callback: (c: OpenMatchChange) => void) {
+  const db = fakeDatabaseService({
+    isGameInviteActive: async () => Result.Ok(true),
+    getLobbyMaximumPlayers: async () => Result.Ok(7),
+    playerJoinObserver(callback) {
       open.public = callback;
       return () => {
         detached.public += 1;
       };
     },
-    playerJoinInviteObserver(_hostId: string, callback: (c: LobbyChange) => void) {
+    playerJoinInviteObserver(_hostId, callback) {
       open.hosted = callback;
       return () => {
         detached.hosted += 1;
       };
     },
-  };
+  });
+  return Object.assign(db, { open, detached });
 }
 
 function launch(record: Record<string, unknown> = {}) {
@@ -59,7 +49,7 @@ function launch(record: Record<string, unknown> = {}) {
   const db = fakeDatabase();
   const client = { notify: jest.fn(async () => undefined), callFunction: jest.fn() };
   const phone = signedInStore({
-    services: { DatabaseService: db, backendClient: client } as unknown as Partial<AppServices>,
+    services: { DatabaseService: db, backendClient: client },
     rows: lobbyRows,
     clock,
     user: { id: ME, name: 'Me', avatar: 'me.png', points: 4, ...record },
@@ -486,7 +476,7 @@ describe('the remaining requests', () => {
     ['a failure', Result.Error('no settings'), { maxPlayers: 5, error: true }],
   ])('the lobby capacity with %s', async (_case, answer, expected) => {
     app = launch();
-    app.db.getLobbyMaximumPlayers.mockResolvedValueOnce(answer as never);
+    app.db.getLobbyMaximumPlayers.mockResolvedValueOnce(answer);
     await app.send(LobbyActions.getMaximumPlayersByPlayWithOthers());
     expect(app.lobby()).toMatchObject(expected);
   });

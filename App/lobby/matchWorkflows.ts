@@ -1,5 +1,4 @@
 import { buffers, eventChannel, type EventChannel, type SagaIterator, type Task } from 'redux-saga';
-import { call, cancel, fork, join, put, race, select, spawn, take } from 'redux-saga/effects';
 
 import type { LobbyEntry } from '../../protocol/model';
 import { dayStamp } from '../../protocol/model';
@@ -7,21 +6,25 @@ import { Timestamp } from '../../protocol/timestamp';
 import type { DatabaseService } from '../backend/database/DatabaseService';
 import type { LobbyChange, OpenMatchChange } from '../backend/database/records';
 import type { BackendClient } from '../backend/functions';
-import type { ServiceResult } from '../backend/serviceResult';
 import { storeClock } from '../core/effects/clock';
+import {
+  call,
+  cancel,
+  fork,
+  join,
+  put,
+  race,
+  select,
+  spawn,
+  take,
+} from '../core/effects/typedEffects';
 import { NavigationActions } from '../core/navigation/actions';
 import { screens } from '../core/navigation/screens';
 import { countdown, shownSeconds } from '../gameplay/countdown';
 import { GameplaySelectors } from '../gameplay/gameplaySlice';
 import { DeepLinkActions } from '../social/linkSlice';
 import { MessagingActions, MessagingSelectors } from '../social/messagingSlice';
-import {
-  UserActions,
-  UserSelectors,
-  UserTypes,
-  type UserData,
-  type UserMatchData,
-} from '../social/userSlice';
+import { UserActions, UserSelectors, UserTypes, type UserMatchData } from '../social/userSlice';
 import { failureText } from '../music/authSlice';
 import { localization } from '../ui/localization/localization';
 import { toast } from '../ui/toast';
@@ -60,17 +63,17 @@ function countdownOf(change: LobbyChange): CountdownStart | null {
 }
 
 function* wait(ms: number): SagaIterator {
-  yield call((yield* storeClock()).wait, ms);
+  yield* call((yield* storeClock()).wait, ms);
 }
 
 /** The lobby countdown: whole seconds, rounded up, from the stored start; above a minute it shows 0. */
 function* runCountdown({ start, length }: CountdownStart): SagaIterator {
-  yield put(LobbyActions.setTimerTick(shownSeconds(length * 1000)));
-  const reachedZero = (yield call(countdown, start, length, (remaining) =>
+  yield* put(LobbyActions.setTimerTick(shownSeconds(length * 1000)));
+  const reachedZero = yield* call(countdown, start, length, (remaining) =>
     LobbyActions.setTimerTick(remaining > LONGEST_SHOWN_S ? 0 : remaining),
-  )) as boolean;
+  );
   // Already over: the length shown at the start must not stay on screen.
-  if (!reachedZero) yield put(LobbyActions.setTimerTick(0));
+  if (!reachedZero) yield* put(LobbyActions.setTimerTick(0));
 }
 
 /** What a handled change asks of the observation's countdown. */
@@ -87,35 +90,29 @@ function* observe<C extends LobbyChange>(
 ): SagaIterator {
   let countdown: Task | null = null;
   const stopCountdown = function* (): SagaIterator {
-    if (countdown) yield cancel(countdown);
+    if (countdown) yield* cancel(countdown);
     countdown = null;
   };
   try {
     for (;;) {
-      const next = (yield race({ change: take(changes), stop: take(stopType) })) as {
-        change?: C;
-        stop?: unknown;
-      };
+      const next = yield* race({ change: take(changes), stop: take(stopType) });
       if (!next.change) break;
-      const handled = (yield race({
+      const handled = yield* race({
         command: call(handle, next.change),
         stop: take(stopType),
-      })) as {
-        command?: CountdownCommand;
-        stop?: unknown;
-      };
+      });
       if (handled.stop) break;
       const command = handled.command ?? null;
       if (command === 'stop') {
         yield* stopCountdown();
       } else if (command) {
         yield* stopCountdown();
-        countdown = (yield fork(runCountdown, command)) as Task;
+        countdown = yield* fork(runCountdown, command);
       }
     }
     changes.close();
     yield* stopCountdown();
-    yield put(LobbyActions.resetPlayers());
+    yield* put(LobbyActions.resetPlayers());
   } finally {
     changes.close();
   }
@@ -129,27 +126,24 @@ function entryOf(matchData: UserMatchData, fcmToken: string | null): LobbyEntry 
 }
 
 export function* subscribeOpenMatch(): SagaIterator {
-  yield put(LobbyActions.addPlayerForMatch());
-  yield put(LobbyActions.subscribePlayerJoin());
-  yield put(UserActions.subscribeGameStartMessage());
+  yield* put(LobbyActions.addPlayerForMatch());
+  yield* put(LobbyActions.subscribePlayerJoin());
+  yield* put(UserActions.subscribeGameStartMessage());
 }
 
 export function* addPlayerInMatch(db: DatabaseService): SagaIterator {
-  const matchData = (yield select(UserSelectors.selectUserMatchData)) as UserMatchData;
-  const fcmToken = (yield select(MessagingSelectors.selectToken)) as string | null;
+  const matchData = yield* select(UserSelectors.selectUserMatchData);
+  const fcmToken = yield* select(MessagingSelectors.selectToken);
   // Cleared before the write: a countdown the server starts on this entry may arrive before its answer.
-  yield put(LobbyActions.setTimerTick(null));
-  const written = (yield call(
-    db.addPlayerToOpenMatch,
-    entryOf(matchData, fcmToken ?? null),
-  )) as ServiceResult<unknown>;
+  yield* put(LobbyActions.setTimerTick(null));
+  const written = yield* call(db.addPlayerToOpenMatch, entryOf(matchData, fcmToken ?? null));
   if (written.kind === 'Error') {
     // Not in the lobby: watching it would show a queue the player never joins.
     toast.show(joinFailedText(written.value));
-    yield put(LobbyActions.quitOpenMatch());
+    yield* put(LobbyActions.quitOpenMatch());
     return;
   }
-  yield put(UserActions.recordActivity({ desc: 'open_match' }));
+  yield* put(UserActions.recordActivity({ desc: 'open_match' }));
 }
 
 export function* subscribePlayerJoin(db: DatabaseService, client: BackendClient): SagaIterator {
@@ -157,10 +151,10 @@ export function* subscribePlayerJoin(db: DatabaseService, client: BackendClient)
     (emit) => db.playerJoinObserver(emit),
     buffers.expanding(16),
   );
-  const ownId = (yield select(UserSelectors.selectUserId)) as string | undefined;
-  const name = (yield select(UserSelectors.selectUserName)) as string | undefined;
-  const avatar = (yield select(UserSelectors.selectUserAvatar)) as string | undefined;
-  yield spawn([client, client.notify], 'FS_FUNC_SEND_FRIENDS_NOTIFICATION_ON_PUBLIC_LOBBY', {
+  const ownId = yield* select(UserSelectors.selectUserId);
+  const name = yield* select(UserSelectors.selectUserName);
+  const avatar = yield* select(UserSelectors.selectUserAvatar);
+  yield* spawn([client, client.notify], 'FS_FUNC_SEND_FRIENDS_NOTIFICATION_ON_PUBLIC_LOBBY', {
     playerId: ownId ?? '',
     hostName: name ?? '',
     picture: avatar || '',
@@ -172,18 +166,18 @@ export function* subscribePlayerJoin(db: DatabaseService, client: BackendClient)
     if (!own && change.fromCache) return null;
     if (change.type === 'removed') {
       // A game id arriving at the same moment is stored first: that player left for a game.
-      yield call(wait, REMOVAL_WAIT_MS);
-      if ((yield select(GameplaySelectors.selectGameId)) as string | null) return null;
-      yield put(LobbyActions.playerJoinMatch(asPlayer(change)));
-      if (own) yield put(LobbyActions.setShowPlayerKickedDialog(true));
+      yield* call(wait, REMOVAL_WAIT_MS);
+      if (yield* select(GameplaySelectors.selectGameId)) return null;
+      yield* put(LobbyActions.playerJoinMatch(asPlayer(change)));
+      if (own) yield* put(LobbyActions.setShowPlayerKickedDialog(true));
       return null;
     }
-    yield put(LobbyActions.playerJoinMatch(asPlayer(change)));
+    yield* put(LobbyActions.playerJoinMatch(asPlayer(change)));
     // An entry first seen with a start (the room opened mid-countdown) counts as much as a later one.
     const countdown = countdownOf(change);
     if (countdown) return countdown;
     // An entry without a countdown means none runs (the server's stop signal, or a new arrival).
-    yield put(LobbyActions.setTimerTick(0));
+    yield* put(LobbyActions.setTimerTick(0));
     return 'stop';
   }
 
@@ -191,72 +185,71 @@ export function* subscribePlayerJoin(db: DatabaseService, client: BackendClient)
 }
 
 export function* quitOpenMatch(db: DatabaseService): SagaIterator {
-  const ownId = (yield select(UserSelectors.selectUserId)) as string;
-  const hostId = (yield select(LobbySelectors.selectHostId)) as string | null;
-  yield put(NavigationActions.navigate({ routeName: screens.home.root }));
+  const ownId = yield* select(UserSelectors.selectUserId);
+  const hostId = yield* select(LobbySelectors.selectHostId);
+  yield* put(NavigationActions.navigate({ routeName: screens.home.root }));
   // Watching ends before the entry goes, so the player's own removal is not taken for a kick.
+  // A record without an id has no entry to remove (the service would refuse the path).
   if (hostId) {
-    yield put(LobbyActions.unsubscribeInviteMatchUpdates());
-    yield call(db.removePlayerFromInviteMatch, hostId, ownId);
+    yield* put(LobbyActions.unsubscribeInviteMatchUpdates());
+    if (ownId) yield* call(db.removePlayerFromInviteMatch, hostId, ownId);
   } else {
-    yield put(LobbyActions.unsubscribeOpenMatchUpdates());
-    yield call(db.removePlayerFromOpenMatch, ownId);
+    yield* put(LobbyActions.unsubscribeOpenMatchUpdates());
+    if (ownId) yield* call(db.removePlayerFromOpenMatch, ownId);
   }
-  yield put(LobbyActions.removeHostId());
-  yield put(UserActions.unsubscribeGameStartMessage());
+  yield* put(LobbyActions.removeHostId());
+  yield* put(UserActions.unsubscribeGameStartMessage());
   yield* leftLobby();
 }
 
 function* leftLobby(): SagaIterator {
-  yield put(MessagingActions.subscribeFriendInvite());
-  yield put(DeepLinkActions.subscribeLinkInvites());
-  yield put(UserActions.recordActivity({ desc: 'lobby' }));
+  yield* put(MessagingActions.subscribeFriendInvite());
+  yield* put(DeepLinkActions.subscribeLinkInvites());
+  yield* put(UserActions.recordActivity({ desc: 'lobby' }));
 }
 
 export function* subscribeInviteMatch(): SagaIterator {
-  yield put(LobbyActions.addPlayerForInviteMatch());
-  yield put(UserActions.subscribeGameStartMessage());
-  const hostId = (yield select(LobbySelectors.selectHostId)) as string | null;
-  if (hostId) yield put(LobbyActions.subscribePlayerJoinInvite(hostId));
+  yield* put(LobbyActions.addPlayerForInviteMatch());
+  yield* put(UserActions.subscribeGameStartMessage());
+  const hostId = yield* select(LobbySelectors.selectHostId);
+  if (hostId) yield* put(LobbyActions.subscribePlayerJoinInvite(hostId));
 }
 
 export function* addPlayerOnInviteMatch(db: DatabaseService): SagaIterator {
   const today = dayStamp(new Date((yield* storeClock()).now()));
-  const user = (yield select(UserSelectors.selectUserAsMutable)) as UserData;
-  const matchData = (yield select(UserSelectors.selectUserMatchData)) as UserMatchData;
-  const fcmToken = (yield select(MessagingSelectors.selectToken)) as string | null;
-  const hostId = (yield select(LobbySelectors.selectHostId)) as string | null;
-  const isHost = (yield select(LobbySelectors.selectIsHost)) as boolean;
+  const user = yield* select(UserSelectors.selectUserAsMutable);
+  const matchData = yield* select(UserSelectors.selectUserMatchData);
+  const fcmToken = yield* select(MessagingSelectors.selectToken);
+  const hostId = yield* select(LobbySelectors.selectHostId);
+  const isHost = yield* select(LobbySelectors.selectIsHost);
   const sent = user.sendMessage ?? {};
   const shouldSendMessage = sent.lobbyUpdatedAt !== today;
 
   // Watched before the update starts, so a quick answer is not missed.
-  const updated = (yield fork(function* (): SagaIterator<boolean> {
-    const answer = (yield take([UserTypes.UPDATE_USER_SUCCESS, UserTypes.UPDATE_USER_FAILURE])) as {
-      type: string;
-    };
+  const updated = yield* fork(function* (): SagaIterator<boolean> {
+    const answer = yield* take([UserTypes.UPDATE_USER_SUCCESS, UserTypes.UPDATE_USER_FAILURE]);
     return answer.type === UserTypes.UPDATE_USER_SUCCESS;
-  })) as Task;
-  yield put(
+  });
+  yield* put(
     UserActions.updateUser({
       ...user,
       gameId: null,
       sendMessage: { ...sent, lobbyUpdatedAt: today },
     }),
   );
-  const written = (yield call(db.addPlayerToJoinInviteMatch, hostId ?? '', {
+  const written = yield* call(db.addPlayerToJoinInviteMatch, hostId ?? '', {
     ...entryOf(matchData, fcmToken ?? null),
     shouldSendMessage,
     updatedAt: today,
-  })) as ServiceResult<unknown>;
+  });
   if (written.kind === 'Error') {
-    yield cancel(updated);
+    yield* cancel(updated);
     toast.show(joinFailedText(written.value));
-    yield put(isHost ? LobbyActions.quitHostedGame() : LobbyActions.quitOpenMatch());
+    yield* put(isHost ? LobbyActions.quitHostedGame() : LobbyActions.quitOpenMatch());
     return;
   }
-  if ((yield join(updated)) as boolean) {
-    yield put(
+  if (yield* join(updated)) {
+    yield* put(
       UserActions.recordActivity({ desc: 'invite_match', inviteId: hostId ?? undefined, isHost }),
     );
   }
@@ -266,7 +259,7 @@ export function* subscribePlayerJoinInvite(
   db: DatabaseService,
   { selectHostId: hostId }: Payload<'subscribePlayerJoinInvite'>,
 ): SagaIterator {
-  const ownId = (yield select(UserSelectors.selectUserId)) as string | undefined;
+  const ownId = yield* select(UserSelectors.selectUserId);
   const changes: EventChannel<LobbyChange> = eventChannel(
     (emit) => db.playerJoinInviteObserver(hostId, emit),
     buffers.expanding(16),
@@ -276,17 +269,17 @@ export function* subscribePlayerJoinInvite(
     const own = change.id === ownId;
     if (change.type === 'removed' && own) {
       // The room was closed or the player removed; after a game start the game has taken over.
-      if (!((yield select(GameplaySelectors.selectGameId)) as string | null)) {
-        const isHost = (yield select(LobbySelectors.selectIsHost)) as boolean;
+      if (!(yield* select(GameplaySelectors.selectGameId))) {
+        const isHost = yield* select(LobbySelectors.selectIsHost);
         toast.show(isHost ? ROOM_CLOSED : HOST_CLOSED_ROOM);
-        yield put(LobbyActions.quitOpenMatch());
+        yield* put(LobbyActions.quitOpenMatch());
       }
       return null;
     }
     if (change.timerStart !== undefined) {
       return change.type === 'modified' && own ? countdownOf(change) : null;
     }
-    yield put(LobbyActions.playerJoinMatch(asPlayer(change)));
+    yield* put(LobbyActions.playerJoinMatch(asPlayer(change)));
     return null;
   }
 
@@ -298,19 +291,19 @@ export function* acceptGameInvite(
   { gameHost }: Payload<'acceptGameInvite'>,
 ): SagaIterator {
   const hostId = gameHost.gameId;
-  const active = (yield call(db.isGameInviteActive, hostId)) as ServiceResult<boolean>;
+  const active = yield* call(db.isGameInviteActive, hostId);
   if (active.kind === 'Ok' && active.value) {
-    yield put(LobbyActions.addHostId(hostId, false));
-    yield put(NavigationActions.navigate({ routeName: screens.root.lobby }));
-    yield put(DeepLinkActions.unsubscribeLinkInvites());
+    yield* put(LobbyActions.addHostId(hostId, false));
+    yield* put(NavigationActions.navigate({ routeName: screens.root.lobby }));
+    yield* put(DeepLinkActions.unsubscribeLinkInvites());
   } else {
     toast.show(INVITE_INACTIVE);
   }
 }
 
 export function* getMaximumPlayersByPlayWithOthers(db: DatabaseService): SagaIterator {
-  const result = (yield call(db.getLobbyMaximumPlayers)) as ServiceResult<number>;
-  yield put(
+  const result = yield* call(db.getLobbyMaximumPlayers);
+  yield* put(
     result.kind === 'Ok'
       ? LobbyActions.getMaximumPlayersSuccess(result.value)
       : LobbyActions.lobbyFailure(result.value),
@@ -318,22 +311,22 @@ export function* getMaximumPlayersByPlayWithOthers(db: DatabaseService): SagaIte
 }
 
 export function* startHostedGame(client: BackendClient): SagaIterator {
-  const hostId = (yield select(LobbySelectors.selectHostId)) as string | null;
-  yield spawn([client, client.notify], 'FS_FUNC_START_HOSTED_GAME', { hostId: hostId ?? '' });
+  const hostId = yield* select(LobbySelectors.selectHostId);
+  yield* spawn([client, client.notify], 'FS_FUNC_START_HOSTED_GAME', { hostId: hostId ?? '' });
 }
 
 export function* quitHostedGame(client: BackendClient): SagaIterator {
-  const hostId = (yield select(LobbySelectors.selectHostId)) as string | null;
-  yield spawn([client, client.notify], 'FS_FUNC_CLOSE_HOSTED_GAME', { hostId: hostId ?? '' });
-  yield put(LobbyActions.unsubscribeInviteMatchUpdates());
-  yield put(LobbyActions.removeHostId());
-  yield put(UserActions.unsubscribeGameStartMessage());
-  yield put(NavigationActions.navigate({ routeName: screens.home.root }));
+  const hostId = yield* select(LobbySelectors.selectHostId);
+  yield* spawn([client, client.notify], 'FS_FUNC_CLOSE_HOSTED_GAME', { hostId: hostId ?? '' });
+  yield* put(LobbyActions.unsubscribeInviteMatchUpdates());
+  yield* put(LobbyActions.removeHostId());
+  yield* put(UserActions.unsubscribeGameStartMessage());
+  yield* put(NavigationActions.navigate({ routeName: screens.home.root }));
   yield* leftLobby();
 }
 
 export function* verifyUserFriendsData(client: BackendClient): SagaIterator {
-  const userId = (yield select(UserSelectors.selectUserId)) as string | undefined;
+  const userId = yield* select(UserSelectors.selectUserId);
   if (!userId) return;
-  yield spawn([client, client.notify], 'FS_FUNC_VERIFY_USER_FRIENDS_DATA', { userId });
+  yield* spawn([client, client.notify], 'FS_FUNC_VERIFY_USER_FRIENDS_DATA', { userId });
 }

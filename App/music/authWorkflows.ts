@@ -1,9 +1,8 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, put, select, take } from 'redux-saga/effects';
 
 import { appSettings } from '../backend/appSettings';
-import type { ServiceResult } from '../backend/serviceResult';
-import type { IdentityService, SignInCredential } from '../backend/services/IdentityService';
+import type { IdentityService } from '../backend/services/IdentityService';
+import { call, put, select, take } from '../core/effects/typedEffects';
 import { NavigationActions } from '../core/navigation/actions';
 import { screens } from '../core/navigation/screens';
 import { appleMusicBridge } from './appleMusic/appleMusicBridge';
@@ -33,15 +32,15 @@ function stored(error: unknown): string {
  * answers with CREATE_USER_SUCCESS, which ends the sign-in just as USER_SUCCESS does.
  */
 function* handOffToProfile(accountInfo: object): SagaIterator {
-  yield put(UserActions.userRequest(accountInfo));
-  yield take([UserTypes.USER_SUCCESS, UserTypes.CREATE_USER_SUCCESS]);
-  yield put(AuthActions.authLoadingFinished());
+  yield* put(UserActions.userRequest(accountInfo));
+  yield* take([UserTypes.USER_SUCCESS, UserTypes.CREATE_USER_SUCCESS]);
+  yield* put(AuthActions.authLoadingFinished());
 }
 
 function* resolveSpotifyAccount(signedIn: boolean): SagaIterator<SpotifyProfile> {
   if (!signedIn) throw WRONG_CREDENTIALS;
   try {
-    return (yield call([spotifyBridge, spotifyBridge.getMe])) as SpotifyProfile;
+    return yield* call([spotifyBridge, spotifyBridge.getMe]);
   } catch (error) {
     // The next attempt should start from a clean sign-in; nobody waits for this.
     spotifyBridge.logout().catch(() => undefined);
@@ -50,19 +49,19 @@ function* resolveSpotifyAccount(signedIn: boolean): SagaIterator<SpotifyProfile>
 }
 
 function* failSpotify(error: unknown): SagaIterator {
-  yield put(AuthActions.spotifyAuthFailure(stored(error)));
-  yield put(AuthActions.authLoadingFinished());
+  yield* put(AuthActions.spotifyAuthFailure(stored(error)));
+  yield* put(AuthActions.authLoadingFinished());
 }
 
 function* failAppleMusic(error: unknown): SagaIterator {
-  yield put(AuthActions.appleMusicAuthFailure(stored(error)));
-  yield put(AuthActions.authLoadingFinished());
+  yield* put(AuthActions.appleMusicAuthFailure(stored(error)));
+  yield* put(AuthActions.authLoadingFinished());
 }
 
 export function* initializeAuth(): SagaIterator {
   // A service that cannot start is reported when the player tries to sign in with it.
   try {
-    yield call([spotifyBridge, spotifyBridge.initialize], signInOptions(false));
+    yield* call([spotifyBridge, spotifyBridge.initialize], signInOptions(false));
   } catch (error) {
     console.warn('Spotify could not be initialised:', failureText(error));
   }
@@ -70,91 +69,91 @@ export function* initializeAuth(): SagaIterator {
   if (appleMusicBridge) {
     const { keyId, teamId, signingKey } = appSettings().appleMusic;
     try {
-      yield call(appleMusicBridge.initialize, keyId, teamId, signingKey.reveal());
+      yield* call(appleMusicBridge.initialize, keyId, teamId, signingKey.reveal());
     } catch (error) {
       console.warn('Apple Music could not be initialised:', failureText(error));
     }
   }
-  if (!((yield select(AuthSelectors.isAuthenticated)) as boolean)) {
-    yield put(AuthActions.authLoadingFinished());
+  if (!(yield* select(AuthSelectors.isAuthenticated))) {
+    yield* put(AuthActions.authLoadingFinished());
     return;
   }
-  const authMusic = (yield select(AuthSelectors.authMusic)) as string;
-  if (authMusic === 'spotify') yield put(AuthActions.initializeSpotify());
-  else if (authMusic === 'appleMusic') yield put(AuthActions.initializeAppleMusic());
+  const authMusic = yield* select(AuthSelectors.authMusic);
+  if (authMusic === 'spotify') yield* put(AuthActions.initializeSpotify());
+  else if (authMusic === 'appleMusic') yield* put(AuthActions.initializeAppleMusic());
 }
 
 export function* initializeSpotify(): SagaIterator {
   try {
-    yield put(AuthActions.authLoadingRequest());
-    const signedIn = (yield call([spotifyBridge, spotifyBridge.isLoggedInAsync])) as boolean;
-    const profile = (yield call(resolveSpotifyAccount, signedIn)) as SpotifyProfile;
-    yield put(AuthActions.spotifyAuthSuccess());
-    yield call(handOffToProfile, profile);
+    yield* put(AuthActions.authLoadingRequest());
+    const signedIn = yield* call([spotifyBridge, spotifyBridge.isLoggedInAsync]);
+    const profile = yield* call(resolveSpotifyAccount, signedIn);
+    yield* put(AuthActions.spotifyAuthSuccess());
+    yield* call(handOffToProfile, profile);
   } catch (error) {
-    yield call(failSpotify, error);
+    yield* call(failSpotify, error);
   }
 }
 
 export function* loginSpotify(): SagaIterator {
   try {
-    yield put(AuthActions.authLoadingRequest());
+    yield* put(AuthActions.authLoadingRequest());
     let signedIn: boolean;
     try {
-      signedIn = (yield call([spotifyBridge, spotifyBridge.login], signInOptions(true))) as boolean;
+      signedIn = yield* call([spotifyBridge, spotifyBridge.login], signInOptions(true));
     } catch (error) {
       showSignInError('Error logging in to spotify', failureText(error));
       signedIn = false;
     }
-    const profile = (yield call(resolveSpotifyAccount, signedIn)) as SpotifyProfile;
-    yield put(AuthActions.spotifyAuthSuccess());
-    yield call(handOffToProfile, profile);
+    const profile = yield* call(resolveSpotifyAccount, signedIn);
+    yield* put(AuthActions.spotifyAuthSuccess());
+    yield* call(handOffToProfile, profile);
   } catch (error) {
-    yield call(failSpotify, error);
+    yield* call(failSpotify, error);
   }
 }
 
 export function* initializeAppleMusic(): SagaIterator {
   try {
-    yield put(AuthActions.authLoadingRequest());
-    if ((yield select(AuthSelectors.isAuthenticated)) as boolean) {
-      yield put(AuthActions.loginAppleMusic());
+    yield* put(AuthActions.authLoadingRequest());
+    if (yield* select(AuthSelectors.isAuthenticated)) {
+      yield* put(AuthActions.loginAppleMusic());
     }
   } catch (error) {
-    yield call(failAppleMusic, error);
+    yield* call(failAppleMusic, error);
   }
 }
 
 export function* loginAppleMusic(): SagaIterator {
   try {
-    yield put(AuthActions.authLoadingRequest());
+    yield* put(AuthActions.authLoadingRequest());
     if (!appleMusicBridge) throw new Error('Apple Music is not available on this device');
-    const granted = (yield call(appleMusicBridge.login)) as boolean;
+    const granted = yield* call(appleMusicBridge.login);
     if (granted !== true) throw WRONG_CREDENTIALS;
-    const id = (yield call(appleMusicBridge.getICloudID)) as string;
-    yield put(AuthActions.appleMusicAuthSuccess());
-    yield call(handOffToProfile, { id });
+    const id = yield* call(appleMusicBridge.getICloudID);
+    yield* put(AuthActions.appleMusicAuthSuccess());
+    yield* call(handOffToProfile, { id });
   } catch (error) {
-    yield call(failAppleMusic, error);
+    yield* call(failAppleMusic, error);
   }
 }
 
 export function* logout(): SagaIterator {
-  if (((yield select(AuthSelectors.authMusic)) as string) === 'spotify') {
+  if ((yield* select(AuthSelectors.authMusic)) === 'spotify') {
     try {
-      yield call([spotifyBridge, spotifyBridge.logout]);
+      yield* call([spotifyBridge, spotifyBridge.logout]);
     } catch (error) {
       // The player asked to leave: a service that cannot forget its sign-in must not keep them in.
       console.warn('Spotify could not sign out:', failureText(error));
     }
   }
-  yield put(AuthActions.logoutUserState());
-  yield put(NavigationActions.navigate({ routeName: screens.root.login }));
+  yield* put(AuthActions.logoutUserState());
+  yield* put(NavigationActions.navigate({ routeName: screens.root.login }));
 }
 
 export function* signinFirebaseAuth(identity: IdentityService): SagaIterator {
-  const result = (yield call(identity.signIn)) as ServiceResult<SignInCredential>;
-  yield put(
+  const result = yield* call(identity.signIn);
+  yield* put(
     result.matchWith<
       ReturnType<
         | typeof AuthActions.firebaseSigninRequestSuccess

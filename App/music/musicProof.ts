@@ -1,7 +1,7 @@
 import type { SagaIterator } from 'redux-saga';
-import { call } from 'redux-saga/effects';
 
 import type { MusicProof } from '../backend/database/records';
+import { call } from '../core/effects/typedEffects';
 import type { AuthMusic } from './authSlice';
 import { spotifyBridge } from './spotify/spotifyBridge';
 
@@ -14,7 +14,7 @@ export const NO_MUSIC_PROOF = 'The music service gave nothing to prove this acco
  */
 export function* musicProof(authMusic: AuthMusic, accountId: string): SagaIterator<MusicProof> {
   if (authMusic === 'appleMusic') return { service: 'appleMusic', accountId };
-  const accessToken = (yield call([spotifyBridge, spotifyBridge.accessToken])) as string | null;
+  const accessToken = yield* call([spotifyBridge, spotifyBridge.accessToken]);
   if (!accessToken) throw NO_MUSIC_PROOF;
   return { service: 'spotify', accessToken };
 }

@@ -1,12 +1,12 @@
 import { buffers, eventChannel, type EventChannel, type SagaIterator } from 'redux-saga';
-import { call, fork, put, select, take } from 'redux-saga/effects';
 
 import { Timestamp } from '../../protocol/timestamp';
 import type { DatabaseService } from '../backend/database/DatabaseService';
 import type { BackendClient } from '../backend/functions';
+import { call, fork, put, select, take } from '../core/effects/typedEffects';
 import { failureText } from '../music/authSlice';
 import type { PurchaseErrorReport, PurchasePort } from '../platform/purchasePort';
-import { UserActions, UserSelectors, type UserData } from '../social/userSlice';
+import { UserActions, UserSelectors } from '../social/userSlice';
 import { InAppPurchaseActions, type StorePurchase } from './inAppPurchaseSlice';
 
 type Payload<T extends keyof typeof InAppPurchaseActions> = ReturnType<
@@ -30,11 +30,11 @@ interface PurchaseRecord {
  */
 export function createPurchaseWorkflows(store: PurchasePort) {
   function* buyCredit({ productId }: Payload<'buyCredit'>): SagaIterator {
-    yield put(InAppPurchaseActions.requestProductId(productId));
-    const playerId = (yield select(UserSelectors.selectUserId)) as string | undefined;
+    yield* put(InAppPurchaseActions.requestProductId(productId));
+    const playerId = yield* select(UserSelectors.selectUserId);
     try {
       // The store puts the player in the receipt, so the credit can go to nobody else.
-      yield call(store.requestPurchase, productId, playerId ?? '');
+      yield* call(store.requestPurchase, productId, playerId ?? '');
     } catch (error) {
       console.warn(`the purchase of ${productId} could not start:`, failureText(error));
     }
@@ -42,7 +42,7 @@ export function createPurchaseWorkflows(store: PurchasePort) {
 
   /** Reports a step that failed; the transaction stays open, so the store reports it again. */
   function* failed(error: unknown): SagaIterator {
-    yield put(UserActions.addUserPointsFailure(failureText(error) || String(error)));
+    yield* put(UserActions.addUserPointsFailure(failureText(error) || String(error)));
   }
 
   function* creditPurchase(
@@ -51,25 +51,21 @@ export function createPurchaseWorkflows(store: PurchasePort) {
     purchase: StorePurchase,
   ): SagaIterator {
     if (!purchase.transactionReceipt) return;
-    yield put(InAppPurchaseActions.purchaseSuccess(purchase));
-    yield put(UserActions.loadingUserRequest());
-    const record = (yield select(UserSelectors.selectUser)) as UserData;
+    yield* put(InAppPurchaseActions.purchaseSuccess(purchase));
+    yield* put(UserActions.loadingUserRequest());
+    const record = yield* select(UserSelectors.selectUser);
     if (!record.id) return yield* failed('no player is signed in to credit the purchase to');
     const playerId = record.id;
     let kept: PurchaseRecord | null;
     try {
-      kept = (yield call(
-        db.getTransactionByTransactionId,
-        playerId,
-        purchase.transactionId,
-      )) as PurchaseRecord | null;
+      kept = yield* call(db.getTransactionByTransactionId, playerId, purchase.transactionId);
       if (kept?.status === 'CREDITED') {
         // Credited before, maybe by another device of the player: the balance is the server's.
-        const points = (yield call(db.storedPoints, playerId)) as number | undefined;
-        return yield put(InAppPurchaseActions.finishPurchase({ points }, purchase));
+        const points = yield* call(db.storedPoints, playerId);
+        return yield* put(InAppPurchaseActions.finishPurchase({ points }, purchase));
       }
       if (!kept)
-        yield call(db.logCreditPurchase, playerId, purchase.transactionId, {
+        yield* call(db.logCreditPurchase, playerId, purchase.transactionId, {
           productId: purchase.productId,
           transactionDate: Timestamp.fromMillis(purchase.transactionDate),
           status: 'RECEIVED_RECEIPT',
@@ -79,18 +75,22 @@ export function createPurchaseWorkflows(store: PurchasePort) {
     }
     let answer: CreditAnswer;
     try {
-      ({ data: answer } = (yield call(client.callFunction, 'FS_FUNC_VERIFY_PURCHASE', {
-        playerId,
-        transactionId: purchase.transactionId,
-        productId: purchase.productId,
-        receipt: purchase.transactionReceipt,
-      })) as { data: CreditAnswer });
+      ({ data: answer } = yield* call(
+        client.callFunction<CreditAnswer>,
+        'FS_FUNC_VERIFY_PURCHASE',
+        {
+          playerId,
+          transactionId: purchase.transactionId,
+          productId: purchase.productId,
+          receipt: purchase.transactionReceipt,
+        },
+      ));
     } catch (error) {
       return yield* failed(error);
     }
     if (answer.status !== 'CREDITED' || typeof answer.points !== 'number')
       return yield* failed('the server did not credit the purchase');
-    yield put(InAppPurchaseActions.finishPurchase({ points: answer.points }, purchase));
+    yield* put(InAppPurchaseActions.finishPurchase({ points: answer.points }, purchase));
   }
 
   /**
@@ -107,7 +107,7 @@ export function createPurchaseWorkflows(store: PurchasePort) {
     let next: StorePurchase | undefined = first;
     try {
       while (next) {
-        yield call(creditPurchase, db, client, next);
+        yield* call(creditPurchase, db, client, next);
         next = waiting.get(first.transactionId)?.shift();
       }
     } finally {
@@ -117,7 +117,7 @@ export function createPurchaseWorkflows(store: PurchasePort) {
 
   /** Every purchase the store reports, each transaction in a task of its own, while the app runs. */
   function* subscribePurchase(db: DatabaseService, client: BackendClient): SagaIterator {
-    yield put(InAppPurchaseActions.subscribePurchaseError());
+    yield* put(InAppPurchaseActions.subscribePurchaseError());
     const reports: EventChannel<StorePurchase> = eventChannel(
       (emit) => store.onPurchaseUpdated(emit),
       buffers.expanding(8),
@@ -125,12 +125,12 @@ export function createPurchaseWorkflows(store: PurchasePort) {
     const waiting = new Map<string, StorePurchase[]>();
     try {
       for (;;) {
-        const purchase = (yield take(reports)) as StorePurchase;
+        const purchase = yield* take(reports);
         const queue = waiting.get(purchase.transactionId);
         if (queue) queue.push(purchase);
         else {
           waiting.set(purchase.transactionId, []);
-          yield fork(creditInTurn, db, client, purchase, waiting);
+          yield* fork(creditInTurn, db, client, purchase, waiting);
         }
       }
     } finally {
@@ -140,14 +140,14 @@ export function createPurchaseWorkflows(store: PurchasePort) {
 
   function* finishPurchase({ user, purchase }: Payload<'finishPurchase'>): SagaIterator {
     try {
-      yield call(store.finishTransaction, purchase, true);
+      yield* call(store.finishTransaction, purchase, true);
     } catch (error) {
       // Credited all the same; the store reports it again and it is finished then.
       console.warn(`finishing ${purchase.transactionId} failed:`, failureText(error));
     }
     // The balance the server answered (if any), on the record as it is once the finish is done.
-    const current = (yield select(UserSelectors.selectUser)) as UserData;
-    yield put(
+    const current = yield* select(UserSelectors.selectUser);
+    yield* put(
       UserActions.addUserPointsSuccess(
         user.points === undefined ? current : { ...current, points: user.points },
       ),
@@ -162,7 +162,7 @@ export function createPurchaseWorkflows(store: PurchasePort) {
     );
     try {
       for (;;) {
-        const error = (yield take(errors)) as PurchaseErrorReport;
+        const error = yield* take(errors);
         console.warn(`purchase failed (${error.code}): ${error.message}`);
       }
     } finally {

@@ -1,14 +1,14 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, put, select } from 'redux-saga/effects';
 
 import { newHostId } from '../../protocol/model';
 import type { LinkService } from '../backend/services/LinkService';
 import { storeClock } from '../core/effects/clock';
+import { call, put, select } from '../core/effects/typedEffects';
 import { NavigationActions } from '../core/navigation/actions';
 import { screens } from '../core/navigation/screens';
 import { LobbyActions, LobbySelectors } from '../lobby/lobbySlice';
 import { contacts } from '../platform/contacts';
-import type { AddressBookRecord, PermissionRationale } from '../platform/contactsPort';
+import type { PermissionRationale } from '../platform/contactsPort';
 import { sms } from '../platform/sms';
 import { localization } from '../ui/localization/localization';
 import { toast } from '../ui/toast';
@@ -27,12 +27,12 @@ const rationale = (title: string, message: string): PermissionRationale => ({
 
 /** Whether the address book may be read, without asking. */
 export function* checkContactsPermission(): SagaIterator {
-  yield put(ContactsActions.loadingRequest());
+  yield* put(ContactsActions.loadingRequest());
   try {
-    const granted = (yield call(contacts.hasPermission)) as boolean;
-    yield put(ContactsActions.requestContactsPermissionSuccess(granted));
+    const granted = yield* call(contacts.hasPermission);
+    yield* put(ContactsActions.requestContactsPermissionSuccess(granted));
   } catch (error) {
-    yield put(ContactsActions.requestContactsPermissionFailure(error));
+    yield* put(ContactsActions.requestContactsPermissionFailure(error));
   }
 }
 
@@ -43,20 +43,20 @@ export function* requestContactsPermission(): SagaIterator {
     localization.contacts_permission_msg,
   );
   try {
-    const granted = (yield call(contacts.requestPermission, asked)) as boolean;
-    yield put(ContactsActions.requestContactsPermissionSuccess(granted));
+    const granted = yield* call(contacts.requestPermission, asked);
+    yield* put(ContactsActions.requestContactsPermissionSuccess(granted));
   } catch (error) {
-    yield put(ContactsActions.requestContactsPermissionFailure(error));
+    yield* put(ContactsActions.requestContactsPermissionFailure(error));
   }
 }
 
 /** Reads the address book and groups the contacts that can get an SMS by their initials. */
 export function* getContacts(): SagaIterator {
   try {
-    const records = (yield call(contacts.readAll)) as readonly AddressBookRecord[];
-    yield put(ContactsActions.contactsSuccess(groupContacts(contactsOf(records, contacts.rules))));
+    const records = yield* call(contacts.readAll);
+    yield* put(ContactsActions.contactsSuccess(groupContacts(contactsOf(records, contacts.rules))));
   } catch (error) {
-    yield put(ContactsActions.contactsFailure(error));
+    yield* put(ContactsActions.contactsFailure(error));
   }
 }
 
@@ -64,29 +64,29 @@ export function* getContacts(): SagaIterator {
 export function* checkSmsPermission(): SagaIterator {
   const asked = rationale(localization.sms_permission_title, localization.sms_permission_msg);
   try {
-    const granted = (yield call(sms.requestSendPermission, asked)) as boolean;
-    yield put(ContactsActions.requestSMSPermissionSuccess(granted));
+    const granted = yield* call(sms.requestSendPermission, asked);
+    yield* put(ContactsActions.requestSMSPermissionSuccess(granted));
   } catch (error) {
-    yield put(ContactsActions.requestSMSPermissionFailure(error));
+    yield* put(ContactsActions.requestSMSPermissionFailure(error));
   }
 }
 
 /** The room being hosted; a fresh one, with this player as its host, when there is none. */
 function* hostedRoom(): SagaIterator<string> {
-  const held = (yield select(LobbySelectors.selectHostId)) as string | null;
+  const held = yield* select(LobbySelectors.selectHostId);
   if (held) return held;
   const clock = yield* storeClock();
   const hostId = newHostId(clock.now());
-  yield put(LobbyActions.addHostId(hostId, true));
+  yield* put(LobbyActions.addHostId(hostId, true));
   return hostId;
 }
 
 /** Opens one composer for all numbers; false when none could be opened. */
 function* composed(numbers: readonly string[], body: string): SagaIterator<boolean> {
   try {
-    if (!((yield call(sms.isAvailable)) as boolean)) return false;
+    if (!(yield* call(sms.isAvailable))) return false;
     // What the composer reports is no concern of the player's: sent, cancelled or unknown.
-    yield call(sms.compose, numbers, body);
+    yield* call(sms.compose, numbers, body);
     return true;
   } catch (error) {
     console.warn('the message composer could not be opened:', error);
@@ -101,13 +101,13 @@ function* composed(numbers: readonly string[], body: string): SagaIterator<boole
 export function* sendInvite(links: LinkService, { numbers }: Payload<'sendInvite'>): SagaIterator {
   const recipients = [...new Set(numbers.filter((number) => number.trim() !== ''))];
   if (recipients.length === 0) return;
-  const hostId = (yield call(hostedRoom)) as string;
-  const link = (yield call(currentRoomLink, links)) as string | null;
+  const hostId = yield* call(hostedRoom);
+  const link = yield* call(currentRoomLink, links);
   const body = `${localization.sms_invite_msg} \n${link ?? ''}`;
-  if (link === null || !((yield call(composed, recipients, body)) as boolean)) {
+  if (link === null || !(yield* call(composed, recipients, body))) {
     toast.show(localization.failedToSendInvite);
     return;
   }
-  yield put(LobbyActions.addHostId(hostId, true));
-  yield put(NavigationActions.navigate({ routeName: screens.root.friendsLobby }));
+  yield* put(LobbyActions.addHostId(hostId, true));
+  yield* put(NavigationActions.navigate({ routeName: screens.root.friendsLobby }));
 }

@@ -1,10 +1,8 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, put, select, spawn } from 'redux-saga/effects';
 
 import type { DatabaseService } from '../backend/database/DatabaseService';
-import type { FoundPlayer, FriendRecord } from '../backend/database/records';
 import type { BackendClient } from '../backend/functions';
-import type { ServiceResult } from '../backend/serviceResult';
+import { call, put, select, spawn } from '../core/effects/typedEffects';
 import { NavigationActions } from '../core/navigation/actions';
 import { screens } from '../core/navigation/screens';
 import { LobbySelectors } from '../lobby/lobbySlice';
@@ -18,10 +16,10 @@ const PLAYER_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
 /** Loads the player's own friends list. */
 export function* getFriends(db: DatabaseService): SagaIterator {
-  yield put(FriendsActions.loadingFriendsRequest());
-  const playerId = (yield select(UserSelectors.selectUserId)) as string | undefined;
-  const result = (yield call(db.getFriends, playerId ?? '')) as ServiceResult<FriendRecord[]>;
-  yield put(
+  yield* put(FriendsActions.loadingFriendsRequest());
+  const playerId = yield* select(UserSelectors.selectUserId);
+  const result = yield* call(db.getFriends, playerId ?? '');
+  yield* put(
     result.kind === 'Ok'
       ? FriendsActions.fetchFriendsRequestSuccess(result.value)
       : FriendsActions.fetchFriendsRequestFailure(result.value),
@@ -33,11 +31,9 @@ export function* showMoreFriends(
   db: DatabaseService,
   { keyword }: Payload<'showMoreFriends'>,
 ): SagaIterator {
-  const playerId = (yield select(UserSelectors.selectUserId)) as string | undefined;
-  const result = (yield call(db.searchFriends, playerId ?? '', keyword)) as ServiceResult<
-    FoundPlayer[]
-  >;
-  yield put(
+  const playerId = yield* select(UserSelectors.selectUserId);
+  const result = yield* call(db.searchFriends, playerId ?? '', keyword);
+  yield* put(
     result.kind === 'Ok'
       ? FriendsActions.showMoreFriendsSuccess(result.value)
       : FriendsActions.showMoreFriendsFailure(result.value),
@@ -52,22 +48,22 @@ export function* inviteFriends(
   client: BackendClient,
   { invitedIds }: Payload<'inviteFriendsForGame'>,
 ): SagaIterator {
-  const hostId = (yield select(LobbySelectors.selectHostId)) as string | null;
+  const hostId = yield* select(LobbySelectors.selectHostId);
   if (!hostId) {
     console.warn('no hosted room to invite into');
     return;
   }
-  const ownId = (yield select(UserSelectors.selectUserId)) as string | undefined;
-  const name = (yield select(UserSelectors.selectUserName)) as string | undefined;
-  const avatar = (yield select(UserSelectors.selectUserAvatar)) as string | undefined;
+  const ownId = yield* select(UserSelectors.selectUserId);
+  const name = yield* select(UserSelectors.selectUserName);
+  const avatar = yield* select(UserSelectors.selectUserAvatar);
   const invited = [...new Set(invitedIds)].filter((id) => id !== ownId && PLAYER_ID.test(id));
   if (invited.length > 0) {
-    yield spawn([client, client.notify], 'FS_FUNC_INVITE_FRIEND', {
+    yield* spawn([client, client.notify], 'FS_FUNC_INVITE_FRIEND', {
       hostName: name ?? '',
       hostId,
       picture: avatar || '',
       invitedIds: invited,
     });
   }
-  yield put(NavigationActions.navigate({ routeName: screens.root.friendsLobby }));
+  yield* put(NavigationActions.navigate({ routeName: screens.root.friendsLobby }));
 }

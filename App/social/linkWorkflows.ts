@@ -1,13 +1,11 @@
 import { buffers, eventChannel, type EventChannel, type SagaIterator } from 'redux-saga';
-import { call, fork, put, race, select, take } from 'redux-saga/effects';
 
 import type { DatabaseService } from '../backend/database/DatabaseService';
 import type { LinkRecord, LinkService } from '../backend/services/LinkService';
-import type { ServiceResult } from '../backend/serviceResult';
+import { call, fork, put, race, select, take } from '../core/effects/typedEffects';
 import { NavigationActions } from '../core/navigation/actions';
 import { NavigationSelectors } from '../core/navigation/navSlice';
 import { screens } from '../core/navigation/screens';
-import type { NavRoute } from '../core/navigation/types';
 import { LobbyActions, LobbySelectors } from '../lobby/lobbySlice';
 import { clipboard } from '../platform/clipboard';
 import { localization } from '../ui/localization/localization';
@@ -44,9 +42,9 @@ export function hostIdOfLink(url: string): string | null {
 
 /** Makes the game link of the room being hosted. */
 export function* createLinkInvite(links: LinkService): SagaIterator {
-  const hostId = (yield select(LobbySelectors.selectHostId)) as string | null;
-  const result = (yield call(links.createInvite, hostId ?? '')) as ServiceResult<string>;
-  yield put(
+  const hostId = yield* select(LobbySelectors.selectHostId);
+  const result = yield* call(links.createInvite, hostId ?? '');
+  yield* put(
     result.kind === 'Ok'
       ? DeepLinkActions.createLinkInviteSuccess(result.value)
       : DeepLinkActions.createLinkInviteFailure(result.value),
@@ -55,39 +53,39 @@ export function* createLinkInvite(links: LinkService): SagaIterator {
 
 /** Makes and stores the game link of the room `hostId`; null (and the failure stored) if it cannot. */
 function* makeRoomLink(links: LinkService, hostId: string): SagaIterator<string | null> {
-  const made = (yield call(links.createInvite, hostId)) as ServiceResult<string>;
+  const made = yield* call(links.createInvite, hostId);
   if (made.kind !== 'Ok') {
-    yield put(DeepLinkActions.createLinkInviteFailure(made.value));
+    yield* put(DeepLinkActions.createLinkInviteFailure(made.value));
     return null;
   }
-  yield put(DeepLinkActions.createLinkInviteSuccess(made.value));
+  yield* put(DeepLinkActions.createLinkInviteSuccess(made.value));
   return made.value;
 }
 
 /** The game link of the room being hosted, made first when the one held is another room's. */
 export function* currentRoomLink(links: LinkService): SagaIterator<string | null> {
-  const hostId = (yield select(LobbySelectors.selectHostId)) as string | null;
+  const hostId = yield* select(LobbySelectors.selectHostId);
   if (!hostId) return null;
-  const held = roomLinkOf((yield select(DeepLinkSelectors.selectLinkUrl)) as string | null, hostId);
-  return held ?? ((yield call(makeRoomLink, links, hostId)) as string | null);
+  const held = roomLinkOf(yield* select(DeepLinkSelectors.selectLinkUrl), hostId);
+  return held ?? (yield* call(makeRoomLink, links, hostId));
 }
 
 /** The invitation message for the room being hosted, made first when the one held is another's. */
 function* currentMessage(links: LinkService): SagaIterator<string | null> {
-  const hostId = (yield select(LobbySelectors.selectHostId)) as string | null;
-  const link = (yield select(DeepLinkSelectors.selectLinkUrl)) as string | null;
-  const message = (yield select(DeepLinkSelectors.selectLinkInviteMessage)) as string | null;
+  const hostId = yield* select(LobbySelectors.selectHostId);
+  const link = yield* select(DeepLinkSelectors.selectLinkUrl);
+  const message = yield* select(DeepLinkSelectors.selectLinkInviteMessage);
   if (!hostId || roomLinkOf(link, hostId)) return message;
-  const made = (yield call(makeRoomLink, links, hostId)) as string | null;
+  const made = yield* call(makeRoomLink, links, hostId);
   return made === null ? null : invitationMessage(made);
 }
 
 /** Copies the invitation message with the game link; the toast says whether it worked. */
 export function* copyLinkInvite(links: LinkService): SagaIterator {
-  const message = (yield call(currentMessage, links)) as string | null;
+  const message = yield* call(currentMessage, links);
   try {
     if (message === null) throw new Error('there is no game link to copy');
-    yield call(clipboard.copy, message);
+    yield* call(clipboard.copy, message);
     toast.show(localization.gameInviteCopied);
   } catch (error) {
     console.warn('the game invite could not be copied:', error);
@@ -100,10 +98,10 @@ export function* copyLinkInvite(links: LinkService): SagaIterator {
  * "quaverly://invite/<id>" text would open nothing: every way into a room reads "hostId=".)
  */
 export function* getShareableLink(links: LinkService): SagaIterator {
-  const link = (yield call(currentRoomLink, links)) as string | null;
+  const link = yield* call(currentRoomLink, links);
   if (link === null) return;
   try {
-    yield call(clipboard.copy, link);
+    yield* call(clipboard.copy, link);
   } catch (error) {
     console.warn('the game link could not be copied:', error);
   }
@@ -112,20 +110,20 @@ export function* getShareableLink(links: LinkService): SagaIterator {
 /** Waits until the sign-in has taken the player past the login and first-time profile screens. */
 function* signInRouted(): SagaIterator {
   for (;;) {
-    const route = (yield select(NavigationSelectors.selectCurrentRoute)) as NavRoute | undefined;
+    const route = yield* select(NavigationSelectors.selectCurrentRoute);
     if (route && !SIGN_IN_ROUTES.includes(route.routeName)) return;
-    yield take(NavigationActions.NAVIGATE);
+    yield* take(NavigationActions.NAVIGATE);
   }
 }
 
 /** Joins the room of a game link while it has players; otherwise says it is over. */
 export function* joinFromLink(db: DatabaseService, url: string): SagaIterator {
-  yield call(signInRouted);
+  yield* call(signInRouted);
   const hostId = hostIdOfLink(url);
   if (hostId !== null) {
-    const active = (yield call(db.isGameInviteActive, hostId)) as ServiceResult<boolean>;
+    const active = yield* call(db.isGameInviteActive, hostId);
     if (active.kind === 'Ok' && active.value) {
-      yield put(LobbyActions.acceptGameInvite({ gameId: hostId }));
+      yield* put(LobbyActions.acceptGameInvite({ gameId: hostId }));
       return;
     }
   }
@@ -134,8 +132,8 @@ export function* joinFromLink(db: DatabaseService, url: string): SagaIterator {
 
 /** The game link the app was started from, if any. */
 export function* loadInitialLinkInvite(links: LinkService, db: DatabaseService): SagaIterator {
-  const result = (yield call(links.getInitialLink)) as ServiceResult<LinkRecord>;
-  if (result.kind === 'Ok' && result.value.url) yield call(joinFromLink, db, result.value.url);
+  const result = yield* call(links.getInitialLink);
+  if (result.kind === 'Ok' && result.value.url) yield* call(joinFromLink, db, result.value.url);
 }
 
 /** Game links opened while the app runs, each joined on its own, until unsubscribed. */
@@ -146,12 +144,12 @@ export function* subscribeLinkInvites(links: LinkService, db: DatabaseService): 
   );
   try {
     for (;;) {
-      const next = (yield race({
+      const next = yield* race({
         link: take(arrivals),
         stop: take(DeepLinkTypes.UNSUBSCRIBE_LINK_INVITES),
-      })) as { link?: LinkRecord };
+      });
       if (!next.link) return;
-      if (next.link.url) yield fork(joinFromLink, db, next.link.url);
+      if (next.link.url) yield* fork(joinFromLink, db, next.link.url);
     }
   } finally {
     arrivals.close();

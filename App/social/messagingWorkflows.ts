@@ -1,11 +1,11 @@
 import { eventChannel, type EventChannel, type SagaIterator } from 'redux-saga';
-import { call, put, race, select, take } from 'redux-saga/effects';
 
+import { call, put, race, select, take } from '../core/effects/typedEffects';
 import { freeze } from '../core/slice';
 import { LobbyActions } from '../lobby/lobbySlice';
 import { pushMessaging, type PushMessage } from '../platform/push';
 import { MessagingActions, MessagingTypes, type GameInvite, type PushData } from './messagingSlice';
-import { UserActions, UserSelectors, type UserData } from './userSlice';
+import { UserActions, UserSelectors } from './userSlice';
 
 /**
  * The invitation a pushed data map makes, its host id taken from `idKey` and trimmed of surrounding
@@ -22,30 +22,30 @@ export function gameInviteFrom(
 
 /** Stores a token that differs from the record's: in this slice and, through the player slice, in the record. */
 function* storeToken(token: string | null): SagaIterator {
-  const record = (yield select(UserSelectors.selectUser)) as UserData;
+  const record = yield* select(UserSelectors.selectUser);
   if (!token || token === record.fcmToken) return;
-  yield put(MessagingActions.generateTokenSuccess(token));
-  yield put(UserActions.updateUser({ ...record, fcmToken: token }));
+  yield* put(MessagingActions.generateTokenSuccess(token));
+  yield* put(UserActions.updateUser({ ...record, fcmToken: token }));
 }
 
 export function* generateToken(): SagaIterator {
   let token: string | null = null;
   try {
-    token = (yield call(pushMessaging.getToken)) as string | null;
+    token = yield* call(pushMessaging.getToken);
   } catch (error) {
     console.warn('Failed to generate fcm token', error);
   }
-  yield call(storeToken, token);
+  yield* call(storeToken, token);
 }
 
 export function* requestAndroidPermission(): SagaIterator {
   try {
     // Asked first as the platform expects; the request decides whatever this answers.
-    yield call(pushMessaging.hasPermission);
-    const granted = (yield call(pushMessaging.requestPermission)) as boolean;
-    yield put(MessagingActions.requestAndroidPermissionSuccess(granted));
+    yield* call(pushMessaging.hasPermission);
+    const granted = yield* call(pushMessaging.requestPermission);
+    yield* put(MessagingActions.requestAndroidPermissionSuccess(granted));
   } catch (error) {
-    yield put(MessagingActions.requestAndroidPermissionFailure(error));
+    yield* put(MessagingActions.requestAndroidPermissionFailure(error));
   }
 }
 
@@ -58,9 +58,9 @@ function stream<T extends object | string>(
 export function* subscribeTokenRefresh(): SagaIterator {
   const tokens = stream<string>(pushMessaging.onTokenRefresh);
   try {
-    yield race({
+    yield* race({
       tokens: call(function* (): SagaIterator {
-        for (;;) yield call(storeToken, (yield take(tokens)) as string);
+        for (;;) yield* call(storeToken, yield* take(tokens));
       }),
       stop: take(MessagingTypes.UNSUBSCRIBE_TOKEN_REFRESH),
     });
@@ -70,31 +70,31 @@ export function* subscribeTokenRefresh(): SagaIterator {
 }
 
 function* registerGameInvite(invite: GameInvite): SagaIterator {
-  yield put(MessagingActions.registerGameInvite(invite));
-  yield put(MessagingActions.unsubscribeFriendInvite());
+  yield* put(MessagingActions.registerGameInvite(invite));
+  yield* put(MessagingActions.unsubscribeFriendInvite());
 }
 
 /** A tapped message: an invitation, or a followed player's game to join at once. Ends on an invitation. */
 function* watchTapped(messages: EventChannel<PushMessage>): SagaIterator {
   for (;;) {
-    const { data } = (yield take(messages)) as PushMessage;
+    const { data } = yield* take(messages);
     const invite = gameInviteFrom(data, 'gameId');
     if (invite) {
-      yield call(registerGameInvite, invite);
+      yield* call(registerGameInvite, invite);
       return;
     }
     const followed = gameInviteFrom(data, 'followingId');
-    if (followed) yield put(LobbyActions.acceptGameInvite(followed));
+    if (followed) yield* put(LobbyActions.acceptGameInvite(followed));
   }
 }
 
 /** A message in front: only an invitation counts. Ends on an invitation. */
 function* watchInFront(messages: EventChannel<PushMessage>): SagaIterator {
   for (;;) {
-    const { data } = (yield take(messages)) as PushMessage;
+    const { data } = yield* take(messages);
     const invite = gameInviteFrom(data, 'gameId');
     if (invite) {
-      yield call(registerGameInvite, invite);
+      yield* call(registerGameInvite, invite);
       return;
     }
   }
@@ -106,16 +106,16 @@ function* watchInFront(messages: EventChannel<PushMessage>): SagaIterator {
  */
 export function* subscribeFriendInvite(): SagaIterator {
   try {
-    const started = (yield call(pushMessaging.getInitialMessage)) as PushMessage | null;
+    const started = yield* call(pushMessaging.getInitialMessage);
     const invite = gameInviteFrom(started?.data, 'gameId');
-    if (invite) yield put(MessagingActions.registerGameInvite(invite));
+    if (invite) yield* put(MessagingActions.registerGameInvite(invite));
   } catch {
     // The message that started the app is a convenience; the listeners open regardless.
   }
   const tapped = stream<PushMessage>(pushMessaging.onNotificationOpened);
   const inFront = stream<PushMessage>(pushMessaging.onMessage);
   try {
-    yield race({
+    yield* race({
       tapped: call(watchTapped, tapped),
       inFront: call(watchInFront, inFront),
       stop: take(MessagingTypes.UNSUBSCRIBE_FRIEND_INVITE),

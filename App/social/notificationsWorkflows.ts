@@ -1,27 +1,30 @@
 import { eventChannel, type SagaIterator } from 'redux-saga';
-import { call, put, select, take } from 'redux-saga/effects';
 
 import type { DatabaseService } from '../backend/database/DatabaseService';
-import type { ServiceResult } from '../backend/serviceResult';
+import { Result } from '../backend/serviceResult';
+import { call, put, select, take } from '../core/effects/typedEffects';
 import {
   NotificationsActions,
   type Invitation,
   type NotificationsAction,
 } from './notificationsSlice';
 import { UserSelectors } from './userSlice';
+import { NO_PLAYER_ID } from './userWorkflows';
 
 type RemoveAction = Extract<NotificationsAction, { type: 'REMOVE_NOTIFICATION' }>;
 
 /** Every invitation of the player, those already there first, as they are added. */
 export function* subscribeInvites(database: DatabaseService): SagaIterator {
-  const playerId = (yield select(UserSelectors.selectUserId)) as string;
+  const playerId = yield* select(UserSelectors.selectUserId);
+  // A record without an id has no invitations to watch (the service would refuse the path).
+  if (!playerId) return;
   const invitations = eventChannel<Invitation>((emit) =>
     database.subscribeInviteNotifications(emit, playerId),
   );
   try {
     for (;;) {
-      const invite = (yield take(invitations)) as Invitation;
-      yield put(NotificationsActions.newNotification(invite));
+      const invite = yield* take(invitations);
+      yield* put(NotificationsActions.newNotification(invite));
     }
   } finally {
     // Only a newer SUBSCRIBE_INVITES ends this one; its stream must not keep delivering.
@@ -30,10 +33,12 @@ export function* subscribeInvites(database: DatabaseService): SagaIterator {
 }
 
 export function* getNotifications(database: DatabaseService): SagaIterator {
-  yield put(NotificationsActions.loadingNotificationsRequest());
-  const playerId = (yield select(UserSelectors.selectUserId)) as string;
-  const result = (yield call(database.getNotifications, playerId)) as ServiceResult<Invitation[]>;
-  yield put(
+  yield* put(NotificationsActions.loadingNotificationsRequest());
+  const playerId = yield* select(UserSelectors.selectUserId);
+  const result = playerId
+    ? yield* call(database.getNotifications, playerId)
+    : Result.Error(NO_PLAYER_ID);
+  yield* put(
     result.matchWith<NotificationsAction>({
       Ok: ({ value }) => NotificationsActions.notificationsSuccess(value),
       Error: () => NotificationsActions.notificationsFailure(),
@@ -42,13 +47,11 @@ export function* getNotifications(database: DatabaseService): SagaIterator {
 }
 
 export function* removeNotification(database: DatabaseService, action: RemoveAction): SagaIterator {
-  const playerId = (yield select(UserSelectors.selectUserId)) as string;
-  const result = (yield call(
-    database.removeNotification,
-    playerId,
-    action.notificationId,
-  )) as ServiceResult<undefined>;
-  yield put(
+  const playerId = yield* select(UserSelectors.selectUserId);
+  const result = playerId
+    ? yield* call(database.removeNotification, playerId, action.notificationId)
+    : Result.Error(NO_PLAYER_ID);
+  yield* put(
     result.matchWith<NotificationsAction>({
       Ok: () => NotificationsActions.removeNotificationSuccess(action.notificationId),
       Error: () => NotificationsActions.notificationsFailure(),

@@ -1,5 +1,4 @@
 import type { Activity, ConnectionState } from '../../protocol/model';
-import { placeholderUserRecord } from '../backend/database/FixtureService';
 import type { FacebookLink } from '../backend/database/players';
 import type { FriendRecord, PlayerRecord } from '../backend/database/records';
 import {
@@ -13,6 +12,7 @@ import {
   thaw,
   type ActionsOf,
 } from '../core/slice';
+import { placeholderUserRecord } from './placeholderUser';
 import { profileSettings } from './profileSettings';
 
 /**

@@ -1,18 +1,12 @@
 import { eventChannel, type EventChannel, type SagaIterator } from 'redux-saga';
-import { call, fork, put, select, take } from 'redux-saga/effects';
 
-import {
-  gameHasEnded,
-  type Activity,
-  type ConnectionState,
-  type CreditType,
-} from '../../protocol/model';
+import { gameHasEnded, type ConnectionState, type CreditType } from '../../protocol/model';
 import type { DatabaseService } from '../backend/database/DatabaseService';
-import { placeholderUserRecord } from '../backend/database/FixtureService';
 import { NO_USER_FOUND } from '../backend/database/players';
-import type { FriendRecord, MusicProof, PlayerRecord } from '../backend/database/records';
-import type { ServiceResult } from '../backend/serviceResult';
+import type { FriendRecord, PlayerRecord } from '../backend/database/records';
+import { Result, type ServiceResult } from '../backend/serviceResult';
 import type { FileStorageService } from '../backend/services/FileStorageService';
+import { call, fork, put, select, take } from '../core/effects/typedEffects';
 import { NavigationActions } from '../core/navigation/actions';
 import { screens } from '../core/navigation/screens';
 import { AuthActions, AuthSelectors, failureText, type AuthMusic } from '../music/authSlice';
@@ -20,9 +14,10 @@ import { musicProof } from '../music/musicProof';
 import { localization } from '../ui/localization/localization';
 import { toast } from '../ui/toast';
 import { GameplayActions, GameplaySelectors } from '../gameplay/gameplaySlice';
-import { LobbyActions, LobbySelectors } from '../lobby/lobbySlice';
+import { LobbyActions, LobbySelectors, type LobbyPlayer } from '../lobby/lobbySlice';
 import { FriendsActions } from './friendsSlice';
 import { MessagingActions } from './messagingSlice';
+import { placeholderUserRecord } from './placeholderUser';
 import { profileSettings } from './profileSettings';
 import {
   UserActions,
@@ -34,6 +29,11 @@ import {
 } from './userSlice';
 
 type Payload<T extends keyof typeof UserActions> = ReturnType<(typeof UserActions)[T]>;
+
+/** What a write about the player answers while the record has no id, in place of the service. */
+export const NO_PLAYER_ID = 'The player record has no id yet';
+
+const NO_ACCOUNT_ID = 'The music service named no account';
 
 /** The highest round a kept game may be in to be resumed at sign-in. */
 const LAST_ROUND = 5;
@@ -68,20 +68,20 @@ function* lookUp(
 ): SagaIterator<'found' | 'created' | 'failed' | 'skipped'> {
   let found: PlayerRecord;
   try {
-    found = (yield authMusic === 'spotify'
+    found = yield* authMusic === 'spotify'
       ? call(db.findUserWithSpotifyId, profile.id)
-      : call(db.findUserWithAppleMusicId, profile.id)) as PlayerRecord;
+      : call(db.findUserWithAppleMusicId, profile.id);
   } catch (error) {
     if (error === NO_USER_FOUND) {
-      yield put(UserActions.createUser({ ...profile, uid: uid ?? undefined }));
+      yield* put(UserActions.createUser({ ...profile, uid: uid ?? undefined }));
       return 'created';
     }
-    yield call(failSignIn, error);
+    yield* call(failSignIn, error);
     return 'failed';
   }
   // A new device proves the music account to the server, which then binds it to the player.
   if (found.uid !== uid) {
-    const bound = (yield call(proveAccount, db, authMusic, profile.id)) as boolean;
+    const bound = yield* call(proveAccount, db, authMusic, profile.id);
     if (!bound) return 'failed';
   }
   const held: UserData = {
@@ -97,14 +97,14 @@ function* lookUp(
         }
       : {}),
   };
-  yield put(UserActions.userSuccess(held));
-  if (found.uid !== uid) yield put(UserActions.updateUser(held));
+  yield* put(UserActions.userSuccess(held));
+  if (found.uid !== uid) yield* put(UserActions.updateUser(held));
   return 'found';
 }
 
 function* failSignIn(error: unknown): SagaIterator {
-  yield put(AuthActions.spotifyAuthFailure(failureText(error)));
-  yield put(AuthActions.authLoadingFinished());
+  yield* put(AuthActions.spotifyAuthFailure(failureText(error)));
+  yield* put(AuthActions.authLoadingFinished());
 }
 
 function* proveAccount(
@@ -113,62 +113,67 @@ function* proveAccount(
   accountId: string,
 ): SagaIterator<boolean> {
   try {
-    const proof = (yield call(musicProof, authMusic, accountId)) as MusicProof;
-    const bound = (yield call(db.signInPlayer, proof)) as ServiceResult<PlayerRecord>;
+    const proof = yield* call(musicProof, authMusic, accountId);
+    const bound = yield* call(db.signInPlayer, proof);
     if (bound.kind === 'Ok') return true;
-    yield call(failSignIn, bound.value);
+    yield* call(failSignIn, bound.value);
   } catch (error) {
-    yield call(failSignIn, error);
+    yield* call(failSignIn, error);
   }
   return false;
 }
+
+/** Sign-in hands over the music account's profile; one without an id names no account. */
+const isAccount = (info: object): info is AccountInfo =>
+  'id' in info && typeof info.id === 'string';
 
 /** Sign-in: find or create the player's record, then send the player where they belong. */
 export function* getUserByAccountInfo(
   db: DatabaseService,
   { accountInfo }: Payload<'userRequest'>,
 ): SagaIterator {
-  const authMusic = (yield select(AuthSelectors.authMusic)) as AuthMusic;
-  const uid = (yield select(AuthSelectors.uid)) as string | null;
+  const authMusic = yield* select(AuthSelectors.authMusic);
+  const uid = yield* select(AuthSelectors.uid);
   if (authMusic === 'spotify' || authMusic === 'appleMusic') {
-    const outcome = yield call(lookUp, db, authMusic, accountInfo as AccountInfo, uid);
+    if (!isAccount(accountInfo)) {
+      yield* call(failSignIn, NO_ACCOUNT_ID);
+      return;
+    }
+    const outcome = yield* call(lookUp, db, authMusic, accountInfo, uid);
     if (outcome === 'failed') return;
   }
 
   // A record still being created reads as the placeholder here, so a new player always passes
   // through the profile screen.
-  let record = (yield select(UserSelectors.selectUser)) as UserData;
+  let record = yield* select(UserSelectors.selectUser);
   if (!record.name) {
-    yield put(
+    yield* put(
       NavigationActions.navigate({ routeName: screens.root.profile, params: { fromLogin: true } }),
     );
-    yield take(UserTypes.UPDATE_USER_SUCCESS);
-    record = (yield select(UserSelectors.selectUser)) as UserData;
+    yield* take(UserTypes.UPDATE_USER_SUCCESS);
+    record = yield* select(UserSelectors.selectUser);
   }
 
   const activity = record.activity;
   if (activity?.desc === 'invite_match' && activity.isHost === true && activity.inviteId) {
-    yield put(LobbyActions.addHostId(activity.inviteId, true));
-    yield put(NavigationActions.navigate({ routeName: screens.root.friendsLobby }));
+    yield* put(LobbyActions.addHostId(activity.inviteId, true));
+    yield* put(NavigationActions.navigate({ routeName: screens.root.friendsLobby }));
     return;
   }
 
-  const gameId = (yield select(GameplaySelectors.selectGameId)) as string | null;
-  const game = (yield call(db.getGameplayInfo, gameId ?? '')) as ServiceResult<{
-    round?: unknown;
-    live?: unknown;
-  }>;
+  const gameId = yield* select(GameplaySelectors.selectGameId);
+  const game = yield* call(db.getGameplayInfo, gameId ?? '');
   if (gameId && game.kind === 'Ok' && resumable(game.value)) {
-    yield put(GameplayActions.startGameState({ state: null, isAdLoading: false }));
-    yield put(GameplayActions.subscribeGameplayUpdates());
-    yield put(UserActions.recordActivity({ desc: 'gameplay', gameId }));
+    yield* put(GameplayActions.startGameState({ state: null, isAdLoading: false }));
+    yield* put(GameplayActions.subscribeGameplayUpdates());
+    yield* put(UserActions.recordActivity({ desc: 'gameplay', gameId }));
     return;
   }
 
   if (record.id) {
-    yield put(MessagingActions.requestToken());
-    yield put(NavigationActions.navigate({ routeName: screens.root.main }));
-    yield put(UserActions.recordActivity({ desc: 'lobby' }));
+    yield* put(MessagingActions.requestToken());
+    yield* put(NavigationActions.navigate({ routeName: screens.root.main }));
+    yield* put(UserActions.recordActivity({ desc: 'lobby' }));
   }
 }
 
@@ -176,22 +181,22 @@ export function* createUserByAccountInfo(
   db: DatabaseService,
   { accountInfo }: Payload<'createUser'>,
 ): SagaIterator {
-  const authMusic = (yield select(AuthSelectors.authMusic)) as AuthMusic;
+  const authMusic = yield* select(AuthSelectors.authMusic);
   const account = { ...accountInfo, uid: accountInfo.uid ?? '' };
   let result: ServiceResult<PlayerRecord>;
   if (authMusic === 'spotify') {
     let accessToken: string | null = null;
     try {
-      const proof = (yield call(musicProof, authMusic, account.id)) as MusicProof;
+      const proof = yield* call(musicProof, authMusic, account.id);
       if (proof.service === 'spotify') accessToken = proof.accessToken;
     } catch (error) {
       console.warn('no music access token:', failureText(error));
     }
-    result = yield call(db.createUserFromSpotifyAccount, { ...account, accessToken });
+    result = yield* call(db.createUserFromSpotifyAccount, { ...account, accessToken });
   } else if (authMusic === 'appleMusic')
-    result = yield call(db.createUserFromAppleMusicAccount, account);
+    result = yield* call(db.createUserFromAppleMusicAccount, account);
   else return;
-  yield put(
+  yield* put(
     result.kind === 'Ok'
       ? UserActions.createUserSuccess(result.value)
       : UserActions.createUserFailure(result.value),
@@ -202,18 +207,18 @@ export function* createUserByAccountInfo(
  * The player's own record; while sign-in has not brought it yet (the slice still holds the
  * placeholder, which names no player), the one sign-in brings, or null when sign-in fails.
  */
-function* ownRecord(): SagaIterator {
-  const current = (yield select(UserSelectors.selectUser)) as UserData;
+function* ownRecord(): SagaIterator<UserData | null> {
+  const current = yield* select(UserSelectors.selectUser);
   if (current.id !== placeholderUserRecord.id) return current;
-  const answer = (yield take([
+  const answer = yield* take([
     UserTypes.USER_SUCCESS,
     UserTypes.CREATE_USER_SUCCESS,
     UserTypes.USER_FAILURE,
     UserTypes.CREATE_USER_FAILURE,
-  ])) as { type: string };
+  ]);
   const failed =
     answer.type === UserTypes.USER_FAILURE || answer.type === UserTypes.CREATE_USER_FAILURE;
-  return failed ? null : ((yield select(UserSelectors.selectUser)) as UserData);
+  return failed ? null : yield* select(UserSelectors.selectUser);
 }
 
 /**
@@ -225,8 +230,8 @@ export function* updateUser(
   files: FileStorageService,
   { user }: Payload<'updateUser'>,
 ): SagaIterator {
-  yield put(UserActions.loadingUserRequest());
-  const current = (yield* ownRecord()) as UserData | null;
+  yield* put(UserActions.loadingUserRequest());
+  const current = yield* ownRecord();
   if (current === null) return;
   const merged: { -readonly [K in keyof UserData]: UserData[K] } = {
     ...current,
@@ -235,15 +240,11 @@ export function* updateUser(
   };
   // Only a picture that is actually given and new is uploaded; a record without one keeps its own.
   if (typeof user.avatar === 'string' && user.avatar !== '' && user.avatar !== current.avatar) {
-    const uploaded = (yield call(
-      files.uploadAvatar,
-      user.avatar,
-      merged.id ?? '',
-    )) as ServiceResult<string>;
+    const uploaded = yield* call(files.uploadAvatar, user.avatar, merged.id ?? '');
     if (uploaded.kind === 'Ok' && uploaded.value) merged.avatar = uploaded.value;
   }
-  const result = (yield call(db.updateUser, asPlayer(merged))) as ServiceResult<PlayerRecord>;
-  yield put(
+  const result = yield* call(db.updateUser, asPlayer(merged));
+  yield* put(
     result.kind === 'Ok'
       ? UserActions.updateUserSuccess(merged)
       : UserActions.updateUserFailure(result.value),
@@ -257,73 +258,67 @@ function* changeCredits(
   type: CreditType,
   gameId: string | null,
 ): SagaIterator<UserData | null> {
-  const record = (yield select(UserSelectors.selectUser)) as UserData;
+  const record = yield* select(UserSelectors.selectUser);
   try {
-    return (yield call(
+    return yield* call(
       db.updateGameCredits,
       asPlayer(record),
       change,
       type,
       undefined,
       gameId ?? undefined,
-    )) as UserData;
+    );
   } catch (error) {
-    yield put(UserActions.addUserPointsFailure(failureText(error)));
+    yield* put(UserActions.addUserPointsFailure(failureText(error)));
     return null;
   }
 }
 
 /** The winner's credit: 1 for a hosted game, 2 for any other. */
 export function* addUserPoints(db: DatabaseService): SagaIterator {
-  yield put(UserActions.loadingUserRequest());
-  const type = (yield select(GameplaySelectors.selectType)) as string | null;
+  yield* put(UserActions.loadingUserRequest());
+  const type = yield* select(GameplaySelectors.selectType);
   const amount = type === 'FRIEND_MATCH' ? 1 : 2;
-  const gameId = (yield select(GameplaySelectors.selectGameId)) as string | null;
-  const credited = (yield call(
-    changeCredits,
-    db,
-    amount,
-    `${String(type)}_WINNER_CREDIT`,
-    gameId,
-  )) as UserData | null;
+  const gameId = yield* select(GameplaySelectors.selectGameId);
+  const credited = yield* call(changeCredits, db, amount, `${String(type)}_WINNER_CREDIT`, gameId);
   if (!credited) return;
-  yield put(GameplayActions.sendFollowersForGameWinning(credited));
-  yield put(UserActions.addUserPointsSuccess(credited));
+  yield* put(GameplayActions.sendFollowersForGameWinning(credited));
+  yield* put(UserActions.addUserPointsSuccess(credited));
 }
 
+/** A lobby entry is stored data: one without an id or a name is nobody to befriend. */
+const friendRowOf = ({ id, name }: LobbyPlayer): FriendRow[] =>
+  typeof id === 'string' && typeof name === 'string' ? [{ id, name }] : [];
+
 function* startGame(db: DatabaseService, gameId: string, hostId: string | null): SagaIterator {
-  const players = (yield select(LobbySelectors.selectPlayers)) as FriendRow[];
-  yield put(UserActions.addAsFriends(players));
-  yield put(UserActions.unsubscribeGameStartMessage());
-  if (((yield select(GameplaySelectors.selectGameId)) as string | null) === gameId) return;
-  yield put(GameplayActions.saveGameId(gameId));
-  yield put(GameplayActions.subscribeGameplayUpdates());
+  const players = yield* select(LobbySelectors.selectPlayers);
+  yield* put(UserActions.addAsFriends(players.flatMap(friendRowOf)));
+  yield* put(UserActions.unsubscribeGameStartMessage());
+  if ((yield* select(GameplaySelectors.selectGameId)) === gameId) return;
+  yield* put(GameplayActions.saveGameId(gameId));
+  yield* put(GameplayActions.subscribeGameplayUpdates());
   if (hostId) return;
-  const debited = (yield call(
-    changeCredits,
-    db,
-    -1,
-    'PUBLIC_GAME_START_DEBIT',
-    gameId,
-  )) as UserData | null;
-  if (debited) yield put(UserActions.addUserPointsSuccess(debited));
+  const debited = yield* call(changeCredits, db, -1, 'PUBLIC_GAME_START_DEBIT', gameId);
+  if (debited) yield* put(UserActions.addUserPointsSuccess(debited));
 }
 
 /** Waits for the server's game start signal on the player document; one signal per lobby visit. */
 export function* subscribeGameStart(db: DatabaseService): SagaIterator {
-  const playerId = (yield select(UserSelectors.selectUserId)) as string;
-  const hostId = (yield select(LobbySelectors.selectHostId)) as string | null;
+  const playerId = yield* select(UserSelectors.selectUserId);
+  const hostId = yield* select(LobbySelectors.selectHostId);
+  // A record without an id has no document to watch (the service would refuse the path).
+  if (!playerId) return;
   const starts: EventChannel<string> = eventChannel((emit) =>
     db.userObserver((gameId) => emit(gameId), playerId),
   );
-  yield fork(function* closeOnUnsubscribe(): SagaIterator {
-    yield take(UserTypes.UNSUBSCRIBE_GAME_START_MESSAGE);
+  yield* fork(function* closeOnUnsubscribe(): SagaIterator {
+    yield* take(UserTypes.UNSUBSCRIBE_GAME_START_MESSAGE);
     starts.close();
   });
   try {
     for (;;) {
-      const gameId = (yield take(starts)) as string;
-      yield fork(startGame, db, gameId, hostId);
+      const gameId = yield* take(starts);
+      yield* fork(startGame, db, gameId, hostId);
     }
   } finally {
     starts.close();
@@ -332,15 +327,16 @@ export function* subscribeGameStart(db: DatabaseService): SagaIterator {
 
 /** Mirrors this device's connection presence into the slice for the life of the app. */
 export function* subscribePresenceStatus(db: DatabaseService): SagaIterator {
-  const playerId = (yield select(UserSelectors.selectUserId)) as string;
-  const uid = (yield select(UserSelectors.selectUId)) as string;
+  const playerId = yield* select(UserSelectors.selectUserId);
+  const uid = yield* select(UserSelectors.selectUId);
+  if (!playerId || !uid) return;
   const statuses: EventChannel<ConnectionState> = eventChannel((emit) =>
     db.subscribeUserPresenceStatus((status) => emit(status), playerId, uid),
   );
   try {
     for (;;) {
-      const status = (yield take(statuses)) as ConnectionState;
-      yield put(UserActions.updatePresenceStatus(status));
+      const status = yield* take(statuses);
+      yield* put(UserActions.updatePresenceStatus(status));
     }
   } finally {
     statuses.close();
@@ -348,18 +344,18 @@ export function* subscribePresenceStatus(db: DatabaseService): SagaIterator {
 }
 
 function* followOrUnfollow(db: DatabaseService, user: FriendRow, following: boolean): SagaIterator {
-  const own = (yield select(UserSelectors.selectUser)) as UserData;
+  const own = yield* select(UserSelectors.selectUser);
   const operation = following ? db.followUser : db.unfollowUser;
-  const result = (yield call(operation, user, {
+  const result = yield* call(operation, user, {
     id: own.id ?? '',
-  })) as ServiceResult<FriendRecord>;
+  });
   if (result.kind === 'Ok') {
     toast.show(
       following
         ? localization.successfullyFollowed(user.name)
         : localization.successfullyUnfollowed(user.name),
     );
-    yield put(
+    yield* put(
       following
         ? UserActions.followUserSuccess(result.value)
         : UserActions.unfollowUserSuccess(result.value),
@@ -368,7 +364,7 @@ function* followOrUnfollow(db: DatabaseService, user: FriendRow, following: bool
     toast.show(
       following ? localization.followFailed(user.name) : localization.unfollowFailed(user.name),
     );
-    yield put(
+    yield* put(
       following
         ? UserActions.followUserFailure(result.value)
         : UserActions.unfollowUserFailure(result.value),
@@ -377,31 +373,31 @@ function* followOrUnfollow(db: DatabaseService, user: FriendRow, following: bool
 }
 
 export function* followUser(db: DatabaseService, { user }: Payload<'followUser'>): SagaIterator {
-  yield call(followOrUnfollow, db, user, true);
+  yield* call(followOrUnfollow, db, user, true);
 }
 
 export function* unfollowUser(
   db: DatabaseService,
   { user }: Payload<'unfollowUser'>,
 ): SagaIterator {
-  yield call(followOrUnfollow, db, user, false);
+  yield* call(followOrUnfollow, db, user, false);
 }
 
 /** Befriends a searched player; the whole-document write drops any `otherPlayer` mark. */
 export function* addAsFriend(db: DatabaseService, { user }: Payload<'addAsFriend'>): SagaIterator {
-  const playerId = (yield select(UserSelectors.selectUserId)) as string;
+  const playerId = yield* select(UserSelectors.selectUserId);
   const entry: FriendRecord = {
     id: user.id,
     name: user.name,
     isFollowing: user.isFollowing === true,
   };
-  const result = (yield call(db.addFriend, playerId, entry)) as ServiceResult<FriendRecord>;
+  const result = playerId ? yield* call(db.addFriend, playerId, entry) : Result.Error(NO_PLAYER_ID);
   if (result.kind === 'Ok') {
     toast.show(localization.successfullyAddedAsFriend(user.name));
-    yield put(FriendsActions.addAsFriendSuccess(result.value));
+    yield* put(FriendsActions.addAsFriendSuccess(result.value));
   } else {
     toast.show(localization.addAsFriendFailed(user.name));
-    yield put(FriendsActions.addAsFriendFailure(result.value));
+    yield* put(FriendsActions.addAsFriendFailure(result.value));
   }
 }
 
@@ -410,11 +406,11 @@ export function* addAsFriends(
   db: DatabaseService,
   { users }: Payload<'addAsFriends'>,
 ): SagaIterator {
-  const playerId = (yield select(UserSelectors.selectUserId)) as string;
+  const playerId = yield* select(UserSelectors.selectUserId);
+  if (!playerId) return;
   const entries = users.map(({ id, name }) => ({ id, name }));
-  const result = (yield call(db.addFriends, playerId, entries)) as
-    ServiceResult<undefined> | undefined;
-  if (result?.kind === 'Ok') yield put(UserActions.addAsFriendsSuccess(entries));
+  const result = yield* call(db.addFriends, playerId, entries);
+  if (result?.kind === 'Ok') yield* put(UserActions.addAsFriendsSuccess(entries));
 }
 
 /** Fire and forget: what the player is doing, so the next sign-in can resume it. */
@@ -422,6 +418,6 @@ export function* recordActivity(
   db: DatabaseService,
   { activity }: Payload<'recordActivity'>,
 ): SagaIterator {
-  const playerId = (yield select(UserSelectors.selectUserId)) as string;
-  yield call(db.recordUserCurrentActivity, playerId, activity as Activity);
+  const playerId = yield* select(UserSelectors.selectUserId);
+  if (playerId) yield* call(db.recordUserCurrentActivity, playerId, activity);
 }

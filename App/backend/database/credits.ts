@@ -79,14 +79,14 @@ export function creditOperations(context: DatabaseContext) {
     },
 
     /** Plain: the purchase's fields, or null when there is none; rejects on failure. */
-    async getTransactionByTransactionId<T = DocumentData>(
+    async getTransactionByTransactionId(
       playerId: string,
       transactionId: string,
-    ): Promise<T | null> {
+    ): Promise<DocumentData | null> {
       const snapshot = await documents.get(
         `${paths.purchaseHistory(player(playerId))}/${segment(transactionId, 'transaction id')}`,
       );
-      return snapshot.exists ? fields<T>(snapshot.data) : null;
+      return snapshot.exists ? fields<DocumentData>(snapshot.data) : null;
     },
   };
 }

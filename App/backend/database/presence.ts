@@ -1,7 +1,7 @@
 import { FieldTransform, type WriteData } from '../../../protocol/documents';
 import type { Activity, ConnectionState } from '../../../protocol/model';
 import { PRESENCE_SERVER_TIME } from '../port/BackendPort';
-import { Result } from '../serviceResult';
+import { Result, type ServiceResult } from '../serviceResult';
 import { describe, segment, writable, type DatabaseContext } from './context';
 
 const INFO_CONNECTED = '.info/connected';
@@ -108,7 +108,10 @@ export function presenceOperations(context: DatabaseContext) {
       };
     },
 
-    recordUserCurrentActivity: (playerId: string, activity: Activity) =>
+    recordUserCurrentActivity: (
+      playerId: string,
+      activity: Activity,
+    ): Promise<ServiceResult<undefined, string>> =>
       Result.from(async () => {
         const lobby = activity.desc === 'lobby';
         const cleared: WriteData = lobby

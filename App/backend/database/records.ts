@@ -38,9 +38,9 @@ export interface FoundPlayer {
   readonly otherPlayer: true;
 }
 
+/** A Facebook friend to look up by the id of the link; whatever else it carries is kept. */
 export interface FacebookFriend {
   readonly id: string;
-  readonly [field: string]: unknown;
 }
 
 export interface PlayerPicture {

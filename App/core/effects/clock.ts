@@ -1,5 +1,6 @@
 import type { SagaIterator } from 'redux-saga';
-import { getContext } from 'redux-saga/effects';
+
+import { getContext } from './typedEffects';
 
 /** The phone's time as every countdown and timer reads it; a store is given one when it is built. */
 export interface Clock {
@@ -18,5 +19,18 @@ export const CLOCK_CONTEXT = 'clock';
 
 /** The store's clock, inside a workflow: `const clock = yield* storeClock();`. */
 export function* storeClock(): SagaIterator<Clock> {
-  return (yield getContext(CLOCK_CONTEXT)) as Clock;
+  const clock = yield* getContext(CLOCK_CONTEXT);
+  if (!isClock(clock)) throw new Error('this store was built without a clock');
+  return clock;
+}
+
+function isClock(value: unknown): value is Clock {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    'now' in value &&
+    typeof value.now === 'function' &&
+    'wait' in value &&
+    typeof value.wait === 'function'
+  );
 }

@@ -1,16 +1,15 @@
 import type { SagaIterator } from 'redux-saga';
-import { cancelled, delay } from 'redux-saga/effects';
 
 import { createRecordingStore, type RecordingStoreOptions } from '../../testing/recordingStore';
 import { row } from './effectRow';
 import type { AppServices } from './services';
+import { cancelled, delay } from './typedEffects';
 
 type Tagged<T extends string> = { type: T; tag: string };
 
 // Tagged stand-ins, not real services: these tests check only which one each row receives.
 const services = {
   DatabaseService: { name: 'database' },
-  FixtureService: { name: 'fixtures' },
   FileStorageService: { name: 'files' },
   IdentityService: { name: 'identity' },
 } as unknown as Partial<AppServices>;
@@ -27,10 +26,10 @@ describe('the effect runner', () => {
     const closed: string[] = [];
     function* slow(action: Tagged<string>): SagaIterator {
       try {
-        yield delay(1000);
+        yield* delay(1000);
         finished.push(action.tag);
       } finally {
-        if ((yield cancelled()) as boolean) closed.push(action.tag);
+        if (yield* cancelled()) closed.push(action.tag);
       }
     }
     const store = storeWith({
@@ -53,7 +52,7 @@ describe('the effect runner', () => {
   it('runs one workflow from two rows without either cancelling the other', async () => {
     const finished: string[] = [];
     function* subscribeGameplay(_database: object, action: Tagged<string>): SagaIterator {
-      yield delay(1000);
+      yield* delay(1000);
       finished.push(action.type);
     }
     const store = storeWith({
@@ -82,11 +81,11 @@ describe('the effect runner', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const done: string[] = [];
     function* failing(): SagaIterator {
-      yield delay(10);
+      yield* delay(10);
       throw new Error('service down');
     }
     function* working(action: Tagged<string>): SagaIterator {
-      yield delay(10);
+      yield* delay(10);
       done.push(action.tag);
     }
     const store = storeWith({
@@ -117,18 +116,14 @@ describe('the effect runner', () => {
     expect(() => storeWith({ rows })).toThrow('the row for UPDATE_USER needs LinkService');
   });
 
-  it.each([
-    [false, 'database'],
-    [true, 'fixtures'],
-  ])('with useFixtures %s hands DatabaseService rows the %s', async (useFixtures, expected) => {
-    const received: Record<string, object[]> = {};
+  it('hands each row the services it names, in its order, then the action', () => {
+    const received: Record<string, unknown[]> = {};
     const record =
       (type: string) =>
       (...args: unknown[]) => {
-        received[type] = args.slice(0, -1) as object[];
+        received[type] = args;
       };
     const store = storeWith({
-      debugSettings: { useFixtures },
       rows: [
         row<Tagged<'UPDATE_USER'>, ['DatabaseService', 'FileStorageService']>(
           'UPDATE_USER',
@@ -144,12 +139,15 @@ describe('the effect runner', () => {
       ],
     });
 
-    store.dispatch({ type: 'UPDATE_USER', tag: '' });
-    store.dispatch({ type: 'FIREBASE_SIGNIN_REQUEST', tag: '' });
+    store.dispatch({ type: 'UPDATE_USER', tag: 'u' });
+    store.dispatch({ type: 'FIREBASE_SIGNIN_REQUEST', tag: 'f' });
 
     expect(received).toEqual({
-      UPDATE_USER: [{ name: expected }, { name: 'files' }],
-      FIREBASE_SIGNIN_REQUEST: [{ name: 'identity' }],
+      UPDATE_USER: [{ name: 'database' }, { name: 'files' }, { type: 'UPDATE_USER', tag: 'u' }],
+      FIREBASE_SIGNIN_REQUEST: [
+        { name: 'identity' },
+        { type: 'FIREBASE_SIGNIN_REQUEST', tag: 'f' },
+      ],
     });
   });
 });

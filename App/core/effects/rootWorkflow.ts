@@ -1,18 +1,11 @@
 import type { SagaIterator } from 'redux-saga';
 import { call, takeLatest } from 'redux-saga/effects';
 
-import type { DebugFlags } from '../config/debugSettings';
 import type { EffectRow } from './effectRow';
 import type { AppServices, ServiceName } from './services';
 
-function serviceFor(
-  row: EffectRow,
-  name: ServiceName,
-  services: Partial<AppServices>,
-  debug: DebugFlags,
-): object {
-  const service =
-    name === 'DatabaseService' && debug.useFixtures ? services.FixtureService : services[name];
+function serviceFor(row: EffectRow, name: ServiceName, services: Partial<AppServices>): object {
+  const service = services[name];
   if (!service) throw new Error(`the row for ${row.type} needs ${name}, which this store lacks`);
   return service;
 }
@@ -33,18 +26,17 @@ function contained(row: EffectRow) {
 }
 
 /**
- * The root workflow of the effect runner. Services are resolved here, once, so the choice between
- * DatabaseService and FixtureService holds for the life of the store.
+ * The root workflow of the effect runner. Services are resolved here, once, so a row missing one
+ * fails when the store is built rather than at its first action.
  */
 export function createRootWorkflow(
   rows: readonly EffectRow[],
   services: Partial<AppServices>,
-  debug: DebugFlags,
 ): () => SagaIterator {
   const starts = rows.map((row) => ({
     type: row.type,
     workflow: contained(row),
-    services: row.services.map((name) => serviceFor(row, name, services, debug)),
+    services: row.services.map((name) => serviceFor(row, name, services)),
   }));
   return function* rootWorkflow(): SagaIterator {
     for (const start of starts) {

@@ -1,5 +1,4 @@
 import type { DatabaseService } from '../../backend/database/DatabaseService';
-import type { FixtureService } from '../../backend/database/FixtureService';
 import type { BackendClient } from '../../backend/functions';
 import type { FacebookService } from '../../backend/services/FacebookService';
 import type { FileStorageService } from '../../backend/services/FileStorageService';
@@ -12,7 +11,6 @@ import type { LinkService } from '../../backend/services/LinkService';
  */
 export interface AppServices {
   readonly DatabaseService: DatabaseService;
-  readonly FixtureService: FixtureService;
   readonly IdentityService: IdentityService;
   readonly FileStorageService: FileStorageService;
   readonly LinkService: LinkService;
@@ -21,5 +19,5 @@ export interface AppServices {
   readonly backendClient: BackendClient;
 }
 
-/** What a row may ask for; FixtureService is never named, it only stands in for DatabaseService. */
-export type ServiceName = Exclude<keyof AppServices, 'FixtureService'>;
+/** What a row may ask for. */
+export type ServiceName = keyof AppServices;

@@ -7,7 +7,6 @@ import {
 import createSagaMiddleware from 'redux-saga';
 
 import type { KeyValueStorage } from '../../platform/keyValueStorage';
-import { DebugSettings, type DebugFlags } from '../config/debugSettings';
 import { CLOCK_CONTEXT, systemClock, type Clock } from '../effects/clock';
 import type { EffectRow } from '../effects/effectRow';
 import { createRootWorkflow } from '../effects/rootWorkflow';
@@ -35,7 +34,6 @@ export interface AppStoreOptions<M extends SliceReducers = SliceReducers> {
   readonly saving?: boolean;
   /** What is saved and how it is read back (the app's: App/appSavedState.ts); needed when saving. */
   readonly savedState?: SavedStateLayout<StoreState<M>>;
-  readonly debugSettings?: DebugFlags;
   /** The time every workflow reads; the phone's own when absent. */
   readonly clock?: Clock;
   /** Middleware that sees every action after navigation and before the effect runner (tests, tools). */
@@ -66,8 +64,6 @@ export function createAppStore<M extends SliceReducers>(
     saving && storage && savedState
       ? updateReducers(store, storage, savedState)
       : Promise.resolve(null);
-  effectRunner.run(
-    createRootWorkflow(options.rows, options.services, options.debugSettings ?? DebugSettings),
-  );
+  effectRunner.run(createRootWorkflow(options.rows, options.services));
   return Object.assign(store, { restored });
 }
