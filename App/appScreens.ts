@@ -11,7 +11,7 @@ import { SongSelectionContainer } from './gameplay/screens/SongSelectionContaine
 import {
   GameWinnerContainer,
   RoundWinnerContainer,
-  RoundWinnerSelectionContainer,
+  VoteRoundWinnerContainer,
 } from './gameplay/screens/WinnerContainers';
 import { LoginContainer } from './music/screens/LoginContainer';
 import { OnboardingContainer } from './music/screens/OnboardingContainer';
@@ -48,7 +48,7 @@ export const appScreens: ScreenBindings = {
     [screens.root.lobby]: LobbyContainer,
     [screens.root.friendsLobby]: FriendsLobbyContainer,
     [screens.gamePlay.playerSongSelection]: SongSelectionContainer,
-    [screens.gamePlay.roundWinnerSelection]: RoundWinnerSelectionContainer,
+    [screens.gamePlay.voteRoundWinner]: VoteRoundWinnerContainer,
     [screens.gamePlay.roundWinner]: RoundWinnerContainer,
     [screens.gamePlay.roundWinnerRandomizer]: RoundWinnerRandomizerContainer,
     [screens.gamePlay.overAllWinnerRandomizer]: OverAllWinnerRandomizerContainer,

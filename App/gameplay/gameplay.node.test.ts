@@ -109,10 +109,10 @@ it('follows a public game through its steps, submitting, voting and quitting', a
     );
     await other.db.updateSongSelection(gameId, 1, 'p2', song(2));
 
-    await eventually(() => expect(app.shown()).toContain(screens.gamePlay.roundWinnerSelection));
+    await eventually(() => expect(app.shown()).toContain(screens.gamePlay.voteRoundWinner));
     store.dispatch(GameplayActions.voteRoundWinner('p2'));
     await eventually(() => expect(gameDoc()[roundKey(1)]?.votes).toEqual({ p1: 'p2' }));
-    await eventually(() => expect(gameplay().songVote).toEqual(song(2)));
+    await eventually(() => expect(gameplay().roundWinnerVote).toEqual(song(2)));
     await other.db.voteRoundWinner(gameId, 1, 'p2', 'p2');
     // A vote for one's own song does not count in a public game: p2 wins 1 to 0.
     await eventually(() => expect(app.shown()).toContain(screens.gamePlay.roundWinner));
@@ -181,7 +181,7 @@ it('a store restarted mid-round keeps only the game id and resumes at the runnin
 
     // The round goes on where it stands: the other player's song ends the step for both.
     await other.db.updateSongSelection(gameId, 1, 'p2', song(2));
-    await eventually(() => expect(second.shown()).toContain(screens.gamePlay.roundWinnerSelection));
+    await eventually(() => expect(second.shown()).toContain(screens.gamePlay.voteRoundWinner));
     expect(second.store.getState().gameplay).toMatchObject({
       round: 1,
       songs: { p1: song(1), p2: song(2) },
@@ -213,7 +213,7 @@ it('shows the full waiting time until the advertisement closes, then counts down
     fakeAds.made.at(-1)!.loaded = true;
     store.dispatch(GameplayActions.saveSongSelection(song(1)));
     await other.db.updateSongSelection(gameId, 1, 'p2', song(2));
-    await eventually(() => expect(app.shown()).toContain(screens.gamePlay.roundWinnerSelection));
+    await eventually(() => expect(app.shown()).toContain(screens.gamePlay.voteRoundWinner));
     store.dispatch(GameplayActions.voteRoundWinner('p2'));
     await eventually(() => expect(gameDoc()[roundKey(1)]?.votes).toEqual({ p1: 'p2' }));
     await other.db.voteRoundWinner(gameId, 1, 'p2', 'p2');

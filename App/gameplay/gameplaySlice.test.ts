@@ -48,7 +48,7 @@ describe('reducer', () => {
       }),
     );
     const cleared = reducer(
-      { ...playing, songVote: song('a'), isAdLoading: true, timerExit: 4 },
+      { ...playing, roundWinnerVote: song('a'), isAdLoading: true, timerExit: 4 },
       GameplayActions.clearGameProps(),
     );
     expect(cleared).toMatchObject({
@@ -60,7 +60,7 @@ describe('reducer', () => {
       timerExit: -1,
       waitingTimerTick: 10,
       duration: 0,
-      songVote: song('a'),
+      roundWinnerVote: song('a'),
     });
   });
 

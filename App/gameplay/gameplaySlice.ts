@@ -39,7 +39,7 @@ export interface GameplayState {
   readonly waitingTimerTick: number;
   readonly songs: SongMap | null;
   readonly song: SongRecord | null;
-  readonly songVote: SongRecord | null;
+  readonly roundWinnerVote: SongRecord | null;
   readonly searchedSongs: readonly SearchedSong[];
   readonly tiebreak: readonly string[];
   readonly gameTiebreak: readonly string[];
@@ -84,7 +84,7 @@ export const { Types: GameplayTypes, Creators: GameplayActions } = createActions
   gameplayFailure: none,
   saveSongSelectionSuccess: payload<{ song: SongRecord }>()('song'),
   saveSongSelectionFailure: payload<{ error: unknown }>()('error'),
-  saveSongVoteSuccess: payload<{ song: SongRecord | null }>()('song'),
+  voteRoundWinnerSuccess: payload<{ song: SongRecord | null }>()('song'),
   searchedSongsSuccess: payload<{ searchedSongs: readonly SearchedSong[] }>()('searchedSongs'),
   clearSearchedSongs: none,
   shouldClearSearchSong: payload<{ shouldClear: boolean }>()('shouldClear'),
@@ -133,7 +133,7 @@ export const INITIAL_STATE: GameplayState = freeze({
   waitingTimerTick: 10,
   songs: null,
   song: null,
-  songVote: null,
+  roundWinnerVote: null,
   searchedSongs: [],
   tiebreak: [],
   gameTiebreak: [],
@@ -210,7 +210,8 @@ export const reducer = createReducer<GameplayState, GameplayAction>(INITIAL_STAT
   GAMEPLAY_FAILURE: (state) => merge(state, { loading: false, error: null }),
   SAVE_SONG_SELECTION_SUCCESS: (state, { song }) => merge(state, { loading: false, song }),
   SAVE_SONG_SELECTION_FAILURE: failed,
-  SAVE_SONG_VOTE_SUCCESS: (state, { song }) => merge(state, { loading: false, songVote: song }),
+  VOTE_ROUND_WINNER_SUCCESS: (state, { song }) =>
+    merge(state, { loading: false, roundWinnerVote: song }),
   SEARCHED_SONGS_SUCCESS: (state, { searchedSongs }) =>
     merge(state, { loading: false, error: null, searchedSongs }),
   CLEAR_SEARCHED_SONGS: (state) => merge(state, { searchedSongs: [] }),

@@ -305,7 +305,7 @@ describe('submitting and voting', () => {
     app.store.dispatch(GameplayActions.voteRoundWinner(' p2 '));
     await settle();
     expect(f.db.voteRoundWinner).toHaveBeenCalledWith('game-1', 2, 'me', ' p2 ');
-    expect(gameplay().songVote).toEqual(song);
+    expect(gameplay().roundWinnerVote).toEqual(song);
   });
 
   it('writes neither a song nor a vote outside a game, and says so', async () => {

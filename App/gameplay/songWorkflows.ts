@@ -187,7 +187,7 @@ export function* voteRoundWinner(
     : Result.Error(NOT_IN_A_ROUND);
   yield* put(
     result.kind === 'Ok'
-      ? GameplayActions.saveSongVoteSuccess(song)
+      ? GameplayActions.voteRoundWinnerSuccess(song)
       : GameplayActions.gameplayFailure(),
   );
 }

@@ -112,7 +112,7 @@ describe('steps', () => {
 
     fake.send(game({ state: 'vote_song_winner', timerStart: at(NOW + 3000), duration: 45 }));
     await clock.advance(0);
-    expect(app.shown()).toContain(screens.gamePlay.roundWinnerSelection);
+    expect(app.shown()).toContain(screens.gamePlay.voteRoundWinner);
     expect(gameplay().timerTick).toBe(45);
   });
 
@@ -215,7 +215,7 @@ describe('steps', () => {
       songs: round2.songs,
       votes: round2.votes,
     });
-    expect(app.shown()).toContain(screens.gamePlay.roundWinnerSelection);
+    expect(app.shown()).toContain(screens.gamePlay.voteRoundWinner);
   });
 
   it('stops following the game on unsubscribe', async () => {

@@ -26,7 +26,7 @@ const QUIT_CLEAR_MS = 500;
 /** The route that shows each game state. */
 export const gameStateRoutes: Readonly<Record<string, string>> = Object.freeze({
   song_selection: screens.gamePlay.playerSongSelection,
-  vote_song_winner: screens.gamePlay.roundWinnerSelection,
+  vote_song_winner: screens.gamePlay.voteRoundWinner,
   play_round_winner_song: screens.gamePlay.roundWinner,
   round_winner_tiebreak: screens.gamePlay.roundWinnerRandomizer,
   game_winner_tiebreak: screens.gamePlay.overAllWinnerRandomizer,

@@ -21,7 +21,7 @@ export const screens = Object.freeze({
   }),
   gamePlay: Object.freeze({
     playerSongSelection: 'GAMEPLAY_PLAYER_SONG_SELECTION',
-    roundWinnerSelection: 'GAMEPLAY_ROUND_WINNER_SELECTION',
+    voteRoundWinner: 'GAMEPLAY_VOTE_ROUND_WINNER',
     roundWinner: 'GAMEPLAY_ROUND_WINNER',
     gameWinner: 'GAMEPLAY_GAME_WINNER',
     roundWinnerRandomizer: 'GAMEPLAY_ROUND_WINNER_RANDOMIZER',

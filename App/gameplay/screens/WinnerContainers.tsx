@@ -5,7 +5,7 @@ import { UserActions, UserSelectors, type WithUser } from '../../social/userSlic
 import { GameplayActions, GameplaySelectors, type WithGameplay } from '../gameplaySlice';
 import { GameWinnerScreen } from './GameWinnerScreen';
 import { RoundWinnerScreen } from './RoundWinnerScreen';
-import { RoundWinnerSelectionScreen } from './RoundWinnerSelectionScreen';
+import { VoteRoundWinnerScreen } from './VoteRoundWinnerScreen';
 
 /** What this screen reads, by the shapes its selectors take. */
 type ReadState = WithUser & WithGameplay;
@@ -16,8 +16,8 @@ const songs = {
   resumeSong: GameplayActions.resumeSong,
 };
 
-/** GAMEPLAY_ROUND_WINNER_SELECTION. */
-const ConnectedRoundWinnerSelection = connect(
+/** GAMEPLAY_VOTE_ROUND_WINNER. */
+const ConnectedVoteRoundWinner = connect(
   (state: ReadState) => ({
     timerTick: GameplaySelectors.selectTimerTick(state),
     cardContent: GameplaySelectors.selectCardContent(state),
@@ -34,7 +34,7 @@ const ConnectedRoundWinnerSelection = connect(
     setPresence: GameplayActions.setPresence,
     quitGame: GameplayActions.quitGame,
   },
-)(RoundWinnerSelectionScreen);
+)(VoteRoundWinnerScreen);
 
 /** GAMEPLAY_ROUND_WINNER. */
 const ConnectedRoundWinner = connect(
@@ -72,8 +72,8 @@ const ConnectedGameWinner = connect(
   { ...songs, addUserPoints: UserActions.addUserPoints, quitGame: GameplayActions.quitGame },
 )(GameWinnerScreen);
 
-export function RoundWinnerSelectionContainer(_: ScreenProps) {
-  return <ConnectedRoundWinnerSelection />;
+export function VoteRoundWinnerContainer(_: ScreenProps) {
+  return <ConnectedVoteRoundWinner />;
 }
 
 export function RoundWinnerContainer(_: ScreenProps) {

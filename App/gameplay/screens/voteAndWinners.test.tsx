@@ -27,7 +27,7 @@ const lit = (id: string) =>
     ).length > 0;
 
 function voting(data = {}) {
-  return openGameplayScreen(screens.gamePlay.roundWinnerSelection, {
+  return openGameplayScreen(screens.gamePlay.voteRoundWinner, {
     state: 'vote_song_winner',
     songs: roundSongs,
     ...data,

@@ -341,7 +341,7 @@ function playScreens(p: Phone, ids: readonly string[], fail: (error: unknown) =>
       const others = ids.filter((id) => id !== ownId && songs[id]);
       if (others.length === 0) return;
       p.store.dispatch(GameplayActions.voteRoundWinner(others[round % others.length]!));
-      await until('the vote', () => gameplay(p).songVote);
+      await until('the vote', () => gameplay(p).roundWinnerVote);
       return;
     }
     if (state === 'play_round_winner_song') {

@@ -19,7 +19,7 @@ import { useForeground } from './useForeground';
 const BAND_HEIGHT = scaleUtils.scaledSize(90);
 export const FRIEND_MATCH = 'FRIEND_MATCH';
 
-export interface RoundWinnerSelectionScreenProps {
+export interface VoteRoundWinnerScreenProps {
   readonly timerTick: number | null;
   readonly cardContent: string | undefined;
   readonly gameType: string | null;
@@ -37,7 +37,7 @@ export interface RoundWinnerSelectionScreenProps {
 }
 
 /** Voting: the round's songs under the card; the player listens and votes once. */
-export function RoundWinnerSelectionScreen(props: RoundWinnerSelectionScreenProps) {
+export function VoteRoundWinnerScreen(props: VoteRoundWinnerScreenProps) {
   const { songs, votedSong } = props;
   // After a restart the vote already cast is shown and no other is possible.
   const voted = votedSong ? (songs.find(({ id }) => id === votedSong.id) ?? null) : null;
