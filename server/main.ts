@@ -1,12 +1,15 @@
+import { startupLines } from './home/startupLines';
 import { startServer } from './server';
-import { readSettings } from './settings';
+import { readSettings, withSwitches } from './settings';
 
 async function main(): Promise<void> {
-  const server = await startServer(readSettings(), {
+  const settings = readSettings(withSwitches(process.argv.slice(2), process.env));
+  const server = await startServer(settings, {
     // Memory is then ahead of the file; a restart goes on from what the file holds.
     onStoreFailure: () => process.exit(1),
   });
-  console.log(`Quaverly is running on ${server.url}`);
+  const facts = { ...server, phoneUrls: server.phoneUrls() };
+  console.log(startupLines(facts, process.stdout.isTTY === true));
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       server.close().finally(() => process.exit(0));

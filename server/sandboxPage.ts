@@ -43,6 +43,8 @@ export interface SandboxPage {
   /** Sources the page's policy adds, each ending with "; " (e.g. "img-src 'self'; "). */
   readonly csp?: string;
   readonly headers?: Readonly<Record<string, string>>;
+  /** The badge above the page; "Sandbox" unless the page is the server's own. */
+  readonly badge?: string;
 }
 
 export function sendSandboxPage(response: ServerResponse, page: SandboxPage): void {
@@ -50,7 +52,7 @@ export function sendSandboxPage(response: ServerResponse, page: SandboxPage): vo
     `<!doctype html><html lang="en"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width, initial-scale=1">` +
     `<title>${escapeHtml(page.title)}</title><style>${BASE_STYLE}${page.style}</style></head>` +
-    `<body><main><span class="badge">Sandbox</span>${page.body}</main></body></html>`;
+    `<body><main><span class="badge">${escapeHtml(page.badge ?? 'Sandbox')}</span>${page.body}</main></body></html>`;
   response.writeHead(page.status, { ...headers(page.csp ?? ''), ...page.headers }).end(html);
 }
 

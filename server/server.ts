@@ -16,6 +16,8 @@ import { createRealScheduler, type Scheduler } from './game/scheduler';
 import type { ServerSettings } from './settings';
 import { createFacebookSandbox } from './facebook';
 import { graphIdentity } from './facebook/facebookLink';
+import { createHomePlay } from './home/homePlay';
+import { HOST_PAGE_PATH } from './home/hostPage';
 import { createMusicSandbox } from './music/musicSandbox';
 import { createPhonePush } from './push/phonePush';
 import { startShop } from './shop';
@@ -135,8 +137,14 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
     rules,
     maxUploadBytes: settings.maxUploadBytes,
   });
+  // Phones at home: the addresses, the https mode's certificate, the host's page with the QR code.
+  const home = createHomePlay(settings, clock);
   // The stand-in for Spotify (sign-in, token exchange, Web API) while no Spotify client is configured.
-  const music = createMusicSandbox({ dataDir: settings.dataDir, clock });
+  const music = createMusicSandbox({
+    dataDir: settings.dataDir,
+    clock,
+    ownOrigins: home.ownOrigins,
+  });
   // The sandbox store under /store/ and the server-side purchase credit.
   const shop = startShop({
     dataDir: settings.dataDir,
@@ -161,6 +169,7 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
   const onRequest = (request: IncomingMessage, response: ServerResponse) => {
     const serve = async () => {
       if (handleMusicCallback(request, response)) return;
+      if (home.handle(request, response)) return;
       if (await serveFiles(request, response)) return;
       if (await music.handle(request, response)) return;
       if (await shop.handle(request, response)) return;
@@ -174,8 +183,8 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
       response.end();
     });
   };
-  const http = settings.tls
-    ? createTlsServer({ cert: settings.tls.cert, key: settings.tls.key }, onRequest)
+  const http = home.tls
+    ? createTlsServer({ cert: home.tls.cert, key: home.tls.key }, onRequest)
     : createServer(onRequest);
 
   // Frames past the protocol's limit still arrive (and get an error reply) up to this hard cap.
@@ -215,11 +224,18 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
     http.listen(settings.port, settings.host, () => resolve());
   });
   const { port } = http.address() as AddressInfo;
+  home.listening(port);
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  origin = `${settings.tls ? 'https' : 'http'}://${host}:${port}`;
+  origin = `${home.tls ? 'https' : 'http'}://${host}:${port}`;
 
   return {
     url: origin,
+    /** Where phones on the home network open the game, the best first; empty on loopback. */
+    phoneUrls: home.phoneUrls,
+    /** The host's page with the game's QR code, at this machine's own address. */
+    hostPageUrl: `${origin.replace('//0.0.0.0:', '//127.0.0.1:').replace('//[::]:', '//[::1]:')}${HOST_PAGE_PATH}`,
+    /** The https mode's certificate authority; null otherwise. */
+    authority: home.authority,
     store,
     presence,
     functions,

@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import type { ExpoPushSettings } from './push/expoPush';
 import { readExpoPushSettings } from './push/pushSettings';
-import { readTlsSettings, type TlsSettings } from './tlsSettings';
+import { readHomeHttps, readTlsSettings, type TlsSettings } from './tlsSettings';
 import {
   DEFAULT_GAME_SETTINGS,
   FAST_GAME_SETTINGS,
@@ -29,6 +29,10 @@ export interface ServerSettings extends ConnectionLimits {
   readonly push?: ExpoPushSettings | null;
   /** Certificate and key to serve https and wss with; absent, plain http. */
   readonly tls?: TlsSettings | null;
+  /** https with a certificate made and kept in the data folder (when `tls` is absent). */
+  readonly homeHttps?: boolean;
+  /** Names phones may reach this machine by, besides its addresses and mDNS name. */
+  readonly hostNames?: readonly string[];
   /** The Graph API that proves Facebook links; absent, this server's own sandbox graph. */
   readonly facebookGraphUrl?: string;
   /** The phone apps the game's https links open; absent, the links open the browser. */
@@ -127,6 +131,45 @@ export function readGameSettings(env: NodeJS.ProcessEnv = process.env): GameSett
   });
 }
 
+/** A DNS name of letters, digits and hyphens; no scheme, port or trailing dot. */
+const HOST_NAME =
+  /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/;
+
+function hostNames(value: string | undefined): string[] {
+  const names = (value ?? '')
+    .split(',')
+    .map((name) => name.trim().toLowerCase())
+    .filter((name) => name !== '');
+  for (const name of names) {
+    if (!HOST_NAME.test(name) || /^[\d.]+$/.test(name)) {
+      throw new Error(`QUAVERLY_HOST_NAMES holds "${name}", which is no host name`);
+    }
+  }
+  return names;
+}
+
+/** The switches `npm start -- ...` takes, as the variables they stand for. */
+const SWITCHES: Readonly<Record<string, readonly [string, string]>> = {
+  '--lan': ['QUAVERLY_HOST', '0.0.0.0'],
+  '--https': ['QUAVERLY_HTTPS', 'true'],
+};
+
+/** The environment with the command line's switches applied; a variable set by hand wins. */
+export function withSwitches(args: readonly string[], env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const applied = { ...env };
+  for (const arg of args) {
+    const entry = Object.hasOwn(SWITCHES, arg) ? SWITCHES[arg] : undefined;
+    if (!entry) {
+      throw new Error(
+        `unknown switch "${arg}": npm start takes ${Object.keys(SWITCHES).join(', ')}`,
+      );
+    }
+    const [name, value] = entry;
+    if (!applied[name]) applied[name] = value;
+  }
+  return applied;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   return Object.freeze({
     host: env.QUAVERLY_HOST || '127.0.0.1',
@@ -184,6 +227,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     game: readGameSettings(env),
     push: readExpoPushSettings(env),
     tls: readTlsSettings(env),
+    homeHttps: readHomeHttps(env),
+    hostNames: hostNames(env.QUAVERLY_HOST_NAMES),
     facebookGraphUrl: env.QUAVERLY_FACEBOOK_GRAPH_URL || undefined,
     appLinks: readAppLinkSettings(env),
   });

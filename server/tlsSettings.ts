@@ -30,3 +30,20 @@ export function readTlsSettings(
     key: read('QUAVERLY_TLS_KEY', keyFile),
   });
 }
+
+/**
+ * `QUAVERLY_HTTPS=true` (or `npm start -- --https`): https with a certificate this server makes on
+ * first start and keeps in its data folder (server/home/certificate.ts), for phones at home.
+ */
+export function readHomeHttps(env: Readonly<Record<string, string | undefined>>): boolean {
+  const value = env.QUAVERLY_HTTPS || 'false';
+  if (value !== 'true' && value !== 'false') {
+    throw new Error(`QUAVERLY_HTTPS must be "true" or "false", not "${value}"`);
+  }
+  if (value === 'true' && (env.QUAVERLY_TLS_CERT || env.QUAVERLY_TLS_KEY)) {
+    throw new Error(
+      'QUAVERLY_HTTPS makes its own certificate: leave out QUAVERLY_TLS_CERT and _KEY',
+    );
+  }
+  return value === 'true';
+}

@@ -6,6 +6,7 @@ import { accountButtons, sendSandboxPage } from '../sandboxPage';
 import { escapeXml as escapeHtml } from './covers';
 import { FormError, readForm } from './http';
 import type { TokenStore } from './tokens';
+import { MUSIC_CALLBACK_PATH } from '../transport/musicCallback';
 
 export const SPOTIFY_AUTHORIZE_URL = 'https://accounts.spotify.com/authorize';
 const PAGE_COOKIE = 'quaverly_music_page';
@@ -97,20 +98,47 @@ export interface AuthorizeOptions {
    * server played on a home network. Spotify itself would refuse them.
    */
   readonly extraRedirects?: readonly string[];
+  /**
+   * This server's own origins (its addresses and names on the home network, at its port): the
+   * sandbox returns to its callback page there over plain http too.
+   */
+  readonly ownOrigins?: () => readonly string[];
+}
+
+/** The callback page of this server at one of its own origins: a return that is no open redirect. */
+export function isOwnCallback(uri: string, ownOrigins: readonly string[]): boolean {
+  let url: URL;
+  try {
+    url = new URL(uri);
+  } catch {
+    return false;
+  }
+  if (uri.includes('#') || url.username !== '' || url.password !== '') return false;
+  return url.pathname === MUSIC_CALLBACK_PATH && ownOrigins.includes(url.origin);
 }
 
 /** The sandbox's sign-in page at /music/authorize, standing in for Spotify's. */
-export function createAuthorizePage({ tokens, realSignIn, extraRedirects = [] }: AuthorizeOptions) {
+export function createAuthorizePage({
+  tokens,
+  realSignIn,
+  extraRedirects = [],
+  ownOrigins = () => [],
+}: AuthorizeOptions) {
+  function allowed(redirectUri: string, origin: string): boolean {
+    if (extraRedirects.includes(redirectUri.split('?')[0]!)) return true;
+    return isAllowedRedirect(redirectUri, origin) || isOwnCallback(redirectUri, ownOrigins());
+  }
+
   function show(response: ServerResponse, url: URL, origin: string): void {
     const params = url.searchParams;
     const redirectUri = params.get('redirect_uri') ?? '';
-    const listed = extraRedirects.includes(redirectUri.split('?')[0]!);
-    if (!listed && !isAllowedRedirect(redirectUri, origin)) {
+    if (!allowed(redirectUri, origin)) {
       refusal(
         response,
         400,
         'The address to return to after signing in is missing or not allowed: use https, ' +
-          "http only on 127.0.0.1 or [::1] (not localhost), or the app's quaverly:// address.",
+          "http only on 127.0.0.1 or [::1] (not localhost), the app's quaverly:// address, " +
+          "or this server's own /music/callback page at one of its addresses.",
       );
       return;
     }

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { TLSSocket } from 'node:tls';
 
 /** Forms here are a few short fields; anything bigger is refused before it is read. */
 const MAX_FORM_BYTES = 16 * 1024;
@@ -58,8 +59,10 @@ export function sendSvg(response: ServerResponse, svg: string): void {
 export function originOf(request: IncomingMessage, publicUrl: string | undefined): string {
   if (publicUrl) return new URL(publicUrl).origin;
   const host = request.headers.host ?? '';
+  // The page that called came over https when this server speaks it.
+  const scheme = (request.socket as TLSSocket).encrypted ? 'https' : 'http';
   // A Host that is not a plain host[:port] is not echoed into addresses.
   return /^[A-Za-z0-9.-]+(:\d+)?$|^\[[0-9A-Fa-f:.]+\](:\d+)?$/.test(host)
-    ? `http://${host}`
-    : 'http://localhost';
+    ? `${scheme}://${host}`
+    : `${scheme}://localhost`;
 }

@@ -452,6 +452,42 @@ describe('a sandbox played on a home network', () => {
   });
 });
 
+describe('a sandbox on a home network returns to its own callback page by itself', () => {
+  const own = ['http://192.168.1.20:8080', 'http://quaverly-party.test:8080'];
+  it.each([
+    ['http://192.168.1.20:8080/music/callback', 200],
+    ['http://quaverly-party.test:8080/music/callback?from=phone', 200],
+    ['http://192.168.1.20:8080/elsewhere', 400],
+    ['http://192.168.1.20:9090/music/callback', 400],
+    ['http://192.168.1.21:8080/music/callback', 400],
+    ['http://evil.test:8080/music/callback', 400],
+    ['http://user@192.168.1.20:8080/music/callback', 400],
+    ['http://192.168.1.20:8080/music/callback#x', 400],
+  ])('%s: %d', async (redirect, status) => {
+    const sandbox = await startSandbox({}, { ownOrigins: () => own });
+    try {
+      const query = new URLSearchParams({
+        client_id: 'c',
+        response_type: 'code',
+        redirect_uri: redirect,
+      });
+      expect((await sandbox.call(`/music/authorize?${query}`)).status).toBe(status);
+    } finally {
+      await sandbox.close();
+    }
+  });
+
+  it('and signs in there', async () => {
+    const sandbox = await startSandbox({}, { ownOrigins: () => own });
+    try {
+      const back = await signIn(sandbox, 'http://192.168.1.20:8080/music/callback');
+      expect(back.searchParams.get('code')).toBeTruthy();
+    } finally {
+      await sandbox.close();
+    }
+  });
+});
+
 describe('a sandbox with a public address', () => {
   it('names that address in pictures and accepts returns to it', async () => {
     const sandbox = await startSandbox({}, { publicUrl: 'https://play.quaverly.example' });

@@ -28,6 +28,8 @@ export interface MusicSandboxOptions {
   readonly settings?: MusicSettings;
   /** The fetch used for the real exchange with Spotify (tests inject one). */
   readonly fetch?: FetchLike;
+  /** The server's own origins on the home network, whose callback page sign-ins may return to. */
+  readonly ownOrigins?: () => readonly string[];
 }
 
 const PICTURE_SIZES = [64, 300, 640];
@@ -61,6 +63,7 @@ export function createMusicSandbox(options: MusicSandboxOptions) {
     tokens,
     realSignIn: settings.spotify !== null,
     extraRedirects: settings.extraRedirects,
+    ...(options.ownOrigins ? { ownOrigins: options.ownOrigins } : {}),
   });
   const fetchFn = options.fetch ?? ((url: string, init: RequestInit) => fetch(url, init));
   const exchange = createTokenExchange({
