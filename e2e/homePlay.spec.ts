@@ -117,8 +117,21 @@ test('in the https mode the page is a secure context and the sandbox sign-in com
           clipboard: typeof navigator.clipboard?.writeText,
         })),
       ).toEqual({ secure: true, subtle: 'function', clipboard: 'function' });
-      await expect.poll(async () => (await keptAwake(page)).how).toMatch(/^(wake-lock|video)$/);
+      // Headless Chromium refuses the lock unless told to grant it: the video holds the screen.
+      await expect.poll(() => keptAwake(page)).toEqual({ how: 'video', playing: true });
     }
+    // Where the browser grants it, the secure page holds the screen by the wake lock itself.
+    const first = players[0]!.page;
+    const cdp = await players[0]!.context.newCDPSession(first);
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    await cdp.send('Browser.setPermission', {
+      ...(targetInfo.browserContextId ? { browserContextId: targetInfo.browserContextId } : {}),
+      permission: { name: 'screen-wake-lock' },
+      setting: 'granted',
+      origin: new URL(url).origin,
+    });
+    await first.reload();
+    await expect.poll(() => keptAwake(first)).toEqual({ how: 'wake-lock', playing: false });
     await players[0]!.page.screenshot({ path: path.join(SHOTS, 'https-home.png') });
     expect(errors).toEqual([]);
   } finally {

@@ -8,7 +8,7 @@ async function main(): Promise<void> {
     // Memory is then ahead of the file; a restart goes on from what the file holds.
     onStoreFailure: () => process.exit(1),
   });
-  const facts = { ...server, phoneUrls: server.phoneUrls() };
+  const facts = { ...server, phoneUrls: server.phoneUrls(), leftOut: server.leftOutAddresses() };
   console.log(startupLines(facts, process.stdout.isTTY === true));
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

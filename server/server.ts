@@ -232,6 +232,8 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
     url: origin,
     /** Where phones on the home network open the game, the best first; empty on loopback. */
     phoneUrls: home.phoneUrls,
+    /** This machine's addresses the https mode's certificate cannot hold (public ones). */
+    leftOutAddresses: home.leftOut,
     /** The host's page with the game's QR code, at this machine's own address. */
     hostPageUrl: `${origin.replace('//0.0.0.0:', '//127.0.0.1:').replace('//[::]:', '//[::1]:')}${HOST_PAGE_PATH}`,
     /** The https mode's certificate authority; null otherwise. */

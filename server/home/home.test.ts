@@ -98,6 +98,7 @@ describe('the start-up lines', () => {
         url: 'https://0.0.0.0:8080',
         phoneUrls: ['https://192.168.1.20:8080', 'https://laptop.local:8080'],
         hostPageUrl: 'https://127.0.0.1:8080/party',
+        leftOut: ['203.0.113.5'],
         authority: { fingerprint: 'AB:CD', isNew: true, dir: '/srv/data' },
       },
       false,
@@ -107,6 +108,7 @@ describe('the start-up lines', () => {
     expect(text).toContain('https://127.0.0.1:8080/party');
     expect(text).toContain('https://192.168.1.20:8080/party/quaverly-home.crt');
     expect(text).toContain('Fingerprint (SHA-256): AB:CD');
+    expect(text).toContain('203.0.113.5 is no private address');
     expect(text).toMatch(/█/);
   });
 

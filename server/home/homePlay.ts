@@ -34,7 +34,17 @@ export function createHomePlay(settings: ServerSettings, clock: Clock) {
   const scheme = tls ? 'https' : 'http';
   let port = 0;
   const origin = (host: string) => new URL(`${scheme}://${host}:${port}`).origin;
-  const phoneUrls = () => phoneAddresses(addressOptions).map((address) => origin(address.host));
+  // Over https a phone can open only what the certificate holds (private addresses and names).
+  const held = (host: string) => !made || !isIP(bare(host)) || made.covers.ips.includes(bare(host));
+  const phoneUrls = () =>
+    phoneAddresses(addressOptions)
+      .filter((address) => held(address.host))
+      .map((address) => origin(address.host));
+  /** Addresses of this machine that the https mode's certificate cannot hold: public ones. */
+  const leftOut = () =>
+    phoneAddresses(addressOptions)
+      .filter((address) => !held(address.host))
+      .map((address) => address.host);
   const hostPage = createHostPage({
     addresses: phoneUrls,
     authority: made ? { der: made.authority, fingerprint: made.fingerprint } : null,
@@ -50,6 +60,7 @@ export function createHomePlay(settings: ServerSettings, clock: Clock) {
     },
     /** Where phones open the game, the best first. */
     phoneUrls,
+    leftOut,
     /** This server's own origins, loopback included, read afresh as interfaces come and go. */
     ownOrigins: () => ownHosts(addressOptions).map(origin),
     handle: (request: IncomingMessage, response: ServerResponse) => hostPage(request, response),

@@ -7,6 +7,8 @@ export interface StartupFacts {
   readonly url: string;
   readonly phoneUrls: readonly string[];
   readonly hostPageUrl: string;
+  /** Addresses the https certificate cannot hold, so phones cannot open them. */
+  readonly leftOut?: readonly string[];
   readonly authority: {
     readonly fingerprint: string;
     readonly isNew: boolean;
@@ -17,6 +19,9 @@ export interface StartupFacts {
 /** What `npm start` prints: where the game runs, and for phones the addresses and a QR code. */
 export function startupLines(facts: StartupFacts, colour: boolean): string {
   const lines = [`Quaverly is running on ${facts.url}`];
+  for (const host of facts.leftOut ?? []) {
+    lines.push(`https: ${host} is no private address, which the home certificate may not hold.`);
+  }
   const [primary, ...others] = facts.phoneUrls;
   if (!primary) {
     lines.push('Only this machine can open it; `npm start -- --lan` lets phones on your Wi-Fi in.');
