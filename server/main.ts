@@ -8,13 +8,14 @@ async function main(): Promise<void> {
     // Memory is then ahead of the file; a restart goes on from what the file holds.
     onStoreFailure: () => process.exit(1),
   });
-  const facts = { ...server, phoneUrls: server.phoneUrls(), leftOut: server.leftOutAddresses() };
-  console.log(startupLines(facts, process.stdout.isTTY === true));
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       server.close().finally(() => process.exit(0));
     });
   }
+  // Printed once the stop signals are handled: whoever reads these lines may stop it at once.
+  const facts = { ...server, phoneUrls: server.phoneUrls(), leftOut: server.leftOutAddresses() };
+  console.log(startupLines(facts, process.stdout.isTTY === true));
 }
 
 main().catch((error: unknown) => {

@@ -11,6 +11,17 @@ import { MUSIC_CALLBACK_PATH } from '../transport/musicCallback';
 export const SPOTIFY_AUTHORIZE_URL = 'https://accounts.spotify.com/authorize';
 const PAGE_COOKIE = 'quaverly_music_page';
 
+/** A return address as given, or null when it is none, has a fragment or carries a user. */
+function returnAddress(uri: string): URL | null {
+  let url: URL;
+  try {
+    url = new URL(uri);
+  } catch {
+    return null;
+  }
+  return uri.includes('#') || url.username !== '' || url.password !== '' ? null : url;
+}
+
 /**
  * Where a sign-in may send the browser back to, by Spotify's rules for redirect addresses: https,
  * plain http only to a loopback IP literal (never "localhost"), or the app's own link scheme. As the
@@ -18,13 +29,8 @@ const PAGE_COOKIE = 'quaverly_music_page';
  * the page is no open redirect.
  */
 export function isAllowedRedirect(uri: string, serverOrigin: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(uri);
-  } catch {
-    return false;
-  }
-  if (uri.includes('#') || url.username !== '' || url.password !== '') return false;
+  const url = returnAddress(uri);
+  if (!url) return false;
   if (url.protocol === 'quaverly:') return true;
   if (url.protocol === 'http:') return ['127.0.0.1', '[::1]'].includes(url.hostname);
   return url.protocol === 'https:' && url.origin === serverOrigin;
@@ -107,14 +113,8 @@ export interface AuthorizeOptions {
 
 /** The callback page of this server at one of its own origins: a return that is no open redirect. */
 export function isOwnCallback(uri: string, ownOrigins: readonly string[]): boolean {
-  let url: URL;
-  try {
-    url = new URL(uri);
-  } catch {
-    return false;
-  }
-  if (uri.includes('#') || url.username !== '' || url.password !== '') return false;
-  return url.pathname === MUSIC_CALLBACK_PATH && ownOrigins.includes(url.origin);
+  const url = returnAddress(uri);
+  return url !== null && url.pathname === MUSIC_CALLBACK_PATH && ownOrigins.includes(url.origin);
 }
 
 /** The sandbox's sign-in page at /music/authorize, standing in for Spotify's. */
