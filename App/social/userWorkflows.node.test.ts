@@ -173,6 +173,13 @@ describe('signing in', () => {
     ],
     ['a kept game in round 5 is resumed', {}, { round: 5, live: true }, ['LOGIN'], 'gameplay'],
     [
+      'a kept game the player is not in is not resumed',
+      {},
+      { round: 2, live: true, players: [{ id: 'someone-else', name: 'AL' }] },
+      ['MAIN', 'HOME', 'HOME_ROOT'],
+      'lobby',
+    ],
+    [
       'a kept game in round 6 is not resumed',
       {},
       { round: 6 },
@@ -211,7 +218,9 @@ describe('signing in', () => {
     );
     const app = profileStore(device);
     if (kept !== undefined) {
-      if (kept !== 'gone') await harness.serverWrite(paths.game(gameId), kept);
+      // The player is one of the kept game's players unless the case names others.
+      const game = kept === 'gone' ? null : { players: [{ id: me.id, name: 'BO' }], ...kept };
+      if (game) await harness.serverWrite(paths.game(gameId), game);
       app.store.dispatch(GameplayActions.saveGameId(gameId));
     }
 
