@@ -315,7 +315,9 @@ describe('submitting and voting', () => {
     expect(gameplay()).toMatchObject({ error: NOT_IN_A_ROUND, song: null });
     app.store.dispatch(GameplayActions.voteRoundWinner('p2'));
     await settle();
-    expect(app.types()).toContain(GameplayTypes.GAMEPLAY_FAILURE);
+    expect(app.of(GameplayTypes.VOTE_ROUND_WINNER_FAILURE)).toEqual([
+      { type: GameplayTypes.VOTE_ROUND_WINNER_FAILURE, playerId: 'p2' },
+    ]);
     expect(f.db.updateSongSelection).not.toHaveBeenCalled();
     expect(f.db.voteRoundWinner).not.toHaveBeenCalled();
   });

@@ -15,6 +15,7 @@ import { UserActions, UserSelectors } from '../social/userSlice';
 import { storeClock } from '../core/effects/clock';
 import { GameplayActions, GameplaySelectors, type SearchedSong } from './gameplaySlice';
 import { NOT_IN_A_ROUND, ownRound } from './ownPlace';
+import { refusalWording } from './refusals';
 
 export const APPLE_MUSIC_PREFIX = 'appleMusic:track:';
 const MATCH_LIMIT = 5;
@@ -170,7 +171,9 @@ export function* saveSongSelection(
   yield* put(
     result.kind === 'Ok'
       ? GameplayActions.saveSongSelectionSuccess(result.value)
-      : GameplayActions.saveSongSelectionFailure(result.value),
+      : GameplayActions.saveSongSelectionFailure(
+          refusalWording(result.value, localization.songRefused),
+        ),
   );
   yield* put(GameplayActions.clearSearchedSongs());
 }
@@ -185,11 +188,12 @@ export function* voteRoundWinner(
   const result = place
     ? yield* call(db.voteRoundWinner, place.gameId, place.round, place.ownId, playerId)
     : Result.Error(NOT_IN_A_ROUND);
-  yield* put(
-    result.kind === 'Ok'
-      ? GameplayActions.voteRoundWinnerSuccess(song)
-      : GameplayActions.gameplayFailure(),
-  );
+  if (result.kind === 'Ok') {
+    yield* put(GameplayActions.voteRoundWinnerSuccess(song));
+    return;
+  }
+  toast.show(refusalWording(result.value, localization.voteRefused));
+  yield* put(GameplayActions.voteRoundWinnerFailure(playerId));
 }
 
 export function* playRoundWinnerSong(): SagaIterator {

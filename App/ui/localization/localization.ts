@@ -69,6 +69,7 @@ const fixed = {
   searchAppleMusic: 'SEARCH APPLE MUSIC',
   areYouSureToAddSong: 'Are you sure you want to add this song on this card?',
   alreadySubmittedSong: 'Another player has submitted that song',
+  songRefused: 'The game did not take this song: the time to submit is over.',
   tapToSubmit: 'Tap this button to submit',
   playBeforeSubmitting: 'You can play the song before submitting',
   quit: 'Quit',
@@ -78,6 +79,7 @@ const fixed = {
   // Voting, round winner, tie-breaks and game winner
   chooseWinner: 'CAST YOUR VOTE',
   areYouSureToVoteSong: 'Are you sure you want to vote for this song?',
+  voteRefused: 'Your vote was not counted: voting on this round is over.',
   winner: 'WINNER',
   areYouSureToSkip: 'Are you sure you want to skip?',
   roundTieBreaker: 'ROUND TIE BREAKER',
