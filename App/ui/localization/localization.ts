@@ -76,6 +76,16 @@ const fixed = {
   areYouSureToQuit: 'Are you sure you want to quit?',
   exitQuestionMsg: "You're away for a minute now continue the game?",
 
+  // Spotify, when it cannot search or play here (the round goes on without the song)
+  spotifyOpenApp:
+    'Open the Spotify app on this phone, then come back: Quaverly plays the songs there.',
+  spotifyInstallApp:
+    'Quaverly plays the songs in the Spotify app: install it, sign in, then come back.',
+  spotifyPremiumRequired:
+    'Spotify Premium is needed to play songs here. You can still search, submit and vote.',
+  spotifyAccountNotAllowed:
+    'This Spotify account is not allowed in this app yet: the app’s owner must add it in Spotify’s developer dashboard.',
+
   // Voting, round winner, tie-breaks and game winner
   chooseWinner: 'CAST YOUR VOTE',
   areYouSureToVoteSong: 'Are you sure you want to vote for this song?',
