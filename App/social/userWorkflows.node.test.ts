@@ -429,6 +429,36 @@ describe('credits', () => {
   });
 });
 
+describe('a reward claimed again', () => {
+  it('is a success with nothing to do: no error, no second credit, no second message', async () => {
+    const device = await harness.device();
+    const me = await seedPlayer({ name: 'BO', points: 4 }, device);
+    const gameId = serverGame(me.id, {
+      type: 'OPEN_MATCH',
+      state: 'award_game_winner',
+      round: 5,
+      round5: { gameWinner: me.id },
+    });
+    const app = profileStore(device);
+    app.store.dispatch(UserActions.userSuccess(me));
+    app.store.dispatch(GameplayActions.saveGameId(gameId));
+    app.store.dispatch(GameplayActions.startGameState({ type: 'OPEN_MATCH' }));
+    app.store.dispatch(UserActions.addUserPoints());
+    await eventually(() => expect(app.of('ADD_USER_POINTS_SUCCESS')).toHaveLength(1));
+    app.clear();
+
+    // A reload brings the winner screen, which claims once more.
+    app.store.dispatch(UserActions.addUserPoints());
+    await eventually(() => expect(app.of('ADD_USER_POINTS_SUCCESS')).toHaveLength(1));
+    expect(app.of('ADD_USER_POINTS_FAILURE')).toEqual([]);
+    expect(app.of('SEND_FOLLOWERS_FOR_GAME_WINNING')).toEqual([]);
+    expect(UserSelectors.selectError(app.store.getState())).toBeNull();
+    expect(app.store.getState().user.loading).toBe(false);
+    expect(stored(me.id)?.points).toBe(6);
+    expect(ledger(me.id)).toHaveLength(1);
+  });
+});
+
 describe('the game start signal', () => {
   async function inLobby(hostId: string | null, heldGameId?: string) {
     const device = await harness.device();

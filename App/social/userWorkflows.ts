@@ -3,6 +3,7 @@ import { eventChannel, type EventChannel, type SagaIterator } from 'redux-saga';
 import type { DocumentData } from '../../protocol/documents';
 import { gameHasEnded, type ConnectionState, type CreditType } from '../../protocol/model';
 import type { DatabaseService } from '../backend/database/DatabaseService';
+import { CREDIT_ALREADY_COUNTED } from '../backend/database/credits';
 import { NO_USER_FOUND } from '../backend/database/players';
 import type { FriendRecord, PlayerRecord } from '../backend/database/records';
 import { Result, type ServiceResult } from '../backend/serviceResult';
@@ -281,7 +282,12 @@ function* changeCredits(
       gameId ?? undefined,
     );
   } catch (error) {
-    yield* put(UserActions.addUserPointsFailure(failureText(error)));
+    // Counted before (a claim made again after a reload): done, with nothing more to do.
+    yield* put(
+      error === CREDIT_ALREADY_COUNTED
+        ? UserActions.addUserPointsSuccess(record)
+        : UserActions.addUserPointsFailure(failureText(error)),
+    );
     return null;
   }
 }
