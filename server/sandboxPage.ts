@@ -46,11 +46,16 @@ export interface SandboxPage {
 }
 
 export function sendSandboxPage(response: ServerResponse, page: SandboxPage): void {
+  sendPage(response, { ...page, body: `<span class="badge">Sandbox</span>${page.body}` });
+}
+
+/** A page of the server's own in the same look and headers, without the sandbox badge. */
+export function sendPage(response: ServerResponse, page: SandboxPage): void {
   const html =
     `<!doctype html><html lang="en"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width, initial-scale=1">` +
     `<title>${escapeHtml(page.title)}</title><style>${BASE_STYLE}${page.style}</style></head>` +
-    `<body><main><span class="badge">Sandbox</span>${page.body}</main></body></html>`;
+    `<body><main>${page.body}</main></body></html>`;
   response.writeHead(page.status, { ...headers(page.csp ?? ''), ...page.headers }).end(html);
 }
 

@@ -17,6 +17,7 @@ import type { ServerSettings } from './settings';
 import { createFacebookSandbox } from './facebook';
 import { graphIdentity } from './facebook/facebookLink';
 import { createMusicSandbox } from './music/musicSandbox';
+import { createPrivacyPage } from './privacyPage';
 import { createPhonePush } from './push/phonePush';
 import { startShop } from './shop';
 import { markLeftoversOffline, openDisconnectWrites } from './store/disconnectWrites';
@@ -129,6 +130,7 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
   });
   const serveStatic = createStaticHandler(settings.webRoot);
   const serveAppLinks = createAppLinkHandler(settings.appLinks ?? {});
+  const servePrivacyPage = createPrivacyPage({ contact: settings.privacyContact });
   const serveFiles = createFileService({
     dir: path.join(settings.dataDir, 'files'),
     system,
@@ -166,6 +168,7 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
       if (await shop.handle(request, response)) return;
       if (await facebook.handle(request, response)) return;
       if (serveAppLinks(request, response)) return;
+      if (servePrivacyPage(request, response)) return;
       await serveStatic(request, response);
     };
     serve().catch((error: unknown) => {
