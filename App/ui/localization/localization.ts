@@ -17,6 +17,10 @@ const fixed = {
   agree: 'I agree',
   startQuaverly: 'In order to start using Quaverly, Please first agree to ',
   dataPrivacy: 'Quaverly Personal Data Privacy Policy.',
+  consentNeededTitle: 'CONSENT NEEDED',
+  consentNeeded:
+    'Quaverly needs your agreement to its privacy policy before it can start. Nothing about you has been stored.',
+  reviewConsent: 'BACK TO THE CONSENT',
   skip: 'Skip',
   close: 'Close',
   profile: 'PROFILE',
