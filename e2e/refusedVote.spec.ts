@@ -1,3 +1,4 @@
+import { showStep } from './support/gameStep';
 import { signedInPlayer } from './support/players';
 import { expect, test } from './support/fixtures';
 
@@ -6,11 +7,6 @@ import { expect, test } from './support/fixtures';
  * the server no longer takes votes in. The vote is taken back, and a toast says why.
  */
 
-const ME_AND_OTHERS = (me: string) => [
-  { id: me, name: 'ACE', profileImage: '' },
-  { id: 'p2', name: 'BEA', profileImage: '' },
-  { id: 'p3', name: 'CYD', profileImage: '' },
-];
 const song = (id: string, title: string) => ({
   id,
   uri: `spotify:track:${id}`,
@@ -28,21 +24,10 @@ for (const viewport of [
   }) => {
     const errors: Error[] = [];
     const player = await signedInPlayer(browser, server.url, 0, errors, viewport);
-    const me = await player.id();
-    await player.dispatch({
-      type: 'START_GAME_STATE',
-      data: {
-        gameId: 'a-game-that-is-over',
-        state: 'vote_song_winner',
-        round: 1,
-        type: 'OPEN_MATCH',
-        players: ME_AND_OTHERS(me),
-        card: { title: 'Card', content: 'A song for the road.' },
-        duration: 60,
-        songs: { [me]: song('s-me', 'My Song'), p2: song('s-two', 'Their Song') },
-      },
-    });
-    await player.dispatch({ type: 'Navigation/NAVIGATE', routeName: 'GAMEPLAY_VOTE_ROUND_WINNER' });
+    await showStep(player, 'GAMEPLAY_VOTE_ROUND_WINNER', (me) => ({
+      state: 'vote_song_winner',
+      songs: { [me]: song('s-me', 'My Song'), p2: song('s-two', 'Their Song') },
+    }));
     const { page } = player;
 
     await page.getByText('THEIR SONG').click();

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { test as base, expect } from '@playwright/test';
 
 import { startTestServer } from '../server/testServer';
+import { showStep } from './support/gameStep';
 import { signedInPlayer } from './support/players';
 
 /*
@@ -36,26 +37,10 @@ for (const viewport of [
   }) => {
     const errors: Error[] = [];
     const player = await signedInPlayer(browser, server.url, 0, errors, viewport);
-    const me = await player.id();
-    await player.dispatch({
-      type: 'START_GAME_STATE',
-      data: {
-        gameId: 'a-game',
-        state: 'song_selection',
-        round: 1,
-        type: 'OPEN_MATCH',
-        players: [
-          { id: me, name: 'ACE', profileImage: '' },
-          { id: 'p2', name: 'BEA', profileImage: '' },
-        ],
-        card: { title: 'Card', content: 'A song for the road.' },
-        duration: 90,
-      },
-    });
-    await player.dispatch({
-      type: 'Navigation/NAVIGATE',
-      routeName: 'GAMEPLAY_PLAYER_SONG_SELECTION',
-    });
+    await showStep(player, 'GAMEPLAY_PLAYER_SONG_SELECTION', () => ({
+      state: 'song_selection',
+      duration: 90,
+    }));
     const { page } = player;
     await expect(page.getByTestId('song-search-handle')).toBeVisible();
     // What the search field sends as the player types.

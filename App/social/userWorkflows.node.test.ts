@@ -392,24 +392,29 @@ describe('saving the profile', () => {
   });
 });
 
+/** A phone of the winner of a game of `type` at its award step, 4 credits before the reward. */
+async function winnerOf(type: string) {
+  const device = await harness.device();
+  const me = await seedPlayer({ name: 'BO', points: 4 }, device);
+  const gameId = serverGame(me.id, {
+    type,
+    state: 'award_game_winner',
+    round: 5,
+    round5: { gameWinner: me.id },
+  });
+  const app = profileStore(device);
+  app.store.dispatch(UserActions.userSuccess(me));
+  app.store.dispatch(GameplayActions.saveGameId(gameId));
+  app.store.dispatch(GameplayActions.startGameState({ type }));
+  return { app, me };
+}
+
 describe('credits', () => {
   it.each([
     ['FRIEND_MATCH', 1],
     ['OPEN_MATCH', 2],
   ])('winning a %s game adds %i with its ledger entry', async (type, amount) => {
-    const device = await harness.device();
-    const me = await seedPlayer({ name: 'BO', points: 4 }, device);
-    const gameId = serverGame(me.id, {
-      type,
-      state: 'award_game_winner',
-      round: 5,
-      round5: { gameWinner: me.id },
-    });
-    const app = profileStore(device);
-    app.store.dispatch(UserActions.userSuccess(me));
-    app.store.dispatch(GameplayActions.saveGameId(gameId));
-    app.store.dispatch(GameplayActions.startGameState({ type }));
-
+    const { app, me } = await winnerOf(type);
     app.store.dispatch(UserActions.addUserPoints());
     await eventually(() => expect(app.of('ADD_USER_POINTS_SUCCESS')).toHaveLength(1));
 
@@ -431,18 +436,7 @@ describe('credits', () => {
 
 describe('a reward claimed again', () => {
   it('is a success with nothing to do: no error, no second credit, no second message', async () => {
-    const device = await harness.device();
-    const me = await seedPlayer({ name: 'BO', points: 4 }, device);
-    const gameId = serverGame(me.id, {
-      type: 'OPEN_MATCH',
-      state: 'award_game_winner',
-      round: 5,
-      round5: { gameWinner: me.id },
-    });
-    const app = profileStore(device);
-    app.store.dispatch(UserActions.userSuccess(me));
-    app.store.dispatch(GameplayActions.saveGameId(gameId));
-    app.store.dispatch(GameplayActions.startGameState({ type: 'OPEN_MATCH' }));
+    const { app, me } = await winnerOf('OPEN_MATCH');
     app.store.dispatch(UserActions.addUserPoints());
     await eventually(() => expect(app.of('ADD_USER_POINTS_SUCCESS')).toHaveLength(1));
     app.clear();
