@@ -75,6 +75,17 @@ function* guardedStart(backend: BackendClient): SagaIterator {
   yield put(NotificationsActions.subscribeInvites());
   yield put(InAppPurchaseActions.subscribePurchase());
   yield put(UserActions.subscribePresenceStatus());
+  yield call(watchEachNextPlayer);
+}
+
+/** A logout ends the streams about that player; whoever signs in next gets their own. */
+function* watchEachNextPlayer(): SagaIterator {
+  for (;;) {
+    yield take(AuthTypes.LOGOUT_USER_STATE);
+    yield take([UserTypes.USER_SUCCESS, UserTypes.CREATE_USER_SUCCESS]);
+    yield put(NotificationsActions.subscribeInvites());
+    yield put(UserActions.subscribePresenceStatus());
+  }
 }
 
 /** Once per launch: backend sign-in, the version gate, then the music sign-in and subscriptions. */

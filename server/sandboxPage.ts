@@ -43,16 +43,22 @@ export interface SandboxPage {
   /** Sources the page's policy adds, each ending with "; " (e.g. "img-src 'self'; "). */
   readonly csp?: string;
   readonly headers?: Readonly<Record<string, string>>;
-  /** The badge above the page; "Sandbox" unless the page is the server's own. */
+  /** The badge above the page: "Sandbox" on the sandbox's pages, none unless given on the server's own. */
   readonly badge?: string;
 }
 
 export function sendSandboxPage(response: ServerResponse, page: SandboxPage): void {
+  sendPage(response, { ...page, badge: page.badge ?? 'Sandbox' });
+}
+
+/** A page of the server's own in the same look and headers, without the sandbox badge. */
+export function sendPage(response: ServerResponse, page: SandboxPage): void {
   const html =
     `<!doctype html><html lang="en"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width, initial-scale=1">` +
     `<title>${escapeHtml(page.title)}</title><style>${BASE_STYLE}${page.style}</style></head>` +
-    `<body><main><span class="badge">${escapeHtml(page.badge ?? 'Sandbox')}</span>${page.body}</main></body></html>`;
+    `<body><main>${page.badge ? `<span class="badge">${escapeHtml(page.badge)}</span>` : ''}` +
+    `${page.body}</main></body></html>`;
   response.writeHead(page.status, { ...headers(page.csp ?? ''), ...page.headers }).end(html);
 }
 

@@ -19,6 +19,7 @@ import { graphIdentity } from './facebook/facebookLink';
 import { createHomePlay } from './home/homePlay';
 import { HOST_PAGE_PATH } from './home/hostPage';
 import { createMusicSandbox } from './music/musicSandbox';
+import { createPrivacyPage } from './privacyPage';
 import { createPhonePush } from './push/phonePush';
 import { startShop } from './shop';
 import { markLeftoversOffline, openDisconnectWrites } from './store/disconnectWrites';
@@ -131,6 +132,7 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
   });
   const serveStatic = createStaticHandler(settings.webRoot);
   const serveAppLinks = createAppLinkHandler(settings.appLinks ?? {});
+  const servePrivacyPage = createPrivacyPage({ contact: settings.privacyContact });
   const serveFiles = createFileService({
     dir: path.join(settings.dataDir, 'files'),
     system,
@@ -175,6 +177,7 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
       if (await shop.handle(request, response)) return;
       if (await facebook.handle(request, response)) return;
       if (serveAppLinks(request, response)) return;
+      if (servePrivacyPage(request, response)) return;
       await serveStatic(request, response);
     };
     serve().catch((error: unknown) => {

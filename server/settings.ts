@@ -37,6 +37,8 @@ export interface ServerSettings extends ConnectionLimits {
   readonly facebookGraphUrl?: string;
   /** The phone apps the game's https links open; absent, the links open the browser. */
   readonly appLinks?: AppLinkSettings;
+  /** Whom the privacy page tells players to ask for their account's deletion. */
+  readonly privacyContact?: string;
 }
 
 export const DEFAULT_LIMITS = Object.freeze({
@@ -231,5 +233,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     hostNames: hostNames(env.QUAVERLY_HOST_NAMES),
     facebookGraphUrl: env.QUAVERLY_FACEBOOK_GRAPH_URL || undefined,
     appLinks: readAppLinkSettings(env),
+    privacyContact: env.QUAVERLY_PRIVACY_CONTACT || undefined,
   });
 }

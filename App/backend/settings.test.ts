@@ -20,6 +20,17 @@ describe('settings', () => {
     expect(settings.webUrl).toBe('http://192.168.1.5:8080');
   });
 
+  it.each([
+    ['the game server’s own page by default', {}, 'http://192.168.1.5:8080/privacy'],
+    [
+      'the page a deployment names',
+      { EXPO_PUBLIC_PRIVACY_POLICY_URL: 'https://example.org/privacy' },
+      'https://example.org/privacy',
+    ],
+  ])('link the privacy policy to %s', (_, env, url) => {
+    expect(readSettings({ env, origin: 'http://192.168.1.5:8080' }).privacyPolicyUrl).toBe(url);
+  });
+
   it('take a variable over app config over the default', () => {
     const settings = readSettings({
       env: { EXPO_PUBLIC_FS_COLLECTION_USERS: 'players', EXPO_PUBLIC_SPOTIFY_CLIENT_ID: '' },

@@ -161,6 +161,8 @@ export function readSettings(sources: SettingsSources): Settings {
           },
         };
 
+  // The local server serves the web app at its own address.
+  const webUrl = text('WEB_URL', kind === 'local' ? localUrl : '');
   const settings: Settings = {
     names: Object.freeze(names),
     backend: Object.freeze(backend),
@@ -182,9 +184,12 @@ export function readSettings(sources: SettingsSources): Settings {
       interstitialUnitIdAndroid: text('AD_UNIT_ID_ANDROID', TEST_INTERSTITIAL_UNIT_IDS.android),
     },
     storePages: { ios: text('STORE_PAGE_IOS'), android: text('STORE_PAGE_ANDROID') },
-    privacyPolicyUrl: text('PRIVACY_POLICY_URL'),
-    // The local server serves the web app at its own address.
-    webUrl: text('WEB_URL', kind === 'local' ? localUrl : ''),
+    // The game's server serves a privacy page of its own; a deployment may point elsewhere.
+    privacyPolicyUrl: text(
+      'PRIVACY_POLICY_URL',
+      webUrl ? `${webUrl.replace(/\/+$/, '')}/privacy` : '',
+    ),
+    webUrl,
     linkDomain: text('LINK_DOMAIN'),
     placeholderAvatarUrl: text('PLACEHOLDER_AVATAR_URL'),
     refreshAvatarPrefix: text('REFRESH_AVATAR_PREFIX'),

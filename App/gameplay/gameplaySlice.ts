@@ -40,6 +40,8 @@ export interface GameplayState {
   readonly songs: SongMap | null;
   readonly song: SongRecord | null;
   readonly roundWinnerVote: SongRecord | null;
+  /** The player the own vote was refused for, until the next vote or round. */
+  readonly refusedVote: string | null;
   readonly searchedSongs: readonly SearchedSong[];
   readonly tiebreak: readonly string[];
   readonly gameTiebreak: readonly string[];
@@ -85,6 +87,7 @@ export const { Types: GameplayTypes, Creators: GameplayActions } = createActions
   saveSongSelectionSuccess: payload<{ song: SongRecord }>()('song'),
   saveSongSelectionFailure: payload<{ error: unknown }>()('error'),
   voteRoundWinnerSuccess: payload<{ song: SongRecord | null }>()('song'),
+  voteRoundWinnerFailure: payload<{ playerId: string }>()('playerId'),
   searchedSongsSuccess: payload<{ searchedSongs: readonly SearchedSong[] }>()('searchedSongs'),
   clearSearchedSongs: none,
   shouldClearSearchSong: payload<{ shouldClear: boolean }>()('shouldClear'),
@@ -134,6 +137,7 @@ export const INITIAL_STATE: GameplayState = freeze({
   songs: null,
   song: null,
   roundWinnerVote: null,
+  refusedVote: null,
   searchedSongs: [],
   tiebreak: [],
   gameTiebreak: [],
@@ -163,6 +167,7 @@ export const reducer = createReducer<GameplayState, GameplayAction>(INITIAL_STAT
   RESET_ROUND_GAME_STATE: (state) =>
     merge(state, {
       loading: false,
+      refusedVote: null,
       song: null,
       songs: null,
       winner: null,
@@ -210,8 +215,11 @@ export const reducer = createReducer<GameplayState, GameplayAction>(INITIAL_STAT
   GAMEPLAY_FAILURE: (state) => merge(state, { loading: false, error: null }),
   SAVE_SONG_SELECTION_SUCCESS: (state, { song }) => merge(state, { loading: false, song }),
   SAVE_SONG_SELECTION_FAILURE: failed,
+  VOTE_ROUND_WINNER: (state) => merge(state, { refusedVote: null }),
   VOTE_ROUND_WINNER_SUCCESS: (state, { song }) =>
     merge(state, { loading: false, roundWinnerVote: song }),
+  VOTE_ROUND_WINNER_FAILURE: (state, { playerId }) =>
+    merge(state, { loading: false, refusedVote: playerId }),
   SEARCHED_SONGS_SUCCESS: (state, { searchedSongs }) =>
     merge(state, { loading: false, error: null, searchedSongs }),
   CLEAR_SEARCHED_SONGS: (state) => merge(state, { searchedSongs: [] }),
@@ -308,6 +316,7 @@ export const GameplaySelectors = Object.freeze({
   selectChampionSong: (state: WithGameplay) => state.gameplay.championSong,
   selectError: (state: WithGameplay) => state.gameplay.error,
   selectShouldClearSearchSong: (state: WithGameplay) => state.gameplay.shouldClearSearchSong,
+  selectRefusedVote: (state: WithGameplay) => state.gameplay.refusedVote,
   searchedSongs: (state: WithGameplay) => state.gameplay.searchedSongs,
   isLoading: (state: WithGameplay) => state.gameplay.loading,
   selectHasTime: (state: WithGameplay) => (state.gameplay.timerTick ?? 0) > 0,

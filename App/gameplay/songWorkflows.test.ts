@@ -6,6 +6,7 @@ import { SpotifyError, type SpotifySearchAnswer, type SpotifyTrack } from '../mu
 import { UserTypes, type UserData } from '../social/userSlice';
 import { fakeDatabaseService } from '../testing/fakeDatabaseService';
 import { createManualClock } from '../testing/manualClock';
+import { localization } from '../ui/localization/localization';
 import { toast } from '../ui/toast';
 import { signedInStore } from '../testing/signedInPhone';
 import { gameplayRows } from './gameplayRows';
@@ -133,24 +134,26 @@ describe('searchSong', () => {
     [
       'tells the player to wait when Spotify is busy',
       'HTTP429',
-      ['Spotify is busy. Try again in 30 seconds.'],
+      'Spotify is busy. Try again in 30 seconds.',
+      true,
     ],
-    ['shows nothing for another failure', 'HTTP500', []],
-  ])('%s', async (_case, code, shown) => {
+    [
+      'tells the player when Spotify refuses this account',
+      'HTTP403',
+      localization.spotifyAccountNotAllowed,
+      true,
+    ],
+    ['shows nothing for another failure', 'HTTP500', 'x', false],
+  ])('%s', async (_case, code, message, told) => {
     start();
     const toasts: string[] = [];
-    const stop = toast.subscribe((message) => toasts.push(message));
+    const stop = toast.subscribe((shown) => toasts.push(shown));
     try {
-      f.spotify.search.mockRejectedValueOnce(
-        new SpotifyError(
-          code === 'HTTP429' ? 'Spotify is busy. Try again in 30 seconds.' : 'x',
-          code,
-        ),
-      );
+      f.spotify.search.mockRejectedValueOnce(new SpotifyError(message, code));
       app.store.dispatch(GameplayActions.searchSong('one', 25));
       await settle();
       expect(app.of(GameplayTypes.GAMEPLAY_FAILURE)).toHaveLength(1);
-      expect(toasts).toEqual(shown);
+      expect(toasts).toEqual(told ? [message] : []);
     } finally {
       stop();
     }
@@ -238,6 +241,33 @@ describe('playSong across services', () => {
     else expect(f.appleMusic.playMusicId).not.toHaveBeenCalled();
   });
 
+  it('tells the player a song cannot play here, and the round goes on: search and submit', async () => {
+    start();
+    const toasts: string[] = [];
+    const stop = toast.subscribe((shown) => toasts.push(shown));
+    try {
+      const premium = new SpotifyError(localization.spotifyPremiumRequired, 'HTTP403', {
+        reason: 'PREMIUM_REQUIRED',
+      });
+      f.spotify.playURI.mockRejectedValueOnce(premium);
+      f.spotify.setPlaying.mockRejectedValueOnce(
+        new SpotifyError(localization.spotifyOpenApp, 'NO_DEVICE'),
+      );
+      app.store.dispatch(GameplayActions.playSong(fromSpotify));
+      await settle();
+      app.store.dispatch(GameplayActions.resumeSong());
+      await settle();
+      expect(toasts).toEqual([localization.spotifyPremiumRequired, localization.spotifyOpenApp]);
+
+      f.spotify.search.mockResolvedValueOnce({ tracks: { items: [track('1', 'One', 'U2')] } });
+      app.store.dispatch(GameplayActions.searchSong('one', 25));
+      await settle();
+      expect(gameplay().searchedSongs).toHaveLength(1);
+    } finally {
+      stop();
+    }
+  });
+
   it.each([
     ['spotify', () => f.spotify.setPlaying.mock.calls, [[false], [true]]],
     [
@@ -315,7 +345,9 @@ describe('submitting and voting', () => {
     expect(gameplay()).toMatchObject({ error: NOT_IN_A_ROUND, song: null });
     app.store.dispatch(GameplayActions.voteRoundWinner('p2'));
     await settle();
-    expect(app.types()).toContain(GameplayTypes.GAMEPLAY_FAILURE);
+    expect(app.of(GameplayTypes.VOTE_ROUND_WINNER_FAILURE)).toEqual([
+      { type: GameplayTypes.VOTE_ROUND_WINNER_FAILURE, playerId: 'p2' },
+    ]);
     expect(f.db.updateSongSelection).not.toHaveBeenCalled();
     expect(f.db.voteRoundWinner).not.toHaveBeenCalled();
   });

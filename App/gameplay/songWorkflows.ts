@@ -15,6 +15,7 @@ import { UserActions, UserSelectors } from '../social/userSlice';
 import { storeClock } from '../core/effects/clock';
 import { GameplayActions, GameplaySelectors, type SearchedSong } from './gameplaySlice';
 import { NOT_IN_A_ROUND, ownRound } from './ownPlace';
+import { refusalWording } from './refusals';
 
 export const APPLE_MUSIC_PREFIX = 'appleMusic:track:';
 const MATCH_LIMIT = 5;
@@ -75,8 +76,24 @@ function searches(bridges: MusicBridges): { spotify: Search; appleMusic: Search 
   };
 }
 
-function isRateLimited(failure: unknown): failure is SpotifyError {
-  return failure instanceof SpotifyError && failure.code === 'HTTP429';
+/** A search Spotify refused for a while (429) or for this account (403): the player is told. */
+function isTold(failure: unknown): failure is SpotifyError {
+  return (
+    failure instanceof SpotifyError && (failure.code === 'HTTP429' || failure.code === 'HTTP403')
+  );
+}
+
+/**
+ * Plays, pauses or resumes; a song that cannot play here is told to the player in the music
+ * service's words, and the round goes on without it.
+ */
+function* played(playback: () => Promise<void>): SagaIterator {
+  try {
+    yield* call(playback);
+  } catch (error) {
+    if (!(error instanceof SpotifyError)) throw error;
+    toast.show(error.message);
+  }
 }
 
 const listener = (state: Parameters<typeof AuthSelectors.authMusic>[0]): AuthMusic =>
@@ -99,7 +116,7 @@ export function createSongWorkflows(bridges: MusicBridges) {
     if (!run) return;
     const result = yield* call(run, keyword, limit);
     // A rate-limited search that could not wait tells the player when to try again.
-    if (result.kind === 'Error' && isRateLimited(result.value)) toast.show(result.value.message);
+    if (result.kind === 'Error' && isTold(result.value)) toast.show(result.value.message);
     yield* put(
       result.kind === 'Ok'
         ? GameplayActions.searchedSongsSuccess(result.value)
@@ -111,12 +128,13 @@ export function createSongWorkflows(bridges: MusicBridges) {
     const music = yield* select(listener);
     const query = `${song.title} ${song.singer}`;
     if (music === 'spotify') {
+      const spotify = bridges.spotify;
       if (song.uri.includes('spotify')) {
-        yield* call([bridges.spotify, bridges.spotify.playURI], song.uri, 0, 0);
+        yield* call(played, () => spotify.playURI(song.uri, 0, 0));
       } else if (song.uri.includes('appleMusic')) {
         const found = yield* call(search.spotify, query, MATCH_LIMIT);
         const match = found.getOrElse([]).find((s) => s.singer.includes(song.singer));
-        if (match) yield* call([bridges.spotify, bridges.spotify.playURI], match.uri, 0, 0);
+        if (match) yield* call(played, () => spotify.playURI(match.uri, 0, 0));
       }
     } else if (music === 'appleMusic' && bridges.appleMusic) {
       const apple = bridges.appleMusic;
@@ -134,7 +152,7 @@ export function createSongWorkflows(bridges: MusicBridges) {
 
   function* setPlaying(playing: boolean): SagaIterator {
     const music = yield* select(listener);
-    if (music === 'spotify') yield* call([bridges.spotify, bridges.spotify.setPlaying], playing);
+    if (music === 'spotify') yield* call(played, () => bridges.spotify.setPlaying(playing));
     else if (music === 'appleMusic' && bridges.appleMusic) {
       const apple = bridges.appleMusic;
       yield* call([apple, playing ? apple.resume : apple.pause]);
@@ -170,7 +188,9 @@ export function* saveSongSelection(
   yield* put(
     result.kind === 'Ok'
       ? GameplayActions.saveSongSelectionSuccess(result.value)
-      : GameplayActions.saveSongSelectionFailure(result.value),
+      : GameplayActions.saveSongSelectionFailure(
+          refusalWording(result.value, localization.songRefused),
+        ),
   );
   yield* put(GameplayActions.clearSearchedSongs());
 }
@@ -185,11 +205,12 @@ export function* voteRoundWinner(
   const result = place
     ? yield* call(db.voteRoundWinner, place.gameId, place.round, place.ownId, playerId)
     : Result.Error(NOT_IN_A_ROUND);
-  yield* put(
-    result.kind === 'Ok'
-      ? GameplayActions.voteRoundWinnerSuccess(song)
-      : GameplayActions.gameplayFailure(),
-  );
+  if (result.kind === 'Ok') {
+    yield* put(GameplayActions.voteRoundWinnerSuccess(song));
+    return;
+  }
+  toast.show(refusalWording(result.value, localization.voteRefused));
+  yield* put(GameplayActions.voteRoundWinnerFailure(playerId));
 }
 
 export function* playRoundWinnerSong(): SagaIterator {

@@ -7,6 +7,7 @@ import { NavigationActions } from '../core/navigation/actions';
 import { screens } from '../core/navigation/screens';
 import { appleMusicBridge } from './appleMusic/appleMusicBridge';
 import { AuthActions, AuthSelectors, failureText, type AuthError } from './authSlice';
+import { GameplayActions } from '../gameplay/gameplaySlice';
 import { UserActions, UserTypes } from '../social/userSlice';
 import { showSignInError } from './signInAlert';
 import { musicService } from './spotify/musicService';
@@ -147,6 +148,10 @@ export function* logout(): SagaIterator {
       console.warn('Spotify could not sign out:', failureText(error));
     }
   }
+  // Nothing of this player may reach the next one: their game and record stop being watched,
+  // then every slice holding their data starts again (the saved copy follows).
+  yield* put(GameplayActions.unsubscribeGameplayUpdates());
+  yield* put(UserActions.unsubscribeGameStartMessage());
   yield* put(AuthActions.logoutUserState());
   yield* put(NavigationActions.navigate({ routeName: screens.root.login }));
 }

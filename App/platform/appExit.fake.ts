@@ -1,11 +1,13 @@
 import type { AppExit } from './appExit';
 
-/** Leaving the app, for tests: counts the requests. */
+/** Leaving the app, for tests: counts the requests; `leaves` says whether this platform can. */
 export function createFakeAppExit() {
-  const fake: AppExit & { exitCount: number } = {
+  const fake: AppExit & { exitCount: number; leaves: boolean } = {
     exitCount: 0,
+    leaves: true,
     exit() {
       fake.exitCount += 1;
+      return fake.leaves;
     },
   };
   return fake;

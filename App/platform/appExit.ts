@@ -1,13 +1,16 @@
-import { BackHandler } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 
 /** Leaves the app, as when the player refuses to go on. */
 export interface AppExit {
-  exit(): void;
+  /** True when the app is left; false where it cannot leave, so the screen stays to say why. */
+  exit(): boolean;
 }
 
 export const appExit: AppExit = {
   exit() {
-    // Android closes the app; iOS offers apps no way to quit themselves, so there it does nothing.
+    // iOS offers apps no way to quit themselves.
+    if (Platform.OS !== 'android') return false;
     BackHandler.exitApp();
+    return true;
   },
 };

@@ -2,8 +2,7 @@ import type { AppExit } from './appExit';
 
 export const appExit: AppExit = {
   exit() {
-    // Browsers let a script close only windows it opened; otherwise the page is left for a blank one.
-    window.close();
-    window.location.replace('about:blank');
+    // A page may close only a window it opened, and a blank page leaves no way back: it stays.
+    return false;
   },
 };

@@ -2,7 +2,8 @@ import { eventChannel, type SagaIterator } from 'redux-saga';
 
 import type { DatabaseService } from '../backend/database/DatabaseService';
 import { Result } from '../backend/serviceResult';
-import { call, put, select, take } from '../core/effects/typedEffects';
+import { nextUntilLogout } from '../music/untilLogout';
+import { call, put, select } from '../core/effects/typedEffects';
 import {
   NotificationsActions,
   type Invitation,
@@ -23,7 +24,8 @@ export function* subscribeInvites(database: DatabaseService): SagaIterator {
   );
   try {
     for (;;) {
-      const invite = yield* take(invitations);
+      const invite = yield* nextUntilLogout(invitations);
+      if (invite === null) return;
       yield* put(NotificationsActions.newNotification(invite));
     }
   } finally {

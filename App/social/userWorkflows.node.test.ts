@@ -173,6 +173,13 @@ describe('signing in', () => {
     ],
     ['a kept game in round 5 is resumed', {}, { round: 5, live: true }, ['LOGIN'], 'gameplay'],
     [
+      'a kept game the player is not in is not resumed',
+      {},
+      { round: 2, live: true, players: [{ id: 'someone-else', name: 'AL' }] },
+      ['MAIN', 'HOME', 'HOME_ROOT'],
+      'lobby',
+    ],
+    [
       'a kept game in round 6 is not resumed',
       {},
       { round: 6 },
@@ -211,7 +218,9 @@ describe('signing in', () => {
     );
     const app = profileStore(device);
     if (kept !== undefined) {
-      if (kept !== 'gone') await harness.serverWrite(paths.game(gameId), kept);
+      // The player is one of the kept game's players unless the case names others.
+      const game = kept === 'gone' ? null : { players: [{ id: me.id, name: 'BO' }], ...kept };
+      if (game) await harness.serverWrite(paths.game(gameId), game);
       app.store.dispatch(GameplayActions.saveGameId(gameId));
     }
 
@@ -383,24 +392,29 @@ describe('saving the profile', () => {
   });
 });
 
+/** A phone of the winner of a game of `type` at its award step, 4 credits before the reward. */
+async function winnerOf(type: string) {
+  const device = await harness.device();
+  const me = await seedPlayer({ name: 'BO', points: 4 }, device);
+  const gameId = serverGame(me.id, {
+    type,
+    state: 'award_game_winner',
+    round: 5,
+    round5: { gameWinner: me.id },
+  });
+  const app = profileStore(device);
+  app.store.dispatch(UserActions.userSuccess(me));
+  app.store.dispatch(GameplayActions.saveGameId(gameId));
+  app.store.dispatch(GameplayActions.startGameState({ type }));
+  return { app, me };
+}
+
 describe('credits', () => {
   it.each([
     ['FRIEND_MATCH', 1],
     ['OPEN_MATCH', 2],
   ])('winning a %s game adds %i with its ledger entry', async (type, amount) => {
-    const device = await harness.device();
-    const me = await seedPlayer({ name: 'BO', points: 4 }, device);
-    const gameId = serverGame(me.id, {
-      type,
-      state: 'award_game_winner',
-      round: 5,
-      round5: { gameWinner: me.id },
-    });
-    const app = profileStore(device);
-    app.store.dispatch(UserActions.userSuccess(me));
-    app.store.dispatch(GameplayActions.saveGameId(gameId));
-    app.store.dispatch(GameplayActions.startGameState({ type }));
-
+    const { app, me } = await winnerOf(type);
     app.store.dispatch(UserActions.addUserPoints());
     await eventually(() => expect(app.of('ADD_USER_POINTS_SUCCESS')).toHaveLength(1));
 
@@ -417,6 +431,25 @@ describe('credits', () => {
     expect(app.of('SEND_FOLLOWERS_FOR_GAME_WINNING')[0]?.user).toMatchObject({
       points: 4 + amount,
     });
+  });
+});
+
+describe('a reward claimed again', () => {
+  it('is a success with nothing to do: no error, no second credit, no second message', async () => {
+    const { app, me } = await winnerOf('OPEN_MATCH');
+    app.store.dispatch(UserActions.addUserPoints());
+    await eventually(() => expect(app.of('ADD_USER_POINTS_SUCCESS')).toHaveLength(1));
+    app.clear();
+
+    // A reload brings the winner screen, which claims once more.
+    app.store.dispatch(UserActions.addUserPoints());
+    await eventually(() => expect(app.of('ADD_USER_POINTS_SUCCESS')).toHaveLength(1));
+    expect(app.of('ADD_USER_POINTS_FAILURE')).toEqual([]);
+    expect(app.of('SEND_FOLLOWERS_FOR_GAME_WINNING')).toEqual([]);
+    expect(UserSelectors.selectError(app.store.getState())).toBeNull();
+    expect(app.store.getState().user.loading).toBe(false);
+    expect(stored(me.id)?.points).toBe(6);
+    expect(ledger(me.id)).toHaveLength(1);
   });
 });
 

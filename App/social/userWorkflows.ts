@@ -1,7 +1,9 @@
 import { eventChannel, type EventChannel, type SagaIterator } from 'redux-saga';
 
+import type { DocumentData } from '../../protocol/documents';
 import { gameHasEnded, type ConnectionState, type CreditType } from '../../protocol/model';
 import type { DatabaseService } from '../backend/database/DatabaseService';
+import { CREDIT_ALREADY_COUNTED } from '../backend/database/credits';
 import { NO_USER_FOUND } from '../backend/database/players';
 import type { FriendRecord, PlayerRecord } from '../backend/database/records';
 import { Result, type ServiceResult } from '../backend/serviceResult';
@@ -11,6 +13,7 @@ import { NavigationActions } from '../core/navigation/actions';
 import { screens } from '../core/navigation/screens';
 import { AuthActions, AuthSelectors, failureText, type AuthMusic } from '../music/authSlice';
 import { musicProof } from '../music/musicProof';
+import { nextUntilLogout } from '../music/untilLogout';
 import { localization } from '../ui/localization/localization';
 import { toast } from '../ui/toast';
 import { GameplayActions, GameplaySelectors } from '../gameplay/gameplaySlice';
@@ -38,9 +41,19 @@ const NO_ACCOUNT_ID = 'The music service named no account';
 /** The highest round a kept game may be in to be resumed at sign-in. */
 const LAST_ROUND = 5;
 
-/** A kept game is resumed only while it runs: a finished one still says round 5. */
-const resumable = (game: { readonly round?: unknown; readonly live?: unknown }) =>
-  Number(game.round) <= LAST_ROUND && !gameHasEnded(game);
+/**
+ * A kept game is resumed only while it runs (a finished one still says round 5), and only for one
+ * of its players: a game id left on the device by someone else is not this player's to join.
+ */
+const resumable = (game: DocumentData, playerId: string | undefined) =>
+  Number(game.round) <= LAST_ROUND &&
+  !gameHasEnded(game) &&
+  playerId !== undefined &&
+  Array.isArray(game.players) &&
+  game.players.some(
+    (player: unknown) =>
+      typeof player === 'object' && player !== null && 'id' in player && player.id === playerId,
+  );
 
 /*
  * After sign-in the record in the store is a player document; the credit operations are typed for
@@ -163,7 +176,7 @@ export function* getUserByAccountInfo(
 
   const gameId = yield* select(GameplaySelectors.selectGameId);
   const game = yield* call(db.getGameplayInfo, gameId ?? '');
-  if (gameId && game.kind === 'Ok' && resumable(game.value)) {
+  if (gameId && game.kind === 'Ok' && resumable(game.value, record.id)) {
     yield* put(GameplayActions.startGameState({ state: null, isAdLoading: false }));
     yield* put(GameplayActions.subscribeGameplayUpdates());
     yield* put(UserActions.recordActivity({ desc: 'gameplay', gameId }));
@@ -269,7 +282,12 @@ function* changeCredits(
       gameId ?? undefined,
     );
   } catch (error) {
-    yield* put(UserActions.addUserPointsFailure(failureText(error)));
+    // Counted before (a claim made again after a reload): done, with nothing more to do.
+    yield* put(
+      error === CREDIT_ALREADY_COUNTED
+        ? UserActions.addUserPointsSuccess(record)
+        : UserActions.addUserPointsFailure(failureText(error)),
+    );
     return null;
   }
 }
@@ -335,7 +353,8 @@ export function* subscribePresenceStatus(db: DatabaseService): SagaIterator {
   );
   try {
     for (;;) {
-      const status = yield* take(statuses);
+      const status = yield* nextUntilLogout(statuses);
+      if (status === null) return;
       yield* put(UserActions.updatePresenceStatus(status));
     }
   } finally {

@@ -58,7 +58,12 @@ export function createMusicSandbox(options: MusicSandboxOptions) {
     rotateRefreshEvery: settings.rotateRefreshEvery,
   });
   const rateLimit = createRateLimit(settings.rateLimit, settings.rateWindowMs, clock);
-  const webApi = createWebApi({ tokens, rateLimit, settings, player: createSandboxPlayer(clock) });
+  const webApi = createWebApi({
+    tokens,
+    rateLimit,
+    settings,
+    player: createSandboxPlayer(clock, new Set(settings.faults)),
+  });
   const authorize = createAuthorizePage({
     tokens,
     realSignIn: settings.spotify !== null,

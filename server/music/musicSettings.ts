@@ -13,7 +13,15 @@ export interface SpotifyCredentials {
 export type QuotaMode = 'development' | 'extended';
 
 /** Faults the sandbox can be told to make, so that clients can be tested against each. */
-export const MUSIC_FAULTS = ['null-items', 'rate-limit', 'expire-token'] as const;
+export const MUSIC_FAULTS = [
+  'null-items',
+  'rate-limit',
+  'expire-token',
+  'no-device',
+  'restricted-device',
+  'premium-required',
+  'search-forbidden',
+] as const;
 export type MusicFault = (typeof MUSIC_FAULTS)[number];
 
 export interface MusicSettings {

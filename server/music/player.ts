@@ -5,6 +5,7 @@ import { CATALOGUE } from './catalogue';
 import { sendJson } from './http';
 import { hashNumber } from './ids';
 import type { Clock } from '../clock';
+import type { MusicFault } from './musicSettings';
 
 /*
  * The Web API's player commands, as the phones use them to play a round's song in the player's
@@ -48,7 +49,26 @@ async function jsonBody(request: IncomingMessage): Promise<unknown> {
   return text === '' ? null : (JSON.parse(text) as unknown);
 }
 
-export function createSandboxPlayer(clock: Clock) {
+/** Whether a fault of the player commands is switched on. */
+type PlayerFaults = ReadonlySet<MusicFault>;
+
+const NO_ACTIVE_DEVICE = 'Player command failed: No active device found';
+
+/**
+ * Spotify's answers for a player who cannot play here: no Spotify app open anywhere
+ * (`no-device`), only a device that takes no commands (`restricted-device`), a free account
+ * (`premium-required`).
+ */
+function refusal(faults: PlayerFaults): [status: number, message: string, reason: string] | null {
+  if (faults.has('premium-required'))
+    return [403, 'Player command failed: Premium required', 'PREMIUM_REQUIRED'];
+  if (faults.has('no-device')) return [404, NO_ACTIVE_DEVICE, 'NO_ACTIVE_DEVICE'];
+  if (faults.has('restricted-device'))
+    return [403, 'Player command failed: Restriction violated', 'UNKNOWN'];
+  return null;
+}
+
+export function createSandboxPlayer(clock: Clock, faults: PlayerFaults = new Set()) {
   const playback = new Map<string, Playback>();
 
   const device = (accountId: string) => {
@@ -58,7 +78,7 @@ export function createSandboxPlayer(clock: Clock) {
       id: deviceIdOf(accountId),
       is_active: current !== undefined,
       is_private_session: false,
-      is_restricted: false,
+      is_restricted: faults.has('restricted-device'),
       name: `${account?.displayName ?? accountId}'s phone`,
       type: 'Smartphone',
       volume_percent: 80,
@@ -102,23 +122,13 @@ export function createSandboxPlayer(clock: Clock) {
     const current = playback.get(accountId);
     if (!body?.uris) {
       if (!current) {
-        return fail(
-          response,
-          404,
-          'Player command failed: No active device found',
-          'NO_ACTIVE_DEVICE',
-        );
+        return fail(response, 404, NO_ACTIVE_DEVICE, 'NO_ACTIVE_DEVICE');
       }
       if (!current.playing) Object.assign(current, { since: clock.now(), playing: true });
       return void response.writeHead(204).end();
     }
     if (deviceId === null && !current) {
-      return fail(
-        response,
-        404,
-        'Player command failed: No active device found',
-        'NO_ACTIVE_DEVICE',
-      );
+      return fail(response, 404, NO_ACTIVE_DEVICE, 'NO_ACTIVE_DEVICE');
     }
     const uris = body.uris;
     if (
@@ -147,13 +157,7 @@ export function createSandboxPlayer(clock: Clock) {
     if (deviceId !== null && deviceId !== deviceIdOf(accountId))
       return fail(response, 404, 'Device not found');
     const current = playback.get(accountId);
-    if (!current)
-      return fail(
-        response,
-        404,
-        'Player command failed: No active device found',
-        'NO_ACTIVE_DEVICE',
-      );
+    if (!current) return fail(response, 404, NO_ACTIVE_DEVICE, 'NO_ACTIVE_DEVICE');
     // Spotify refuses to pause what is already paused.
     if (!current.playing)
       return fail(response, 403, 'Player command failed: Restriction violated', 'UNKNOWN');
@@ -190,8 +194,15 @@ export function createSandboxPlayer(clock: Clock) {
         request.resume();
         return fail(response, 403, 'Insufficient client scope');
       }
-      if (url.pathname.endsWith('/devices'))
-        return sendJson(response, 200, { devices: [device(command.accountId)] });
+      if (url.pathname.endsWith('/devices')) {
+        const listed = faults.has('no-device') ? [] : [device(command.accountId)];
+        return sendJson(response, 200, { devices: listed });
+      }
+      const refused = request.method === 'PUT' ? refusal(faults) : null;
+      if (refused) {
+        request.resume();
+        return fail(response, ...refused);
+      }
       if (url.pathname.endsWith('/play')) return play(request, response, command.accountId, url);
       if (url.pathname.endsWith('/pause')) return pause(response, command.accountId, url);
       return state(response, command.accountId);

@@ -181,6 +181,41 @@ describe('the faults', () => {
   });
 });
 
+describe('the player faults, answered as Spotify answers them', () => {
+  it.each([
+    ['no-device', [], 404, 'NO_ACTIVE_DEVICE'],
+    ['restricted-device', [true], 403, 'UNKNOWN'],
+    ['premium-required', [false], 403, 'PREMIUM_REQUIRED'],
+  ] as const)('%s', async (fault, restricted, status, reason) => {
+    await withSandbox({ faults: [fault] }, async (sandbox) => {
+      const scope = 'user-read-playback-state user-modify-playback-state';
+      const { access_token: token } = await tokensFor(sandbox, 'sandbox-ada', scope);
+      const listed = (await sandbox.call('/music/v1/me/player/devices', bearer(token))).json<{
+        devices: { is_restricted: boolean }[];
+      }>().devices;
+      expect(listed.map((device) => device.is_restricted)).toEqual(restricted);
+      for (const command of ['play', 'pause']) {
+        const answer = await sandbox.call(`/music/v1/me/player/${command}`, {
+          ...bearer(token),
+          method: 'PUT',
+        });
+        expect(answer.status).toBe(status);
+        expect(answer.json()).toMatchObject({ error: { status, reason } });
+      }
+    });
+  });
+
+  it('search-forbidden refuses the search alone with 403', async () => {
+    await withSandbox({ faults: ['search-forbidden'] }, async (sandbox) => {
+      const { access_token: token } = await tokensFor(sandbox);
+      const search = await sandbox.call('/music/v1/search?q=the&type=track', bearer(token));
+      expect(search.status).toBe(403);
+      expect(search.json()).toEqual({ error: { status: 403, message: NOT_ALLOWLISTED } });
+      expect((await sandbox.call('/music/v1/me', bearer(token))).status).toBe(200);
+    });
+  });
+});
+
 describe('PKCE', () => {
   const verifier = 'a-verifier-of-forty-three-characters-or-more-0123';
   const challenge = createHash('sha256').update(verifier).digest('base64url');

@@ -276,7 +276,9 @@ export function createWebApi({ tokens, rateLimit, settings, player }: WebApiOpti
         if (!account) spotifyError(response, 404, 'No such user');
         else sendJson(response, 200, profileOf(account, origin, mode, access.scope));
       } else if (url.pathname === '/music/v1/search') {
-        sendJson(response, 200, search(url, origin));
+        // A development-mode app's account refused the search alone, as Spotify has done.
+        if (faults.has('search-forbidden')) spotifyError(response, 403, NOT_ALLOWLISTED);
+        else sendJson(response, 200, search(url, origin));
       } else {
         spotifyError(response, 404, 'Service not found');
       }

@@ -3,6 +3,9 @@ import type { CreditType } from '../../../protocol/model';
 import { fields, segment, writable, type DatabaseContext } from './context';
 import type { PlayerRecord } from './records';
 
+/** What a game's credit or debit throws when its ledger entry is already there: nothing to do. */
+export const CREDIT_ALREADY_COUNTED = 'The credit of this game is already counted';
+
 export function creditOperations(context: DatabaseContext) {
   const { documents } = context.port;
   const { paths } = context;
@@ -55,7 +58,15 @@ export function creditOperations(context: DatabaseContext) {
           data: { creditedDate: now, status: 'CREDITED', creditHistoryId: entryId },
         });
       }
-      await documents.commit(writes);
+      try {
+        await documents.commit(writes);
+      } catch (error) {
+        // A game's entry counts once: when it is there already (a second claim, from a reload or
+        // another device), the claim has nothing left to do.
+        const entry = `${paths.creditHistory(playerId)}/${entryId}`;
+        if (game && (await documents.get(entry)).exists) throw CREDIT_ALREADY_COUNTED;
+        throw error;
+      }
       return { ...record, points: prevCredits + change };
     },
 

@@ -1,3 +1,4 @@
+import { parentCollection } from '../../../protocol/documents';
 import type { LobbyEntry } from '../../../protocol/model';
 import { eventually } from '../../testing/eventually';
 import { paths, startHarness, type Harness } from '../../testing/localBackendHarness';
@@ -72,6 +73,18 @@ describe('a hosted waiting room', () => {
     await eventually(() => expect(changes.map(({ type }) => type)).toEqual(['added', 'removed']));
     expect(changes[0]).not.toHaveProperty('fromCache');
     detach();
+  });
+
+  it('is no longer active once its game has started, though its entries stay a moment', async () => {
+    const me = await harness.player({ name: 'GUEST' });
+    await me.db.addPlayerToJoinInviteMatch('chost2', entryOf(me.id, 'GUEST'));
+    expect((await me.db.isGameInviteActive('chost2')).getOrElse(null)).toBe(true);
+
+    // What the server's hosted rooms write at the start, beside the entries they keep.
+    const room = parentCollection(paths.hostedRoomPlayers('chost2'));
+    await harness.serverWrite(room, { live: true, phase: 'started', gameId: 'g-started' }, true);
+    expect(harness.stored(paths.hostedRoomEntry('chost2', me.id))).toBeDefined();
+    expect((await me.db.isGameInviteActive('chost2')).getOrElse(null)).toBe(false);
   });
 
   it.each(['../../x', 'a/b', ''])(

@@ -1,3 +1,4 @@
+import { parentCollection } from '../../../protocol/documents';
 import type { LobbySettings } from '../../../protocol/model';
 import { Result, type ServiceResult } from '../serviceResult';
 import { describe, segment, writable, type DatabaseContext } from './context';
@@ -72,13 +73,18 @@ export function lobbyOperations(context: DatabaseContext) {
       );
     },
 
+    /**
+     * Whether a room can still be joined: it holds an entry and its game has not started. The
+     * server keeps the entries a moment after the start, and marks the room's own document.
+     */
     isGameInviteActive: (hostId: string): Promise<ServiceResult<boolean>> =>
       Result.from(async () => {
-        const { docs } = await documents.query({
-          collection: paths.hostedRoomPlayers(host(hostId)),
-          limit: 1,
-        });
-        return docs.length > 0;
+        const players = paths.hostedRoomPlayers(host(hostId));
+        const [room, { docs }] = await Promise.all([
+          documents.get(parentCollection(players)),
+          documents.query({ collection: players, limit: 1 }),
+        ]);
+        return docs.length > 0 && room.data?.phase !== 'started';
       }),
   };
 }

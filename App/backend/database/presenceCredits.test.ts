@@ -4,6 +4,7 @@ import type { BackendPort, PresencePort } from '../port/BackendPort';
 import { eventually } from '../../testing/eventually';
 import { CLOCK_MS, paths, startHarness, type Harness } from '../../testing/localBackendHarness';
 import { createDatabaseService } from './DatabaseService';
+import { CREDIT_ALREADY_COUNTED } from './credits';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -137,7 +138,7 @@ describe('credits', () => {
     ]);
     await expect(
       me.db.updateGameCredits(updated, -1, 'PUBLIC_GAME_START_DEBIT', undefined, gameId),
-    ).rejects.toThrow('permission-denied');
+    ).rejects.toBe(CREDIT_ALREADY_COUNTED);
     expect(harness.stored(paths.player(me.id))?.points).toBe(6);
   });
 

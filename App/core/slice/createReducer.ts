@@ -33,3 +33,19 @@ export function failed<S extends { readonly loading: boolean; readonly error: un
 ): S {
   return merge(state, { loading: false, error } as Partial<S>);
 }
+
+/**
+ * The reducer, but back to its initial state on an action of `type`; `kept` names what of the
+ * state before outlasts it (what belongs to the device rather than to the one who used it).
+ */
+export function resetOn<S extends object>(
+  type: string,
+  reducer: SliceReducer<S>,
+  kept: (state: S) => Partial<S> = () => ({}),
+): SliceReducer<S> {
+  const initial = reducer(undefined, { type: `@@reset/${type}` });
+  return (state, action) =>
+    action.type === type && state !== undefined
+      ? merge(initial, kept(state))
+      : reducer(state, action);
+}

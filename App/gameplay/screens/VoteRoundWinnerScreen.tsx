@@ -27,6 +27,8 @@ export interface VoteRoundWinnerScreenProps {
   readonly submittedSong: SongRecord | null;
   readonly songs: readonly SongToVoteOn[];
   readonly votedSong: SongRecord | null;
+  /** The player the own vote was refused for: the vote is taken back on screen. */
+  readonly refusedVote: string | null;
   readonly isLoading: boolean;
   voteRoundWinner(playerId: string): void;
   playSong(song: SongRecord): void;
@@ -46,6 +48,16 @@ export function VoteRoundWinnerScreen(props: VoteRoundWinnerScreenProps) {
   const [confirming, setConfirming] = useState(false);
   const [songIsPlaying, setSongIsPlaying] = useState(false);
   const [songPlayingURI, setSongPlayingURI] = useState<string | null>(null);
+
+  // A refusal arrives after the vote was marked: it is taken back, and the player may vote again.
+  const [seenRefusal, setSeenRefusal] = useState(props.refusedVote);
+  if (seenRefusal !== props.refusedVote) {
+    setSeenRefusal(props.refusedVote);
+    if (props.refusedVote !== null && submittedWinner?.playerId === props.refusedVote) {
+      setSubmittedWinner(null);
+      setSelectedWinner(null);
+    }
+  }
 
   useForeground(
     (state) => {

@@ -26,6 +26,7 @@ const ConnectedVoteRoundWinner = connect(
     submittedSong: GameplaySelectors.selectPlayerSubmittedSong(state),
     songs: GameplaySelectors.selectPlayerSubmittedSongs(state),
     votedSong: GameplaySelectors.selectPlayerVotedSong(state),
+    refusedVote: GameplaySelectors.selectRefusedVote(state),
     isLoading: GameplaySelectors.isLoading(state),
   }),
   {

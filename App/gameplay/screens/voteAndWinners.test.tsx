@@ -5,7 +5,7 @@ import { images } from '../../Lib/assets';
 import { screens } from '../../core/navigation/screens';
 import { appState } from '../../platform/appState.fake';
 import { UserTypes } from '../../social/userSlice';
-import { GameplayTypes as T } from '../gameplaySlice';
+import { GameplayActions, GameplayTypes as T } from '../gameplaySlice';
 import { SlotMachine } from '../widgets/SlotMachine';
 import { adDelay } from './RoundWinnerScreen';
 import { ME, openGameplayScreen, song } from './openGameplayScreen';
@@ -51,6 +51,21 @@ describe('voting', () => {
     await app.pass(1000);
     await fireEvent.press(screen.getByText('THIRD SONG'));
     expect(app.of(T.VOTE_ROUND_WINNER)).toHaveLength(1);
+  });
+
+  it('takes a refused vote back on screen and lets the player vote again', async () => {
+    const app = await voting();
+    await fireEvent.press(screen.getByText('THEIR SONG'));
+    await fireEvent.press(screen.getByText('Yes'));
+    expect(lit('s-two')).toBe(true);
+
+    await app.dispatch(GameplayActions.voteRoundWinnerFailure('p2'));
+    expect(lit('s-two')).toBe(false);
+    await app.pass(1000);
+    await fireEvent.press(screen.getByText('THIRD SONG'));
+    await fireEvent.press(screen.getByText('Yes'));
+    expect(app.of(T.VOTE_ROUND_WINNER).map(({ playerId }) => playerId)).toEqual(['p2', 'p3']);
+    expect(lit('s-three')).toBe(true);
   });
 
   it('lets a player vote for their own song among friends', async () => {

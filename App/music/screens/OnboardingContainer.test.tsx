@@ -134,6 +134,31 @@ describe('the first run', () => {
     expect(shown()).toEqual(['ONBOARDING']);
   });
 
+  it('where the app cannot leave, a refusal says the game needs consent, with a way back', async () => {
+    exit.leaves = false;
+    try {
+      const { shown } = await firstLaunch();
+      await fireEvent.press(screen.getByTestId('alert-close'));
+      await settle();
+
+      expect(exit.exitCount).toBe(1);
+      expect(screen.getByText('CONSENT NEEDED')).toBeOnTheScreen();
+      expect(screen.queryByText(consentText, exact)).toBeNull();
+      await fireEvent.press(screen.getByText('Quaverly Personal Data Privacy Policy.'));
+      expect(pages.opened).toEqual(['https://quaverly.test/privacy']);
+
+      await fireEvent.press(screen.getByTestId('consent-review'));
+      expect(screen.getByText(consentText, exact)).toBeOnTheScreen();
+      await fireEvent.press(screen.getByRole('button', { name: 'I agree' }));
+      await settle();
+      expect(screen.getByTestId('onboarding-skip')).toBeOnTheScreen();
+      expect(storage.items.has(FLAG)).toBe(false);
+      expect(shown()).toEqual(['ONBOARDING']);
+    } finally {
+      exit.leaves = true;
+    }
+  });
+
   it('ignores the back button on the consent dialog: the app and the dialog stay', async () => {
     const { shown } = await firstLaunch();
 

@@ -3,6 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { CATALOGUE } from '../../../server/music/catalogue';
 import { startSandbox, type RunningSandbox } from '../../../server/music/testHarness';
 import { createMemorySecureStorage } from '../../platform/secureStorage.fake';
+import { localization } from '../../ui/localization/localization';
 import { browserSignIn, type AuthSessionResult } from './phoneSignIn';
 import { spotifySignInOptions } from './signInOptions';
 import { SpotifyError } from './types';
@@ -121,6 +122,57 @@ describe('Spotify on a phone', () => {
     expect(await nowPlaying(token)).toMatchObject({ is_playing: false, progress_ms: 20_000 });
     await player.setPlaying(true);
     expect((await nowPlaying(token)).is_playing).toBe(true);
+  });
+
+  it('follows what Spotify plays when the player paused or resumed in Spotify itself', async () => {
+    const { auth, options, api } = phone((url) => pickAccount(url));
+    await auth.login(options);
+    const player = createWebApiPlayer({ api, hasSpotifyApp: async () => true });
+    await player.playURI(SONG, 0, 0);
+    const token = (await auth.accessToken())!;
+    const inSpotify = (command: 'pause' | 'play') =>
+      sandbox.call(`/music/v1/me/player/${command}`, {
+        method: 'PUT',
+        headers: { Authorization: `Bearer ${token}` },
+      });
+
+    // Paused in Spotify: the app's pause is refused (403) and means it is paused; play resumes.
+    await inSpotify('pause');
+    await player.setPlaying(false);
+    await player.setPlaying(true);
+    expect((await nowPlaying(token)).is_playing).toBe(true);
+
+    // Paused by the app, resumed in Spotify: the app's next pause still reaches Spotify.
+    await player.setPlaying(false);
+    await inSpotify('play');
+    await player.setPlaying(false);
+    expect((await nowPlaying(token)).is_playing).toBe(false);
+  });
+
+  it.each([
+    ['no-device', localization.spotifyOpenApp],
+    ['restricted-device', localization.spotifyOpenApp],
+    ['premium-required', localization.spotifyPremiumRequired],
+  ] as const)('with the %s fault says what the player can do', async (fault, message) => {
+    await sandbox.close();
+    sandbox = await startSandbox({ faults: [fault] });
+    const { auth, options, api } = phone((url) => pickAccount(url));
+    await auth.login(options);
+    const player = createWebApiPlayer({ api, hasSpotifyApp: async () => true });
+    await expect(player.playURI(SONG, 0, 0)).rejects.toThrow(message);
+    // Nothing started, so pausing and resuming have nothing to say.
+    await player.setPlaying(false);
+    await player.setPlaying(true);
+  });
+
+  it('with the search-forbidden fault says the account is not allowed yet', async () => {
+    await sandbox.close();
+    sandbox = await startSandbox({ faults: ['search-forbidden'] });
+    const { auth, options, api } = phone((url) => pickAccount(url));
+    await auth.login(options);
+    const failure = api.search('the', ['track'], { limit: 5, offset: 0 });
+    await expect(failure).rejects.toThrow(localization.spotifyAccountNotAllowed);
+    await expect(failure).rejects.toMatchObject({ code: 'HTTP403' });
   });
 
   it.each([

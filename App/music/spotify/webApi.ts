@@ -1,3 +1,4 @@
+import { localization } from '../../ui/localization/localization';
 import {
   SpotifyError,
   type SpotifyDevice,
@@ -49,9 +50,10 @@ async function failure(response: Response): Promise<SpotifyError> {
     return new SpotifyError(`Spotify is busy. Try again ${wait}.`, code, details);
   }
   if (response.status === 403) {
+    // A free account may sign in and search, but Spotify plays nothing for it.
+    const premium = details.reason === 'PREMIUM_REQUIRED';
     return new SpotifyError(
-      'Spotify does not let this account use Quaverly yet: the app’s owner must add it in ' +
-        'Spotify’s developer dashboard.',
+      premium ? localization.spotifyPremiumRequired : localization.spotifyAccountNotAllowed,
       code,
       details,
     );

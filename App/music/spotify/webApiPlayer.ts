@@ -1,3 +1,4 @@
+import { localization } from '../../ui/localization/localization';
 import { SpotifyError, type SpotifyDevice, type SpotifyPlayerPort } from './types';
 import type { SpotifyWebApi } from './webApi';
 
@@ -25,38 +26,69 @@ function pick(devices: readonly SpotifyDevice[]): string | null {
  */
 export function createWebApiPlayer(options: WebApiPlayerOptions): SpotifyPlayerPort {
   let deviceId: string | null = null;
-  // Spotify refuses to pause what is paused (403), so only a change of state is sent.
-  let playing = false;
 
-  async function device(): Promise<string> {
-    const found = pick((await options.api.devices()).devices);
-    if (found) return found;
-    throw new SpotifyError(
-      (await options.hasSpotifyApp().catch(() => false))
-        ? 'Open the Spotify app once, then come back: Quaverly plays the songs there.'
-        : 'Quaverly plays the songs in the Spotify app: install it, sign in, then come back.',
+  async function noDevice(): Promise<SpotifyError> {
+    const installed = await options.hasSpotifyApp().catch(() => false);
+    return new SpotifyError(
+      installed ? localization.spotifyOpenApp : localization.spotifyInstallApp,
       'NO_DEVICE',
     );
   }
 
+  async function device(): Promise<string> {
+    const found = pick((await options.api.devices()).devices);
+    if (found) return found;
+    throw await noDevice();
+  }
+
+  /** A device that went away (404) or takes no commands (403 for another reason than Premium). */
+  const unusable = (error: unknown) =>
+    error instanceof SpotifyError &&
+    (error.code === 'HTTP404' || (error.code === 'HTTP403' && !premiumNeeded(error)));
+
+  async function playOn(uri: string, startPosition: number) {
+    const target = await device();
+    await options.api.play(target, { uris: [uri], position_ms: startPosition });
+    deviceId = target;
+  }
+
   return {
     async playURI(uri, _startIndex, startPosition) {
-      deviceId = await device();
       try {
-        await options.api.play(deviceId, { uris: [uri], position_ms: startPosition });
+        await playOn(uri, startPosition);
       } catch (error) {
         // The device went away since it was listed (the app was closed): look once more.
-        if (!(error instanceof SpotifyError) || error.code !== 'HTTP404') throw error;
-        deviceId = await device();
-        await options.api.play(deviceId, { uris: [uri], position_ms: startPosition });
+        if (!unusable(error)) throw error;
+        try {
+          await playOn(uri, startPosition);
+        } catch (again) {
+          if (unusable(again)) throw await noDevice();
+          throw again;
+        }
       }
-      playing = true;
     },
     async setPlaying(wanted) {
-      if (!deviceId || wanted === playing) return;
-      if (wanted) await options.api.play(deviceId);
-      else await options.api.pause(deviceId);
-      playing = wanted;
+      if (!deviceId) return;
+      try {
+        if (wanted) await options.api.play(deviceId);
+        else await options.api.pause(deviceId);
+      } catch (error) {
+        // Spotify refuses a pause of what is paused and a resume of what plays (403): the player
+        // changed it in Spotify itself, and it already is as wanted. Premium is another matter.
+        if (error instanceof SpotifyError && error.code === 'HTTP403' && !premiumNeeded(error))
+          return;
+        if (error instanceof SpotifyError && error.code === 'HTTP404') {
+          // Nothing to pause where nothing plays any more; nothing to resume on a device gone.
+          deviceId = null;
+          if (wanted) throw await noDevice();
+          return;
+        }
+        throw error;
+      }
     },
   };
+}
+
+function premiumNeeded(error: SpotifyError): boolean {
+  return error.details.reason === 'PREMIUM_REQUIRED';
 }

@@ -62,4 +62,44 @@ describe('the first-time profile', () => {
     const id = store.getState().user.data.id!;
     expect(harness.stored(paths.player(id))).toMatchObject({ name: 'DJ' });
   });
+
+  it("shows the account's name from the start and lets the player go on with it", async () => {
+    const { store, shown } = await signedInApp();
+    fakeSpotify.accessToken = harness.server.music.accessTokenFor('sandbox-ada');
+
+    await act(() => {
+      store.dispatch(
+        UserActions.userRequest({ id: 'sandbox-ada', display_name: 'Ada', images: [] }),
+      );
+    });
+    await waitFor(() => expect(store.getState().user.data.id).not.toBe('placeholder-player'));
+    const name = store.getState().user.data.name;
+    expect(name).not.toBe('');
+    expect(shown()).toEqual(['PROFILE']);
+    expect(screen.getByTestId('profile-username').props.value).toBe(name);
+
+    await fireEvent.press(screen.getByTestId('profile-save'));
+    await waitFor(() => expect(shown()).toEqual(['MAIN', 'HOME', 'HOME_ROOT']), { timeout: 3000 });
+    expect(screen.queryByText(/is required/)).toBeNull();
+  });
+
+  it('keeps Save on the first-time profile after a refused name is put back', async () => {
+    const { store } = await signedInApp();
+    fakeSpotify.accessToken = harness.server.music.accessTokenFor('sandbox-kenji');
+    await act(() => {
+      store.dispatch(
+        UserActions.userRequest({ id: 'sandbox-kenji', display_name: 'Kenji', images: [] }),
+      );
+    });
+    await waitFor(() => expect(store.getState().user.data.id).not.toBe('placeholder-player'));
+
+    await fireEvent.changeText(screen.getByTestId('profile-username'), '');
+    await fireEvent.press(screen.getByTestId('profile-save'));
+    expect(screen.getByText('USERNAME is required')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Okay' }));
+    expect(screen.getByTestId('profile-username').props.value).toBe(
+      store.getState().user.data.name,
+    );
+    expect(screen.getByTestId('profile-save')).toBeOnTheScreen();
+  });
 });

@@ -67,11 +67,15 @@ export function ProfileScreen({
   const [picture, setPicture] = useState(user.profileImage);
   const [localError, setLocalError] = useState<string | null>(null);
 
-  // After a save the uploaded picture's address replaces the local one: checked whenever the
-  // record or the loading flag changes, while the render is under way.
+  // Checked whenever the record or the loading flag changes, while the render is under way: a
+  // field the player has not touched follows the record (a new player's record arrives after the
+  // screen opens, with the account's name), and after a save the uploaded picture's address
+  // replaces the local one.
   const [seen, setSeen] = useState({ user, loading });
   if (seen.user !== user || seen.loading !== loading) {
     setSeen({ user, loading });
+    if (name === seen.user.name) setName(user.name);
+    if (address === seen.user.address) setAddress(user.address);
     if (!loading && picture !== user.profileImage) setPicture(user.profileImage);
   }
 
@@ -106,9 +110,10 @@ export function ProfileScreen({
   };
 
   const spinnerSide = scaleUtils.scaledSize(30);
+  // The first-time profile is left only by saving, so its Save is always there.
   const right = loading ? (
     <ActivityIndicator testID="profile-saving" color={colors.white} size={spinnerSide} />
-  ) : changed ? (
+  ) : changed || fromLogin ? (
     <TouchableOpacity
       testID="profile-save"
       accessibilityRole="button"

@@ -17,6 +17,10 @@ const fixed = {
   agree: 'I agree',
   startQuaverly: 'In order to start using Quaverly, Please first agree to ',
   dataPrivacy: 'Quaverly Personal Data Privacy Policy.',
+  consentNeededTitle: 'CONSENT NEEDED',
+  consentNeeded:
+    'Quaverly needs your agreement to its privacy policy before it can start. Nothing about you has been stored.',
+  reviewConsent: 'BACK TO THE CONSENT',
   skip: 'Skip',
   close: 'Close',
   profile: 'PROFILE',
@@ -69,15 +73,27 @@ const fixed = {
   searchAppleMusic: 'SEARCH APPLE MUSIC',
   areYouSureToAddSong: 'Are you sure you want to add this song on this card?',
   alreadySubmittedSong: 'Another player has submitted that song',
+  songRefused: 'The game did not take this song: the time to submit is over.',
   tapToSubmit: 'Tap this button to submit',
   playBeforeSubmitting: 'You can play the song before submitting',
   quit: 'Quit',
   areYouSureToQuit: 'Are you sure you want to quit?',
   exitQuestionMsg: "You're away for a minute now continue the game?",
 
+  // Spotify, when it cannot search or play here (the round goes on without the song)
+  spotifyOpenApp:
+    'Open the Spotify app on this phone, then come back: Quaverly plays the songs there.',
+  spotifyInstallApp:
+    'Quaverly plays the songs in the Spotify app: install it, sign in, then come back.',
+  spotifyPremiumRequired:
+    'Spotify Premium is needed to play songs here. You can still search, submit and vote.',
+  spotifyAccountNotAllowed:
+    'This Spotify account is not allowed in this app yet: the app’s owner must add it in Spotify’s developer dashboard.',
+
   // Voting, round winner, tie-breaks and game winner
   chooseWinner: 'CAST YOUR VOTE',
   areYouSureToVoteSong: 'Are you sure you want to vote for this song?',
+  voteRefused: 'Your vote was not counted: voting on this round is over.',
   winner: 'WINNER',
   areYouSureToSkip: 'Are you sure you want to skip?',
   roundTieBreaker: 'ROUND TIE BREAKER',
