@@ -65,7 +65,8 @@ async function main(): Promise<void> {
   const server = await startFirestoreGameServer({
     db: getFirestore(app),
     settings: settings.game,
-    leaseMs: settings.leaseMs,
+    heartbeatMs: settings.heartbeatMs,
+    callTimeoutMs: settings.callTimeoutMs,
     journal: settings.journal,
     push: fcmPush(app, settings.push && !emulated),
     ...(presence ? { presence } : {}),

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { createConnection, createServer, type Socket } from 'node:net';
 import { join } from 'node:path';
 
 import { setLogLevel } from 'firebase/firestore';
@@ -27,6 +28,8 @@ import type { SimulationWorld } from './appSimulation';
  */
 
 const PROJECT = 'quaverly-simulation';
+/** `simulate:app` plays with 2 to 5 phones. */
+const MAX_PHONES = 5;
 const RULES = join(__dirname, '..', '..', 'firestore.rules');
 
 export const firestoreEmulatorPresent = () => findFirestoreEmulator() !== undefined;
@@ -37,6 +40,40 @@ async function loadRules(host: string): Promise<void> {
     body: JSON.stringify({ rules: { files: [{ content: readFileSync(RULES, 'utf8') }] } }),
   });
   if (!answer.ok) throw new Error(`firestore.rules not loaded: ${await answer.text()}`);
+}
+
+/**
+ * A port of its own in front of the emulator, so a phone's SDK opens its own HTTP/2 connection:
+ * gRPC shares one connection among clients of one address, and the emulator then interleaves
+ * two listen messages on it (a message's 5-byte prefix, another whole message, then the first
+ * body), which the SDK reads as a message of gigabytes and drops the stream for a minute.
+ */
+async function ownConnection(target: string): Promise<{ host: string; close(): Promise<void> }> {
+  const colon = target.lastIndexOf(':');
+  const [host, port] = [target.slice(0, colon), Number(target.slice(colon + 1))];
+  const sockets = new Set<Socket>();
+  const server = createServer((socket) => {
+    const upstream = createConnection({ host, port });
+    for (const end of [socket, upstream]) {
+      sockets.add(end);
+      end.on('error', () => undefined);
+      end.on('close', () => sockets.delete(end));
+    }
+    socket.pipe(upstream).pipe(socket);
+    socket.on('close', () => upstream.destroy());
+    upstream.on('close', () => socket.destroy());
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const own = typeof address === 'object' && address ? address.port : 0;
+  return {
+    host: `127.0.0.1:${own}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        sockets.forEach((socket) => socket.destroy());
+        server.close(() => resolve());
+      }),
+  };
 }
 
 function memoryStorage(): StorageSdk {
@@ -72,7 +109,7 @@ export async function firebaseWorld(
       QUAVERLY_UNSIGNED_TOKENS: '1',
       QUAVERLY_GAME_PROFILE: 'fast',
       QUAVERLY_MAX_PLAYERS: String(game.maxPlayers),
-      QUAVERLY_LEASE_MS: '3000',
+      QUAVERLY_INSTANCE_HEARTBEAT_MS: '3000',
       QUAVERLY_SPOTIFY_API: `${music.url}/music`,
     });
     closers.push(() => server.kill('SIGTERM'));
@@ -82,11 +119,16 @@ export async function firebaseWorld(
     const read = async (path: string) => readEmulatorDocument(emulator.host, PROJECT, path);
     log(`firestore emulator on ${emulator.host}, game server functions on ${callable.port}`);
     const run = Date.now().toString(36);
+    const connections = await Promise.all(
+      Array.from({ length: MAX_PHONES }, () => ownConnection(emulator.host)),
+    );
+    closers.push(() => Promise.all(connections.map((connection) => connection.close())));
     return {
       label: 'firebase',
       url: music.url,
       presence,
       backend(index) {
+        if (index >= MAX_PHONES) throw new Error(`at most ${MAX_PHONES} phones`);
         const config = {
           apiKey: 'simulation',
           authDomain: '',
@@ -101,7 +143,10 @@ export async function firebaseWorld(
         const token = `simulated-device-${run}-${index}`;
         const backend = createFirebaseBackend(config, {
           appName: `phone-${run}-${index}`,
-          emulator: { firestoreHost: emulator.host, uid: `sim-${run}-${index}` },
+          emulator: {
+            firestoreHost: connections[index]!.host,
+            uid: `sim-${run}-${index}`,
+          },
           sdk: {
             database: presenceTreeDatabase(presence),
             storage: memoryStorage(),

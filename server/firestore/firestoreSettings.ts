@@ -8,7 +8,10 @@ export interface FirestoreServerSettings {
   /** Where the callable functions listen (Cloud Run gives PORT). */
   readonly host: string;
   readonly port: number;
-  readonly leaseMs: number;
+  /** How long an instance counts as alive after its last heartbeat; it beats at a third of it. */
+  readonly heartbeatMs: number;
+  /** How long a callable function may take before it answers `unavailable`. */
+  readonly callTimeoutMs: number;
   readonly journal: boolean;
   /** The Realtime Database holding presence; none leaves the lobby's grace time and presence off. */
   readonly databaseUrl: string;
@@ -51,7 +54,8 @@ export function readFirestoreSettings(
     projectId,
     host: env.QUAVERLY_HOST || '0.0.0.0',
     port: whole(env, 'PORT', 8080, 0),
-    leaseMs: whole(env, 'QUAVERLY_LEASE_MS', 15_000, 300),
+    heartbeatMs: whole(env, 'QUAVERLY_INSTANCE_HEARTBEAT_MS', 3000, 300),
+    callTimeoutMs: whole(env, 'QUAVERLY_CALL_TIMEOUT_MS', 10_000, 100),
     journal: flag(env, 'QUAVERLY_LEASE_JOURNAL'),
     databaseUrl: env.QUAVERLY_FIREBASE_DATABASE_URL ?? '',
     push: !flag(env, 'QUAVERLY_PUSH_OFF'),

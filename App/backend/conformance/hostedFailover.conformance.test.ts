@@ -14,7 +14,7 @@ import { startInstance, type Instance } from './hostedInstances';
 
 const emulator = findFirestoreEmulator();
 const PROJECT = 'quaverly-conformance';
-const LEASE_MS = 3000;
+const HEARTBEAT_MS = 3000;
 const paths = documentPaths(DEFAULT_BACKEND_NAMES);
 
 const until = async <T>(what: string, probe: () => Promise<T | undefined>, ms = 40_000) => {
@@ -63,7 +63,7 @@ if (!emulator) {
     FIRESTORE_EMULATOR_HOST: running.host,
     QUAVERLY_FIREBASE_PROJECT: PROJECT,
     QUAVERLY_GAME_PROFILE: 'fast',
-    QUAVERLY_LEASE_MS: String(LEASE_MS),
+    QUAVERLY_INSTANCE_HEARTBEAT_MS: String(HEARTBEAT_MS),
     QUAVERLY_LEASE_JOURNAL: '1',
     QUAVERLY_UNSIGNED_TOKENS: '1',
   });
@@ -209,11 +209,11 @@ if (!emulator) {
       'the friends game',
       async () => (await db.doc(room).get()).data()?.gameId,
     );
-    // Started under the room's lease, in the transaction that took the game's lease for it too.
-    expect((await db.doc(`_leases/game-${gameId}`).get()).data()?.owner).toBe('c');
+    // Started under the room's lease, in the batch that made the game's lease, handed to a live
+    // instance (the least loaded, not necessarily the one that ran the countdown).
+    const live = instances.filter((i) => i.id !== 'a').map((i) => i.id);
+    expect(live).toContain((await db.doc(`_leases/game-${gameId}`).get()).data()?.owner);
     const game = (await db.doc(paths.game(gameId)).get()).data();
-    // Started under the room's lease, in the transaction that took the game's lease for it too.
-    expect((await db.doc(`_leases/game-${gameId}`).get()).data()?.owner).toBe('c');
     expect(game).toMatchObject({ type: 'FRIEND_MATCH', live: true });
     expect(game?.players.map((player: { id: string }) => player.id).sort()).toEqual(['h1', 'h2']);
     // The countdown's lease was taken by the instance that ran it, and goes once the room is done.
@@ -254,12 +254,17 @@ if (!emulator) {
     const gameId = await until(
       'the friends game',
       async () => (await db.doc(room).get()).data()?.gameId,
+    ).catch((error: Error) => {
+      const said = instances.map((i) => `${i.id}:\n${i.output().slice(-1500)}`);
+      throw new Error([error.message, ...said].join('\n'));
+    });
+    const runner = (await db.doc(`_leases/game-${gameId}`).get()).data()?.owner;
+    expect(['b', 'c']).toContain(runner);
+    const takers = instances.filter((instance) =>
+      instance.output().includes(`takes over the countdown of room ${hostId}`),
     );
-    const taker = (await db.doc(`_leases/game-${gameId}`).get()).data()?.owner;
-    expect(taker).not.toBe('d');
-    expect(instances.find((instance) => instance.id === taker)?.output()).toContain(
-      `takes over the countdown of room ${hostId}`,
-    );
+    expect(takers.map((instance) => instance.id)).toHaveLength(1);
+    expect(takers[0]!.id).not.toBe('d');
     const games = await db.collection(paths.games).where('type', '==', 'FRIEND_MATCH').get();
     const ofRoom = games.docs.filter((doc) => doc.data().playerIds?.includes('h3'));
     expect(ofRoom.map((doc) => doc.id)).toEqual([gameId]);
