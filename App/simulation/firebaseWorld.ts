@@ -2,7 +2,16 @@ import { readFileSync } from 'node:fs';
 import { createConnection, createServer, type Socket } from 'node:net';
 import { join } from 'node:path';
 
-import { setLogLevel } from 'firebase/firestore';
+import { initializeApp } from 'firebase/app';
+import {
+  connectAuthEmulator,
+  getAuth,
+  inMemoryPersistence,
+  initializeAuth,
+  signInAnonymously,
+  signInWithCustomToken,
+} from 'firebase/auth';
+import { connectFirestoreEmulator, getFirestore, setLogLevel } from 'firebase/firestore';
 import type { StorageReference, UploadResult } from 'firebase/storage';
 
 import type { GameSettings } from '../../server/game/gameSettings';
@@ -12,7 +21,9 @@ import {
   findFirestoreEmulator,
   startFirestoreEmulator,
 } from '../backend/conformance/firestoreEmulator';
+import { startAuthEmulator } from '../backend/conformance/authEmulator';
 import { startInstance } from '../backend/conformance/hostedInstances';
+import type { AuthSdk } from '../backend/firebase/firebaseIdentity';
 import { createFirebaseBackend } from '../backend/firebase/firebaseBackend';
 import type { StorageSdk } from '../backend/firebase/firebaseFiles';
 import { presenceTreeDatabase } from '../testing/presenceTreeDatabase';
@@ -23,8 +34,9 @@ import type { SimulationWorld } from './appSimulation';
  * The simulation on the hosted backend: Google's Firestore emulator with firestore.rules loaded,
  * the game server on Firestore in this process serving the callable functions over HTTP, and the
  * phones on the firebase adapter. What has no emulator here stands in inside the process: the
- * Realtime Database (a presence tree), Cloud Messaging (a push hub), Storage (memory); sign-in is
- * the emulators' unsigned tokens. The local server runs beside it for the music sandbox only.
+ * Realtime Database (a presence tree), Cloud Messaging (a push hub), Storage (memory). Sign-in is
+ * real, from the Auth emulator: anonymous, then the server's custom token. The local server runs
+ * beside it for the music sandbox only.
  */
 
 const PROJECT = 'quaverly-simulation';
@@ -76,6 +88,30 @@ async function ownConnection(target: string): Promise<{ host: string; close(): P
   };
 }
 
+/** A phone's Firebase app, its Firestore and Auth on the emulators, made before its backend is. */
+function emulatedApp(
+  name: string,
+  config: Record<string, string>,
+  firestoreHost: string,
+  authHost: string,
+): AuthSdk {
+  const app = initializeApp(config, name);
+  const colon = firestoreHost.lastIndexOf(':');
+  const port = Number(firestoreHost.slice(colon + 1));
+  connectFirestoreEmulator(getFirestore(app), firestoreHost.slice(0, colon), port);
+  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  connectAuthEmulator(getAuth(app), `http://${authHost}`, { disableWarnings: true });
+  return {
+    ready: () => auth.authStateReady(),
+    currentUid: () => auth.currentUser?.uid ?? null,
+    signInAnonymously: async () => ({ uid: (await signInAnonymously(auth)).user.uid }),
+    signInWithCustomToken: async (token) => ({
+      uid: (await signInWithCustomToken(auth, token)).user.uid,
+    }),
+    idToken: async () => (auth.currentUser ? auth.currentUser.getIdToken() : null),
+  };
+}
+
 function memoryStorage(): StorageSdk {
   const ref = (path: string) => ({ fullPath: path }) as unknown as StorageReference;
   return {
@@ -91,9 +127,15 @@ export async function firebaseWorld(
 ): Promise<SimulationWorld> {
   const program = findFirestoreEmulator();
   if (!program) throw new Error('the Firestore emulator is not on this machine');
-  const emulator = await startFirestoreEmulator(program);
+  const [emulator, authEmulator] = await Promise.all([
+    startFirestoreEmulator(program),
+    startAuthEmulator(PROJECT),
+  ]);
   process.env.FIRESTORE_EMULATOR_HOST = emulator.host;
-  const closers: (() => Promise<unknown> | void)[] = [() => emulator.stop()];
+  const closers: (() => Promise<unknown> | void)[] = [
+    () => emulator.stop(),
+    () => authEmulator.stop(),
+  ];
   const close = async () => {
     for (const closer of closers.reverse()) await closer();
   };
@@ -106,7 +148,7 @@ export async function firebaseWorld(
     const server = await startInstance(`simulation-${Date.now().toString(36)}`, {
       FIRESTORE_EMULATOR_HOST: emulator.host,
       QUAVERLY_FIREBASE_PROJECT: PROJECT,
-      QUAVERLY_UNSIGNED_TOKENS: '1',
+      FIREBASE_AUTH_EMULATOR_HOST: authEmulator.host,
       QUAVERLY_GAME_PROFILE: 'fast',
       QUAVERLY_MAX_PLAYERS: String(game.maxPlayers),
       QUAVERLY_INSTANCE_HEARTBEAT_MS: '3000',
@@ -141,13 +183,14 @@ export async function firebaseWorld(
           vapidKey: '',
         };
         const token = `simulated-device-${run}-${index}`;
+        const appName = `phone-${run}-${index}`;
+        // The backend finds this app by its name (same settings), already on the emulators.
+        const { functionsUrl: _url, vapidKey: _key, ...appConfig } = config;
+        const auth = emulatedApp(appName, appConfig, connections[index]!.host, authEmulator.host);
         const backend = createFirebaseBackend(config, {
-          appName: `phone-${run}-${index}`,
-          emulator: {
-            firestoreHost: connections[index]!.host,
-            uid: `sim-${run}-${index}`,
-          },
+          appName,
           sdk: {
+            auth,
             database: presenceTreeDatabase(presence),
             storage: memoryStorage(),
             // The device's push token; the game server's pushes go nowhere against the emulator.

@@ -17,11 +17,6 @@ export interface FirestoreServerSettings {
   readonly databaseUrl: string;
   /** Push through Firebase Cloud Messaging; off where no messaging is configured (emulators). */
   readonly push: boolean;
-  /**
-   * ID tokens taken without a signature check. Only against the emulators, where no Auth emulator
-   * signs them; refused otherwise.
-   */
-  readonly unsignedTokens: boolean;
   readonly instanceId: string;
   /** Where music access tokens are checked: Spotify's Web API, or a sandbox standing in for it. */
   readonly spotifyApi: string;
@@ -46,10 +41,6 @@ export function readFirestoreSettings(
   const projectId = env.QUAVERLY_FIREBASE_PROJECT || env.GOOGLE_CLOUD_PROJECT || env.GCLOUD_PROJECT;
   if (!projectId)
     throw new Error('QUAVERLY_FIREBASE_PROJECT (or GOOGLE_CLOUD_PROJECT) must be set');
-  const unsignedTokens = flag(env, 'QUAVERLY_UNSIGNED_TOKENS');
-  if (unsignedTokens && !env.FIRESTORE_EMULATOR_HOST) {
-    throw new Error('QUAVERLY_UNSIGNED_TOKENS is for the emulators only (FIRESTORE_EMULATOR_HOST)');
-  }
   return {
     projectId,
     host: env.QUAVERLY_HOST || '0.0.0.0',
@@ -59,7 +50,6 @@ export function readFirestoreSettings(
     journal: flag(env, 'QUAVERLY_LEASE_JOURNAL'),
     databaseUrl: env.QUAVERLY_FIREBASE_DATABASE_URL ?? '',
     push: !flag(env, 'QUAVERLY_PUSH_OFF'),
-    unsignedTokens,
     instanceId: env.QUAVERLY_INSTANCE_ID ?? '',
     spotifyApi: env.QUAVERLY_SPOTIFY_API || SPOTIFY_API,
     game: readGameSettings(env),

@@ -10,7 +10,6 @@ import { firestoreEmulatorPresent } from '../../simulation/firebaseWorld';
  */
 
 const ROOT = join(__dirname, '..', '..', '..');
-const ATTEMPTS = 5;
 
 if (!firestoreEmulatorPresent()) {
   process.stderr.write('firestore emulator not found: app simulation on firebase skipped\n');
@@ -39,25 +38,15 @@ if (!firestoreEmulatorPresent()) {
               error ? reject(new Error(`${error.message}\n${stdout}\n${stderr}`)) : resolve(stdout),
           ),
         );
-      // Up to four more tries, each said out loud: a phone's gRPC listen stream to the emulator
-      // sometimes breaks ("RESOURCE_EXHAUSTED: Received message larger than max") and the SDK then
-      // waits a minute.
-      let output = '';
-      for (let attempt = 1; output === ''; attempt++) {
-        output = await simulate().catch((error: Error) => {
-          if (attempt === ATTEMPTS) throw error;
-          process.stderr.write(
-            `simulation ${attempt} failed, once more: ${error.message.slice(-600)}\n`,
-          );
-          return '';
-        });
-      }
+      // No second try: each phone has its own connection to the emulator, so the emulator's
+      // interleaved listen messages (docs/deploy.md) cannot strike.
+      const output = await simulate();
       const line = output.trim().split('\n').pop() ?? '';
       expect(line).toMatch(
         /^app simulation ok: rounds=5 players=3 backend=firebase winner=\S+ credits=\d+->\d+/,
       );
       process.stdout.write(`${line}\n`);
     },
-    ATTEMPTS * (SIMULATION_LIMIT_MS / 2) + 5000,
+    SIMULATION_LIMIT_MS / 2 + 5000,
   );
 }

@@ -1,4 +1,5 @@
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
 import { FieldValue, getFirestore, type Firestore } from 'firebase-admin/firestore';
 
 import { DEFAULT_BACKEND_NAMES } from '../../../protocol/backendNames';
@@ -9,8 +10,13 @@ import {
   type RunningEmulator,
 } from './firestoreEmulator';
 import { createFirebaseFunctions } from '../firebase/firebaseFunctions';
-import { createEmulatorIdentity } from '../firebase/firebaseIdentity';
 import { startInstance, type Instance } from './hostedInstances';
+import {
+  emulatorSignIn,
+  signInWithCustomToken,
+  startAuthEmulator,
+  type RunningAuthEmulator,
+} from './authEmulator';
 
 const emulator = findFirestoreEmulator();
 const PROJECT = 'quaverly-conformance';
@@ -42,13 +48,18 @@ if (!emulator) {
 } else {
   jest.setTimeout(90_000);
   let running: RunningEmulator;
+  let auth: RunningAuthEmulator;
   let app: App;
   let db: Firestore;
   const instances: Instance[] = [];
 
   beforeAll(async () => {
-    running = await startFirestoreEmulator(emulator);
+    [running, auth] = await Promise.all([
+      startFirestoreEmulator(emulator),
+      startAuthEmulator(PROJECT),
+    ]);
     process.env.FIRESTORE_EMULATOR_HOST = running.host;
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = auth.host;
     app = initializeApp({ projectId: PROJECT }, 'failover-test');
     db = getFirestore(app);
   });
@@ -56,7 +67,7 @@ if (!emulator) {
   afterAll(async () => {
     await Promise.all(instances.map((instance) => instance.kill('SIGKILL')));
     await deleteApp(app);
-    await running?.stop();
+    await Promise.all([running?.stop(), auth?.stop()]);
   });
 
   const env = () => ({
@@ -65,7 +76,7 @@ if (!emulator) {
     QUAVERLY_GAME_PROFILE: 'fast',
     QUAVERLY_INSTANCE_HEARTBEAT_MS: String(HEARTBEAT_MS),
     QUAVERLY_LEASE_JOURNAL: '1',
-    QUAVERLY_UNSIGNED_TOKENS: '1',
+    FIREBASE_AUTH_EMULATOR_HOST: auth.host,
   });
 
   async function joinLobby(ids: readonly string[]): Promise<void> {
@@ -101,6 +112,12 @@ if (!emulator) {
       }
     });
   }
+
+  /** A real sign-in from the Auth emulator for a chosen uid (a custom token the test makes). */
+  const signedIn = (uid: string) =>
+    emulatorSignIn(auth.host, async () =>
+      signInWithCustomToken(auth.host, await getAuth(app).createCustomToken(uid)),
+    );
 
   const journal = async (gameId: string): Promise<Step[]> =>
     (await db.collection(`_leases/game-${gameId}/journal`).orderBy('seq').get()).docs.map(
@@ -191,7 +208,7 @@ if (!emulator) {
     await until('the recorded host', async () => (await db.doc(room).get()).data()?.host);
 
     const caller = async (uid: string) => {
-      const identity = createEmulatorIdentity(uid);
+      const identity = signedIn(uid);
       await identity.signInAnonymously();
       return createFirebaseFunctions({
         baseUrl: `http://127.0.0.1:${instance.port}/${PROJECT}/us-central1`,
@@ -242,7 +259,7 @@ if (!emulator) {
     await db.doc(paths.hostedRoomEntry(hostId, 'h4')).set({ name: 'h4', profileImage: '' });
     const room = paths.hostedRoomPlayers(hostId).replace(/\/players$/, '');
     await until('the recorded host', async () => (await db.doc(room).get()).data()?.host);
-    const identity = createEmulatorIdentity('uid-h3');
+    const identity = signedIn('uid-h3');
     await identity.signInAnonymously();
     await createFirebaseFunctions({
       baseUrl: `http://127.0.0.1:${doomed.port}`,
