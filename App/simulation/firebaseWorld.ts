@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { createConnection, createServer, type Socket } from 'node:net';
 import { join } from 'node:path';
 
@@ -19,6 +18,7 @@ import { openPresenceTree } from '../../server/store/presenceTree';
 import { startTestServer } from '../../server/testServer';
 import {
   findFirestoreEmulator,
+  loadFirestoreRules,
   startFirestoreEmulator,
 } from '../backend/conformance/firestoreEmulator';
 import { startAuthEmulator } from '../backend/conformance/authEmulator';
@@ -45,14 +45,6 @@ const MAX_PHONES = 5;
 const RULES = join(__dirname, '..', '..', 'firestore.rules');
 
 export const firestoreEmulatorPresent = () => findFirestoreEmulator() !== undefined;
-
-async function loadRules(host: string): Promise<void> {
-  const answer = await fetch(`http://${host}/emulator/v1/projects/${PROJECT}:securityRules`, {
-    method: 'PUT',
-    body: JSON.stringify({ rules: { files: [{ content: readFileSync(RULES, 'utf8') }] } }),
-  });
-  if (!answer.ok) throw new Error(`firestore.rules not loaded: ${await answer.text()}`);
-}
 
 /**
  * A port of its own in front of the emulator, so a phone's SDK opens its own HTTP/2 connection:
@@ -140,7 +132,7 @@ export async function firebaseWorld(
     for (const closer of closers.reverse()) await closer();
   };
   try {
-    await loadRules(emulator.host);
+    await loadFirestoreRules(emulator.host, PROJECT, RULES);
     const music = await startTestServer({ game });
     closers.push(() => music.close());
     // The game server in a process of its own, as it runs in production: the Admin SDK's gRPC

@@ -142,6 +142,19 @@ describe('the replica store', () => {
     expect(replica.pendingCount()).toBe(0);
   });
 
+  it('sends the lobby commits that waited behind one in flight together, in their order', async () => {
+    const { replica, sent, answer } = scripted();
+    const entry = (id: string) => `${paths.openMatchPlayers}/${id}`;
+    for (const id of ['a', 'b', 'c'])
+      replica.store.commit([{ kind: 'set', path: entry(id), data: { id } }]);
+    expect(sent).toHaveLength(1);
+    await answer('ok');
+    expect(sent).toHaveLength(2);
+    expect(sent[1]!.writes.map((write) => write.path)).toEqual([entry('b'), entry('c')]);
+    await answer('ok');
+    expect(replica.pendingCount()).toBe(0);
+  });
+
   it('settles once the commits made so far are sent, not waiting for later ones', async () => {
     const { replica, answer } = scripted();
     replica.store.commit([{ kind: 'set', path: paths.player('p1'), data: { n: 1 } }]);

@@ -63,7 +63,7 @@ export interface ReplicaOptions {
   readonly retryMs?: number;
   /** How long a commit may go on failing before its scope is given up (default 5 s). */
   readonly giveUpMs?: number;
-  /** How many commits one scope may have on their way before it is given up (default 64). */
+  /** How many commits one scope may have on their way before it is given up (default 256). */
   readonly maxQueued?: number;
   /**
    * A scope whose commits cannot land is given up: its commits are dropped and what they wrote
@@ -134,7 +134,7 @@ export function openReplicaStore(options: ReplicaOptions) {
   let lastSeq = 0;
   let waiting: { seq: number; resolve(): void }[] = [];
   const giveUpMs = options.giveUpMs ?? 5000;
-  const maxQueued = options.maxQueued ?? 64;
+  const maxQueued = options.maxQueued ?? 256;
 
   /** Wakes whoever waits for commits that are all sent (or rejected) now. */
   const finished = () => {
@@ -222,16 +222,58 @@ export function openReplicaStore(options: ReplicaOptions) {
 
   const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+  /**
+   * The commits of a lobby or a room waiting behind one go with it in one batch: a burst of
+   * joins costs a few round trips, not one each. Game steps go one by one, each its own step.
+   */
+  function riders(entry: Queued): Queued[] {
+    const { scope, gamePath } = entry.commit.scope;
+    if (scope === null || gamePath !== null) return [];
+    const ride: Queued[] = [];
+    let writes = entry.commit.writes.length;
+    for (const other of pending) {
+      if (other.seq <= entry.seq || other.sending || other.commit.scope.scope !== scope) continue;
+      if (other.commit.scope.gamePath !== null) break;
+      const ready = other.after.every(
+        (before) => before.gone || before === entry || ride.includes(before),
+      );
+      writes += other.commit.writes.length;
+      if (!ready || writes > 400) break;
+      ride.push(other);
+    }
+    return ride;
+  }
+
+  function together(entry: Queued, ride: readonly Queued[]): PendingCommit {
+    if (ride.length === 0) return entry.commit;
+    const all = [entry, ...ride].map((queued) => queued.commit);
+    return {
+      seq: entry.seq,
+      writes: all.flatMap((commit) => commit.writes),
+      outgoing: all.flatMap((commit) => commit.outgoing ?? commit.writes),
+      scope: {
+        scope: entry.commit.scope.scope,
+        gamePath: null,
+        createdGames: all.flatMap((commit) => commit.scope.createdGames),
+      },
+      fromStep: null,
+    };
+  }
+
   async function deliver(entry: Queued): Promise<void> {
     entry.sending = true;
+    const ride = riders(entry);
+    for (const other of ride) other.sending = true;
+    const commit = together(entry, ride);
     const started = Date.now();
     let wait = options.retryMs ?? 100;
     while (!closed && !entry.gone) {
       try {
-        await options.send(entry.commit);
+        await options.send(commit);
         if (!entry.gone) {
-          pending = pending.filter((other) => other !== entry);
-          entry.gone = true;
+          const landed = new Set([entry, ...ride]);
+          pending = pending.filter((other) => !landed.has(other));
+          for (const other of landed) other.gone = true;
           finished();
         }
         break;

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, realpathSync } from 'node:fs';
+import { existsSync, readFileSync, realpathSync } from 'node:fs';
 import { request } from 'node:http';
 import { createServer } from 'node:net';
 import { delimiter, dirname, join } from 'node:path';
@@ -144,4 +144,17 @@ async function startOnce(
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   return { host: `127.0.0.1:${port}`, stop };
+}
+
+/** Loads a rules file into the running emulator for one project. */
+export async function loadFirestoreRules(
+  host: string,
+  project: string,
+  file: string,
+): Promise<void> {
+  const answer = await fetch(`http://${host}/emulator/v1/projects/${project}:securityRules`, {
+    method: 'PUT',
+    body: JSON.stringify({ rules: { files: [{ content: readFileSync(file, 'utf8') }] } }),
+  });
+  if (!answer.ok) throw new Error(`${file} not loaded: ${await answer.text()}`);
 }
