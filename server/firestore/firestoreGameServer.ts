@@ -15,6 +15,7 @@ import type { PresenceTree } from '../store/types';
 import { createFunctionRegistry, FunctionError } from '../transport/functions';
 import type { PushHub } from '../transport/pushHub';
 import { fromAdminData } from './adminValues';
+import { startHostedFollowers } from './hostedFollowers';
 import { createLeases } from './leases';
 import { createMembership, type Peer } from './membership';
 import { openReplicaStore } from './replicaStore';
@@ -28,7 +29,8 @@ import { gameScope, LOBBY_SCOPE, scopeClassifier, type Scope } from './scopes';
  * through a bounded cache. New games go to the least loaded live instance; an instance learns of
  * the games handed to it from a query on the leases naming it. Liveness is one heartbeat per
  * instance (membership.ts): when one lapses, the others find its leases by a query and take them
- * over in parallel, each the share a hash gives it.
+ * over in parallel, each the share a hash gives it. The lobby's holder also records room hosts
+ * and tells followers when a player enters a room (hostedFollowers.ts).
  */
 
 export interface FirestoreGameServerOptions {
@@ -384,7 +386,19 @@ export async function startFirestoreGameServer(options: FirestoreGameServerOptio
     owned.get(scope)?.stops.push(entries.stop, rooms.stop);
     await Promise.all([entries.first, rooms.first]);
     await Promise.all(applied);
-    if (!owned.has(scope)) return;
+    const told = await startHostedFollowers({
+      db,
+      paths,
+      push: options.push,
+      clock,
+      log,
+      onError: (error) =>
+        void lose(scope, `its follower listener failed: ${error.message}`).then(() =>
+          handBack(scope),
+        ),
+    });
+    owned.get(scope)?.stops.push(() => told.close());
+    if (!owned.has(scope)) return told.close();
     log(`${owner}: runs the public lobby`);
     replica.reveal(replica.remotePaths(`${paths.openMatchPlayers}/`));
     void membership.beat();

@@ -268,6 +268,16 @@ const rssMb = (pid: number) => {
   return Math.round(Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024);
 };
 
+/** CPU seconds a process has used so far. */
+const cpuSeconds = (pid: number) => {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return 0;
+  }
+};
+
 /** An instance's start and memory over an empty project, then over `registered` players. */
 async function registeredRun(db: Firestore, env: Record<string, string>, registered: number) {
   const measure = async (id: string) => {
@@ -393,6 +403,8 @@ async function main(): Promise<void> {
     );
     stops.unshift(() => Promise.all(instances.map((instance) => instance.kill('SIGKILL'))));
     say(`${options.instances} instances ready`);
+    const cpuFrom = instances.map((instance) => cpuSeconds(instance.pid));
+    const cpuAt = Date.now();
 
     // The emulator's own commit time, probed all along: a batch like a step's.
     const commits: number[] = [];
@@ -494,6 +506,13 @@ async function main(): Promise<void> {
       Promise.all([...watched.values()].map((game) => game.done)),
       sleep(Math.max(0, deadline + 120_000 - Date.now())),
     ]);
+    const wall = (Date.now() - cpuAt) / 1000;
+    const usage = instances.map((instance, i) =>
+      instance.pid && cpuSeconds(instance.pid) > 0
+        ? `${Math.round(((cpuSeconds(instance.pid) - cpuFrom[i]!) / wall) * 100)}% ${rssMb(instance.pid)} MB`
+        : 'gone',
+    );
+    say(`instances while playing (cpu of one core, rss): ${usage.join(', ')}`);
     probing = false;
     await probe;
     stopWatchingNew();

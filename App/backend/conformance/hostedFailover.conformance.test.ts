@@ -286,4 +286,36 @@ if (!emulator) {
     const ofRoom = games.docs.filter((doc) => doc.data().playerIds?.includes('h3'));
     expect(ofRoom.map((doc) => doc.id)).toEqual([gameId]);
   });
+
+  it("tells a player's followers once when the player enters a hosted room", async () => {
+    const hostId = 'room-3';
+    const batch = db.batch();
+    for (const id of ['fp', 'ff', 'fo']) {
+      batch.set(db.doc(paths.player(id)), {
+        id,
+        uid: `uid-${id}`,
+        name: id,
+        coins: 0,
+        points: 0,
+        fcmToken: `token-${id}`,
+      });
+    }
+    // ff follows fp; fo is a friend who does not follow.
+    batch.set(db.doc(paths.friend('ff', 'fp')), { id: 'fp', name: 'fp', isFollowing: true });
+    batch.set(db.doc(paths.friend('fo', 'fp')), { id: 'fp', name: 'fp', isFollowing: false });
+    await batch.commit();
+    await db
+      .doc(paths.hostedRoomEntry(hostId, 'fp'))
+      .set({ name: 'fp', profileImage: '', shouldSendMessage: true });
+    await db
+      .doc(paths.player('fp'))
+      .update({ activity: { desc: 'invite_match', inviteId: hostId, isHost: true } });
+
+    const told = `followers: fp entered room ${hostId}, told 1`;
+    await until('the followers told', async () =>
+      instances.some((instance) => instance.output().includes(told)) ? true : undefined,
+    );
+    const tellers = instances.filter((instance) => instance.output().includes('followers: fp'));
+    expect(tellers.map((instance) => instance.output().split(told).length - 1)).toEqual([1]);
+  });
 }
