@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 
 import type { FirebaseIdentity } from '../firebase/firebaseIdentity';
+import { freePort } from './firestoreEmulator';
 
 /*
  * The Authentication emulator of firebase-tools (14.x: 15 and later need Node 22), from the npm
@@ -28,21 +28,6 @@ new AuthEmulator({ host, port: Number(port), projectId, singleProjectMode: 0 })
     process.exit(1);
   });
 `;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address
-          ? resolve(address.port)
-          : reject(new Error('no port')),
-      );
-    });
-  });
-}
 
 async function startOnce(projectId: string, port: number, startupMs: number) {
   const child = spawn(process.execPath, ['-e', LAUNCH, '127.0.0.1', String(port), projectId], {

@@ -38,9 +38,15 @@ if (!firestoreEmulatorPresent()) {
               error ? reject(new Error(`${error.message}\n${stdout}\n${stderr}`)) : resolve(stdout),
           ),
         );
-      // No second try: each phone has its own connection to the emulator, so the emulator's
-      // interleaved listen messages (docs/deploy.md) cannot strike.
-      const output = await simulate();
+      // One more try only for the emulator's own fault (docs/deploy.md): it interleaves two
+      // messages on a phone's listen stream, the SDK reads a "length" of gigabytes and that
+      // phone hears nothing for a minute. Any other failure fails the test at once.
+      const FAULT = 'Received message larger than max';
+      const output = await simulate().catch(async (error: Error) => {
+        if (!error.message.includes(FAULT)) throw error;
+        process.stderr.write(`simulation hit the emulator's stream fault; once more\n`);
+        return simulate();
+      });
       const line = output.trim().split('\n').pop() ?? '';
       expect(line).toMatch(
         /^app simulation ok: rounds=5 players=3 backend=firebase winner=\S+ credits=\d+->\d+/,

@@ -79,10 +79,19 @@ if (!emulator) {
     FIREBASE_AUTH_EMULATOR_HOST: auth.host,
   });
 
+  const playerOf = (id: string, more: Record<string, unknown> = {}) => ({
+    id,
+    uid: `uid-${id}`,
+    name: id,
+    coins: 0,
+    points: 0,
+    ...more,
+  });
+
   async function joinLobby(ids: readonly string[]): Promise<void> {
     const batch = db.batch();
     for (const id of ids) {
-      batch.set(db.doc(paths.player(id)), { id, uid: `uid-${id}`, name: id, coins: 0, points: 0 });
+      batch.set(db.doc(paths.player(id)), playerOf(id));
       batch.set(db.doc(paths.openMatchEntry(id)), { name: id, profileImage: '' });
     }
     await batch.commit();
@@ -191,14 +200,10 @@ if (!emulator) {
     const hostId = 'room-1';
     const batch = db.batch();
     for (const id of ['h1', 'h2']) {
-      batch.set(db.doc(paths.player(id)), {
-        id,
-        uid: `uid-${id}`,
-        name: id,
-        coins: 0,
-        points: 0,
-        activity: { desc: 'invite_match', inviteId: hostId, isHost: id === 'h1' },
-      });
+      batch.set(
+        db.doc(paths.player(id)),
+        playerOf(id, { activity: { desc: 'invite_match', inviteId: hostId, isHost: id === 'h1' } }),
+      );
     }
     await batch.commit();
     // The host's entry first: the server records it as the room's host.
@@ -245,14 +250,10 @@ if (!emulator) {
     const hostId = 'room-2';
     const batch = db.batch();
     for (const id of ['h3', 'h4']) {
-      batch.set(db.doc(paths.player(id)), {
-        id,
-        uid: `uid-${id}`,
-        name: id,
-        coins: 0,
-        points: 0,
-        activity: { desc: 'invite_match', inviteId: hostId, isHost: id === 'h3' },
-      });
+      batch.set(
+        db.doc(paths.player(id)),
+        playerOf(id, { activity: { desc: 'invite_match', inviteId: hostId, isHost: id === 'h3' } }),
+      );
     }
     await batch.commit();
     await db.doc(paths.hostedRoomEntry(hostId, 'h3')).set({ name: 'h3', profileImage: '' });
@@ -291,14 +292,7 @@ if (!emulator) {
     const hostId = 'room-3';
     const batch = db.batch();
     for (const id of ['fp', 'ff', 'fo']) {
-      batch.set(db.doc(paths.player(id)), {
-        id,
-        uid: `uid-${id}`,
-        name: id,
-        coins: 0,
-        points: 0,
-        fcmToken: `token-${id}`,
-      });
+      batch.set(db.doc(paths.player(id)), playerOf(id, { fcmToken: `token-${id}` }));
     }
     // ff follows fp; fo is a friend who does not follow.
     batch.set(db.doc(paths.friend('ff', 'fp')), { id: 'fp', name: 'fp', isFollowing: true });
