@@ -571,6 +571,12 @@ export async function startFirestoreGameServer(options: FirestoreGameServerOptio
   const functions = createFunctionRegistry();
   // Which player each caller's token proves, as its claim says: trusted like the rules trust it.
   const claims = new Map<string, string>();
+  /** Bounded like the cache: a caller's token carries its claim again with every call. */
+  const claim = (uid: string, playerId: string) => {
+    claims.delete(uid);
+    claims.set(uid, playerId);
+    if (claims.size > cacheSize) claims.delete(claims.keys().next().value!);
+  };
   const identity = {
     owns: (uid: string, playerId: string) =>
       claims.get(uid) === playerId || replica.store.get(paths.player(playerId)).data?.uid === uid,
@@ -582,7 +588,7 @@ export async function startFirestoreGameServer(options: FirestoreGameServerOptio
       store: replica.store,
       names,
       functions,
-      system: { bindPlayer: (uid, playerId) => void claims.set(uid, playerId) },
+      system: { bindPlayer: (uid, playerId) => claim(uid, playerId) },
       clock,
       // The account's player, if any, is read before the sign-in looks for it.
       identifySpotify: async (token) => {
@@ -660,7 +666,7 @@ export async function startFirestoreGameServer(options: FirestoreGameServerOptio
   };
 
   async function answer(name: string, caller: Caller, data: DocumentData): Promise<unknown> {
-    if (caller.playerId) claims.set(caller.uid, caller.playerId);
+    if (caller.playerId) claim(caller.uid, caller.playerId);
     await freshen(name, caller, data);
     const result = await replica.answeringCall(() =>
       functions.call(name, { uid: caller.uid }, data),

@@ -136,7 +136,9 @@ export function createPublicLobby(deps: LobbyDeps) {
 
     const now = scheduler.now();
     if (countdownStart === null) {
-      countdownStart = now;
+      // A countdown already stamped on the entries (the lobby moved to this server) goes on.
+      const stamped = docs.map(timerStartOf).filter((t): t is number => t !== null);
+      countdownStart = stamped.length > 0 ? Math.min(...stamped) : now;
       deps.log(`lobby: ${docs.length} players; countdown of ${settings.lobbyCountdown} s`);
     }
     const deadline = countdownStart + settings.lobbyCountdown * 1000;
