@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { DocumentReference, Firestore, Query as AdminQuery } from 'firebase-admin/firestore';
+import type { Firestore } from 'firebase-admin/firestore';
 
 import { DEFAULT_BACKEND_NAMES, type BackendNames } from '../../protocol/backendNames';
 import { FieldTransform, type DocumentData } from '../../protocol/documents';
@@ -15,12 +15,15 @@ import type { PresenceTree } from '../store/types';
 import { createFunctionRegistry, FunctionError } from '../transport/functions';
 import type { PushHub } from '../transport/pushHub';
 import { fromAdminData } from './adminValues';
+import { createCallerReads, ID, type Caller } from './callerReads';
+import { createDocumentCache } from './documentCache';
 import { startHostedFollowers } from './hostedFollowers';
 import { createLeases } from './leases';
 import { createMembership, type Peer } from './membership';
 import { openReplicaStore } from './replicaStore';
 import { recordRoomHost } from './roomHosts';
 import { gameScope, LOBBY_SCOPE, scopeClassifier, type Scope } from './scopes';
+import { onDoc, onQuery, watch, type Changes, type Listen } from './watch';
 
 /*
  * The game engine over Firestore, one of several instances sharing a project. What an instance
@@ -58,16 +61,10 @@ export interface FirestoreGameServerOptions {
   readonly cacheSize?: number;
 }
 
-/** A caller as its verified ID token names it. */
-export interface Caller {
-  readonly uid: string;
-  /** The `playerId` claim of a token made after the music sign-in. */
-  readonly playerId?: string;
-}
+export type { Caller };
 
 export const DEFAULT_LEASE_COLLECTION = '_leases';
 export const DEFAULT_INSTANCE_COLLECTION = '_instances';
-const ID = /^[A-Za-z0-9_-]{1,128}$/;
 
 /** Which live instance a scope falls to (rendezvous hashing: stable as instances come and go). */
 export function shareOf(scope: string, live: readonly string[]): string | undefined {
@@ -79,36 +76,6 @@ export function shareOf(scope: string, live: readonly string[]): string | undefi
   }
   return best;
 }
-
-type Listen = (
-  next: (changes: { path: string; data: DocumentData | undefined }[]) => void,
-  fail: (error: Error) => void,
-) => () => void;
-
-const onQuery =
-  (query: AdminQuery): Listen =>
-  (next, fail) =>
-    query.onSnapshot(
-      (snapshot) =>
-        next(
-          snapshot.docChanges().map((change) => ({
-            path: change.doc.ref.path,
-            data: change.type === 'removed' ? undefined : fromAdminData(change.doc.data()),
-          })),
-        ),
-      fail,
-    );
-
-const onDoc =
-  (doc: DocumentReference): Listen =>
-  (next, fail) =>
-    doc.onSnapshot(
-      (snapshot) =>
-        next([
-          { path: doc.path, data: snapshot.exists ? fromAdminData(snapshot.data()!) : undefined },
-        ]),
-      fail,
-    );
 
 export async function startFirestoreGameServer(options: FirestoreGameServerOptions) {
   const { db } = options;
@@ -190,88 +157,25 @@ export async function startFirestoreGameServer(options: FirestoreGameServerOptio
     },
   });
 
-  /*
-   * The cache: documents read for calls and games. Those a game, room or the lobby needs are
-   * pinned while it runs; the rest go, oldest first, beyond `cacheSize`.
-   */
-  const pins = new Map<string, number>();
-  const cached = new Map<string, true>();
-  const pin = (path: string) => pins.set(path, (pins.get(path) ?? 0) + 1);
-  const unpin = (path: string) => {
-    const count = (pins.get(path) ?? 0) - 1;
-    if (count > 0) pins.set(path, count);
-    else {
-      pins.delete(path);
-      cached.set(path, true);
-    }
-  };
-  function trim(): void {
-    if (cached.size <= cacheSize) return;
-    const gone: string[] = [];
-    for (const path of cached.keys()) {
-      if (cached.size - gone.length <= cacheSize) break;
-      if (!pins.has(path)) gone.push(path);
-    }
-    for (const path of gone) cached.delete(path);
-    replica.forget(gone);
-  }
-  const remember = (path: string, data: DocumentData | undefined) => {
-    replica.applyRemote(path, data);
-    cached.delete(path);
-    cached.set(path, true);
-  };
-  async function fetchDoc(path: string): Promise<void> {
-    const snapshot = await db.doc(path).get();
-    remember(path, snapshot.exists ? fromAdminData(snapshot.data()!) : undefined);
-  }
-  async function fetchAll(query: AdminQuery): Promise<string[]> {
-    const docs = (await query.get()).docs;
-    for (const doc of docs) remember(doc.ref.path, fromAdminData(doc.data()));
-    return docs.map((doc) => doc.ref.path);
-  }
+  const cache = createDocumentCache({ db, replica, size: cacheSize });
+  const { pin, unpin, trim } = cache;
 
-  /** A listener that is attached again when it fails; one that keeps failing loses its scope. */
-  function listen(scope: Scope | null, source: Listen, apply: Parameters<Listen>[0]) {
-    let stop: () => void = () => undefined;
-    let stopped = false;
-    const first = new Promise<void>((resolve, reject) => {
-      const attach = (attempt: number) => {
-        let heard = false;
-        stop = source(
-          (changes) => {
-            heard = true;
-            if (scope === null) membership.setHealthy(true);
-            if (!stopped) apply(changes);
-            resolve();
-          },
-          (error) => {
-            log(`${owner}: listener for ${scope ?? 'this instance'} failed: ${error.message}`);
-            if (stopped) return;
-            if (attempt >= 3) {
-              reject(error);
-              if (scope) {
-                void lose(scope, 'its listener keeps failing').then(() => handBack(scope));
-                return;
-              }
-              // This instance's own listener: it is blind until it hears again, so it gives up.
-              giveUpAll('a listener keeps failing');
-              membership.setHealthy(false);
-              setTimeout(() => attach(1), 1000);
-              return;
-            }
-            setTimeout(() => attach(heard ? 1 : attempt + 1), 100 * attempt);
-          },
-        );
-      };
-      attach(1);
-    });
-    return {
-      first,
-      stop: () => {
-        stopped = true;
-        stop();
+  /** A listener of a scope's documents; one that keeps failing hands its scope back. */
+  function listen(scope: Scope | null, source: Listen, apply: (changes: Changes) => void) {
+    return watch(source, apply, {
+      log: (line) => log(`${owner}: ${scope ?? 'this instance'}: ${line}`),
+      heard: scope === null ? () => membership.setHealthy(true) : undefined,
+      lost: () => {
+        if (scope) {
+          void lose(scope, 'its listener keeps failing').then(() => handBack(scope));
+          return false;
+        }
+        // This instance's own listener: it is blind until it hears again, so it gives up.
+        giveUpAll('a listener keeps failing');
+        membership.setHealthy(false);
+        return true;
       },
-    };
+    });
   }
 
   const playerIdsOf = (data: DocumentData | undefined): string[] =>
@@ -284,7 +188,7 @@ export async function startFirestoreGameServer(options: FirestoreGameServerOptio
     await Promise.all(
       ids.map(async (id) => {
         const path = paths.player(id);
-        if (!replica.remoteData(path)) await fetchDoc(path);
+        if (!replica.remoteData(path)) await cache.fetchDoc(path);
         if (record && !record.pins.has(path)) {
           record.pins.add(path);
           pin(path);
@@ -594,7 +498,7 @@ export async function startFirestoreGameServer(options: FirestoreGameServerOptio
       identifySpotify: async (token) => {
         const account = await identifySpotify(token);
         if (account)
-          await fetchAll(
+          await cache.fetchAll(
             db.collection(paths.users).where(ACCOUNT_FIELDS.spotify, '==', account.id).limit(1),
           );
         return account;
@@ -618,52 +522,7 @@ export async function startFirestoreGameServer(options: FirestoreGameServerOptio
     followers: false,
   });
 
-  /** What a call reads about its caller and its arguments, read fresh before it runs. */
-  async function freshen(name: string, caller: Caller, data: DocumentData): Promise<void> {
-    const reads: Promise<unknown>[] = [];
-    reads.push(fetchAll(db.collection(paths.users).where('uid', '==', caller.uid).limit(5)));
-    if (caller.playerId) reads.push(fetchDoc(paths.player(caller.playerId)));
-    const accountId = data.accountId;
-    if (name === names.FS_FUNC_SIGN_IN_PLAYER && typeof accountId === 'string' && accountId) {
-      const field = ACCOUNT_FIELDS.appleMusic;
-      reads.push(fetchAll(db.collection(paths.users).where(field, '==', accountId).limit(1)));
-    }
-    for (const key of ['playerId', 'userId', 'hostId'] as const) {
-      const id = data[key];
-      if (typeof id !== 'string' || !ID.test(id)) continue;
-      reads.push(fetchDoc(paths.player(id)));
-      reads.push(friendsOf(id));
-      if (key === 'hostId') reads.push(roomOf(id), followersOf(id));
-    }
-    const invited = Array.isArray(data.invitedIds) ? data.invitedIds.slice(0, 100) : [];
-    for (const id of invited)
-      if (typeof id === 'string' && ID.test(id)) reads.push(fetchDoc(paths.player(id)));
-    await Promise.all(reads);
-  }
-  const friendsOf = async (playerId: string) => {
-    const entries = await fetchAll(db.collection(paths.friends(playerId)).limit(500));
-    await Promise.all(
-      entries.map((path) => fetchDoc(paths.player(path.slice(path.lastIndexOf('/') + 1)))),
-    );
-  };
-  const followersOf = async (playerId: string) => {
-    const entries = await fetchAll(
-      db.collectionGroup('friends').where('id', '==', playerId).limit(500),
-    );
-    // users/{follower}/friends/{playerId}
-    await Promise.all(entries.map((path) => fetchDoc(path.split('/').slice(0, 2).join('/'))));
-  };
-  const roomOf = async (hostId: string) => {
-    const entries = await fetchAll(db.collection(paths.hostedRoomPlayers(hostId)));
-    await fetchDoc(roomPath(hostId));
-    if (entries.length > 0 && replica.remoteData(roomPath(hostId))?.host === undefined) {
-      await recordRoomHost(db, roomPath(hostId));
-      await fetchDoc(roomPath(hostId));
-    }
-    await Promise.all(
-      entries.map((path) => fetchDoc(paths.player(path.slice(path.lastIndexOf('/') + 1)))),
-    );
-  };
+  const freshen = createCallerReads({ db, paths, names, cache, replica, roomPath });
 
   async function answer(name: string, caller: Caller, data: DocumentData): Promise<unknown> {
     if (caller.playerId) claim(caller.uid, caller.playerId);
