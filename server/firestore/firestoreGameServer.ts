@@ -466,7 +466,11 @@ export async function startFirestoreGameServer(options: FirestoreGameServerOptio
     }
     // Games handed to others leave this instance's view once they have landed.
     for (const [gameId, to] of assigned) {
-      if (to === owner || replica.writing(paths.game(gameId))) continue;
+      const path = paths.game(gameId);
+      if (replica.writing(path)) continue;
+      // One handed to this instance waits for its lease to be heard, unless it never landed.
+      if (to === owner && (owned.has(gameScope(gameId)) || replica.store.get(path).exists))
+        continue;
       assigned.delete(gameId);
       replica.forget([paths.game(gameId)]);
     }

@@ -59,39 +59,16 @@ export function startGameServer(options: GameServerOptions) {
 
   const presence = options.presence;
   const mirror = createPresenceMirror({ store, presence, paths, scheduler, log });
+  const { stepStart } = options;
+  /** What the lobby, the rooms and the games share. */
+  const common = { store, paths, scheduler, settings, random, log, stepStart };
   const games = createGameRunner({
-    store,
-    paths,
-    scheduler,
-    settings,
-    random,
-    log,
+    ...common,
     follow: mirror.watch,
-    ...(options.stepStart ? { stepStart: options.stepStart } : {}),
     ...(options.ownsGame ? { owns: options.ownsGame } : {}),
   });
-  const { stepStart } = options;
-  const rooms = createHostedRooms({
-    store,
-    paths,
-    scheduler,
-    settings,
-    random,
-    games,
-    log,
-    stepStart,
-  });
-  const lobby = createPublicLobby({
-    store,
-    presence,
-    paths,
-    scheduler,
-    settings,
-    random,
-    games,
-    log,
-    stepStart,
-  });
+  const rooms = createHostedRooms({ ...common, games });
+  const lobby = createPublicLobby({ ...common, presence, games });
   registerGameFunctions({
     store,
     paths,
