@@ -8,7 +8,7 @@ const moduleNameMapper = { '^expo/virtual/env$': '<rootDir>/App/testing/expoEnv.
 
 /** The conformance suites that play whole games over the emulator. */
 const HOSTED_GAMES =
-  '/App/backend/conformance/(firebaseSimulation|hostedFailover|hostedLeases)\\.conformance\\.test\\.ts$';
+  '/App/backend/conformance/(firebaseSimulation|hostedBench|hostedFailover|hostedLeases)\\.conformance\\.test\\.ts$';
 
 module.exports = {
   // Generous, so suites that start servers or browsers hold up on a busy machine too.

@@ -9,9 +9,8 @@ import { systemClock } from './clock';
 import { spotifyIdentity } from './music/identity';
 import { startCallableServer, type VerifyToken } from './firestore/callableHttp';
 import { startFirestoreGameServer } from './firestore/firestoreGameServer';
-import { readFirestoreSettings, type FirestoreServerSettings } from './firestore/firestoreSettings';
+import { readFirestoreSettings } from './firestore/firestoreSettings';
 import { openRtdbPresence, type PresenceRef } from './firestore/rtdbPresence';
-import { readUnsignedToken, unsignedCustomToken } from './firestore/unsignedTokens';
 import type { PushHub } from './transport/pushHub';
 
 /*
@@ -34,8 +33,8 @@ function fcmPush(app: App, enabled: boolean): PushHub {
   };
 }
 
-function verifier(app: App, settings: FirestoreServerSettings): VerifyToken {
-  if (settings.unsignedTokens) return readUnsignedToken;
+/** Real ID tokens only; against the emulators the Auth emulator's (FIREBASE_AUTH_EMULATOR_HOST). */
+function verifier(app: App): VerifyToken {
   const auth = getAuth(app);
   return async (token) => {
     const decoded = await auth.verifyIdToken(token, true);
@@ -65,20 +64,19 @@ async function main(): Promise<void> {
   const server = await startFirestoreGameServer({
     db: getFirestore(app),
     settings: settings.game,
-    leaseMs: settings.leaseMs,
+    heartbeatMs: settings.heartbeatMs,
+    callTimeoutMs: settings.callTimeoutMs,
     journal: settings.journal,
     push: fcmPush(app, settings.push && !emulated),
     ...(presence ? { presence } : {}),
     ...(settings.instanceId ? { owner: settings.instanceId } : {}),
     log,
     identifySpotify: spotifyIdentity(fetch, settings.spotifyApi),
-    customToken: settings.unsignedTokens
-      ? unsignedCustomToken
-      : (uid, playerId) => getAuth(app).createCustomToken(uid, { playerId }),
+    customToken: (uid, playerId) => getAuth(app).createCustomToken(uid, { playerId }),
   });
   const callable = await startCallableServer({
     call: server.call,
-    verify: verifier(app, settings),
+    verify: verifier(app),
     host: settings.host,
     port: settings.port,
     log,

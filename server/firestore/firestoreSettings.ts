@@ -8,17 +8,15 @@ export interface FirestoreServerSettings {
   /** Where the callable functions listen (Cloud Run gives PORT). */
   readonly host: string;
   readonly port: number;
-  readonly leaseMs: number;
+  /** How long an instance counts as alive after its last heartbeat; it beats at a third of it. */
+  readonly heartbeatMs: number;
+  /** How long a callable function may take before it answers `unavailable`. */
+  readonly callTimeoutMs: number;
   readonly journal: boolean;
   /** The Realtime Database holding presence; none leaves the lobby's grace time and presence off. */
   readonly databaseUrl: string;
   /** Push through Firebase Cloud Messaging; off where no messaging is configured (emulators). */
   readonly push: boolean;
-  /**
-   * ID tokens taken without a signature check. Only against the emulators, where no Auth emulator
-   * signs them; refused otherwise.
-   */
-  readonly unsignedTokens: boolean;
   readonly instanceId: string;
   /** Where music access tokens are checked: Spotify's Web API, or a sandbox standing in for it. */
   readonly spotifyApi: string;
@@ -43,19 +41,15 @@ export function readFirestoreSettings(
   const projectId = env.QUAVERLY_FIREBASE_PROJECT || env.GOOGLE_CLOUD_PROJECT || env.GCLOUD_PROJECT;
   if (!projectId)
     throw new Error('QUAVERLY_FIREBASE_PROJECT (or GOOGLE_CLOUD_PROJECT) must be set');
-  const unsignedTokens = flag(env, 'QUAVERLY_UNSIGNED_TOKENS');
-  if (unsignedTokens && !env.FIRESTORE_EMULATOR_HOST) {
-    throw new Error('QUAVERLY_UNSIGNED_TOKENS is for the emulators only (FIRESTORE_EMULATOR_HOST)');
-  }
   return {
     projectId,
     host: env.QUAVERLY_HOST || '0.0.0.0',
     port: whole(env, 'PORT', 8080, 0),
-    leaseMs: whole(env, 'QUAVERLY_LEASE_MS', 15_000, 300),
+    heartbeatMs: whole(env, 'QUAVERLY_INSTANCE_HEARTBEAT_MS', 3000, 300),
+    callTimeoutMs: whole(env, 'QUAVERLY_CALL_TIMEOUT_MS', 10_000, 100),
     journal: flag(env, 'QUAVERLY_LEASE_JOURNAL'),
     databaseUrl: env.QUAVERLY_FIREBASE_DATABASE_URL ?? '',
     push: !flag(env, 'QUAVERLY_PUSH_OFF'),
-    unsignedTokens,
     instanceId: env.QUAVERLY_INSTANCE_ID ?? '',
     spotifyApi: env.QUAVERLY_SPOTIFY_API || SPOTIFY_API,
     game: readGameSettings(env),

@@ -1,5 +1,6 @@
 import {
   FieldPath,
+  type Timestamp,
   type DocumentReference,
   type DocumentSnapshot,
   type Firestore,
@@ -12,40 +13,51 @@ import { CommitRejected, type PendingCommit } from './replicaStore';
 import { gameScope, type Scope } from './scopes';
 
 /*
- * Ownership by lease documents: `{owner, expiresAt, seq}` under one collection, one per game, per
- * hosted room and one for the public lobby. No transactions: a killed instance's open transaction
- * would hold its locks on these documents until they time out, and every other instance would wait
- * on them. Each change is read plainly, decided, and written in one batch on the condition that the
- * lease document is still the version read (`create` for one not there yet); a raced write fails as
- * a whole and is decided again from a fresh read. A guarded commit moves the lease document too, so
- * an instance that lost its lease (paused, cut off) cannot write a step after another took over,
- * nor can two steps be taken from one. `seq` counts the guarded commits; with the journal on, each
- * game step is recorded under it.
+ * Ownership by lease documents: `{owner, seq}` under one collection, one per game, per hosted
+ * room and one for the public lobby. A lease lasts as long as its owner's heartbeat (see
+ * membership.ts): there is no renewal per lease. No transactions: a killed instance's open
+ * transaction would hold its locks on these documents until they time out, and every other
+ * instance would wait on them. Each change is written in one batch on the condition that the
+ * lease document is still the version last seen (`create` for one not there yet); a raced write
+ * fails as a whole and is decided again from a fresh read. A guarded commit moves the lease
+ * document too, so an instance that lost its lease (paused, cut off) cannot write a step after
+ * another took over, nor can two steps be taken from one. The owner keeps the version its last
+ * write made, so a step is one round trip; only a refused condition costs a read. `seq` counts
+ * the guarded commits; with the journal on, each game step is recorded under it.
  */
 
 export interface LeaseOptions {
   readonly db: Firestore;
   /** This instance's id: unique per process. */
   readonly owner: string;
-  readonly leaseMs: number;
   readonly collection: string;
   readonly now: () => number;
+  /** Whether an owner still runs what it holds (its heartbeat is current). */
+  readonly alive: (owner: string) => boolean;
+  /** Who runs a game a commit creates; this instance unless given. */
+  readonly assignee?: (gameId: string) => string;
   /** Records every game step under its lease (`journal/{seq}`): for audits and tests. */
   readonly journal?: boolean;
 }
 
 export interface LeaseRecord {
+  /** '' when given up: free for any instance. */
   readonly owner: string;
-  readonly expiresAt: number;
   readonly seq: number;
 }
 
 const readLease = (data: unknown): LeaseRecord | null => {
   const record = data as Partial<LeaseRecord> | undefined;
-  return record && typeof record.owner === 'string' && typeof record.expiresAt === 'number'
-    ? { owner: record.owner, expiresAt: record.expiresAt, seq: record.seq ?? 0 }
+  return record && typeof record.owner === 'string'
+    ? { owner: record.owner, seq: typeof record.seq === 'number' ? record.seq : 0 }
     : null;
 };
+
+/** A lease document's version as this instance last wrote or read it. */
+interface Version {
+  readonly time: Timestamp;
+  readonly seq: number;
+}
 
 /** Firestore's answers to a write whose condition no longer held: another write came first. */
 const RACE_LOST = new Set([6 /* ALREADY_EXISTS */, 9 /* FAILED_PRECONDITION */]);
@@ -55,9 +67,9 @@ export const lostRace = (error: unknown): boolean =>
   RACE_LOST.has((error as { code?: unknown } | null)?.code as number);
 
 /** A batch whose field update met no document: Firestore lost it since, so the replica reads again. */
-async function commitBatch(batch: WriteBatch): Promise<void> {
+async function commitBatch(batch: WriteBatch): Promise<Timestamp | undefined> {
   try {
-    await batch.commit();
+    return (await batch.commit())[0]?.writeTime;
   } catch (error) {
     if ((error as { code?: unknown } | null)?.code === 5 /* NOT_FOUND */) {
       throw new CommitRejected('stale');
@@ -90,11 +102,13 @@ function patch(batch: WriteBatch, doc: DocumentReference, fields: readonly Field
 }
 
 export function createLeases(options: LeaseOptions) {
-  const { db, owner, leaseMs } = options;
-  const held = new Map<Scope, number>();
+  const { db, owner } = options;
+  /** The scopes held, with the lease document's version this instance last wrote or read. */
+  const held = new Map<Scope, Version | null>();
   const ref = (scope: Scope): DocumentReference => db.collection(options.collection).doc(scope);
-  const free = (lease: LeaseRecord | null, now: number) =>
-    !lease || lease.owner === owner || lease.expiresAt <= now;
+  const free = (lease: LeaseRecord | null) =>
+    !lease || lease.owner === owner || lease.owner === '' || !options.alive(lease.owner);
+  const assignee = (gameId: string) => options.assignee?.(gameId) ?? owner;
 
   const journal = (
     batch: WriteBatch,
@@ -133,8 +147,34 @@ export function createLeases(options: LeaseOptions) {
     return { state, round: data.round ?? commit.fromStep?.round ?? null };
   }
 
-  /** One guarded commit: lease and game read plainly, written only if neither moved meanwhile. */
-  async function sendGuarded(commit: PendingCommit, scope: Scope): Promise<void> {
+  /** The rest of a guarded batch: the journal, the leases of created games, the writes. */
+  function fill(batch: WriteBatch, commit: PendingCommit, scope: Scope, seq: number): void {
+    const step = stepEntry(commit);
+    if (step) journal(batch, scope, seq, step);
+    for (const gameId of commit.scope.createdGames) {
+      batch.create(ref(gameScope(gameId)), { owner: assignee(gameId), seq: 0 });
+      const created = commit.writes.find((w) => w.path.endsWith(`/${gameId}`));
+      const data = created && created.kind !== 'delete' ? created.data : {};
+      journal(batch, gameScope(gameId), 0, { state: data.state ?? null, round: data.round ?? 1 });
+    }
+    applyWrites(batch, commit);
+  }
+
+  /**
+   * One round trip: the lease moves on from the version this instance last wrote. Nothing else
+   * moves a game's step, so the game is still at the step the commit was made from.
+   */
+  async function sendKnown(commit: PendingCommit, scope: Scope, version: Version): Promise<void> {
+    const batch = db.batch();
+    const seq = version.seq + 1;
+    batch.update(ref(scope), { owner, seq }, { lastUpdateTime: version.time });
+    fill(batch, commit, scope, seq);
+    const time = await commitBatch(batch);
+    held.set(scope, time ? { time, seq } : null);
+  }
+
+  /** The lease and the game read plainly, written only if neither moved meanwhile. */
+  async function sendRead(commit: PendingCommit, scope: Scope): Promise<void> {
     const { gamePath, createdGames } = commit.scope;
     const created = createdGames.map((gameId) => ref(gameScope(gameId)));
     // One read time for all, so the lease's version says which step the game was at.
@@ -144,9 +184,8 @@ export function createLeases(options: LeaseOptions) {
       ...(gamePath ? [db.doc(gamePath)] : []),
     );
     const game = gamePath ? rest[rest.length - 1] : null;
-    const now = options.now();
     const lease = readLease(leaseDoc!.data());
-    if (!free(lease, now)) throw new CommitRejected('held');
+    if (!free(lease)) throw new CommitRejected('held');
     // A game already there was made by an earlier try of this commit whose answer was lost.
     if (rest.slice(0, created.length).some((doc) => doc.exists)) throw new CommitRejected('stale');
     if (game && commit.fromStep) {
@@ -159,69 +198,42 @@ export function createLeases(options: LeaseOptions) {
     const batch = db.batch();
     const seq = (lease?.seq ?? 0) + 1;
     // Every step moves the lease document: its update time is the step's version.
-    putLease(batch, leaseDoc!, { owner, expiresAt: now + leaseMs, seq });
-    const step = stepEntry(commit);
-    if (step) journal(batch, scope, seq, step);
-    for (const gameId of createdGames) {
-      batch.create(ref(gameScope(gameId)), { owner, expiresAt: now + leaseMs, seq: 0 });
-      const created = commit.writes.find((w) => w.path.endsWith(`/${gameId}`));
-      const data = created && created.kind !== 'delete' ? created.data : {};
-      journal(batch, gameScope(gameId), 0, { state: data.state ?? null, round: data.round ?? 1 });
-    }
-    applyWrites(batch, commit);
-    await commitBatch(batch);
+    putLease(batch, leaseDoc!, { owner, seq });
+    fill(batch, commit, scope, seq);
+    const time = await commitBatch(batch);
+    held.set(scope, time ? { time, seq } : null);
+  }
+
+  /** Takes a lease that is free, given up, its owner's heartbeat gone, or already ours. */
+  async function take(scope: Scope): Promise<boolean> {
+    return racing(async () => {
+      const snapshot = await ref(scope).get();
+      const lease = readLease(snapshot.data());
+      if (!free(lease)) return false;
+      const seq = lease?.seq ?? 0;
+      const batch = db.batch();
+      putLease(batch, snapshot, { owner, seq });
+      const time = (await batch.commit())[0]?.writeTime;
+      held.set(scope, time ? { time, seq } : null);
+      return true;
+    });
   }
 
   return {
     owner,
-    holds: (scope: Scope) => (held.get(scope) ?? 0) > options.now(),
+    holds: (scope: Scope) => held.has(scope),
     heldScopes: () => [...held.keys()],
-    /** Counts a scope as this instance's from now on (a game it has just created). */
-    claim(scope: Scope): void {
-      held.set(scope, options.now() + leaseMs);
+    /** Counts a scope as this instance's from now on: its lease names this instance. */
+    adopt(scope: Scope, version?: { time: Timestamp; seq: number }): void {
+      if (!held.get(scope)) held.set(scope, version ?? null);
     },
-
-    /** Takes a lease that is free, expired or already ours; answers whether we hold it now. */
-    async take(scope: Scope): Promise<boolean> {
-      const taken = await racing(async () => {
-        const snapshot = await ref(scope).get();
-        const now = options.now();
-        const lease = readLease(snapshot.data());
-        if (!free(lease, now)) return false;
-        const batch = db.batch();
-        putLease(batch, snapshot, { owner, expiresAt: now + leaseMs, seq: lease?.seq ?? 0 });
-        await batch.commit();
-        return true;
-      });
-      if (taken) held.set(scope, options.now() + leaseMs);
-      return taken;
+    /** Stops counting a scope as this instance's (another owns it now). */
+    forget(scope: Scope): void {
+      held.delete(scope);
     },
+    take,
 
-    /** Renews every lease held; answers the scopes lost to another instance. */
-    async renew(): Promise<Scope[]> {
-      const lost: Scope[] = [];
-      // A lease a commit has just extended needs no write of its own.
-      const due = options.now() + (leaseMs * 2) / 3;
-      for (const [scope, until] of [...held.entries()]) {
-        if (until > due) continue;
-        const kept = await racing(async () => {
-          const snapshot = await ref(scope).get();
-          const lease = readLease(snapshot.data());
-          if (!lease || lease.owner !== owner) return false;
-          const expiresAt = options.now() + leaseMs;
-          await ref(scope).update({ expiresAt }, { lastUpdateTime: snapshot.updateTime! });
-          return true;
-        });
-        if (kept) held.set(scope, options.now() + leaseMs);
-        else {
-          held.delete(scope);
-          lost.push(scope);
-        }
-      }
-      return lost;
-    },
-
-    /** Gives a lease up (a game that is over). */
+    /** Gives a lease up (a game that is over): the document goes. */
     async release(scope: Scope): Promise<void> {
       held.delete(scope);
       await racing(async () => {
@@ -231,19 +243,38 @@ export function createLeases(options: LeaseOptions) {
       });
     },
 
+    /** Hands a lease back unfinished (this instance cannot run it): any live instance takes it. */
+    async giveUp(scope: Scope): Promise<void> {
+      held.delete(scope);
+      await racing(async () => {
+        const snapshot = await ref(scope).get();
+        const lease = readLease(snapshot.data());
+        if (lease?.owner !== owner) return;
+        await ref(scope).update({ owner: '' }, { lastUpdateTime: snapshot.updateTime! });
+      });
+    },
+
     /** Sends one commit to Firestore: under its lease, from the step it was made from. */
     async send(commit: PendingCommit): Promise<void> {
-      const { scope, createdGames } = commit.scope;
+      const { scope } = commit.scope;
       if (scope === null) {
         const batch = db.batch();
         applyWrites(batch, commit);
         await commitBatch(batch);
         return;
       }
-      await racing(() => sendGuarded(commit, scope));
-      const until = options.now() + leaseMs;
-      held.set(scope, until);
-      for (const gameId of createdGames) held.set(gameScope(gameId), until);
+      const known = held.get(scope);
+      if (known) {
+        try {
+          await sendKnown(commit, scope, known);
+          return;
+        } catch (error) {
+          // Someone else moved the lease (or a lost answer did): decide again from a read.
+          if (!lostRace(error)) throw error;
+          held.set(scope, null);
+        }
+      }
+      await racing(() => sendRead(commit, scope));
     },
   };
 }

@@ -1,4 +1,4 @@
-import { FieldTransform, type WriteData } from '../../protocol/documents';
+import { FieldTransform, type WriteData, type WriteValue } from '../../protocol/documents';
 import {
   ROUNDS,
   FRIEND_MATCH,
@@ -25,6 +25,12 @@ export interface StepContext {
   readonly settings: GameSettings;
   /** A number in [0, 1). */
   readonly random: () => number;
+  /**
+   * What a step's `timerStart` is written as; `now` unless given. A store whose commits land
+   * later (the hosted one) writes the server's commit time, so every phone gets the step's whole
+   * time.
+   */
+  readonly stepStart?: () => WriteValue;
 }
 
 /** Marks the games the engine still runs; a finished game has `live` false and `finished`. */
@@ -33,8 +39,9 @@ export const LIVE_FIELD = GAME_LIVE_FIELD;
 const pick = <T>(items: readonly T[], random: () => number): T =>
   items[Math.min(items.length - 1, Math.floor(random() * items.length))]!;
 
-function step(state: GameState, seconds: number, now: number): Record<string, WriteData[string]> {
-  return { state, timerStart: Timestamp.fromMillis(now), duration: seconds };
+function step(state: GameState, seconds: number, ctx: StepContext): Record<string, WriteValue> {
+  const timerStart = ctx.stepStart?.() ?? Timestamp.fromMillis(ctx.now);
+  return { state, timerStart, duration: seconds };
 }
 
 export function newGameDocument(
@@ -44,7 +51,7 @@ export function newGameDocument(
   ctx: StepContext,
 ): WriteData {
   return {
-    ...step('song_selection', ctx.settings.songSelection, ctx.now),
+    ...step('song_selection', ctx.settings.songSelection, ctx),
     round: 1,
     type,
     players: players.map((p) => ({ id: p.id, name: p.name, profileImage: p.profileImage })),
@@ -104,7 +111,7 @@ export function finishUpdate(now: number): WriteData {
 
 function startRound(round: number, ctx: StepContext): WriteData {
   return {
-    ...step('song_selection', ctx.settings.songSelection, ctx.now),
+    ...step('song_selection', ctx.settings.songSelection, ctx),
     round,
     bufferTimerStart: FieldTransform.delete(),
     [roundKey(round)]: {},
@@ -123,8 +130,8 @@ function endGame(game: GameView, ctx: StepContext): WriteData {
   const tied = top.length > 1;
   return {
     ...(tied
-      ? step('game_winner_tiebreak', ctx.settings.gameWinnerTiebreak, ctx.now)
-      : step('award_game_winner', ctx.settings.awardGameWinner, ctx.now)),
+      ? step('game_winner_tiebreak', ctx.settings.gameWinnerTiebreak, ctx)
+      : step('award_game_winner', ctx.settings.awardGameWinner, ctx)),
     [`${key}.gameWinner`]: winner,
     ...(tied ? { [`${key}.gameTiebreak`]: top } : {}),
     ...(song ? { championSong: { ...song } } : {}),
@@ -140,7 +147,7 @@ function decideRound(game: GameView, ctx: StepContext): WriteData {
   scores[winner] = (scores[winner] ?? 0) + 1;
   return {
     ...(tied
-      ? step('round_winner_tiebreak', ctx.settings.roundWinnerTiebreak, ctx.now)
+      ? step('round_winner_tiebreak', ctx.settings.roundWinnerTiebreak, ctx)
       : playStep(ctx)),
     [`${key}.winner`]: winner,
     ...(tied ? { [`${key}.tiebreak`]: top } : {}),
@@ -151,7 +158,7 @@ function decideRound(game: GameView, ctx: StepContext): WriteData {
 function playStep(ctx: StepContext): WriteData {
   const { playRoundWinnerSong, buffer } = ctx.settings;
   return {
-    ...step('play_round_winner_song', playRoundWinnerSong, ctx.now),
+    ...step('play_round_winner_song', playRoundWinnerSong, ctx),
     // The phones start the waiting countdown when their advertisement closes; until then they show
     // its full length, so the step starts with no buffer start (a phone's stray one goes too).
     bufferTimerStart: FieldTransform.delete(),
@@ -166,7 +173,7 @@ export function nextStep(game: GameView, ctx: StepContext): WriteData | null {
       // Nobody submitted: no vote and no winner; the game moves on to the next card.
       return game.roundView(game.round).songs.size === 0
         ? nextRoundOrEnd(game, ctx)
-        : step('vote_song_winner', ctx.settings.voteSongWinner, ctx.now);
+        : step('vote_song_winner', ctx.settings.voteSongWinner, ctx);
     case 'vote_song_winner':
       return decideRound(game, ctx);
     case 'round_winner_tiebreak':
@@ -174,7 +181,7 @@ export function nextStep(game: GameView, ctx: StepContext): WriteData | null {
     case 'play_round_winner_song':
       return nextRoundOrEnd(game, ctx);
     case 'game_winner_tiebreak':
-      return step('award_game_winner', ctx.settings.awardGameWinner, ctx.now);
+      return step('award_game_winner', ctx.settings.awardGameWinner, ctx);
     case 'award_game_winner':
     case null:
       return null;

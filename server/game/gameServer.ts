@@ -8,6 +8,7 @@ import type { PushHub } from '../transport/pushHub';
 import { createFollowerMessages } from './followers';
 import { registerGameFunctions, type CallerIdentity } from './functions';
 import { createGameRunner } from './games';
+import type { StepContext } from './gameMachine';
 import { DEFAULT_GAME_SETTINGS, type GameSettings } from './gameSettings';
 import { createHostedRooms } from './hostedRooms';
 import { createPublicLobby } from './lobby';
@@ -33,6 +34,12 @@ export interface GameServerOptions {
   readonly identifyFacebook?: IdentifyFacebookAccount;
   /** When the previous run was last alive; the time since is given back to running steps. */
   readonly stoppedAt?: number | null;
+  /** What a step's `timerStart` is written as (see StepContext); `now` unless given. */
+  readonly stepStart?: StepContext['stepStart'];
+  /** Which games this server runs; all unless given (hosted: the ones handed to it). */
+  readonly ownsGame?: (gameId: string) => boolean;
+  /** Whether this server tells followers of room entries; the hosted one does it elsewhere. */
+  readonly followers?: boolean;
 }
 
 /**
@@ -52,26 +59,16 @@ export function startGameServer(options: GameServerOptions) {
 
   const presence = options.presence;
   const mirror = createPresenceMirror({ store, presence, paths, scheduler, log });
+  const { stepStart } = options;
+  /** What the lobby, the rooms and the games share. */
+  const common = { store, paths, scheduler, settings, random, log, stepStart };
   const games = createGameRunner({
-    store,
-    paths,
-    scheduler,
-    settings,
-    random,
-    log,
+    ...common,
     follow: mirror.watch,
+    ...(options.ownsGame ? { owns: options.ownsGame } : {}),
   });
-  const rooms = createHostedRooms({ store, paths, scheduler, settings, random, games, log });
-  const lobby = createPublicLobby({
-    store,
-    presence,
-    paths,
-    scheduler,
-    settings,
-    random,
-    games,
-    log,
-  });
+  const rooms = createHostedRooms({ ...common, games });
+  const lobby = createPublicLobby({ ...common, presence, games });
   registerGameFunctions({
     store,
     paths,
@@ -90,7 +87,7 @@ export function startGameServer(options: GameServerOptions) {
   games.resumeAll();
   rooms.resumeAll();
   lobby.start();
-  followers.start();
+  if (options.followers !== false) followers.start();
 
   return {
     games,

@@ -2,7 +2,14 @@ import type { DocumentSnapshot } from '../../protocol/documents';
 import type { DocumentPaths } from '../../protocol/model';
 import type { DocumentStore } from '../store/types';
 import type { GameSettings } from './gameSettings';
-import { everyoneActed, finishUpdate, LIVE_FIELD, nextStep, stepDeadline } from './gameMachine';
+import {
+  everyoneActed,
+  finishUpdate,
+  LIVE_FIELD,
+  nextStep,
+  stepDeadline,
+  type StepContext,
+} from './gameMachine';
 import { readGame } from './gameView';
 import type { Scheduler } from './scheduler';
 import { createSettler } from './settle';
@@ -16,6 +23,10 @@ export interface GameRunnerDeps {
   readonly log: (line: string) => void;
   /** Follows a game for as long as it runs (the players' connections); answers how to stop. */
   readonly follow?: (gameId: string) => () => void;
+  /** What a step's `timerStart` is written as (see StepContext). */
+  readonly stepStart?: StepContext['stepStart'];
+  /** Whether this server runs the game; another may (hosted: the instance it was handed to). */
+  readonly owns?: (gameId: string) => boolean;
 }
 
 interface RunningGame {
@@ -87,7 +98,12 @@ export function createGameRunner(deps: GameRunnerDeps) {
     }
     const deadline = stepDeadline(game);
     if (deadline === null || now >= deadline || everyoneActed(game)) {
-      const update = nextStep(game, { now, settings: deps.settings, random: deps.random });
+      const update = nextStep(game, {
+        now,
+        settings: deps.settings,
+        random: deps.random,
+        ...(deps.stepStart ? { stepStart: deps.stepStart } : {}),
+      });
       const data = update ?? finishUpdate(now);
       deps.log(
         update && 'state' in update
@@ -113,7 +129,7 @@ export function createGameRunner(deps: GameRunnerDeps) {
   return {
     /** Starts running a game (a new one, or one found live at start-up). */
     run(gameId: string): void {
-      if (running.has(gameId)) return;
+      if (running.has(gameId) || deps.owns?.(gameId) === false) return;
       const entry: RunningGame = { detach: () => undefined };
       running.set(gameId, entry);
       const detach = store.listenDocument(paths.game(gameId), (_: DocumentSnapshot) =>

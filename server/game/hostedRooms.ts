@@ -5,6 +5,7 @@ import type { DocumentStore } from '../store/types';
 import { FunctionError } from '../transport/functions';
 import type { GameRunner } from './games';
 import type { GameSettings } from './gameSettings';
+import type { StepContext } from './gameMachine';
 import { entryPlayer, startGame } from './gameStart';
 import type { Scheduler } from './scheduler';
 import { createSettler } from './settle';
@@ -17,6 +18,7 @@ export interface HostedRoomDeps {
   readonly random: () => number;
   readonly games: GameRunner;
   readonly log: (line: string) => void;
+  readonly stepStart?: StepContext['stepStart'];
 }
 
 /*
@@ -126,7 +128,7 @@ export function createHostedRooms(deps: HostedRoomDeps) {
       paths,
       docs.map((doc) => entryPlayer(doc.id, doc.data)),
       FRIEND_MATCH,
-      { now, settings, random: deps.random },
+      { now, settings, random: deps.random, stepStart: deps.stepStart },
       (gameId) => [
         {
           kind: 'set',

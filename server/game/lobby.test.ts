@@ -31,6 +31,26 @@ describe('the public lobby', () => {
     expect(h.lobbyEntries()).toEqual([]);
   });
 
+  it('goes on with a countdown already stamped on entries it had not seen (the lobby moved)', () => {
+    h = createEngineHarness();
+    ['ann', 'bob'].forEach((id) => h.addPlayer(id));
+    const start = h.scheduler.now();
+    h.advance(12);
+    // Another server ran this countdown; its entries arrive stamped, all in one commit.
+    h.store.commit(
+      ['ann', 'bob'].map((id) => ({
+        kind: 'set' as const,
+        path: paths.openMatchEntry(id),
+        data: { id, name: id, profileImage: '', timerStart: since(start), duration: 30 },
+      })),
+    );
+    expect(h.lobbyEntries().map((e) => e.timerStart)).toEqual([since(start), since(start)]);
+    h.advance(17.999);
+    expect(h.player('ann').gameId).toBeUndefined();
+    h.advance(0.001);
+    expect(h.player('ann').gameId).toEqual(expect.any(String));
+  });
+
   it('stops the countdown by clearing its fields when one player is left', () => {
     h = createEngineHarness();
     ['ann', 'bob', 'cy'].forEach((id) => h.addPlayer(id));

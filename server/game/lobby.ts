@@ -4,6 +4,7 @@ import { Timestamp } from '../../protocol/timestamp';
 import type { DocumentStore, PresenceTree } from '../store/types';
 import type { GameRunner } from './games';
 import type { GameSettings } from './gameSettings';
+import type { StepContext } from './gameMachine';
 import { entryPlayer, startGame } from './gameStart';
 import type { Scheduler } from './scheduler';
 import { seat } from './seating';
@@ -21,6 +22,7 @@ export interface LobbyDeps {
   readonly random: () => number;
   readonly games: GameRunner;
   readonly log: (line: string) => void;
+  readonly stepStart?: StepContext['stepStart'];
 }
 
 interface PresenceWatch {
@@ -134,7 +136,9 @@ export function createPublicLobby(deps: LobbyDeps) {
 
     const now = scheduler.now();
     if (countdownStart === null) {
-      countdownStart = now;
+      // A countdown already stamped on the entries (the lobby moved to this server) goes on.
+      const stamped = docs.map(timerStartOf).filter((t): t is number => t !== null);
+      countdownStart = stamped.length > 0 ? Math.min(...stamped) : now;
       deps.log(`lobby: ${docs.length} players; countdown of ${settings.lobbyCountdown} s`);
     }
     const deadline = countdownStart + settings.lobbyCountdown * 1000;
@@ -171,7 +175,7 @@ export function createPublicLobby(deps: LobbyDeps) {
         paths,
         table.map((doc) => entryPlayer(doc.id, doc.data)),
         PUBLIC_MATCH,
-        { now: scheduler.now(), settings, random: deps.random },
+        { now: scheduler.now(), settings, random: deps.random, stepStart: deps.stepStart },
         () => table.map((doc): Write => ({ kind: 'delete', path: doc.path })),
       );
       if (!started) continue;

@@ -10,7 +10,6 @@ import { firestoreEmulatorPresent } from '../../../tools/simulate/app/firebaseWo
  */
 
 const ROOT = join(__dirname, '..', '..', '..');
-const ATTEMPTS = 5;
 
 if (!firestoreEmulatorPresent()) {
   process.stderr.write('firestore emulator not found: app simulation on firebase skipped\n');
@@ -39,25 +38,21 @@ if (!firestoreEmulatorPresent()) {
               error ? reject(new Error(`${error.message}\n${stdout}\n${stderr}`)) : resolve(stdout),
           ),
         );
-      // Up to four more tries, each said out loud: a phone's gRPC listen stream to the emulator
-      // sometimes breaks ("RESOURCE_EXHAUSTED: Received message larger than max") and the SDK then
-      // waits a minute.
-      let output = '';
-      for (let attempt = 1; output === ''; attempt++) {
-        output = await simulate().catch((error: Error) => {
-          if (attempt === ATTEMPTS) throw error;
-          process.stderr.write(
-            `simulation ${attempt} failed, once more: ${error.message.slice(-600)}\n`,
-          );
-          return '';
-        });
-      }
+      // One more try only for the emulator's own fault (docs/deploy.md): it interleaves two
+      // messages on a phone's listen stream, the SDK reads a "length" of gigabytes and that
+      // phone hears nothing for a minute. Any other failure fails the test at once.
+      const FAULT = 'Received message larger than max';
+      const output = await simulate().catch(async (error: Error) => {
+        if (!error.message.includes(FAULT)) throw error;
+        process.stderr.write(`simulation hit the emulator's stream fault; once more\n`);
+        return simulate();
+      });
       const line = output.trim().split('\n').pop() ?? '';
       expect(line).toMatch(
         /^app simulation ok: rounds=5 players=3 backend=firebase winner=\S+ credits=\d+->\d+/,
       );
       process.stdout.write(`${line}\n`);
     },
-    ATTEMPTS * (SIMULATION_LIMIT_MS / 2) + 5000,
+    SIMULATION_LIMIT_MS / 2 + 5000,
   );
 }

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, realpathSync } from 'node:fs';
+import { existsSync, readFileSync, realpathSync } from 'node:fs';
 import { request } from 'node:http';
 import { createServer } from 'node:net';
 import { delimiter, dirname, join } from 'node:path';
@@ -40,7 +40,8 @@ export interface RunningEmulator {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
+/** A port free on 127.0.0.1 now (a server may still take it before the caller binds it). */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
@@ -144,4 +145,17 @@ async function startOnce(
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   return { host: `127.0.0.1:${port}`, stop };
+}
+
+/** Loads a rules file into the running emulator for one project. */
+export async function loadFirestoreRules(
+  host: string,
+  project: string,
+  file: string,
+): Promise<void> {
+  const answer = await fetch(`http://${host}/emulator/v1/projects/${project}:securityRules`, {
+    method: 'PUT',
+    body: JSON.stringify({ rules: { files: [{ content: readFileSync(file, 'utf8') }] } }),
+  });
+  if (!answer.ok) throw new Error(`${file} not loaded: ${await answer.text()}`);
 }

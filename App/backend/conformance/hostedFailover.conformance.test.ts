@@ -1,4 +1,5 @@
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
 import { FieldValue, getFirestore, type Firestore } from 'firebase-admin/firestore';
 
 import { DEFAULT_BACKEND_NAMES } from '../../../protocol/backendNames';
@@ -9,12 +10,17 @@ import {
   type RunningEmulator,
 } from './firestoreEmulator';
 import { createFirebaseFunctions } from '../firebase/firebaseFunctions';
-import { createEmulatorIdentity } from '../firebase/firebaseIdentity';
 import { startInstance, type Instance } from './hostedInstances';
+import {
+  emulatorSignIn,
+  signInWithCustomToken,
+  startAuthEmulator,
+  type RunningAuthEmulator,
+} from './authEmulator';
 
 const emulator = findFirestoreEmulator();
 const PROJECT = 'quaverly-conformance';
-const LEASE_MS = 3000;
+const HEARTBEAT_MS = 3000;
 const paths = documentPaths(DEFAULT_BACKEND_NAMES);
 
 const until = async <T>(what: string, probe: () => Promise<T | undefined>, ms = 40_000) => {
@@ -42,13 +48,18 @@ if (!emulator) {
 } else {
   jest.setTimeout(90_000);
   let running: RunningEmulator;
+  let auth: RunningAuthEmulator;
   let app: App;
   let db: Firestore;
   const instances: Instance[] = [];
 
   beforeAll(async () => {
-    running = await startFirestoreEmulator(emulator);
+    [running, auth] = await Promise.all([
+      startFirestoreEmulator(emulator),
+      startAuthEmulator(PROJECT),
+    ]);
     process.env.FIRESTORE_EMULATOR_HOST = running.host;
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = auth.host;
     app = initializeApp({ projectId: PROJECT }, 'failover-test');
     db = getFirestore(app);
   });
@@ -56,22 +67,31 @@ if (!emulator) {
   afterAll(async () => {
     await Promise.all(instances.map((instance) => instance.kill('SIGKILL')));
     await deleteApp(app);
-    await running?.stop();
+    await Promise.all([running?.stop(), auth?.stop()]);
   });
 
   const env = () => ({
     FIRESTORE_EMULATOR_HOST: running.host,
     QUAVERLY_FIREBASE_PROJECT: PROJECT,
     QUAVERLY_GAME_PROFILE: 'fast',
-    QUAVERLY_LEASE_MS: String(LEASE_MS),
+    QUAVERLY_INSTANCE_HEARTBEAT_MS: String(HEARTBEAT_MS),
     QUAVERLY_LEASE_JOURNAL: '1',
-    QUAVERLY_UNSIGNED_TOKENS: '1',
+    FIREBASE_AUTH_EMULATOR_HOST: auth.host,
+  });
+
+  const playerOf = (id: string, more: Record<string, unknown> = {}) => ({
+    id,
+    uid: `uid-${id}`,
+    name: id,
+    coins: 0,
+    points: 0,
+    ...more,
   });
 
   async function joinLobby(ids: readonly string[]): Promise<void> {
     const batch = db.batch();
     for (const id of ids) {
-      batch.set(db.doc(paths.player(id)), { id, uid: `uid-${id}`, name: id, coins: 0, points: 0 });
+      batch.set(db.doc(paths.player(id)), playerOf(id));
       batch.set(db.doc(paths.openMatchEntry(id)), { name: id, profileImage: '' });
     }
     await batch.commit();
@@ -101,6 +121,12 @@ if (!emulator) {
       }
     });
   }
+
+  /** A real sign-in from the Auth emulator for a chosen uid (a custom token the test makes). */
+  const signedIn = (uid: string) =>
+    emulatorSignIn(auth.host, async () =>
+      signInWithCustomToken(auth.host, await getAuth(app).createCustomToken(uid)),
+    );
 
   const journal = async (gameId: string): Promise<Step[]> =>
     (await db.collection(`_leases/game-${gameId}/journal`).orderBy('seq').get()).docs.map(
@@ -174,14 +200,10 @@ if (!emulator) {
     const hostId = 'room-1';
     const batch = db.batch();
     for (const id of ['h1', 'h2']) {
-      batch.set(db.doc(paths.player(id)), {
-        id,
-        uid: `uid-${id}`,
-        name: id,
-        coins: 0,
-        points: 0,
-        activity: { desc: 'invite_match', inviteId: hostId, isHost: id === 'h1' },
-      });
+      batch.set(
+        db.doc(paths.player(id)),
+        playerOf(id, { activity: { desc: 'invite_match', inviteId: hostId, isHost: id === 'h1' } }),
+      );
     }
     await batch.commit();
     // The host's entry first: the server records it as the room's host.
@@ -191,7 +213,7 @@ if (!emulator) {
     await until('the recorded host', async () => (await db.doc(room).get()).data()?.host);
 
     const caller = async (uid: string) => {
-      const identity = createEmulatorIdentity(uid);
+      const identity = signedIn(uid);
       await identity.signInAnonymously();
       return createFirebaseFunctions({
         baseUrl: `http://127.0.0.1:${instance.port}/${PROJECT}/us-central1`,
@@ -209,11 +231,11 @@ if (!emulator) {
       'the friends game',
       async () => (await db.doc(room).get()).data()?.gameId,
     );
-    // Started under the room's lease, in the transaction that took the game's lease for it too.
-    expect((await db.doc(`_leases/game-${gameId}`).get()).data()?.owner).toBe('c');
+    // Started under the room's lease, in the batch that made the game's lease, handed to a live
+    // instance (the least loaded, not necessarily the one that ran the countdown).
+    const live = instances.filter((i) => i.id !== 'a').map((i) => i.id);
+    expect(live).toContain((await db.doc(`_leases/game-${gameId}`).get()).data()?.owner);
     const game = (await db.doc(paths.game(gameId)).get()).data();
-    // Started under the room's lease, in the transaction that took the game's lease for it too.
-    expect((await db.doc(`_leases/game-${gameId}`).get()).data()?.owner).toBe('c');
     expect(game).toMatchObject({ type: 'FRIEND_MATCH', live: true });
     expect(game?.players.map((player: { id: string }) => player.id).sort()).toEqual(['h1', 'h2']);
     // The countdown's lease was taken by the instance that ran it, and goes once the room is done.
@@ -228,21 +250,17 @@ if (!emulator) {
     const hostId = 'room-2';
     const batch = db.batch();
     for (const id of ['h3', 'h4']) {
-      batch.set(db.doc(paths.player(id)), {
-        id,
-        uid: `uid-${id}`,
-        name: id,
-        coins: 0,
-        points: 0,
-        activity: { desc: 'invite_match', inviteId: hostId, isHost: id === 'h3' },
-      });
+      batch.set(
+        db.doc(paths.player(id)),
+        playerOf(id, { activity: { desc: 'invite_match', inviteId: hostId, isHost: id === 'h3' } }),
+      );
     }
     await batch.commit();
     await db.doc(paths.hostedRoomEntry(hostId, 'h3')).set({ name: 'h3', profileImage: '' });
     await db.doc(paths.hostedRoomEntry(hostId, 'h4')).set({ name: 'h4', profileImage: '' });
     const room = paths.hostedRoomPlayers(hostId).replace(/\/players$/, '');
     await until('the recorded host', async () => (await db.doc(room).get()).data()?.host);
-    const identity = createEmulatorIdentity('uid-h3');
+    const identity = signedIn('uid-h3');
     await identity.signInAnonymously();
     await createFirebaseFunctions({
       baseUrl: `http://127.0.0.1:${doomed.port}`,
@@ -254,14 +272,44 @@ if (!emulator) {
     const gameId = await until(
       'the friends game',
       async () => (await db.doc(room).get()).data()?.gameId,
+    ).catch((error: Error) => {
+      const said = instances.map((i) => `${i.id}:\n${i.output().slice(-1500)}`);
+      throw new Error([error.message, ...said].join('\n'));
+    });
+    const runner = (await db.doc(`_leases/game-${gameId}`).get()).data()?.owner;
+    expect(['b', 'c']).toContain(runner);
+    const takers = instances.filter((instance) =>
+      instance.output().includes(`takes over the countdown of room ${hostId}`),
     );
-    const taker = (await db.doc(`_leases/game-${gameId}`).get()).data()?.owner;
-    expect(taker).not.toBe('d');
-    expect(instances.find((instance) => instance.id === taker)?.output()).toContain(
-      `takes over the countdown of room ${hostId}`,
-    );
+    expect(takers.map((instance) => instance.id)).toHaveLength(1);
+    expect(takers[0]!.id).not.toBe('d');
     const games = await db.collection(paths.games).where('type', '==', 'FRIEND_MATCH').get();
     const ofRoom = games.docs.filter((doc) => doc.data().playerIds?.includes('h3'));
     expect(ofRoom.map((doc) => doc.id)).toEqual([gameId]);
+  });
+
+  it("tells a player's followers once when the player enters a hosted room", async () => {
+    const hostId = 'room-3';
+    const batch = db.batch();
+    for (const id of ['fp', 'ff', 'fo']) {
+      batch.set(db.doc(paths.player(id)), playerOf(id, { fcmToken: `token-${id}` }));
+    }
+    // ff follows fp; fo is a friend who does not follow.
+    batch.set(db.doc(paths.friend('ff', 'fp')), { id: 'fp', name: 'fp', isFollowing: true });
+    batch.set(db.doc(paths.friend('fo', 'fp')), { id: 'fp', name: 'fp', isFollowing: false });
+    await batch.commit();
+    await db
+      .doc(paths.hostedRoomEntry(hostId, 'fp'))
+      .set({ name: 'fp', profileImage: '', shouldSendMessage: true });
+    await db
+      .doc(paths.player('fp'))
+      .update({ activity: { desc: 'invite_match', inviteId: hostId, isHost: true } });
+
+    const told = `followers: fp entered room ${hostId}, told 1`;
+    await until('the followers told', async () =>
+      instances.some((instance) => instance.output().includes(told)) ? true : undefined,
+    );
+    const tellers = instances.filter((instance) => instance.output().includes('followers: fp'));
+    expect(tellers.map((instance) => instance.output().split(told).length - 1)).toEqual([1]);
   });
 }

@@ -11,6 +11,7 @@ const ROOT = join(__dirname, '..', '..', '..');
 export interface Instance {
   readonly id: string;
   readonly port: number;
+  readonly pid: number;
   /** Everything it printed so far. */
   output(): string;
   kill(signal?: NodeJS.Signals): Promise<void>;
@@ -53,7 +54,7 @@ export function startInstance(
       const ready = /game server \S+ ready on port (\d+)/.exec(output);
       if (ready) {
         clearTimeout(timer);
-        resolve({ id, port: Number(ready[1]), output: () => output, kill });
+        resolve({ id, port: Number(ready[1]), pid: child.pid!, output: () => output, kill });
       }
     };
     child.stdout?.on('data', keep);

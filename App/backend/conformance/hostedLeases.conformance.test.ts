@@ -20,7 +20,6 @@ import {
 } from './firestoreEmulator';
 
 const emulator = findFirestoreEmulator();
-const LEASE_MS = 3000;
 const COLLECTION = '_leases';
 
 /** A database whose first batch waits at its commit until `open()`: a contender paused mid-write. */
@@ -58,7 +57,9 @@ if (!emulator) {
   let running: RunningEmulator;
   let app: App;
   let db: Firestore;
-  let now = 1_000_000;
+  const now = 1_000_000;
+  /** Owners whose heartbeat has lapsed. */
+  const dead = new Set<string>();
   let gameNo = 0;
 
   beforeAll(async () => {
@@ -77,9 +78,9 @@ if (!emulator) {
     createLeases({
       db: on,
       owner,
-      leaseMs: LEASE_MS,
       collection: COLLECTION,
       now: () => now,
+      alive: (other) => !dead.has(other),
       journal: true,
     });
   const leaseOwner = async (scope: string) =>
@@ -101,12 +102,12 @@ if (!emulator) {
   describe('leases under races', () => {
     it.each([
       ['not there yet', false],
-      ['expired', true],
-    ])('gives a lease that is %s to exactly one of two contenders', async (_, expiredFirst) => {
+      ["its owner's heartbeat has lapsed", true],
+    ])('gives a lease that is %s to exactly one of two contenders', async (_, lapsedFirst) => {
       const { scope } = await game();
-      if (expiredFirst) {
+      if (lapsedFirst) {
         await leasesOf('gone').take(scope);
-        now += LEASE_MS;
+        dead.add('gone');
       }
       const slow = paused(db);
       const a = leasesOf('a', slow.db);
@@ -134,10 +135,11 @@ if (!emulator) {
       const stale = leasesOf('a', late.db);
       const aSends = stale.send(step);
       await new Promise((resolve) => setTimeout(resolve, 100));
-      // a stalls past its lease; b takes over and moves the game on from the same step.
-      now += LEASE_MS;
+      // a stalls past its heartbeat; b takes over and moves the game on from the same step.
+      dead.add('a');
       expect(await b.take(scope)).toBe(true);
       await b.send(step);
+      dead.delete('a');
       late.open();
 
       await expect(aSends).rejects.toEqual(new CommitRejected('held'));
