@@ -156,8 +156,14 @@ export const reducer = createReducer<GameplayState, GameplayAction>(INITIAL_STAT
     merge(state, {
       ...(data as Partial<GameplayState>),
       loading: false,
-      // Whole seconds, rounded up: a step of 0.3 s shows 1 until it ends.
-      timerTick: typeof data.duration === 'number' ? shownSeconds(data.duration * 1000) : null,
+      // Whole seconds, rounded up: a step of 0.3 s shows 1 until it ends. The workflow gives what
+      // is left where the step began before this phone heard of it.
+      timerTick:
+        typeof data.timerTick === 'number'
+          ? data.timerTick
+          : typeof data.duration === 'number'
+            ? shownSeconds(data.duration * 1000)
+            : null,
     }),
   UPDATE_GAME_STATE: (state, { update }) => merge(state, update as Partial<GameplayState>),
   RESET_ROUND_GAME_STATE: (state) =>

@@ -110,6 +110,7 @@ describe('steps', () => {
     expect(app.of(LobbyTypes.REMOVE_HOST_ID)).toHaveLength(1);
     expect(app.of(GameplayTypes.PAUSE_SONG)).toHaveLength(1);
 
+    await clock.advance(3000);
     fake.send(game({ state: 'vote_song_winner', timerStart: at(NOW + 3000), duration: 45 }));
     await clock.advance(0);
     expect(app.shown()).toContain(screens.gamePlay.voteRoundWinner);
@@ -133,14 +134,19 @@ describe('steps', () => {
     expect(gameplay().timerTick).toBe(79);
   });
 
-  it('shows 90 at once for a step that started 95 seconds ago and ends at the first tick', async () => {
-    start(NOW + 95_000);
+  // A phone that reloads (or comes back) mid-step: what is left shows from the first state it
+  // puts, before any tick, never the step's whole length.
+  it.each([
+    ['20.5 s into a step of 90', 20_500, 70],
+    ['95 s into a step of 90, which the server has yet to end', 95_000, 0],
+    ['2 s before the step began by its own clock', -2000, 90],
+  ])('shows the time left at once, %s', async (_, late, shown) => {
+    start(NOW + late);
     fake.send(game());
     await clock.advance(0);
-    expect(gameplay().timerTick).toBe(90);
-    await clock.advance(3000);
+    expect(app.of(GameplayTypes.START_GAME_STATE)[0]?.data).toMatchObject({ timerTick: shown });
     expect(app.of(GameplayTypes.SET_TIMER_TICK)).toHaveLength(0);
-    expect(gameplay().timerTick).toBe(90);
+    expect(gameplay().timerTick).toBe(shown);
   });
 
   // Each row: the step's length, its start, and the seconds shown at milliseconds from now.
@@ -284,6 +290,26 @@ describe('idle timer', () => {
     fake.send(game({ updatedAt: { [ME]: at(NOW + 65_000) } }));
     await clock.advance(10_000);
     expect(gameplay()).toMatchObject({ isIdle: false, timerExit: -1 });
+    expect(app.of(GameplayTypes.QUIT_GAME)).toHaveLength(0);
+  });
+
+  it('ends the watch once the own song is in, through the vote, though the activity time stays', async () => {
+    start();
+    fake.send(game());
+    await clock.advance(30_000);
+    const song = { id: 'a', uri: 'u', title: 't', singer: 's' };
+    fake.send(game({ round1: { songs: { [ME]: song } } }));
+    await clock.advance(30_000);
+    fake.send(
+      game({
+        state: 'vote_song_winner',
+        timerStart: at(NOW + 60_000),
+        duration: 45,
+        round1: { songs: { [ME]: song } },
+      }),
+    );
+    await clock.advance(45_000);
+    expect(app.of(GameplayTypes.SET_PRESENCE)).toHaveLength(0);
     expect(app.of(GameplayTypes.QUIT_GAME)).toHaveLength(0);
   });
 

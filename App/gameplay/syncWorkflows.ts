@@ -12,7 +12,7 @@ import { screens } from '../core/navigation/screens';
 import { LobbyActions } from '../lobby/lobbySlice';
 import { DeepLinkActions } from '../social/linkSlice';
 import { UserActions, UserSelectors } from '../social/userSlice';
-import { countdown, shownSeconds } from './countdown';
+import { countdown, secondsLeft, shownSeconds } from './countdown';
 import { GameplayActions, GameplaySelectors, GameplayTypes } from './gameplaySlice';
 import { NOT_IN_A_ROUND, ownPlace, ownRound } from './ownPlace';
 
@@ -106,9 +106,13 @@ export function* subscribeGameplay(db: DatabaseService): SagaIterator {
       const current = roundOf(game, round);
       const base =
         millisOf(game.updatedAt?.[ownId]) ?? (millisOf(game.created) ?? NaN) + NO_UPDATE_GRACE_MS;
-      if (base !== sliceUpdatedAt) {
+      // A song in ends the idle watch for the round, whenever it lands.
+      if (current.songs?.[ownId]) {
         if (idleTask) yield* cancel(idleTask);
-        idleTask = current.songs?.[ownId] ? null : yield* fork(idleTimer, base);
+        idleTask = null;
+      } else if (base !== sliceUpdatedAt) {
+        if (idleTask) yield* cancel(idleTask);
+        idleTask = yield* fork(idleTimer, base);
       }
 
       if (game.state === sliceState && round === sliceRound) {
@@ -152,6 +156,10 @@ export function* subscribeGameplay(db: DatabaseService): SagaIterator {
         ...current,
         presence: game.presence,
         updatedAt: startTime,
+        // What is left of the step, from the first frame (a reloaded phone comes in late).
+        ...(typeof game.duration === 'number'
+          ? { timerTick: secondsLeft(startTime, game.duration, clock.now()) }
+          : {}),
       };
       yield* put(LobbyActions.removeHostId());
       yield* put(GameplayActions.pauseSong());
@@ -253,11 +261,12 @@ const AD_CHECK_MS = 1000;
 const BUFFER_START_SETTLE_MS = 500;
 
 /** Waits for the advertisement to load, then for `showAd`, and shows it. */
-function* showWhenLoaded(ad: Interstitial): SagaIterator {
+function* showWhenLoaded(ad: Interstitial, shown: { value: boolean }): SagaIterator {
   const clock = yield* storeClock();
   while (!ad.isLoaded()) yield* call(clock.wait, AD_CHECK_MS);
   yield* take(GameplayTypes.SHOW_AD);
   ad.show();
+  shown.value = true;
   yield* put(GameplayActions.pauseSong());
 }
 
@@ -268,7 +277,8 @@ export function* loadAd(): SagaIterator {
   const ad = ads.createInterstitial();
   const closings = eventChannel<true>((emit) => ad.onClosed(() => emit(true)));
   ad.load();
-  const showing = yield* fork(showWhenLoaded, ad);
+  const shown = { value: false };
+  const showing = yield* fork(showWhenLoaded, ad, shown);
   // Stops the load check and the closings only: a closing being handled runs on to its skips.
   yield* fork(function* stopOnUnsubscribe(): SagaIterator {
     yield* take(GameplayTypes.UNSUBSCRIBE_LOAD_AD);
@@ -277,7 +287,19 @@ export function* loadAd(): SagaIterator {
   });
   try {
     for (;;) {
-      yield* take(closings);
+      const { closed } = yield* race({
+        closed: take(closings),
+        nextStep: take(GameplayTypes.START_GAME_STATE),
+      });
+      if (!closed) {
+        if (!shown.value) continue;
+        // Still open when the next step begins: it goes, and that step's screen shows. Its
+        // closing is not the player's, so nothing is skipped for it.
+        closings.close();
+        ad.dismiss();
+        yield* put(GameplayActions.unsubscribeLoadAd());
+        return;
+      }
       yield* put(GameplayActions.setPresence('online'));
       if ((yield* select(GameplaySelectors.selectBufferStartTime)) === null) {
         yield* put(GameplayActions.skipAdBufferTimerStart());
