@@ -234,18 +234,24 @@ async function search(player: Player, round: number, table: Table): Promise<Loca
   return page.locator('[data-testid^="search-result-"]');
 }
 
-/** Plays the guided tour through when it appears (once per device). */
-async function followTour(player: Player) {
+/**
+ * Plays a guided tour through when it appears (once per device): Next to its last step, then
+ * Finish, as a person reading it does. Each step shown is photographed as `shot-<n>`.
+ */
+async function followTour(player: Player, shot: string, appearsWithin = 1500) {
   const { page } = player;
   const overlay = byTest(page, 'tour-overlay');
   try {
-    await overlay.waitFor({ state: 'visible', timeout: 1500 });
+    await overlay.waitFor({ state: 'visible', timeout: appearsWithin });
   } catch {
     return;
   }
-  await player.shot('12-selected-tour');
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByRole('button', { name: 'Finish' }).click();
+  const finish = page.getByRole('button', { name: 'Finish' });
+  for (let shown = 1; !(await finish.isVisible()); shown++) {
+    await player.shot(shown === 1 ? shot : `${shot}-${shown}`);
+    await page.getByRole('button', { name: 'Next' }).click();
+  }
+  await finish.click();
   await overlay.waitFor({ state: 'hidden' });
 }
 
@@ -262,7 +268,7 @@ async function submitSong(player: Player, round: number, table: Table): Promise<
     const id = (await result.getAttribute('data-testid'))!.replace('search-result-', '');
     await result.click();
     await visible(byTest(page, 'selected-song'));
-    await followTour(player);
+    await followTour(player, '12-selected-tour');
     if (round === 1 && player.index === 0) {
       // Closing the drawer by a drag down leaves it resting above the chosen song.
       const handle = (await byTest(page, 'song-search-handle').boundingBox())!;
@@ -484,6 +490,10 @@ async function enterLobby(players: readonly Player[], options: BrowserGameOption
       players.length,
       { timeout: 20_000 },
     ),
+  );
+  // The room's first-visit tour lies over START GAME: the host reads it through first.
+  await step(host, 'finish the waiting room tour', () =>
+    followTour(host, '05-waiting-room-tour', 5000),
   );
   await host.shot('05-waiting-room');
   await step(host, 'start the hosted game', () => startHostedRoom(host.page));
