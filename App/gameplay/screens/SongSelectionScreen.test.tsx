@@ -137,6 +137,56 @@ describe('song selection', () => {
     expect(screen.getByTestId('song-search-field').props.value).toBe('');
   });
 
+  it('counts touching the search, typing and scrolling the results as presence, one report a burst', async () => {
+    const app = await songSelection();
+    app.clear();
+    const presence = () => app.of(T.SET_PRESENCE).map((a) => a.presence);
+    const field = () => screen.getByTestId('song-search-field');
+
+    await fireEvent(screen.getByTestId('song-search-handle'), 'responderGrant', {
+      nativeEvent: { pageY: 500 },
+    });
+    expect(presence()).toEqual(['online']);
+    for (const text of ['b', 'bl', 'blu']) await fireEvent.changeText(field(), text);
+    expect(presence()).toEqual(['online']);
+    await app.pass(5000);
+    await fireEvent.changeText(field(), 'blue');
+    expect(presence()).toEqual(['online', 'online']);
+    await app.pass(5000);
+    await app.dispatch(GameplayActions.searchedSongsSuccess(results));
+    await fireEvent.scroll(screen.getByTestId('song-search-results'), {
+      nativeEvent: {
+        contentOffset: { y: 40 },
+        contentSize: { height: 900 },
+        layoutMeasurement: { height: 300 },
+      },
+    });
+    expect(presence()).toEqual(['online', 'online', 'online']);
+  });
+
+  it('opens the next round clean when the last ended with a search and a selection but no song', async () => {
+    const app = await songSelection();
+    await fireEvent.changeText(screen.getByTestId('song-search-field'), 'blue');
+    await selectFirstResult(app);
+    expect(screen.getByTestId('selected-song')).toBeOnTheScreen();
+
+    // Nobody submitted: the next round follows on the same screen.
+    await app.dispatch(GameplayActions.resetRoundGameState());
+    await app.dispatch(
+      GameplayActions.startGameState({
+        round: 2,
+        state: 'song_selection',
+        card: { title: 'Card', content: 'A song for the rain.' },
+      }),
+    );
+    await fireEvent(screen.getByTestId('song-selection-content'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 560 } },
+    });
+    expect(screen.queryByTestId('selected-song')).toBeNull();
+    expect(screen.getByText('A song for the rain.')).toBeOnTheScreen();
+    expect(screen.getByTestId('song-search-field').props.value).toBe('');
+  });
+
   it('starts the selected song tour 600 ms after the first selection on a new device', async () => {
     keyValueStorage.items.delete('INSTRUCTIONAL_ALERT_FINISHED_SONG_SELECTION');
     const app = await songSelection();
