@@ -4,6 +4,7 @@ import type { DocumentStore } from '../store/types';
 import type { GameSettings } from './gameSettings';
 import { everyoneActed, finishUpdate, LIVE_FIELD, nextStep, stepDeadline } from './gameMachine';
 import { readGame } from './gameView';
+import { endForLonePlayer, tooFewPlayers } from './lonePlayer';
 import type { Scheduler } from './scheduler';
 import { createSettler } from './settle';
 
@@ -82,6 +83,12 @@ export function createGameRunner(deps: GameRunnerDeps) {
     if (game.active.length === 0) {
       deps.log(`game ${gameId}: every player has quit; it ends`);
       store.commit([{ kind: 'update', path, data: finishUpdate(now) }]);
+      stop(gameId);
+      return;
+    }
+    if (tooFewPlayers(game)) {
+      deps.log(`game ${gameId}: one player is left; it ends for them`);
+      store.commit(endForLonePlayer(store, paths, gameId, game, now));
       stop(gameId);
       return;
     }
