@@ -1,6 +1,8 @@
 import type { DocumentData } from '../../protocol/documents';
 import { Timestamp } from '../../protocol/timestamp';
 import { Result } from '../backend/serviceResult';
+import { appState } from '../platform/appState.fake';
+import { toast } from '../ui/toast';
 import { screens } from '../core/navigation/screens';
 import { LobbyTypes } from '../lobby/lobbySlice';
 import { DeepLinkTypes } from '../social/linkSlice';
@@ -328,6 +330,82 @@ describe('idle timer', () => {
     expect(exits()).toEqual([-1, 10]);
     expect(app.of(GameplayTypes.SET_PRESENCE).map((a) => a.presence)).toEqual(['idle']);
     expect(app.of(GameplayTypes.QUIT_GAME)).toHaveLength(0);
+  });
+});
+
+describe('out of the game without quitting', () => {
+  let toasts: string[];
+  let stopToasts: () => void;
+  beforeEach(() => {
+    toasts = [];
+    stopToasts = toast.subscribe((message) => toasts.push(message));
+  });
+  afterEach(() => {
+    stopToasts();
+    appState.set('active');
+  });
+
+  it.each([
+    [
+      'a public game the others left',
+      { live: false, endedBy: 'too_few_players' },
+      'aloneRefunded',
+      'The other players have left, so the game has ended. Your game credit has been given back',
+    ],
+    [
+      'a hosted game the others left',
+      { live: false, endedBy: 'too_few_players', type: 'FRIEND_MATCH' },
+      'alone',
+      'The other players have left, so the game has ended',
+    ],
+    [
+      'a removal by the server',
+      { presence: { [ME]: 'quit' } },
+      'away',
+      'You were removed from the game for being away too long',
+    ],
+    [
+      'a game the server ended on its winner',
+      { state: 'award_game_winner', live: false },
+      'over',
+      null,
+    ],
+  ])(
+    'goes home from %s, says why, and writes nothing to the game',
+    async (_, fields, reason, notice) => {
+      start();
+      fake.send(game());
+      await clock.advance(0);
+      // The server has given the lone player's credit back.
+      fake.db.storedPoints.mockResolvedValueOnce(11);
+      fake.send(game(fields));
+      await clock.advance(0);
+      expect(app.shown()).toContain(screens.root.main);
+      expect(app.store.getState().user.data.points).toBe(
+        reason === 'aloneRefunded' ? 11 : undefined,
+      );
+      expect(app.of(GameplayTypes.LEFT_GAME)).toEqual([{ type: GameplayTypes.LEFT_GAME, reason }]);
+      expect(toasts).toEqual(notice ? [notice] : []);
+      expect(fake.observing()).toBe(false);
+      expect(fake.db.quitGame).not.toHaveBeenCalled();
+      await clock.advance(500);
+      expect(gameplay()).toMatchObject({ gameId: null, state: null });
+    },
+  );
+
+  it('tells a player removed while the app was away once it is back in front', async () => {
+    start();
+    fake.send(game());
+    appState.set('background');
+    await clock.advance(71_000);
+    expect(app.types()).toEqual(
+      expect.arrayContaining([GameplayTypes.LEFT_GAME, GameplayTypes.QUIT_GAME]),
+    );
+    expect(fake.db.quitGame).toHaveBeenCalledWith('game-1', ME);
+    expect(toasts).toEqual([]);
+    appState.set('active');
+    await clock.advance(0);
+    expect(toasts).toEqual(['You were removed from the game for being away too long']);
   });
 });
 

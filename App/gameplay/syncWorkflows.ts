@@ -1,19 +1,34 @@
 import { eventChannel, type SagaIterator, type Task } from 'redux-saga';
 
 import type { DocumentData } from '../../protocol/documents';
-import { roundKey, type GameDocument, type RoundMap } from '../../protocol/model';
+import {
+  ENDED_TOO_FEW_PLAYERS,
+  FRIEND_MATCH,
+  gameHasEnded,
+  roundKey,
+  type GameDocument,
+  type RoundMap,
+} from '../../protocol/model';
 import type { DatabaseService } from '../backend/database/DatabaseService';
 import { Result, type ServiceResult } from '../backend/serviceResult';
 import { call, cancel, fork, put, race, select, take } from '../core/effects/typedEffects';
 import { NavigationActions } from '../core/navigation/actions';
 import { storeClock } from '../core/effects/clock';
 import { ads, type Interstitial } from '../platform/ads';
+import { appState } from '../platform/appState';
 import { screens } from '../core/navigation/screens';
 import { LobbyActions } from '../lobby/lobbySlice';
 import { DeepLinkActions } from '../social/linkSlice';
 import { UserActions, UserSelectors } from '../social/userSlice';
+import { localization } from '../ui/localization/localization';
+import { toast } from '../ui/toast';
 import { countdown, secondsLeft, shownSeconds } from './countdown';
-import { GameplayActions, GameplaySelectors, GameplayTypes } from './gameplaySlice';
+import {
+  GameplayActions,
+  GameplaySelectors,
+  GameplayTypes,
+  type LeftGameReason,
+} from './gameplaySlice';
 import { NOT_IN_A_ROUND, ownPlace, ownRound } from './ownPlace';
 
 export const IDLE_AFTER_MS = 60_000;
@@ -51,8 +66,27 @@ function* waitingCountdown(start: number, length: number): SagaIterator {
 
 function* removalCheck(): SagaIterator {
   if (yield* select(GameplaySelectors.selectIsIdle)) {
+    // Told first: quitting ends the subscription this check runs under.
+    yield* put(GameplayActions.leftGame('away'));
     yield* put(GameplayActions.quitGame());
   }
+}
+
+/** Why this player is out of the game the snapshot shows; null while they are still playing. */
+function outOfGame(game: GameSnapshot, ownId: string): LeftGameReason | null {
+  // Only another writer marks this phone's player "quit" while it follows the game: the server,
+  // for a phone gone too long.
+  if (game.presence?.[ownId] === 'quit') return 'away';
+  if (!gameHasEnded(game)) return null;
+  if (game.endedBy !== ENDED_TOO_FEW_PLAYERS) return 'over';
+  return game.type === FRIEND_MATCH ? 'alone' : 'aloneRefunded';
+}
+
+/** Home from a game this phone does not quit itself: nothing is written to the game. */
+function* goHome(): SagaIterator {
+  yield* put(NavigationActions.navigate({ routeName: screens.root.main }));
+  yield* put(DeepLinkActions.subscribeLinkInvites());
+  yield* put(UserActions.recordActivity({ desc: 'lobby' }));
 }
 
 /** Marks the player idle 60 s after `base` and removes them when they are still idle 11 s later. */
@@ -88,6 +122,7 @@ export function* subscribeGameplay(db: DatabaseService): SagaIterator {
   let stepTask: Task | null = null;
   let waitingTask: Task | null = null;
   let idleTask: Task | null = null;
+  let left = false;
   try {
     for (;;) {
       const { snapshot } = yield* race({
@@ -101,6 +136,14 @@ export function* subscribeGameplay(db: DatabaseService): SagaIterator {
       const sliceUpdatedAt = yield* select(GameplaySelectors.selectUpdatedAt);
       const ownId = (yield* select(UserSelectors.selectUserId)) ?? '';
       if (!game.state || typeof game.round !== 'number') continue;
+      const out = outOfGame(game, ownId);
+      if (out) {
+        yield* put(GameplayActions.pauseSong());
+        yield* call(goHome);
+        yield* put(GameplayActions.leftGame(out));
+        left = true;
+        break;
+      }
 
       const round = game.round;
       const current = roundOf(game, round);
@@ -185,6 +228,10 @@ export function* subscribeGameplay(db: DatabaseService): SagaIterator {
     snapshots.close();
     for (const task of [stepTask, waitingTask, idleTask]) if (task) yield* cancel(task);
   }
+  if (!left) return;
+  // As after quitting: the screen has gone before the game's state does.
+  yield* call(clock.wait, QUIT_CLEAR_MS);
+  yield* put(GameplayActions.clearGameProps());
 }
 
 export function* setPresence(
@@ -212,12 +259,52 @@ export function* updateUserAppState(
 export function* quitGame(db: DatabaseService): SagaIterator {
   const place = yield* call(ownPlace);
   yield* put(GameplayActions.unsubscribeGameplayUpdates());
-  yield* put(NavigationActions.navigate({ routeName: screens.root.main }));
-  yield* put(DeepLinkActions.subscribeLinkInvites());
-  yield* put(UserActions.recordActivity({ desc: 'lobby' }));
+  yield* call(goHome);
   if (place) yield* call(db.quitGame, place.gameId, place.ownId);
   yield* call((yield* storeClock()).wait, QUIT_CLEAR_MS);
   yield* put(GameplayActions.clearGameProps());
+}
+
+const LEFT_GAME_NOTICES: Readonly<Record<LeftGameReason, string | null>> = {
+  away: localization.removedWhileAway,
+  alone: localization.gameEndedAlone,
+  aloneRefunded: localization.gameEndedAloneRefunded,
+  over: null,
+};
+
+/** The balance as the server left it: it gives the lone player's credit back itself. */
+function* refreshPoints(db: DatabaseService): SagaIterator {
+  const user = yield* select(UserSelectors.selectUser);
+  if (!user.id) return;
+  try {
+    const points = yield* call(db.storedPoints, user.id);
+    if (points !== undefined) yield* put(UserActions.addUserPointsSuccess({ ...user, points }));
+  } catch {
+    // Unread: the balance shows as it was until the record is next read.
+  }
+}
+
+/** Tells the player why they are out of the game, once the app is in front to be read. */
+export function* noticeLeftGame(
+  db: DatabaseService,
+  { reason }: ReturnType<typeof GameplayActions.leftGame>,
+): SagaIterator {
+  if (reason === 'aloneRefunded') yield* call(refreshPoints, db);
+  const notice = LEFT_GAME_NOTICES[reason];
+  if (!notice) return;
+  if (appState.current() !== 'active') {
+    const returns = eventChannel<true>((emit) =>
+      appState.subscribe((state) => {
+        if (state === 'active') emit(true);
+      }),
+    );
+    try {
+      yield* take(returns);
+    } finally {
+      returns.close();
+    }
+  }
+  toast.show(notice);
 }
 
 function* skip(

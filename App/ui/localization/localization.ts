@@ -74,6 +74,10 @@ const fixed = {
   quit: 'Quit',
   areYouSureToQuit: 'Are you sure you want to quit?',
   exitQuestionMsg: "You're away for a minute now continue the game?",
+  removedWhileAway: 'You were removed from the game for being away too long',
+  gameEndedAlone: 'The other players have left, so the game has ended',
+  gameEndedAloneRefunded:
+    'The other players have left, so the game has ended. Your game credit has been given back',
 
   // Voting, round winner, tie-breaks and game winner
   chooseWinner: 'CAST YOUR VOTE',
