@@ -11,7 +11,7 @@ import { planRound, type RoundPlan } from './votePlan';
  * Whole games played in Chromium by people's means only: each player in a browser context of
  * their own signs in on the sandbox page, names the player, gets into a lobby (lobbyEntry.ts) and
  * plays every round through the gameplay screens: search, pick, submit, vote, watch the winner and
- * the sandbox advertisement, the tie-breaks, the game winner, quit. The page's state is read only
+ * the sandbox advertisement, the tie-breaks, the game winner, home. The page's state is read only
  * to check credits and room membership, never written to move the game on.
  */
 
@@ -449,7 +449,7 @@ async function hideAndShow(player: Player): Promise<void> {
   await sounding('running');
 }
 
-/** One player's whole game, from the first song selection to the quit. */
+/** One player's whole game, from the first song selection to the game winner. */
 async function play(player: Player, table: Table): Promise<string> {
   for (let round = 1; round <= ROUNDS; round++) {
     await step(player, `round ${round}: song selection`, async () => {
@@ -462,12 +462,12 @@ async function play(player: Player, table: Table): Promise<string> {
   return step(player, 'game winner', () => gameWinner(player, table));
 }
 
-async function quit(player: Player): Promise<void> {
-  await step(player, 'quit', async () => {
-    await byTest(player.page, 'header-left-button').click();
-    await visible(player.page.getByTestId('tab-HOME'));
-  });
-  await player.shot('50-after-quit');
+/** The game winner screen gives way to home when the server ends the game, with nobody quitting. */
+async function homeAtTheEnd(player: Player): Promise<void> {
+  await step(player, 'home when the game ends', () =>
+    visible(player.page.getByTestId('tab-HOME'), 30_000),
+  );
+  await player.shot('50-after-game');
 }
 
 async function enterLobby(players: readonly Player[], options: BrowserGameOptions) {
@@ -567,7 +567,7 @@ export async function playBrowserGame(options: BrowserGameOptions): Promise<Brow
         ),
       );
     }
-    await Promise.all(players.map(quit));
+    await Promise.all(players.map(homeAtTheEnd));
     if (pageErrors.length) throw new Error(`the pages failed: ${pageErrors.join('; ')}`);
     for (const reel of table.reels) {
       if (reel.stopped !== reel.named)
