@@ -3,6 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { screens } from '../../core/navigation/screens';
 import { appState } from '../../platform/appState.fake';
 import { keyValueStorage } from '../../platform/keyValueStorage.fake';
+import { UserActions } from '../../social/userSlice';
 import { GameplayActions, GameplayTypes as T, type SearchedSong } from '../gameplaySlice';
 import { ME, openGameplayScreen, song } from './openGameplayScreen';
 
@@ -185,6 +186,31 @@ describe('song selection', () => {
     expect(screen.queryByTestId('selected-song')).toBeNull();
     expect(screen.getByText('A song for the rain.')).toBeOnTheScreen();
     expect(screen.getByTestId('song-search-field').props.value).toBe('');
+  });
+
+  it('says so in its own words while the connection is lost, and a lost write too', async () => {
+    const app = await songSelection();
+    const notice = 'NO CONNECTION. CHECK YOUR INTERNET: THE GAME GOES ON WITHOUT YOU MEANWHILE.';
+    await app.dispatch(UserActions.updatePresenceStatus('offline'));
+    await app.pass(1999);
+    expect(screen.queryByText(notice)).toBeNull();
+    await app.pass(1);
+    expect(screen.getByText(notice)).toBeOnTheScreen();
+
+    await app.dispatch(
+      GameplayActions.saveSongSelectionFailure(
+        Object.assign(new Error('unavailable: the connection to the backend was lost'), {
+          code: 'unavailable',
+        }),
+      ),
+    );
+    expect(
+      screen.getByText('No connection. Check your internet connection and try again.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(/the connection to the backend/)).toBeNull();
+
+    await app.dispatch(UserActions.updatePresenceStatus('online'));
+    expect(screen.queryByText(notice)).toBeNull();
   });
 
   it('starts the selected song tour 600 ms after the first selection on a new device', async () => {

@@ -48,6 +48,7 @@ export interface SongSelectionScreenProps {
   readonly authMusic: string;
   readonly isIdle: boolean;
   readonly timerExit: number;
+  readonly offline: boolean;
   loadAd(): void;
   updateUserAppState(appState: string): void;
   searchSong(keyword: string, limit: number): void;
@@ -247,6 +248,7 @@ function SongSelection(props: SongSelectionScreenProps) {
           leftElementType="button"
           onPressLeftElement={props.quitGame}
           rightElementType={props.isLoading ? 'loading' : 'timer'}
+          offline={props.offline}
         />
       )}
     >

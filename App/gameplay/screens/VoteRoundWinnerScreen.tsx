@@ -28,6 +28,7 @@ export interface VoteRoundWinnerScreenProps {
   readonly songs: readonly SongToVoteOn[];
   readonly votedSong: SongRecord | null;
   readonly isLoading: boolean;
+  readonly offline: boolean;
   voteRoundWinner(playerId: string): void;
   playSong(song: SongRecord): void;
   pauseSong(): void;
@@ -105,6 +106,7 @@ export function VoteRoundWinnerScreen(props: VoteRoundWinnerScreenProps) {
           leftElementType="button"
           onPressLeftElement={props.quitGame}
           rightElementType={props.isLoading ? 'loading' : 'timer'}
+          offline={props.offline}
         />
       )}
     >

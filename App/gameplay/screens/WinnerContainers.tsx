@@ -27,6 +27,7 @@ const ConnectedVoteRoundWinner = connect(
     songs: GameplaySelectors.selectPlayerSubmittedSongs(state),
     votedSong: GameplaySelectors.selectPlayerVotedSong(state),
     isLoading: GameplaySelectors.isLoading(state),
+    offline: UserSelectors.selectPresenceStatus(state) === 'offline',
   }),
   {
     ...songs,

@@ -12,6 +12,7 @@ import { failureText } from '../../music/authSlice';
 import { AnimationVideo } from '../../ui/components/AnimationVideo';
 import { PlayerQueue, type QueuePlayer } from '../../ui/components/PlayerQueue';
 import { Text } from '../../ui/components/Text';
+import { localization } from '../../ui/localization/localization';
 import { colors } from '../../ui/theme/colors';
 import { ScaledSheet } from '../../ui/theme/ScaledSheet';
 
@@ -101,6 +102,9 @@ export function GameVideo({
 
 /** The text of a stored gameplay failure: its own text, a failure's message, or a plain notice. */
 export function errorWording(error: unknown): string {
+  // A lost connection, as either backend reports it, in the player's words.
+  if (error && typeof error === 'object' && (error as { code?: unknown }).code === 'unavailable')
+    return localization.noConnection;
   return failureText(error) || 'Something went wrong. Please try again.';
 }
 

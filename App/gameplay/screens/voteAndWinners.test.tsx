@@ -240,6 +240,11 @@ describe('the tie-breaks', () => {
     });
     expect(reel()).toMatchObject({ text: [''], range: ['ME', 'THREE'] });
     await fireEvent.press(screen.getByText('GAME TIE BREAKER'));
-    expect(app.types()).toEqual(['STARTUP', 'USER_SUCCESS', 'START_GAME_STATE']);
+    expect(app.types()).toEqual([
+      'STARTUP',
+      'USER_SUCCESS',
+      'UPDATE_PRESENCE_STATUS',
+      'START_GAME_STATE',
+    ]);
   });
 });
