@@ -25,7 +25,7 @@ for (const [size, viewport] of [
   ['phone', PHONE],
   ['desktop', DESKTOP],
 ] as const) {
-  test(`${size}: one tap on a touch screen opens the search, typing; the player left alone is told and gets the credit back`, async ({
+  test(`${size}: one tap on a touch screen opens the search, offline is said and searching comes back; the player left alone is told and gets the credit back`, async ({
     browser,
   }) => {
     test.setTimeout(120_000);
@@ -53,6 +53,22 @@ for (const [size, viewport] of [
       await ada.page.keyboard.type('blue', { delay: 40 });
       await expect(ada.page.locator('[data-testid^="search-result-"]').first()).toBeVisible();
       await shot(ada.page, 'search-after-one-tap', size);
+
+      // Offline: the screen says so; the search typed meanwhile comes once the connection is back.
+      await ada.context.setOffline(true);
+      const notice = ada.page.getByText(localization.offlineNotice);
+      await expect(notice).toBeVisible({ timeout: 20_000 });
+      await ada.page.keyboard.press('Control+A');
+      await ada.page.keyboard.type('love', { delay: 40 });
+      await ada.page.waitForTimeout(1500);
+      await shot(ada.page, 'offline', size);
+      await ada.context.setOffline(false);
+      await expect(notice).toBeHidden({ timeout: 20_000 });
+      await expect(ada.page.getByText('LOVE', { exact: false }).first()).toBeVisible();
+      await expect(ada.page.locator('[data-testid^="search-result-"]').first()).toContainText(
+        /love/i,
+      );
+      await shot(ada.page, 'back-online', size);
 
       const { user, gameplay } = await storeState(ada.page);
       const adaId = user!.data as { id: string };

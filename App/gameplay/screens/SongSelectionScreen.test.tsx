@@ -190,7 +190,7 @@ describe('song selection', () => {
 
   it('says so in its own words while the connection is lost, and a lost write too', async () => {
     const app = await songSelection();
-    const notice = 'NO CONNECTION. CHECK YOUR INTERNET: THE GAME GOES ON WITHOUT YOU MEANWHILE.';
+    const notice = 'NO CONNECTION. CHECK YOUR INTERNET.';
     await app.dispatch(UserActions.updatePresenceStatus('offline'));
     await app.pass(1999);
     expect(screen.queryByText(notice)).toBeNull();

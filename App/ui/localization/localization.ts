@@ -74,7 +74,7 @@ const fixed = {
   quit: 'Quit',
   areYouSureToQuit: 'Are you sure you want to quit?',
   exitQuestionMsg: "You're away for a minute now continue the game?",
-  offlineNotice: 'NO CONNECTION. CHECK YOUR INTERNET: THE GAME GOES ON WITHOUT YOU MEANWHILE.',
+  offlineNotice: 'NO CONNECTION. CHECK YOUR INTERNET.',
   noConnection: 'No connection. Check your internet connection and try again.',
   removedWhileAway: 'You were removed from the game for being away too long',
   gameEndedAlone: 'The other players have left, so the game has ended',
