@@ -236,7 +236,7 @@ async function search(player: Player, round: number, table: Table): Promise<Loca
 
 /**
  * Plays a guided tour through when it appears (once per device): Next to its last step, then
- * Finish, as a person reading it does. Each step shown is photographed as `shot-<n>`.
+ * Finish, as a person reading it does. Its steps are photographed as `shot`, `shot-2`, ...
  */
 async function followTour(player: Player, shot: string, appearsWithin = 1500) {
   const { page } = player;
@@ -247,9 +247,10 @@ async function followTour(player: Player, shot: string, appearsWithin = 1500) {
     return;
   }
   const finish = page.getByRole('button', { name: 'Finish' });
-  for (let shown = 1; !(await finish.isVisible()); shown++) {
-    await player.shot(shown === 1 ? shot : `${shot}-${shown}`);
+  await player.shot(shot);
+  for (let shown = 2; !(await finish.isVisible()); shown++) {
     await page.getByRole('button', { name: 'Next' }).click();
+    await player.shot(`${shot}-${shown}`);
   }
   await finish.click();
   await overlay.waitFor({ state: 'hidden' });
