@@ -5,27 +5,52 @@ import { expect, test } from '@playwright/test';
 import { startTestServer } from '../server/testServer';
 import { browserGameSettings, playBrowserGame } from './support/browserGame';
 
-test('three people play a whole public game in the browser, through the gameplay screens', async ({
-  browser,
-}) => {
-  test.setTimeout(240_000);
-  const server = await startTestServer({
-    webRoot: path.resolve(__dirname, '../dist/web'),
-    game: browserGameSettings(3),
-  });
-  try {
-    const result = await playBrowserGame({
-      url: server.url,
-      browser,
-      players: 3,
-      hosted: false,
-      tie: false,
-      shots: path.resolve(__dirname, '../test-results/browser-game'),
+// Every path of `npm run play:browser`: the public game, the hosted one and the tied one.
+const RUNS = [
+  {
+    name: 'a whole public game',
+    hosted: false,
+    tie: false,
+    line: /^browser game ok: rounds=5 players=3 winner=\S+ credits=10->11 ties=\d+$/,
+  },
+  {
+    name: 'a whole hosted game, started by its host from the waiting room',
+    hosted: true,
+    tie: false,
+    line: /^browser game ok: hosted rounds=5 players=3 winner=\S+ credits=10->11 ties=\d+$/,
+  },
+  {
+    name: 'a public game whose round and game end tied',
+    hosted: false,
+    tie: true,
+    line: /^browser game ok: rounds=5 players=3 winner=\S+ credits=10->11 ties=[2-9]$/,
+  },
+] as const;
+
+for (const run of RUNS) {
+  test(`three people play ${run.name} in the browser, through the gameplay screens`, async ({
+    browser,
+  }) => {
+    test.setTimeout(300_000);
+    const server = await startTestServer({
+      webRoot: path.resolve(__dirname, '../dist/web'),
+      game: browserGameSettings(3),
     });
-    expect(result.line).toMatch(
-      /^browser game ok: rounds=5 players=3 winner=\S+ credits=10->11 ties=\d+$/,
-    );
-  } finally {
-    await server.close();
-  }
-});
+    try {
+      const result = await playBrowserGame({
+        url: server.url,
+        browser,
+        players: 3,
+        hosted: run.hosted,
+        tie: run.tie,
+        shots: path.resolve(
+          __dirname,
+          `../test-results/browser-game${run.hosted ? '-hosted' : run.tie ? '-tie' : ''}`,
+        ),
+      });
+      expect(result.line).toMatch(run.line);
+    } finally {
+      await server.close();
+    }
+  });
+}

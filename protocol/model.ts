@@ -66,7 +66,11 @@ export interface Invitation {
 }
 
 export type CreditType =
-  'NEW_USER_CREDIT' | 'PUBLIC_GAME_START_DEBIT' | 'PURCHASE_CREDIT' | `${string}_WINNER_CREDIT`;
+  | 'NEW_USER_CREDIT'
+  | 'PUBLIC_GAME_START_DEBIT'
+  | 'PUBLIC_GAME_REFUND_CREDIT'
+  | 'PURCHASE_CREDIT'
+  | `${string}_WINNER_CREDIT`;
 
 /** The creation entry carries `credits`; every later one `change`, `prevCredits`, `currentCredits`. */
 export type CreditChange =
@@ -176,8 +180,13 @@ export interface GameDocument {
   /** True while the game server runs the game; false once it is over, with `finished` set. */
   readonly live?: boolean;
   readonly finished?: Timestamp;
+  /** Why a game ended before its winner: ENDED_TOO_FEW_PLAYERS when one player was left. */
+  readonly endedBy?: string;
   readonly [round: RoundKey]: RoundMap | undefined;
 }
+
+/** `endedBy` of a game that ended because one player was left in it. */
+export const ENDED_TOO_FEW_PLAYERS = 'too_few_players';
 
 /** The field the game server clears when a game is over. */
 export const GAME_LIVE_FIELD = 'live';

@@ -10,6 +10,13 @@ import { call, put } from '../core/effects/typedEffects';
  */
 export const shownSeconds = (msLeft: number): number => Math.ceil(msLeft / 1000) || 0;
 
+/**
+ * The seconds shown for a countdown of `length` s begun at `start`, at `now`: 0 once it is over,
+ * and never more than its length (a phone whose clock runs behind the server's).
+ */
+export const secondsLeft = (start: number, length: number, now: number): number =>
+  Math.min(shownSeconds(length * 1000), Math.max(0, shownSeconds(start + length * 1000 - now)));
+
 /** Milliseconds until the shown seconds next fall: a second, or what is left of the last one. */
 const untilNextFall = (msLeft: number): number => msLeft - (shownSeconds(msLeft) - 1) * 1000;
 

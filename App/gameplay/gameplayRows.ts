@@ -9,6 +9,7 @@ import {
 } from './songWorkflows';
 import {
   loadAd,
+  noticeLeftGame,
   quitGame,
   setPresence,
   skipAd,
@@ -30,6 +31,7 @@ export function gameplayRows(songs: SongWorkflows) {
     row(GameplayTypes.SUBSCRIBE_GAMEPLAY, subscribeGameplay, 'DatabaseService'),
     row(GameplayTypes.SUBSCRIBE_GAMEPLAY_UPDATES, subscribeGameplay, 'DatabaseService'),
     row(GameplayTypes.QUIT_GAME, quitGame, 'DatabaseService'),
+    row(GameplayTypes.LEFT_GAME, noticeLeftGame, 'DatabaseService'),
     row(GameplayTypes.SET_PRESENCE, setPresence, 'DatabaseService'),
     row(GameplayTypes.UPDATE_USER_APP_STATE, updateUserAppState, 'DatabaseService'),
     row(GameplayTypes.SKIP_ROUND_REQUEST, skipRound, 'DatabaseService'),

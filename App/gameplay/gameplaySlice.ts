@@ -21,6 +21,12 @@ export interface SearchedSong extends SongRecord {
 
 export type SongMap = { readonly [playerId: string]: SongRecord };
 
+/**
+ * Why a player is out of a game they did not quit: removed for being away (by this phone or by the
+ * server), left alone in it (in a public game, with the credit back), or the game is over.
+ */
+export type LeftGameReason = 'away' | 'alone' | 'aloneRefunded' | 'over';
+
 /** Fields that arrive by merging a step or one of its changes. */
 export type GameData = { readonly [field: string]: unknown };
 
@@ -102,6 +108,8 @@ export const { Types: GameplayTypes, Creators: GameplayActions } = createActions
   subscribeGameplay: none,
   unsubscribeGameplayUpdates: none,
   quitGame: none,
+  /** The game went on without this player, or ended: the player is home and told why. */
+  leftGame: payload<{ reason: LeftGameReason }>()('reason'),
   setPresence: payload<{ presence: string }>()('presence'),
   updateUserAppState: payload<{ appState: string }>()('appState'),
   skipRoundRequest: none,
@@ -160,8 +168,14 @@ export const reducer = createReducer<GameplayState, GameplayAction>(INITIAL_STAT
     merge(state, {
       ...(data as Partial<GameplayState>),
       loading: false,
-      // Whole seconds, rounded up: a step of 0.3 s shows 1 until it ends.
-      timerTick: typeof data.duration === 'number' ? shownSeconds(data.duration * 1000) : null,
+      // Whole seconds, rounded up: a step of 0.3 s shows 1 until it ends. The workflow gives what
+      // is left where the step began before this phone heard of it.
+      timerTick:
+        typeof data.timerTick === 'number'
+          ? data.timerTick
+          : typeof data.duration === 'number'
+            ? shownSeconds(data.duration * 1000)
+            : null,
     }),
   UPDATE_GAME_STATE: (state, { update }) => merge(state, update as Partial<GameplayState>),
   RESET_ROUND_GAME_STATE: (state) =>

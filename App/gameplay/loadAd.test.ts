@@ -66,3 +66,23 @@ it('stops checking an advertisement that never loads once unsubscribed', async (
   await clock.advance(2000);
   expect(fakeAds.made[0]?.shown).toBe(0);
 });
+
+it('takes an advertisement still open off the screen when the next step begins, skipping nothing', async () => {
+  app.store.dispatch(GameplayActions.loadAd());
+  const [ad] = fakeAds.made;
+  ad!.loaded = true;
+  // Steps before the advertisement is shown leave it be.
+  app.store.dispatch(GameplayActions.startGameState({ state: 'vote_song_winner' }));
+  await clock.advance(1000);
+  expect(ad?.dismissed).toBe(0);
+  app.store.dispatch(GameplayActions.showAd());
+  await clock.advance(0);
+  expect(ad?.shown).toBe(1);
+
+  app.store.dispatch(GameplayActions.startGameState({ state: 'song_selection', round: 2 }));
+  await clock.advance(5000);
+  expect(ad?.dismissed).toBe(1);
+  expect(app.types()).toContain(GameplayTypes.UNSUBSCRIBE_LOAD_AD);
+  expect(db.skipAdBufferTimerStart).not.toHaveBeenCalled();
+  expect(app.types()).not.toContain(GameplayTypes.SKIP_ROUND_REQUEST);
+});

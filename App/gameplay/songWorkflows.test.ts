@@ -3,7 +3,7 @@ import type { BackendClient } from '../backend/functions';
 import { Result } from '../backend/serviceResult';
 import type { AppleMusicSong } from '../music/appleMusic/appleMusicBridge';
 import { SpotifyError, type SpotifySearchAnswer, type SpotifyTrack } from '../music/spotify/types';
-import { UserTypes, type UserData } from '../social/userSlice';
+import { UserActions, UserTypes, type UserData } from '../social/userSlice';
 import { fakeDatabaseService } from '../testing/fakeDatabaseService';
 import { createManualClock } from '../testing/manualClock';
 import { localization } from '../ui/localization/localization';
@@ -157,6 +157,23 @@ describe('searchSong', () => {
     } finally {
       stop();
     }
+  });
+
+  it('searches again for the same words once a lost connection is back', async () => {
+    start();
+    f.spotify.search
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValueOnce({ tracks: { items: [track('1', 'Blue', 'U2')] } });
+    app.store.dispatch(GameplayActions.searchSong('blue', 25));
+    await settle();
+    expect(app.of(GameplayTypes.GAMEPLAY_FAILURE)).toHaveLength(1);
+    app.store.dispatch(UserActions.updatePresenceStatus('offline'));
+    await settle();
+    expect(f.spotify.search).toHaveBeenCalledTimes(1);
+    app.store.dispatch(UserActions.updatePresenceStatus('online'));
+    await settle();
+    expect(f.spotify.search).toHaveBeenLastCalledWith('blue', ['track'], { limit: 25, offset: 0 });
+    expect(gameplay().searchedSongs.map(({ id }) => id)).toEqual(['1']);
   });
 
   it('keeps one Apple Music entry per title and singer: the lower track number, where the first was', async () => {
@@ -321,6 +338,20 @@ describe('submitting and voting', () => {
     await settle();
     expect(f.db.updateSongSelection).toHaveBeenCalledTimes(writes);
     expect(gameplay()).toMatchObject({ error, song: null });
+  });
+
+  it('keeps the results a refused submission was picked from', async () => {
+    start();
+    inGame();
+    f.spotify.search.mockResolvedValueOnce({ tracks: { items: [track('s1', 'T', 'S')] } });
+    app.store.dispatch(GameplayActions.searchSong('t', 25));
+    await settle();
+    f.db.updateSongSelection.mockResolvedValueOnce(
+      Result.Error(Object.assign(new Error('the connection was lost'), { code: 'unavailable' })),
+    );
+    app.store.dispatch(GameplayActions.saveSongSelection(song));
+    await settle();
+    expect(gameplay().searchedSongs.map(({ id }) => id)).toEqual(['s1']);
   });
 
   it('votes for a player and remembers their song', async () => {

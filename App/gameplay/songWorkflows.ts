@@ -4,14 +4,14 @@ import { dayStamp } from '../../protocol/model';
 import type { DatabaseService } from '../backend/database/DatabaseService';
 import type { BackendClient } from '../backend/functions';
 import { Result, type ServiceResult } from '../backend/serviceResult';
-import { call, put, select, spawn } from '../core/effects/typedEffects';
+import { call, put, select, spawn, take } from '../core/effects/typedEffects';
 import { appleMusicBridge, type AppleMusicBridge } from '../music/appleMusic/appleMusicBridge';
 import { AuthSelectors, type AuthMusic } from '../music/authSlice';
 import { spotifyBridge, type SpotifyBridge } from '../music/spotify/spotifyBridge';
 import { SpotifyError } from '../music/spotify/types';
 import { toast } from '../ui/toast';
 import { localization } from '../ui/localization/localization';
-import { UserActions, UserSelectors } from '../social/userSlice';
+import { UserActions, UserSelectors, UserTypes } from '../social/userSlice';
 import { storeClock } from '../core/effects/clock';
 import { GameplayActions, GameplaySelectors, type SearchedSong } from './gameplaySlice';
 import { NOT_IN_A_ROUND, ownRound } from './ownPlace';
@@ -96,6 +96,10 @@ function* played(playback: () => Promise<void>): SagaIterator {
   }
 }
 
+/** The connection presence turning "online" again. */
+const connectionBack = (action: { type: string; status?: unknown }) =>
+  action.type === UserTypes.UPDATE_PRESENCE_STATUS && action.status === 'online';
+
 const listener = (state: Parameters<typeof AuthSelectors.authMusic>[0]): AuthMusic =>
   AuthSelectors.authMusic(state);
 
@@ -114,9 +118,16 @@ export function createSongWorkflows(bridges: MusicBridges) {
         ? search.appleMusic
         : null;
     if (!run) return;
-    const result = yield* call(run, keyword, limit);
+    let result = yield* call(run, keyword, limit);
     // A rate-limited search that could not wait tells the player when to try again.
     if (result.kind === 'Error' && isTold(result.value)) toast.show(result.value.message);
+    else if (result.kind === 'Error') {
+      // Most likely the connection: the same search goes again once it is back (a newer search
+      // takes this one's place meanwhile).
+      yield* put(GameplayActions.gameplayFailure());
+      yield* take(connectionBack);
+      result = yield* call(run, keyword, limit);
+    }
     yield* put(
       result.kind === 'Ok'
         ? GameplayActions.searchedSongsSuccess(result.value)
@@ -185,13 +196,16 @@ export function* saveSongSelection(
   const result = place
     ? yield* call(db.updateSongSelection, place.gameId, place.round, place.ownId, song)
     : Result.Error(NOT_IN_A_ROUND);
-  yield* put(
-    result.kind === 'Ok'
-      ? GameplayActions.saveSongSelectionSuccess(result.value)
-      : GameplayActions.saveSongSelectionFailure(
-          refusalWording(result.value, localization.songRefused),
-        ),
-  );
+  if (result.kind === 'Error') {
+    // The search stays as it was: the player picks again from the same results.
+    yield* put(
+      GameplayActions.saveSongSelectionFailure(
+        refusalWording(result.value, localization.songRefused),
+      ),
+    );
+    return;
+  }
+  yield* put(GameplayActions.saveSongSelectionSuccess(result.value));
   yield* put(GameplayActions.clearSearchedSongs());
 }
 

@@ -1,6 +1,8 @@
 import type { DocumentData } from '../../protocol/documents';
 import { Timestamp } from '../../protocol/timestamp';
 import { Result } from '../backend/serviceResult';
+import { appState } from '../platform/appState.fake';
+import { toast } from '../ui/toast';
 import { screens } from '../core/navigation/screens';
 import { LobbyTypes } from '../lobby/lobbySlice';
 import { DeepLinkTypes } from '../social/linkSlice';
@@ -110,6 +112,7 @@ describe('steps', () => {
     expect(app.of(LobbyTypes.REMOVE_HOST_ID)).toHaveLength(1);
     expect(app.of(GameplayTypes.PAUSE_SONG)).toHaveLength(1);
 
+    await clock.advance(3000);
     fake.send(game({ state: 'vote_song_winner', timerStart: at(NOW + 3000), duration: 45 }));
     await clock.advance(0);
     expect(app.shown()).toContain(screens.gamePlay.voteRoundWinner);
@@ -133,14 +136,19 @@ describe('steps', () => {
     expect(gameplay().timerTick).toBe(79);
   });
 
-  it('shows 90 at once for a step that started 95 seconds ago and ends at the first tick', async () => {
-    start(NOW + 95_000);
+  // A phone that reloads (or comes back) mid-step: what is left shows from the first state it
+  // puts, before any tick, never the step's whole length.
+  it.each([
+    ['20.5 s into a step of 90', 20_500, 70],
+    ['95 s into a step of 90, which the server has yet to end', 95_000, 0],
+    ['2 s before the step began by its own clock', -2000, 90],
+  ])('shows the time left at once, %s', async (_, late, shown) => {
+    start(NOW + late);
     fake.send(game());
     await clock.advance(0);
-    expect(gameplay().timerTick).toBe(90);
-    await clock.advance(3000);
+    expect(app.of(GameplayTypes.START_GAME_STATE)[0]?.data).toMatchObject({ timerTick: shown });
     expect(app.of(GameplayTypes.SET_TIMER_TICK)).toHaveLength(0);
-    expect(gameplay().timerTick).toBe(90);
+    expect(gameplay().timerTick).toBe(shown);
   });
 
   // Each row: the step's length, its start, and the seconds shown at milliseconds from now.
@@ -287,6 +295,26 @@ describe('idle timer', () => {
     expect(app.of(GameplayTypes.QUIT_GAME)).toHaveLength(0);
   });
 
+  it('ends the watch once the own song is in, through the vote, though the activity time stays', async () => {
+    start();
+    fake.send(game());
+    await clock.advance(30_000);
+    const song = { id: 'a', uri: 'u', title: 't', singer: 's' };
+    fake.send(game({ round1: { songs: { [ME]: song } } }));
+    await clock.advance(30_000);
+    fake.send(
+      game({
+        state: 'vote_song_winner',
+        timerStart: at(NOW + 60_000),
+        duration: 45,
+        round1: { songs: { [ME]: song } },
+      }),
+    );
+    await clock.advance(45_000);
+    expect(app.of(GameplayTypes.SET_PRESENCE)).toHaveLength(0);
+    expect(app.of(GameplayTypes.QUIT_GAME)).toHaveLength(0);
+  });
+
   it('starts no timer in a round where the player has submitted', async () => {
     start();
     const song = { id: 'a', uri: 'u', title: 't', singer: 's' };
@@ -302,6 +330,82 @@ describe('idle timer', () => {
     expect(exits()).toEqual([-1, 10]);
     expect(app.of(GameplayTypes.SET_PRESENCE).map((a) => a.presence)).toEqual(['idle']);
     expect(app.of(GameplayTypes.QUIT_GAME)).toHaveLength(0);
+  });
+});
+
+describe('out of the game without quitting', () => {
+  let toasts: string[];
+  let stopToasts: () => void;
+  beforeEach(() => {
+    toasts = [];
+    stopToasts = toast.subscribe((message) => toasts.push(message));
+  });
+  afterEach(() => {
+    stopToasts();
+    appState.set('active');
+  });
+
+  it.each([
+    [
+      'a public game the others left',
+      { live: false, endedBy: 'too_few_players' },
+      'aloneRefunded',
+      'The other players have left, so the game has ended. Your game credit has been given back',
+    ],
+    [
+      'a hosted game the others left',
+      { live: false, endedBy: 'too_few_players', type: 'FRIEND_MATCH' },
+      'alone',
+      'The other players have left, so the game has ended',
+    ],
+    [
+      'a removal by the server',
+      { presence: { [ME]: 'quit' } },
+      'away',
+      'You were removed from the game for being away too long',
+    ],
+    [
+      'a game the server ended on its winner',
+      { state: 'award_game_winner', live: false },
+      'over',
+      null,
+    ],
+  ])(
+    'goes home from %s, says why, and writes nothing to the game',
+    async (_, fields, reason, notice) => {
+      start();
+      fake.send(game());
+      await clock.advance(0);
+      // The server has given the lone player's credit back.
+      fake.db.storedPoints.mockResolvedValueOnce(11);
+      fake.send(game(fields));
+      await clock.advance(0);
+      expect(app.shown()).toContain(screens.root.main);
+      expect(app.store.getState().user.data.points).toBe(
+        reason === 'aloneRefunded' ? 11 : undefined,
+      );
+      expect(app.of(GameplayTypes.LEFT_GAME)).toEqual([{ type: GameplayTypes.LEFT_GAME, reason }]);
+      expect(toasts).toEqual(notice ? [notice] : []);
+      expect(fake.observing()).toBe(false);
+      expect(fake.db.quitGame).not.toHaveBeenCalled();
+      await clock.advance(500);
+      expect(gameplay()).toMatchObject({ gameId: null, state: null });
+    },
+  );
+
+  it('tells a player removed while the app was away once it is back in front', async () => {
+    start();
+    fake.send(game());
+    appState.set('background');
+    await clock.advance(71_000);
+    expect(app.types()).toEqual(
+      expect.arrayContaining([GameplayTypes.LEFT_GAME, GameplayTypes.QUIT_GAME]),
+    );
+    expect(fake.db.quitGame).toHaveBeenCalledWith('game-1', ME);
+    expect(toasts).toEqual([]);
+    appState.set('active');
+    await clock.advance(0);
+    expect(toasts).toEqual(['You were removed from the game for being away too long']);
   });
 });
 

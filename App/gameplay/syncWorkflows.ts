@@ -1,19 +1,34 @@
 import { eventChannel, type SagaIterator, type Task } from 'redux-saga';
 
 import type { DocumentData } from '../../protocol/documents';
-import { roundKey, type GameDocument, type RoundMap } from '../../protocol/model';
+import {
+  ENDED_TOO_FEW_PLAYERS,
+  FRIEND_MATCH,
+  gameHasEnded,
+  roundKey,
+  type GameDocument,
+  type RoundMap,
+} from '../../protocol/model';
 import type { DatabaseService } from '../backend/database/DatabaseService';
 import { Result, type ServiceResult } from '../backend/serviceResult';
 import { call, cancel, fork, put, race, select, take } from '../core/effects/typedEffects';
 import { NavigationActions } from '../core/navigation/actions';
 import { storeClock } from '../core/effects/clock';
 import { ads, type Interstitial } from '../platform/ads';
+import { appState } from '../platform/appState';
 import { screens } from '../core/navigation/screens';
 import { LobbyActions } from '../lobby/lobbySlice';
 import { DeepLinkActions } from '../social/linkSlice';
 import { UserActions, UserSelectors } from '../social/userSlice';
-import { countdown, shownSeconds } from './countdown';
-import { GameplayActions, GameplaySelectors, GameplayTypes } from './gameplaySlice';
+import { localization } from '../ui/localization/localization';
+import { toast } from '../ui/toast';
+import { countdown, secondsLeft, shownSeconds } from './countdown';
+import {
+  GameplayActions,
+  GameplaySelectors,
+  GameplayTypes,
+  type LeftGameReason,
+} from './gameplaySlice';
 import { NOT_IN_A_ROUND, ownPlace, ownRound } from './ownPlace';
 
 export const IDLE_AFTER_MS = 60_000;
@@ -51,8 +66,27 @@ function* waitingCountdown(start: number, length: number): SagaIterator {
 
 function* removalCheck(): SagaIterator {
   if (yield* select(GameplaySelectors.selectIsIdle)) {
+    // Told first: quitting ends the subscription this check runs under.
+    yield* put(GameplayActions.leftGame('away'));
     yield* put(GameplayActions.quitGame());
   }
+}
+
+/** Why this player is out of the game the snapshot shows; null while they are still playing. */
+function outOfGame(game: GameSnapshot, ownId: string): LeftGameReason | null {
+  // Only another writer marks this phone's player "quit" while it follows the game: the server,
+  // for a phone gone too long.
+  if (game.presence?.[ownId] === 'quit') return 'away';
+  if (!gameHasEnded(game)) return null;
+  if (game.endedBy !== ENDED_TOO_FEW_PLAYERS) return 'over';
+  return game.type === FRIEND_MATCH ? 'alone' : 'aloneRefunded';
+}
+
+/** Home from a game this phone does not quit itself: nothing is written to the game. */
+function* goHome(): SagaIterator {
+  yield* put(NavigationActions.navigate({ routeName: screens.root.main }));
+  yield* put(DeepLinkActions.subscribeLinkInvites());
+  yield* put(UserActions.recordActivity({ desc: 'lobby' }));
 }
 
 /** Marks the player idle 60 s after `base` and removes them when they are still idle 11 s later. */
@@ -88,6 +122,7 @@ export function* subscribeGameplay(db: DatabaseService): SagaIterator {
   let stepTask: Task | null = null;
   let waitingTask: Task | null = null;
   let idleTask: Task | null = null;
+  let left = false;
   try {
     for (;;) {
       const { snapshot } = yield* race({
@@ -101,14 +136,26 @@ export function* subscribeGameplay(db: DatabaseService): SagaIterator {
       const sliceUpdatedAt = yield* select(GameplaySelectors.selectUpdatedAt);
       const ownId = (yield* select(UserSelectors.selectUserId)) ?? '';
       if (!game.state || typeof game.round !== 'number') continue;
+      const out = outOfGame(game, ownId);
+      if (out) {
+        yield* put(GameplayActions.pauseSong());
+        yield* call(goHome);
+        yield* put(GameplayActions.leftGame(out));
+        left = true;
+        break;
+      }
 
       const round = game.round;
       const current = roundOf(game, round);
       const base =
         millisOf(game.updatedAt?.[ownId]) ?? (millisOf(game.created) ?? NaN) + NO_UPDATE_GRACE_MS;
-      if (base !== sliceUpdatedAt) {
+      // A song in ends the idle watch for the round, whenever it lands.
+      if (current.songs?.[ownId]) {
         if (idleTask) yield* cancel(idleTask);
-        idleTask = current.songs?.[ownId] ? null : yield* fork(idleTimer, base);
+        idleTask = null;
+      } else if (base !== sliceUpdatedAt) {
+        if (idleTask) yield* cancel(idleTask);
+        idleTask = yield* fork(idleTimer, base);
       }
 
       if (game.state === sliceState && round === sliceRound) {
@@ -152,6 +199,10 @@ export function* subscribeGameplay(db: DatabaseService): SagaIterator {
         ...current,
         presence: game.presence,
         updatedAt: startTime,
+        // What is left of the step, from the first frame (a reloaded phone comes in late).
+        ...(typeof game.duration === 'number'
+          ? { timerTick: secondsLeft(startTime, game.duration, clock.now()) }
+          : {}),
       };
       yield* put(LobbyActions.removeHostId());
       yield* put(GameplayActions.pauseSong());
@@ -177,6 +228,10 @@ export function* subscribeGameplay(db: DatabaseService): SagaIterator {
     snapshots.close();
     for (const task of [stepTask, waitingTask, idleTask]) if (task) yield* cancel(task);
   }
+  if (!left) return;
+  // As after quitting: the screen has gone before the game's state does.
+  yield* call(clock.wait, QUIT_CLEAR_MS);
+  yield* put(GameplayActions.clearGameProps());
 }
 
 export function* setPresence(
@@ -204,12 +259,52 @@ export function* updateUserAppState(
 export function* quitGame(db: DatabaseService): SagaIterator {
   const place = yield* call(ownPlace);
   yield* put(GameplayActions.unsubscribeGameplayUpdates());
-  yield* put(NavigationActions.navigate({ routeName: screens.root.main }));
-  yield* put(DeepLinkActions.subscribeLinkInvites());
-  yield* put(UserActions.recordActivity({ desc: 'lobby' }));
+  yield* call(goHome);
   if (place) yield* call(db.quitGame, place.gameId, place.ownId);
   yield* call((yield* storeClock()).wait, QUIT_CLEAR_MS);
   yield* put(GameplayActions.clearGameProps());
+}
+
+const LEFT_GAME_NOTICES: Readonly<Record<LeftGameReason, string | null>> = {
+  away: localization.removedWhileAway,
+  alone: localization.gameEndedAlone,
+  aloneRefunded: localization.gameEndedAloneRefunded,
+  over: null,
+};
+
+/** The balance as the server left it: it gives the lone player's credit back itself. */
+function* refreshPoints(db: DatabaseService): SagaIterator {
+  const user = yield* select(UserSelectors.selectUser);
+  if (!user.id) return;
+  try {
+    const points = yield* call(db.storedPoints, user.id);
+    if (points !== undefined) yield* put(UserActions.addUserPointsSuccess({ ...user, points }));
+  } catch {
+    // Unread: the balance shows as it was until the record is next read.
+  }
+}
+
+/** Tells the player why they are out of the game, once the app is in front to be read. */
+export function* noticeLeftGame(
+  db: DatabaseService,
+  { reason }: ReturnType<typeof GameplayActions.leftGame>,
+): SagaIterator {
+  if (reason === 'aloneRefunded') yield* call(refreshPoints, db);
+  const notice = LEFT_GAME_NOTICES[reason];
+  if (!notice) return;
+  if (appState.current() !== 'active') {
+    const returns = eventChannel<true>((emit) =>
+      appState.subscribe((state) => {
+        if (state === 'active') emit(true);
+      }),
+    );
+    try {
+      yield* take(returns);
+    } finally {
+      returns.close();
+    }
+  }
+  toast.show(notice);
 }
 
 function* skip(
@@ -253,11 +348,12 @@ const AD_CHECK_MS = 1000;
 const BUFFER_START_SETTLE_MS = 500;
 
 /** Waits for the advertisement to load, then for `showAd`, and shows it. */
-function* showWhenLoaded(ad: Interstitial): SagaIterator {
+function* showWhenLoaded(ad: Interstitial, shown: { value: boolean }): SagaIterator {
   const clock = yield* storeClock();
   while (!ad.isLoaded()) yield* call(clock.wait, AD_CHECK_MS);
   yield* take(GameplayTypes.SHOW_AD);
   ad.show();
+  shown.value = true;
   yield* put(GameplayActions.pauseSong());
 }
 
@@ -268,7 +364,8 @@ export function* loadAd(): SagaIterator {
   const ad = ads.createInterstitial();
   const closings = eventChannel<true>((emit) => ad.onClosed(() => emit(true)));
   ad.load();
-  const showing = yield* fork(showWhenLoaded, ad);
+  const shown = { value: false };
+  const showing = yield* fork(showWhenLoaded, ad, shown);
   // Stops the load check and the closings only: a closing being handled runs on to its skips.
   yield* fork(function* stopOnUnsubscribe(): SagaIterator {
     yield* take(GameplayTypes.UNSUBSCRIBE_LOAD_AD);
@@ -277,7 +374,19 @@ export function* loadAd(): SagaIterator {
   });
   try {
     for (;;) {
-      yield* take(closings);
+      const { closed } = yield* race({
+        closed: take(closings),
+        nextStep: take(GameplayTypes.START_GAME_STATE),
+      });
+      if (!closed) {
+        if (!shown.value) continue;
+        // Still open when the next step begins: it goes, and that step's screen shows. Its
+        // closing is not the player's, so nothing is skipped for it.
+        closings.close();
+        ad.dismiss();
+        yield* put(GameplayActions.unsubscribeLoadAd());
+        return;
+      }
       yield* put(GameplayActions.setPresence('online'));
       if ((yield* select(GameplaySelectors.selectBufferStartTime)) === null) {
         yield* put(GameplayActions.skipAdBufferTimerStart());

@@ -92,8 +92,8 @@ async function openPublic(record?: Record<string, unknown>) {
 describe('the public lobby countdown', () => {
   it.each([
     ['started now, 3 s long', 0, 3, 5, [3, 2, 1, 0]],
-    ['started 35 s ago, 30 s long: ends at once without counting', -35_000, 30, 5, [30, 0]],
-    ['started 1.5 s ago, 3 s long', -1_500, 3, 5, [3, 1, 0]],
+    ['started 35 s ago, 30 s long: ends at once without counting', -35_000, 30, 5, [0]],
+    ['started 1.5 s ago, 3 s long', -1_500, 3, 5, [2, 1, 0]],
     ['started now, 0.3 s long: 1 until 0 at 0.3 s', 0, 0.3, 0.3, [1, 0]],
     ['started 0.2 s ago, 1.5 s long', -200, 1.5, 1.3, [2, 1, 0]],
   ])('%s', async (_case, offset, duration, seconds, expected) => {
@@ -133,6 +133,18 @@ describe('the public lobby countdown', () => {
     expect(app.lobby().timerTick).toBe(30);
     await app.clock.advance(1_000);
     expect(app.lobby().timerTick).toBe(29);
+  });
+
+  it('goes on from what is left when an arrival hands the countdown on, never back to 30', async () => {
+    await openPublic();
+    app.db.open.public?.(change(ME, 'modified', countingDown(0, 30)));
+    await settle();
+    await app.clock.advance(9_000);
+    // The server writes the same start to the entries again as another player arrives.
+    app.db.open.public?.(change(ME, 'modified', countingDown(0, 30)));
+    await settle();
+    await app.clock.advance(2_000);
+    expect(app.ticks()).toEqual([30, 29, 28, 27, 26, 25, 24, 23, 22, 21, 21, 20, 19]);
   });
 
   it('shows a countdown that began before the room was opened (first seen as added)', async () => {

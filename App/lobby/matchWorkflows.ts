@@ -68,12 +68,16 @@ function* wait(ms: number): SagaIterator {
 
 /** The lobby countdown: whole seconds, rounded up, from the stored start; above a minute it shows 0. */
 function* runCountdown({ start, length }: CountdownStart): SagaIterator {
-  yield* put(LobbyActions.setTimerTick(shownSeconds(length * 1000)));
+  const shown = (remaining: number) => (remaining > LONGEST_SHOWN_S ? 0 : remaining);
+  // What is left from the first figure: each arrival hands the running countdown on again.
+  const left = Math.max(0, shownSeconds(start + length * 1000 - (yield* storeClock()).now()));
+  yield* put(LobbyActions.setTimerTick(shown(left)));
   const reachedZero = yield* call(countdown, start, length, (remaining) =>
-    LobbyActions.setTimerTick(remaining > LONGEST_SHOWN_S ? 0 : remaining),
+    LobbyActions.setTimerTick(shown(remaining)),
   );
-  // Already over: the length shown at the start must not stay on screen.
-  if (!reachedZero) yield* put(LobbyActions.setTimerTick(0));
+  // Over while the phone slept: the figure last shown must not stay on screen.
+  if (!reachedZero && (yield* select(LobbySelectors.selectTimerTick)) !== 0)
+    yield* put(LobbyActions.setTimerTick(0));
 }
 
 /** What a handled change asks of the observation's countdown. */

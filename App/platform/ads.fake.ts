@@ -2,13 +2,19 @@ import type { AdsPort, Interstitial } from './adsPort';
 
 /** Advertisements the test loads and closes by hand. */
 export function createFakeAds() {
-  const made: (Interstitial & { loaded: boolean; shown: number; close(): void })[] = [];
+  const made: (Interstitial & {
+    loaded: boolean;
+    shown: number;
+    dismissed: number;
+    close(): void;
+  })[] = [];
   const port: AdsPort = {
     createInterstitial() {
       const listeners = new Set<() => void>();
       const ad = {
         loaded: false,
         shown: 0,
+        dismissed: 0,
         load: () => undefined,
         isLoaded: () => ad.loaded,
         show: () => {
@@ -18,7 +24,12 @@ export function createFakeAds() {
           listeners.add(listener);
           return () => listeners.delete(listener);
         },
+        /** The player closes it. */
         close: () => listeners.forEach((listener) => listener()),
+        dismiss: () => {
+          ad.dismissed += 1;
+          ad.close();
+        },
       };
       made.push(ad);
       return ad;

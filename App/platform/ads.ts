@@ -51,6 +51,7 @@ function closedAtOnce(): Interstitial {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    dismiss: () => undefined,
   };
 }
 
@@ -98,6 +99,8 @@ export function createMobileAds(
             detach();
           };
         },
+        // The SDK's interstitial is a screen of its own that only the player closes.
+        dismiss: () => undefined,
       };
     },
   };

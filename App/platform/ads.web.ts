@@ -17,6 +17,7 @@ const publish = () => hosts.forEach((host) => host(showing));
 function sandboxInterstitial(): Interstitial {
   const listeners = new Set<() => void>();
   let loaded = false;
+  let mine: { close(): void } | null = null;
   return {
     load() {
       setTimeout(() => {
@@ -25,14 +26,19 @@ function sandboxInterstitial(): Interstitial {
     },
     isLoaded: () => loaded,
     show() {
-      showing = {
+      const shown = {
         close() {
-          showing = null;
+          if (showing === shown) showing = null;
           publish();
           listeners.forEach((listener) => listener());
         },
       };
+      showing = shown;
       publish();
+      mine = shown;
+    },
+    dismiss() {
+      if (mine && showing === mine) mine.close();
     },
     onClosed(listener) {
       listeners.add(listener);

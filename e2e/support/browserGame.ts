@@ -11,7 +11,7 @@ import { planRound, type RoundPlan } from './votePlan';
  * Whole games played in Chromium by people's means only: each player in a browser context of
  * their own signs in on the sandbox page, names the player, gets into a lobby (lobbyEntry.ts) and
  * plays every round through the gameplay screens: search, pick, submit, vote, watch the winner and
- * the sandbox advertisement, the tie-breaks, the game winner, quit. The page's state is read only
+ * the sandbox advertisement, the tie-breaks, the game winner, home. The page's state is read only
  * to check credits and room membership, never written to move the game on.
  */
 
@@ -234,18 +234,25 @@ async function search(player: Player, round: number, table: Table): Promise<Loca
   return page.locator('[data-testid^="search-result-"]');
 }
 
-/** Plays the guided tour through when it appears (once per device). */
-async function followTour(player: Player) {
+/**
+ * Plays a guided tour through when it appears (once per device): Next to its last step, then
+ * Finish, as a person reading it does. Its steps are photographed as `shot`, `shot-2`, ...
+ */
+async function followTour(player: Player, shot: string, appearsWithin = 1500) {
   const { page } = player;
   const overlay = byTest(page, 'tour-overlay');
   try {
-    await overlay.waitFor({ state: 'visible', timeout: 1500 });
+    await overlay.waitFor({ state: 'visible', timeout: appearsWithin });
   } catch {
     return;
   }
-  await player.shot('12-selected-tour');
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByRole('button', { name: 'Finish' }).click();
+  const finish = page.getByRole('button', { name: 'Finish' });
+  await player.shot(shot);
+  for (let shown = 2; !(await finish.isVisible()); shown++) {
+    await page.getByRole('button', { name: 'Next' }).click();
+    await player.shot(`${shot}-${shown}`);
+  }
+  await finish.click();
   await overlay.waitFor({ state: 'hidden' });
 }
 
@@ -262,7 +269,7 @@ async function submitSong(player: Player, round: number, table: Table): Promise<
     const id = (await result.getAttribute('data-testid'))!.replace('search-result-', '');
     await result.click();
     await visible(byTest(page, 'selected-song'));
-    await followTour(player);
+    await followTour(player, '12-selected-tour');
     if (round === 1 && player.index === 0) {
       // Closing the drawer by a drag down leaves it resting above the chosen song.
       const handle = (await byTest(page, 'song-search-handle').boundingBox())!;
@@ -443,7 +450,7 @@ async function hideAndShow(player: Player): Promise<void> {
   await sounding('running');
 }
 
-/** One player's whole game, from the first song selection to the quit. */
+/** One player's whole game, from the first song selection to the game winner. */
 async function play(player: Player, table: Table): Promise<string> {
   for (let round = 1; round <= ROUNDS; round++) {
     await step(player, `round ${round}: song selection`, async () => {
@@ -456,12 +463,12 @@ async function play(player: Player, table: Table): Promise<string> {
   return step(player, 'game winner', () => gameWinner(player, table));
 }
 
-async function quit(player: Player): Promise<void> {
-  await step(player, 'quit', async () => {
-    await byTest(player.page, 'header-left-button').click();
-    await visible(player.page.getByTestId('tab-HOME'));
-  });
-  await player.shot('50-after-quit');
+/** The game winner screen gives way to home when the server ends the game, with nobody quitting. */
+async function homeAtTheEnd(player: Player): Promise<void> {
+  await step(player, 'home when the game ends', () =>
+    visible(player.page.getByTestId('tab-HOME'), 30_000),
+  );
+  await player.shot('50-after-game');
 }
 
 async function enterLobby(players: readonly Player[], options: BrowserGameOptions) {
@@ -484,6 +491,10 @@ async function enterLobby(players: readonly Player[], options: BrowserGameOption
       players.length,
       { timeout: 20_000 },
     ),
+  );
+  // The room's first-visit tour lies over START GAME: the host reads it through first.
+  await step(host, 'finish the waiting room tour', () =>
+    followTour(host, '05-waiting-room-tour', 5000),
   );
   await host.shot('05-waiting-room');
   await step(host, 'start the hosted game', () => startHostedRoom(host.page));
@@ -557,7 +568,7 @@ export async function playBrowserGame(options: BrowserGameOptions): Promise<Brow
         ),
       );
     }
-    await Promise.all(players.map(quit));
+    await Promise.all(players.map(homeAtTheEnd));
     if (pageErrors.length) throw new Error(`the pages failed: ${pageErrors.join('; ')}`);
     for (const reel of table.reels) {
       if (reel.stopped !== reel.named)

@@ -57,15 +57,18 @@ export async function newPlayer(
     tours = false,
     viewport = PHONE,
     arrival = 'home-play-with-friends',
+    touch = false,
   }: {
     account: number;
     name: string;
     tours?: boolean;
     viewport?: { width: number; height: number };
     arrival?: string;
+    /** A touch screen, whose taps the browser follows with mouse events of its own. */
+    touch?: boolean;
   },
 ) {
-  const context = await browser.newContext({ viewport });
+  const context = await browser.newContext({ viewport, hasTouch: touch });
   const page = await context.newPage();
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));

@@ -190,17 +190,15 @@ describe('a game that is over', () => {
     expect(gameHasEnded(h.game(gameId))).toBe(false);
     h.advance(h.settings.awardGameWinner);
   };
-  const everyoneQuits = (gameId: string) => {
+  const othersQuit = (gameId: string) => {
     h.advance(3 * 90);
     h.quit(gameId, 'ann');
-    expect(gameHasEnded(h.game(gameId))).toBe(false);
-    h.quit(gameId, 'bob');
   };
 
   // Phones tell a finished game by the document alone; its round is still one a running game has.
   it.each([
     ['once its award has run out', awardRunsOut, 5],
-    ['as soon as everyone has quit', everyoneQuits, 4],
+    ['as soon as one player is left', othersQuit, 4],
   ])('says so in its document %s', (_, end, round) => {
     h = createEngineHarness();
     const gameId = h.startPublicGame(['ann', 'bob']);
@@ -348,6 +346,71 @@ describe('players who quit', () => {
     expect(h.scheduler.pending()).toBe(0);
     h.advance(1000);
     expect(h.game(gameId).state).toBe('song_selection');
+  });
+});
+
+describe('a player left alone', () => {
+  const debit = (gameId: string, id: string) =>
+    h.store.commit([
+      {
+        kind: 'set',
+        path: `${paths.creditHistory(id)}/${gameId}-debit`,
+        data: { type: 'PUBLIC_GAME_START_DEBIT', change: -1, gameId },
+      },
+      { kind: 'update', path: paths.player(id), data: { points: 9 } },
+    ]);
+  const ledger = (id: string) =>
+    h.store.query({ collection: paths.creditHistory(id) }).map((doc) => doc.id);
+
+  it('ends a public game for the one left, who gets the credit back once', () => {
+    h = createEngineHarness({ onDisk: true });
+    const gameId = h.startPublicGame(['ann', 'bob', 'cy']);
+    ['ann', 'bob', 'cy'].forEach((id) => debit(gameId, id));
+    h.quit(gameId, 'ann');
+    expect(gameHasEnded(h.game(gameId))).toBe(false);
+    h.quit(gameId, 'cy');
+    expect(h.game(gameId)).toMatchObject({ live: false, endedBy: 'too_few_players' });
+    expect(h.player('bob')).toMatchObject({ points: 10, lastCreditId: `${gameId}-refund` });
+    expect(h.store.get(`${paths.creditHistory('bob')}/${gameId}-refund`).data).toMatchObject({
+      type: 'PUBLIC_GAME_REFUND_CREDIT',
+      change: 1,
+      prevCredits: 9,
+      currentCredits: 10,
+      gameId,
+    });
+    expect([ledger('ann'), ledger('cy')]).toEqual([[`${gameId}-debit`], [`${gameId}-debit`]]);
+    expect(h.scheduler.pending()).toBe(0);
+    // The game is over: a later write of its document, or a restart, gives nothing more.
+    h.quit(gameId, 'bob');
+    h.stopServer();
+    h.startServer();
+    expect(h.player('bob').points).toBe(10);
+  });
+
+  it.each([
+    ['a hosted game', 'FRIEND_MATCH', true],
+    ['a public game the player was never charged for', 'OPEN_MATCH', false],
+  ])('%s ends for the one left, with no credit back', (_, type, charged) => {
+    h = createEngineHarness();
+    const gameId = h.startPublicGame(['ann', 'bob']);
+    h.store.commit([{ kind: 'update', path: paths.game(gameId), data: { type } }]);
+    if (charged) debit(gameId, 'bob');
+    h.quit(gameId, 'ann');
+    expect(h.game(gameId)).toMatchObject({ live: false, endedBy: 'too_few_players' });
+    expect(h.player('bob').points).toBe(charged ? 9 : 10);
+    expect(ledger('bob')).toEqual(charged ? [`${gameId}-debit`] : []);
+  });
+
+  it('lets a game whose winner is known run to its end', () => {
+    h = createEngineHarness();
+    const gameId = h.startPublicGame(['ann', 'bob']);
+    h.advance(5 * 90 + h.settings.gameWinnerTiebreak);
+    expect(h.game(gameId).state).toBe('award_game_winner');
+    h.quit(gameId, 'ann');
+    expect(gameHasEnded(h.game(gameId))).toBe(false);
+    h.advance(h.settings.awardGameWinner);
+    expect(h.game(gameId)).toMatchObject({ live: false });
+    expect(h.game(gameId).endedBy).toBeUndefined();
   });
 });
 

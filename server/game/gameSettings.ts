@@ -45,7 +45,8 @@ export const FAST_GAME_SETTINGS: GameSettings = Object.freeze({
   songSelection: 2,
   voteSongWinner: 2,
   roundWinnerTiebreak: 1,
-  playRoundWinnerSong: 1,
+  // The browser and iOS show the advertisement 5 s before this step ends: the winner comes first.
+  playRoundWinnerSong: 8,
   buffer: 1,
   gameWinnerTiebreak: 1,
   awardGameWinner: 1,

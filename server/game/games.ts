@@ -11,6 +11,7 @@ import {
   type StepContext,
 } from './gameMachine';
 import { readGame } from './gameView';
+import { endForLonePlayer, tooFewPlayers } from './lonePlayer';
 import type { Scheduler } from './scheduler';
 import { createSettler } from './settle';
 
@@ -93,6 +94,12 @@ export function createGameRunner(deps: GameRunnerDeps) {
     if (game.active.length === 0) {
       deps.log(`game ${gameId}: every player has quit; it ends`);
       store.commit([{ kind: 'update', path, data: finishUpdate(now) }]);
+      stop(gameId);
+      return;
+    }
+    if (tooFewPlayers(game)) {
+      deps.log(`game ${gameId}: one player is left; it ends for them`);
+      store.commit(endForLonePlayer(store, paths, gameId, game, now));
       stop(gameId);
       return;
     }

@@ -41,9 +41,8 @@ export interface RoundWinnerScreenProps {
   readonly isLoading: boolean;
   readonly isAdLoading: boolean;
   playRoundWinnerSong(): void;
+  loadAd(): void;
   showAd(): void;
-  skipRoundRequest(): void;
-  skipAdRequest(): void;
   resumeSong(): void;
   pauseSong(): void;
   setPresence(presence: string): void;
@@ -60,14 +59,9 @@ export function RoundWinnerScreen(props: RoundWinnerScreenProps) {
   );
   useEffect(() => {
     const p = opening.current;
-    if (!p.isAdLoading) {
-      // No advertisement was prepared (a restart mid-round): straight on to the next round.
-      setShowWaitingPage(true);
-      p.skipRoundRequest();
-      p.skipAdRequest();
-      p.pauseSong();
-      return;
-    }
+    // None was prepared where the phone came into the round late (a reload during the vote): the
+    // winner is shown all the same, and the advertisement asked for now.
+    if (!p.isAdLoading) p.loadAd();
     p.playRoundWinnerSong();
     const timer = setTimeout(
       () => {

@@ -2,6 +2,7 @@ import { connect } from 'react-redux';
 
 import type { ScreenProps } from '../../core/navigation/types';
 import { AuthSelectors, type WithAuth } from '../../music/authSlice';
+import { UserSelectors } from '../../social/userSlice';
 import { GameplayActions, GameplaySelectors, type WithGameplay } from '../gameplaySlice';
 import { SongSelectionScreen } from './SongSelectionScreen';
 
@@ -22,6 +23,7 @@ const mapStateToProps = (state: ReadState) => ({
   authMusic: AuthSelectors.authMusic(state),
   isIdle: GameplaySelectors.selectIsIdle(state),
   timerExit: GameplaySelectors.selectTimerExit(state),
+  offline: UserSelectors.selectPresenceStatus(state) === 'offline',
 });
 
 const mapDispatchToProps = {

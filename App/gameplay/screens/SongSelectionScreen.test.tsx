@@ -3,6 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { screens } from '../../core/navigation/screens';
 import { appState } from '../../platform/appState.fake';
 import { keyValueStorage } from '../../platform/keyValueStorage.fake';
+import { UserActions } from '../../social/userSlice';
 import { GameplayActions, GameplayTypes as T, type SearchedSong } from '../gameplaySlice';
 import { ME, openGameplayScreen, song } from './openGameplayScreen';
 
@@ -135,6 +136,81 @@ describe('song selection', () => {
     expect(app.types()).toEqual([T.SHOULD_CLEAR_SEARCH_SONG, T.PAUSE_SONG]);
     expect(screen.queryByTestId('selected-song')).toBeNull();
     expect(screen.getByTestId('song-search-field').props.value).toBe('');
+  });
+
+  it('counts touching the search, typing and scrolling the results as presence, one report a burst', async () => {
+    const app = await songSelection();
+    app.clear();
+    const presence = () => app.of(T.SET_PRESENCE).map((a) => a.presence);
+    const field = () => screen.getByTestId('song-search-field');
+
+    await fireEvent(screen.getByTestId('song-search-handle'), 'responderGrant', {
+      nativeEvent: { pageY: 500 },
+    });
+    expect(presence()).toEqual(['online']);
+    for (const text of ['b', 'bl', 'blu']) await fireEvent.changeText(field(), text);
+    expect(presence()).toEqual(['online']);
+    await app.pass(5000);
+    await fireEvent.changeText(field(), 'blue');
+    expect(presence()).toEqual(['online', 'online']);
+    await app.pass(5000);
+    await app.dispatch(GameplayActions.searchedSongsSuccess(results));
+    await fireEvent.scroll(screen.getByTestId('song-search-results'), {
+      nativeEvent: {
+        contentOffset: { y: 40 },
+        contentSize: { height: 900 },
+        layoutMeasurement: { height: 300 },
+      },
+    });
+    expect(presence()).toEqual(['online', 'online', 'online']);
+  });
+
+  it('opens the next round clean when the last ended with a search and a selection but no song', async () => {
+    const app = await songSelection();
+    await fireEvent.changeText(screen.getByTestId('song-search-field'), 'blue');
+    await selectFirstResult(app);
+    expect(screen.getByTestId('selected-song')).toBeOnTheScreen();
+
+    // Nobody submitted: the next round follows on the same screen.
+    await app.dispatch(GameplayActions.resetRoundGameState());
+    await app.dispatch(
+      GameplayActions.startGameState({
+        round: 2,
+        state: 'song_selection',
+        card: { title: 'Card', content: 'A song for the rain.' },
+      }),
+    );
+    await fireEvent(screen.getByTestId('song-selection-content'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 560 } },
+    });
+    expect(screen.queryByTestId('selected-song')).toBeNull();
+    expect(screen.getByText('A song for the rain.')).toBeOnTheScreen();
+    expect(screen.getByTestId('song-search-field').props.value).toBe('');
+  });
+
+  it('says so in its own words while the connection is lost, and a lost write too', async () => {
+    const app = await songSelection();
+    const notice = 'NO CONNECTION. CHECK YOUR INTERNET.';
+    await app.dispatch(UserActions.updatePresenceStatus('offline'));
+    await app.pass(1999);
+    expect(screen.queryByText(notice)).toBeNull();
+    await app.pass(1);
+    expect(screen.getByText(notice)).toBeOnTheScreen();
+
+    await app.dispatch(
+      GameplayActions.saveSongSelectionFailure(
+        Object.assign(new Error('unavailable: the connection to the backend was lost'), {
+          code: 'unavailable',
+        }),
+      ),
+    );
+    expect(
+      screen.getByText('No connection. Check your internet connection and try again.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(/the connection to the backend/)).toBeNull();
+
+    await app.dispatch(UserActions.updatePresenceStatus('online'));
+    expect(screen.queryByText(notice)).toBeNull();
   });
 
   it('starts the selected song tour 600 ms after the first selection on a new device', async () => {

@@ -23,6 +23,8 @@ import { useForeground } from './useForeground';
 export const SEARCH_SETTLE_MS = 500;
 export const SEARCH_LIMIT = 25;
 const RESET_SNAP_MS = 50;
+/** Typing and scrolling report the player present at most this often: each report is a write. */
+export const ACTIVITY_REPORT_MS = 5000;
 const TOUR_DELAY_MS = 600;
 const QUEUE_HEIGHT = scaleUtils.scaledSize(98);
 /*
@@ -46,6 +48,7 @@ export interface SongSelectionScreenProps {
   readonly authMusic: string;
   readonly isIdle: boolean;
   readonly timerExit: number;
+  readonly offline: boolean;
   loadAd(): void;
   updateUserAppState(appState: string): void;
   searchSong(keyword: string, limit: number): void;
@@ -83,11 +86,35 @@ function useRisen(value: boolean, before = value): boolean {
   return value && !last;
 }
 
-/** The round's song selection: the card, the search panel, the chosen song and the players. */
+/**
+ * Reports the player present now, and again for later activity only once `ms` have passed since:
+ * a burst of typing or scrolling is one report.
+ */
+function useActivityReport(report: () => void, ms: number): () => void {
+  const quiet = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (quiet.current) clearTimeout(quiet.current);
+    },
+    [],
+  );
+  return () => {
+    if (quiet.current) return;
+    report();
+    quiet.current = setTimeout(() => {
+      quiet.current = null;
+    }, ms);
+  };
+}
+
+/**
+ * The round's song selection: the card, the search panel, the chosen song and the players. Each
+ * round starts afresh: a search, a selection or a dialog left from the last one is gone.
+ */
 export function SongSelectionScreen(props: SongSelectionScreenProps) {
   return (
     <TourProvider androidStatusBarVisible={Platform.OS === 'android'}>
-      <SongSelection {...props} />
+      <SongSelection key={props.round ?? 0} {...props} />
     </TourProvider>
   );
 }
@@ -168,6 +195,7 @@ function SongSelection(props: SongSelectionScreenProps) {
   useSongTour(selectedSong);
 
   const online = () => props.setPresence('online');
+  const active = useActivityReport(online, ACTIVITY_REPORT_MS);
   const play = (song: SongRecord) => {
     online();
     if (songIsPlaying) {
@@ -220,6 +248,7 @@ function SongSelection(props: SongSelectionScreenProps) {
           leftElementType="button"
           onPressLeftElement={props.quitGame}
           rightElementType={props.isLoading ? 'loading' : 'timer'}
+          offline={props.offline}
         />
       )}
     >
@@ -267,6 +296,7 @@ function SongSelection(props: SongSelectionScreenProps) {
             songs={props.searchedSongs}
             onChangeText={changeText}
             onSelectSong={select}
+            onActivity={active}
           />
         )}
       </View>

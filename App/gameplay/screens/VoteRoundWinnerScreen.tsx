@@ -30,6 +30,7 @@ export interface VoteRoundWinnerScreenProps {
   /** The player the own vote was refused for: the vote is taken back on screen. */
   readonly refusedVote: string | null;
   readonly isLoading: boolean;
+  readonly offline: boolean;
   voteRoundWinner(playerId: string): void;
   playSong(song: SongRecord): void;
   pauseSong(): void;
@@ -117,6 +118,7 @@ export function VoteRoundWinnerScreen(props: VoteRoundWinnerScreenProps) {
           leftElementType="button"
           onPressLeftElement={props.quitGame}
           rightElementType={props.isLoading ? 'loading' : 'timer'}
+          offline={props.offline}
         />
       )}
     >

@@ -28,6 +28,7 @@ const ConnectedVoteRoundWinner = connect(
     votedSong: GameplaySelectors.selectPlayerVotedSong(state),
     refusedVote: GameplaySelectors.selectRefusedVote(state),
     isLoading: GameplaySelectors.isLoading(state),
+    offline: UserSelectors.selectPresenceStatus(state) === 'offline',
   }),
   {
     ...songs,
@@ -53,9 +54,8 @@ const ConnectedRoundWinner = connect(
     pauseSong: GameplayActions.pauseSong,
     resumeSong: GameplayActions.resumeSong,
     playRoundWinnerSong: GameplayActions.playRoundWinnerSong,
+    loadAd: GameplayActions.loadAd,
     showAd: GameplayActions.showAd,
-    skipRoundRequest: GameplayActions.skipRoundRequest,
-    skipAdRequest: GameplayActions.skipAdRequest,
     setPresence: GameplayActions.setPresence,
     quitGame: GameplayActions.quitGame,
   },

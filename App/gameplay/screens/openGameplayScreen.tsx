@@ -33,6 +33,8 @@ export async function openGameplayScreen(routeName: string, data: GameData) {
   const app = await renderApp();
   await act(async () => undefined);
   await app.dispatch(UserActions.userSuccess({ id: ME, name: 'ME', points: 10 }));
+  // Signed in and connected, as a phone in a game is.
+  await app.dispatch(UserActions.updatePresenceStatus('online'));
   await app.dispatch(
     GameplayActions.startGameState({
       gameId: 'game-1',

@@ -9,9 +9,11 @@ import {
 
 import type { AnimationName } from '../../Lib/assets';
 import { failureText } from '../../music/authSlice';
+import { isLostConnection } from '../refusals';
 import { AnimationVideo } from '../../ui/components/AnimationVideo';
 import { PlayerQueue, type QueuePlayer } from '../../ui/components/PlayerQueue';
 import { Text } from '../../ui/components/Text';
+import { localization } from '../../ui/localization/localization';
 import { colors } from '../../ui/theme/colors';
 import { ScaledSheet } from '../../ui/theme/ScaledSheet';
 
@@ -101,6 +103,7 @@ export function GameVideo({
 
 /** The text of a stored gameplay failure: its own text, a failure's message, or a plain notice. */
 export function errorWording(error: unknown): string {
+  if (isLostConnection(error)) return localization.noConnection;
   return failureText(error) || 'Something went wrong. Please try again.';
 }
 

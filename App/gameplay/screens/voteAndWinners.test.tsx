@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
+import { FAST_GAME_SETTINGS } from '../../../server/game/gameSettings';
 import { images } from '../../Lib/assets';
 import { screens } from '../../core/navigation/screens';
 import { appState } from '../../platform/appState.fake';
@@ -130,6 +131,14 @@ describe('the round winner', () => {
     expect(adDelay(left, platform)).toBe(wait);
   });
 
+  // The profile that people and the browser tests play is there for each screen to be seen.
+  it.each(['web', 'ios'])(
+    'on %s under the fast profile shows the winner 3 s before the advertisement',
+    (platform) => {
+      expect(adDelay(FAST_GAME_SETTINGS.playRoundWinnerSong, platform)).toBe(3);
+    },
+  );
+
   const winner = (data = {}) =>
     openGameplayScreen(screens.gamePlay.roundWinner, {
       state: 'play_round_winner_song',
@@ -154,13 +163,15 @@ describe('the round winner', () => {
     expect(screen.getByText('10')).toBeOnTheScreen();
   });
 
-  it('without an advertisement moves straight on: waiting page, both skips, no song', async () => {
+  it('shows the winner to a phone that came in late with no advertisement, and asks for one', async () => {
     const app = await winner({ isAdLoading: false, winner: ME });
+    expect(screen.getByTestId('screen-round-winner')).toBeOnTheScreen();
+    expect(app.of(T.LOAD_AD)).toHaveLength(1);
+    expect(app.of(T.PLAY_ROUND_WINNER_SONG)).toHaveLength(1);
+    expect(app.types()).not.toContain(T.SKIP_ROUND_REQUEST);
+    await app.pass(adDelay(25) * 1000);
+    expect(app.of(T.SHOW_AD)).toHaveLength(1);
     expect(screen.getByTestId('screen-waiting')).toBeOnTheScreen();
-    expect(app.types()).toEqual(
-      expect.arrayContaining([T.SKIP_ROUND_REQUEST, T.SKIP_AD_REQUEST, T.PAUSE_SONG]),
-    );
-    expect(app.of(T.PLAY_ROUND_WINNER_SONG)).toEqual([]);
   });
 
   it('shows the winner video to the winner', async () => {
@@ -208,9 +219,12 @@ describe('the game winner', () => {
   });
 
   it('shows every score, pauses and resumes with the foreground and quits at once', async () => {
-    const app = await gameWinner({ gameWinner: ME });
+    // A player removed on the way keeps the points they won on everyone's board.
+    const app = await gameWinner({ gameWinner: ME, presence: { p3: 'quit' } });
     const badges = screen.getAllByTestId('player-score');
+    expect(badges).toHaveLength(3);
     ['2', '0', '1'].forEach((score, i) => expect(badges[i]).toHaveTextContent(score));
+    expect(screen.getByTestId('player-presence-quit')).toBeOnTheScreen();
     app.clear();
     appState.set('background');
     appState.set('active');
@@ -241,6 +255,11 @@ describe('the tie-breaks', () => {
     });
     expect(reel()).toMatchObject({ text: [''], range: ['ME', 'THREE'] });
     await fireEvent.press(screen.getByText('GAME TIE BREAKER'));
-    expect(app.types()).toEqual(['STARTUP', 'USER_SUCCESS', 'START_GAME_STATE']);
+    expect(app.types()).toEqual([
+      'STARTUP',
+      'USER_SUCCESS',
+      'UPDATE_PRESENCE_STATUS',
+      'START_GAME_STATE',
+    ]);
   });
 });

@@ -1,5 +1,11 @@
-import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { Alert } from '../../ui/components/Alert';
 import { Button } from '../../ui/components/Button';
@@ -25,6 +31,23 @@ export interface GameplayHeaderProps {
   readonly confirmationAlertMessage?: string;
   readonly style?: StyleProp<ViewStyle>;
   readonly titleStyle?: StyleProp<TextStyle>;
+  /** The phone has lost its connection to the game: a notice under the bar says so. */
+  readonly offline?: boolean;
+}
+
+/** How long a lost connection lasts before the notice shows: a reload's first moment is not one. */
+export const OFFLINE_NOTICE_MS = 2000;
+
+/** True once `value` has been true for `ms` without a break. */
+function useLasting(value: boolean, ms: number): boolean {
+  const [lasted, setLasted] = useState(false);
+  if (!value && lasted) setLasted(false);
+  useEffect(() => {
+    if (!value) return;
+    const timer = setTimeout(() => setLasted(true), ms);
+    return () => clearTimeout(timer);
+  }, [value, ms]);
+  return value && lasted;
 }
 
 const ROUND_TITLES: Readonly<Record<number, string>> = {
@@ -65,8 +88,10 @@ export function GameplayHeader({
   confirmationAlertMessage = localization.areYouSureToQuit,
   style,
   titleStyle,
+  offline = false,
 }: GameplayHeaderProps) {
   const [confirming, setConfirming] = useState(false);
+  const showOffline = useLasting(offline, OFFLINE_NOTICE_MS);
   const pressButton = () => {
     if (showConfirmationOnQuit) setConfirming(true);
     else onPressLeftElement?.();
@@ -119,6 +144,11 @@ export function GameplayHeader({
         right={side(rightElementType, 'header-right')}
         rightContainerStyle={styles.slot}
       />
+      {showOffline ? (
+        <View testID="offline-notice" accessibilityRole="alert" style={styles.offline}>
+          <Text style={styles.offlineText}>{localization.offlineNotice}</Text>
+        </View>
+      ) : null}
       <Alert
         isVisible={confirming}
         accessibilityLabel={confirmationAlertMessage}
@@ -153,4 +183,6 @@ const styles = ScaledSheet.create({
     textShadowRadius: 20,
   },
   message: { color: colors.white, textAlign: 'center', fontSize: '30@s' },
+  offline: { backgroundColor: colors.darkred, paddingVertical: '6@s', paddingHorizontal: '20@s' },
+  offlineText: { color: colors.white, textAlign: 'center', fontSize: '18@s' },
 });

@@ -45,8 +45,10 @@ export function PlayerAvatar({
 }: PlayerAvatarProps) {
   const mark = presenceMark(player.presence);
   const badge = () => {
-    if (!showBadge || player.presence === 'quit') return null;
+    if (!showBadge) return null;
+    // A player who has left plays no more, but keeps the points they won.
     if (type === 'checkmark') {
+      if (player.presence === 'quit') return null;
       return <Image testID="player-check" source={images.check} style={styles.check} />;
     }
     const score = player.score ?? 0;

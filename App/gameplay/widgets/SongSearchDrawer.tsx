@@ -44,6 +44,8 @@ export interface SongSearchDrawerProps {
   readonly songs: readonly SearchedSong[];
   onChangeText(text: string): void;
   onSelectSong(song: SearchedSong): void;
+  /** The player touched the handle, typed or scrolled the results (gameplay counts it as presence). */
+  onActivity?(): void;
   readonly ref?: Ref<SongSearchDrawerHandle>;
   /** Off in tests, which read the panel's position as the animation runs. */
   readonly useNativeDriver?: boolean;
@@ -69,6 +71,7 @@ export function SongSearchDrawer({
   songs,
   onChangeText,
   onSelectSong,
+  onActivity,
   ref,
   useNativeDriver = platformNativeDriver,
 }: SongSearchDrawerProps) {
@@ -120,8 +123,13 @@ export function SongSearchDrawer({
   );
 
   const moved = (event: GestureResponderEvent) => event.nativeEvent.pageY - touch.current.startY;
-  const release = (event: GestureResponderEvent) =>
-    releaseTarget(touch.current.wasOpen, moved(event)) === 'open' ? snapOpen() : snapDown();
+  const release = (event: GestureResponderEvent) => {
+    // A browser follows a touch's end with mouse events of its own, whose press on the handle
+    // would take the focus from the field just focused: they are not wanted.
+    // react-native-web hands on the browser event's type, which the platform's types do not name.
+    if ((event.nativeEvent as { type?: string }).type === 'touchend') event.preventDefault();
+    return releaseTarget(touch.current.wasOpen, moved(event)) === 'open' ? snapOpen() : snapDown();
+  };
   const handleTouches = {
     onStartShouldSetResponder: () => true,
     onStartShouldSetResponderCapture: () => true,
@@ -130,6 +138,7 @@ export function SongSearchDrawer({
     onResponderGrant: (event: GestureResponderEvent) => {
       top.stopAnimation();
       touch.current = { wasOpen: open.current, startY: event.nativeEvent.pageY };
+      onActivity?.();
       onChangeText('');
     },
     onResponderMove: (event: GestureResponderEvent) =>
@@ -158,7 +167,10 @@ export function SongSearchDrawer({
               onFocus={focused}
               testID="song-search-field"
               value={searchText}
-              onChangeText={onChangeText}
+              onChangeText={(text) => {
+                onActivity?.();
+                onChangeText(text);
+              }}
               editable={!readOnly}
               placeholder={placeholder}
               placeholderTextColor={colors.lightGray}
@@ -174,6 +186,9 @@ export function SongSearchDrawer({
           keyExtractor={(song) => song.id}
           renderItem={({ item }) => <SearchResultBar song={item} onSelect={pick} />}
           keyboardShouldPersistTaps="always"
+          onScrollBeginDrag={onActivity}
+          onScroll={onActivity}
+          scrollEventThrottle={250}
           bounces
           style={styles.list}
         />

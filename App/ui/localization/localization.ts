@@ -79,6 +79,12 @@ const fixed = {
   quit: 'Quit',
   areYouSureToQuit: 'Are you sure you want to quit?',
   exitQuestionMsg: "You're away for a minute now continue the game?",
+  offlineNotice: 'NO CONNECTION. CHECK YOUR INTERNET.',
+  noConnection: 'No connection. Check your internet connection and try again.',
+  removedWhileAway: 'You were removed from the game for being away too long',
+  gameEndedAlone: 'The other players have left, so the game has ended',
+  gameEndedAloneRefunded:
+    'The other players have left, so the game has ended. Your game credit has been given back',
 
   // Spotify, when it cannot search or play here (the round goes on without the song)
   spotifyOpenApp:
