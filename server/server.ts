@@ -24,6 +24,7 @@ import { openDocumentStore } from './store/documentStore';
 import { openPresenceTree } from './store/presenceTree';
 import { createAccessRules, type AccessRules } from './transport/accessRules';
 import { handleConnection, type ConnectionServices } from './transport/connection';
+import { createSignUpLimiter } from './transport/rateLimits';
 import { createFanOut } from './transport/fanout';
 import { createOutbox } from './transport/outbox';
 import { createHeartbeat } from './transport/heartbeat';
@@ -149,12 +150,14 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
   // The stand-in for Facebook Login and the Graph API, under /facebook/.
   const facebook = createFacebookSandbox({ clock });
 
+  const signUps = createSignUpLimiter(settings, () => clock.now());
   registerPlayerSignIn({
     store,
     names,
     functions,
     system,
     clock,
+    signUps,
     identifySpotify: music.identity(() => origin),
   });
 
@@ -192,6 +195,7 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
     push,
     clock,
     limits: settings,
+    signUps,
     fileUrl: (filePath, token) => `${FILES_PREFIX}${filePath}?token=${token}`,
   };
   // Liveness is about real sockets: wall time, whatever clock the game runs on.
@@ -204,7 +208,7 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
       return;
     }
     sockets.handleUpgrade(request, socket, head, (ws) => {
-      const connection = handleConnection(ws, services);
+      const connection = handleConnection(ws, services, request.socket.remoteAddress);
       heartbeat.add(connection);
       ws.once('close', () => heartbeat.remove(connection));
     });

@@ -20,7 +20,13 @@ import type { FanOut, StreamMember } from './fanout';
 import type { OutgoingFrame, Outbox, OutboxTarget } from './outbox';
 import { FunctionError, type FunctionRegistry } from './functions';
 import type { PushHub } from './pushHub';
-import { tokenBucket, type ConnectionLimits } from './rateLimits';
+import {
+  SignUpRefused,
+  tokenBucket,
+  type ConnectionLimits,
+  type RequestOrigin,
+  type SignUpLimiter,
+} from './rateLimits';
 import type { SystemStore } from './systemStore';
 
 export interface ConnectionServices {
@@ -38,6 +44,8 @@ export interface ConnectionServices {
   readonly push: PushHub;
   readonly clock: Clock;
   readonly limits: ConnectionLimits;
+  /** New sign-ins and new players, counted across connections. */
+  readonly signUps: SignUpLimiter;
   /** The address at which a stored file is downloaded, token included. */
   fileUrl(path: string, token: string): string;
 }
@@ -59,6 +67,7 @@ function toWireError(error: unknown): WireError {
   ) {
     return { code: error.code as ErrorCode, message: error.message };
   }
+  if (error instanceof SignUpRefused) return { code: 'resource-exhausted', message: error.message };
   if (error instanceof WireFormatError) return { code: 'invalid-argument', message: error.message };
   if (error instanceof Error && /path/.test(error.message)) {
     return { code: 'invalid-argument', message: error.message };
@@ -81,14 +90,18 @@ const FLOODED = 'this connection kept flooding after being told to slow down; it
  * Sends never wait: a client that cannot keep up is dropped, and gets fresh snapshots when it
  * reconnects.
  */
+let connections = 0;
+
 export function handleConnection(
   socket: WebSocket,
   services: ConnectionServices,
+  address?: string,
 ): { heartbeat(): void } {
   const { store, presence, fanout, system, rules, functions, push, clock, limits } = services;
   let uid: string | null = null;
   const listeners = new Map<number, () => void>();
   const connectionKey = services.disconnects.newConnection();
+  const origin: RequestOrigin = { connection: String((connections += 1)), address };
   let detachPush: (() => void) | null = null;
   let alive = true;
   let closed = false;
@@ -211,6 +224,7 @@ export function handleConnection(
             'the stored sign-in is not known to this server',
           );
         }
+        if (!known) services.signUps.newAccount(origin);
         const credential = known ? request.credential! : system.createAccount(clock.now());
         uid = credential.uid;
         return credential;
@@ -280,7 +294,7 @@ export function handleConnection(
       case 'call':
         spend('call', 'server function calls');
         return functions
-          .call(request.name, { uid: signedIn() }, request.data as DocumentData)
+          .call(request.name, { ...origin, uid: signedIn() }, request.data as DocumentData)
           .then((data) => ({ data: encodeValue(data ?? null) }));
       case 'pushRegister': {
         const token = system.pushToken(signedIn(), request.token);

@@ -90,3 +90,65 @@ describe('invitations', () => {
     }
   });
 });
+
+describe('sign-ups', () => {
+  const refusedWith = (reply: Record<string, unknown>) =>
+    (reply as { error?: { code: string; message: string } }).error;
+
+  it('make at most a few credited players per connection, and per address, an hour', async () => {
+    const server = await startTestServer({ playersPerAddressPerHour: 3 });
+    try {
+      const first = await connect(server.url);
+      await first.signIn();
+      const newPlayer = (client: typeof first, i: number) =>
+        client.request({
+          op: 'call',
+          name: 'signInPlayer',
+          data: { service: 'appleMusic', accountId: `apple-${i}` },
+        });
+      const answers = [];
+      for (let i = 0; i < 30; i++) answers.push(await newPlayer(first, i));
+      expect(answers.filter((a) => a.ok)).toHaveLength(2);
+      expect(refusedWith(answers[2]!)).toEqual({
+        code: 'resource-exhausted',
+        message: expect.stringContaining('this connection made its 2 new players for this hour'),
+      });
+      // Another connection from the same address gets what the address has left: one.
+      const second = await connect(server.url);
+      await second.signIn();
+      expect((await newPlayer(second, 100)).ok).toBe(true);
+      expect(refusedWith(await newPlayer(second, 101))?.message).toContain('this address');
+      expect(server.store.query({ collection: 'users' })).toHaveLength(3);
+      first.socket.terminate();
+      second.socket.terminate();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('make at most a few anonymous sign-ins per connection, and per address, an hour', async () => {
+    const server = await startTestServer({ accountsPerAddressPerHour: 12 });
+    try {
+      const signIns = async () => {
+        const client = await connect(server.url);
+        const answers = [];
+        for (let i = 0; i < 20; i++) answers.push(await client.request({ op: 'signIn' }));
+        client.socket.terminate();
+        return answers;
+      };
+      const first = await signIns();
+      expect(first.filter((a) => a.ok)).toHaveLength(5);
+      expect(refusedWith(first[5]!)?.code).toBe('resource-exhausted');
+      const rest = [...(await signIns()), ...(await signIns())];
+      expect(rest.filter((a) => a.ok)).toHaveLength(7);
+      expect(refusedWith(rest.at(-1)!)?.message).toContain('this address made its 12 new sign-ins');
+      // A returning device signs in with its credential whatever the count.
+      const returning = await connect(server.url);
+      const credential = first[0]!.result;
+      expect(await returning.request({ op: 'signIn', credential })).toMatchObject({ ok: true });
+      returning.socket.terminate();
+    } finally {
+      await server.close();
+    }
+  });
+});

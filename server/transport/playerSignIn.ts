@@ -6,6 +6,7 @@ import type { Clock } from '../clock';
 import { MusicServiceUnavailable, type IdentifyMusicAccount } from '../music/identity';
 import type { DocumentStore } from '../store/types';
 import { FunctionError, type CallContext, type FunctionRegistry } from './functions';
+import { SignUpRefused, type SignUpLimiter } from './rateLimits';
 import type { SystemStore } from './systemStore';
 
 /*
@@ -24,6 +25,8 @@ export interface PlayerSignInDeps {
   readonly system: Pick<SystemStore, 'bindPlayer'>;
   readonly clock: Clock;
   readonly identifySpotify: IdentifyMusicAccount;
+  /** New players come with credits: counted per connection and address (none: unlimited). */
+  readonly signUps?: Pick<SignUpLimiter, 'newPlayer'>;
 }
 
 const MAX_TOKEN = 4096;
@@ -52,6 +55,13 @@ export function registerPlayerSignIn(deps: PlayerSignInDeps): void {
   }
 
   function create(context: CallContext, record: Omit<DocumentData, 'id' | 'uid'>) {
+    try {
+      deps.signUps?.newPlayer(context);
+    } catch (error) {
+      if (error instanceof SignUpRefused)
+        throw new FunctionError('resource-exhausted', error.message);
+      throw error;
+    }
     const id = store.newId();
     const created = Timestamp.fromMillis(clock.now());
     const player = {

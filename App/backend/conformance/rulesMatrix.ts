@@ -12,7 +12,8 @@ import { Timestamp } from '../../../protocol/timestamp';
  * makes is here as an allowed case, beside the attacks on each collection.
  */
 
-export type Caller = 'ann' | 'bob' | 'stranger' | 'nobody';
+/** dan is a player without a credit left. */
+export type Caller = 'ann' | 'bob' | 'dan' | 'stranger' | 'nobody';
 
 export type Operation =
   { readonly get: string } | { readonly query: string } | { readonly write: readonly Write[] };
@@ -28,6 +29,7 @@ export interface RuleCase {
 export interface Uids {
   readonly ann: string;
   readonly bob: string;
+  readonly dan: string;
   readonly stranger: string;
 }
 
@@ -108,6 +110,7 @@ export function world(uids: Uids): Record<string, DocumentData> {
     'users/ann': player('ann', uids.ann, 10, { gameId: 'gpub' }),
     'users/bob': player('bob', 'another-device-of-bob', 9, { lastCreditId: 'gpub-debit' }),
     'users/cat': player('cat', 'cats-device', 10),
+    'users/dan': player('dan', uids.dan, 0),
     'users/ann/friends/bob': { id: 'bob', name: 'BOB', isFollowing: false },
     'users/ann/notifications/n1': { hostId: 'h1', hostName: 'BOB', picture: '', created: T0 },
     'users/ann/creditHistory/first': { date: T0, type: 'NEW_USER_CREDIT', credits: 10 },
@@ -338,7 +341,8 @@ const PLAYERS: readonly RuleCase[] = [
 ];
 
 const CREDITS: readonly RuleCase[] = [
-  allow('ann', 'is debited 1 when a public game it is in starts', debit('gpub')),
+  // The server takes the entry fee as it seats a player; a phone writing it is refused.
+  deny('ann', 'debits itself the entry fee of a public game it is in', debit('gpub')),
   allow('ann', 'is rewarded 2 for winning a public game', win('gwon', 'OPEN_MATCH', 2)),
   allow('ann', 'is rewarded 1 for winning a hosted game', win('gfriend', 'FRIEND_MATCH', 1)),
   allow('ann', 'reads its ledger', { query: 'users/ann/creditHistory' }),
@@ -724,6 +728,16 @@ const LOBBIES: readonly RuleCase[] = [
     ),
   ),
   allow('bob', 'leaves its hosted room', write(remove(`${roomEntry}/bob`))),
+  deny(
+    'dan',
+    'enters the public lobby without a credit for the seat',
+    write(set(`${lobbyEntry}/dan`, entry('dan'))),
+  ),
+  allow(
+    'dan',
+    'enters a hosted room without a credit',
+    write(set(`${roomEntry}/dan`, entry('dan'))),
+  ),
   deny('ann', 'writes another player’s entry', write(set(`${lobbyEntry}/bob`, entry('bob')))),
   deny('ann', 'removes another player’s entry', write(remove(`${lobbyEntry}/bob`))),
   deny('ann', 'removes another player from a hosted room', write(remove(`${roomEntry}/bob`))),

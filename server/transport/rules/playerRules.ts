@@ -165,22 +165,13 @@ function gameTransition(
   paths: DocumentPaths,
 ): Verdict {
   const gameId = entry.gameId;
-  if (!text(gameId, 128) || gameId === '') return "only game debits and rewards are the app's";
+  if (!text(gameId, 128) || gameId === '') return "only game rewards are the app's";
   const game = ctx.before(paths.game(gameId));
   if (!game) return 'no such game';
   const players = Array.isArray(game.players) ? (game.players as readonly FieldValue[]) : [];
   if (!players.some((p) => isMap(p) && p.id === playerId)) return 'not a player of that game';
   const hosted = game.type === FRIEND_MATCH;
-  if (entry.type === 'PUBLIC_GAME_START_DEBIT') {
-    return firstRefusal(
-      () => refuseUnless(!hosted, 'a hosted game costs nothing'),
-      () =>
-        refuseUnless(
-          entry.change === -1 && entryId === `${gameId}-debit`,
-          'a game start debits 1, once',
-        ),
-    );
-  }
+  // A public game's entry fee is the server's: it takes it as it seats the player.
   const round = typeof game.round === 'number' ? field(game, roundKey(game.round)) : undefined;
   return firstRefusal(
     () => refuseUnless(entry.type === `${String(game.type)}_WINNER_CREDIT`, 'unknown credit type'),

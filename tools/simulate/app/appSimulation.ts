@@ -528,7 +528,12 @@ export async function simulateApp(options: SimulationOptions): Promise<string> {
       const type = (await server.read(paths.game(gameId)))?.type;
       if (type !== (HOSTED ? 'FRIEND_MATCH' : 'OPEN_MATCH'))
         throw new Error(`the game was ${type}`);
-      const line = `app simulation ok: ${HOSTED ? 'hosted ' : ''}rounds=${ROUNDS} players=${PLAYERS}${server.label === 'local' ? '' : ` backend=${server.label}`} winner=${winner} credits=${before[winnerIndex]}->${expectedPoints[winnerIndex]} ledger=${entries}`;
+      // The fee is the server's: each ledger holds its debit (checked above); the rules refuse a phone's.
+      const others = before
+        .map((b, i) => (i === winnerIndex ? null : `${b}->${expectedPoints[i]}`))
+        .filter((text): text is string => text !== null);
+      const backend = server.label === 'local' ? '' : ` backend=${server.label}`;
+      const line = `app simulation ok: ${HOSTED ? 'hosted ' : ''}rounds=${ROUNDS} players=${PLAYERS}${backend} winner=${winner} credits=${before[winnerIndex]}->${expectedPoints[winnerIndex]} others=${others.join(',')} fee=${HOSTED ? 'none' : 'server'} ledger=${entries}`;
       return line;
     } finally {
       drivers.forEach((d) => d.stop());
