@@ -68,6 +68,7 @@ function serverGame(playerId: string, fields: DocumentData) {
     state: 'song_selection',
     round: 1,
     players: [{ id: playerId, name: 'P', profileImage: '' }],
+    playerIds: [playerId],
     ...fields,
   });
   return gameId;
@@ -211,7 +212,8 @@ describe('signing in', () => {
     );
     const app = profileStore(device);
     if (kept !== undefined) {
-      if (kept !== 'gone') await harness.serverWrite(paths.game(gameId), kept);
+      if (kept !== 'gone')
+        await harness.serverWrite(paths.game(gameId), { ...kept, playerIds: [me.id] });
       app.store.dispatch(GameplayActions.saveGameId(gameId));
     }
 

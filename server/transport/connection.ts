@@ -209,7 +209,7 @@ export function handleConnection(
   }
 
   function queryable<Q extends { collection: string }>(query: Q): Q {
-    if (!rules.canQuery(signedIn(), query.collection))
+    if (!rules.canQuery(signedIn(), query))
       throw new RequestError('permission-denied', `no read access to ${query.collection}`);
     return query;
   }

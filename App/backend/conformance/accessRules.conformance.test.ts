@@ -60,7 +60,7 @@ const runOn = (documents: DocumentsPort, op: Operation) => () =>
   'get' in op
     ? documents.get(op.get)
     : 'query' in op
-      ? documents.query({ collection: op.query })
+      ? documents.query({ ...op.shape, collection: op.query })
       : documents.commit(op.write);
 
 const worldWrites = (uids: Uids): Write[] =>

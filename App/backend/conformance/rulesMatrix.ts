@@ -1,6 +1,7 @@
 import {
   FieldTransform,
   type DocumentData,
+  type Query,
   type Write,
   type WriteData,
 } from '../../../protocol/documents';
@@ -16,7 +17,9 @@ import { Timestamp } from '../../../protocol/timestamp';
 export type Caller = 'ann' | 'bob' | 'dan' | 'stranger' | 'nobody';
 
 export type Operation =
-  { readonly get: string } | { readonly query: string } | { readonly write: readonly Write[] };
+  | { readonly get: string }
+  | { readonly query: string; readonly shape?: Omit<Query, 'collection'> }
+  | { readonly write: readonly Write[] };
 
 export interface RuleCase {
   readonly caller: Caller;
@@ -237,7 +240,19 @@ const roomEntry = 'openMatch/invites/hosts/h1/players';
 
 const PLAYERS: readonly RuleCase[] = [
   allow('stranger', 'reads a player', { get: 'users/bob' }),
-  allow('stranger', 'finds players by music account', { query: 'users' }),
+  allow('stranger', 'finds players by music account', {
+    query: 'users',
+    shape: { where: [{ field: 'social.spotify.id', op: '==', value: 'sp-bob' }], limit: 1 },
+  }),
+  allow('stranger', 'searches players by name, one page', {
+    query: 'users',
+    shape: { orderBy: { field: 'name' }, startAt: 'B', endAt: 'B\uf8ff', limit: 20 },
+  }),
+  deny('stranger', 'lists every player', { query: 'users' }),
+  deny('stranger', 'lists players a thousand at a time', {
+    query: 'users',
+    shape: { orderBy: { field: 'name' }, limit: 1000 },
+  }),
   deny('nobody', 'reads a player without signing in', { get: 'users/bob' }),
   allow(
     'ann',
@@ -537,7 +552,11 @@ const FRIENDS: readonly RuleCase[] = [
 ];
 
 const GAMES: readonly RuleCase[] = [
-  allow('stranger', 'reads a game', { get: 'games/gpub' }),
+  allow('ann', 'reads its game', { get: 'games/gpub' }),
+  allow('bob', 'reads its game from a device it proved', { get: 'games/gpub' }),
+  deny('stranger', 'reads a game it is not in', { get: 'games/gpub' }),
+  deny('ann', 'reads another game', { get: 'games/gother' }),
+  deny('ann', 'lists every game', { query: 'games' }),
   allow(
     'ann',
     'submits its song while songs are chosen',
@@ -713,6 +732,9 @@ const FULL_GAME: readonly RuleCase[] = [
 const LOBBIES: readonly RuleCase[] = [
   allow('stranger', 'reads the lobby settings', { get: 'openMatch/settings' }),
   allow('ann', 'watches the public lobby', { query: lobbyEntry }),
+  allow('stranger', 'opens a hosted room by its id', { get: 'openMatch/invites/hosts/h1' }),
+  allow('stranger', 'sees who is in a room it opened', { query: roomEntry }),
+  deny('stranger', 'lists the hosted rooms', { query: 'openMatch/invites/hosts' }),
   allow('ann', 'enters the public lobby', write(set(`${lobbyEntry}/ann`, entry('ann')))),
   allow(
     'bob',
