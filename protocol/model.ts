@@ -209,6 +209,9 @@ export function documentPaths(names: BackendNames) {
     notifications: (playerId: string) => `${users}/${playerId}/notifications`,
     creditHistory: (playerId: string) =>
       `${users}/${playerId}/${names.FS_COLLECTION_CREDIT_HISTORY}`,
+    /** Owner-only fields the server keeps for a player (its push token); clients never write them. */
+    privateDocs: 'private',
+    privateDoc: (playerId: string) => `private/${playerId}`,
     purchaseHistory: (playerId: string) =>
       `${users}/${playerId}/${names.FS_COLLECTION_PURCHASE_HISTORY}`,
     lobbySettings: `${lobby}/settings`,

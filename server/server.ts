@@ -121,7 +121,11 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
     ...(settings.game ? { settings: settings.game } : {}),
     ...(options.scheduler ? { scheduler: options.scheduler } : {}),
     ...(options.log ? { log: options.log } : {}),
-    identity: { owns: rules.owns, boundPlayer: (uid) => system.boundPlayer(uid) },
+    identity: {
+      owns: rules.owns,
+      boundPlayer: (uid) => system.boundPlayer(uid),
+      pushTokenHolder: (token) => system.pushTokenHolder(token),
+    },
     // Facebook links are proven against the sandbox graph below unless a real one is set.
     identifyFacebook: graphIdentity(
       (url, init) => fetch(url, init),

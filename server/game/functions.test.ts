@@ -130,11 +130,47 @@ describe('hosted games', () => {
   });
 });
 
+describe('push tokens', () => {
+  it('are kept privately for the device that holds them, and for one player only', async () => {
+    const ann = await player('ann');
+    const bob = await player('bob');
+    const token = await ann.client.push.getToken();
+    if (!token) throw new Error('no token');
+
+    await expect(bob.call('FS_FUNC_REGISTER_PUSH_TOKEN', { token })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await ann.call('FS_FUNC_REGISTER_PUSH_TOKEN', { token });
+    expect(server.store.get(paths.privateDoc('ann')).data).toEqual({ fcmToken: token });
+    expect(server.store.get(paths.privateDoc('bob')).exists).toBe(false);
+    await expect(ann.client.documents.get(paths.privateDoc('ann'))).resolves.toMatchObject({
+      data: { fcmToken: token },
+    });
+    await expect(bob.client.documents.get(paths.privateDoc('ann'))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+
+  it('move with a device that signs in as another player', async () => {
+    const ann = await player('ann');
+    const phoneToken = 'ExponentPushToken[annsphone]';
+    server.store.commit([
+      { kind: 'update', path: paths.player('ann'), data: { fcmToken: phoneToken } },
+    ]);
+    const bob = await player('bob');
+    await bob.call('FS_FUNC_REGISTER_PUSH_TOKEN', { token: phoneToken });
+    expect(server.store.get(paths.player('ann')).data?.fcmToken).toBeUndefined();
+    expect(server.store.get(paths.privateDoc('bob')).data).toEqual({ fcmToken: phoneToken });
+    await ann.call('FS_FUNC_REGISTER_PUSH_TOKEN', { token: phoneToken });
+    expect(server.store.get(paths.privateDoc('bob')).data).toEqual({});
+  });
+});
+
 describe('messages', () => {
   async function withPush(id: string, extra: DocumentData = {}) {
     const p = await player(id, extra);
     const token = await p.client.push.getToken();
-    await p.client.documents.update(paths.player(id), { fcmToken: token });
+    await p.call('FS_FUNC_REGISTER_PUSH_TOKEN', { token });
     const received: unknown[] = [];
     p.client.push.onMessage((message) => received.push(message));
     return { ...p, received };

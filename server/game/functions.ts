@@ -20,6 +20,8 @@ import { FunctionError, type CallContext, type FunctionRegistry } from '../trans
 import type { PushHub, PushMessage } from '../transport/pushHub';
 import type { GameSettings } from './gameSettings';
 import { minuteCounter } from '../transport/rateLimits';
+import { isExpoPushToken } from '../push/expoPush';
+import { pushTokens } from '../push/pushTokens';
 import type { HostedRooms } from './hostedRooms';
 import type { Scheduler } from './scheduler';
 
@@ -27,6 +29,11 @@ import type { Scheduler } from './scheduler';
 export interface CallerIdentity {
   owns(uid: string, playerId: string): boolean;
   boundPlayer(uid: string): string | null;
+  /**
+   * The sign-in a push token was issued to, where this server issues them (its WebSocket
+   * channel); null for one it did not issue. Absent: tokens come from the platform's service.
+   */
+  pushTokenHolder?(token: string): string | null;
 }
 
 export interface FunctionDeps {
@@ -141,11 +148,20 @@ export function registerGameFunctions(deps: FunctionDeps): void {
     return to.filter((playerId) => received.add(playerId, 1, INVITE_LIMITS.receivedPerMinute));
   }
 
+  const tokens = pushTokens(store, paths);
   function pushTo(playerId: string, message: PushMessage): boolean {
-    const token = store.get(paths.player(playerId)).data?.fcmToken;
-    if (typeof token !== 'string' || token === '') return false;
+    const token = tokens.of(playerId);
+    if (token === null) return false;
     push.send(token, message);
     return true;
+  }
+
+  /** A token this server issued belongs to the device it was issued to, and to no other. */
+  function requireHeld(context: CallContext, token: string): void {
+    const holder = deps.identity?.pushTokenHolder;
+    if (!holder || isExpoPushToken(token)) return;
+    if (holder(token) !== context.uid)
+      throw new FunctionError('permission-denied', 'this device does not hold that push token');
   }
 
   const register = (
@@ -247,6 +263,16 @@ export function registerGameFunctions(deps: FunctionDeps): void {
       }),
     );
     return { sent: sent.length };
+  });
+
+  register('FS_FUNC_REGISTER_PUSH_TOKEN', (context, data) => {
+    const token = data.token;
+    if (typeof token !== 'string' || token === '' || token.length > 4096)
+      invalid('token must be a text of 1 to 4096 characters');
+    const player = anyCaller(context);
+    requireHeld(context, token);
+    tokens.register(player.id, token);
+    return { registered: true };
   });
 
   const identifyFacebook =

@@ -64,6 +64,8 @@ function pathTable(names: BackendNames): readonly PathRule[] {
     // Anyone reads a player's public profile; a query finds one page of them, never the list.
     { pattern: [users, '{player}'], read: anyone, list: onePage, write: playerWrite },
     { pattern: [users, '{player}', 'friends', '{friend}'], read: owner, write: friendWrite },
+    // The push token: read by its owner, written by the server as the device registers it.
+    { pattern: ['private', '{player}'], read: owner, list: nobody, write: serverOnly },
     {
       pattern: [users, '{player}', 'notifications', '{invite}'],
       read: owner,

@@ -111,8 +111,12 @@ export function world(uids: Uids): Record<string, DocumentData> {
   });
   return {
     'users/ann': player('ann', uids.ann, 10, { gameId: 'gpub' }),
-    'users/bob': player('bob', 'another-device-of-bob', 9, { lastCreditId: 'gpub-debit' }),
+    'users/bob': player('bob', 'another-device-of-bob', 9, {
+      lastCreditId: 'gpub-debit',
+      fcmToken: 'bobs-old-token',
+    }),
     'users/cat': player('cat', 'cats-device', 10),
+    'private/ann': { fcmToken: 'anns-token' },
     'users/dan': player('dan', uids.dan, 0),
     'users/ann/friends/bob': { id: 'bob', name: 'BOB', isFollowing: false },
     'users/ann/notifications/n1': { hostId: 'h1', hostName: 'BOB', picture: '', created: T0 },
@@ -262,7 +266,6 @@ const PLAYERS: readonly RuleCase[] = [
         name: 'ANNA',
         avatar: 'https://pic',
         address: 'Main St',
-        fcmToken: 'tok',
         gameId: drop(),
       }),
     ),
@@ -338,6 +341,24 @@ const PLAYERS: readonly RuleCase[] = [
     write(update('users/ann', { social: { spotify: { id: 'sp-bob' } } })),
   ),
   deny('ann', 'rewrites its uid', write(update('users/ann', { uid: 'someone' }))),
+  allow('ann', 'reads its push token', { get: 'private/ann' }),
+  deny('bob', 'reads another player’s push token', { get: 'private/ann' }),
+  deny('stranger', 'lists the push tokens', { query: 'private' }),
+  deny(
+    'ann',
+    'writes a push token into its private document',
+    write(set('private/ann', { fcmToken: 'bobs-token' })),
+  ),
+  deny(
+    'ann',
+    'sets another device’s push token on its player',
+    write(update('users/ann', { fcmToken: 'bobs-token' })),
+  ),
+  allow(
+    'bob',
+    'takes an earlier version’s push token off its player',
+    write(update('users/bob', { fcmToken: drop() })),
+  ),
   deny('ann', 'changes coins', write(update('users/ann', { coins: 99 }))),
   deny('ann', 'changes created', write(update('users/ann', { created: serverTimestamp() }))),
   deny('ann', 'adds a field of its own', write(update('users/ann', { admin: true }))),
@@ -774,6 +795,11 @@ const LOBBIES: readonly RuleCase[] = [
     write(set(`${lobbyEntry}/bob`, { duration: 1 }, true)),
   ),
   deny('ann', 'enters under another id', write(set(`${lobbyEntry}/ann`, entry('bob')))),
+  deny(
+    'ann',
+    'shows its push token in its lobby entry',
+    write(set(`${lobbyEntry}/ann`, entry('ann', { fcmToken: 'anns-token' }))),
+  ),
   deny('ann', 'changes the lobby settings', write(set('openMatch/settings', { maxPlayers: 500 }))),
   deny(
     'ann',

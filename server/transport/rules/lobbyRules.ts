@@ -69,8 +69,8 @@ export function entryWrite(change: DocumentChange, ctx: RuleContext, paths: Docu
       ),
     () =>
       refuseUnless(
-        after.fcmToken === undefined || after.fcmToken === null || text(after.fcmToken, 4096),
-        'bad push token',
+        after.fcmToken === undefined || after.fcmToken === null,
+        'push tokens are not shown in lobby entries',
       ),
     () =>
       refuseUnless(

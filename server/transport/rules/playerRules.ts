@@ -56,7 +56,8 @@ const PROFILE_FIELDS: Readonly<Record<string, (value: FieldValue | undefined) =>
   avatar: optional((v) => text(v, TEXT_MAX)),
   activity: optional(validActivity),
   status: optional(validStatus),
-  fcmToken: optional((v) => v === null || text(v, 4096)),
+  // Kept in the private document by the server: an earlier version's copy here is only taken off.
+  fcmToken: (value) => value === undefined,
   sendMessage: optional(validSendMessage),
   address: optional((v) => text(v, 500)),
 };
