@@ -122,6 +122,8 @@ export type GameState = (typeof GAME_STATES)[number];
 
 /** The game `type` of a hosted game; any other value is a public game. */
 export const FRIEND_MATCH = 'FRIEND_MATCH';
+/** The most entries a friends list holds; past it, no new one is added. */
+export const FRIENDS_MAX = 3000;
 /** What a seat in a public game costs; the server takes it as it seats the player. */
 export const PUBLIC_ENTRY_FEE = 1;
 

@@ -1,6 +1,6 @@
 import { FieldTransform, type DocumentData, type Write } from '../../protocol/documents';
 import type { DocumentPaths, GamePlayer } from '../../protocol/model';
-import { PUBLIC_ENTRY_FEE, ROUNDS } from '../../protocol/model';
+import { FRIENDS_MAX, PUBLIC_ENTRY_FEE, ROUNDS } from '../../protocol/model';
 import { Timestamp } from '../../protocol/timestamp';
 import type { DocumentStore } from '../store/types';
 import { drawCards } from './deck';
@@ -61,8 +61,31 @@ function seatWrites(
 }
 
 /**
+ * Players who share a game become friends both ways: each gets an entry for every other it has
+ * none for yet, while its list has room.
+ */
+function befriend(store: DocumentStore, paths: DocumentPaths, players: readonly GamePlayer[]) {
+  const writes: Write[] = [];
+  for (const player of players) {
+    const others = players.filter(
+      (other) => other.id !== player.id && !store.get(paths.friend(player.id, other.id)).exists,
+    );
+    if (others.length === 0) continue;
+    const room = FRIENDS_MAX - store.query({ collection: paths.friends(player.id) }).length;
+    for (const other of others.slice(0, Math.max(0, room)))
+      writes.push({
+        kind: 'set',
+        path: paths.friend(player.id, other.id),
+        data: { id: other.id, name: other.name },
+      });
+  }
+  return writes;
+}
+
+/**
  * Creates the game and tells each player in one batch, together with `extra` writes (the lobby
- * entries that go); a public game's entry fee is taken in the same batch. Players without a player
+ * entries that go); a public game's entry fee is taken, and its players befriended, in the same
+ * batch. Players without a player
  * document are left out (writing `gameId` would create one), and so are those who cannot pay a
  * public game's fee. Returns the new game id, or null when fewer than two players remain.
  */
@@ -87,6 +110,7 @@ export function startGame(
     ...players.flatMap((player) =>
       seatWrites(paths, player.id, records.get(player.id), gameId, type, ctx.now),
     ),
+    ...befriend(store, paths, players),
     ...extra(gameId),
   ]);
   return { gameId, players };

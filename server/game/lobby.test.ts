@@ -180,6 +180,9 @@ describe('the public lobby', () => {
         gameId,
       });
     }
+    // Who shared the game are friends both ways, written by the server with the game.
+    expect(h.store.get(paths.friend('ann', 'bob')).data).toEqual({ id: 'bob', name: 'BOB' });
+    expect(h.store.get(paths.friend('bob', 'ann')).data).toEqual({ id: 'ann', name: 'ANN' });
     // No moment shows a started game without its fee: the start signal came with the debit.
     expect(commits.some((c) => c.includes(`ann:${gameId}`) && !c.includes(`bob:${gameId}`))).toBe(
       false,

@@ -1,4 +1,10 @@
-import { pathSegments, type FieldValue, type Query, type Write } from '../../protocol/documents';
+import {
+  parentCollection,
+  pathSegments,
+  type FieldValue,
+  type Query,
+  type Write,
+} from '../../protocol/documents';
 import type { BackendNames } from '../../protocol/backendNames';
 import { documentPaths, type DocumentPaths } from '../../protocol/model';
 import { applyBatch } from '../store/batch';
@@ -170,6 +176,7 @@ export function createAccessRules(
     before: (path) => store.get(path).data,
     after: (path) => store.get(path).data,
     requestTime: options.now(),
+    count: (collection) => store.query({ collection }).length,
   });
 
   const judgeWrites = (uid: string, writes: readonly Write[]): Judgement => {
@@ -179,6 +186,7 @@ export function createAccessRules(
     const { documents } = batch;
     // The rules ask about the same few players for every field they check.
     const owned = new Map<string, boolean>();
+    const counts = new Map<string, number>();
     const ctx: RuleContext = {
       uid,
       owns: (playerId) => {
@@ -195,6 +203,18 @@ export function createAccessRules(
         return doc ? doc.after : store.get(path).data;
       },
       requestTime: batch.time,
+      count: (collection) => {
+        let answer = counts.get(collection);
+        if (answer === undefined) {
+          answer = store.query({ collection }).length;
+          for (const { location, before, after } of documents.values()) {
+            if (parentCollection(location.path) !== collection) continue;
+            answer += (after ? 1 : 0) - (before ? 1 : 0);
+          }
+          counts.set(collection, answer);
+        }
+        return answer;
+      },
     };
     for (const { location, before, after } of documents.values()) {
       const found = find(location.path.split('/'));

@@ -143,7 +143,7 @@ describe('sign-in', () => {
 });
 
 describe('access', () => {
-  it('lets a player write its own records and its own entry in another list, nothing else', async () => {
+  it('lets a player write its own records, nothing else', async () => {
     const a = await signedInPlayer('pA');
     const b = await signedInPlayer('pB');
     const denied = expect.objectContaining({ code: 'permission-denied' });
@@ -174,16 +174,19 @@ describe('access', () => {
       a.backend.documents.update('users/pA', { points: FieldTransform.increment(1) }),
     ).rejects.toEqual(denied);
 
-    await b.backend.documents.set('users/pA/friends/pB', { id: 'pB', name: 'PB' }, { merge: true });
+    // Another's friends list is its owner's alone, even for one's own entry in it.
+    await expect(
+      b.backend.documents.set('users/pA/friends/pB', { id: 'pB', name: 'PB' }, { merge: true }),
+    ).rejects.toEqual(denied);
     await b.backend.documents.set('users/pB/friends/pA', { id: 'pA', name: 'PA' }, { merge: true });
     await a.backend.documents.update('users/pA', { name: 'ANN' });
     expect((await a.backend.documents.get('users/pA')).data).toMatchObject({
       name: 'ANN',
       points: 10,
     });
-    expect((await a.backend.documents.get('users/pA/friends/pB')).data).toEqual({
-      id: 'pB',
-      name: 'PB',
+    expect((await b.backend.documents.get('users/pB/friends/pA')).data).toEqual({
+      id: 'pA',
+      name: 'PA',
     });
   });
 

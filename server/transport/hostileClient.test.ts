@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { ChildProcess } from 'node:child_process';
 import type { WebSocket } from 'ws';
 
+import { FRIENDS_MAX } from '../../protocol/model';
 import { startTestServer } from '../testServer';
 import {
   ATTACKS,
@@ -71,17 +72,19 @@ describe('invitations', () => {
         const uid = await caller.signIn();
         server.store.commit([
           { kind: 'set', path: `users/sender${i}`, data: { id: `sender${i}`, uid, name: `S${i}` } },
+          { kind: 'set', path: `openMatch/invites/hosts/c${i}`, data: { host: `sender${i}` } },
         ]);
       }
       server.store.commit([
         { kind: 'set', path: 'users/target', data: { id: 'target', uid: 't' } },
       ]);
-      const invite = {
+      const invite = (room: number) => ({
         op: 'call',
         name: 'inviteFriend',
-        data: { hostId: 'c9', invitedIds: ['target'] },
-      };
-      for (const caller of callers) for (let i = 0; i < 8; i++) await caller.request(invite);
+        data: { hostId: `c${room}`, invitedIds: ['target'] },
+      });
+      for (const [room, caller] of callers.entries())
+        for (let i = 0; i < 8; i++) await caller.request(invite(room));
 
       expect(server.store.query({ collection: 'users/target/notifications' })).toHaveLength(10);
       callers.forEach((caller) => caller.socket.terminate());
@@ -147,6 +150,40 @@ describe('sign-ups', () => {
       const credential = first[0]!.result;
       expect(await returning.request({ op: 'signIn', credential })).toMatchObject({ ok: true });
       returning.socket.terminate();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('a friends list', () => {
+  it('takes no new entry past its cap, while its entries can still change', async () => {
+    const server = await startTestServer();
+    try {
+      const hostile = await player(server.url);
+      const list = `users/${hostile.id}/friends`;
+      server.store.commit(
+        Array.from({ length: FRIENDS_MAX }, (_, i) => ({
+          kind: 'set' as const,
+          path: `${list}/f${i}`,
+          data: { id: `f${i}`, name: `F${i}` },
+        })),
+      );
+      const write = (friend: string) =>
+        hostile.client.request({
+          op: 'commit',
+          writes: [{ kind: 'set', path: `${list}/${friend}`, data: { id: friend, name: 'X' } }],
+        });
+      expect(await write('f1')).toMatchObject({ ok: true });
+      expect(await write('one-more')).toMatchObject({
+        ok: false,
+        error: {
+          code: 'permission-denied',
+          message: expect.stringContaining(`at most ${FRIENDS_MAX} players`),
+        },
+      });
+      expect(server.store.get(`${list}/one-more`).exists).toBe(false);
+      hostile.client.socket.terminate();
     } finally {
       await server.close();
     }

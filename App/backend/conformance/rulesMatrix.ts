@@ -524,10 +524,19 @@ const FRIENDS: readonly RuleCase[] = [
       set('users/ann/friends/cat', { id: 'cat', name: 'CAT' }, true),
     ),
   ),
-  allow(
+  // Befriending both ways, when players share a game, is the server's.
+  deny(
     'bob',
-    'writes its own entry into its host’s friends',
+    'writes its own entry into another’s friends',
     write(set('users/ann/friends/bob', { id: 'bob', name: 'BOB', picture: 'https://pic' }, true)),
+  ),
+  deny(
+    'bob',
+    'merges itself into several players’ friends in one batch',
+    write(
+      set('users/cat/friends/bob', { id: 'bob', name: 'ANYONE', picture: 'https://fake' }, true),
+      set('users/dan/friends/bob', { id: 'bob', name: 'ANYONE', picture: 'https://fake' }, true),
+    ),
   ),
   allow('ann', 'reads its friends', { query: 'users/ann/friends' }),
   deny('bob', 'reads another player’s friends', { query: 'users/ann/friends' }),

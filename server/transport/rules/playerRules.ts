@@ -1,5 +1,5 @@
-import type { FieldValue } from '../../../protocol/documents';
-import { FRIEND_MATCH, roundKey, type DocumentPaths } from '../../../protocol/model';
+import { parentCollection, type FieldValue } from '../../../protocol/documents';
+import { FRIEND_MATCH, FRIENDS_MAX, roundKey, type DocumentPaths } from '../../../protocol/model';
 import {
   changedKeys,
   field,
@@ -217,17 +217,22 @@ export function purchaseWrite(change: DocumentChange, ctx: RuleContext) {
 
 const FRIEND_FIELDS = ['id', 'name', 'isFollowing', 'otherPlayer', 'picture'];
 
-/** The owner keeps its friends list; a player befriended by a host writes its own entry into it. */
+/**
+ * Only the owner writes its friends list. Players who shared a game are befriended both ways by
+ * the server as the game starts, never by one player writing into another's list.
+ */
 export function friendWrite(change: DocumentChange, ctx: RuleContext) {
   const { player, friend } = change.params;
   const { before, after } = change;
   if (!after) return 'friend entries are not removed';
-  const mine = ctx.owns(player!);
-  if (!mine && !ctx.owns(friend!)) return 'not your friends list';
+  if (!ctx.owns(player!)) return 'not your friends list';
   return firstRefusal(
+    () =>
+      refuseUnless(
+        before !== undefined || ctx.count(parentCollection(change.path)) <= FRIENDS_MAX,
+        `a friends list holds at most ${FRIENDS_MAX} players`,
+      ),
     () => onlyChanged(undefined, after, FRIEND_FIELDS),
-    // In another's list only the own name and picture: following is that player's own choice.
-    () => (mine ? null : onlyChanged(before, after, ['id', 'name', 'picture'])),
     () => refuseUnless(after.id === friend, 'an entry names the player it is kept under'),
     () =>
       refuseUnless(
