@@ -24,6 +24,7 @@ import { openDocumentStore } from './store/documentStore';
 import { openPresenceTree } from './store/presenceTree';
 import { createAccessRules, type AccessRules } from './transport/accessRules';
 import { handleConnection, type ConnectionServices } from './transport/connection';
+import { createOwnOrigins } from './transport/ownOrigins';
 import { createSignUpLimiter } from './transport/rateLimits';
 import { createFanOut } from './transport/fanout';
 import { createOutbox } from './transport/outbox';
@@ -141,7 +142,16 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
     maxUploadBytes: settings.maxUploadBytes,
   });
   // The stand-in for Spotify (sign-in, token exchange, Web API) while no Spotify client is configured.
-  const music = createMusicSandbox({ dataDir: settings.dataDir, clock });
+  const own = createOwnOrigins({
+    listening: () => origin,
+    publicUrl: process.env.QUAVERLY_PUBLIC_URL || undefined,
+    allowed: settings.allowedOrigins ?? [],
+  });
+  const music = createMusicSandbox({
+    dataDir: settings.dataDir,
+    clock,
+    addressFor: own.addressFor,
+  });
   // The sandbox store under /store/ and the server-side purchase credit.
   const shop = startShop({
     dataDir: settings.dataDir,
@@ -150,6 +160,7 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
     names,
     clock,
     owns: rules.owns,
+    addressFor: own.addressFor,
   });
   // The stand-in for Facebook Login and the Graph API, under /facebook/.
   const facebook = createFacebookSandbox({ clock });
@@ -166,6 +177,8 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
   });
 
   const onRequest = (request: IncomingMessage, response: ServerResponse) => {
+    // No answer of this server is to be taken for another type than the one it says.
+    response.setHeader('X-Content-Type-Options', 'nosniff');
     const serve = async () => {
       if (handleMusicCallback(request, response)) return;
       if (await serveFiles(request, response)) return;
@@ -209,6 +222,12 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
     const url = new URL(request.url ?? '/', 'http://local');
     if (url.pathname !== WIRE_PATH || url.searchParams.get('v') !== String(WIRE_VERSION)) {
       socket.end(`HTTP/1.1 400 Bad Request\r\n\r\nthis server speaks wire version ${WIRE_VERSION}`);
+      return;
+    }
+    // A browser page of another site may not speak for its visitor here; apps send no Origin.
+    const from = request.headers.origin;
+    if (from !== undefined && !own.isOwn(from)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\n\r\nthis origin may not connect');
       return;
     }
     sockets.handleUpgrade(request, socket, head, (ws) => {

@@ -33,6 +33,8 @@ export interface ServerSettings extends ConnectionLimits {
   readonly facebookGraphUrl?: string;
   /** The phone apps the game's https links open; absent, the links open the browser. */
   readonly appLinks?: AppLinkSettings;
+  /** Browser origins besides the server's own that may open its WebSocket. */
+  readonly allowedOrigins?: readonly string[];
 }
 
 export const DEFAULT_LIMITS = Object.freeze({
@@ -210,5 +212,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     tls: readTlsSettings(env),
     facebookGraphUrl: env.QUAVERLY_FACEBOOK_GRAPH_URL || undefined,
     appLinks: readAppLinkSettings(env),
+    allowedOrigins: (env.QUAVERLY_ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((value: string) => value.trim())
+      .filter((value: string) => value !== ''),
   });
 }

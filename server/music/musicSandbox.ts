@@ -28,6 +28,8 @@ export interface MusicSandboxOptions {
   readonly settings?: MusicSettings;
   /** The fetch used for the real exchange with Spotify (tests inject one). */
   readonly fetch?: FetchLike;
+  /** The server's own address for a request; absent, the configured one, else the Host sent. */
+  readonly addressFor?: (request: IncomingMessage) => string;
 }
 
 const PICTURE_SIZES = [64, 300, 640];
@@ -93,7 +95,8 @@ export function createMusicSandbox(options: MusicSandboxOptions) {
     response: ServerResponse,
     url: URL,
   ): Promise<void> {
-    const origin = originOf(request, publicUrl);
+    // The token swap answers browsers of this address only: never one a request's Host names.
+    const origin = options.addressFor ? options.addressFor(request) : originOf(request, publicUrl);
     if (url.pathname.startsWith('/music/v1/')) {
       for (const [name, value] of Object.entries(OPEN_CORS)) response.setHeader(name, value);
       if (request.method === 'OPTIONS') {

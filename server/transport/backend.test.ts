@@ -403,6 +403,9 @@ describe('files', () => {
     const fresh = await fetch(second);
     expect(fresh.status).toBe(200);
     expect(fresh.headers.get('content-type')).toBe('image/png');
+    // Never sniffed as another type (a picture that is also a page), never run as a page.
+    expect(fresh.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(fresh.headers.get('content-security-policy')).toBe("default-src 'none'; sandbox");
     expect(Buffer.from(await fresh.arrayBuffer())).toEqual(PNG);
     expect((await fetch(first)).status).toBe(404);
     expect((await fetch(second.replace(/token=.*/, 'token=guess'))).status).toBe(404);

@@ -3,8 +3,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { ChildProcess } from 'node:child_process';
-import type { WebSocket } from 'ws';
+import { request as httpRequest } from 'node:http';
+import { WebSocket } from 'ws';
 
+import { WIRE_PATH, WIRE_VERSION } from '../../protocol/wire';
 import { FRIENDS_MAX } from '../../protocol/model';
 import { startTestServer } from '../testServer';
 import {
@@ -184,6 +186,91 @@ describe('a friends list', () => {
       });
       expect(server.store.get(`${list}/one-more`).exists).toBe(false);
       hostile.client.socket.terminate();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('another site’s page', () => {
+  const upgrade = (url: string, origin?: string) =>
+    new Promise<number>((resolve) => {
+      const socket = new WebSocket(`${url.replace('http', 'ws')}${WIRE_PATH}?v=${WIRE_VERSION}`, {
+        ...(origin ? { headers: { Origin: origin } } : {}),
+      });
+      socket.once('open', () => (socket.terminate(), resolve(101)));
+      socket.once(
+        'unexpected-response',
+        (_, response) => (socket.terminate(), resolve(response.statusCode ?? 0)),
+      );
+      socket.once('error', () => resolve(0));
+    });
+
+  /** A POST as a rebinding page sends it: its own name as Origin and as Host. */
+  const rebound = (url: string, path: string) =>
+    new Promise<number>((resolve, reject) => {
+      const { port } = new URL(url);
+      const request = httpRequest(
+        {
+          host: '127.0.0.1',
+          port,
+          path,
+          method: 'POST',
+          headers: {
+            Host: `rebind.example:${port}`,
+            Origin: `http://rebind.example:${port}`,
+            'Content-Type': 'application/x-www-form-urlencoded',
+          },
+        },
+        (response) => (response.resume(), resolve(response.statusCode ?? 0)),
+      );
+      request.once('error', reject);
+      request.end('code=x');
+    });
+
+  it('may not open the WebSocket; the app’s own page and native apps may', async () => {
+    const server = await startTestServer();
+    try {
+      const { port } = new URL(server.url);
+      expect(await upgrade(server.url, `http://rebind.example:${port}`)).toBe(403);
+      expect(await upgrade(server.url, 'https://evil.example')).toBe(403);
+      expect(await upgrade(server.url, server.url)).toBe(101);
+      expect(await upgrade(server.url, `http://localhost:${port}`)).toBe(101);
+      expect(await upgrade(server.url)).toBe(101);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('may not use the music token swap, even naming itself as the Host', async () => {
+    const server = await startTestServer();
+    try {
+      expect(await rebound(server.url, '/music/swap')).toBe(403);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('a device bound to another player', () => {
+  it('can no longer write the player it was bound to before', async () => {
+    const server = await startTestServer();
+    try {
+      const device = await player(server.url);
+      const first = device.id;
+      const answer = await device.client.request({
+        op: 'call',
+        name: 'signInPlayer',
+        data: { service: 'appleMusic', accountId: 'apple-second' },
+      });
+      expect(answer).toMatchObject({ ok: true });
+      const rename = await device.client.request({
+        op: 'commit',
+        writes: [{ kind: 'update', path: `users/${first}`, data: { name: 'HIJACKED' } }],
+      });
+      expect(rename).toMatchObject({ ok: false, error: { code: 'permission-denied' } });
+      expect(server.store.get(`users/${first}`).data?.uid).toBeUndefined();
+      device.client.socket.terminate();
     } finally {
       await server.close();
     }

@@ -1,5 +1,10 @@
 import type { BackendNames } from '../../protocol/backendNames';
-import type { DocumentData, DocumentSnapshot } from '../../protocol/documents';
+import {
+  FieldTransform,
+  type DocumentData,
+  type DocumentSnapshot,
+  type Write,
+} from '../../protocol/documents';
 import { documentPaths } from '../../protocol/model';
 import { Timestamp } from '../../protocol/timestamp';
 import type { Clock } from '../clock';
@@ -48,8 +53,18 @@ export function registerPlayerSignIn(deps: PlayerSignInDeps): void {
   const findBy = (field: string, value: string): DocumentSnapshot | undefined =>
     store.query({ collection: paths.users, where: [{ field, op: '==', value }], limit: 1 })[0];
 
+  /** A device bound anew is no longer another player's: records naming it give it up. */
+  const unbindOthers = (context: CallContext, keep: string): Write[] =>
+    store
+      .query({ collection: paths.users, where: [{ field: 'uid', op: '==', value: context.uid }] })
+      .filter((doc) => doc.id !== keep)
+      .map((doc) => ({ kind: 'update', path: doc.path, data: { uid: FieldTransform.delete() } }));
+
   function bind(context: CallContext, player: DocumentSnapshot) {
-    store.commit([{ kind: 'update', path: player.path, data: { uid: context.uid } }]);
+    store.commit([
+      { kind: 'update', path: player.path, data: { uid: context.uid } },
+      ...unbindOthers(context, player.id),
+    ]);
     system.bindPlayer(context.uid, player.id);
     return { player: store.get(player.path).data, created: false };
   }
@@ -73,6 +88,7 @@ export function registerPlayerSignIn(deps: PlayerSignInDeps): void {
       created,
     };
     store.commit([
+      ...unbindOthers(context, id),
       { kind: 'set', path: paths.player(id), data: player },
       {
         kind: 'set',
