@@ -143,7 +143,6 @@ export interface QuestionCard {
 export interface RoundMap {
   readonly songs?: { readonly [playerId: string]: SongRecord };
   readonly votes?: { readonly [voterId: string]: string };
-  readonly voteCount?: { readonly [playerId: string]: number };
   readonly voteSkipRound?: readonly string[];
   readonly shouldSkipAd?: boolean;
   readonly skipAdRound?: readonly string[];

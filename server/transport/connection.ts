@@ -115,26 +115,31 @@ export function handleConnection(
   // Told to slow down this often and still flooding, a client is dropped: answering every frame
   // of a flood would spend the server's time on it.
   const refusals = tokenBucket(FLOOD_REFUSALS_PER_SECOND, now);
+  /** Requests taken and not yet answered: a flooding connection is closed once they are. */
+  let inFlight = 0;
+  let finished = false;
+  function finish(): void {
+    if (!closed || finished || inFlight > 0) return;
+    finished = true;
+    // Closed only once the frame telling why has gone, after every answer ahead of it.
+    services.outbox.send(
+      {
+        deliver(frames) {
+          target.deliver(frames);
+          socket.close(1008, 'too many requests');
+          setTimeout(() => socket.terminate(), 1000).unref();
+        },
+      },
+      JSON.stringify({
+        id: null,
+        ok: false,
+        error: { code: 'resource-exhausted', message: FLOODED },
+      } satisfies ServerFrame),
+    );
+  }
   function spend(budget: keyof typeof budgets, what: string): void {
     if (budgets[budget].take()) return;
-    if (!refusals.take() && !closed) {
-      closed = true;
-      // Closed only once the frame telling why has gone: it may wait in the outbox.
-      services.outbox.send(
-        {
-          deliver(frames) {
-            target.deliver(frames);
-            socket.close(1008, 'too many requests');
-            setTimeout(() => socket.terminate(), 1000).unref();
-          },
-        },
-        JSON.stringify({
-          id: null,
-          ok: false,
-          error: { code: 'resource-exhausted', message: FLOODED },
-        } satisfies ServerFrame),
-      );
-    }
+    if (!refusals.take()) closed = true;
     throw new RequestError(
       'resource-exhausted',
       `too many ${what} from this connection; slow down`,
@@ -325,6 +330,7 @@ export function handleConnection(
       return;
     }
     let id: number | null = null;
+    inFlight += 1;
     try {
       // Checked before parsing: a flood costs this connection its answers, not the server its time.
       spend('request', 'requests');
@@ -334,6 +340,9 @@ export function handleConnection(
       send({ id, ok: true, result });
     } catch (error) {
       send({ id: id ?? frameId(raw), ok: false, error: toWireError(error) });
+    } finally {
+      inFlight -= 1;
+      finish();
     }
   }
 

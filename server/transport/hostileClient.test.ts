@@ -6,6 +6,7 @@ import type { ChildProcess } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 import { WebSocket } from 'ws';
 
+import { sandboxAccessToken } from '../../App/testing/sandboxSignIn';
 import { WIRE_PATH, WIRE_VERSION } from '../../protocol/wire';
 import { FRIENDS_MAX } from '../../protocol/model';
 import { startTestServer } from '../testServer';
@@ -271,6 +272,36 @@ describe('a device bound to another player', () => {
       expect(rename).toMatchObject({ ok: false, error: { code: 'permission-denied' } });
       expect(server.store.get(`users/${first}`).data?.uid).toBeUndefined();
       device.client.socket.terminate();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('a flooding connection', () => {
+  it('hears the answer to every request taken before it is closed', async () => {
+    const server = await startTestServer();
+    try {
+      const hostile = await player(server.url);
+      const accessToken = await sandboxAccessToken(server.url, 'sandbox-ada');
+      // Calls whose answers wait on the music service, then a flood that gets the connection closed.
+      const calls = Array.from({ length: 10 }, (_, i) =>
+        JSON.stringify({
+          id: 1000 + i,
+          op: 'call',
+          name: 'signInPlayer',
+          data: { service: 'spotify', accessToken },
+        }),
+      );
+      const pings = Array.from({ length: 5000 }, (_, i) =>
+        JSON.stringify({ id: 2000 + i, op: 'ping' }),
+      );
+      const closed = new Promise((resolve) => hostile.client.socket.once('close', resolve));
+      hostile.client.flood([...calls, ...pings]);
+      await closed;
+      const answered = hostile.client.replies.map((reply) => /^\{"id":(\d+)/.exec(reply)?.[1]);
+      for (let i = 0; i < 10; i++) expect(answered).toContain(String(1000 + i));
+      expect(hostile.client.replies.at(-1)).toContain('kept flooding');
     } finally {
       await server.close();
     }

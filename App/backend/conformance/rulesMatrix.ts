@@ -60,7 +60,6 @@ function playedRound(voters: readonly string[]) {
   return {
     songs: byPlayer((id) => ({ ...song, id: `s-${id}`, uri: `spotify:track:s-${id}` })),
     votes: Object.fromEntries(voters.map((id) => [id, 'bob'])),
-    voteCount: { bob: voters.length },
     voteSkipRound: FULL.slice(1),
     shouldSkipAd: true,
     skipAdRound: FULL.slice(1),
@@ -592,11 +591,7 @@ const GAMES: readonly RuleCase[] = [
     'submits its song while songs are chosen',
     mark('gpub', { round1: { songs: { ann: song } } }),
   ),
-  allow(
-    'ann',
-    'votes while votes are cast',
-    mark('gvote', { round2: { voteCount: { bob: increment(1) }, votes: { ann: 'bob' } } }),
-  ),
+  allow('ann', 'votes while votes are cast', mark('gvote', { round2: { votes: { ann: 'bob' } } })),
   allow(
     'ann',
     'asks to skip the round',
@@ -640,20 +635,16 @@ const GAMES: readonly RuleCase[] = [
     'submits a song that is no song',
     mark('gpub', { round1: { songs: { ann: { id: 's' } } } }),
   ),
+  deny('ann', 'votes while songs are chosen', mark('gpub', { round1: { votes: { ann: 'bob' } } })),
   deny(
     'ann',
-    'votes while songs are chosen',
-    mark('gpub', { round1: { voteCount: { bob: increment(1) }, votes: { ann: 'bob' } } }),
-  ),
-  deny(
-    'ann',
-    'votes five times at once',
+    'raises a vote count, a field the game no longer has',
     mark('gvote', { round2: { voteCount: { bob: increment(5) }, votes: { ann: 'bob' } } }),
   ),
   deny(
     'ann',
     'votes for someone not in the game',
-    mark('gvote', { round2: { voteCount: { zed: increment(1) }, votes: { ann: 'zed' } } }),
+    mark('gvote', { round2: { votes: { ann: 'zed' } } }),
   ),
   deny('ann', 'votes for another player', mark('gvote', { round2: { votes: { bob: 'bob' } } })),
   deny(
@@ -698,7 +689,7 @@ const FULL_GAME: readonly RuleCase[] = [
   allow(
     'ann',
     'votes in the last round of a full game',
-    mark('gfullvote', { round5: { voteCount: { cat: increment(1) }, votes: { ann: 'cat' } } }),
+    mark('gfullvote', { round5: { votes: { ann: 'cat' } } }),
   ),
   allow(
     'ann',
@@ -724,13 +715,13 @@ const FULL_GAME: readonly RuleCase[] = [
   ),
   deny(
     'ann',
-    'votes twice at once in a full game',
+    'raises a vote count in a full game',
     mark('gfullvote', { round5: { voteCount: { cat: increment(2) }, votes: { ann: 'cat' } } }),
   ),
   deny(
     'ann',
     'changes another player’s vote in a full game',
-    mark('gfullvote', { round5: { voteCount: { cat: increment(1) }, votes: { bob: 'cat' } } }),
+    mark('gfullvote', { round5: { votes: { bob: 'cat' } } }),
   ),
   deny(
     'ann',
@@ -740,7 +731,7 @@ const FULL_GAME: readonly RuleCase[] = [
   deny(
     'ann',
     'votes while songs are chosen in a full game',
-    mark('gfullsongs', { round5: { voteCount: { cat: increment(1) }, votes: { ann: 'cat' } } }),
+    mark('gfullsongs', { round5: { votes: { ann: 'cat' } } }),
   ),
   deny(
     'ann',

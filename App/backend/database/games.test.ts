@@ -73,7 +73,7 @@ describe('updateSongSelection', () => {
 });
 
 describe('a player’s own marks in the game', () => {
-  it('votes raise the chosen player’s count atomically and record each voter', async () => {
+  it('votes record each voter’s choice, and nothing else', async () => {
     const [a, b] = [await harness.player(), await harness.player()];
     const gameId = newGame({ state: 'vote_song_winner' }, a, b);
     await Promise.all([
@@ -81,7 +81,6 @@ describe('a player’s own marks in the game', () => {
       b.db.voteRoundWinner(gameId, 1, b.id, 'other'),
     ]);
     expect(harness.stored(paths.game(gameId))?.round1).toEqual({
-      voteCount: { other: 2 },
       votes: { [a.id]: 'other', [b.id]: 'other' },
     });
   });
