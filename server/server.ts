@@ -25,7 +25,7 @@ import { openPresenceTree } from './store/presenceTree';
 import { createAccessRules, type AccessRules } from './transport/accessRules';
 import { handleConnection, type ConnectionServices } from './transport/connection';
 import { createOwnOrigins } from './transport/ownOrigins';
-import { createSignUpLimiter } from './transport/rateLimits';
+import { createSharedBudgets, createSignUpLimiter } from './transport/rateLimits';
 import { createFanOut } from './transport/fanout';
 import { createOutbox } from './transport/outbox';
 import { createHeartbeat } from './transport/heartbeat';
@@ -213,6 +213,7 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
     clock,
     limits: settings,
     signUps,
+    shared: createSharedBudgets(settings, () => clock.now()),
     fileUrl: (filePath, token) => `${FILES_PREFIX}${filePath}?token=${token}`,
   };
   // Liveness is about real sockets: wall time, whatever clock the game runs on.

@@ -24,7 +24,9 @@ import {
   SignUpRefused,
   tokenBucket,
   type ConnectionLimits,
+  type BudgetKind,
   type RequestOrigin,
+  type SharedBudgets,
   type SignUpLimiter,
 } from './rateLimits';
 import type { SystemStore } from './systemStore';
@@ -46,6 +48,8 @@ export interface ConnectionServices {
   readonly limits: ConnectionLimits;
   /** New sign-ins and new players, counted across connections. */
   readonly signUps: SignUpLimiter;
+  /** Request budgets of each address and each sign-in, over all their connections. */
+  readonly shared: SharedBudgets;
   /** The address at which a stored file is downloaded, token included. */
   fileUrl(path: string, token: string): string;
 }
@@ -137,12 +141,13 @@ export function handleConnection(
       } satisfies ServerFrame),
     );
   }
-  function spend(budget: keyof typeof budgets, what: string): void {
-    if (budgets[budget].take()) return;
+  function spend(budget: BudgetKind, what: string): void {
+    const keys = [`address ${address ?? ''}`, ...(uid === null ? [] : [`uid ${uid}`])];
+    if (budgets[budget].take() && services.shared.take(budget, keys)) return;
     if (!refusals.take()) closed = true;
     throw new RequestError(
       'resource-exhausted',
-      `too many ${what} from this connection; slow down`,
+      `too many ${what} from this connection, its address or its sign-in; slow down`,
     );
   }
 

@@ -9,6 +9,8 @@ import { WebSocket } from 'ws';
 import { sandboxAccessToken } from '../../App/testing/sandboxSignIn';
 import { WIRE_PATH, WIRE_VERSION } from '../../protocol/wire';
 import { FRIENDS_MAX } from '../../protocol/model';
+import { eventually } from '../../App/testing/eventually';
+import { DEFAULT_LIMITS } from '../settings';
 import { startTestServer } from '../testServer';
 import {
   ATTACKS,
@@ -302,6 +304,39 @@ describe('a flooding connection', () => {
       const answered = hostile.client.replies.map((reply) => /^\{"id":(\d+)/.exec(reply)?.[1]);
       for (let i = 0; i < 10; i++) expect(answered).toContain(String(1000 + i));
       expect(hostile.client.replies.at(-1)).toContain('kept flooding');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('a crowd of connections from one address', () => {
+  it('shares that address’s budget, each within its own, while another address is served', async () => {
+    const server = await startTestServer();
+    try {
+      const crowd = await Promise.all(
+        Array.from({ length: 10 }, () => connectTo(server.url, sockets, '127.0.0.3')),
+      );
+      const ordinary = await connect(server.url);
+      // Each floods within its own connection's burst; together they are past the address's.
+      const burst = DEFAULT_LIMITS.requestsPerSecond;
+      const pings = Array.from({ length: burst }, (_, i) =>
+        JSON.stringify({ id: 5000 + i, op: 'ping' }),
+      );
+      crowd.forEach((client) => client.flood(pings));
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, () => ordinary.request({ op: 'ping' })),
+      );
+      // Each hears all its answers, or is closed for going on past the refusals.
+      const done = (client: (typeof crowd)[number]) =>
+        client.replies.length >= burst || client.socket.readyState !== client.socket.OPEN;
+      await eventually(() => expect(crowd.every(done)).toBe(true));
+      const refused = crowd
+        .flatMap((client) => client.replies)
+        .filter((r) => r.includes('resource-exhausted'));
+      expect(refused.length).toBeGreaterThan(0);
+      expect(answers.every((answer) => answer.ok)).toBe(true);
+      [...crowd, ordinary].forEach((client) => client.socket.terminate());
     } finally {
       await server.close();
     }

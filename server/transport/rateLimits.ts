@@ -45,6 +45,46 @@ export function tokenBucket(perSecond: number, now: () => number, burstSeconds =
   };
 }
 
+export type BudgetKind = 'request' | 'write' | 'call';
+
+/** How many connections' worth one address, or one sign-in, may spend together. */
+export const SHARED_BUDGET_CONNECTIONS = 4;
+
+/**
+ * Budgets shared by every connection of one address, and of one sign-in: a crowd of connections,
+ * each within its own budget, still spends one address's, and slows itself rather than the others.
+ */
+export function createSharedBudgets(limits: ConnectionLimits, now: () => number) {
+  const perSecond: Record<BudgetKind, number> = {
+    request: limits.requestsPerSecond * SHARED_BUDGET_CONNECTIONS,
+    write: limits.writesPerSecond * SHARED_BUDGET_CONNECTIONS,
+    call: limits.callsPerSecond * SHARED_BUDGET_CONNECTIONS,
+  };
+  const buckets = new Map<string, Record<BudgetKind, ReturnType<typeof tokenBucket>>>();
+  const of = (key: string) => {
+    let found = buckets.get(key);
+    if (!found) {
+      // Forgotten wholesale past a bound: a fresh bucket is full, so forgetting only forgives.
+      if (buckets.size >= 50_000) buckets.clear();
+      found = {
+        request: tokenBucket(perSecond.request, now),
+        write: tokenBucket(perSecond.write, now),
+        call: tokenBucket(perSecond.call, now),
+      };
+      buckets.set(key, found);
+    }
+    return found;
+  };
+  return {
+    /** Takes one of the kind from every key's budget; false when one of them is spent. */
+    take(kind: BudgetKind, keys: readonly string[]): boolean {
+      return keys.every((key) => of(key)[kind].take());
+    },
+  };
+}
+
+export type SharedBudgets = ReturnType<typeof createSharedBudgets>;
+
 /** Counts per key within a sliding window, for budgets that span connections (invitations). */
 export function windowCounter(now: () => number, windowMs: number) {
   const seen = new Map<string, number[]>();
