@@ -118,7 +118,8 @@ export const WEB_APP_POLICY = [
   "img-src 'self' data: blob: https:",
   "media-src 'self' data: blob: https:",
   "font-src 'self' data:",
-  "connect-src 'self' ws: wss: https:",
+  // The picked picture is read back from its blob: address before it is uploaded.
+  "connect-src 'self' blob: data: ws: wss: https:",
   "worker-src 'self' blob:",
   "object-src 'none'",
   "base-uri 'self'",
