@@ -10,7 +10,7 @@ import { sandboxAccessToken } from '../../App/testing/sandboxSignIn';
 import { WIRE_PATH, WIRE_VERSION } from '../../protocol/wire';
 import { FRIENDS_MAX } from '../../protocol/model';
 import { eventually } from '../../App/testing/eventually';
-import { DEFAULT_LIMITS } from '../settings';
+import { DEFAULT_LIMITS, type ServerSettings } from '../settings';
 import { startTestServer } from '../testServer';
 import {
   ATTACKS,
@@ -45,6 +45,23 @@ afterAll(() => {
 
 const connect = (url = running.url) => connectTo(url, sockets);
 
+type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+
+/** A server of the case's own, with these settings, stopped when the case is done. */
+async function withServer(
+  ...args:
+    | [Partial<ServerSettings>, (server: TestServer) => Promise<void>]
+    | [(server: TestServer) => Promise<void>]
+): Promise<void> {
+  const [overrides, body] = args.length === 2 ? args : [{}, args[0]];
+  const server = await startTestServer(overrides);
+  try {
+    await body(server);
+  } finally {
+    await server.close();
+  }
+}
+
 describe('one hostile client', () => {
   it.each(ATTACKS)(
     'with %s: the server answers it with clear errors and keeps answering everyone else',
@@ -70,8 +87,7 @@ describe('one hostile client', () => {
 
 describe('invitations', () => {
   it('reach an invited player at most 10 times a minute, however many callers send them', async () => {
-    const server = await startTestServer();
-    try {
+    await withServer(async (server) => {
       const callers = await Promise.all([0, 1, 2].map(() => connect(server.url)));
       for (const [i, caller] of callers.entries()) {
         const uid = await caller.signIn();
@@ -93,9 +109,7 @@ describe('invitations', () => {
 
       expect(server.store.query({ collection: 'users/target/notifications' })).toHaveLength(10);
       callers.forEach((caller) => caller.socket.terminate());
-    } finally {
-      await server.close();
-    }
+    });
   });
 });
 
@@ -104,8 +118,7 @@ describe('sign-ups', () => {
     (reply as { error?: { code: string; message: string } }).error;
 
   it('make at most a few credited players per connection, and per address, an hour', async () => {
-    const server = await startTestServer({ playersPerAddressPerHour: 3 });
-    try {
+    await withServer({ playersPerAddressPerHour: 3 }, async (server) => {
       const first = await connect(server.url);
       await first.signIn();
       const newPlayer = (client: typeof first, i: number) =>
@@ -129,14 +142,11 @@ describe('sign-ups', () => {
       expect(server.store.query({ collection: 'users' })).toHaveLength(3);
       first.socket.terminate();
       second.socket.terminate();
-    } finally {
-      await server.close();
-    }
+    });
   });
 
   it('make at most a few anonymous sign-ins per connection, and per address, an hour', async () => {
-    const server = await startTestServer({ accountsPerAddressPerHour: 12 });
-    try {
+    await withServer({ accountsPerAddressPerHour: 12 }, async (server) => {
       const signIns = async () => {
         const client = await connect(server.url);
         const answers = [];
@@ -155,16 +165,13 @@ describe('sign-ups', () => {
       const credential = first[0]!.result;
       expect(await returning.request({ op: 'signIn', credential })).toMatchObject({ ok: true });
       returning.socket.terminate();
-    } finally {
-      await server.close();
-    }
+    });
   });
 });
 
 describe('a friends list', () => {
   it('takes no new entry past its cap, while its entries can still change', async () => {
-    const server = await startTestServer();
-    try {
+    await withServer(async (server) => {
       const hostile = await player(server.url);
       const list = `users/${hostile.id}/friends`;
       server.store.commit(
@@ -189,9 +196,7 @@ describe('a friends list', () => {
       });
       expect(server.store.get(`${list}/one-more`).exists).toBe(false);
       hostile.client.socket.terminate();
-    } finally {
-      await server.close();
-    }
+    });
   });
 });
 
@@ -232,33 +237,26 @@ describe('another site’s page', () => {
     });
 
   it('may not open the WebSocket; the app’s own page and native apps may', async () => {
-    const server = await startTestServer();
-    try {
+    await withServer(async (server) => {
       const { port } = new URL(server.url);
       expect(await upgrade(server.url, `http://rebind.example:${port}`)).toBe(403);
       expect(await upgrade(server.url, 'https://evil.example')).toBe(403);
       expect(await upgrade(server.url, server.url)).toBe(101);
       expect(await upgrade(server.url, `http://localhost:${port}`)).toBe(101);
       expect(await upgrade(server.url)).toBe(101);
-    } finally {
-      await server.close();
-    }
+    });
   });
 
   it('may not use the music token swap, even naming itself as the Host', async () => {
-    const server = await startTestServer();
-    try {
+    await withServer(async (server) => {
       expect(await rebound(server.url, '/music/swap')).toBe(403);
-    } finally {
-      await server.close();
-    }
+    });
   });
 });
 
 describe('a device bound to another player', () => {
   it('can no longer write the player it was bound to before', async () => {
-    const server = await startTestServer();
-    try {
+    await withServer(async (server) => {
       const device = await player(server.url);
       const first = device.id;
       const answer = await device.client.request({
@@ -274,16 +272,13 @@ describe('a device bound to another player', () => {
       expect(rename).toMatchObject({ ok: false, error: { code: 'permission-denied' } });
       expect(server.store.get(`users/${first}`).data?.uid).toBeUndefined();
       device.client.socket.terminate();
-    } finally {
-      await server.close();
-    }
+    });
   });
 });
 
 describe('a flooding connection', () => {
   it('hears the answer to every request taken before it is closed', async () => {
-    const server = await startTestServer();
-    try {
+    await withServer(async (server) => {
       const hostile = await player(server.url);
       const accessToken = await sandboxAccessToken(server.url, 'sandbox-ada');
       // Calls whose answers wait on the music service, then a flood that gets the connection closed.
@@ -304,16 +299,13 @@ describe('a flooding connection', () => {
       const answered = hostile.client.replies.map((reply) => /^\{"id":(\d+)/.exec(reply)?.[1]);
       for (let i = 0; i < 10; i++) expect(answered).toContain(String(1000 + i));
       expect(hostile.client.replies.at(-1)).toContain('kept flooding');
-    } finally {
-      await server.close();
-    }
+    });
   });
 });
 
 describe('a crowd of connections from one address', () => {
   it('shares that address’s budget, each within its own, while another address is served', async () => {
-    const server = await startTestServer();
-    try {
+    await withServer(async (server) => {
       const crowd = await Promise.all(
         Array.from({ length: 10 }, () => connectTo(server.url, sockets, '127.0.0.3')),
       );
@@ -337,8 +329,6 @@ describe('a crowd of connections from one address', () => {
       expect(refused.length).toBeGreaterThan(0);
       expect(answers.every((answer) => answer.ok)).toBe(true);
       [...crowd, ordinary].forEach((client) => client.socket.terminate());
-    } finally {
-      await server.close();
-    }
+    });
   });
 });
