@@ -21,6 +21,8 @@ export const DEFAULT_BACKEND_NAMES = Object.freeze({
   FS_FUNC_SIGN_IN_PLAYER: 'signInPlayer',
   /** Stores the Facebook account a Facebook access token proves in the caller's own player. */
   FS_FUNC_LINK_FACEBOOK: 'linkFacebook',
+  /** Keeps the push token the calling device holds in its player's private document. */
+  FS_FUNC_REGISTER_PUSH_TOKEN: 'registerPushToken',
 });
 
 export type BackendNames = { readonly [K in keyof typeof DEFAULT_BACKEND_NAMES]: string };

@@ -126,6 +126,10 @@ export type GameState = (typeof GAME_STATES)[number];
 
 /** The game `type` of a hosted game; any other value is a public game. */
 export const FRIEND_MATCH = 'FRIEND_MATCH';
+/** The most entries a friends list holds; past it, no new one is added. */
+export const FRIENDS_MAX = 3000;
+/** What a seat in a public game costs; the server takes it as it seats the player. */
+export const PUBLIC_ENTRY_FEE = 1;
 
 export type GamePresence = 'online' | 'idle' | 'quit' | 'offline';
 
@@ -143,7 +147,6 @@ export interface QuestionCard {
 export interface RoundMap {
   readonly songs?: { readonly [playerId: string]: SongRecord };
   readonly votes?: { readonly [voterId: string]: string };
-  readonly voteCount?: { readonly [playerId: string]: number };
   readonly voteSkipRound?: readonly string[];
   readonly shouldSkipAd?: boolean;
   readonly skipAdRound?: readonly string[];
@@ -216,6 +219,9 @@ export function documentPaths(names: BackendNames) {
     notifications: (playerId: string) => `${users}/${playerId}/notifications`,
     creditHistory: (playerId: string) =>
       `${users}/${playerId}/${names.FS_COLLECTION_CREDIT_HISTORY}`,
+    /** Owner-only fields the server keeps for a player (its push token); clients never write them. */
+    privateDocs: 'private',
+    privateDoc: (playerId: string) => `private/${playerId}`,
     purchaseHistory: (playerId: string) =>
       `${users}/${playerId}/${names.FS_COLLECTION_PURCHASE_HISTORY}`,
     lobbySettings: `${lobby}/settings`,

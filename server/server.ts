@@ -27,6 +27,8 @@ import { openDocumentStore } from './store/documentStore';
 import { openPresenceTree } from './store/presenceTree';
 import { createAccessRules, type AccessRules } from './transport/accessRules';
 import { handleConnection, type ConnectionServices } from './transport/connection';
+import { createOwnOrigins } from './transport/ownOrigins';
+import { createSharedBudgets, createSignUpLimiter } from './transport/rateLimits';
 import { createFanOut } from './transport/fanout';
 import { createOutbox } from './transport/outbox';
 import { createHeartbeat } from './transport/heartbeat';
@@ -123,7 +125,11 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
     ...(settings.game ? { settings: settings.game } : {}),
     ...(options.scheduler ? { scheduler: options.scheduler } : {}),
     ...(options.log ? { log: options.log } : {}),
-    identity: { owns: rules.owns, boundPlayer: (uid) => system.boundPlayer(uid) },
+    identity: {
+      owns: rules.owns,
+      boundPlayer: (uid) => system.boundPlayer(uid),
+      pushTokenHolder: (token) => system.pushTokenHolder(token),
+    },
     // Facebook links are proven against the sandbox graph below unless a real one is set.
     identifyFacebook: graphIdentity(
       (url, init) => fetch(url, init),
@@ -142,10 +148,17 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
   // Phones at home: the addresses, the https mode's certificate, the host's page with the QR code.
   const home = createHomePlay(settings, clock);
   // The stand-in for Spotify (sign-in, token exchange, Web API) while no Spotify client is configured.
+  const own = createOwnOrigins({
+    listening: () => origin,
+    publicUrl: process.env.QUAVERLY_PUBLIC_URL || undefined,
+    allowed: settings.allowedOrigins ?? [],
+    more: home.ownOrigins,
+  });
   const music = createMusicSandbox({
     dataDir: settings.dataDir,
     clock,
     ownOrigins: home.ownOrigins,
+    addressFor: own.addressFor,
   });
   // The sandbox store under /store/ and the server-side purchase credit.
   const shop = startShop({
@@ -155,20 +168,25 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
     names,
     clock,
     owns: rules.owns,
+    addressFor: own.addressFor,
   });
   // The stand-in for Facebook Login and the Graph API, under /facebook/.
   const facebook = createFacebookSandbox({ clock });
 
+  const signUps = createSignUpLimiter(settings, () => clock.now());
   registerPlayerSignIn({
     store,
     names,
     functions,
     system,
     clock,
+    signUps,
     identifySpotify: music.identity(() => origin),
   });
 
   const onRequest = (request: IncomingMessage, response: ServerResponse) => {
+    // No answer of this server is to be taken for another type than the one it says.
+    response.setHeader('X-Content-Type-Options', 'nosniff');
     const serve = async () => {
       if (handleMusicCallback(request, response)) return;
       if (home.handle(request, response)) return;
@@ -204,6 +222,8 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
     push,
     clock,
     limits: settings,
+    signUps,
+    shared: createSharedBudgets(settings, () => clock.now()),
     fileUrl: (filePath, token) => `${FILES_PREFIX}${filePath}?token=${token}`,
   };
   // Liveness is about real sockets: wall time, whatever clock the game runs on.
@@ -215,8 +235,14 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
       socket.end(`HTTP/1.1 400 Bad Request\r\n\r\nthis server speaks wire version ${WIRE_VERSION}`);
       return;
     }
+    // A browser page of another site may not speak for its visitor here; apps send no Origin.
+    const from = request.headers.origin;
+    if (from !== undefined && !own.isOwn(from)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\n\r\nthis origin may not connect');
+      return;
+    }
     sockets.handleUpgrade(request, socket, head, (ws) => {
-      const connection = handleConnection(ws, services);
+      const connection = handleConnection(ws, services, request.socket.remoteAddress);
       heartbeat.add(connection);
       ws.once('close', () => heartbeat.remove(connection));
     });

@@ -39,6 +39,8 @@ export interface ServerSettings extends ConnectionLimits {
   readonly appLinks?: AppLinkSettings;
   /** Whom the privacy page tells players to ask for their account's deletion. */
   readonly privacyContact?: string;
+  /** Browser origins besides the server's own that may open its WebSocket. */
+  readonly allowedOrigins?: readonly string[];
 }
 
 export const DEFAULT_LIMITS = Object.freeze({
@@ -226,6 +228,30 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       DEFAULT_LIMITS.callsPerSecond,
       1_000_000,
     ),
+    accountsPerConnectionPerHour: integer(
+      'QUAVERLY_SIGN_INS_PER_CONNECTION_H',
+      env.QUAVERLY_SIGN_INS_PER_CONNECTION_H,
+      DEFAULT_LIMITS.accountsPerConnectionPerHour,
+      1_000_000,
+    ),
+    accountsPerAddressPerHour: integer(
+      'QUAVERLY_SIGN_INS_PER_ADDRESS_H',
+      env.QUAVERLY_SIGN_INS_PER_ADDRESS_H,
+      DEFAULT_LIMITS.accountsPerAddressPerHour,
+      1_000_000,
+    ),
+    playersPerConnectionPerHour: integer(
+      'QUAVERLY_NEW_PLAYERS_PER_CONNECTION_H',
+      env.QUAVERLY_NEW_PLAYERS_PER_CONNECTION_H,
+      DEFAULT_LIMITS.playersPerConnectionPerHour,
+      1_000_000,
+    ),
+    playersPerAddressPerHour: integer(
+      'QUAVERLY_NEW_PLAYERS_PER_ADDRESS_H',
+      env.QUAVERLY_NEW_PLAYERS_PER_ADDRESS_H,
+      DEFAULT_LIMITS.playersPerAddressPerHour,
+      1_000_000,
+    ),
     game: readGameSettings(env),
     push: readExpoPushSettings(env),
     tls: readTlsSettings(env),
@@ -234,5 +260,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     facebookGraphUrl: env.QUAVERLY_FACEBOOK_GRAPH_URL || undefined,
     appLinks: readAppLinkSettings(env),
     privacyContact: env.QUAVERLY_PRIVACY_CONTACT || undefined,
+    allowedOrigins: (env.QUAVERLY_ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((value: string) => value.trim())
+      .filter((value: string) => value !== ''),
   });
 }

@@ -67,7 +67,6 @@ export interface GameplayState {
   readonly updatedAt?: number;
   readonly championSong?: SongRecord;
   readonly votes?: { readonly [voterId: string]: string } | null;
-  readonly voteCount?: { readonly [playerId: string]: number } | null;
   readonly voteSkipRound?: readonly string[] | null;
   readonly skipAdRound?: readonly string[];
   readonly shouldSkipAd?: boolean;
@@ -186,7 +185,6 @@ export const reducer = createReducer<GameplayState, GameplayAction>(INITIAL_STAT
       songs: null,
       winner: null,
       votes: null,
-      voteCount: null,
       voteSkipRound: null,
       tiebreak: [],
       searchedSongs: [],
@@ -201,7 +199,6 @@ export const reducer = createReducer<GameplayState, GameplayAction>(INITIAL_STAT
       card: null,
       winner: null,
       votes: null,
-      voteCount: null,
       voteSkipRound: null,
       round: null,
       state: null,

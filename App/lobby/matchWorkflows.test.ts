@@ -236,7 +236,7 @@ describe('public lobby changes', () => {
     expect(app.db.detached.public).toBe(1);
   });
 
-  it('enters the room with the match data and the push token', async () => {
+  it('enters the room with the match data, and no push token for the others to read', async () => {
     app = launch();
     await app.send(MessagingActions.generateTokenSuccess('tok'));
     await app.send(LobbyActions.subscribeOpenMatch());
@@ -246,7 +246,7 @@ describe('public lobby changes', () => {
         name: 'Me',
         profileImage: 'me.png',
         tapes: 4,
-        fcmToken: 'tok',
+        fcmToken: null,
       }),
     );
     expect(app.of(UserTypes.RECORD_ACTIVITY)).toEqual([

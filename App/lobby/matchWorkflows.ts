@@ -23,7 +23,7 @@ import { screens } from '../core/navigation/screens';
 import { countdown, shownSeconds } from '../gameplay/countdown';
 import { GameplaySelectors } from '../gameplay/gameplaySlice';
 import { DeepLinkActions } from '../social/linkSlice';
-import { MessagingActions, MessagingSelectors } from '../social/messagingSlice';
+import { MessagingActions } from '../social/messagingSlice';
 import { UserActions, UserSelectors, UserTypes, type UserMatchData } from '../social/userSlice';
 import { failureText } from '../music/authSlice';
 import { localization } from '../ui/localization/localization';
@@ -124,9 +124,10 @@ function* observe<C extends LobbyChange>(
 
 const asPlayer = (change: LobbyChange) => change as LobbyPlayer;
 
-function entryOf(matchData: UserMatchData, fcmToken: string | null): LobbyEntry {
-  // A document holds no undefined: a record without credits publishes 0.
-  return { ...matchData, tapes: matchData.tapes ?? 0, fcmToken };
+function entryOf(matchData: UserMatchData): LobbyEntry {
+  // A document holds no undefined: a record without credits publishes 0. The push token is not
+  // shown to the others in the lobby: the server keeps it privately.
+  return { ...matchData, tapes: matchData.tapes ?? 0, fcmToken: null };
 }
 
 export function* subscribeOpenMatch(): SagaIterator {
@@ -137,10 +138,9 @@ export function* subscribeOpenMatch(): SagaIterator {
 
 export function* addPlayerInMatch(db: DatabaseService): SagaIterator {
   const matchData = yield* select(UserSelectors.selectUserMatchData);
-  const fcmToken = yield* select(MessagingSelectors.selectToken);
   // Cleared before the write: a countdown the server starts on this entry may arrive before its answer.
   yield* put(LobbyActions.setTimerTick(null));
-  const written = yield* call(db.addPlayerToOpenMatch, entryOf(matchData, fcmToken ?? null));
+  const written = yield* call(db.addPlayerToOpenMatch, entryOf(matchData));
   if (written.kind === 'Error') {
     // Not in the lobby: watching it would show a queue the player never joins.
     toast.show(joinFailedText(written.value));
@@ -223,7 +223,6 @@ export function* addPlayerOnInviteMatch(db: DatabaseService): SagaIterator {
   const today = dayStamp(new Date((yield* storeClock()).now()));
   const user = yield* select(UserSelectors.selectUserAsMutable);
   const matchData = yield* select(UserSelectors.selectUserMatchData);
-  const fcmToken = yield* select(MessagingSelectors.selectToken);
   const hostId = yield* select(LobbySelectors.selectHostId);
   const isHost = yield* select(LobbySelectors.selectIsHost);
   const sent = user.sendMessage ?? {};
@@ -242,7 +241,7 @@ export function* addPlayerOnInviteMatch(db: DatabaseService): SagaIterator {
     }),
   );
   const written = yield* call(db.addPlayerToJoinInviteMatch, hostId ?? '', {
-    ...entryOf(matchData, fcmToken ?? null),
+    ...entryOf(matchData),
     shouldSendMessage,
     updatedAt: today,
   });

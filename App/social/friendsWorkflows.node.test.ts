@@ -129,6 +129,8 @@ describe('inviting friends into the hosted room', () => {
     const bob = await server.player('BOB');
     const phone = phoneOf(me);
     const hostId = newHostId();
+    // The server recorded the host with the room's first entry.
+    await server.serverWrite(`openMatch/invites/hosts/${hostId}`, { host: me.id });
     phone.store.dispatch(NavigationActions.navigate({ routeName: 'MAIN' }));
     phone.store.dispatch(LobbyActions.addHostId(hostId, true));
 

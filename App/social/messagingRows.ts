@@ -9,8 +9,8 @@ import {
 
 /** The push-messaging rows of the effect table. */
 export const messagingRows = [
-  row(MessagingTypes.REQUEST_TOKEN, generateToken),
+  row(MessagingTypes.REQUEST_TOKEN, generateToken, 'backendClient'),
   row(MessagingTypes.REQUEST_ANDROID_PERMISSION, requestAndroidPermission),
-  row(MessagingTypes.SUBSCRIBE_TOKEN_REFRESH, subscribeTokenRefresh),
+  row(MessagingTypes.SUBSCRIBE_TOKEN_REFRESH, subscribeTokenRefresh, 'backendClient'),
   row(MessagingTypes.SUBSCRIBE_FRIEND_INVITE, subscribeFriendInvite),
 ];

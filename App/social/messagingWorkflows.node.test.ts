@@ -37,12 +37,13 @@ it('stores the channel token, then a friend invitation arrives both as a push in
   const { store, of } = server.phoneFor(me, rows);
 
   store.dispatch(MessagingActions.requestToken());
-  // Saved into the player's record, so the server knows where to push.
-  await eventually(() => expect(of(UserTypes.UPDATE_USER_SUCCESS)).toHaveLength(1));
+  // Registered through the server, which keeps it where only this player reads it.
+  await eventually(() => expect(server.stored(paths.privateDoc(me.id))).toBeDefined());
   const token = MessagingSelectors.selectToken(store.getState());
   expect(token).toEqual(expect.any(String));
-  expect(of(UserTypes.UPDATE_USER)[0]?.user).toEqual({ ...me.record, fcmToken: token });
-  expect(server.stored(paths.player(me.id))).toEqual({ ...me.record, fcmToken: token });
+  expect(server.stored(paths.privateDoc(me.id))).toEqual({ fcmToken: token });
+  expect(server.stored(paths.player(me.id))).toEqual(me.record);
+  expect(of(UserTypes.UPDATE_USER)).toEqual([]);
 
   const delivered: unknown[] = [];
   const detach = me.backend.push.onMessage((message) => delivered.push(message));

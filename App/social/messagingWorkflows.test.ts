@@ -9,7 +9,15 @@ const settle = async () => {
   for (let i = 0; i < 6; i += 1) await new Promise((resolve) => setImmediate(resolve));
 };
 
-const RECORD = { id: 'p1', uid: 'u1', name: 'ME', fcmToken: 'stored-token' };
+const RECORD = { id: 'p1', uid: 'u1', name: 'ME' };
+
+/** The server functions the rows call: only the token registration, recorded. */
+const registered: unknown[] = [];
+const backendClient = {
+  callFunction: jest.fn(),
+  notify: jest.fn(async (key: string, data?: unknown) => void registered.push([key, data])),
+};
+beforeEach(() => (registered.length = 0));
 
 /**
  * The push fake the workflows use, answering as `options` say and with no listeners: a fresh
@@ -19,10 +27,13 @@ function pushAnswering(options: Parameters<typeof createFakePush>[0] = {}) {
   return Object.assign(pushMessaging, createFakePush(options));
 }
 
-/** A real store on the app's push rows (they ask for no service), signed in as RECORD. */
+/** A real store on the app's push rows, signed in as RECORD. */
 function launch(answers: Parameters<typeof createFakePush>[0] = {}) {
   const push = pushAnswering(answers);
-  const { store, actions } = createRecordingStore({ rows: messagingRows });
+  const { store, actions } = createRecordingStore({
+    rows: messagingRows,
+    services: { backendClient },
+  });
   store.dispatch(UserActions.userSuccess(RECORD));
   actions.length = 0;
   const own = new Set<object>();
@@ -38,8 +49,7 @@ function launch(answers: Parameters<typeof createFakePush>[0] = {}) {
 
 describe('the push token', () => {
   it.each([
-    ['a new token', 'new-token' as string | null | Error, true],
-    ['the stored token', 'stored-token', false],
+    ['a token', 'new-token' as string | null | Error, true],
     ['no token', null, false],
     ['a failure', new Error('no play services'), false],
   ])('generateToken with %s', async (_case, token, stored) => {
@@ -49,12 +59,11 @@ describe('the push token', () => {
     await send(MessagingActions.requestToken());
 
     expect(dispatched()).toEqual(
-      stored
-        ? [
-            MessagingActions.generateTokenSuccess('new-token'),
-            UserActions.updateUser({ ...RECORD, fcmToken: 'new-token' }),
-          ]
-        : [],
+      stored ? [MessagingActions.generateTokenSuccess('new-token')] : [],
+    );
+    // Registered through the server, never written into the player's record.
+    expect(registered).toEqual(
+      stored ? [['FS_FUNC_REGISTER_PUSH_TOKEN', { token: 'new-token' }]] : [],
     );
     expect(MessagingSelectors.selectToken(store.getState())).toBe(stored ? 'new-token' : null);
     if (token instanceof Error)
@@ -62,25 +71,22 @@ describe('the push token', () => {
     warn.mockRestore();
   });
 
-  it('stores each changed token until unsubscribed, skipping empty and unchanged ones', async () => {
+  it('registers each token until unsubscribed, skipping empty ones', async () => {
     const { push, send, dispatched } = launch();
     await send(MessagingActions.subscribeTokenRefresh());
     expect(push.listenerCount()).toBe(1);
 
     push.refreshToken('');
-    push.refreshToken('stored-token');
     push.refreshToken('fresh-token');
     await settle();
-    expect(dispatched()).toEqual([
-      MessagingActions.generateTokenSuccess('fresh-token'),
-      UserActions.updateUser({ ...RECORD, fcmToken: 'fresh-token' }),
-    ]);
+    expect(dispatched()).toEqual([MessagingActions.generateTokenSuccess('fresh-token')]);
+    expect(registered).toEqual([['FS_FUNC_REGISTER_PUSH_TOKEN', { token: 'fresh-token' }]]);
 
     await send(MessagingActions.unsubscribeTokenRefresh());
     expect(push.listenerCount()).toBe(0);
     push.refreshToken('late-token');
     await settle();
-    expect(dispatched()).toHaveLength(2);
+    expect(dispatched()).toHaveLength(1);
   });
 
   it('a second subscription replaces the first: one listener, one dispatch per token', async () => {
@@ -90,7 +96,8 @@ describe('the push token', () => {
     expect(push.listenerCount()).toBe(1);
     push.refreshToken('fresh-token');
     await settle();
-    expect(dispatched().map(({ type }) => type)).toEqual(['GENERATE_TOKEN_SUCCESS', 'UPDATE_USER']);
+    expect(dispatched().map(({ type }) => type)).toEqual(['GENERATE_TOKEN_SUCCESS']);
+    expect(registered).toHaveLength(1);
   });
 });
 

@@ -1,11 +1,11 @@
 import { eventChannel, type EventChannel, type SagaIterator } from 'redux-saga';
 
-import { call, put, race, select, take } from '../core/effects/typedEffects';
+import { call, put, race, take } from '../core/effects/typedEffects';
 import { freeze } from '../core/slice';
 import { LobbyActions } from '../lobby/lobbySlice';
 import { pushMessaging, type PushMessage } from '../platform/push';
 import { MessagingActions, MessagingTypes, type GameInvite, type PushData } from './messagingSlice';
-import { UserActions, UserSelectors } from './userSlice';
+import type { BackendClient } from '../backend/functions';
 
 /**
  * The invitation a pushed data map makes, its host id taken from `idKey` and trimmed of surrounding
@@ -20,22 +20,24 @@ export function gameInviteFrom(
   return freeze({ ...data, gameId: id.trim() });
 }
 
-/** Stores a token that differs from the record's: in this slice and, through the player slice, in the record. */
-function* storeToken(token: string | null): SagaIterator {
-  const record = yield* select(UserSelectors.selectUser);
-  if (!token || token === record.fcmToken) return;
+/**
+ * Keeps the token in this slice and registers it with the server, which keeps it where only this
+ * player reads it; the server checks that this device holds it.
+ */
+function* storeToken(client: BackendClient, token: string | null): SagaIterator {
+  if (!token) return;
   yield* put(MessagingActions.generateTokenSuccess(token));
-  yield* put(UserActions.updateUser({ ...record, fcmToken: token }));
+  yield* call([client, client.notify], 'FS_FUNC_REGISTER_PUSH_TOKEN', { token });
 }
 
-export function* generateToken(): SagaIterator {
+export function* generateToken(client: BackendClient): SagaIterator {
   let token: string | null = null;
   try {
     token = yield* call(pushMessaging.getToken);
   } catch (error) {
     console.warn('Failed to generate fcm token', error);
   }
-  yield* call(storeToken, token);
+  yield* call(storeToken, client, token);
 }
 
 export function* requestAndroidPermission(): SagaIterator {
@@ -55,12 +57,12 @@ function stream<T extends object | string>(
   return eventChannel<T>((emit) => listen((value) => emit(value)));
 }
 
-export function* subscribeTokenRefresh(): SagaIterator {
+export function* subscribeTokenRefresh(client: BackendClient): SagaIterator {
   const tokens = stream<string>(pushMessaging.onTokenRefresh);
   try {
     yield* race({
       tokens: call(function* (): SagaIterator {
-        for (;;) yield* call(storeToken, yield* take(tokens));
+        for (;;) yield* call(storeToken, client, yield* take(tokens));
       }),
       stop: take(MessagingTypes.UNSUBSCRIBE_TOKEN_REFRESH),
     });

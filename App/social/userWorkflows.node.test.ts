@@ -68,6 +68,7 @@ function serverGame(playerId: string, fields: DocumentData) {
     state: 'song_selection',
     round: 1,
     players: [{ id: playerId, name: 'P', profileImage: '' }],
+    playerIds: [playerId],
     ...fields,
   });
   return gameId;
@@ -218,8 +219,12 @@ describe('signing in', () => {
     );
     const app = profileStore(device);
     if (kept !== undefined) {
-      // The player is one of the kept game's players unless the case names others.
-      const game = kept === 'gone' ? null : { players: [{ id: me.id, name: 'BO' }], ...kept };
+      // The player is one of the kept game's players unless the case names others; the game can
+      // be read by the player either way.
+      const game =
+        kept === 'gone'
+          ? null
+          : { players: [{ id: me.id, name: 'BO' }], playerIds: [me.id], ...kept };
       if (game) await harness.serverWrite(paths.game(gameId), game);
       app.store.dispatch(GameplayActions.saveGameId(gameId));
     }
@@ -471,13 +476,24 @@ describe('the game start signal', () => {
   }
 
   it.each([
-    ['a public game debits 1 credit', null, -1],
+    ['a public game shows the 1 credit the server took', null, -1],
     ['a hosted game costs nothing', 'host-1', 0],
   ])('%s, befriends the room and stops watching', async (_, hostId, change) => {
     const { app, me, other } = await inLobby(hostId);
     const gameId = serverGame(me.id, { type: hostId ? 'FRIEND_MATCH' : 'OPEN_MATCH' });
 
-    await harness.serverWrite(paths.player(me.id), { gameId }, true);
+    // The server's seating: a public game's fee comes with the start signal.
+    const fee = {
+      date: Timestamp.fromMillis(0),
+      type: 'PUBLIC_GAME_START_DEBIT',
+      change: -1,
+      prevCredits: 3,
+      currentCredits: 2,
+      gameId,
+    };
+    if (change) await harness.serverWrite(`${paths.creditHistory(me.id)}/${gameId}-debit`, fee);
+    const balance: DocumentData = change ? { points: 2, lastCreditId: `${gameId}-debit` } : {};
+    await harness.serverWrite(paths.player(me.id), { gameId, ...balance }, true);
     await eventually(() => expect(app.of('SUBSCRIBE_GAMEPLAY_UPDATES')).toHaveLength(1));
     if (change) await eventually(() => expect(app.of('ADD_USER_POINTS_SUCCESS')).toHaveLength(1));
 

@@ -316,8 +316,18 @@ function* startGame(db: DatabaseService, gameId: string, hostId: string | null):
   yield* put(GameplayActions.saveGameId(gameId));
   yield* put(GameplayActions.subscribeGameplayUpdates());
   if (hostId) return;
-  const debited = yield* call(changeCredits, db, -1, 'PUBLIC_GAME_START_DEBIT', gameId);
-  if (debited) yield* put(UserActions.addUserPointsSuccess(debited));
+  // The server took the public game's fee with the start signal; the balance shown follows it.
+  yield* call(showStoredPoints, db);
+}
+
+function* showStoredPoints(db: DatabaseService): SagaIterator {
+  const record = yield* select(UserSelectors.selectUser);
+  try {
+    const points = yield* call(db.storedPoints, asPlayer(record).id);
+    if (points !== undefined) yield* put(UserActions.addUserPointsSuccess({ ...record, points }));
+  } catch (error) {
+    yield* put(UserActions.addUserPointsFailure(failureText(error)));
+  }
 }
 
 /** Waits for the server's game start signal on the player document; one signal per lobby visit. */

@@ -46,7 +46,6 @@ function emptyDatabase(): DatabaseService {
     getFriends: async () => Result.Ok([]),
     addFriend: async (_playerId, friend) => Result.Ok(friend),
     addFriends: done,
-    addHostAsFriend: done,
     followUser: async ({ id, name, otherPlayer }) =>
       Result.Ok({ id, name, otherPlayer: otherPlayer === true, isFollowing: true }),
     unfollowUser: async ({ id, name }) => Result.Ok({ id, name, isFollowing: false }),

@@ -18,13 +18,16 @@ export async function startInviteServer() {
   const player = (name: string, avatar = '') => harness.player({ name, avatar });
 
   /** The host invites through the server's invite function, at the server's current time. */
-  const invite = (host: Player, ...invited: Player[]) =>
-    host.backend.functions.call(names.FS_FUNC_INVITE_FRIEND, {
+  const invite = async (host: Player, ...invited: Player[]) => {
+    // Only a room's recorded host invites into it: the host's own room here.
+    await harness.serverWrite(`openMatch/invites/hosts/${host.id}`, { host: host.id }, true);
+    return host.backend.functions.call(names.FS_FUNC_INVITE_FRIEND, {
       hostId: host.id,
       hostName: 'claimed by the caller',
       picture: '',
       invitedIds: invited.map(({ id }) => id),
     });
+  };
 
   /** A phone signed in as `me` with its record loaded, running `rows`; every action is recorded. */
   const phoneFor = (me: Player, rows: readonly EffectRow[]) =>

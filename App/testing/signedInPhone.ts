@@ -1,8 +1,9 @@
+import { createBackendClient } from '../backend/functions';
 import { createFileStorageService, type ReadFile } from '../backend/services/FileStorageService';
 import type { AppServices } from '../core/effects/services';
 import { AuthActions } from '../music/authSlice';
 import { UserActions, type UserData } from '../social/userSlice';
-import type { Device } from './localBackendHarness';
+import { names, type Device } from './localBackendHarness';
 import { createRecordingStore, type RecordingStoreOptions } from './recordingStore';
 
 // The server takes only real pictures: these are the first bytes of a JPEG file.
@@ -34,6 +35,7 @@ export function signedInPhone(device: Device, options: PhoneOptions = {}) {
   const { music, readFile, user, ...storeOptions } = options;
   const services: Partial<AppServices> = {
     DatabaseService: device.db,
+    backendClient: createBackendClient(device.backend.functions, names),
     FileStorageService: createFileStorageService(
       device.backend.files,
       readFile ?? pictureReader().readFile,

@@ -13,7 +13,10 @@ afterEach(() => world.close());
 
 /** A player whose device holds a push token; what reaches the device is kept under the id. */
 function playerWithPhone(id: string, extra: DocumentData = {}) {
-  world.addPlayer(id, { fcmToken: `token-${id}`, avatar: `pic-${id}`, ...extra });
+  world.addPlayer(id, { avatar: `pic-${id}`, ...extra });
+  world.store.commit([
+    { kind: 'set', path: paths.privateDoc(id), data: { fcmToken: `token-${id}` } },
+  ]);
   received.set(id, []);
   world.push.attach(`token-${id}`, (message) => received.get(id)!.push(message));
 }

@@ -1,6 +1,7 @@
 import type { DocumentSnapshot, FieldValue } from '../../protocol/documents';
 import type { DocumentPaths } from '../../protocol/model';
 import type { DocumentStore } from '../store/types';
+import { pushTokens } from '../push/pushTokens';
 import type { PushHub } from '../transport/pushHub';
 
 export interface FollowerMessageDeps {
@@ -33,6 +34,7 @@ export function createFollowerMessages(deps: FollowerMessageDeps) {
   const { store, paths, push } = deps;
   /** "player/room" of every entry handled while the player stays in that room. */
   const handled = new Set<string>();
+  const tokens = pushTokens(store, paths);
   let detach: (() => void) | null = null;
 
   const followersOf = (playerId: string) =>
@@ -54,8 +56,8 @@ export function createFollowerMessages(deps: FollowerMessageDeps) {
     };
     let sent = 0;
     for (const follower of followersOf(player.id)) {
-      const token = follower.data?.fcmToken;
-      if (typeof token !== 'string' || token === '') continue;
+      const token = tokens.of(follower.id);
+      if (token === null) continue;
       push.send(token, message);
       sent += 1;
     }

@@ -4,6 +4,7 @@ import { createMemorySecureStorage } from '../../App/platform/secureStorage.fake
 import { DEFAULT_BACKEND_NAMES as NAMES } from '../../protocol/backendNames';
 import type { DocumentData } from '../../protocol/documents';
 import { FRIEND_MATCH } from '../../protocol/model';
+import { INVITE_LIMITS } from './functions';
 import { startTestServer } from '../testServer';
 import { createManualScheduler } from './scheduler';
 import { paths } from './testHarness';
@@ -130,20 +131,75 @@ describe('hosted games', () => {
   });
 });
 
+describe('push tokens', () => {
+  it('are kept privately for the device that holds them, and for one player only', async () => {
+    const ann = await player('ann');
+    const bob = await player('bob');
+    const token = await ann.client.push.getToken();
+    if (!token) throw new Error('no token');
+
+    await expect(bob.call('FS_FUNC_REGISTER_PUSH_TOKEN', { token })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await ann.call('FS_FUNC_REGISTER_PUSH_TOKEN', { token });
+    expect(server.store.get(paths.privateDoc('ann')).data).toEqual({ fcmToken: token });
+    expect(server.store.get(paths.privateDoc('bob')).exists).toBe(false);
+    await expect(ann.client.documents.get(paths.privateDoc('ann'))).resolves.toMatchObject({
+      data: { fcmToken: token },
+    });
+    await expect(bob.client.documents.get(paths.privateDoc('ann'))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+
+  it('move with a device that signs in as another player', async () => {
+    const ann = await player('ann');
+    const phoneToken = 'ExponentPushToken[annsphone]';
+    server.store.commit([
+      { kind: 'update', path: paths.player('ann'), data: { fcmToken: phoneToken } },
+    ]);
+    const bob = await player('bob');
+    await bob.call('FS_FUNC_REGISTER_PUSH_TOKEN', { token: phoneToken });
+    expect(server.store.get(paths.player('ann')).data?.fcmToken).toBeUndefined();
+    expect(server.store.get(paths.privateDoc('bob')).data).toEqual({ fcmToken: phoneToken });
+    await ann.call('FS_FUNC_REGISTER_PUSH_TOKEN', { token: phoneToken });
+    expect(server.store.get(paths.privateDoc('bob')).data).toEqual({});
+  });
+});
+
 describe('messages', () => {
   async function withPush(id: string, extra: DocumentData = {}) {
     const p = await player(id, extra);
     const token = await p.client.push.getToken();
-    await p.client.documents.update(paths.player(id), { fcmToken: token });
+    await p.call('FS_FUNC_REGISTER_PUSH_TOKEN', { token });
     const received: unknown[] = [];
     p.client.push.onMessage((message) => received.push(message));
     return { ...p, received };
   }
 
+  it('into a room come only from its recorded host', async () => {
+    const host = await player('host');
+    const intruder = await player('intruder');
+    const ann = await withPush('ann');
+    await host.joinRoom('cabc123');
+    await intruder.joinRoom('cabc123');
+    const invite = (hostId: string) => ({ hostId, invitedIds: ['ann'] });
+    // Another's room, whether the intruder is in it or not; and a room the caller is not in.
+    for (const hostId of ['cabc123', 'cnobody'])
+      await expect(intruder.call('FS_FUNC_INVITE_FRIEND', invite(hostId))).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+    expect(server.store.query({ collection: paths.notifications(ann.id) })).toEqual([]);
+    await expect(host.call('FS_FUNC_INVITE_FRIEND', invite('cabc123'))).resolves.toMatchObject({
+      data: { invited: 1 },
+    });
+  });
+
   it('writes and pushes invitations in the host’s own name', async () => {
     const host = await player('host');
     const ann = await withPush('ann');
     const bob = await withPush('bob');
+    await host.joinRoom('cabc123');
     await host.call('FS_FUNC_INVITE_FRIEND', {
       hostName: 'SOMEONE ELSE',
       hostId: 'cabc123',
@@ -192,6 +248,34 @@ describe('messages', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(fan.received).toHaveLength(count);
     expect(friend.received).toHaveLength(0);
+  });
+
+  it('from the public lobby reach only the sender’s followers, a few a minute', async () => {
+    const sender = await player('spam');
+    const fan = await withPush('fan');
+    const victim = await withPush('victim');
+    // The sender lists both; only the fan follows it.
+    for (const listed of ['fan', 'victim'])
+      await sender.client.documents.set(paths.friend('spam', listed), { id: listed, name: listed });
+    server.store.commit([
+      {
+        kind: 'set',
+        path: paths.friend('fan', 'spam'),
+        data: { id: 'spam', name: 'SPAM', isFollowing: true },
+      },
+    ]);
+    const call = () =>
+      sender.call('FS_FUNC_SEND_FRIENDS_NOTIFICATION_ON_PUBLIC_LOBBY', {
+        playerId: 'spam',
+        shouldSendMessage: true,
+      });
+    const answers = [];
+    for (let i = 0; i < 15; i++) answers.push(await call());
+    await eventually(() => fan.received.length === INVITE_LIMITS.receivedPerMinute, 'the pushes');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(fan.received).toHaveLength(INVITE_LIMITS.receivedPerMinute);
+    expect(victim.received).toHaveLength(0);
+    expect(answers.at(-1)).toEqual({ data: { sent: 0 } });
   });
 
   it('refreshes the names in a player’s friend entries', async () => {

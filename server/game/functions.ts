@@ -6,7 +6,7 @@ import {
   type FieldValue,
   type Write,
 } from '../../protocol/documents';
-import type { DocumentPaths } from '../../protocol/model';
+import { FRIENDS_MAX, type DocumentPaths } from '../../protocol/model';
 import { Timestamp } from '../../protocol/timestamp';
 import {
   accessTokenOf,
@@ -20,6 +20,8 @@ import { FunctionError, type CallContext, type FunctionRegistry } from '../trans
 import type { PushHub, PushMessage } from '../transport/pushHub';
 import type { GameSettings } from './gameSettings';
 import { minuteCounter } from '../transport/rateLimits';
+import { isExpoPushToken } from '../push/expoPush';
+import { pushTokens } from '../push/pushTokens';
 import type { HostedRooms } from './hostedRooms';
 import type { Scheduler } from './scheduler';
 
@@ -27,6 +29,11 @@ import type { Scheduler } from './scheduler';
 export interface CallerIdentity {
   owns(uid: string, playerId: string): boolean;
   boundPlayer(uid: string): string | null;
+  /**
+   * The sign-in a push token was issued to, where this server issues them (its WebSocket
+   * channel); null for one it did not issue. Absent: tokens come from the platform's service.
+   */
+  pushTokenHolder?(token: string): string | null;
 }
 
 export interface FunctionDeps {
@@ -50,6 +57,9 @@ export const INVITE_LIMITS = Object.freeze({ sentPerMinute: 60, receivedPerMinut
 /** Ids become path segments: letters, digits, "-" and "_" only, so no id can reach another path. */
 const ID = /^[A-Za-z0-9_-]{1,128}$/;
 const MAX_INVITED = 50;
+/** Entries of a list walked between two turns of the event loop. */
+const LIST_SLICE = 200;
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 const MAX_TEXT = 2048;
 
 function invalid(message: string): never {
@@ -131,6 +141,18 @@ export function registerGameFunctions(deps: FunctionDeps): void {
       throw new FunctionError('permission-denied', `the caller does not host ${hostId}`);
   }
 
+  /**
+   * Only the room's recorded host invites into it. A room whose host is still being recorded (the
+   * hosted backend records it just after the first entry) takes invitations from a player in it.
+   */
+  function requireInviter(context: CallContext, hostId: string, callerId: string): void {
+    const host = store.get(parentCollection(paths.hostedRoomPlayers(hostId))).data?.host;
+    if (typeof host === 'string' ? owns(context, host) : roomHas(hostId, callerId)) return;
+    throw new FunctionError('permission-denied', `the caller does not host ${hostId}`);
+  }
+  const roomHas = (hostId: string, playerId: string) =>
+    store.get(paths.hostedRoomEntry(hostId, playerId)).exists;
+
   /** The invited players still within their minute's budget, once the caller's own is checked. */
   function withinBudget(from: string, to: readonly string[]): string[] {
     if (!sent.add(from, to.length, INVITE_LIMITS.sentPerMinute))
@@ -141,11 +163,20 @@ export function registerGameFunctions(deps: FunctionDeps): void {
     return to.filter((playerId) => received.add(playerId, 1, INVITE_LIMITS.receivedPerMinute));
   }
 
+  const tokens = pushTokens(store, paths);
   function pushTo(playerId: string, message: PushMessage): boolean {
-    const token = store.get(paths.player(playerId)).data?.fcmToken;
-    if (typeof token !== 'string' || token === '') return false;
+    const token = tokens.of(playerId);
+    if (token === null) return false;
     push.send(token, message);
     return true;
+  }
+
+  /** A token this server issued belongs to the device it was issued to, and to no other. */
+  function requireHeld(context: CallContext, token: string): void {
+    const holder = deps.identity?.pushTokenHolder;
+    if (!holder || isExpoPushToken(token)) return;
+    if (holder(token) !== context.uid)
+      throw new FunctionError('permission-denied', 'this device does not hold that push token');
   }
 
   const register = (
@@ -183,6 +214,7 @@ export function registerGameFunctions(deps: FunctionDeps): void {
     optionalText(data, 'picture');
     const invitedIds = idList(data, 'invitedIds');
     const host = anyCaller(context);
+    requireInviter(context, hostId, host.id);
     // The invitation shows the caller's own name and picture, whatever the arguments claim.
     const hostName = text(host.data?.name);
     const picture = text(host.data?.avatar);
@@ -211,42 +243,69 @@ export function registerGameFunctions(deps: FunctionDeps): void {
     return { invited: invited.length };
   });
 
-  register('FS_FUNC_SEND_FRIENDS_NOTIFICATION_ON_PUBLIC_LOBBY', (context, data) => {
+  /**
+   * Pushes to each receiver that follows the sender, within its minute's budget (the one
+   * invitations share). Long lists are walked in slices, the server free for others in between.
+   */
+  async function tellFollowers(
+    sender: DocumentSnapshot,
+    candidates: () => Iterable<string>,
+    message: PushMessage,
+  ): Promise<number> {
+    let sent = 0;
+    let walked = 0;
+    for (const id of candidates()) {
+      if ((walked += 1) % LIST_SLICE === 0) await nextTurn();
+      if (id === sender.id || !ID.test(id)) continue;
+      if (store.get(paths.friend(id, sender.id)).data?.isFollowing !== true) continue;
+      if (!received.add(id, 1, INVITE_LIMITS.receivedPerMinute)) continue;
+      if (pushTo(id, message)) sent += 1;
+    }
+    return sent;
+  }
+
+  const friendIds = (playerId: string) =>
+    store
+      .query({ collection: paths.friends(playerId), limit: FRIENDS_MAX })
+      .filter((entry) => entry.data?.otherPlayer !== true)
+      .map((entry) => entry.id);
+
+  register('FS_FUNC_SEND_FRIENDS_NOTIFICATION_ON_PUBLIC_LOBBY', async (context, data) => {
     const player = ownPlayer(context, id(data, 'playerId'));
     optionalText(data, 'hostName');
     optionalText(data, 'picture');
     if (!flag(data, 'shouldSendMessage')) return { sent: 0 };
     const name = text(player.data?.name);
-    const friends = store
-      .query({ collection: paths.friends(player.id) })
-      .filter((entry) => entry.data?.otherPlayer !== true && ID.test(entry.id));
     // No gameId or followingId: the app would take either for a room to join.
-    const sent = friends.filter((friend) =>
-      pushTo(friend.id, {
-        data: { playerId: player.id, hostName: name, picture: text(player.data?.avatar) },
-        notification: { title: 'Quaverly', body: `${name || 'A friend'} is in the public lobby` },
-      }),
-    );
-    return { sent: sent.length };
+    const sent = await tellFollowers(player, () => friendIds(player.id), {
+      data: { playerId: player.id, hostName: name, picture: text(player.data?.avatar) },
+      notification: { title: 'Quaverly', body: `${name || 'A friend'} is in the public lobby` },
+    });
+    return { sent };
   });
 
-  register('FS_FUNC_SEND_FOLLOWERS_GAME_WINNING', (context, data) => {
+  register('FS_FUNC_SEND_FOLLOWERS_GAME_WINNING', async (context, data) => {
     const player = ownPlayer(context, id(data, 'hostId'));
     optionalText(data, 'hostName');
     optionalText(data, 'picture');
     if (!flag(data, 'shouldSendMessage')) return { sent: 0 };
     const name = text(player.data?.name);
-    const followers = store
-      .query({ collection: paths.users })
-      .filter((other) => other.id !== player.id)
-      .filter((other) => store.get(paths.friend(other.id, player.id)).data?.isFollowing === true);
-    const sent = followers.filter((follower) =>
-      pushTo(follower.id, {
-        data: { playerId: player.id, hostName: name, picture: text(player.data?.avatar) },
-        notification: { title: 'Quaverly', body: `${name || 'A player you follow'} won a game` },
-      }),
-    );
-    return { sent: sent.length };
+    const everyone = () => store.query({ collection: paths.users }).map((other) => other.id);
+    const sent = await tellFollowers(player, everyone, {
+      data: { playerId: player.id, hostName: name, picture: text(player.data?.avatar) },
+      notification: { title: 'Quaverly', body: `${name || 'A player you follow'} won a game` },
+    });
+    return { sent };
+  });
+
+  register('FS_FUNC_REGISTER_PUSH_TOKEN', (context, data) => {
+    const token = data.token;
+    if (typeof token !== 'string' || token === '' || token.length > 4096)
+      invalid('token must be a text of 1 to 4096 characters');
+    const player = anyCaller(context);
+    requireHeld(context, token);
+    tokens.register(player.id, token);
+    return { registered: true };
   });
 
   const identifyFacebook =
@@ -264,7 +323,7 @@ export function registerGameFunctions(deps: FunctionDeps): void {
     const player = ownPlayer(context, id(data, 'userId'));
     // Friend entries keep the name (and picture) from when they were made; bring them up to date.
     const writes: Write[] = [];
-    for (const entry of store.query({ collection: paths.friends(player.id) })) {
+    for (const entry of store.query({ collection: paths.friends(player.id), limit: FRIENDS_MAX })) {
       const friend = store.get(paths.player(entry.id));
       if (!friend.exists) continue;
       const name = text(friend.data?.name);

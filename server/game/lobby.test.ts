@@ -173,4 +173,57 @@ describe('the public lobby', () => {
     expect(h.lobbyEntries().map((e) => e.id)).toEqual(['ann']);
     expect(h.store.get(paths.player('ghost')).exists).toBe(false);
   });
+  it('takes each seated player’s entry fee in the commit that makes the game', () => {
+    h = createEngineHarness();
+    h.addPlayer('ann');
+    h.addPlayer('bob', { points: 1 });
+    const commits: string[][] = [];
+    const detach = h.store.listenQuery({ collection: paths.users }, (snapshot) =>
+      commits.push(snapshot.docs.map((doc) => `${doc.id}:${String(doc.data?.gameId)}`)),
+    );
+    h.joinLobby('ann');
+    h.joinLobby('bob');
+    h.advance(30);
+    detach();
+    const gameId = h.player('ann').gameId as string;
+    expect([h.player('ann').points, h.player('bob').points]).toEqual([9, 0]);
+    for (const [id, prev] of [
+      ['ann', 10],
+      ['bob', 1],
+    ] as const) {
+      expect(h.player(id).lastCreditId).toBe(`${gameId}-debit`);
+      expect(h.store.get(`${paths.creditHistory(id)}/${gameId}-debit`).data).toMatchObject({
+        type: 'PUBLIC_GAME_START_DEBIT',
+        change: -1,
+        prevCredits: prev,
+        currentCredits: prev - 1,
+        gameId,
+      });
+    }
+    // Who shared the game are friends both ways, written by the server with the game.
+    expect(h.store.get(paths.friend('ann', 'bob')).data).toEqual({ id: 'bob', name: 'BOB' });
+    expect(h.store.get(paths.friend('bob', 'ann')).data).toEqual({ id: 'ann', name: 'ANN' });
+    // No moment shows a started game without its fee: the start signal came with the debit.
+    expect(commits.some((c) => c.includes(`ann:${gameId}`) && !c.includes(`bob:${gameId}`))).toBe(
+      false,
+    );
+  });
+
+  it('seats no player who cannot pay the entry fee, and removes its entry', () => {
+    h = createEngineHarness();
+    h.addPlayer('ann');
+    h.addPlayer('bob');
+    h.addPlayer('cy', { points: 0 });
+    ['ann', 'bob', 'cy'].forEach((id) => h.joinLobby(id));
+    h.advance(30);
+    const gameId = h.player('ann').gameId as string;
+    expect(h.game(gameId).players).toEqual([
+      expect.objectContaining({ id: 'ann' }),
+      expect.objectContaining({ id: 'bob' }),
+    ]);
+    expect(h.player('cy')).toMatchObject({ points: 0 });
+    expect(h.player('cy').gameId).toBeUndefined();
+    expect(h.store.query({ collection: paths.creditHistory('cy') })).toEqual([]);
+    expect(h.lobbyEntries()).toEqual([]);
+  });
 });

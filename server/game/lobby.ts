@@ -5,13 +5,12 @@ import type { DocumentStore, PresenceTree } from '../store/types';
 import type { GameRunner } from './games';
 import type { GameSettings } from './gameSettings';
 import type { StepContext } from './gameMachine';
-import { entryPlayer, startGame } from './gameStart';
+import { canPayEntry, entryPlayer, PUBLIC_MATCH, startGame } from './gameStart';
 import type { Scheduler } from './scheduler';
 import { seat } from './seating';
 import { createSettler } from './settle';
 
-/** The `type` of public games; hosted games are FRIEND_MATCH. */
-export const PUBLIC_MATCH = 'OPEN_MATCH';
+export { PUBLIC_MATCH } from './gameStart';
 
 export interface LobbyDeps {
   readonly store: DocumentStore;
@@ -163,7 +162,21 @@ export function createPublicLobby(deps: LobbyDeps) {
     schedule(deadline);
   }
 
-  function launch(docs: readonly DocumentSnapshot[]): void {
+  /**
+   * A player who cannot pay the entry fee is not seated and its entry goes. The rules let no such
+   * player enter (with the reason); this catches a balance that fell after it entered.
+   */
+  function unpaid(docs: readonly DocumentSnapshot[]): DocumentSnapshot[] {
+    const broke = docs.filter((doc) => !canPayEntry(store.get(paths.player(doc.id)).data));
+    if (broke.length === 0) return [];
+    deps.log(`lobby: ${broke.map((doc) => doc.id).join(', ')} cannot pay the entry fee`);
+    store.commit(broke.map((doc): Write => ({ kind: 'delete', path: doc.path })));
+    return broke;
+  }
+
+  function launch(all: readonly DocumentSnapshot[]): void {
+    const broke = new Set(unpaid(all).map((doc) => doc.id));
+    const docs = all.filter((doc) => !broke.has(doc.id));
     const byArrival = [...docs].sort(
       (a, b) => arrival.get(a.id)! - arrival.get(b.id)! || a.id.localeCompare(b.id),
     );

@@ -156,7 +156,6 @@ export function createEngineHarness(
     vote: (gameId: string, round: number, voter: string, chosen: string) =>
       merge(paths.game(gameId), {
         [roundKey(round)]: {
-          voteCount: { [chosen]: FieldTransform.increment(1) },
           votes: { [voter]: chosen },
         },
       }),

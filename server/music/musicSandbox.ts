@@ -30,6 +30,8 @@ export interface MusicSandboxOptions {
   readonly fetch?: FetchLike;
   /** The server's own origins on the home network, whose callback page sign-ins may return to. */
   readonly ownOrigins?: () => readonly string[];
+  /** The server's own address for a request; absent, the configured one, else the Host sent. */
+  readonly addressFor?: (request: IncomingMessage) => string;
 }
 
 const PICTURE_SIZES = [64, 300, 640];
@@ -101,7 +103,8 @@ export function createMusicSandbox(options: MusicSandboxOptions) {
     response: ServerResponse,
     url: URL,
   ): Promise<void> {
-    const origin = originOf(request, publicUrl);
+    // The token swap answers browsers of this address only: never one a request's Host names.
+    const origin = options.addressFor ? options.addressFor(request) : originOf(request, publicUrl);
     if (url.pathname.startsWith('/music/v1/')) {
       for (const [name, value] of Object.entries(OPEN_CORS)) response.setHeader(name, value);
       if (request.method === 'OPTIONS') {

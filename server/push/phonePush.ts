@@ -1,9 +1,10 @@
 import type { BackendNames } from '../../protocol/backendNames';
-import { FieldTransform } from '../../protocol/documents';
+import { documentPaths } from '../../protocol/model';
 import type { Scheduler } from '../game/scheduler';
 import type { DocumentStore } from '../store/types';
 import type { PushHub } from '../transport/pushHub';
 import { createExpoPush, isExpoPushToken, type ExpoPushSettings } from './expoPush';
+import { pushTokens } from './pushTokens';
 
 export interface PhonePushDeps {
   readonly hub: PushHub;
@@ -22,20 +23,10 @@ export interface PhonePushDeps {
  */
 export function createPhonePush(deps: PhonePushDeps): PushHub & { close(): void } {
   const { hub, store, names } = deps;
+  const tokens = pushTokens(store, documentPaths(names));
   const forget = (token: string) => {
-    const holders = store.query({
-      collection: names.FS_COLLECTION_USERS,
-      where: [{ field: 'fcmToken', op: '==', value: token }],
-    });
-    if (holders.length === 0) return;
-    store.commit(
-      holders.map((doc) => ({
-        kind: 'update' as const,
-        path: doc.path,
-        data: { fcmToken: FieldTransform.delete() },
-      })),
-    );
-    deps.log?.(`push: forgot a dead phone token held by ${holders.length} player(s)`);
+    const holders = tokens.forget(token);
+    if (holders > 0) deps.log?.(`push: forgot a dead phone token held by ${holders} player(s)`);
   };
   const expo = createExpoPush({
     settings: deps.settings,

@@ -5,6 +5,8 @@ import type { FunctionRegistry } from '../transport/functions';
 import { registerPurchaseCredit, type ReceiptVerifier } from './purchaseCredit';
 import { createSandboxStore } from './sandboxStore';
 
+import type { IncomingMessage } from 'node:http';
+
 export interface ShopOptions {
   readonly dataDir: string;
   readonly store: DocumentStore;
@@ -14,6 +16,8 @@ export interface ShopOptions {
   readonly env?: Readonly<Record<string, string | undefined>>;
   readonly log?: (line: string) => void;
   readonly owns?: (uid: string, playerId: string) => boolean;
+  /** The server's own address for a request, for the checkout links. */
+  readonly addressFor?: (request: IncomingMessage) => string;
 }
 
 /**
@@ -36,6 +40,7 @@ export function startShop(options: ShopOptions) {
     dataDir: options.dataDir,
     clock: options.clock,
     publicUrl: (options.env ?? process.env).QUAVERLY_PUBLIC_URL || undefined,
+    ...(options.addressFor ? { addressFor: options.addressFor } : {}),
   });
   const verifier: ReceiptVerifier = {
     store: 'sandbox',

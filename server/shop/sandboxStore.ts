@@ -35,6 +35,8 @@ export interface SandboxStoreOptions {
   readonly clock?: Clock;
   /** The address phones reach the server at; absent, the request's Host is used. */
   readonly publicUrl?: string;
+  /** The server's own address for a request; when given, it is what checkout links point at. */
+  readonly addressFor?: (request: IncomingMessage) => string;
 }
 
 const productOf = (id: string | null): CreditProduct | undefined =>
@@ -136,7 +138,9 @@ export function createSandboxStore(options: SandboxStoreOptions) {
     if (!ACCOUNT_TOKEN.test(accountToken))
       return sendJson(response, 400, { error: 'accountToken must be a player id' });
     const token = books.createCheckout({ buyerId, productId: product.id, accountToken });
-    const origin = originOf(request, options.publicUrl);
+    const origin = options.addressFor
+      ? options.addressFor(request)
+      : originOf(request, options.publicUrl);
     sendJson(response, 200, {
       checkoutUrl: `${origin}${STORE_PREFIX}checkout?checkout=${encodeURIComponent(token)}`,
     });

@@ -1,4 +1,10 @@
-import { pathSegments, type Write } from '../../protocol/documents';
+import {
+  parentCollection,
+  pathSegments,
+  type FieldValue,
+  type Query,
+  type Write,
+} from '../../protocol/documents';
 import type { BackendNames } from '../../protocol/backendNames';
 import { documentPaths, type DocumentPaths } from '../../protocol/model';
 import { applyBatch } from '../store/batch';
@@ -21,24 +27,51 @@ import type { DocumentChange, RuleContext, Verdict } from './rules/ruleKit';
  */
 
 type ReadRule = (params: Readonly<Record<string, string>>, ctx: RuleContext) => boolean;
+/** Whether a query of the collection may run: by default whoever may read its documents. */
+type ListRule = (
+  query: Query,
+  params: Readonly<Record<string, string>>,
+  ctx: RuleContext,
+) => boolean;
 type WriteRule = (change: DocumentChange, ctx: RuleContext, paths: DocumentPaths) => Verdict;
 
 interface PathRule {
   /** Literal segments, and `{name}` for one segment of any id. */
   readonly pattern: readonly string[];
   readonly read: ReadRule;
+  readonly list?: ListRule;
   readonly write: WriteRule;
 }
 
 const anyone: ReadRule = () => true;
 const owner: ReadRule = (params, ctx) => ctx.owns(params.player!);
+const nobody = () => false;
+
+/** The most players one query may find: the page the app's searches show. */
+export const PLAYER_PAGE = 20;
+const onePage: ListRule = (query) =>
+  typeof query.limit === 'number' && query.limit >= 1 && query.limit <= PLAYER_PAGE;
+
+/** A game is read by its players only. */
+function gamePlayer(paths: DocumentPaths): ReadRule {
+  return (params, ctx) => {
+    const ids = ctx.before(paths.game(params.game!))?.playerIds;
+    return (
+      Array.isArray(ids) &&
+      (ids as readonly FieldValue[]).some((id) => typeof id === 'string' && ctx.owns(id))
+    );
+  };
+}
 
 function pathTable(names: BackendNames): readonly PathRule[] {
   const users = names.FS_COLLECTION_USERS;
   const lobby = names.FS_COLLECTION_OPENMATCH;
   return [
-    { pattern: [users, '{player}'], read: anyone, write: playerWrite },
+    // Anyone reads a player's public profile; a query finds one page of them, never the list.
+    { pattern: [users, '{player}'], read: anyone, list: onePage, write: playerWrite },
     { pattern: [users, '{player}', 'friends', '{friend}'], read: owner, write: friendWrite },
+    // The push token: read by its owner, written by the server as the device registers it.
+    { pattern: ['private', '{player}'], read: owner, list: nobody, write: serverOnly },
     {
       pattern: [users, '{player}', 'notifications', '{invite}'],
       read: owner,
@@ -54,14 +87,25 @@ function pathTable(names: BackendNames): readonly PathRule[] {
       read: owner,
       write: purchaseWrite,
     },
-    { pattern: [names.FS_COLLECTION_GAME, '{game}'], read: anyone, write: gameWrite },
+    {
+      pattern: [names.FS_COLLECTION_GAME, '{game}'],
+      read: gamePlayer(documentPaths(names)),
+      list: nobody,
+      write: gameWrite,
+    },
     { pattern: [lobby, 'settings'], read: anyone, write: serverOnly },
     {
       pattern: [lobby, 'experimentalLobby', 'players', '{player}'],
       read: anyone,
       write: entryWrite,
     },
-    { pattern: [lobby, 'invites', 'hosts', '{host}'], read: anyone, write: serverOnly },
+    // A room is opened by its id (its link, its code, an invitation); the rooms are not listed.
+    {
+      pattern: [lobby, 'invites', 'hosts', '{host}'],
+      read: anyone,
+      list: nobody,
+      write: serverOnly,
+    },
     {
       pattern: [lobby, 'invites', 'hosts', '{host}', 'players', '{player}'],
       read: anyone,
@@ -94,7 +138,7 @@ export interface AccessRules {
   /** Writes the server adds to a permitted client batch: a room's host, recorded with its first entry. */
   serverWrites(writes: readonly Write[]): Write[];
   canRead(uid: string, path: string): boolean;
-  canQuery(uid: string, collection: string): boolean;
+  canQuery(uid: string, query: Query): boolean;
   /** Why a presence write is refused, or null. `value` is what `set` writes or `update` merges. */
   presenceWrite(uid: string, path: string, value: unknown, merge: boolean): Verdict;
   canListenPresence(path: string): boolean;
@@ -132,6 +176,7 @@ export function createAccessRules(
     before: (path) => store.get(path).data,
     after: (path) => store.get(path).data,
     requestTime: options.now(),
+    count: (collection) => store.query({ collection }).length,
   });
 
   const judgeWrites = (uid: string, writes: readonly Write[]): Judgement => {
@@ -141,6 +186,7 @@ export function createAccessRules(
     const { documents } = batch;
     // The rules ask about the same few players for every field they check.
     const owned = new Map<string, boolean>();
+    const counts = new Map<string, number>();
     const ctx: RuleContext = {
       uid,
       owns: (playerId) => {
@@ -157,6 +203,18 @@ export function createAccessRules(
         return doc ? doc.after : store.get(path).data;
       },
       requestTime: batch.time,
+      count: (collection) => {
+        let answer = counts.get(collection);
+        if (answer === undefined) {
+          answer = store.query({ collection }).length;
+          for (const { location, before, after } of documents.values()) {
+            if (parentCollection(location.path) !== collection) continue;
+            answer += (after ? 1 : 0) - (before ? 1 : 0);
+          }
+          counts.set(collection, answer);
+        }
+        return answer;
+      },
     };
     for (const { location, before, after } of documents.values()) {
       const found = find(location.path.split('/'));
@@ -189,9 +247,13 @@ export function createAccessRules(
       const found = find(pathSegments(path));
       return found !== null && found.rule.read(found.params, readContext(uid));
     },
-    canQuery(uid, collection) {
-      const found = find([...pathSegments(collection), '{any}']);
-      return found !== null && found.rule.read(found.params, readContext(uid));
+    canQuery(uid, query) {
+      const found = find([...pathSegments(query.collection), '{any}']);
+      if (found === null) return false;
+      const { rule, params } = found;
+      return rule.list
+        ? rule.list(query, params, readContext(uid))
+        : rule.read(params, readContext(uid));
     },
     presenceWrite(uid, path, value, merge) {
       const [root, owner, child, ...rest] = pathSegments(path);

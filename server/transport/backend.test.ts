@@ -73,6 +73,8 @@ afterEach(async () => {
 });
 
 /** Writes with the server's own rights, as the game server and the sign-in function do. */
+/** Documents of p1's that its own device reads and lists; the server alone writes them. */
+const NOTES = 'users/p1/notifications';
 const serverSet = (path: string, data: Record<string, unknown>) =>
   server.store.commit([{ kind: 'set', path, data: data as never }]);
 
@@ -141,7 +143,7 @@ describe('sign-in', () => {
 });
 
 describe('access', () => {
-  it('lets a player write its own records and its own entry in another list, nothing else', async () => {
+  it('lets a player write its own records, nothing else', async () => {
     const a = await signedInPlayer('pA');
     const b = await signedInPlayer('pB');
     const denied = expect.objectContaining({ code: 'permission-denied' });
@@ -172,16 +174,19 @@ describe('access', () => {
       a.backend.documents.update('users/pA', { points: FieldTransform.increment(1) }),
     ).rejects.toEqual(denied);
 
-    await b.backend.documents.set('users/pA/friends/pB', { id: 'pB', name: 'PB' }, { merge: true });
+    // Another's friends list is its owner's alone, even for one's own entry in it.
+    await expect(
+      b.backend.documents.set('users/pA/friends/pB', { id: 'pB', name: 'PB' }, { merge: true }),
+    ).rejects.toEqual(denied);
     await b.backend.documents.set('users/pB/friends/pA', { id: 'pA', name: 'PA' }, { merge: true });
     await a.backend.documents.update('users/pA', { name: 'ANN' });
     expect((await a.backend.documents.get('users/pA')).data).toMatchObject({
       name: 'ANN',
       points: 10,
     });
-    expect((await a.backend.documents.get('users/pA/friends/pB')).data).toEqual({
-      id: 'pB',
-      name: 'PB',
+    expect((await b.backend.documents.get('users/pB/friends/pA')).data).toEqual({
+      id: 'pA',
+      name: 'PA',
     });
   });
 
@@ -262,11 +267,11 @@ describe('a slow client', () => {
     const writer = client(server);
     await writer.identity.signInAnonymously();
     const fast: number[] = [];
-    writer.documents.onDocument('games/g1', (snapshot) => fast.push(snapshot.data?.n as number));
+    writer.documents.onDocument('users/g1', (snapshot) => fast.push(snapshot.data?.n as number));
 
     const slow = await rawSocket(server);
     slow.send({ id: 1, op: 'signIn' });
-    slow.send({ id: 2, op: 'listenDocument', listener: 1, path: 'games/g1' });
+    slow.send({ id: 2, op: 'listenDocument', listener: 1, path: 'users/g1' });
     await eventually(() => slow.frames.length >= 3, 'the slow client listening');
     const closed = new Promise((resolve) => slow.socket.once('close', resolve));
     // Stop reading: the server's unsent data for this client can only grow.
@@ -277,7 +282,7 @@ describe('a slow client', () => {
     // Each state on disk before the next: states still waiting together would go as the last one.
     // The filler changes with each, so that every frame carries it.
     for (let n = 1; n <= 60; n += 1) {
-      serverSet('games/g1', { n, filler: `${n}${filler}` });
+      serverSet('users/g1', { n, filler: `${n}${filler}` });
       await new Promise<void>((resolve) =>
         server.store.whenStored(server.store.writeMark(), resolve),
       );
@@ -348,16 +353,16 @@ describe('reconnection', () => {
     const names: unknown[] = [];
     backend.documents.onDocument('users/p1', (snapshot) => names.push(snapshot.data?.name));
     const changes: string[] = [];
-    backend.documents.onQuery({ collection: 'games' }, (snapshot) =>
+    backend.documents.onQuery({ collection: NOTES }, (snapshot) =>
       changes.push(...snapshot.changes.map((change) => `${change.type}:${change.doc.id}`)),
     );
-    serverSet('games/a', { n: 1 });
+    serverSet(`${NOTES}/a`, { n: 1 });
     await eventually(() => names.length === 1 && changes.length === 1);
 
     const { dataDir, url } = server;
     await server.close({ keepData: true });
     await eventually(() => connected.at(-1) === false, 'disconnected');
-    await expect(backend.documents.set('games/b', { n: 2 })).rejects.toMatchObject({
+    await expect(backend.documents.set(`${NOTES}/b`, { n: 2 })).rejects.toMatchObject({
       code: 'unavailable',
     });
 
@@ -377,8 +382,8 @@ describe('reconnection', () => {
     await other.identity.signInAnonymously();
     await eventually(() => connected.at(-1) === true, 'reconnected');
     await backend.documents.set('users/p1', { id: 'p1', uid, name: 'ONE AGAIN' });
-    serverSet('games/c', { n: 3 });
-    server.store.commit([{ kind: 'delete', path: 'games/a' }]);
+    serverSet(`${NOTES}/c`, { n: 3 });
+    server.store.commit([{ kind: 'delete', path: `${NOTES}/a` }]);
 
     await eventually(() => names.at(-1) === 'ONE AGAIN' && changes.length === 3, 'fresh snapshots');
     expect(names).toEqual(['ONE', 'ONE AGAIN']);
@@ -398,6 +403,9 @@ describe('files', () => {
     const fresh = await fetch(second);
     expect(fresh.status).toBe(200);
     expect(fresh.headers.get('content-type')).toBe('image/png');
+    // Never sniffed as another type (a picture that is also a page), never run as a page.
+    expect(fresh.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(fresh.headers.get('content-security-policy')).toBe("default-src 'none'; sandbox");
     expect(Buffer.from(await fresh.arrayBuffer())).toEqual(PNG);
     expect((await fetch(first)).status).toBe(404);
     expect((await fetch(second.replace(/token=.*/, 'token=guess'))).status).toBe(404);

@@ -20,7 +20,15 @@ import type { FanOut, StreamMember } from './fanout';
 import type { OutgoingFrame, Outbox, OutboxTarget } from './outbox';
 import { FunctionError, type FunctionRegistry } from './functions';
 import type { PushHub } from './pushHub';
-import { tokenBucket, type ConnectionLimits } from './rateLimits';
+import {
+  SignUpRefused,
+  tokenBucket,
+  type ConnectionLimits,
+  type BudgetKind,
+  type RequestOrigin,
+  type SharedBudgets,
+  type SignUpLimiter,
+} from './rateLimits';
 import type { SystemStore } from './systemStore';
 
 export interface ConnectionServices {
@@ -38,6 +46,10 @@ export interface ConnectionServices {
   readonly push: PushHub;
   readonly clock: Clock;
   readonly limits: ConnectionLimits;
+  /** New sign-ins and new players, counted across connections. */
+  readonly signUps: SignUpLimiter;
+  /** Request budgets of each address and each sign-in, over all their connections. */
+  readonly shared: SharedBudgets;
   /** The address at which a stored file is downloaded, token included. */
   fileUrl(path: string, token: string): string;
 }
@@ -59,6 +71,7 @@ function toWireError(error: unknown): WireError {
   ) {
     return { code: error.code as ErrorCode, message: error.message };
   }
+  if (error instanceof SignUpRefused) return { code: 'resource-exhausted', message: error.message };
   if (error instanceof WireFormatError) return { code: 'invalid-argument', message: error.message };
   if (error instanceof Error && /path/.test(error.message)) {
     return { code: 'invalid-argument', message: error.message };
@@ -81,14 +94,18 @@ const FLOODED = 'this connection kept flooding after being told to slow down; it
  * Sends never wait: a client that cannot keep up is dropped, and gets fresh snapshots when it
  * reconnects.
  */
+let connections = 0;
+
 export function handleConnection(
   socket: WebSocket,
   services: ConnectionServices,
+  address?: string,
 ): { heartbeat(): void } {
   const { store, presence, fanout, system, rules, functions, push, clock, limits } = services;
   let uid: string | null = null;
   const listeners = new Map<number, () => void>();
   const connectionKey = services.disconnects.newConnection();
+  const origin: RequestOrigin = { connection: String((connections += 1)), address };
   let detachPush: (() => void) | null = null;
   let alive = true;
   let closed = false;
@@ -102,29 +119,35 @@ export function handleConnection(
   // Told to slow down this often and still flooding, a client is dropped: answering every frame
   // of a flood would spend the server's time on it.
   const refusals = tokenBucket(FLOOD_REFUSALS_PER_SECOND, now);
-  function spend(budget: keyof typeof budgets, what: string): void {
-    if (budgets[budget].take()) return;
-    if (!refusals.take() && !closed) {
-      closed = true;
-      // Closed only once the frame telling why has gone: it may wait in the outbox.
-      services.outbox.send(
-        {
-          deliver(frames) {
-            target.deliver(frames);
-            socket.close(1008, 'too many requests');
-            setTimeout(() => socket.terminate(), 1000).unref();
-          },
+  /** Requests taken and not yet answered: a flooding connection is closed once they are. */
+  let inFlight = 0;
+  let finished = false;
+  function finish(): void {
+    if (!closed || finished || inFlight > 0) return;
+    finished = true;
+    // Closed only once the frame telling why has gone, after every answer ahead of it.
+    services.outbox.send(
+      {
+        deliver(frames) {
+          target.deliver(frames);
+          socket.close(1008, 'too many requests');
+          setTimeout(() => socket.terminate(), 1000).unref();
         },
-        JSON.stringify({
-          id: null,
-          ok: false,
-          error: { code: 'resource-exhausted', message: FLOODED },
-        } satisfies ServerFrame),
-      );
-    }
+      },
+      JSON.stringify({
+        id: null,
+        ok: false,
+        error: { code: 'resource-exhausted', message: FLOODED },
+      } satisfies ServerFrame),
+    );
+  }
+  function spend(budget: BudgetKind, what: string): void {
+    const keys = [`address ${address ?? ''}`, ...(uid === null ? [] : [`uid ${uid}`])];
+    if (budgets[budget].take() && services.shared.take(budget, keys)) return;
+    if (!refusals.take()) closed = true;
     throw new RequestError(
       'resource-exhausted',
-      `too many ${what} from this connection; slow down`,
+      `too many ${what} from this connection, its address or its sign-in; slow down`,
     );
   }
 
@@ -196,7 +219,7 @@ export function handleConnection(
   }
 
   function queryable<Q extends { collection: string }>(query: Q): Q {
-    if (!rules.canQuery(signedIn(), query.collection))
+    if (!rules.canQuery(signedIn(), query))
       throw new RequestError('permission-denied', `no read access to ${query.collection}`);
     return query;
   }
@@ -211,6 +234,7 @@ export function handleConnection(
             'the stored sign-in is not known to this server',
           );
         }
+        if (!known) services.signUps.newAccount(origin);
         const credential = known ? request.credential! : system.createAccount(clock.now());
         uid = credential.uid;
         return credential;
@@ -280,7 +304,7 @@ export function handleConnection(
       case 'call':
         spend('call', 'server function calls');
         return functions
-          .call(request.name, { uid: signedIn() }, request.data as DocumentData)
+          .call(request.name, { ...origin, uid: signedIn() }, request.data as DocumentData)
           .then((data) => ({ data: encodeValue(data ?? null) }));
       case 'pushRegister': {
         const token = system.pushToken(signedIn(), request.token);
@@ -311,6 +335,7 @@ export function handleConnection(
       return;
     }
     let id: number | null = null;
+    inFlight += 1;
     try {
       // Checked before parsing: a flood costs this connection its answers, not the server its time.
       spend('request', 'requests');
@@ -320,6 +345,9 @@ export function handleConnection(
       send({ id, ok: true, result });
     } catch (error) {
       send({ id: id ?? frameId(raw), ok: false, error: toWireError(error) });
+    } finally {
+      inFlight -= 1;
+      finish();
     }
   }
 

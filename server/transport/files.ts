@@ -25,6 +25,8 @@ const SIGNATURES: readonly { type: string; test: (bytes: Buffer) => boolean }[] 
   },
 ];
 
+const PICTURE_TYPES = new Set(SIGNATURES.map((signature) => signature.type));
+
 /** What the bytes are, by their first bytes; null when they are no picture we accept. */
 export function imageType(bytes: Buffer): string | null {
   return SIGNATURES.find((signature) => signature.test(bytes))?.type ?? null;
@@ -101,7 +103,15 @@ export function createFileService(options: FileServiceOptions) {
     const stored = system.findFile(filePath);
     const token = url.searchParams.get('token') ?? '';
     if (!stored || !sameText(stored.token, token)) throw new HttpError(404, 'no such file');
-    response.writeHead(200, { 'Content-Type': stored.contentType, 'Content-Length': stored.size });
+    response.writeHead(200, {
+      // Only ever as the picture type the upload was checked to be, never sniffed, never run.
+      'Content-Type': PICTURE_TYPES.has(stored.contentType)
+        ? stored.contentType
+        : 'application/octet-stream',
+      'Content-Length': stored.size,
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': "default-src 'none'; sandbox",
+    });
     createReadStream(path.join(dir, filePath)).pipe(response);
   }
 

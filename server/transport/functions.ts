@@ -1,6 +1,7 @@
 import type { DocumentData } from '../../protocol/documents';
+import type { RequestOrigin } from './rateLimits';
 
-export interface CallContext {
+export interface CallContext extends RequestOrigin {
   /** The signed-in caller. */
   readonly uid: string;
 }

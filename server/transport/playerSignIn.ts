@@ -1,11 +1,17 @@
 import type { BackendNames } from '../../protocol/backendNames';
-import type { DocumentData, DocumentSnapshot } from '../../protocol/documents';
+import {
+  FieldTransform,
+  type DocumentData,
+  type DocumentSnapshot,
+  type Write,
+} from '../../protocol/documents';
 import { documentPaths } from '../../protocol/model';
 import { Timestamp } from '../../protocol/timestamp';
 import type { Clock } from '../clock';
 import { MusicServiceUnavailable, type IdentifyMusicAccount } from '../music/identity';
 import type { DocumentStore } from '../store/types';
 import { FunctionError, type CallContext, type FunctionRegistry } from './functions';
+import { SignUpRefused, type SignUpLimiter } from './rateLimits';
 import type { SystemStore } from './systemStore';
 
 /*
@@ -24,6 +30,8 @@ export interface PlayerSignInDeps {
   readonly system: Pick<SystemStore, 'bindPlayer'>;
   readonly clock: Clock;
   readonly identifySpotify: IdentifyMusicAccount;
+  /** New players come with credits: counted per connection and address (none: unlimited). */
+  readonly signUps?: Pick<SignUpLimiter, 'newPlayer'>;
 }
 
 const MAX_TOKEN = 4096;
@@ -45,13 +53,30 @@ export function registerPlayerSignIn(deps: PlayerSignInDeps): void {
   const findBy = (field: string, value: string): DocumentSnapshot | undefined =>
     store.query({ collection: paths.users, where: [{ field, op: '==', value }], limit: 1 })[0];
 
+  /** A device bound anew is no longer another player's: records naming it give it up. */
+  const unbindOthers = (context: CallContext, keep: string): Write[] =>
+    store
+      .query({ collection: paths.users, where: [{ field: 'uid', op: '==', value: context.uid }] })
+      .filter((doc) => doc.id !== keep)
+      .map((doc) => ({ kind: 'update', path: doc.path, data: { uid: FieldTransform.delete() } }));
+
   function bind(context: CallContext, player: DocumentSnapshot) {
-    store.commit([{ kind: 'update', path: player.path, data: { uid: context.uid } }]);
+    store.commit([
+      { kind: 'update', path: player.path, data: { uid: context.uid } },
+      ...unbindOthers(context, player.id),
+    ]);
     system.bindPlayer(context.uid, player.id);
     return { player: store.get(player.path).data, created: false };
   }
 
   function create(context: CallContext, record: Omit<DocumentData, 'id' | 'uid'>) {
+    try {
+      deps.signUps?.newPlayer(context);
+    } catch (error) {
+      if (error instanceof SignUpRefused)
+        throw new FunctionError('resource-exhausted', error.message);
+      throw error;
+    }
     const id = store.newId();
     const created = Timestamp.fromMillis(clock.now());
     const player = {
@@ -63,6 +88,7 @@ export function registerPlayerSignIn(deps: PlayerSignInDeps): void {
       created,
     };
     store.commit([
+      ...unbindOthers(context, id),
       { kind: 'set', path: paths.player(id), data: player },
       {
         kind: 'set',

@@ -88,6 +88,16 @@ describe('the web app server', () => {
       expect(answer.body).toBe(body);
     });
 
+    it.each(['/', '/assets/app.js', '/assets/..%2fsecret.txt', '/%E0%A4%A'])(
+      'GET %s says its type is not to be sniffed, and the page what it may load',
+      async (rawPath) => {
+        const answer = await get(server.url, rawPath);
+        expect(answer.headers['x-content-type-options']).toBe('nosniff');
+        if (answer.status === 200)
+          expect(answer.headers['content-security-policy']).toContain("script-src 'self'");
+      },
+    );
+
     it('refuses methods other than GET and HEAD', async () => {
       expect((await get(server.url, '/', {}, 'POST')).status).toBe(405);
       const head = await get(server.url, '/style.css', { 'Accept-Encoding': 'br' }, 'HEAD');

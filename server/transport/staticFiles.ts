@@ -107,6 +107,25 @@ function entryCache() {
   };
 }
 
+/**
+ * What the web app's pages may load: its own scripts only; styles inline too (the app's renderer
+ * writes them); pictures, sound and connections also from the music and social services.
+ */
+export const WEB_APP_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "media-src 'self' data: blob: https:",
+  "font-src 'self' data:",
+  // The picked picture is read back from its blob: address before it is uploaded.
+  "connect-src 'self' blob: data: ws: wss: https:",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
+
 function send(request: IncomingMessage, response: ServerResponse, entry: Entry): void {
   const offered = Object.keys(entry.encoded) as Encoding[];
   const encoding = chooseEncoding(request.headers['accept-encoding'], offered);
@@ -115,6 +134,8 @@ function send(request: IncomingMessage, response: ServerResponse, entry: Entry):
     'Content-Type': entry.type,
     'Cache-Control': entry.cacheControl,
     ETag: form.etag,
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': WEB_APP_POLICY,
   };
   if (offered.length > 0) headers.Vary = 'Accept-Encoding';
   if (matchesTag(request.headers['if-none-match'], form.etag)) {

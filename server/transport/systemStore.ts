@@ -97,6 +97,10 @@ export function openSystemStore(file: string) {
       putToken.run(token, uid);
       return token;
     },
+    /** The sign-in a token was issued to, or null when this server issued no such token. */
+    pushTokenHolder(token: string): string | null {
+      return findToken.get(token)?.uid ?? null;
+    },
     /** Records that this sign-in proved it is the player's music account (like a token claim). */
     bindPlayer(uid: string, playerId: string): void {
       putBinding.run(uid, playerId);

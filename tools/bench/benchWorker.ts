@@ -222,7 +222,6 @@ async function gamesBackend(prepare: Prepare): Promise<Scene> {
         sent.set(`${gameId}/${round}/${player.id}`, wallNow());
         write(player, gameId, {
           [key]: {
-            voteCount: { [chosen]: FieldTransform.increment(1) },
             votes: { [player.id]: chosen },
           },
         });

@@ -33,9 +33,17 @@ export function runServer(dataDir: string): Promise<{ child: ChildProcess; url: 
   });
 }
 
-/** A raw connection; replies are kept as text, so reading them costs this process little. */
-export async function connect(url: string, sockets: WebSocket[] = []) {
-  const socket = new WebSocket(`${url.replace('http', 'ws')}${WIRE_PATH}?v=${WIRE_VERSION}`);
+/** Where hostile programs connect from: another loopback address than the ordinary client's. */
+export const HOSTILE_ADDRESS = '127.0.0.2';
+
+/**
+ * A raw connection, from `localAddress` when given (any 127.x address reaches a loopback server);
+ * replies are kept as text, so reading them costs this process little.
+ */
+export async function connect(url: string, sockets: WebSocket[] = [], localAddress?: string) {
+  const socket = new WebSocket(`${url.replace('http', 'ws')}${WIRE_PATH}?v=${WIRE_VERSION}`, {
+    ...(localAddress ? { localAddress } : {}),
+  });
   sockets.push(socket);
   const replies: string[] = [];
   const waiting = new Map<number, (reply: string) => void>();
@@ -206,8 +214,8 @@ export const ATTACKS: readonly Attack[] = [
 ];
 
 /** A signed-in connection bound to a sandbox account's player, as the app's sign-in leaves it. */
-export async function player(url: string) {
-  const client = await connect(url);
+export async function player(url: string, localAddress = HOSTILE_ADDRESS) {
+  const client = await connect(url, [], localAddress);
   const uid = await client.signIn();
   const accessToken = await sandboxAccessToken(url, 'sandbox-ada');
   const answer = await client.request({
@@ -220,3 +228,78 @@ export async function player(url: string) {
 }
 
 export type RawClient = Awaited<ReturnType<typeof connect>>;
+
+/** Where a crowd connects from: one address of its own. */
+const CROWD_ADDRESS = '127.0.0.3';
+
+/**
+ * Attacks of many connections, or of a prepared state: set up before the clock starts, then
+ * `start` sets them going while the ordinary client is timed; `stop` closes what they opened.
+ */
+export interface Scenario {
+  readonly name: string;
+  prepare(url: string): Promise<{ start(): void; stop(): void }>;
+}
+
+export const SCENARIOS: readonly Scenario[] = [
+  {
+    // 50 connections, each at 190 queries a second: within its own budget, past its address's.
+    name: 'a crowd of 50 connections',
+    async prepare(url) {
+      const crowd = await Promise.all(
+        Array.from({ length: 50 }, () => connect(url, [], CROWD_ADDRESS)),
+      );
+      await Promise.all(crowd.map((client) => client.signIn()));
+      const query = (i: number) =>
+        JSON.stringify({ id: 10_000 + i, op: 'query', query: { collection: 'users', limit: 20 } });
+      let timer: ReturnType<typeof setInterval> | undefined;
+      return {
+        start() {
+          let sent = 0;
+          // 19 queries per connection every 100 ms: 190 a second each.
+          timer = setInterval(() => {
+            const batch = Array.from({ length: 19 }, () => query(sent++));
+            for (const client of crowd) if (client.socket.readyState === 1) client.flood(batch);
+          }, 100);
+        },
+        stop() {
+          clearInterval(timer);
+          crowd.forEach((client) => client.socket.terminate());
+        },
+      };
+    },
+  },
+  {
+    // A friends list at its cap, and the calls that walk it.
+    name: 'the calls over a full friends list',
+    async prepare(url) {
+      const hostile = await player(url);
+      const friends = `users/${hostile.id}/friends`;
+      for (let start = 0; start < 3000; start += 500) {
+        const writes = Array.from({ length: 500 }, (_, i) => ({
+          kind: 'set',
+          path: `${friends}/f${start + i}`,
+          data: { id: `f${start + i}`, name: `F${start + i}` },
+        }));
+        await hostile.client.request({ op: 'commit', writes });
+      }
+      const call = JSON.stringify({
+        id: 99_000,
+        op: 'call',
+        name: 'sendFriendsNotificationOnPublicLobby',
+        data: { playerId: hostile.id, shouldSendMessage: true },
+      });
+      let timer: ReturnType<typeof setInterval> | undefined;
+      return {
+        start() {
+          // As many calls as the call budget takes: 10 a second.
+          timer = setInterval(() => hostile.client.flood([call]), 100);
+        },
+        stop() {
+          clearInterval(timer);
+          hostile.client.socket.terminate();
+        },
+      };
+    },
+  },
+];

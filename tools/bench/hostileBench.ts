@@ -2,12 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { ATTACKS, connect, player, roundTrips, runServer } from './hostileAttacks';
+import { ATTACKS, connect, player, roundTrips, runServer, SCENARIOS } from './hostileAttacks';
 
 /*
  * How much one hostile client slows everyone else: for each attack, an ordinary client's ping
  * round trips at the 99th percentile while the attack runs, against the same pings just before it
- * (so what the machine's own load adds is not counted). Target: under 50 ms added for every attack.
+ * (so what the machine's own load adds is not counted). Target: under 50 ms added for every attack,
+ * the crowd of 50 connections and the calls over a full friends list among them.
  */
 
 const TARGET_MS = Number(process.env.BENCH_HOSTILE_TARGET_MS ?? 50);
@@ -33,6 +34,22 @@ async function main(): Promise<void> {
         addedMs: (underAttack - calm).toFixed(1),
       });
       hostile.client.socket.terminate();
+      ordinary.socket.terminate();
+    }
+    for (const scenario of SCENARIOS) {
+      const attack = await scenario.prepare(server.url);
+      const ordinary = await connect(server.url);
+      await ordinary.signIn();
+      const calm = p99(await roundTrips(ordinary));
+      attack.start();
+      const underAttack = p99(await roundTrips(ordinary));
+      attack.stop();
+      rows.push({
+        attack: scenario.name,
+        calmMs: calm.toFixed(1),
+        underAttackMs: underAttack.toFixed(1),
+        addedMs: (underAttack - calm).toFixed(1),
+      });
       ordinary.socket.terminate();
     }
   } finally {

@@ -181,7 +181,6 @@ async function main(): Promise<void> {
             gamePath,
             {
               [key]: {
-                voteCount: { [chosen]: FieldTransform.increment(1) },
                 votes: { [id]: chosen },
               },
             },

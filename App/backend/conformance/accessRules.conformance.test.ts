@@ -60,7 +60,7 @@ const runOn = (documents: DocumentsPort, op: Operation) => () =>
   'get' in op
     ? documents.get(op.get)
     : 'query' in op
-      ? documents.query({ collection: op.query })
+      ? documents.query({ ...op.shape, collection: op.query })
       : documents.commit(op.write);
 
 const worldWrites = (uids: Uids): Write[] =>
@@ -88,7 +88,7 @@ async function localBackend(): Promise<{ backend: Backend; uids: Uids }> {
   // The budgets are the hostile-client suite's business; here every case gets its answer.
   const server = await startTestServer({ writesPerSecond: 100_000, requestsPerSecond: 100_000 });
   const devices = await Promise.all(
-    (['ann', 'bob', 'stranger'] as const).map(async (caller) => {
+    (['ann', 'bob', 'dan', 'stranger'] as const).map(async (caller) => {
       const backend = createLocalBackend({
         url: server.url,
         openSocket: openNodeSocket,
@@ -99,7 +99,12 @@ async function localBackend(): Promise<{ backend: Backend; uids: Uids }> {
     }),
   );
   const byCaller = Object.fromEntries(devices);
-  const uids = { ann: byCaller.ann!.uid, bob: byCaller.bob!.uid, stranger: byCaller.stranger!.uid };
+  const uids = {
+    ann: byCaller.ann!.uid,
+    bob: byCaller.bob!.uid,
+    dan: byCaller.dan!.uid,
+    stranger: byCaller.stranger!.uid,
+  };
   // Bob proved its music account on this device; its record names another of its devices.
   server.system.bindPlayer(uids.bob, 'bob');
   const seed = worldWrites(uids);
@@ -137,6 +142,7 @@ async function firestoreBackend(emulator: RunningEmulator, uids: Uids): Promise<
   const claims: Record<Exclude<Caller, 'nobody'>, { playerId?: string }> = {
     ann: { playerId: 'ann' },
     bob: { playerId: 'bob' },
+    dan: { playerId: 'dan' },
     stranger: {},
   };
   const adapter = (firestore: unknown) => createFirebaseDocuments(firestore as Firestore);

@@ -91,7 +91,8 @@ if (!emulator) {
   async function joinLobby(ids: readonly string[]): Promise<void> {
     const batch = db.batch();
     for (const id of ids) {
-      batch.set(db.doc(paths.player(id)), playerOf(id));
+      // A public game's seat costs a credit, which the server takes as it seats them.
+      batch.set(db.doc(paths.player(id)), playerOf(id, { coins: 10, points: 10 }));
       batch.set(db.doc(paths.openMatchEntry(id)), { name: id, profileImage: '' });
     }
     await batch.commit();

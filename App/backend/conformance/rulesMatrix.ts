@@ -1,6 +1,7 @@
 import {
   FieldTransform,
   type DocumentData,
+  type Query,
   type Write,
   type WriteData,
 } from '../../../protocol/documents';
@@ -12,10 +13,13 @@ import { Timestamp } from '../../../protocol/timestamp';
  * makes is here as an allowed case, beside the attacks on each collection.
  */
 
-export type Caller = 'ann' | 'bob' | 'stranger' | 'nobody';
+/** dan is a player without a credit left. */
+export type Caller = 'ann' | 'bob' | 'dan' | 'stranger' | 'nobody';
 
 export type Operation =
-  { readonly get: string } | { readonly query: string } | { readonly write: readonly Write[] };
+  | { readonly get: string }
+  | { readonly query: string; readonly shape?: Omit<Query, 'collection'> }
+  | { readonly write: readonly Write[] };
 
 export interface RuleCase {
   readonly caller: Caller;
@@ -28,6 +32,7 @@ export interface RuleCase {
 export interface Uids {
   readonly ann: string;
   readonly bob: string;
+  readonly dan: string;
   readonly stranger: string;
 }
 
@@ -55,7 +60,6 @@ function playedRound(voters: readonly string[]) {
   return {
     songs: byPlayer((id) => ({ ...song, id: `s-${id}`, uri: `spotify:track:s-${id}` })),
     votes: Object.fromEntries(voters.map((id) => [id, 'bob'])),
-    voteCount: { bob: voters.length },
     voteSkipRound: FULL.slice(1),
     shouldSkipAd: true,
     skipAdRound: FULL.slice(1),
@@ -106,8 +110,13 @@ export function world(uids: Uids): Record<string, DocumentData> {
   });
   return {
     'users/ann': player('ann', uids.ann, 10, { gameId: 'gpub' }),
-    'users/bob': player('bob', 'another-device-of-bob', 9, { lastCreditId: 'gpub-debit' }),
+    'users/bob': player('bob', 'another-device-of-bob', 9, {
+      lastCreditId: 'gpub-debit',
+      fcmToken: 'bobs-old-token',
+    }),
     'users/cat': player('cat', 'cats-device', 10),
+    'private/ann': { fcmToken: 'anns-token' },
+    'users/dan': player('dan', uids.dan, 0),
     'users/ann/friends/bob': { id: 'bob', name: 'BOB', isFollowing: false },
     'users/ann/notifications/n1': { hostId: 'h1', hostName: 'BOB', picture: '', created: T0 },
     'users/ann/creditHistory/first': { date: T0, type: 'NEW_USER_CREDIT', credits: 10 },
@@ -234,7 +243,19 @@ const roomEntry = 'openMatch/invites/hosts/h1/players';
 
 const PLAYERS: readonly RuleCase[] = [
   allow('stranger', 'reads a player', { get: 'users/bob' }),
-  allow('stranger', 'finds players by music account', { query: 'users' }),
+  allow('stranger', 'finds players by music account', {
+    query: 'users',
+    shape: { where: [{ field: 'social.spotify.id', op: '==', value: 'sp-bob' }], limit: 1 },
+  }),
+  allow('stranger', 'searches players by name, one page', {
+    query: 'users',
+    shape: { orderBy: { field: 'name' }, startAt: 'B', endAt: 'B\uf8ff', limit: 20 },
+  }),
+  deny('stranger', 'lists every player', { query: 'users' }),
+  deny('stranger', 'lists players a thousand at a time', {
+    query: 'users',
+    shape: { orderBy: { field: 'name' }, limit: 1000 },
+  }),
   deny('nobody', 'reads a player without signing in', { get: 'users/bob' }),
   allow(
     'ann',
@@ -244,7 +265,6 @@ const PLAYERS: readonly RuleCase[] = [
         name: 'ANNA',
         avatar: 'https://pic',
         address: 'Main St',
-        fcmToken: 'tok',
         gameId: drop(),
       }),
     ),
@@ -320,6 +340,24 @@ const PLAYERS: readonly RuleCase[] = [
     write(update('users/ann', { social: { spotify: { id: 'sp-bob' } } })),
   ),
   deny('ann', 'rewrites its uid', write(update('users/ann', { uid: 'someone' }))),
+  allow('ann', 'reads its push token', { get: 'private/ann' }),
+  deny('bob', 'reads another player’s push token', { get: 'private/ann' }),
+  deny('stranger', 'lists the push tokens', { query: 'private' }),
+  deny(
+    'ann',
+    'writes a push token into its private document',
+    write(set('private/ann', { fcmToken: 'bobs-token' })),
+  ),
+  deny(
+    'ann',
+    'sets another device’s push token on its player',
+    write(update('users/ann', { fcmToken: 'bobs-token' })),
+  ),
+  allow(
+    'bob',
+    'takes an earlier version’s push token off its player',
+    write(update('users/bob', { fcmToken: drop() })),
+  ),
   deny('ann', 'changes coins', write(update('users/ann', { coins: 99 }))),
   deny('ann', 'changes created', write(update('users/ann', { created: serverTimestamp() }))),
   deny('ann', 'adds a field of its own', write(update('users/ann', { admin: true }))),
@@ -338,7 +376,8 @@ const PLAYERS: readonly RuleCase[] = [
 ];
 
 const CREDITS: readonly RuleCase[] = [
-  allow('ann', 'is debited 1 when a public game it is in starts', debit('gpub')),
+  // The server takes the entry fee as it seats a player; a phone writing it is refused.
+  deny('ann', 'debits itself the entry fee of a public game it is in', debit('gpub')),
   allow('ann', 'is rewarded 2 for winning a public game', win('gwon', 'OPEN_MATCH', 2)),
   allow('ann', 'is rewarded 1 for winning a hosted game', win('gfriend', 'FRIEND_MATCH', 1)),
   allow('ann', 'reads its ledger', { query: 'users/ann/creditHistory' }),
@@ -484,10 +523,19 @@ const FRIENDS: readonly RuleCase[] = [
       set('users/ann/friends/cat', { id: 'cat', name: 'CAT' }, true),
     ),
   ),
-  allow(
+  // Befriending both ways, when players share a game, is the server's.
+  deny(
     'bob',
-    'writes its own entry into its host’s friends',
+    'writes its own entry into another’s friends',
     write(set('users/ann/friends/bob', { id: 'bob', name: 'BOB', picture: 'https://pic' }, true)),
+  ),
+  deny(
+    'bob',
+    'merges itself into several players’ friends in one batch',
+    write(
+      set('users/cat/friends/bob', { id: 'bob', name: 'ANYONE', picture: 'https://fake' }, true),
+      set('users/dan/friends/bob', { id: 'bob', name: 'ANYONE', picture: 'https://fake' }, true),
+    ),
   ),
   allow('ann', 'reads its friends', { query: 'users/ann/friends' }),
   deny('bob', 'reads another player’s friends', { query: 'users/ann/friends' }),
@@ -533,17 +581,17 @@ const FRIENDS: readonly RuleCase[] = [
 ];
 
 const GAMES: readonly RuleCase[] = [
-  allow('stranger', 'reads a game', { get: 'games/gpub' }),
+  allow('ann', 'reads its game', { get: 'games/gpub' }),
+  allow('bob', 'reads its game from a device it proved', { get: 'games/gpub' }),
+  deny('stranger', 'reads a game it is not in', { get: 'games/gpub' }),
+  deny('ann', 'reads another game', { get: 'games/gother' }),
+  deny('ann', 'lists every game', { query: 'games' }),
   allow(
     'ann',
     'submits its song while songs are chosen',
     mark('gpub', { round1: { songs: { ann: song } } }),
   ),
-  allow(
-    'ann',
-    'votes while votes are cast',
-    mark('gvote', { round2: { voteCount: { bob: increment(1) }, votes: { ann: 'bob' } } }),
-  ),
+  allow('ann', 'votes while votes are cast', mark('gvote', { round2: { votes: { ann: 'bob' } } })),
   allow(
     'ann',
     'asks to skip the round',
@@ -587,20 +635,16 @@ const GAMES: readonly RuleCase[] = [
     'submits a song that is no song',
     mark('gpub', { round1: { songs: { ann: { id: 's' } } } }),
   ),
+  deny('ann', 'votes while songs are chosen', mark('gpub', { round1: { votes: { ann: 'bob' } } })),
   deny(
     'ann',
-    'votes while songs are chosen',
-    mark('gpub', { round1: { voteCount: { bob: increment(1) }, votes: { ann: 'bob' } } }),
-  ),
-  deny(
-    'ann',
-    'votes five times at once',
+    'raises a vote count, a field the game no longer has',
     mark('gvote', { round2: { voteCount: { bob: increment(5) }, votes: { ann: 'bob' } } }),
   ),
   deny(
     'ann',
     'votes for someone not in the game',
-    mark('gvote', { round2: { voteCount: { zed: increment(1) }, votes: { ann: 'zed' } } }),
+    mark('gvote', { round2: { votes: { ann: 'zed' } } }),
   ),
   deny('ann', 'votes for another player', mark('gvote', { round2: { votes: { bob: 'bob' } } })),
   deny(
@@ -645,7 +689,7 @@ const FULL_GAME: readonly RuleCase[] = [
   allow(
     'ann',
     'votes in the last round of a full game',
-    mark('gfullvote', { round5: { voteCount: { cat: increment(1) }, votes: { ann: 'cat' } } }),
+    mark('gfullvote', { round5: { votes: { ann: 'cat' } } }),
   ),
   allow(
     'ann',
@@ -671,13 +715,13 @@ const FULL_GAME: readonly RuleCase[] = [
   ),
   deny(
     'ann',
-    'votes twice at once in a full game',
+    'raises a vote count in a full game',
     mark('gfullvote', { round5: { voteCount: { cat: increment(2) }, votes: { ann: 'cat' } } }),
   ),
   deny(
     'ann',
     'changes another player’s vote in a full game',
-    mark('gfullvote', { round5: { voteCount: { cat: increment(1) }, votes: { bob: 'cat' } } }),
+    mark('gfullvote', { round5: { votes: { bob: 'cat' } } }),
   ),
   deny(
     'ann',
@@ -687,7 +731,7 @@ const FULL_GAME: readonly RuleCase[] = [
   deny(
     'ann',
     'votes while songs are chosen in a full game',
-    mark('gfullsongs', { round5: { voteCount: { cat: increment(1) }, votes: { ann: 'cat' } } }),
+    mark('gfullsongs', { round5: { votes: { ann: 'cat' } } }),
   ),
   deny(
     'ann',
@@ -709,6 +753,9 @@ const FULL_GAME: readonly RuleCase[] = [
 const LOBBIES: readonly RuleCase[] = [
   allow('stranger', 'reads the lobby settings', { get: 'openMatch/settings' }),
   allow('ann', 'watches the public lobby', { query: lobbyEntry }),
+  allow('stranger', 'opens a hosted room by its id', { get: 'openMatch/invites/hosts/h1' }),
+  allow('stranger', 'sees who is in a room it opened', { query: roomEntry }),
+  deny('stranger', 'lists the hosted rooms', { query: 'openMatch/invites/hosts' }),
   allow('ann', 'enters the public lobby', write(set(`${lobbyEntry}/ann`, entry('ann')))),
   allow(
     'bob',
@@ -724,6 +771,16 @@ const LOBBIES: readonly RuleCase[] = [
     ),
   ),
   allow('bob', 'leaves its hosted room', write(remove(`${roomEntry}/bob`))),
+  deny(
+    'dan',
+    'enters the public lobby without a credit for the seat',
+    write(set(`${lobbyEntry}/dan`, entry('dan'))),
+  ),
+  allow(
+    'dan',
+    'enters a hosted room without a credit',
+    write(set(`${roomEntry}/dan`, entry('dan'))),
+  ),
   deny('ann', 'writes another player’s entry', write(set(`${lobbyEntry}/bob`, entry('bob')))),
   deny('ann', 'removes another player’s entry', write(remove(`${lobbyEntry}/bob`))),
   deny('ann', 'removes another player from a hosted room', write(remove(`${roomEntry}/bob`))),
@@ -738,6 +795,11 @@ const LOBBIES: readonly RuleCase[] = [
     write(set(`${lobbyEntry}/bob`, { duration: 1 }, true)),
   ),
   deny('ann', 'enters under another id', write(set(`${lobbyEntry}/ann`, entry('bob')))),
+  deny(
+    'ann',
+    'shows its push token in its lobby entry',
+    write(set(`${lobbyEntry}/ann`, entry('ann', { fcmToken: 'anns-token' }))),
+  ),
   deny('ann', 'changes the lobby settings', write(set('openMatch/settings', { maxPlayers: 500 }))),
   deny(
     'ann',

@@ -15,7 +15,8 @@ export function creditOperations(context: DatabaseContext) {
     /**
      * Plain. The balance and its ledger entry change in one batch, the player document naming the
      * entry. `prevCredits` is the stored balance, read first: the server accepts no other. A game's
-     * debit or reward names its game and is kept under an id of that game, so it counts once.
+     * reward names its game and is kept under an id of that game, so it counts once (a public
+     * game's entry fee is the server's, taken as it seats the player).
      */
     async updateGameCredits<R extends PlayerRecord>(
       record: R,
@@ -29,9 +30,7 @@ export function creditOperations(context: DatabaseContext) {
       const stored = (await documents.get(paths.player(playerId))).data?.points;
       const prevCredits = typeof stored === 'number' ? stored : record.points;
       const game = gameId ? segment(gameId, 'game id') : undefined;
-      const entryId = game
-        ? `${game}-${type === 'PUBLIC_GAME_START_DEBIT' ? 'debit' : 'win'}`
-        : documents.newId();
+      const entryId = game ? `${game}-win` : documents.newId();
       const writes: Write[] = [
         {
           kind: 'update',

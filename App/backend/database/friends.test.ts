@@ -73,24 +73,15 @@ describe('friend entries', () => {
     });
   });
 
-  it('addHostAsFriend writes each player into the other’s list', async () => {
+  it('writes only into the player’s own list: another’s is the server’s to write', async () => {
     const host = await harness.player({ name: 'HOST' });
     const joining = await harness.player({ name: 'GUEST' });
-    const result = await joining.db.addHostAsFriend(
-      { id: joining.id, name: 'GUEST', picture: 'g.png' },
-      { id: host.id, name: 'HOST', picture: 'h.png' },
-    );
-    expect(result.kind).toBe('Ok');
-    expect(harness.stored(paths.friend(host.id, joining.id))).toEqual({
-      id: joining.id,
-      name: 'GUEST',
-      picture: 'g.png',
-    });
-    expect(harness.stored(paths.friend(joining.id, host.id))).toEqual({
-      id: host.id,
-      name: 'HOST',
-      picture: 'h.png',
-    });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await expect(
+      joining.db.addFriends(host.id, [{ id: joining.id, name: 'GUEST' }]),
+    ).resolves.toBeUndefined();
+    warn.mockRestore();
+    expect(harness.stored(paths.friend(host.id, joining.id))).toBeUndefined();
   });
 
   it('queryUsersWithEnabledFacebook keeps the friends that play, with their player ids', async () => {

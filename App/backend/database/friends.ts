@@ -1,13 +1,7 @@
 import type { Timestamp } from '../../../protocol/timestamp';
 import { Result, type ServiceResult } from '../serviceResult';
 import { fields, segment, writable, type DatabaseContext } from './context';
-import type {
-  FacebookFriend,
-  FoundPlayer,
-  FriendRecord,
-  NotificationRecord,
-  PlayerPicture,
-} from './records';
+import type { FacebookFriend, FoundPlayer, FriendRecord, NotificationRecord } from './records';
 
 export const SEARCH_LIMIT = 20;
 /** The last private-use character: every name with the prefix sorts between prefix and this. */
@@ -92,22 +86,6 @@ export function friendOperations(context: DatabaseContext) {
         return undefined;
       }
     },
-
-    addHostAsFriend: (joining: PlayerPicture, host: PlayerPicture) =>
-      Result.from(async () => {
-        const entry = ({ id, name, picture }: PlayerPicture) => ({ id, name, picture });
-        await Promise.all([
-          documents.set(
-            paths.friend(player(host.id), player(joining.id)),
-            writable(entry(joining)),
-            { merge: true },
-          ),
-          documents.set(paths.friend(player(joining.id), player(host.id)), writable(entry(host)), {
-            merge: true,
-          }),
-        ]);
-        return undefined;
-      }),
 
     followUser: (followed: FriendRecord, own: { readonly id: string }) =>
       Result.from(async () => {

@@ -28,6 +28,7 @@ function newGame(fields: DocumentData = {}, ...players: { readonly id: string }[
     round: 1,
     type: 'PUBLIC',
     players: [...players, { id: 'other' }].map(({ id }) => ({ id, name: id, profileImage: '' })),
+    playerIds: [...players.map(({ id }) => id), 'other'],
     ...fields,
   });
   return gameId;
@@ -36,7 +37,7 @@ function newGame(fields: DocumentData = {}, ...players: { readonly id: string }[
 describe('getGameplayInfo', () => {
   it('answers the game’s fields, or the failure texts', async () => {
     const me = await harness.player();
-    const gameId = newGame({ round: 3 });
+    const gameId = newGame({ round: 3 }, me);
     expect((await me.db.getGameplayInfo(gameId)).getOrElse(null)).toMatchObject({ round: 3 });
     expect((await me.db.getGameplayInfo('')).value).toBe('No gameId provided');
     expect((await me.db.getGameplayInfo('nope')).value).toMatch(/^Error with gameId nope\n/);
@@ -46,7 +47,7 @@ describe('getGameplayInfo', () => {
 describe('updateSongSelection', () => {
   it('refuses a song equal in all four fields to one in the document’s own round', async () => {
     const me = await harness.player();
-    const gameId = newGame({ round: 2, round2: { songs: { other: song } } });
+    const gameId = newGame({ round: 2, round2: { songs: { other: song } } }, me);
     const result = await me.db.updateSongSelection(gameId, 2, me.id, { ...song });
     expect(result.kind).toBe('Error');
     expect(result.value).toBe('Song already submitted');
@@ -72,7 +73,7 @@ describe('updateSongSelection', () => {
 });
 
 describe('a player’s own marks in the game', () => {
-  it('votes raise the chosen player’s count atomically and record each voter', async () => {
+  it('votes record each voter’s choice, and nothing else', async () => {
     const [a, b] = [await harness.player(), await harness.player()];
     const gameId = newGame({ state: 'vote_song_winner' }, a, b);
     await Promise.all([
@@ -80,7 +81,6 @@ describe('a player’s own marks in the game', () => {
       b.db.voteRoundWinner(gameId, 1, b.id, 'other'),
     ]);
     expect(harness.stored(paths.game(gameId))?.round1).toEqual({
-      voteCount: { other: 2 },
       votes: { [a.id]: 'other', [b.id]: 'other' },
     });
   });
@@ -138,7 +138,7 @@ type Db = ReturnType<typeof createDatabaseService>;
 describe('gameplayObserver', () => {
   it('delivers the server’s changes of the game', async () => {
     const me = await harness.player();
-    const gameId = newGame();
+    const gameId = newGame({}, me);
     const seen: DocumentData[] = [];
     const detach = me.db.gameplayObserver((game) => seen.push(game), gameId);
     await eventually(() => expect(seen).toHaveLength(1));

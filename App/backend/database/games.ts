@@ -87,8 +87,7 @@ export function gameOperations(context: DatabaseContext) {
       Result.from(async () => {
         await merge(gameId, {
           [roundKey(round)]: {
-            voteCount: { [segment(chosenId, 'player id')]: FieldTransform.increment(1) },
-            votes: { [segment(voterId, 'player id')]: chosenId },
+            votes: { [segment(voterId, 'player id')]: segment(chosenId, 'player id') },
           },
         });
         return undefined;

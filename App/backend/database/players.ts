@@ -20,6 +20,8 @@ const NOT_PROFILE = [
   'created',
   'lastCreditId',
   'social',
+  // Registered through the server, which keeps it where only this player reads it.
+  'fcmToken',
 ] as const;
 
 /** The Facebook link as the server stored it. */

@@ -105,41 +105,54 @@ describe('credits', () => {
     return gameId;
   }
 
-  it('take prevCredits from the stored balance, and debit a game once, under its id', async () => {
+  it('take prevCredits from the stored balance, and reward a game once, under its id', async () => {
     const me = await harness.player({ points: 7 });
-    const gameId = publicGame(me.id);
+    const gameId = publicGame(me.id, {
+      state: 'award_game_winner',
+      round: 5,
+      round5: { gameWinner: me.id },
+    });
 
     const updated = await me.db.updateGameCredits(
       { ...me.record, points: 3 },
-      -1,
-      'PUBLIC_GAME_START_DEBIT',
+      2,
+      'OPEN_MATCH_WINNER_CREDIT',
       undefined,
       gameId,
     );
 
-    expect(updated).toMatchObject({ id: me.id, points: 6 });
+    expect(updated).toMatchObject({ id: me.id, points: 9 });
     expect(harness.stored(paths.player(me.id))).toMatchObject({
-      points: 6,
-      lastCreditId: `${gameId}-debit`,
+      points: 9,
+      lastCreditId: `${gameId}-win`,
     });
     const ledger = harness.server.store.query({ collection: paths.creditHistory(me.id) });
     expect(ledger.map((doc) => [doc.id, doc.data])).toEqual([
       [
-        `${gameId}-debit`,
+        `${gameId}-win`,
         {
           date: Timestamp.fromMillis(CLOCK_MS),
-          type: 'PUBLIC_GAME_START_DEBIT',
-          change: -1,
+          type: 'OPEN_MATCH_WINNER_CREDIT',
+          change: 2,
           prevCredits: 7,
-          currentCredits: 6,
+          currentCredits: 9,
           gameId,
         },
       ],
     ]);
     await expect(
-      me.db.updateGameCredits(updated, -1, 'PUBLIC_GAME_START_DEBIT', undefined, gameId),
+      me.db.updateGameCredits(updated, 2, 'OPEN_MATCH_WINNER_CREDIT', undefined, gameId),
     ).rejects.toBe(CREDIT_ALREADY_COUNTED);
-    expect(harness.stored(paths.player(me.id))?.points).toBe(6);
+    expect(harness.stored(paths.player(me.id))?.points).toBe(9);
+  });
+
+  it('take no entry fee from a phone: the server takes it as it seats the player', async () => {
+    const me = await harness.player({ points: 7 });
+    const gameId = publicGame(me.id, { playerIds: [me.id] });
+    await expect(
+      me.db.updateGameCredits(me.record, -1, 'PUBLIC_GAME_START_DEBIT', undefined, gameId),
+    ).rejects.toThrow('permission-denied');
+    expect(harness.stored(paths.player(me.id))?.points).toBe(7);
   });
 
   it('reward only the winner the game names', async () => {

@@ -43,12 +43,6 @@ export interface FacebookFriend {
   readonly id: string;
 }
 
-export interface PlayerPicture {
-  readonly id: string;
-  readonly name: string;
-  readonly picture: string;
-}
-
 export interface NotificationRecord {
   readonly id: string;
   readonly hostId: string;

@@ -199,7 +199,7 @@ describe('the game winner', () => {
     expect(app.of(UserTypes.ADD_USER_POINTS)).toEqual([]);
 
     await app.update({ gameWinner: ME });
-    await app.update({ voteCount: { [ME]: 1 } });
+    await app.update({ votes: { [ME]: ME } });
     expect(screen.getByTestId('video-gameWinner')).toBeOnTheScreen();
     expect(screen.getByTestId('game-winner')).toHaveTextContent('ME');
     expect(app.of(UserTypes.ADD_USER_POINTS)).toHaveLength(1);

@@ -24,7 +24,7 @@ import {
 
 const PRESENCE = ['online', 'idle', 'quit'];
 const PER_PLAYER = ['presence', 'updatedAt', 'userAppState'];
-const ROUND_MARKS = ['songs', 'votes', 'voteCount', 'voteSkipRound', 'shouldSkipAd', 'skipAdRound'];
+const ROUND_MARKS = ['songs', 'votes', 'voteSkipRound', 'shouldSkipAd', 'skipAdRound'];
 
 const playerIds = (game: Map) =>
   (Array.isArray(game.players) ? (game.players as readonly FieldValue[]) : [])
@@ -124,7 +124,6 @@ function markRefusal(
     case 'songs':
       return songs(scope, asMap(before.songs), asMap(after.songs), state);
     case 'votes':
-    case 'voteCount':
       return votes(scope, before, after, state);
     case 'voteSkipRound':
     case 'skipAdRound':
@@ -153,24 +152,12 @@ function songs(scope: GameScope, before: Map, after: Map, state: FieldValue | un
 function votes(scope: GameScope, before: Map, after: Map, state: FieldValue | undefined): Verdict {
   const voters = ownKeys(scope, asMap(before.votes), asMap(after.votes));
   if (typeof voters === 'string') return voters;
-  const counted = changedKeys(asMap(before.voteCount), asMap(after.voteCount));
-  const choices = new Set(
-    scope.players.filter((id) => scope.ctx.owns(id)).map((id) => field(asMap(after.votes), id)),
-  );
-  const raised = (id: string) =>
-    field(asMap(after.voteCount), id) ===
-    ((field(asMap(before.voteCount), id) as number | undefined) ?? 0) + 1;
   return firstRefusal(
     () => refuseUnless(state === 'vote_song_winner', 'votes are cast only while voting'),
     () =>
       refuseUnless(
         voters.every((id) => scope.players.includes(field(asMap(after.votes), id) as string)),
         'a vote names a player of the game',
-      ),
-    () =>
-      refuseUnless(
-        counted.length <= 1 && counted.every((id) => choices.has(id) && raised(id)),
-        "a vote raises its choice's count by one",
       ),
   );
 }

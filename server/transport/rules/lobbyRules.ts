@@ -1,3 +1,4 @@
+import type { FieldValue } from '../../../protocol/documents';
 import {
   field,
   firstRefusal,
@@ -9,6 +10,7 @@ import {
   type RuleContext,
   type Verdict,
 } from './ruleKit';
+import { PUBLIC_ENTRY_FEE, type DocumentPaths } from '../../../protocol/model';
 import { TEXT_MAX } from './playerRules';
 
 /*
@@ -28,12 +30,21 @@ const ENTRY_FIELDS = [
 ];
 const SERVER_FIELDS = ['timerStart', 'duration'];
 
-export function entryWrite(change: DocumentChange, ctx: RuleContext): Verdict {
+const canPay = (points: FieldValue | undefined) =>
+  typeof points === 'number' && points >= PUBLIC_ENTRY_FEE;
+
+export function entryWrite(change: DocumentChange, ctx: RuleContext, paths: DocumentPaths) {
   const { player } = change.params;
   const { before, after } = change;
   if (!ctx.owns(player!)) return 'not your lobby entry';
   if (!after) return null;
   return firstRefusal(
+    // The public game's seat costs a credit, which the server takes when it seats the player.
+    () =>
+      refuseUnless(
+        change.params.host !== undefined || canPay(ctx.before(paths.player(player!))?.points),
+        'the public game costs 1 credit, and this player has none',
+      ),
     // An entry written afresh drops the server's countdown fields; it never sets them.
     () =>
       refuseUnless(
@@ -58,8 +69,8 @@ export function entryWrite(change: DocumentChange, ctx: RuleContext): Verdict {
       ),
     () =>
       refuseUnless(
-        after.fcmToken === undefined || after.fcmToken === null || text(after.fcmToken, 4096),
-        'bad push token',
+        after.fcmToken === undefined || after.fcmToken === null,
+        'push tokens are not shown in lobby entries',
       ),
     () =>
       refuseUnless(

@@ -1,5 +1,5 @@
-import type { FieldValue } from '../../../protocol/documents';
-import { FRIEND_MATCH, roundKey, type DocumentPaths } from '../../../protocol/model';
+import { parentCollection, type FieldValue } from '../../../protocol/documents';
+import { FRIEND_MATCH, FRIENDS_MAX, roundKey, type DocumentPaths } from '../../../protocol/model';
 import {
   changedKeys,
   field,
@@ -56,7 +56,8 @@ const PROFILE_FIELDS: Readonly<Record<string, (value: FieldValue | undefined) =>
   avatar: optional((v) => text(v, TEXT_MAX)),
   activity: optional(validActivity),
   status: optional(validStatus),
-  fcmToken: optional((v) => v === null || text(v, 4096)),
+  // Kept in the private document by the server: an earlier version's copy here is only taken off.
+  fcmToken: (value) => value === undefined,
   sendMessage: optional(validSendMessage),
   address: optional((v) => text(v, 500)),
 };
@@ -165,22 +166,13 @@ function gameTransition(
   paths: DocumentPaths,
 ): Verdict {
   const gameId = entry.gameId;
-  if (!text(gameId, 128) || gameId === '') return "only game debits and rewards are the app's";
+  if (!text(gameId, 128) || gameId === '') return "only game rewards are the app's";
   const game = ctx.before(paths.game(gameId));
   if (!game) return 'no such game';
   const players = Array.isArray(game.players) ? (game.players as readonly FieldValue[]) : [];
   if (!players.some((p) => isMap(p) && p.id === playerId)) return 'not a player of that game';
   const hosted = game.type === FRIEND_MATCH;
-  if (entry.type === 'PUBLIC_GAME_START_DEBIT') {
-    return firstRefusal(
-      () => refuseUnless(!hosted, 'a hosted game costs nothing'),
-      () =>
-        refuseUnless(
-          entry.change === -1 && entryId === `${gameId}-debit`,
-          'a game start debits 1, once',
-        ),
-    );
-  }
+  // A public game's entry fee is the server's: it takes it as it seats the player.
   const round = typeof game.round === 'number' ? field(game, roundKey(game.round)) : undefined;
   return firstRefusal(
     () => refuseUnless(entry.type === `${String(game.type)}_WINNER_CREDIT`, 'unknown credit type'),
@@ -225,17 +217,22 @@ export function purchaseWrite(change: DocumentChange, ctx: RuleContext) {
 
 const FRIEND_FIELDS = ['id', 'name', 'isFollowing', 'otherPlayer', 'picture'];
 
-/** The owner keeps its friends list; a player befriended by a host writes its own entry into it. */
+/**
+ * Only the owner writes its friends list. Players who shared a game are befriended both ways by
+ * the server as the game starts, never by one player writing into another's list.
+ */
 export function friendWrite(change: DocumentChange, ctx: RuleContext) {
   const { player, friend } = change.params;
   const { before, after } = change;
   if (!after) return 'friend entries are not removed';
-  const mine = ctx.owns(player!);
-  if (!mine && !ctx.owns(friend!)) return 'not your friends list';
+  if (!ctx.owns(player!)) return 'not your friends list';
   return firstRefusal(
+    () =>
+      refuseUnless(
+        before !== undefined || ctx.count(parentCollection(change.path)) <= FRIENDS_MAX,
+        `a friends list holds at most ${FRIENDS_MAX} players`,
+      ),
     () => onlyChanged(undefined, after, FRIEND_FIELDS),
-    // In another's list only the own name and picture: following is that player's own choice.
-    () => (mine ? null : onlyChanged(before, after, ['id', 'name', 'picture'])),
     () => refuseUnless(after.id === friend, 'an entry names the player it is kept under'),
     () =>
       refuseUnless(

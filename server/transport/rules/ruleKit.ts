@@ -18,6 +18,8 @@ export interface RuleContext {
   after(path: string): DocumentData | undefined;
   /** Server timestamps in the batch resolve to this. */
   readonly requestTime: number;
+  /** How many documents the collection holds once the batch is applied. */
+  count(collection: string): number;
 }
 
 /** One document a batch writes, with the wildcard segments of the path rule it matched. */

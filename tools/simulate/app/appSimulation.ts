@@ -286,9 +286,14 @@ export async function signIn(p: Phone, server: ServerAddress) {
   const id = user(p).id!;
   p.store.dispatch(UserActions.updateUser({ id, name: user(p).name }));
   await until('the main screens', () => shown(p).includes(screens.root.main));
-  // The sign-in asks for the push token; it is saved into the player's record.
-  await until('the push token saved', () => count(p, UserTypes.UPDATE_USER_SUCCESS) >= 2);
-  if (!MessagingSelectors.selectToken(p.store.getState())) throw new Error('no push token');
+  // The sign-in asks for the push token; the server keeps it in the player's private document.
+  await until('the push token', () => MessagingSelectors.selectToken(p.store.getState()));
+  const tokenBy = Date.now() + 10_000;
+  // Read back as the phone itself may: the private document is its owner's alone.
+  while (typeof (await p.backend.documents.get(paths.privateDoc(id))).data?.fcmToken !== 'string') {
+    if (Date.now() > tokenBy) throw new Error('timed out waiting for the push token registered');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
   await until('presence online', () => p.store.getState().user.status === 'online');
   const record = server.presence?.get(paths.presence(p.backend.identity.currentUid() ?? ''));
   if (server.presence && (record as { state?: unknown } | null)?.state !== 'online')
@@ -528,7 +533,12 @@ export async function simulateApp(options: SimulationOptions): Promise<string> {
       const type = (await server.read(paths.game(gameId)))?.type;
       if (type !== (HOSTED ? 'FRIEND_MATCH' : 'OPEN_MATCH'))
         throw new Error(`the game was ${type}`);
-      const line = `app simulation ok: ${HOSTED ? 'hosted ' : ''}rounds=${ROUNDS} players=${PLAYERS}${server.label === 'local' ? '' : ` backend=${server.label}`} winner=${winner} credits=${before[winnerIndex]}->${expectedPoints[winnerIndex]} ledger=${entries}`;
+      // The fee is the server's: each ledger holds its debit (checked above); the rules refuse a phone's.
+      const others = before
+        .map((b, i) => (i === winnerIndex ? null : `${b}->${expectedPoints[i]}`))
+        .filter((text): text is string => text !== null);
+      const backend = server.label === 'local' ? '' : ` backend=${server.label}`;
+      const line = `app simulation ok: ${HOSTED ? 'hosted ' : ''}rounds=${ROUNDS} players=${PLAYERS}${backend} winner=${winner} credits=${before[winnerIndex]}->${expectedPoints[winnerIndex]} others=${others.join(',')} fee=${HOSTED ? 'none' : 'server'} ledger=${entries}`;
       return line;
     } finally {
       drivers.forEach((d) => d.stop());

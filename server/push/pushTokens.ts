@@ -1,0 +1,59 @@
+import { FieldTransform, type Write } from '../../protocol/documents';
+import type { DocumentPaths } from '../../protocol/model';
+import type { DocumentStore } from '../store/types';
+
+/*
+ * A player's push token is kept in its private document, which only its owner reads and only the
+ * server writes. Tokens stored on the public player document by earlier versions are still used
+ * until the device registers again, which takes them off.
+ */
+
+const FIELD = 'fcmToken';
+const tokenIn = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
+
+export function pushTokens(store: DocumentStore, paths: DocumentPaths) {
+  const holders = (collection: string, token: string) =>
+    store.query({ collection, where: [{ field: FIELD, op: '==', value: token }] });
+  return {
+    /** The token pushes for the player go to, if any. */
+    of(playerId: string): string | null {
+      return (
+        tokenIn(store.get(paths.privateDoc(playerId)).data?.[FIELD]) ??
+        tokenIn(store.get(paths.player(playerId)).data?.[FIELD])
+      );
+    },
+    /** Binds the token to the player alone: another player that held it (the device's earlier account) loses it. */
+    register(playerId: string, token: string): void {
+      const writes: Write[] = [
+        { kind: 'set', path: paths.privateDoc(playerId), data: { [FIELD]: token }, merge: true },
+      ];
+      for (const doc of [...holders(paths.privateDocs, token), ...holders(paths.users, token)]) {
+        if (doc.path === paths.privateDoc(playerId)) continue;
+        writes.push({ kind: 'update', path: doc.path, data: { [FIELD]: FieldTransform.delete() } });
+      }
+      const player = store.get(paths.player(playerId)).data;
+      if (player && FIELD in player && !writes.some((w) => w.path === paths.player(playerId)))
+        writes.push({
+          kind: 'update',
+          path: paths.player(playerId),
+          data: { [FIELD]: FieldTransform.delete() },
+        });
+      store.commit(writes);
+    },
+    /** Takes a token the push service calls dead off every player that holds it; how many did. */
+    forget(token: string): number {
+      const docs = [...holders(paths.privateDocs, token), ...holders(paths.users, token)];
+      if (docs.length > 0)
+        store.commit(
+          docs.map((doc): Write => ({
+            kind: 'update',
+            path: doc.path,
+            data: { [FIELD]: FieldTransform.delete() },
+          })),
+        );
+      return docs.length;
+    },
+  };
+}
+
+export type PushTokens = ReturnType<typeof pushTokens>;
