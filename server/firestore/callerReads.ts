@@ -33,17 +33,20 @@ export function createCallerReads(deps: {
 }) {
   const { db, paths, cache, roomPath } = deps;
   const { fetchDoc, fetchAll } = cache;
+  // A player's push token is in its private document, read with the player.
+  const player = (id: string) =>
+    Promise.all([fetchDoc(paths.player(id)), fetchDoc(paths.privateDoc(id))]);
 
   const friendsOf = async (playerId: string) => {
     const entries = await fetchAll(db.collection(paths.friends(playerId)).limit(500));
-    await Promise.all(entries.map((path) => fetchDoc(paths.player(lastSegment(path)))));
+    await Promise.all(entries.map((path) => player(lastSegment(path))));
   };
   const followersOf = async (playerId: string) => {
     const entries = await fetchAll(
       db.collectionGroup('friends').where('id', '==', playerId).limit(500),
     );
     // users/{follower}/friends/{playerId}
-    await Promise.all(entries.map((path) => fetchDoc(path.split('/').slice(0, 2).join('/'))));
+    await Promise.all(entries.map((path) => player(path.split('/')[1] ?? '')));
   };
   const roomOf = async (hostId: string) => {
     const entries = await fetchAll(db.collection(paths.hostedRoomPlayers(hostId)));
@@ -53,13 +56,13 @@ export function createCallerReads(deps: {
       await recordRoomHost(db, roomPath(hostId));
       await fetchDoc(roomPath(hostId));
     }
-    await Promise.all(entries.map((path) => fetchDoc(paths.player(lastSegment(path)))));
+    await Promise.all(entries.map((path) => player(lastSegment(path))));
   };
 
   return async function freshen(name: string, caller: Caller, data: DocumentData): Promise<void> {
     const reads: Promise<unknown>[] = [];
     reads.push(fetchAll(db.collection(paths.users).where('uid', '==', caller.uid).limit(5)));
-    if (caller.playerId) reads.push(fetchDoc(paths.player(caller.playerId)));
+    if (caller.playerId) reads.push(player(caller.playerId));
     const accountId = data.accountId;
     if (name === deps.names.FS_FUNC_SIGN_IN_PLAYER && typeof accountId === 'string' && accountId) {
       const field = ACCOUNT_FIELDS.appleMusic;
@@ -68,12 +71,11 @@ export function createCallerReads(deps: {
     for (const key of ['playerId', 'userId', 'hostId'] as const) {
       const id = data[key];
       if (typeof id !== 'string' || !ID.test(id)) continue;
-      reads.push(fetchDoc(paths.player(id)), friendsOf(id));
+      reads.push(player(id), friendsOf(id));
       if (key === 'hostId') reads.push(roomOf(id), followersOf(id));
     }
     const invited = Array.isArray(data.invitedIds) ? data.invitedIds.slice(0, 100) : [];
-    for (const id of invited)
-      if (typeof id === 'string' && ID.test(id)) reads.push(fetchDoc(paths.player(id)));
+    for (const id of invited) if (typeof id === 'string' && ID.test(id)) reads.push(player(id));
     await Promise.all(reads);
   };
 }

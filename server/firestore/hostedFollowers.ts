@@ -57,8 +57,9 @@ export async function startHostedFollowers(deps: HostedFollowersDeps) {
       const friendships = await db.collectionGroup('friends').where('id', '==', playerId).get();
       const following = friendships.docs.filter((doc) => doc.data().isFollowing === true);
       const ids = following.map((doc) => doc.ref.parent.parent!.id);
-      const players =
-        ids.length > 0 ? await db.getAll(...ids.map((id) => db.doc(paths.player(id)))) : [];
+      // Push tokens live in the followers' private documents.
+      const tokens =
+        ids.length > 0 ? await db.getAll(...ids.map((id) => db.doc(paths.privateDoc(id)))) : [];
       store.commit([
         ...following.map((doc) => ({
           kind: 'set' as const,
@@ -66,12 +67,12 @@ export async function startHostedFollowers(deps: HostedFollowersDeps) {
           data: { isFollowing: true },
         })),
         // Only the token: a follower's own room is told from its own document.
-        ...players
-          .filter((player) => !inRoom.has(player.id))
-          .map((player) => ({
+        ...tokens
+          .filter((token) => !inRoom.has(token.id))
+          .map((token) => ({
             kind: 'set' as const,
-            path: paths.player(player.id),
-            data: { fcmToken: (player.data()?.fcmToken as string | undefined) ?? '' },
+            path: paths.privateDoc(token.id),
+            data: { fcmToken: (token.data()?.fcmToken as string | undefined) ?? '' },
           })),
       ]);
       inRoom.set(playerId, ids);

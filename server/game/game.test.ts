@@ -393,7 +393,15 @@ describe('a player left alone', () => {
   ])('%s ends for the one left, with no credit back', (_, type, charged) => {
     h = createEngineHarness();
     const gameId = h.startPublicGame(['ann', 'bob']);
-    h.store.commit([{ kind: 'update', path: paths.game(gameId), data: { type } }]);
+    // The server took bob's fee as it seated him; a game from before it did has no debit.
+    const uncharged = [
+      { kind: 'delete' as const, path: `${paths.creditHistory('bob')}/${gameId}-debit` },
+      { kind: 'update' as const, path: paths.player('bob'), data: { points: 10 } },
+    ];
+    h.store.commit([
+      { kind: 'update', path: paths.game(gameId), data: { type } },
+      ...(charged ? [] : uncharged),
+    ]);
     if (charged) debit(gameId, 'bob');
     h.quit(gameId, 'ann');
     expect(h.game(gameId)).toMatchObject({ live: false, endedBy: 'too_few_players' });
