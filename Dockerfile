@@ -5,8 +5,8 @@ FROM node:20-bookworm-slim
 
 WORKDIR /srv
 ENV NODE_ENV=production
-# The whole lock file installs as it does in development (the server runs its TypeScript through
-# tsx); no install scripts of the app's phone packages are needed here.
+# The whole lock file installs as it does in development (the build step needs esbuild and tsx);
+# no install scripts of the app's phone packages are needed here.
 COPY package.json package-lock.json ./
 RUN npm ci --include=dev --ignore-scripts \
   && npm rebuild better-sqlite3 \
@@ -15,9 +15,12 @@ RUN npm ci --include=dev --ignore-scripts \
 COPY tsconfig.json ./
 COPY protocol ./protocol
 COPY server ./server
+COPY tools/build ./tools/build
+# The server runs compiled (dist/server), not under tsx.
+RUN node --import tsx tools/build/buildServer.ts
 
 # Cloud Run sets PORT; the callable functions listen there.
 ENV PORT=8080
 EXPOSE 8080
 USER node
-CMD ["node", "--import", "tsx", "server/firestoreMain.ts"]
+CMD ["node", "--enable-source-maps", "dist/server/firestoreMain.js"]

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -7,6 +8,7 @@ import { appSavedState } from './appSavedState';
 import { appScreens } from './appScreens';
 import { appPlatform, appServices } from './appServices';
 import { appNavigator } from './core/navigation/appNavigator';
+import { preloadLazyChunks } from './core/navigation/lazyScreen';
 import { RootShell } from './core/shell/RootShell';
 import { exposeStore } from './core/store/debugHandle';
 import { createAppStore } from './core/store/createAppStore';
@@ -42,9 +44,26 @@ const Gallery = kitGallery();
 // The login screen hides the splash once it knows whether the onboarding comes first.
 if (!Gallery) splashScreen.keep();
 
+/**
+ * The other screens' chunks are fetched once the first screen is on the glass, so that opening one
+ * seldom waits and their fetching never delays the first frame. A failed fetch is asked again when
+ * the screen is opened.
+ */
+function preloadAfterFirstFrame(): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(() => void preloadLazyChunks().catch(() => undefined), 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 export function App() {
   // The first screen waits for the typeface so that no text is drawn in a fallback font first.
   const fontsReady = useAppFonts();
+  useEffect(() => (fontsReady ? preloadAfterFirstFrame() : undefined), [fontsReady]);
   if (!fontsReady) return null;
   return (
     <Provider store={store}>

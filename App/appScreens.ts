@@ -1,33 +1,24 @@
+import { lazyChunk } from './core/navigation/lazyScreen';
 import { screens } from './core/navigation/screens';
 import type { ScreenBindings } from './core/navigation/types';
-import { FriendsLobbyContainer } from './lobby/screens/FriendsLobbyContainer';
-import { HomeContainer } from './lobby/screens/HomeContainer';
-import { LobbyContainer } from './lobby/screens/LobbyContainer';
-import {
-  OverAllWinnerRandomizerContainer,
-  RoundWinnerRandomizerContainer,
-} from './gameplay/screens/RandomizerContainers';
-import { SongSelectionContainer } from './gameplay/screens/SongSelectionContainer';
-import {
-  GameWinnerContainer,
-  RoundWinnerContainer,
-  VoteRoundWinnerContainer,
-} from './gameplay/screens/WinnerContainers';
 import { LoginContainer } from './music/screens/LoginContainer';
 import { OnboardingContainer } from './music/screens/OnboardingContainer';
 import { appServices } from './appServices';
-import { FacebookTabContainer } from './social/screens/FacebookTabContainer';
-import { ContactsTabContainer } from './social/screens/ContactsTabContainer';
-import { FindFriendsHeader } from './social/screens/FindFriendsHeader';
 import type { PresenceWatch } from './social/screens/FriendRow';
-import { createFriendsTab } from './social/screens/FriendsTabContainer';
-import { ProfileContainer } from './social/screens/ProfileContainer';
-import { ShopContainer } from './shop/screens/ShopContainer';
-import { FriendsTabBar, MainTabBar, withPageBackground } from './ui/navigation';
+import { MainTabBar } from './ui/navigation/MainTabBar';
+import { withPageBackground } from './ui/navigation/withPageBackground';
 
 // Friend rows' online dots, from the presence records; the service is made when first asked for.
 const friendPresence: PresenceWatch = (callback, playerId, uid) =>
   appServices.DatabaseService.friendPresenceObserver(callback, playerId, uid);
+
+/*
+ * The first screen (login, or the onboarding slides before it) is in the first script; every other
+ * screen comes in a chunk fetched when first drawn or just after the first screen (App.tsx).
+ */
+const later = lazyChunk(() => import('./appLazyScreens'));
+
+const profile = later.component((m) => m.ProfileContainer);
 
 /**
  * The screen of each route and the look of each navigator. A route left out shows a placeholder
@@ -37,26 +28,32 @@ export const appScreens: ScreenBindings = {
   screens: {
     [screens.root.login]: LoginContainer,
     [screens.root.onBoarding]: OnboardingContainer,
-    [screens.root.profile]: ProfileContainer,
+    [screens.root.profile]: profile,
     // The same screen as PROFILE, reached without `fromLogin`.
-    [screens.main.settings]: ProfileContainer,
-    [screens.main.shop]: ShopContainer,
-    [screens.friends.facebook]: withPageBackground(FacebookTabContainer),
-    [screens.friends.friends]: withPageBackground(createFriendsTab(friendPresence)),
-    [screens.friends.contacts]: withPageBackground(ContactsTabContainer),
-    [screens.home.root]: HomeContainer,
-    [screens.root.lobby]: LobbyContainer,
-    [screens.root.friendsLobby]: FriendsLobbyContainer,
-    [screens.gamePlay.playerSongSelection]: SongSelectionContainer,
-    [screens.gamePlay.voteRoundWinner]: VoteRoundWinnerContainer,
-    [screens.gamePlay.roundWinner]: RoundWinnerContainer,
-    [screens.gamePlay.roundWinnerRandomizer]: RoundWinnerRandomizerContainer,
-    [screens.gamePlay.overAllWinnerRandomizer]: OverAllWinnerRandomizerContainer,
-    [screens.gamePlay.gameWinner]: GameWinnerContainer,
+    [screens.main.settings]: profile,
+    [screens.main.shop]: later.component((m) => m.ShopContainer),
+    [screens.friends.facebook]: later.component((m) => withPageBackground(m.FacebookTabContainer)),
+    [screens.friends.friends]: later.component((m) =>
+      withPageBackground(m.createFriendsTab(friendPresence)),
+    ),
+    [screens.friends.contacts]: later.component((m) => withPageBackground(m.ContactsTabContainer)),
+    [screens.home.root]: later.component((m) => m.HomeContainer),
+    [screens.root.lobby]: later.component((m) => m.LobbyContainer),
+    [screens.root.friendsLobby]: later.component((m) => m.FriendsLobbyContainer),
+    [screens.gamePlay.playerSongSelection]: later.component((m) => m.SongSelectionContainer),
+    [screens.gamePlay.voteRoundWinner]: later.component((m) => m.VoteRoundWinnerContainer),
+    [screens.gamePlay.roundWinner]: later.component((m) => m.RoundWinnerContainer),
+    [screens.gamePlay.roundWinnerRandomizer]: later.component(
+      (m) => m.RoundWinnerRandomizerContainer,
+    ),
+    [screens.gamePlay.overAllWinnerRandomizer]: later.component(
+      (m) => m.OverAllWinnerRandomizerContainer,
+    ),
+    [screens.gamePlay.gameWinner]: later.component((m) => m.GameWinnerContainer),
   },
   looks: {
     mainTabs: { tabBar: MainTabBar },
-    friendsTabs: { tabBar: FriendsTabBar },
-    findFriendsStack: { header: FindFriendsHeader },
+    friendsTabs: { tabBar: later.component((m) => m.FriendsTabBar) },
+    findFriendsStack: { header: later.component((m) => m.FindFriendsHeader) },
   },
 };

@@ -8,12 +8,15 @@ import { openNodeSocket } from '../App/backend/local/nodeSocket';
 import { createMemorySecureStorage } from '../App/platform/secureStorage.fake';
 import { sandboxAccessToken } from '../App/testing/sandboxSignIn';
 import { DEFAULT_BACKEND_NAMES } from '../protocol/backendNames';
+import { bundleServer, scratchBuildDir } from '../tools/build/serverBundle';
 
 const ROOT = path.resolve(__dirname, '..');
+// The server program as `npm start` runs it: compiled, beside its writer thread's files.
+const BUILD = scratchBuildDir();
 
 /** Runs the real server program on a data folder and resolves with its address once it listens. */
 function runServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, [path.join(BUILD, 'main.js')], {
     cwd: ROOT,
     // Far past the per-connection write budget: this test floods on purpose.
     env: {
@@ -47,9 +50,11 @@ function killed(child: ChildProcess): Promise<void> {
 describe('durability', () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quaverly-durable-'));
   const children: ChildProcess[] = [];
+  beforeAll(() => bundleServer(['server/main.ts'], BUILD));
   afterAll(() => {
     children.forEach((child) => child.kill('SIGKILL'));
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(BUILD, { recursive: true, force: true });
   });
 
   it('keeps every acknowledged write and no half of any batch across a SIGKILL', async () => {

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appScreens } from '../appScreens';
 import { row } from '../core/effects/effectRow';
 import { appNavigator } from '../core/navigation/appNavigator';
+import { preloadLazyChunks } from '../core/navigation/lazyScreen';
 import { NavigationActions } from '../core/navigation/actions';
 import type { Params } from '../core/navigation/types';
 import { RootShell } from '../core/shell/RootShell';
@@ -43,6 +44,8 @@ export async function renderApp(options: RecordingStoreOptions = {}) {
     ...options,
   });
   const { store } = recording;
+  // Every screen drawn at once, as once the app's later chunk has come in.
+  await preloadLazyChunks();
   const view = await renderWithProviders(
     <RootShell saving={false} navigator={appNavigator} bindings={appScreens} />,
     recording,

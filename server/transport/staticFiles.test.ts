@@ -40,6 +40,8 @@ function get(url: string, rawPath: string, headers: Record<string, string> = {},
 
 const SCRIPT = `run(${'"a long and repetitive script", '.repeat(200)})`;
 const SCRIPT_PATH = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+// A chunk the first script fetches later: named by its content's hash like the script.
+const CHUNK_PATH = '/_expo/static/js/web/appLazyScreens-fedcba9876543210fedcba9876543210.js';
 const STYLE = `body { color: red; }\n`.repeat(100);
 
 describe('the web app server', () => {
@@ -60,6 +62,7 @@ describe('the web app server', () => {
     );
     await writeFile(path.join(root, 'style.css'), STYLE);
     await writeFile(path.join(root, SCRIPT_PATH), SCRIPT);
+    await writeFile(path.join(root, CHUNK_PATH), SCRIPT);
     await writeFile(path.join(dir, 'secret.txt'), 'secret');
     await writeFile(path.join(dir, 'secret.txt.gz'), gzipSync('secret'));
     server = await startTestServer({ webRoot: root });
@@ -157,6 +160,7 @@ describe('the web app server', () => {
   describe('caching', () => {
     it.each([
       [SCRIPT_PATH, 'public, max-age=31536000, immutable'],
+      [CHUNK_PATH, 'public, max-age=31536000, immutable'],
       ['/assets/logo.0123456789abcdef0123.png', 'public, max-age=31536000, immutable'],
       ['/', 'no-cache'],
       ['/some/route.0123456789abcdef0123.js', 'no-cache'],

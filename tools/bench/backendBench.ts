@@ -1,6 +1,9 @@
 import { fork, type ChildProcess } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
+
+import { bundleServer, scratchBuildDir } from '../build/serverBundle';
 
 import {
   GAMES_WARMUP_MS,
@@ -36,13 +39,16 @@ const SCENARIOS = (process.env.BENCH_SCENARIOS ?? 'games,lobby,presence,signin')
   .split(',')
   .filter(Boolean) as Scenario[];
 const JOINS_PER_REPEAT = 25;
+// The measured process runs compiled, as `npm start` runs the server; BENCH_TSX=1 runs it under tsx.
+const UNDER_TSX = process.env.BENCH_TSX === '1';
 
 interface Child {
   readonly process: ChildProcess;
   next(op: string): Promise<Record<string, unknown>>;
 }
 
-function start(file: string, args: string[] = []): Child {
+/** `file` of this folder under tsx, or `compiled` (a bundle of it) when given. */
+function start(file: string, args: string[] = [], compiled?: string): Child {
   // BENCH_PROFILE=<folder> writes a CPU profile of the backend process there.
   // BENCH_NODE_FLAGS gives the backend process Node flags of its own (--trace-gc, say).
   const backend = args[0] === 'backend';
@@ -52,8 +58,8 @@ function start(file: string, args: string[] = []): Child {
       : []),
     ...(backend ? (process.env.BENCH_NODE_FLAGS ?? '').split(' ').filter(Boolean) : []),
   ];
-  const child = fork(path.join(__dirname, file), args, {
-    execArgv: ['--import', 'tsx', ...profile],
+  const child = fork(compiled ?? path.join(__dirname, file), args, {
+    execArgv: compiled ? ['--enable-source-maps', ...profile] : ['--import', 'tsx', ...profile],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const waiting = new Map<string, ((message: Record<string, unknown>) => void)[]>();
@@ -303,17 +309,47 @@ async function scenario(backend: Side, floor: Side, name: Scenario): Promise<Row
   return summary;
 }
 
-async function side(mode: Mode, worker: string): Promise<Side> {
-  const server = start('benchChild.ts', [mode]);
+async function side(mode: Mode, worker: string, compiled?: string): Promise<Side> {
+  const server = start('benchChild.ts', [mode], compiled);
   const { url } = (await server.next('url')) as { url: string };
   const workers = Array.from({ length: WORKERS }, () => start(worker));
   return { mode, server, url, workers };
 }
 
+/** The measured process compiled like the server (the floor too, so both pay the same), or none. */
+async function compiledChild(): Promise<string | undefined> {
+  if (UNDER_TSX) return undefined;
+  const dir = scratchBuildDir();
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  await bundleServer(['tools/bench/benchChild.ts'], dir);
+  return path.join(dir, 'benchChild.js');
+}
+
+/** One line per scenario for the record; the games line in its older form stays the last line. */
+function summaryLines(rows: readonly [Scenario, Row][]): string[] {
+  const lines = rows.map(
+    ([name, row]) =>
+      `backend ${name} players=${sizes[name]} p99_ms=${fixed(row.p99)} ` +
+      `floor_p99_ms=${fixed(row.floorP99)} ratio=${fixed(row.ratio)} ` +
+      `cpu_ratio=${fixed(row.cpu / row.floorCpu)} us_per_write=` +
+      (Number.isNaN(row.loop) || row.writes === 0
+        ? 'NaN'
+        : ((row.loop * 1e6) / row.writes).toFixed(0)),
+  );
+  const games = rows.find(([name]) => name === 'games')?.[1];
+  if (games)
+    lines.push(
+      `backend players=${PLAYERS} p50_ms=${fixed(games.p50)} p99_ms=${fixed(games.p99)} ` +
+        `floor_p99_ms=${fixed(games.floorP99)} ratio=${fixed(games.ratio)}`,
+    );
+  return lines;
+}
+
 async function main(): Promise<void> {
   const began = Date.now();
-  const backend = await side('backend', 'benchWorker.ts');
-  const floor = await side('floor', 'benchWorker.ts');
+  const compiled = await compiledChild();
+  const backend = await side('backend', 'benchWorker.ts', compiled);
+  const floor = await side('floor', 'benchWorker.ts', compiled);
   // The games' processes ask for new games as theirs end; the server starts them.
   for (const worker of backend.workers) {
     worker.process.on('message', (message: { op?: string; groups?: string[][] }) => {
@@ -322,20 +358,13 @@ async function main(): Promise<void> {
     });
   }
   console.log(
-    `${WORKERS} client processes per side, ${REPEATS} repeats of ${SECONDS} s; figures are medians (spread over repeats)`,
+    `${WORKERS} client processes per side, ${REPEATS} repeats of ${SECONDS} s; figures are medians (spread over repeats); ` +
+      `the measured process ${compiled ? 'compiled' : 'under tsx'}`,
   );
-  let games: Row | null = null;
-  for (const name of SCENARIOS) {
-    const row = await scenario(backend, floor, name);
-    if (name === 'games') games = row;
-  }
+  const rows: [Scenario, Row][] = [];
+  for (const name of SCENARIOS) rows.push([name, await scenario(backend, floor, name)]);
   console.log(`took ${((Date.now() - began) / 1000).toFixed(0)} s`);
-  if (games) {
-    console.log(
-      `backend players=${PLAYERS} p50_ms=${fixed(games.p50)} p99_ms=${fixed(games.p99)} ` +
-        `floor_p99_ms=${fixed(games.floorP99)} ratio=${fixed(games.ratio)}`,
-    );
-  }
+  for (const line of summaryLines(rows)) console.log(line);
   process.exit(0);
 }
 

@@ -61,15 +61,8 @@ function group(source: string): string {
   return own ? own[1]! : source;
 }
 
-function main(dir: string): void {
-  const scripts = path.join(dir, '_expo/static/js/web');
-  const script = existsSync(scripts)
-    ? readdirSync(scripts).find((name) => name.endsWith('.js'))
-    : null;
-  if (!script || !existsSync(path.join(scripts, `${script}.map`))) {
-    console.error(`no script with a source map in ${scripts}: npm run size:web makes one`);
-    process.exit(1);
-  }
+/** One script's bytes by package or folder, largest first. */
+function printScript(scripts: string, script: string): void {
   const code = readFileSync(path.join(scripts, script), 'utf8');
   const map = JSON.parse(readFileSync(path.join(scripts, `${script}.map`), 'utf8')) as {
     sources: string[];
@@ -84,6 +77,21 @@ function main(dir: string): void {
     console.log(
       `${(size / 1024).toFixed(1).padStart(8)} KB ${((100 * size) / code.length).toFixed(1).padStart(5)}%  ${name}`,
     );
+}
+
+/** Every script of the build: the first screen's and each chunk fetched later. */
+function main(dir: string): void {
+  const scripts = path.join(dir, '_expo/static/js/web');
+  const names = existsSync(scripts)
+    ? readdirSync(scripts).filter(
+        (name) => name.endsWith('.js') && existsSync(path.join(scripts, `${name}.map`)),
+      )
+    : [];
+  if (names.length === 0) {
+    console.error(`no script with a source map in ${scripts}: npm run size:web makes one`);
+    process.exit(1);
+  }
+  for (const name of names.sort()) printScript(scripts, name);
 }
 
 main(path.resolve(process.argv[2] ?? 'dist/web-sizes'));

@@ -18,11 +18,11 @@ import { startTestServer } from '../../server/testServer';
  * each load in a fresh browser context (nothing cached): as it is, at 4x CPU slowdown, and on a slow
  * phone network with 4x CPU; then what a second visit in the same context downloads. Uses the
  * build in dist/web as it is; builds nothing itself.
- * Targets: JS under 400 KB gzipped, 4x CPU under 1 s, slow network under 2.5 s, repeat visit under
- * 20 KB.
+ * Targets: the first screen's scripts under 200 KB gzipped, 4x CPU under 600 ms, slow network
+ * under 1.5 s, repeat visit under 20 KB. all_js_gz_kb adds the chunks fetched after the first screen.
  */
 
-const WEB_ROOT = path.resolve(__dirname, '../../dist/web');
+const WEB_ROOT = path.resolve(process.env.BENCH_WEB_ROOT ?? path.join(__dirname, '../../dist/web'));
 const SCRIPTS = path.join(WEB_ROOT, '_expo/static/js/web');
 const LOADS = Number(process.env.BENCH_WEB_LOADS ?? 7);
 const VIEWPORT = { width: 390, height: 844 };
@@ -40,20 +40,28 @@ interface Conditions {
   readonly slowNetwork: boolean;
 }
 
-const TARGETS = { js_gz_kb: 400, cpu4x_ms: 1000, slow_net_ms: 2500, repeat_visit_kb: 20 } as const;
+const TARGETS = { js_gz_kb: 200, cpu4x_ms: 600, slow_net_ms: 1500, repeat_visit_kb: 20 } as const;
 
-/** The gzipped size of every script of the build: the build's own copies, or gzip now. */
-function scriptsGzippedKb(): number {
-  const bytes = readdirSync(SCRIPTS)
-    .filter((name) => name.endsWith('.js'))
-    .map((name) => {
-      const file = path.join(SCRIPTS, name);
-      return existsSync(`${file}.gz`)
-        ? readFileSync(`${file}.gz`).length
-        : gzipSync(readFileSync(file), { level: 9 }).length;
-    })
-    .reduce((sum, size) => sum + size, 0);
-  return bytes / 1024;
+/** A script's gzipped bytes: the build's own copy, or gzip now. */
+function gzippedBytes(file: string): number {
+  return existsSync(`${file}.gz`)
+    ? readFileSync(`${file}.gz`).length
+    : gzipSync(readFileSync(file), { level: 9 }).length;
+}
+
+/**
+ * The gzipped KB of the scripts the page loads before its first screen (those index.html names),
+ * and of every script of the build (the later screens' chunks too).
+ */
+function scriptsGzippedKb(): { first: number; all: number } {
+  const html = readFileSync(path.join(WEB_ROOT, 'index.html'), 'utf8');
+  const named = new Set(
+    [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => path.basename(match[1]!)),
+  );
+  const scripts = readdirSync(SCRIPTS).filter((name) => name.endsWith('.js'));
+  const kb = (names: string[]) =>
+    names.map((name) => gzippedBytes(path.join(SCRIPTS, name))).reduce((a, b) => a + b, 0) / 1024;
+  return { first: kb(scripts.filter((name) => named.has(name))), all: kb(scripts) };
 }
 
 /**
@@ -151,8 +159,10 @@ async function main(): Promise<void> {
   try {
     // One load first, so the server's first compression or read of a file is not timed.
     await loadOnce(browser, server.url, { cpuSlowdown: 1, slowNetwork: false });
+    const scripts = scriptsGzippedKb();
     const figures = {
-      js_gz_kb: Math.round(scriptsGzippedKb()),
+      js_gz_kb: Math.round(scripts.first),
+      all_js_gz_kb: Math.round(scripts.all),
       first_screen_ms: Math.round(
         await medianLoad(browser, server.url, { cpuSlowdown: 1, slowNetwork: false }),
       ),
