@@ -62,11 +62,11 @@ function* guardedStart(backend: BackendClient): SagaIterator {
   yield put(AuthActions.initializeAuth());
   // A first sign-in creates the record instead of loading it; both mean a signed-in player.
   yield take([UserTypes.USER_SUCCESS, UserTypes.CREATE_USER_SUCCESS]);
-  yield put(MessagingActions.requestAndroidPermission());
+  yield put(MessagingActions.checkPushPermission());
   // A push permission request that fails outright must not keep the player from every subscription.
   yield take([
-    MessagingTypes.REQUEST_ANDROID_PERMISSION_SUCCESS,
-    MessagingTypes.REQUEST_ANDROID_PERMISSION_FAILURE,
+    MessagingTypes.CHECK_PUSH_PERMISSION_SUCCESS,
+    MessagingTypes.CHECK_PUSH_PERMISSION_FAILURE,
   ]);
   yield put(MessagingActions.subscribeTokenRefresh());
   yield put(LobbyActions.getMaximumPlayersByPlayWithOthers());

@@ -279,6 +279,9 @@ describe('the phone bundles', () => {
         expect.arrayContaining([
           expect.stringMatching(/App\/platform\/ads\.ts$/),
           expect.stringMatching(/App\/music\/spotify\/spotifyAuth\.ts$/),
+          // The channels made at start, and the explanation before the permission is asked.
+          expect.stringMatching(/protocol\/pushChannels\.ts$/),
+          expect.stringMatching(/App\/social\/screens\/PushPermissionPrompt\.tsx$/),
         ]),
       );
       expect(sources.filter((file) => /\.(web|fake)\.tsx?$|\/react-dom\//.test(file))).toEqual([]);
@@ -288,6 +291,9 @@ describe('the phone bundles', () => {
         .join('');
       // A boolean, so that a failure does not print the bytecode.
       expect(bytecode.includes(GOOGLE_TEST_PUBLISHER)).toBe(false);
+      for (const channel of ['invitations', 'game-news', 'setNotificationChannelAsync']) {
+        expect(bytecode.includes(channel)).toBe(true);
+      }
     }
   }, 240_000);
 });

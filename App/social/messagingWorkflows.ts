@@ -3,7 +3,9 @@ import { eventChannel, type EventChannel, type SagaIterator } from 'redux-saga';
 import { call, put, race, select, take } from '../core/effects/typedEffects';
 import { freeze } from '../core/slice';
 import { LobbyActions } from '../lobby/lobbySlice';
-import { pushMessaging, type PushMessage } from '../platform/push';
+import { PUSH_CHANNELS } from '../../protocol/pushChannels';
+import { pushMessaging, type NotificationChannel, type PushMessage } from '../platform/push';
+import { localization } from '../ui/localization/localization';
 import { MessagingActions, MessagingTypes, type GameInvite, type PushData } from './messagingSlice';
 import { UserActions, UserSelectors } from './userSlice';
 
@@ -38,14 +40,34 @@ export function* generateToken(): SagaIterator {
   yield* call(storeToken, token);
 }
 
-export function* requestAndroidPermission(): SagaIterator {
+/** Android's channels, by what their pushes are about. */
+export const NOTIFICATION_CHANNELS: readonly NotificationChannel[] = freeze([
+  { id: PUSH_CHANNELS.invitations, name: localization.channelInvitations, importance: 'high' },
+  { id: PUSH_CHANNELS.gameNews, name: localization.channelGameNews, importance: 'normal' },
+]);
+
+/**
+ * At start: the channels are made before any push can arrive, and the permission is read, never
+ * asked for; the player is asked later, once the explanation has said why.
+ */
+export function* checkPushPermission(): SagaIterator {
   try {
-    // Asked first as the platform expects; the request decides whatever this answers.
-    yield* call(pushMessaging.hasPermission);
-    const granted = yield* call(pushMessaging.requestPermission);
-    yield* put(MessagingActions.requestAndroidPermissionSuccess(granted));
+    yield* call(pushMessaging.prepareChannels, NOTIFICATION_CHANNELS);
+    const granted = yield* call(pushMessaging.hasPermission);
+    yield* put(MessagingActions.checkPushPermissionSuccess(granted));
   } catch (error) {
-    yield* put(MessagingActions.requestAndroidPermissionFailure(error));
+    yield* put(MessagingActions.checkPushPermissionFailure(error));
+  }
+}
+
+/** The player chose to allow notifications: the system asks, and a granted one brings the token. */
+export function* askPushPermission(): SagaIterator {
+  try {
+    const granted = yield* call(pushMessaging.requestPermission);
+    yield* put(MessagingActions.checkPushPermissionSuccess(granted));
+    if (granted) yield* call(generateToken);
+  } catch (error) {
+    yield* put(MessagingActions.checkPushPermissionFailure(error));
   }
 }
 

@@ -7,6 +7,7 @@ import {
   type Write,
 } from '../../protocol/documents';
 import type { DocumentPaths } from '../../protocol/model';
+import { PUSH_CHANNELS } from '../../protocol/pushChannels';
 import { Timestamp } from '../../protocol/timestamp';
 import {
   accessTokenOf,
@@ -205,6 +206,7 @@ export function registerGameFunctions(deps: FunctionDeps): void {
           title: 'Quaverly',
           body: `${hostName || 'A friend'} invites you to a game`,
         },
+        channel: PUSH_CHANNELS.invitations,
       }),
     );
     deps.log(`invite: ${host.id} invited ${invited.length}, pushed ${pushed.length}`);
@@ -225,6 +227,7 @@ export function registerGameFunctions(deps: FunctionDeps): void {
       pushTo(friend.id, {
         data: { playerId: player.id, hostName: name, picture: text(player.data?.avatar) },
         notification: { title: 'Quaverly', body: `${name || 'A friend'} is in the public lobby` },
+        channel: PUSH_CHANNELS.gameNews,
       }),
     );
     return { sent: sent.length };
@@ -244,6 +247,7 @@ export function registerGameFunctions(deps: FunctionDeps): void {
       pushTo(follower.id, {
         data: { playerId: player.id, hostName: name, picture: text(player.data?.avatar) },
         notification: { title: 'Quaverly', body: `${name || 'A player you follow'} won a game` },
+        channel: PUSH_CHANNELS.gameNews,
       }),
     );
     return { sent: sent.length };

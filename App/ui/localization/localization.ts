@@ -26,6 +26,15 @@ const fixed = {
   selectAvatar: 'Select avatar',
   okay: 'Okay',
 
+  // Notifications
+  notificationsTitle: 'Know when friends invite you',
+  notificationsExplanation:
+    'Quaverly tells you when a friend invites you to a game or a player you follow is playing, even while the app is closed.',
+  notificationsAllow: 'Allow',
+  notificationsNotNow: 'Not now',
+  channelInvitations: 'Game invitations',
+  channelGameNews: 'Friends and games',
+
   // Home screen and invitations
   playWithFriends: 'Play with\nfriends?',
   playWithOthers: 'Play with\nothers?',
