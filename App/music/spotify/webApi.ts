@@ -5,6 +5,7 @@ import {
   type SpotifySearchAnswer,
   type SpotifyTrack,
 } from './types';
+import { localization } from '../../ui/localization/localization';
 
 export interface WebApiOptions {
   /** Where `v1/...` paths live: Spotify's API, or the local sandbox. */
@@ -49,12 +50,8 @@ async function failure(response: Response): Promise<SpotifyError> {
     return new SpotifyError(`Spotify is busy. Try again ${wait}.`, code, details);
   }
   if (response.status === 403) {
-    return new SpotifyError(
-      'Spotify does not let this account use Quaverly yet: the app’s owner must add it in ' +
-        'Spotify’s developer dashboard.',
-      code,
-      details,
-    );
+    // What Spotify answers a user beyond a development-mode app's five (or not on its list).
+    return new SpotifyError(localization.spotifyNotAllowlisted, code, details);
   }
   return new SpotifyError(error?.message ?? `Spotify answered ${response.status}`, code, details);
 }

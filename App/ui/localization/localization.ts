@@ -26,6 +26,10 @@ const fixed = {
   selectAvatar: 'Select avatar',
   okay: 'Okay',
 
+  // Spotify's development mode
+  spotifyNotAllowlisted:
+    'This Quaverly is a private Spotify app for a party of up to five players, and your Spotify account is not one of them. Its owner can add you in Spotify’s developer dashboard (five at most), unless Spotify has granted it more.',
+
   // Notifications
   notificationsTitle: 'Know when friends invite you',
   notificationsExplanation:
