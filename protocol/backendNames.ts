@@ -21,6 +21,7 @@ export const DEFAULT_BACKEND_NAMES = Object.freeze({
   FS_FUNC_SIGN_IN_PLAYER: 'signInPlayer',
   /** Stores the Facebook account a Facebook access token proves in the caller's own player. */
   FS_FUNC_LINK_FACEBOOK: 'linkFacebook',
+  FS_FUNC_DELETE_ACCOUNT: 'deleteAccount',
 });
 
 export type BackendNames = { readonly [K in keyof typeof DEFAULT_BACKEND_NAMES]: string };

@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -11,6 +12,7 @@ import { documentPaths } from '../protocol/model';
 import { WIRE_PATH, WIRE_VERSION } from '../protocol/wire';
 import { openAliveMark } from './aliveMark';
 import { systemClock, type Clock } from './clock';
+import { registerAccountDeletion } from './game/accountDeletion';
 import { startGameServer } from './game/gameServer';
 import { createRealScheduler, type Scheduler } from './game/scheduler';
 import type { ServerSettings } from './settings';
@@ -129,8 +131,9 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
   });
   const serveStatic = createStaticHandler(settings.webRoot);
   const serveAppLinks = createAppLinkHandler(settings.appLinks ?? {});
+  const filesDir = path.join(settings.dataDir, 'files');
   const serveFiles = createFileService({
-    dir: path.join(settings.dataDir, 'files'),
+    dir: filesDir,
     system,
     rules,
     maxUploadBytes: settings.maxUploadBytes,
@@ -148,6 +151,20 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
   });
   // The stand-in for Facebook Login and the Graph API, under /facebook/.
   const facebook = createFacebookSandbox({ clock });
+
+  registerAccountDeletion({
+    store,
+    names,
+    functions,
+    boundPlayer: (uid) => system.boundPlayer(uid),
+    owns: rules.owns,
+    unbindPlayer: (playerId) => system.unbindPlayer(playerId),
+    async removeFile(file) {
+      system.forgetFile(file);
+      await rm(path.join(filesDir, file), { force: true });
+    },
+    ...(options.log ? { log: options.log } : {}),
+  });
 
   registerPlayerSignIn({
     store,
