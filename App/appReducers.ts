@@ -8,6 +8,7 @@ import { reducer as friends } from './social/friendsSlice';
 import { reducer as link } from './social/linkSlice';
 import { reducer as messaging } from './social/messagingSlice';
 import { reducer as notifications } from './social/notificationsSlice';
+import { reducer as settings } from './social/settingsSlice';
 import { reducer as user } from './social/userSlice';
 import type { StoreState } from './core/store/rootReducer';
 
@@ -28,6 +29,7 @@ export const appReducers = {
   contacts,
   notifications,
   inAppPurchase,
+  settings,
 };
 
 export type AppReducers = typeof appReducers;

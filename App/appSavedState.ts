@@ -13,6 +13,7 @@ import {
 import { INITIAL_STATE as GAMEPLAY_INITIAL_STATE } from './gameplay/gameplaySlice';
 import { INITIAL_STATE as AUTH_INITIAL_STATE } from './music/authSlice';
 import { INITIAL_STATE as MESSAGING_INITIAL_STATE } from './social/messagingSlice';
+import { INITIAL_STATE as SETTINGS_INITIAL_STATE } from './social/settingsSlice';
 
 /*
  * What a relaunch needs, and nothing more:
@@ -20,6 +21,7 @@ import { INITIAL_STATE as MESSAGING_INITIAL_STATE } from './social/messagingSlic
  *   brings back all the rest (state, round, songs, votes, timers).
  * - messaging: the push token, an invitation not yet answered, and whether the player was asked
  *   for the notification permission on this device.
+ * - settings: the player's choices on this device (lobby music, notifications).
  * - auth: the remembered music sign-in. Loading, errors and the backend sign-in (`uid`) belong to
  *   the launch that had them, so a restored sign-in is never loading, in error or signed in to the
  *   backend.
@@ -31,6 +33,7 @@ const slices = {
     gameInvite: nullable(textsWith('gameId')),
     permissionAsked: flag,
   }),
+  settings: savedFields(SETTINGS_INITIAL_STATE, { lobbyMusic: flag, notifications: flag }),
   auth: savedFields(AUTH_INITIAL_STATE, {
     isAuthenticated: flag,
     authMusic: oneOf('spotify', 'appleMusic', ''),
@@ -66,6 +69,7 @@ const fromVersion2: Migration = (saved: Saved) => ({
   messaging: isRecord(saved.messaging)
     ? { ...saved.messaging, permissionAsked: false }
     : saved.messaging,
+  settings: { lobbyMusic: true, notifications: true },
 });
 
 export const appSavedState = Object.freeze({

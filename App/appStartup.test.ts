@@ -134,6 +134,7 @@ describe('the version gate', () => {
         'SUBSCRIBE_INVITES',
         'SUBSCRIBE_PURCHASE',
         'SUBSCRIBE_PRESENCE_STATUS',
+        'WATCH_ACCOUNT',
       ]);
     },
   );

@@ -10,6 +10,7 @@ import { InAppPurchaseActions } from './shop/inAppPurchaseSlice';
 import { DeepLinkActions } from './social/linkSlice';
 import { MessagingActions, MessagingTypes } from './social/messagingSlice';
 import { NotificationsActions } from './social/notificationsSlice';
+import { SettingsActions } from './social/settingsSlice';
 import { UserActions, UserTypes } from './social/userSlice';
 
 export const GateCodes = Object.freeze({
@@ -75,6 +76,7 @@ function* guardedStart(backend: BackendClient): SagaIterator {
   yield put(NotificationsActions.subscribeInvites());
   yield put(InAppPurchaseActions.subscribePurchase());
   yield put(UserActions.subscribePresenceStatus());
+  yield put(SettingsActions.watchAccount());
 }
 
 /** Once per launch: backend sign-in, the version gate, then the music sign-in and subscriptions. */

@@ -53,6 +53,7 @@ const PUBLIC_SETTINGS = [
   'STORE_PAGE_IOS',
   'STORE_PAGE_ANDROID',
   'PRIVACY_POLICY_URL',
+  'TERMS_URL',
 ] as const;
 
 export interface Deployment {

@@ -8,7 +8,7 @@ import { escapeXml as escapeHtml } from './music/covers';
  */
 
 /** `csp` adds sources to a policy that otherwise allows only inline styles. */
-function headers(csp: string): Record<string, string> {
+export function pageHeaders(csp: string): Record<string, string> {
   return {
     'Content-Type': 'text/html; charset=utf-8',
     'Cache-Control': 'no-store',
@@ -19,7 +19,7 @@ function headers(csp: string): Record<string, string> {
   };
 }
 
-const BASE_STYLE = `
+export const BASE_STYLE = `
   :root { color-scheme: dark; }
   * { box-sizing: border-box; }
   body { margin: 0; min-height: 100vh; background: #141416; color: #ecebe8;
@@ -51,7 +51,7 @@ export function sendSandboxPage(response: ServerResponse, page: SandboxPage): vo
     `<meta name="viewport" content="width=device-width, initial-scale=1">` +
     `<title>${escapeHtml(page.title)}</title><style>${BASE_STYLE}${page.style}</style></head>` +
     `<body><main><span class="badge">Sandbox</span>${page.body}</main></body></html>`;
-  response.writeHead(page.status, { ...headers(page.csp ?? ''), ...page.headers }).end(html);
+  response.writeHead(page.status, { ...pageHeaders(page.csp ?? ''), ...page.headers }).end(html);
 }
 
 export interface SandboxAccountChoice {

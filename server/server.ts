@@ -13,6 +13,7 @@ import { WIRE_PATH, WIRE_VERSION } from '../protocol/wire';
 import { openAliveMark } from './aliveMark';
 import { systemClock, type Clock } from './clock';
 import { registerAccountDeletion } from './game/accountDeletion';
+import { serveTermsPage } from './termsPage';
 import { startGameServer } from './game/gameServer';
 import { createRealScheduler, type Scheduler } from './game/scheduler';
 import type { ServerSettings } from './settings';
@@ -183,6 +184,7 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
       if (await shop.handle(request, response)) return;
       if (await facebook.handle(request, response)) return;
       if (serveAppLinks(request, response)) return;
+      if (serveTermsPage(request, response)) return;
       await serveStatic(request, response);
     };
     serve().catch((error: unknown) => {

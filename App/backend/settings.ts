@@ -85,7 +85,9 @@ export interface Settings {
     readonly interstitialUnitIdAndroid: string;
   };
   readonly storePages: { readonly ios: string; readonly android: string };
+  /** The privacy policy and the terms of use; the local server's own pages by default. */
   readonly privacyPolicyUrl: string;
+  readonly termsUrl: string;
   /** The game's web address: game links are this followed by "?hostId=". */
   readonly webUrl: string;
   readonly linkDomain: string;
@@ -178,7 +180,8 @@ export function readSettings(sources: SettingsSources): Settings {
       interstitialUnitIdAndroid: text('AD_UNIT_ID_ANDROID'),
     },
     storePages: { ios: text('STORE_PAGE_IOS'), android: text('STORE_PAGE_ANDROID') },
-    privacyPolicyUrl: text('PRIVACY_POLICY_URL'),
+    privacyPolicyUrl: text('PRIVACY_POLICY_URL', kind === 'local' ? `${localUrl}/privacy` : ''),
+    termsUrl: text('TERMS_URL', kind === 'local' ? `${localUrl}/terms` : ''),
     // The local server serves the web app at its own address.
     webUrl: text('WEB_URL', kind === 'local' ? localUrl : ''),
     linkDomain: text('LINK_DOMAIN'),

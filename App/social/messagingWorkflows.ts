@@ -7,6 +7,7 @@ import { PUSH_CHANNELS } from '../../protocol/pushChannels';
 import { pushMessaging, type NotificationChannel, type PushMessage } from '../platform/push';
 import { localization } from '../ui/localization/localization';
 import { MessagingActions, MessagingTypes, type GameInvite, type PushData } from './messagingSlice';
+import { SettingsSelectors } from './settingsSlice';
 import { UserActions, UserSelectors } from './userSlice';
 
 /**
@@ -25,6 +26,8 @@ export function gameInviteFrom(
 /** Stores a token that differs from the record's: in this slice and, through the player slice, in the record. */
 function* storeToken(token: string | null): SagaIterator {
   const record = yield* select(UserSelectors.selectUser);
+  // Notifications turned off on this device: the record keeps no token to push to.
+  if (!(yield* select(SettingsSelectors.selectNotifications))) return;
   if (!token || token === record.fcmToken) return;
   yield* put(MessagingActions.generateTokenSuccess(token));
   yield* put(UserActions.updateUser({ ...record, fcmToken: token }));

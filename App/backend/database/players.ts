@@ -117,6 +117,12 @@ export function playerOperations(context: DatabaseContext) {
       });
     },
 
+    /** Whether the player's record exists, now and on every change (gone: the account was deleted). */
+    playerRecordObserver(callback: (exists: boolean) => void, playerId: string): () => void {
+      const path = paths.player(segment(playerId, 'player id'));
+      return documents.onDocument(path, (snapshot) => callback(snapshot.exists));
+    },
+
     /**
      * Watches the player document for the server's game start signal. The field is deleted before
      * the callback hears of it, and a game id is delivered once even when snapshots repeat it

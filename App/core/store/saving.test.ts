@@ -29,6 +29,7 @@ const SAVED = {
     permissionAsked: false,
   },
   auth: { isAuthenticated: true, authMusic: 'spotify' },
+  settings: { lobbyMusic: true, notifications: true },
 };
 const RESTORED = {
   gameplay: { ...GAMEPLAY, gameId: 'g1' },
@@ -39,7 +40,8 @@ const RESTORED = {
 /** Version 2's layout, which did not know whether the player was asked for notifications. */
 function version2(slices: Record<string, unknown> = {}) {
   const { permissionAsked: _, ...messaging } = SAVED.messaging;
-  return { [KEY]: JSON.stringify({ version: 2, ...SAVED, messaging, ...slices }) };
+  const { settings: _settings, ...rest } = SAVED;
+  return { [KEY]: JSON.stringify({ version: 2, ...rest, messaging, ...slices }) };
 }
 
 /** The current layout, with the given slices in place of the good ones. */

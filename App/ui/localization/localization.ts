@@ -30,6 +30,20 @@ const fixed = {
   spotifyNotAllowlisted:
     'This Quaverly is a private Spotify app for a party of up to five players, and your Spotify account is not one of them. Its owner can add you in Spotify’s developer dashboard (five at most), unless Spotify has granted it more.',
 
+  // Settings
+  settings: 'SETTINGS',
+  lobbyMusicSetting: 'Lobby music',
+  notificationsSetting: 'Notifications',
+  notificationsDenied: 'Notifications are turned off for Quaverly in the system settings.',
+  openSystemSettings: 'OPEN SETTINGS',
+  privacyPolicy: 'PRIVACY POLICY',
+  terms: 'TERMS OF USE',
+  deleteAccount: 'DELETE MY ACCOUNT',
+  deleteAccountQuestion:
+    'Delete your account? Your profile, friends, invitations, credits and picture are removed for good, and you are signed out on every device. Purchases stay in the store’s records as the law requires.',
+  deleteAccountConfirm: 'Delete',
+  deleteAccountFailed: 'Your account could not be deleted. Try again.',
+
   // Notifications
   notificationsTitle: 'Know when friends invite you',
   notificationsExplanation:
