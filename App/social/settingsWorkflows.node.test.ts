@@ -6,6 +6,7 @@ import { signedInPhone } from '../testing/signedInPhone';
 import { localization } from '../ui/localization/localization';
 import { SettingsActions, SettingsSelectors } from './settingsSlice';
 import { settingsRows } from './settingsRows';
+import { profileRows } from './userRows';
 import type { UserData } from './userSlice';
 
 let harness: Harness;
@@ -17,11 +18,21 @@ afterAll(() => harness.close());
 /** A phone of `device` running the settings rows, with its own record loaded. */
 function phone(device: Awaited<ReturnType<Harness['device']>>, user: UserData) {
   return signedInPhone(device, {
-    rows: settingsRows,
+    rows: [...settingsRows, ...profileRows],
     user,
     services: { backendClient: createBackendClient(device.backend.functions, names) },
   });
 }
+
+describe('notifications off on this device', () => {
+  it('take the device token off the record, so that the server pushes to nothing', async () => {
+    const owner = await harness.player({ name: 'QUIET', fcmToken: 'device-token' });
+    const onPhone = phone(owner, owner.record as unknown as UserData);
+    onPhone.store.dispatch(SettingsActions.setNotifications(false));
+    await eventually(() => expect(harness.stored(paths.player(owner.id))?.fcmToken).toBe(''));
+    expect(SettingsSelectors.selectNotifications(onPhone.store.getState())).toBe(false);
+  });
+});
 
 describe('deleting an account on the local backend', () => {
   it('signs out this device and a second one of the player, and frees the name', async () => {

@@ -24,6 +24,9 @@ export interface SettingsSectionProps {
   onClearError(): void;
 }
 
+// react-native-web colours the thumb of a switch that is on with this prop of its own.
+const WEB_THUMB = { activeThumbColor: colors.white };
+
 function Toggle(props: {
   testID: string;
   label: string;
@@ -39,6 +42,8 @@ function Toggle(props: {
         value={props.value}
         onValueChange={props.onChange}
         trackColor={{ true: colors.orange, false: colors.gray }}
+        thumbColor={colors.white}
+        {...WEB_THUMB}
       />
     </View>
   );
@@ -76,6 +81,7 @@ export function SettingsSection(props: SettingsSectionProps) {
           />
         </View>
       ) : null}
+      <View style={styles.links} />
       <Button
         testID="settings-privacy"
         title={localization.privacyPolicy}
@@ -119,7 +125,7 @@ export function SettingsSection(props: SettingsSectionProps) {
 }
 
 const styles = ScaledSheet.create({
-  section: { alignSelf: 'stretch', alignItems: 'center', marginTop: '10@s' },
+  section: { alignSelf: 'stretch', alignItems: 'center', marginTop: '10@s', marginBottom: '20@s' },
   row: {
     alignSelf: 'stretch',
     flexDirection: 'row',
@@ -127,8 +133,9 @@ const styles = ScaledSheet.create({
     alignItems: 'center',
     paddingVertical: '8@s',
   },
-  label: { color: colors.white },
+  label: { color: colors.white, fontSize: '18@s' },
   denied: { alignSelf: 'stretch', alignItems: 'center' },
+  links: { height: '15@s' },
   note: { color: colors.white, textAlign: 'center', marginBottom: '8@s' },
   button: { width: '70%', marginBottom: '15@s' },
 });
