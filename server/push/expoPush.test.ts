@@ -115,12 +115,15 @@ describe('delivery through the Expo push service', () => {
 });
 
 describe('the server sends phone tokens to the service and the rest to its own hub', () => {
-  it('forgets a dead phone token on every player that holds it and keeps browser delivery', async () => {
-    const scheduler = createManualScheduler();
-    const server = await startTestServer(
+  /** A server that sends phone tokens to the stand-in service, on the test's timers. */
+  const pushServer = () =>
+    startTestServer(
       { push: { url: service.url, accessToken: '', receiptDelayMs: 1000 } },
-      { scheduler },
+      { scheduler: createManualScheduler() },
     );
+
+  it('forgets a dead phone token on every player that holds it and keeps browser delivery', async () => {
+    const server = await pushServer();
     try {
       server.store.commit([
         { kind: 'set', path: 'users/p1', data: { name: 'Ada', fcmToken: PHONE } },
@@ -141,11 +144,7 @@ describe('the server sends phone tokens to the service and the rest to its own h
   });
 
   it('sends invitations on the invitations channel and news of friends on the game news one', async () => {
-    const scheduler = createManualScheduler();
-    const server = await startTestServer(
-      { push: { url: service.url, accessToken: '', receiptDelayMs: 1000 } },
-      { scheduler },
-    );
+    const server = await pushServer();
     try {
       server.store.commit([
         { kind: 'set', path: 'users/host', data: { name: 'HOST', uid: 'u-host' } },
