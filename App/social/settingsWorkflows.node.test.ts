@@ -43,13 +43,16 @@ describe('deleting an account on the local backend', () => {
     harness.server.system.bindPlayer(tablet.uid, owner.id);
     const onPhone = phone(owner, user);
     const onTablet = phone(tablet, user);
-    onTablet.store.dispatch(SettingsActions.watchAccount());
+    for (const { store } of [onPhone, onTablet]) store.dispatch(SettingsActions.watchAccount());
     await eventually(() => expect(harness.stored(paths.player(owner.id))).toBeDefined());
 
     onPhone.store.dispatch(SettingsActions.deleteAccount());
 
     await eventually(() => expect(onPhone.of(AuthTypes.LOGOUT)).toHaveLength(1));
     await eventually(() => expect(onTablet.of(AuthTypes.LOGOUT)).toHaveLength(1));
+    // The deleting phone's own watch leaves the signing out to the deletion: once, not twice.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(onPhone.of(AuthTypes.LOGOUT)).toHaveLength(1);
     expect(harness.stored(paths.player(owner.id))).toBeUndefined();
     expect(SettingsSelectors.selectDeleting(onPhone.store.getState())).toBe(false);
     // Another player may take the name now.

@@ -1,12 +1,12 @@
-import { eventChannel, type SagaIterator } from 'redux-saga';
+import { eventChannel, type EventChannel, type SagaIterator } from 'redux-saga';
 
 import type { BackendClient } from '../backend/functions';
 import type { DatabaseService } from '../backend/database/DatabaseService';
-import { call, put, select, take } from '../core/effects/typedEffects';
-import { AuthActions, failureText } from '../music/authSlice';
+import { call, put, race, select, take } from '../core/effects/typedEffects';
+import { AuthActions, AuthTypes, failureText } from '../music/authSlice';
 import { localization } from '../ui/localization/localization';
 import { askPushPermission } from './messagingWorkflows';
-import { SettingsActions, type SettingsAction } from './settingsSlice';
+import { SettingsActions, SettingsSelectors, type SettingsAction } from './settingsSlice';
 import { UserActions, UserSelectors } from './userSlice';
 
 type Payload<T extends SettingsAction['type']> = Extract<SettingsAction, { type: T }>;
@@ -36,11 +36,23 @@ export function* deleteAccount(client: BackendClient): SagaIterator {
     );
     return;
   }
-  yield* put(SettingsActions.clearAccountError());
+  // Signed out first: until then this device's watch knows the record's end is its own doing.
   yield* put(AuthActions.logout());
+  yield* put(SettingsActions.clearAccountError());
 }
 
-/** Another device deleted the account: the record goes, and this device signs out too. */
+/** Until the server says the record is not there (the player is signed in: it was). */
+function* recordGone(changes: EventChannel<{ exists: boolean }>): SagaIterator<true> {
+  for (;;) {
+    const { exists } = yield* take(changes);
+    if (!exists) return true;
+  }
+}
+
+/**
+ * Another device deleted the account: the record goes, and this device signs out too. Ends when
+ * this device signs out, whether by its own deletion or not.
+ */
 export function* watchAccount(db: DatabaseService): SagaIterator {
   const playerId = yield* select(UserSelectors.selectUserId);
   if (!playerId) return;
@@ -48,12 +60,8 @@ export function* watchAccount(db: DatabaseService): SagaIterator {
     db.playerRecordObserver((exists) => emit({ exists }), playerId),
   );
   try {
-    let seen = false;
-    for (;;) {
-      const { exists } = yield* take(changes);
-      if (exists) seen = true;
-      else if (seen) break;
-    }
+    const { gone } = yield* race({ gone: call(recordGone, changes), out: take(AuthTypes.LOGOUT) });
+    if (gone !== true || (yield* select(SettingsSelectors.selectDeleting))) return;
   } finally {
     changes.close();
   }
