@@ -5,7 +5,7 @@ import type { DatabaseService } from '../backend/database/DatabaseService';
 import { call, put, race, select, take } from '../core/effects/typedEffects';
 import { AuthActions, AuthTypes, failureText } from '../music/authSlice';
 import { localization } from '../ui/localization/localization';
-import { askPushPermission } from './messagingWorkflows';
+import { MessagingActions } from './messagingSlice';
 import { SettingsActions, SettingsSelectors, type SettingsAction } from './settingsSlice';
 import { UserActions, UserSelectors } from './userSlice';
 
@@ -17,7 +17,8 @@ type Payload<T extends SettingsAction['type']> = Extract<SettingsAction, { type:
  */
 export function* setNotifications({ on }: Payload<'SET_NOTIFICATIONS'>): SagaIterator {
   if (on) {
-    yield* call(askPushPermission);
+    // As from the home screen's explanation: counted as asked, so a refusal points to the system.
+    yield* put(MessagingActions.askPushPermission());
     return;
   }
   const record = yield* select(UserSelectors.selectUser);
