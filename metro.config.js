@@ -17,6 +17,19 @@ function publicSettingsVersion(env) {
 }
 
 const config = getDefaultConfig(__dirname);
+
+// The advertisement package re-exports Google's test ids from its index; nothing here uses them.
+const NO_TEST_IDS = require.resolve('./native/noGoogleTestIds.js');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    moduleName === './TestIds' &&
+    /react-native-google-mobile-ads/.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: NO_TEST_IDS };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 config.cacheVersion = `${config.cacheVersion ?? ''}:public-settings:${publicSettingsVersion(process.env)}`;
 
 module.exports = config;

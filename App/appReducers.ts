@@ -8,6 +8,7 @@ import { reducer as friends } from './social/friendsSlice';
 import { reducer as link } from './social/linkSlice';
 import { reducer as messaging } from './social/messagingSlice';
 import { reducer as notifications } from './social/notificationsSlice';
+import { reducer as settings } from './social/settingsSlice';
 import { reducer as user } from './social/userSlice';
 import { resetOn, type SliceReducer } from './core/slice';
 import type { StoreState } from './core/store/rootReducer';
@@ -36,6 +37,8 @@ export const appReducers = {
   contacts: forgotten(contacts),
   notifications: forgotten(notifications),
   inAppPurchase: forgotten(inAppPurchase),
+  // The device's own settings stay with the device.
+  settings,
 };
 
 export type AppReducers = typeof appReducers;

@@ -11,6 +11,7 @@ import { friendsRows } from './social/friendsRows';
 import { linkRows } from './social/linkRows';
 import { messagingRows } from './social/messagingRows';
 import { notificationsRows } from './social/notificationsRows';
+import { settingsRows } from './social/settingsRows';
 import { profileRows } from './social/userRows';
 import { purchaseWorkflows, shopRows } from './shop/shopRows';
 
@@ -34,4 +35,5 @@ export const appRows = [
   ...shopRows(purchaseWorkflows),
   ...facebookRows,
   ...contactsRows,
+  ...settingsRows,
 ];

@@ -29,7 +29,7 @@ function launch(
     rows: [
       ...startupRows,
       ...rowsOf(authRows, AuthTypes.FIREBASE_SIGNIN_REQUEST),
-      ...rowsOf(messagingRows, MessagingTypes.REQUEST_ANDROID_PERMISSION),
+      ...rowsOf(messagingRows, MessagingTypes.CHECK_PUSH_PERMISSION),
       // The music sign-in and the player's record, as they answer for a player who has one.
       row(AuthTypes.INITIALIZE_AUTH, function* () {
         yield put(UserActions.createUserSuccess({}));
@@ -116,7 +116,7 @@ describe('the version gate', () => {
     'passes an answer with neither field and, with the push permission %s, opens the lasting subscriptions',
     async (_case, fails) => {
       if (fails) {
-        jest.spyOn(pushMessaging, 'requestPermission').mockRejectedValue(new Error('no push'));
+        jest.spyOn(pushMessaging, 'hasPermission').mockRejectedValue(new Error('no push'));
       }
       const { store, types } = launch(async () => ({ data: {} }));
       store.dispatch({ type: 'STARTUP' });
@@ -125,8 +125,8 @@ describe('the version gate', () => {
       expect(types().slice(types().indexOf('INITIALIZE_AUTH'))).toEqual([
         'INITIALIZE_AUTH',
         'CREATE_USER_SUCCESS',
-        'REQUEST_ANDROID_PERMISSION',
-        fails ? 'REQUEST_ANDROID_PERMISSION_FAILURE' : 'REQUEST_ANDROID_PERMISSION_SUCCESS',
+        'CHECK_PUSH_PERMISSION',
+        fails ? 'CHECK_PUSH_PERMISSION_FAILURE' : 'CHECK_PUSH_PERMISSION_SUCCESS',
         'SUBSCRIBE_TOKEN_REFRESH',
         'GET_MAXIMUM_PLAYERS_BY_PLAY_WITH_OTHERS',
         'LOAD_INITIAL_LINK_INVITE',
@@ -134,6 +134,7 @@ describe('the version gate', () => {
         'SUBSCRIBE_INVITES',
         'SUBSCRIBE_PURCHASE',
         'SUBSCRIBE_PRESENCE_STATUS',
+        'WATCH_ACCOUNT',
       ]);
     },
   );

@@ -10,6 +10,7 @@ import { InAppPurchaseActions } from './shop/inAppPurchaseSlice';
 import { DeepLinkActions } from './social/linkSlice';
 import { MessagingActions, MessagingTypes } from './social/messagingSlice';
 import { NotificationsActions } from './social/notificationsSlice';
+import { SettingsActions } from './social/settingsSlice';
 import { UserActions, UserTypes } from './social/userSlice';
 
 export const GateCodes = Object.freeze({
@@ -62,11 +63,11 @@ function* guardedStart(backend: BackendClient): SagaIterator {
   yield put(AuthActions.initializeAuth());
   // A first sign-in creates the record instead of loading it; both mean a signed-in player.
   yield take([UserTypes.USER_SUCCESS, UserTypes.CREATE_USER_SUCCESS]);
-  yield put(MessagingActions.requestAndroidPermission());
+  yield put(MessagingActions.checkPushPermission());
   // A push permission request that fails outright must not keep the player from every subscription.
   yield take([
-    MessagingTypes.REQUEST_ANDROID_PERMISSION_SUCCESS,
-    MessagingTypes.REQUEST_ANDROID_PERMISSION_FAILURE,
+    MessagingTypes.CHECK_PUSH_PERMISSION_SUCCESS,
+    MessagingTypes.CHECK_PUSH_PERMISSION_FAILURE,
   ]);
   yield put(MessagingActions.subscribeTokenRefresh());
   yield put(LobbyActions.getMaximumPlayersByPlayWithOthers());
@@ -75,6 +76,7 @@ function* guardedStart(backend: BackendClient): SagaIterator {
   yield put(NotificationsActions.subscribeInvites());
   yield put(InAppPurchaseActions.subscribePurchase());
   yield put(UserActions.subscribePresenceStatus());
+  yield put(SettingsActions.watchAccount());
   yield call(watchEachNextPlayer);
 }
 
@@ -85,6 +87,7 @@ function* watchEachNextPlayer(): SagaIterator {
     yield take([UserTypes.USER_SUCCESS, UserTypes.CREATE_USER_SUCCESS]);
     yield put(NotificationsActions.subscribeInvites());
     yield put(UserActions.subscribePresenceStatus());
+    yield put(SettingsActions.watchAccount());
   }
 }
 

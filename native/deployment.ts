@@ -6,11 +6,34 @@
 
 export type Environment = Readonly<Record<string, string | undefined>>;
 
-/** Google's published test ids: every build shows test advertisements until real ids are set. */
+/** Google's published test ids: a development build shows test advertisements until real ids are set. */
 export const TEST_ADMOB_APP_IDS = Object.freeze({
   android: 'ca-app-pub-3940256099942544~3347511713',
   ios: 'ca-app-pub-3940256099942544~1458002511',
 });
+
+/** Google's published test interstitials, handed to development builds through `extra` only. */
+export const TEST_INTERSTITIAL_UNIT_IDS = Object.freeze({
+  ios: 'ca-app-pub-3940256099942544/4411468910',
+  android: 'ca-app-pub-3940256099942544/1033173712',
+});
+
+/** The publisher all of Google's test ids belong to. */
+const GOOGLE_TEST_PUBLISHER = 'ca-app-pub-3940256099942544';
+
+/**
+ * What a store build cannot go without, each by the variable that gives it: the advertisement ids
+ * (Google's test ones would show test advertisements), the Spotify app (else it signs in to the
+ * sandbox) and the EAS project (else phones get no push token).
+ */
+export const RELEASE_REQUIRED_SETTINGS = Object.freeze([
+  'EXPO_PUBLIC_SPOTIFY_CLIENT_ID',
+  'QUAVERLY_EAS_PROJECT_ID',
+  'QUAVERLY_ADMOB_APP_ID_ANDROID',
+  'QUAVERLY_ADMOB_APP_ID_IOS',
+  'EXPO_PUBLIC_AD_UNIT_ID_ANDROID',
+  'EXPO_PUBLIC_AD_UNIT_ID_IOS',
+] as const);
 
 /** The addresses a phone build talks to, by the `extra` key the app reads. */
 export const ADDRESS_SETTINGS = ['BACKEND_URL', 'WEB_URL', 'TOKEN_EXCHANGE_HOST'] as const;
@@ -30,6 +53,7 @@ const PUBLIC_SETTINGS = [
   'STORE_PAGE_IOS',
   'STORE_PAGE_ANDROID',
   'PRIVACY_POLICY_URL',
+  'TERMS_URL',
 ] as const;
 
 export interface Deployment {
@@ -68,6 +92,18 @@ export function releaseProblems(extra: Readonly<Record<string, string>>): string
     if (url.protocol === 'https:') return [];
     if (url.protocol === 'http:' && LOOPBACK.test(url.hostname)) return [];
     return [`EXPO_PUBLIC_${name} must be https in a release build, not "${extra[name]}"`];
+  });
+}
+
+/** Each required setting that is missing or one of Google's test ids, named. */
+export function missingReleaseSettings(env: Environment): string[] {
+  return RELEASE_REQUIRED_SETTINGS.flatMap((name) => {
+    const value = (env[name] ?? '').trim();
+    if (value === '') return [`${name} must be set in a release build`];
+    if (value.startsWith(GOOGLE_TEST_PUBLISHER)) {
+      return [`${name} must not be one of Google's test ids in a release build`];
+    }
+    return [];
   });
 }
 
@@ -112,11 +148,14 @@ export function readDeployment(env: Environment): Deployment {
   }
   const release = isRelease(env);
   if (release) {
-    const problems = releaseProblems(extra);
+    const problems = [...releaseProblems(extra), ...missingReleaseSettings(env)];
     if (!extra.BACKEND_URL && (extra.BACKEND ?? 'local') === 'local') {
       problems.push('EXPO_PUBLIC_BACKEND_URL must be set in a release build on the local backend');
     }
     if (problems.length > 0) throw new Error(problems.join('\n'));
+  } else {
+    extra.AD_UNIT_ID_IOS ??= TEST_INTERSTITIAL_UNIT_IDS.ios;
+    extra.AD_UNIT_ID_ANDROID ??= TEST_INTERSTITIAL_UNIT_IDS.android;
   }
   return Object.freeze({
     release,

@@ -23,6 +23,7 @@ export const DEFAULT_BACKEND_NAMES = Object.freeze({
   FS_FUNC_LINK_FACEBOOK: 'linkFacebook',
   /** Keeps the push token the calling device holds in its player's private document. */
   FS_FUNC_REGISTER_PUSH_TOKEN: 'registerPushToken',
+  FS_FUNC_DELETE_ACCOUNT: 'deleteAccount',
 });
 
 export type BackendNames = { readonly [K in keyof typeof DEFAULT_BACKEND_NAMES]: string };

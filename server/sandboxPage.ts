@@ -8,7 +8,7 @@ import { escapeXml as escapeHtml } from './music/covers';
  */
 
 /** `csp` adds sources to a policy that otherwise allows only inline styles. */
-function headers(csp: string): Record<string, string> {
+export function pageHeaders(csp: string): Record<string, string> {
   return {
     'Content-Type': 'text/html; charset=utf-8',
     'Cache-Control': 'no-store',
@@ -19,7 +19,7 @@ function headers(csp: string): Record<string, string> {
   };
 }
 
-const BASE_STYLE = `
+export const BASE_STYLE = `
   :root { color-scheme: dark; }
   * { box-sizing: border-box; }
   body { margin: 0; min-height: 100vh; background: #141416; color: #ecebe8;
@@ -59,7 +59,7 @@ export function sendPage(response: ServerResponse, page: SandboxPage): void {
     `<title>${escapeHtml(page.title)}</title><style>${BASE_STYLE}${page.style}</style></head>` +
     `<body><main>${page.badge ? `<span class="badge">${escapeHtml(page.badge)}</span>` : ''}` +
     `${page.body}</main></body></html>`;
-  response.writeHead(page.status, { ...headers(page.csp ?? ''), ...page.headers }).end(html);
+  response.writeHead(page.status, { ...pageHeaders(page.csp ?? ''), ...page.headers }).end(html);
 }
 
 export interface SandboxAccountChoice {

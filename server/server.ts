@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -11,6 +12,8 @@ import { documentPaths } from '../protocol/model';
 import { WIRE_PATH, WIRE_VERSION } from '../protocol/wire';
 import { openAliveMark } from './aliveMark';
 import { systemClock, type Clock } from './clock';
+import { registerAccountDeletion } from './game/accountDeletion';
+import { serveTermsPage } from './termsPage';
 import { startGameServer } from './game/gameServer';
 import { createRealScheduler, type Scheduler } from './game/scheduler';
 import type { ServerSettings } from './settings';
@@ -139,8 +142,9 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
   const serveStatic = createStaticHandler(settings.webRoot);
   const serveAppLinks = createAppLinkHandler(settings.appLinks ?? {});
   const servePrivacyPage = createPrivacyPage({ contact: settings.privacyContact });
+  const filesDir = path.join(settings.dataDir, 'files');
   const serveFiles = createFileService({
-    dir: path.join(settings.dataDir, 'files'),
+    dir: filesDir,
     system,
     rules,
     maxUploadBytes: settings.maxUploadBytes,
@@ -174,6 +178,20 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
   const facebook = createFacebookSandbox({ clock });
 
   const signUps = createSignUpLimiter(settings, () => clock.now());
+  registerAccountDeletion({
+    store,
+    names,
+    functions,
+    boundPlayer: (uid) => system.boundPlayer(uid),
+    owns: rules.owns,
+    unbindPlayer: (playerId) => system.unbindPlayer(playerId),
+    async removeFile(file) {
+      system.forgetFile(file);
+      await rm(path.join(filesDir, file), { force: true });
+    },
+    ...(options.log ? { log: options.log } : {}),
+  });
+
   registerPlayerSignIn({
     store,
     names,
@@ -196,6 +214,7 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
       if (await facebook.handle(request, response)) return;
       if (serveAppLinks(request, response)) return;
       if (servePrivacyPage(request, response)) return;
+      if (serveTermsPage(request, response)) return;
       await serveStatic(request, response);
     };
     serve().catch((error: unknown) => {

@@ -85,7 +85,9 @@ export interface Settings {
     readonly interstitialUnitIdAndroid: string;
   };
   readonly storePages: { readonly ios: string; readonly android: string };
+  /** The privacy policy and the terms of use; the local server's own pages by default. */
   readonly privacyPolicyUrl: string;
+  readonly termsUrl: string;
   /** The game's web address: game links are this followed by "?hostId=". */
   readonly webUrl: string;
   readonly linkDomain: string;
@@ -116,12 +118,6 @@ export interface SettingsSources {
 }
 
 const DEFAULT_LOCAL_URL = 'http://127.0.0.1:8080';
-
-/** Google's published test interstitials: a build without its own unit ids shows test ads. */
-export const TEST_INTERSTITIAL_UNIT_IDS = Object.freeze({
-  ios: 'ca-app-pub-3940256099942544/4411468910',
-  android: 'ca-app-pub-3940256099942544/1033173712',
-});
 
 export function readSettings(sources: SettingsSources): Settings {
   const extra = sources.extra ?? {};
@@ -180,15 +176,18 @@ export function readSettings(sources: SettingsSources): Settings {
       signingKey: secret(fromExtra('APPLE_MUSIC_SIGNING_KEY') ?? ''),
     },
     ads: {
-      interstitialUnitIdIos: text('AD_UNIT_ID_IOS', TEST_INTERSTITIAL_UNIT_IDS.ios),
-      interstitialUnitIdAndroid: text('AD_UNIT_ID_ANDROID', TEST_INTERSTITIAL_UNIT_IDS.android),
+      // Empty means none: development builds get Google's test units through the config's
+      // `extra`, so no test id is in the app's own code.
+      interstitialUnitIdIos: text('AD_UNIT_ID_IOS'),
+      interstitialUnitIdAndroid: text('AD_UNIT_ID_ANDROID'),
     },
     storePages: { ios: text('STORE_PAGE_IOS'), android: text('STORE_PAGE_ANDROID') },
-    // The game's server serves a privacy page of its own; a deployment may point elsewhere.
+    // The game's server serves a privacy page and terms of its own; a deployment may point elsewhere.
     privacyPolicyUrl: text(
       'PRIVACY_POLICY_URL',
       webUrl ? `${webUrl.replace(/\/+$/, '')}/privacy` : '',
     ),
+    termsUrl: text('TERMS_URL', webUrl ? `${webUrl.replace(/\/+$/, '')}/terms` : ''),
     webUrl,
     linkDomain: text('LINK_DOMAIN'),
     placeholderAvatarUrl: text('PLACEHOLDER_AVATAR_URL'),

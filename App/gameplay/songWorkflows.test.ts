@@ -140,7 +140,7 @@ describe('searchSong', () => {
     [
       'tells the player when Spotify refuses this account',
       'HTTP403',
-      localization.spotifyAccountNotAllowed,
+      localization.spotifyNotAllowlisted,
       true,
     ],
     ['shows nothing for another failure', 'HTTP500', 'x', false],

@@ -1,4 +1,4 @@
-import { readSettings, TEST_INTERSTITIAL_UNIT_IDS } from '../backend/settings';
+import { readSettings } from '../backend/settings';
 import { createMobileAds, type MobileAdsModule } from './ads';
 
 function fakeModule() {
@@ -85,12 +85,22 @@ describe('the phone advertisement adapter', () => {
     warn.mockRestore();
   });
 
-  it("uses Google's test units until a deployment sets its own", () => {
+  it('has no unit of its own: without one from the build, nothing is requested and the round goes on', () => {
     expect(readSettings({ env: {} }).ads).toEqual({
-      interstitialUnitIdIos: TEST_INTERSTITIAL_UNIT_IDS.ios,
-      interstitialUnitIdAndroid: TEST_INTERSTITIAL_UNIT_IDS.android,
+      interstitialUnitIdIos: '',
+      interstitialUnitIdAndroid: '',
     });
     const own = readSettings({ env: { EXPO_PUBLIC_AD_UNIT_ID_ANDROID: 'ca-app-pub-1/2' } });
     expect(own.ads.interstitialUnitIdAndroid).toBe('ca-app-pub-1/2');
+    const fake = fakeModule();
+    const interstitial = createMobileAds(
+      () => fake.module,
+      () => '',
+    ).createInterstitial();
+    const closed = jest.fn();
+    interstitial.onClosed(closed);
+    interstitial.show();
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(fake.module.InterstitialAd.createForAdRequest).not.toHaveBeenCalled();
   });
 });

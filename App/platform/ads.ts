@@ -70,10 +70,11 @@ export function createMobileAds(
   };
   return {
     createInterstitial() {
-      const module = found();
+      const unit = unitId();
+      const module = unit === '' ? null : found();
       if (!module) return closedAtOnce();
       const closedListeners = new Set<() => void>();
-      const ad = module.InterstitialAd.createForAdRequest(unitId(), {
+      const ad = module.InterstitialAd.createForAdRequest(unit, {
         requestNonPersonalizedAdsOnly: true,
       });
       return {

@@ -33,10 +33,18 @@ export function createFakePush(options: FakePushOptions = {}) {
     if (value instanceof Error) throw value;
     return value;
   };
+  const channels: string[] = [];
+  let asked = 0;
   const push: PushMessagingPort = {
+    async prepareChannels(list) {
+      channels.push(...list.map(({ id }) => id));
+    },
     getToken: () => answer(state.token ?? null),
     hasPermission: () => answer(state.permission ?? true),
-    requestPermission: () => answer(state.permission ?? true),
+    requestPermission: () => {
+      asked += 1;
+      return answer(state.permission ?? true);
+    },
     onTokenRefresh: add(listeners.token),
     getInitialMessage: () => answer(state.initialMessage ?? null),
     onNotificationOpened: add(listeners.tapped),
@@ -51,6 +59,13 @@ export function createFakePush(options: FakePushOptions = {}) {
     tap: (data: PushMessage['data']) => listeners.tapped.forEach((listener) => listener({ data })),
     receive: (data: PushMessage['data']) =>
       listeners.inFront.forEach((listener) => listener({ data })),
+    /** The channels created so far, by id. */
+    channels: () => [...channels],
+    /** How often the player was asked. */
+    askedCount: () => asked,
+    setPermission(permission: boolean | Error) {
+      state.permission = permission;
+    },
     listenerCount: () => listeners.token.size + listeners.tapped.size + listeners.inFront.size,
   });
 }

@@ -22,6 +22,8 @@ jest.mock('expo-notifications', () => {
     })),
     getPermissionsAsync: jest.fn(async () => ({ granted: false })),
     requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
+    setNotificationChannelAsync: jest.fn(async () => null),
+    AndroidImportance: { DEFAULT: 5, HIGH: 6 },
     getLastNotificationResponseAsync: jest.fn(async () => null),
     addPushTokenListener: add('token'),
     addNotificationResponseReceivedListener: add('response'),
@@ -49,13 +51,41 @@ describe('the phone push adapter', () => {
   it.each([
     ['Android 13', 'android', 33, true],
     ['Android 12', 'android', 32, false],
-    ['iOS', 'ios', '17.4', false],
+    ['iOS', 'ios', '17.4', true],
   ])('on %s asks expo-notifications for the permission: %s', async (_case, OS, Version, asks) => {
     const push = createPhonePush(Notifications, { OS, Version });
     expect(await push.requestPermission()).toBe(true);
     expect(await push.hasPermission()).toBe(!asks);
     expect(expo.requestPermissionsAsync).toHaveBeenCalledTimes(asks ? 1 : 0);
     expect(expo.getPermissionsAsync).toHaveBeenCalledTimes(asks ? 1 : 0);
+    if (asks && OS === 'ios') {
+      // Without alert and sound iOS would deliver invitations silently to the list.
+      expect(expo.requestPermissionsAsync).toHaveBeenCalledWith({
+        ios: { allowAlert: true, allowBadge: true, allowSound: true },
+      });
+    }
+  });
+
+  it.each([
+    ['Android', 'android', 2],
+    ['iOS', 'ios', 0],
+  ])('on %s makes the channels it is given', async (_case, OS, made) => {
+    const push = createPhonePush(Notifications, { OS, Version: 33 });
+    await push.prepareChannels([
+      { id: 'invitations', name: 'Game invitations', importance: 'high' },
+      { id: 'game-news', name: 'Friends and games', importance: 'normal' },
+    ]);
+    expect(expo.setNotificationChannelAsync).toHaveBeenCalledTimes(made);
+    if (made) {
+      expect(expo.setNotificationChannelAsync).toHaveBeenCalledWith(
+        'invitations',
+        expect.objectContaining({ name: 'Game invitations', importance: 6 }),
+      );
+      expect(expo.setNotificationChannelAsync).toHaveBeenCalledWith(
+        'game-news',
+        expect.objectContaining({ importance: 5 }),
+      );
+    }
   });
 
   it('answers a refused Android 13 request as not permitted', async () => {

@@ -6,7 +6,7 @@ import { platformDeps } from './platformDeps';
 import { createChannelPush } from './pushChannel';
 import type { PushMessage, PushMessagingPort } from './pushPort';
 
-export type { PushMessage, PushMessagingPort } from './pushPort';
+export type { NotificationChannel, PushMessage, PushMessagingPort } from './pushPort';
 
 type ExpoNotifications = Pick<
   typeof Notifications,
@@ -17,6 +17,7 @@ type ExpoNotifications = Pick<
   | 'getLastNotificationResponseAsync'
   | 'addNotificationResponseReceivedListener'
   | 'addNotificationReceivedListener'
+  | 'setNotificationChannelAsync'
 >;
 
 interface PlatformInfo {
@@ -41,15 +42,17 @@ function easProjectId(): string {
 /**
  * The phone adapter over expo-notifications. The token is the Expo push token, which the server
  * delivers to through the Expo push service; a build made without an EAS project has none (and
- * gets null rather than a token nobody can send to). Only Android 13 (API 33) and later ask the player for
- * the notification permission at run time; elsewhere the request simply succeeds.
+ * gets null rather than a token nobody can send to). iOS and Android 13 (API 33) and later ask the
+ * player for the notification permission (without it iOS shows no banner and plays no sound);
+ * older Android grants it with the installation.
  */
 export function createPhonePush(
-  expo: ExpoNotifications,
+  expo: ExpoNotifications & { readonly AndroidImportance: typeof Notifications.AndroidImportance },
   platform: PlatformInfo,
   projectId: () => string = easProjectId,
 ): PushMessagingPort {
-  const asksAtRunTime = () => platform.OS === 'android' && Number(platform.Version) >= 33;
+  const asksAtRunTime = () =>
+    platform.OS === 'ios' || (platform.OS === 'android' && Number(platform.Version) >= 33);
   const expoToken = async (): Promise<string | null> => {
     if (!projectId()) return null;
     const token = await expo.getExpoPushTokenAsync({ projectId: projectId() });
@@ -59,7 +62,23 @@ export function createPhonePush(
     getToken: expoToken,
     hasPermission: async () => !asksAtRunTime() || (await expo.getPermissionsAsync()).granted,
     requestPermission: async () =>
-      !asksAtRunTime() || (await expo.requestPermissionsAsync()).granted,
+      !asksAtRunTime() ||
+      (
+        await expo.requestPermissionsAsync({
+          ios: { allowAlert: true, allowBadge: true, allowSound: true },
+        })
+      ).granted,
+    async prepareChannels(channels) {
+      if (platform.OS !== 'android') return;
+      for (const { id, name, importance } of channels) {
+        await expo.setNotificationChannelAsync(id, {
+          name,
+          importance:
+            importance === 'high' ? expo.AndroidImportance.HIGH : expo.AndroidImportance.DEFAULT,
+          sound: 'default',
+        });
+      }
+    },
     onTokenRefresh(listener) {
       // The device's own token changed; the Expo token is asked for again, for the new one.
       const subscription = expo.addPushTokenListener(() => {

@@ -10,6 +10,7 @@ import type { PushMessagingPort } from './pushPort';
 export function createChannelPush(channel: () => PushPort): PushMessagingPort {
   return {
     getToken: async () => (await channel().getToken()) || null,
+    prepareChannels: async () => undefined,
     hasPermission: async () => true,
     requestPermission: async () => true,
     onTokenRefresh: (listener) => channel().onTokenRefresh(listener),

@@ -1,8 +1,9 @@
 import { row } from '../core/effects/effectRow';
 import { MessagingTypes } from './messagingSlice';
 import {
+  askPushPermission,
   generateToken,
-  requestAndroidPermission,
+  checkPushPermission,
   subscribeFriendInvite,
   subscribeTokenRefresh,
 } from './messagingWorkflows';
@@ -10,7 +11,8 @@ import {
 /** The push-messaging rows of the effect table. */
 export const messagingRows = [
   row(MessagingTypes.REQUEST_TOKEN, generateToken, 'backendClient'),
-  row(MessagingTypes.REQUEST_ANDROID_PERMISSION, requestAndroidPermission),
+  row(MessagingTypes.CHECK_PUSH_PERMISSION, checkPushPermission),
+  row(MessagingTypes.ASK_PUSH_PERMISSION, askPushPermission, 'backendClient'),
   row(MessagingTypes.SUBSCRIBE_TOKEN_REFRESH, subscribeTokenRefresh, 'backendClient'),
   row(MessagingTypes.SUBSCRIBE_FRIEND_INVITE, subscribeFriendInvite),
 ];

@@ -16,7 +16,10 @@ export type GameInvite = PushData & { readonly gameId: string };
 
 export const { Types: MessagingTypes, Creators: MessagingActions } = createActions({
   requestToken: none,
-  requestAndroidPermission: none,
+  checkPushPermission: none,
+  // The player read the explanation and chose: asked of the system, or not now.
+  askPushPermission: none,
+  declinePushPermission: none,
   subscribeTokenRefresh: none,
   unsubscribeTokenRefresh: none,
   subscribeFriendInvite: none,
@@ -25,8 +28,8 @@ export const { Types: MessagingTypes, Creators: MessagingActions } = createActio
   subscribeGameStartMessage: none,
   generateTokenSuccess: payload<{ fcmToken: string }>()('fcmToken'),
   messagingFailure: none,
-  requestAndroidPermissionSuccess: payload<{ granted: boolean }>()('granted'),
-  requestAndroidPermissionFailure: payload<{ error: unknown }>()('error'),
+  checkPushPermissionSuccess: payload<{ granted: boolean }>()('granted'),
+  checkPushPermissionFailure: payload<{ error: unknown }>()('error'),
   registerGameInvite: payload<{ game: GameInvite }>()('game'),
   removeGameInvite: none,
 });
@@ -37,6 +40,10 @@ export type MessagingAction = ActionsOf<typeof MessagingActions>;
 export interface MessagingState {
   readonly fcmToken: string | null;
   readonly hasPermission: boolean;
+  /** Whether this launch has read the permission yet. */
+  readonly permissionKnown: boolean;
+  /** The player has been asked on this device (answered or not now): not asked again unprompted. */
+  readonly permissionAsked: boolean;
   readonly gameInvite: GameInvite | null;
   readonly error: unknown;
 }
@@ -44,6 +51,8 @@ export interface MessagingState {
 export const INITIAL_STATE: MessagingState = freeze({
   fcmToken: null,
   hasPermission: false,
+  permissionKnown: false,
+  permissionAsked: false,
   gameInvite: null,
   error: null,
 });
@@ -51,10 +60,12 @@ export const INITIAL_STATE: MessagingState = freeze({
 export const reducer = createReducer<MessagingState, MessagingAction>(INITIAL_STATE, {
   GENERATE_TOKEN_SUCCESS: (state, { fcmToken }) => merge(state, { fcmToken, error: null }),
   MESSAGING_FAILURE: (state) => merge(state, { error: null }),
-  REQUEST_ANDROID_PERMISSION_SUCCESS: (state, { granted }) =>
-    merge(state, { hasPermission: granted, error: null }),
-  REQUEST_ANDROID_PERMISSION_FAILURE: (state, { error }) =>
-    merge(state, { error, hasPermission: false }),
+  CHECK_PUSH_PERMISSION_SUCCESS: (state, { granted }) =>
+    merge(state, { hasPermission: granted, permissionKnown: true, error: null }),
+  CHECK_PUSH_PERMISSION_FAILURE: (state, { error }) =>
+    merge(state, { error, hasPermission: false, permissionKnown: true }),
+  ASK_PUSH_PERMISSION: (state) => merge(state, { permissionAsked: true }),
+  DECLINE_PUSH_PERMISSION: (state) => merge(state, { permissionAsked: true }),
   REGISTER_GAME_INVITE: (state, { game }) => merge(state, { gameInvite: game }),
   REMOVE_GAME_INVITE: (state) => merge(state, { gameInvite: null }),
 });
@@ -66,5 +77,8 @@ export interface WithMessaging {
 export const MessagingSelectors = Object.freeze({
   selectToken: (state: WithMessaging) => state.messaging.fcmToken,
   selectHasPermission: (state: WithMessaging) => state.messaging.hasPermission,
+  /** The explanation is shown once per device, where pushes are not yet permitted. */
+  selectShouldAskPermission: ({ messaging }: WithMessaging) =>
+    messaging.permissionKnown && !messaging.hasPermission && !messaging.permissionAsked,
   selectGameInvite: (state: WithMessaging) => state.messaging.gameInvite,
 });

@@ -103,20 +103,49 @@ describe('the push token', () => {
 
 describe('the push permission', () => {
   it.each([
-    [true, MessagingActions.requestAndroidPermissionSuccess(true)],
-    [false, MessagingActions.requestAndroidPermissionSuccess(false)],
-  ])('answers the request (%s)', async (permission, expected) => {
-    const { store, send, dispatched } = launch({ permission });
-    await send(MessagingActions.requestAndroidPermission());
-    expect(dispatched()).toEqual([expected]);
-    expect(MessagingSelectors.selectHasPermission(store.getState())).toBe(permission);
-  });
+    [true, MessagingActions.checkPushPermissionSuccess(true)],
+    [false, MessagingActions.checkPushPermissionSuccess(false)],
+  ])(
+    'at start makes both channels and reads the permission (%s) without asking',
+    async (permission, expected) => {
+      const { store, push, send, dispatched } = launch({ permission });
+      await send(MessagingActions.checkPushPermission());
+      expect(dispatched()).toEqual([expected]);
+      expect(push.channels()).toEqual(['invitations', 'game-news']);
+      expect(push.askedCount()).toBe(0);
+      expect(MessagingSelectors.selectHasPermission(store.getState())).toBe(permission);
+      // The explanation is due only where pushes are not permitted yet.
+      expect(MessagingSelectors.selectShouldAskPermission(store.getState())).toBe(!permission);
+    },
+  );
+
+  it.each([
+    ['allows, and the system grants', MessagingActions.askPushPermission(), true, 1, ['new-token']],
+    ['allows, and the system refuses', MessagingActions.askPushPermission(), false, 1, []],
+    ['says not now', MessagingActions.declinePushPermission(), true, 0, []],
+  ])(
+    'the player who %s is not asked again on this device',
+    async (_, choice, granted, asks, tokens) => {
+      const { store, push, send, dispatched } = launch({ permission: false, token: 'new-token' });
+      await send(MessagingActions.checkPushPermission());
+      push.setPermission(granted);
+      await send(choice);
+      expect(push.askedCount()).toBe(asks);
+      expect(MessagingSelectors.selectShouldAskPermission(store.getState())).toBe(false);
+      expect(store.getState().messaging.permissionAsked).toBe(true);
+      const generated = dispatched().filter(
+        (action): action is ReturnType<typeof MessagingActions.generateTokenSuccess> =>
+          action.type === 'GENERATE_TOKEN_SUCCESS',
+      );
+      expect(generated.map(({ fcmToken }) => fcmToken)).toEqual(tokens);
+    },
+  );
 
   it('reports a failed request and counts push as not permitted', async () => {
     const failure = new Error('activity gone');
     const { store, send, dispatched } = launch({ permission: failure });
-    await send(MessagingActions.requestAndroidPermission());
-    expect(dispatched()).toEqual([MessagingActions.requestAndroidPermissionFailure(failure)]);
+    await send(MessagingActions.checkPushPermission());
+    expect(dispatched()).toEqual([MessagingActions.checkPushPermissionFailure(failure)]);
     expect(store.getState().messaging).toMatchObject({ hasPermission: false, error: failure });
   });
 });

@@ -1,11 +1,14 @@
 import { eventChannel, type EventChannel, type SagaIterator } from 'redux-saga';
 
-import { call, put, race, take } from '../core/effects/typedEffects';
+import { call, put, race, select, take } from '../core/effects/typedEffects';
 import { freeze } from '../core/slice';
 import { LobbyActions } from '../lobby/lobbySlice';
-import { pushMessaging, type PushMessage } from '../platform/push';
+import { PUSH_CHANNELS } from '../../protocol/pushChannels';
+import { pushMessaging, type NotificationChannel, type PushMessage } from '../platform/push';
+import { localization } from '../ui/localization/localization';
 import { MessagingActions, MessagingTypes, type GameInvite, type PushData } from './messagingSlice';
 import type { BackendClient } from '../backend/functions';
+import { SettingsSelectors } from './settingsSlice';
 
 /**
  * The invitation a pushed data map makes, its host id taken from `idKey` and trimmed of surrounding
@@ -22,10 +25,11 @@ export function gameInviteFrom(
 
 /**
  * Keeps the token in this slice and registers it with the server, which keeps it where only this
- * player reads it; the server checks that this device holds it.
+ * player reads it; the server checks that this device holds it. With notifications turned off on
+ * this device, nothing is registered.
  */
 function* storeToken(client: BackendClient, token: string | null): SagaIterator {
-  if (!token) return;
+  if (!token || !(yield* select(SettingsSelectors.selectNotifications))) return;
   yield* put(MessagingActions.generateTokenSuccess(token));
   yield* call([client, client.notify], 'FS_FUNC_REGISTER_PUSH_TOKEN', { token });
 }
@@ -40,14 +44,34 @@ export function* generateToken(client: BackendClient): SagaIterator {
   yield* call(storeToken, client, token);
 }
 
-export function* requestAndroidPermission(): SagaIterator {
+/** Android's channels, by what their pushes are about. */
+export const NOTIFICATION_CHANNELS: readonly NotificationChannel[] = freeze([
+  { id: PUSH_CHANNELS.invitations, name: localization.channelInvitations, importance: 'high' },
+  { id: PUSH_CHANNELS.gameNews, name: localization.channelGameNews, importance: 'normal' },
+]);
+
+/**
+ * At start: the channels are made before any push can arrive, and the permission is read, never
+ * asked for; the player is asked later, once the explanation has said why.
+ */
+export function* checkPushPermission(): SagaIterator {
   try {
-    // Asked first as the platform expects; the request decides whatever this answers.
-    yield* call(pushMessaging.hasPermission);
-    const granted = yield* call(pushMessaging.requestPermission);
-    yield* put(MessagingActions.requestAndroidPermissionSuccess(granted));
+    yield* call(pushMessaging.prepareChannels, NOTIFICATION_CHANNELS);
+    const granted = yield* call(pushMessaging.hasPermission);
+    yield* put(MessagingActions.checkPushPermissionSuccess(granted));
   } catch (error) {
-    yield* put(MessagingActions.requestAndroidPermissionFailure(error));
+    yield* put(MessagingActions.checkPushPermissionFailure(error));
+  }
+}
+
+/** The player chose to allow notifications: the system asks, and a granted one brings the token. */
+export function* askPushPermission(client: BackendClient): SagaIterator {
+  try {
+    const granted = yield* call(pushMessaging.requestPermission);
+    yield* put(MessagingActions.checkPushPermissionSuccess(granted));
+    if (granted) yield* call(generateToken, client);
+  } catch (error) {
+    yield* put(MessagingActions.checkPushPermissionFailure(error));
   }
 }
 

@@ -61,6 +61,7 @@ function emptyDatabase(): DatabaseService {
     findUserWithName: async () => undefined,
     updateUser: async (record) => Result.Ok(record),
     userObserver: detachNothing,
+    playerRecordObserver: detachNothing,
   };
 }
 

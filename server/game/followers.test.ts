@@ -50,6 +50,7 @@ describe("telling a player's followers about the room the player entered", () =>
       {
         data: { followingId: 'croom1', hostName: 'HOST', picture: 'pic-host' },
         notification: { title: 'Quaverly', body: 'HOST is in a game: tap to join' },
+        channel: 'game-news',
       },
     ]);
     expect(received.get('friend')).toEqual([]);

@@ -1,3 +1,4 @@
+import { PUSH_CHANNELS } from '../../protocol/pushChannels';
 import type { DocumentSnapshot, FieldValue } from '../../protocol/documents';
 import type { DocumentPaths } from '../../protocol/model';
 import type { DocumentStore } from '../store/types';
@@ -53,6 +54,7 @@ export function createFollowerMessages(deps: FollowerMessageDeps) {
         title: 'Quaverly',
         body: `${name || 'A player you follow'} is in a game: tap to join`,
       },
+      channel: PUSH_CHANNELS.gameNews,
     };
     let sent = 0;
     for (const follower of followersOf(player.id)) {

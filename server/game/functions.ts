@@ -7,6 +7,7 @@ import {
   type Write,
 } from '../../protocol/documents';
 import { FRIENDS_MAX, type DocumentPaths } from '../../protocol/model';
+import { PUSH_CHANNELS } from '../../protocol/pushChannels';
 import { Timestamp } from '../../protocol/timestamp';
 import {
   accessTokenOf,
@@ -237,6 +238,7 @@ export function registerGameFunctions(deps: FunctionDeps): void {
           title: 'Quaverly',
           body: `${hostName || 'A friend'} invites you to a game`,
         },
+        channel: PUSH_CHANNELS.invitations,
       }),
     );
     deps.log(`invite: ${host.id} invited ${invited.length}, pushed ${pushed.length}`);
@@ -280,6 +282,7 @@ export function registerGameFunctions(deps: FunctionDeps): void {
     const sent = await tellFollowers(player, () => friendIds(player.id), {
       data: { playerId: player.id, hostName: name, picture: text(player.data?.avatar) },
       notification: { title: 'Quaverly', body: `${name || 'A friend'} is in the public lobby` },
+      channel: PUSH_CHANNELS.gameNews,
     });
     return { sent };
   });
@@ -294,15 +297,21 @@ export function registerGameFunctions(deps: FunctionDeps): void {
     const sent = await tellFollowers(player, everyone, {
       data: { playerId: player.id, hostName: name, picture: text(player.data?.avatar) },
       notification: { title: 'Quaverly', body: `${name || 'A player you follow'} won a game` },
+      channel: PUSH_CHANNELS.gameNews,
     });
     return { sent };
   });
 
   register('FS_FUNC_REGISTER_PUSH_TOKEN', (context, data) => {
     const token = data.token;
-    if (typeof token !== 'string' || token === '' || token.length > 4096)
-      invalid('token must be a text of 1 to 4096 characters');
     const player = anyCaller(context);
+    // None: notifications are off on the caller's device, and its token goes.
+    if (token === null) {
+      tokens.unregister(player.id);
+      return { registered: false };
+    }
+    if (typeof token !== 'string' || token === '' || token.length > 4096)
+      invalid('token must be a text of 1 to 4096 characters, or null');
     requireHeld(context, token);
     tokens.register(player.id, token);
     return { registered: true };

@@ -44,7 +44,18 @@ export const SANDBOX_ACCOUNTS: readonly SandboxAccount[] = Object.freeze([
     country: 'DE',
     colours: ['#b05ad6', '#261b2e'],
   },
+  // A sixth player: not on a development-mode app's allowlist unless named there.
+  {
+    id: 'sandbox-tomas',
+    displayName: 'Tomás Silva',
+    email: 'tomas@sandbox.quaverly.invalid',
+    country: 'BR',
+    colours: ['#3ac9c0', '#172b2a'],
+  },
 ]);
+
+/** Spotify's development mode: besides the owner, at most five users on the app's allowlist. */
+export const DEVELOPMENT_MODE_MAX_USERS = 5;
 
 export function findAccount(id: string): SandboxAccount | undefined {
   return SANDBOX_ACCOUNTS.find((account) => account.id === id);

@@ -1,4 +1,4 @@
-import { SANDBOX_ACCOUNTS } from './accounts';
+import { DEVELOPMENT_MODE_MAX_USERS, SANDBOX_ACCOUNTS } from './accounts';
 
 export interface SpotifyCredentials {
   readonly clientId: string;
@@ -125,6 +125,13 @@ export function readMusicSettings(
     throw new Error(`QUAVERLY_PUBLIC_URL must be an http(s) address, not "${publicUrl}"`);
   }
   const allowed = list(env.QUAVERLY_MUSIC_ALLOWED_ACCOUNTS);
+  const mode = quotaMode(env.QUAVERLY_MUSIC_QUOTA_MODE);
+  if (mode === 'development' && allowed.length > DEVELOPMENT_MODE_MAX_USERS) {
+    throw new Error(
+      `QUAVERLY_MUSIC_ALLOWED_ACCOUNTS names ${allowed.length} accounts; Spotify's development ` +
+        `mode allows at most ${DEVELOPMENT_MODE_MAX_USERS}`,
+    );
+  }
   return Object.freeze({
     spotify: clientId ? Object.freeze({ clientId, clientSecret }) : null,
     spotifyRedirectUri: env.SPOTIFY_REDIRECT_URI || 'quaverly://',
@@ -139,9 +146,12 @@ export function readMusicSettings(
       env.QUAVERLY_MUSIC_RATE_WINDOW_MS,
       DEFAULT_MUSIC_LIMITS.rateWindowMs,
     ),
-    quotaMode: quotaMode(env.QUAVERLY_MUSIC_QUOTA_MODE),
+    quotaMode: mode,
+    // By default the first five, as an owner would list the party's players; the sixth is refused.
     allowedAccounts: Object.freeze(
-      allowed.length > 0 ? allowed : SANDBOX_ACCOUNTS.map((account) => account.id),
+      allowed.length > 0
+        ? allowed
+        : SANDBOX_ACCOUNTS.slice(0, DEVELOPMENT_MODE_MAX_USERS).map((account) => account.id),
     ),
     faults: Object.freeze(faults(env.QUAVERLY_MUSIC_FAULTS)),
     allowedOrigins: Object.freeze(origins(env.QUAVERLY_MUSIC_ALLOWED_ORIGINS)),

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 
-import type { MusicSettings } from './musicSettings';
+import { SANDBOX_ACCOUNTS } from './accounts';
+import { readMusicSettings, type MusicSettings } from './musicSettings';
 import { schemaErrors } from './schemas/validate';
 import { bearer, signIn, startSandbox, swap, tokensFor, type RunningSandbox } from './testHarness';
 import { NOT_ALLOWLISTED } from './webApi';
@@ -130,6 +131,20 @@ describe('the quota modes', () => {
       });
     },
   );
+
+  it('lists five players at most in development mode: the sixth is refused by default and at start', () => {
+    const five = readMusicSettings({}).allowedAccounts;
+    expect(five).toHaveLength(5);
+    expect(five).not.toContain('sandbox-tomas');
+    const six = SANDBOX_ACCOUNTS.map((account) => account.id).join(',');
+    expect(() => readMusicSettings({ QUAVERLY_MUSIC_ALLOWED_ACCOUNTS: six })).toThrow('at most 5');
+    expect(
+      readMusicSettings({
+        QUAVERLY_MUSIC_ALLOWED_ACCOUNTS: six,
+        QUAVERLY_MUSIC_QUOTA_MODE: 'extended',
+      }).allowedAccounts,
+    ).toHaveLength(6);
+  });
 
   it('answers 403 to an account not on a development app’s allowlist', async () => {
     await withSandbox({ allowedAccounts: ['sandbox-ada'] }, async (sandbox) => {

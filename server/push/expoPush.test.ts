@@ -9,6 +9,7 @@ const OTHER = 'ExponentPushToken[phone-2]';
 const message = {
   data: { hostId: 'h1' },
   notification: { title: 'Quaverly', body: 'Ada invites you' },
+  channel: 'invitations' as const,
 };
 
 /** Polls until `check` passes; the stand-in answers over real loopback HTTP. */
@@ -51,7 +52,13 @@ describe('delivery through the Expo push service', () => {
       path: '/--/api/v2/push/send',
       authorization: 'Bearer secret-1',
       body: [
-        { to: PHONE, title: 'Quaverly', body: 'Ada invites you', data: { hostId: 'h1' } },
+        {
+          to: PHONE,
+          title: 'Quaverly',
+          body: 'Ada invites you',
+          data: { hostId: 'h1' },
+          channelId: 'invitations',
+        },
         { to: OTHER, data: { hostId: 'h1' } },
       ],
     });
@@ -108,12 +115,15 @@ describe('delivery through the Expo push service', () => {
 });
 
 describe('the server sends phone tokens to the service and the rest to its own hub', () => {
-  it('forgets a dead phone token on every player that holds it and keeps browser delivery', async () => {
-    const scheduler = createManualScheduler();
-    const server = await startTestServer(
+  /** A server that sends phone tokens to the stand-in service, on the test's timers. */
+  const pushServer = () =>
+    startTestServer(
       { push: { url: service.url, accessToken: '', receiptDelayMs: 1000 } },
-      { scheduler },
+      { scheduler: createManualScheduler() },
     );
+
+  it('forgets a dead phone token on every player that holds it and keeps browser delivery', async () => {
+    const server = await pushServer();
     try {
       server.store.commit([
         { kind: 'set', path: 'users/p1', data: { name: 'Ada', fcmToken: PHONE } },
@@ -128,6 +138,30 @@ describe('the server sends phone tokens to the service and the rest to its own h
       await until(() => expect(server.store.get('users/p1').data).toEqual({ name: 'Ada' }));
       expect(server.store.get('users/p2').data?.fcmToken).toBe('browser-token');
       expect(service.sent().map(({ to }) => to)).toEqual([PHONE]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('sends invitations on the invitations channel and news of friends on the game news one', async () => {
+    const server = await pushServer();
+    try {
+      server.store.commit([
+        { kind: 'set', path: 'users/host', data: { name: 'HOST', uid: 'u-host' } },
+        { kind: 'set', path: 'users/ann', data: { name: 'ANN', fcmToken: PHONE } },
+        { kind: 'set', path: 'users/host/friends/ann', data: { name: 'ANN' } },
+      ]);
+      const host = { uid: 'u-host' };
+      await server.functions.call('inviteFriend', host, { hostId: 'c1', invitedIds: ['ann'] });
+      await server.functions.call('sendFriendsNotificationOnPublicLobby', host, {
+        playerId: 'host',
+        shouldSendMessage: true,
+      });
+      await until(() => expect(service.sent()).toHaveLength(2));
+      expect(service.sent().map((sent) => [sent.to, sent.channelId])).toEqual([
+        [PHONE, 'invitations'],
+        [PHONE, 'game-news'],
+      ]);
     } finally {
       await server.close();
     }

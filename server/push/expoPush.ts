@@ -144,6 +144,7 @@ export function createExpoPush(deps: ExpoPushDeps) {
         data: message.data,
         ...(message.notification?.title ? { title: message.notification.title } : {}),
         ...(message.notification?.body ? { body: message.notification.body } : {}),
+        ...(message.channel ? { channelId: message.channel } : {}),
         sound: 'default',
         priority: 'high',
       }));

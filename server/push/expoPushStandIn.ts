@@ -16,6 +16,7 @@ export interface StandInRequest {
 
 interface PushItem {
   readonly to: string;
+  readonly channelId?: string;
 }
 
 async function bodyOf(request: IncomingMessage): Promise<unknown> {

@@ -40,6 +40,17 @@ export function pushTokens(store: DocumentStore, paths: DocumentPaths) {
         });
       store.commit(writes);
     },
+    /** The player's device wants no pushes: its token goes from the private document. */
+    unregister(playerId: string): void {
+      if (store.get(paths.privateDoc(playerId)).data?.[FIELD] === undefined) return;
+      store.commit([
+        {
+          kind: 'update',
+          path: paths.privateDoc(playerId),
+          data: { [FIELD]: FieldTransform.delete() },
+        },
+      ]);
+    },
     /** Takes a token the push service calls dead off every player that holds it; how many did. */
     forget(token: string): number {
       const docs = [...holders(paths.privateDocs, token), ...holders(paths.users, token)];

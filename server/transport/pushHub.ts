@@ -1,6 +1,10 @@
+import type { PushChannelId } from '../../protocol/pushChannels';
+
 export interface PushMessage {
   readonly data: { readonly [key: string]: string };
   readonly notification?: { readonly title?: string; readonly body?: string };
+  /** The Android notification channel it is shown in. */
+  readonly channel?: PushChannelId;
 }
 
 type Deliver = (message: PushMessage) => void;

@@ -62,6 +62,9 @@ export function openSystemStore(file: string) {
   /** Bindings already read, by uid (null: none); forgotten wholesale past a bound. */
   const bindings = new Map<string, string | null>();
   const putBinding = db.prepare('INSERT OR REPLACE INTO bindings (uid, player_id) VALUES (?, ?)');
+  const deleteBindings = db.prepare('DELETE FROM bindings WHERE player_id = ? RETURNING uid');
+  const deleteTokens = db.prepare('DELETE FROM push_tokens WHERE uid = ?');
+  const deleteFile = db.prepare('DELETE FROM files WHERE path = ?');
   const findBinding = db
     .prepare<[string], string>('SELECT player_id FROM bindings WHERE uid = ?')
     .pluck();
@@ -105,6 +108,22 @@ export function openSystemStore(file: string) {
     bindPlayer(uid: string, playerId: string): void {
       putBinding.run(uid, playerId);
       bindings.set(uid, playerId);
+    },
+    /**
+     * Forgets every sign-in bound to the player (an account being deleted) and their devices' push
+     * tokens; answers the sign-ins that were bound.
+     */
+    unbindPlayer(playerId: string): string[] {
+      const uids = (deleteBindings.all(playerId) as { uid: string }[]).map(({ uid }) => uid);
+      for (const uid of uids) {
+        deleteTokens.run(uid);
+        bindings.set(uid, null);
+      }
+      return uids;
+    },
+    /** Forgets a file's record, so that no address of it works any more. */
+    forgetFile(path: string): void {
+      deleteFile.run(path);
     },
     /** The player this sign-in proved to be, if any. */
     boundPlayer(uid: string): string | null {

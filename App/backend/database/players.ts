@@ -119,6 +119,22 @@ export function playerOperations(context: DatabaseContext) {
       });
     },
 
+    /** Whether the player's record exists, now and on every change (gone: the account was deleted). */
+    playerRecordObserver(callback: (exists: boolean) => void, playerId: string): () => void {
+      const path = paths.player(segment(playerId, 'player id'));
+      // A sign-in that loses its right to read the record (its binding deleted) hears it as gone.
+      return documents.onDocument(
+        path,
+        // A missing record the cache reports is no answer yet; the server's is.
+        (snapshot) => {
+          if (snapshot.exists || !snapshot.metadata.fromCache) callback(snapshot.exists);
+        },
+        (error) => {
+          if ((error as { code?: unknown }).code === 'permission-denied') callback(false);
+        },
+      );
+    },
+
     /**
      * Watches the player document for the server's game start signal. The field is deleted before
      * the callback hears of it, and a game id is delivered once even when snapshots repeat it

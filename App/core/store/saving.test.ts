@@ -23,8 +23,13 @@ function version1(slices: Record<string, unknown>, mark: string | null = '1.0') 
 
 const SAVED = {
   gameplay: { gameId: 'g1' },
-  messaging: { fcmToken: 't1', gameInvite: { gameId: 'host-1', hostName: 'Ann' } },
+  messaging: {
+    fcmToken: 't1',
+    gameInvite: { gameId: 'host-1', hostName: 'Ann' },
+    permissionAsked: false,
+  },
   auth: { isAuthenticated: true, authMusic: 'spotify' },
+  settings: { lobbyMusic: true, notifications: true },
 };
 const RESTORED = {
   gameplay: { ...GAMEPLAY, gameId: 'g1' },
@@ -32,9 +37,16 @@ const RESTORED = {
   auth: { ...AUTH, isAuthenticated: true, authMusic: 'spotify' },
 };
 
-/** The current layout, with the given slices in place of the good ones. */
+/** Version 2's layout, which did not know whether the player was asked for notifications. */
 function version2(slices: Record<string, unknown> = {}) {
-  return { [KEY]: JSON.stringify({ version: 2, ...SAVED, ...slices }) };
+  const { permissionAsked: _, ...messaging } = SAVED.messaging;
+  const { settings: _settings, ...rest } = SAVED;
+  return { [KEY]: JSON.stringify({ version: 2, ...rest, messaging, ...slices }) };
+}
+
+/** The current layout, with the given slices in place of the good ones. */
+function version3(slices: Record<string, unknown> = {}) {
+  return { [KEY]: JSON.stringify({ version: 3, ...SAVED, ...slices }) };
 }
 
 async function launch(storage: MemoryStorage) {
@@ -101,8 +113,14 @@ describe('migrations', () => {
       { ...INITIAL, auth: { ...AUTH, isAuthenticated: true, authMusic: 'appleMusic' } },
     ],
     ['only auth saved', 1, version1({ auth: RESTORED.auth }), { ...INITIAL, auth: RESTORED.auth }],
-    ['the current layout', 2, version2(), RESTORED],
-    ['nothing saved yet', 2, {}, INITIAL],
+    ['version 2, before the notification question', 2, version2(), RESTORED],
+    [
+      'the current layout, asked',
+      3,
+      version3({ messaging: { ...SAVED.messaging, permissionAsked: true } }),
+      { ...RESTORED, messaging: { ...RESTORED.messaging, permissionAsked: true } },
+    ],
+    ['nothing saved yet', 3, {}, INITIAL],
   ])('%s (version %i)', async (_case, _version, items, expected) => {
     const storage = createMemoryStorage(items);
 
@@ -113,7 +131,10 @@ describe('migrations', () => {
     expect(warn).not.toHaveBeenCalled();
     expect(of(StartupTypes.STARTUP)).toHaveLength(1);
     // Written back at once in the current layout, which reads back the same.
-    expect(JSON.parse(storage.items.get(KEY) ?? '')).toHaveProperty('version', 2);
+    expect(JSON.parse(storage.items.get(KEY) ?? '')).toHaveProperty(
+      'version',
+      appSavedState.version,
+    );
     expect(kept((await launch(storage)).state)).toEqual(expected);
   });
 
@@ -140,10 +161,10 @@ describe('migrations', () => {
 
 describe('a saved value that does not read back gives the initial state', () => {
   it.each<[string, Record<string, string>, readonly Kept[], string]>([
-    ['missing fields', version2({ gameplay: {} }), ['gameplay'], 'gameplay: gameId is missing'],
+    ['missing fields', version3({ gameplay: {} }), ['gameplay'], 'gameplay: gameId is missing'],
     [
       'half a sign-in',
-      version2({ auth: { isAuthenticated: true } }),
+      version3({ auth: { isAuthenticated: true } }),
       ['auth'],
       'auth: authMusic is missing',
     ],
@@ -153,24 +174,24 @@ describe('a saved value that does not read back gives the initial state', () => 
       ['gameplay', 'messaging'],
       'gameplay: gameId is missing',
     ],
-    ['null', version2({ gameplay: null }), ['gameplay'], 'gameplay: saved as null, not a record'],
-    ['a number', version2({ messaging: 7 }), ['messaging'], 'messaging: saved as a number'],
-    ['a list', version2({ auth: [SAVED.auth] }), ['auth'], 'auth: saved as a list, not a record'],
+    ['null', version3({ gameplay: null }), ['gameplay'], 'gameplay: saved as null, not a record'],
+    ['a number', version3({ messaging: 7 }), ['messaging'], 'messaging: saved as a number'],
+    ['a list', version3({ auth: [SAVED.auth] }), ['auth'], 'auth: saved as a list, not a record'],
     [
       'a field of another type',
-      version2({ auth: { isAuthenticated: 'yes', authMusic: 'spotify' } }),
+      version3({ auth: { isAuthenticated: 'yes', authMusic: 'spotify' } }),
       ['auth'],
       'auth: isAuthenticated is a text, not true or false',
     ],
     [
       'a music service the app does not know',
-      version2({ auth: { isAuthenticated: true, authMusic: 'deezer' } }),
+      version3({ auth: { isAuthenticated: true, authMusic: 'deezer' } }),
       ['auth'],
       'auth: authMusic is a text, not one of "spotify", "appleMusic", ""',
     ],
     [
       'an invitation without a game id',
-      version2({ messaging: { fcmToken: 't1', gameInvite: { hostName: 'Ann' } } }),
+      version3({ messaging: { fcmToken: 't1', gameInvite: { hostName: 'Ann' } } }),
       ['messaging'],
       'messaging: gameInvite is a record, not texts by key with gameId or null',
     ],
@@ -182,9 +203,9 @@ describe('a saved value that does not read back gives the initial state', () => 
     ],
     [
       'a version newer than this app',
-      { [KEY]: JSON.stringify({ version: 3, ...SAVED }) },
+      { [KEY]: JSON.stringify({ version: 4, ...SAVED }) },
       KEPT,
-      "every slice: saved at version 3, newer than this app's 2",
+      "every slice: saved at version 4, newer than this app's 3",
     ],
     [
       'a version that is no number',
@@ -260,11 +281,11 @@ describe('saving through a real store', () => {
     store.dispatch(GameplayActions.loadAdRequest());
     store.dispatch(MessagingActions.generateTokenSuccess('t1'));
     store.dispatch(MessagingActions.registerGameInvite(SAVED.messaging.gameInvite));
-    store.dispatch(MessagingActions.requestAndroidPermissionSuccess(true));
+    store.dispatch(MessagingActions.checkPushPermissionSuccess(true));
     store.dispatch(LobbyActions.addHostId('h1', true));
     await first.saver?.flush();
 
-    expect(JSON.parse(storage.items.get(KEY) ?? '')).toEqual({ version: 2, ...SAVED });
+    expect(JSON.parse(storage.items.get(KEY) ?? '')).toEqual({ version: 3, ...SAVED });
     // The timers tick every second; the saved form does not change, so nothing is written.
     const before = writes.count;
     for (let tick = 90; tick > 80; tick -= 1) store.dispatch(GameplayActions.setTimerTick(tick));

@@ -19,6 +19,7 @@ import {
   type ShownInvitation,
   type WithNotifications,
 } from '../../social/notificationsSlice';
+import { PushPermissionPrompt } from '../../social/screens/PushPermissionPrompt';
 import { UserSelectors, type WithUser } from '../../social/userSlice';
 import { LobbyActions, LobbySelectors, type WithLobby } from '../lobbySlice';
 import { HomeScreen, type HeaderInvitation } from './HomeScreen';
@@ -118,44 +119,48 @@ function HomeView({ navigation, notifications, ...props }: ConnectedProps) {
   );
 
   return (
-    <HomeScreen
-      navigation={navigation}
-      user={props.user}
-      invitations={invitations}
-      gameInvite={props.gameInvite}
-      lobbyPlayers={props.lobbyPlayers}
-      onHostGame={() => {
-        props.addHostId(newHostId(), true);
-        navigation.navigate(screens.root.friendsLobby);
-      }}
-      onOpenPublicLobby={() => navigation.navigate(screens.root.lobby, { type: 'open' })}
-      onOpenShop={() => navigation.navigate(screens.main.shop)}
-      onAcceptInvitation={({ id, sender }) => {
-        props.acceptGameInvite({
-          gameId: sender.id,
-          hostName: sender.name ?? '',
-          picture: sender.profileImage ?? '',
-        });
-        props.removeNotification(id);
-        props.removeGameInvite();
-      }}
-      onDeclineInvitation={props.removeNotification}
-      onInvitationShown={onInvitationShown}
-      onAcceptPushed={(invite) => {
-        props.acceptGameInvite(invite);
-        forget(invite);
-      }}
-      onDeclinePushed={(invite) => {
-        forget(invite);
-        listenAgain();
-      }}
-      onDismissPushed={() => {
-        props.removeGameInvite();
-        listenAgain();
-      }}
-      onExitApp={appExit.exit}
-      takeBackButton={takeBackButton}
-    />
+    <>
+      <HomeScreen
+        navigation={navigation}
+        user={props.user}
+        invitations={invitations}
+        gameInvite={props.gameInvite}
+        lobbyPlayers={props.lobbyPlayers}
+        onHostGame={() => {
+          props.addHostId(newHostId(), true);
+          navigation.navigate(screens.root.friendsLobby);
+        }}
+        onOpenPublicLobby={() => navigation.navigate(screens.root.lobby, { type: 'open' })}
+        onOpenShop={() => navigation.navigate(screens.main.shop)}
+        onAcceptInvitation={({ id, sender }) => {
+          props.acceptGameInvite({
+            gameId: sender.id,
+            hostName: sender.name ?? '',
+            picture: sender.profileImage ?? '',
+          });
+          props.removeNotification(id);
+          props.removeGameInvite();
+        }}
+        onDeclineInvitation={props.removeNotification}
+        onInvitationShown={onInvitationShown}
+        onAcceptPushed={(invite) => {
+          props.acceptGameInvite(invite);
+          forget(invite);
+        }}
+        onDeclinePushed={(invite) => {
+          forget(invite);
+          listenAgain();
+        }}
+        onDismissPushed={() => {
+          props.removeGameInvite();
+          listenAgain();
+        }}
+        onExitApp={appExit.exit}
+        takeBackButton={takeBackButton}
+      />
+      {/* Home is where invitations arrive: the first place the player can be invited. */}
+      <PushPermissionPrompt />
+    </>
   );
 }
 

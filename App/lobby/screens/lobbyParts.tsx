@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Dimensions, TouchableOpacity, View } from 'react-native';
+import { useSelector } from 'react-redux';
 import Svg, { Path } from 'react-native-svg';
 
 import { lobby_music } from '../../Lib/assets';
@@ -14,6 +15,7 @@ import { colors } from '../../ui/theme/colors';
 import { ScaledSheet } from '../../ui/theme/ScaledSheet';
 import { scaleUtils } from '../../ui/theme/scaleUtils';
 import { useGuidedTour } from '../../ui/tour';
+import { SettingsSelectors } from '../../social/settingsSlice';
 
 /** The waiting rooms' tour starts this long after the room opens. */
 export const LOBBY_TOUR_DELAY_MS = 500;
@@ -51,14 +53,14 @@ export function useLobbyPresence(onAppState: (state: string) => void) {
   useEffect(() => {
     report.current = onAppState;
   });
+  // The player may have turned the lobby music off on this device, in the settings.
+  const musicOn = useSelector(SettingsSelectors.selectLobbyMusic);
   useEffect(() => {
+    if (!musicOn) return;
     loopingSound.play(lobby_music);
-    const stop = appState.subscribe((state) => report.current(state));
-    return () => {
-      stop();
-      loopingSound.stop();
-    };
-  }, []);
+    return () => loopingSound.stop();
+  }, [musicOn]);
+  useEffect(() => appState.subscribe((state) => report.current(state)), []);
 }
 
 /** The room's mute switch; the choice holds for the rest of the session. */

@@ -27,12 +27,12 @@ beforeEach(async () => {
 afterEach(() => sandbox.close());
 
 /** The system browser: shows the page, picks an account, and hands back where it was sent. */
-async function pickAccount(url: string): Promise<AuthSessionResult> {
+async function pickAccount(url: string, account = 'sandbox-ada'): Promise<AuthSessionResult> {
   const page = new URL(url);
   const shown = await sandbox.call(page.pathname + page.search);
   const token = /name="page" value="([^"]+)"/.exec(shown.body)![1]!;
   const chosen = await sandbox.call('/music/authorize', {
-    form: { page: token, account: 'sandbox-ada' },
+    form: { page: token, account },
     headers: { Cookie: String(shown.headers['set-cookie']).split(';')[0]! },
   });
   return { type: 'success', url: String(chosen.headers.location) };
@@ -92,6 +92,23 @@ describe('Spotify on a phone', () => {
       headers: { Authorization: `Bearer ${await auth.accessToken()}` },
     });
     expect(me.json()).toMatchObject({ id: 'sandbox-ada' });
+  });
+
+  it('in development mode serves five players, and tells the sixth why Spotify refuses', async () => {
+    const party = ['sandbox-ada', 'sandbox-miles', 'sandbox-noor', 'sandbox-kenji', 'sandbox-zoe'];
+    for (const account of party) {
+      const { auth, options, api } = phone((url) => pickAccount(url, account));
+      expect(await auth.login(options)).toBe(true);
+      expect(await api.getMe()).toMatchObject({ id: account });
+    }
+    const sixth = phone((url) => pickAccount(url, 'sandbox-tomas'));
+    expect(await sixth.auth.login(sixth.options)).toBe(true);
+    const refused = await sixth.api.getMe().catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(SpotifyError);
+    expect(refused).toMatchObject({
+      message: localization.spotifyNotAllowlisted,
+      details: { status: 403 },
+    });
   });
 
   it.each([
@@ -171,7 +188,7 @@ describe('Spotify on a phone', () => {
     const { auth, options, api } = phone((url) => pickAccount(url));
     await auth.login(options);
     const failure = api.search('the', ['track'], { limit: 5, offset: 0 });
-    await expect(failure).rejects.toThrow(localization.spotifyAccountNotAllowed);
+    await expect(failure).rejects.toThrow(localization.spotifyNotAllowlisted);
     await expect(failure).rejects.toMatchObject({ code: 'HTTP403' });
   });
 

@@ -50,10 +50,11 @@ async function failure(response: Response): Promise<SpotifyError> {
     return new SpotifyError(`Spotify is busy. Try again ${wait}.`, code, details);
   }
   if (response.status === 403) {
-    // A free account may sign in and search, but Spotify plays nothing for it.
+    // A free account may sign in and search, but Spotify plays nothing for it; any other 403 is
+    // an account beyond a development-mode app's five (or not on its list).
     const premium = details.reason === 'PREMIUM_REQUIRED';
     return new SpotifyError(
-      premium ? localization.spotifyPremiumRequired : localization.spotifyAccountNotAllowed,
+      premium ? localization.spotifyPremiumRequired : localization.spotifyNotAllowlisted,
       code,
       details,
     );

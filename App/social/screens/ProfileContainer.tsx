@@ -5,10 +5,26 @@ import type { ScreenProps } from '../../core/navigation/types';
 import { AuthActions, failureText } from '../../music/authSlice';
 import { imagePicker } from '../../platform/imagePicker';
 import { localization } from '../../ui/localization/localization';
+import { appSettings } from '../../backend/appSettings';
+import { appPages } from '../../platform/appPages';
+import type { WithMessaging } from '../messagingSlice';
+import { SettingsActions, SettingsSelectors, type WithSettings } from '../settingsSlice';
 import { UserActions, UserSelectors, type WithUser } from '../userSlice';
+import { SettingsSection } from './SettingsSection';
 import { ProfileScreen, type ProfileSave } from './ProfileScreen';
 
-const mapStateToProps = (state: WithUser) => ({
+type ReadState = WithUser & WithSettings & WithMessaging;
+
+const mapStateToProps = (state: ReadState) => ({
+  lobbyMusic: SettingsSelectors.selectLobbyMusic(state),
+  notifications: SettingsSelectors.selectNotifications(state),
+  // Asked and refused: only the system's settings can turn them on now.
+  notificationsDenied:
+    state.messaging.permissionKnown &&
+    !state.messaging.hasPermission &&
+    state.messaging.permissionAsked,
+  deleting: SettingsSelectors.selectDeleting(state),
+  settingsError: SettingsSelectors.selectError(state),
   user: UserSelectors.selectUserMatchData(state),
   savedAvatar: UserSelectors.selectUserAvatar(state),
   loading: UserSelectors.selectLoading(state),
@@ -19,12 +35,48 @@ const mapDispatchToProps = {
   updateUser: UserActions.updateUser,
   clearError: UserActions.clearError,
   logout: AuthActions.logout,
+  setLobbyMusic: SettingsActions.setLobbyMusic,
+  setNotifications: SettingsActions.setNotifications,
+  deleteAccount: SettingsActions.deleteAccount,
+  clearAccountError: SettingsActions.clearAccountError,
 };
 
 type ConnectedProps = ReturnType<typeof mapStateToProps> &
   typeof mapDispatchToProps & { readonly fromLogin: boolean; onHelp(): void };
 
-function ProfileView({ savedAvatar, updateUser, clearError, logout, ...props }: ConnectedProps) {
+function ProfileView({
+  savedAvatar,
+  updateUser,
+  clearError,
+  logout,
+  lobbyMusic,
+  notifications,
+  notificationsDenied,
+  deleting,
+  settingsError,
+  setLobbyMusic,
+  setNotifications,
+  deleteAccount,
+  clearAccountError,
+  ...props
+}: ConnectedProps) {
+  const { privacyPolicyUrl, termsUrl } = appSettings();
+  const settings = (
+    <SettingsSection
+      lobbyMusic={lobbyMusic}
+      notifications={notifications}
+      notificationsDenied={notificationsDenied}
+      deleting={deleting}
+      errorText={settingsError}
+      onLobbyMusic={setLobbyMusic}
+      onNotifications={setNotifications}
+      onOpenSystemSettings={appPages.openSettings}
+      onPrivacy={() => appPages.openUrl(privacyPolicyUrl)}
+      onTerms={() => appPages.openUrl(termsUrl)}
+      onDeleteAccount={deleteAccount}
+      onClearError={clearAccountError}
+    />
+  );
   const save = ({ id, name, avatar }: ProfileSave) =>
     // An untouched picture is the record's own (or the placeholder portrait), never a new upload.
     updateUser({ id, name, avatar: avatar === props.user.profileImage ? savedAvatar : avatar });
@@ -34,6 +86,7 @@ function ProfileView({ savedAvatar, updateUser, clearError, logout, ...props }: 
       onSave={save}
       onClearError={clearError}
       onLogout={logout}
+      settings={settings}
       onPickAvatar={() => imagePicker.pickPhoto({ title: localization.selectAvatar, quality: 0.2 })}
     />
   );

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, TouchableOpacity, View } from 'react-native';
 
 import { localization } from '../../ui/localization/localization';
@@ -36,6 +36,8 @@ export interface ProfileScreenProps {
   onLogout(): void;
   /** Opens the picker; the picked picture's local address, or null when cancelled. */
   onPickAvatar(): Promise<string | null>;
+  /** The settings tab's own part, under the buttons; none on the first-time profile. */
+  readonly settings?: ReactNode;
 }
 
 const same = (a: string | undefined, b: string | undefined) =>
@@ -61,6 +63,7 @@ export function ProfileScreen({
   onHelp,
   onLogout,
   onPickAvatar,
+  settings,
 }: ProfileScreenProps) {
   const [name, setName] = useState(user.name);
   const [address, setAddress] = useState(user.address);
@@ -170,6 +173,7 @@ export function ProfileScreen({
             onPress={onLogout}
             style={styles.button}
           />
+          {settings}
         </View>
       )}
       <Alert

@@ -30,6 +30,33 @@ const fixed = {
   selectAvatar: 'Select avatar',
   okay: 'Okay',
 
+  // Spotify's development mode
+  spotifyNotAllowlisted:
+    'This Quaverly is a private Spotify app for a party of up to five players, and your Spotify account is not one of them. Its owner can add you in Spotify’s developer dashboard (five at most), unless Spotify has granted it more.',
+
+  // Settings
+  settings: 'SETTINGS',
+  lobbyMusicSetting: 'Lobby music',
+  notificationsSetting: 'Notifications',
+  notificationsDenied: 'Notifications are turned off for Quaverly in the system settings.',
+  openSystemSettings: 'OPEN SETTINGS',
+  privacyPolicy: 'PRIVACY POLICY',
+  terms: 'TERMS OF USE',
+  deleteAccount: 'DELETE MY ACCOUNT',
+  deleteAccountQuestion:
+    'Delete your account? Your profile, friends, invitations, credits and picture are removed for good, and you are signed out on every device. Purchases stay in the store’s records as the law requires.',
+  deleteAccountConfirm: 'Delete',
+  deleteAccountFailed: 'Your account could not be deleted. Try again.',
+
+  // Notifications
+  notificationsTitle: 'Know when friends invite you',
+  notificationsExplanation:
+    'Quaverly tells you when a friend invites you to a game or a player you follow is playing, even while the app is closed.',
+  notificationsAllow: 'Allow',
+  notificationsNotNow: 'Not now',
+  channelInvitations: 'Game invitations',
+  channelGameNews: 'Friends and games',
+
   // Home screen and invitations
   playWithFriends: 'Play with\nfriends?',
   playWithOthers: 'Play with\nothers?',
@@ -93,8 +120,6 @@ const fixed = {
     'Quaverly plays the songs in the Spotify app: install it, sign in, then come back.',
   spotifyPremiumRequired:
     'Spotify Premium is needed to play songs here. You can still search, submit and vote.',
-  spotifyAccountNotAllowed:
-    'This Spotify account is not allowed in this app yet: the app’s owner must add it in Spotify’s developer dashboard.',
 
   // Voting, round winner, tie-breaks and game winner
   chooseWinner: 'CAST YOUR VOTE',
