@@ -25,11 +25,12 @@ function phone(device: Awaited<ReturnType<Harness['device']>>, user: UserData) {
 }
 
 describe('notifications off on this device', () => {
-  it('take the device token off the record, so that the server pushes to nothing', async () => {
-    const owner = await harness.player({ name: 'QUIET', fcmToken: 'device-token' });
+  it('take the device token off the server, so that it pushes to nothing', async () => {
+    const owner = await harness.player({ name: 'QUIET' });
+    await harness.serverWrite(paths.privateDoc(owner.id), { fcmToken: 'device-token' });
     const onPhone = phone(owner, owner.record as unknown as UserData);
     onPhone.store.dispatch(SettingsActions.setNotifications(false));
-    await eventually(() => expect(harness.stored(paths.player(owner.id))?.fcmToken).toBe(''));
+    await eventually(() => expect(harness.stored(paths.privateDoc(owner.id))).toEqual({}));
     expect(SettingsSelectors.selectNotifications(onPhone.store.getState())).toBe(false);
   });
 });

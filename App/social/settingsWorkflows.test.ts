@@ -3,7 +3,7 @@ import { createRecordingStore } from '../testing/recordingStore';
 import { messagingRows } from './messagingRows';
 import { MessagingActions, MessagingSelectors } from './messagingSlice';
 import { settingsRows } from './settingsRows';
-import { SettingsActions } from './settingsSlice';
+import { SettingsActions, SettingsTypes } from './settingsSlice';
 import { UserActions } from './userSlice';
 
 const settle = async () => {
@@ -18,8 +18,12 @@ describe('notifications turned on in the settings', () => {
     'ask the system (granted: %s), and a refusal leads to its settings (%s)',
     async (granted, denied) => {
       const push = Object.assign(pushMessaging, createFakePush({ permission: false, token: 't2' }));
-      const rows = [...messagingRows, ...settingsRows.filter((row) => row.services.length === 0)];
-      const { store } = createRecordingStore({ rows });
+      const rows = [
+        ...messagingRows,
+        ...settingsRows.filter((row) => row.type === SettingsTypes.SET_NOTIFICATIONS),
+      ];
+      const backendClient = { notify: jest.fn(async () => undefined), callFunction: jest.fn() };
+      const { store } = createRecordingStore({ rows, services: { backendClient } });
       store.dispatch(UserActions.userSuccess({ id: 'p1', uid: 'u1', name: 'ME', fcmToken: '' }));
       store.dispatch(MessagingActions.checkPushPermission());
       await settle();
@@ -31,6 +35,10 @@ describe('notifications turned on in the settings', () => {
       expect(messaging.permissionAsked && !messaging.hasPermission).toBe(denied);
       expect(MessagingSelectors.selectShouldAskPermission(store.getState())).toBe(false);
       expect(MessagingSelectors.selectToken(store.getState())).toBe(granted ? 't2' : null);
+      // A granted token is registered with the server, which keeps it privately.
+      expect(backendClient.notify.mock.calls).toEqual(
+        granted ? [['FS_FUNC_REGISTER_PUSH_TOKEN', { token: 't2' }]] : [],
+      );
     },
   );
 });

@@ -68,6 +68,7 @@ function world() {
       kind: 'set',
       path: paths.game('g1'),
       data: {
+        playerIds: ['gone', 'stay'],
         players: [
           { id: 'gone', name: NAME, profileImage: AVATAR, points: 2 },
           { id: 'stay', name: 'STAY', profileImage: '', points: 1 },

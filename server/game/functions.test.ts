@@ -150,6 +150,12 @@ describe('push tokens', () => {
     await expect(bob.client.documents.get(paths.privateDoc('ann'))).rejects.toMatchObject({
       code: 'permission-denied',
     });
+    // Notifications turned off on the device: no token is kept to push to.
+    await ann.call('FS_FUNC_REGISTER_PUSH_TOKEN', { token: null });
+    expect(server.store.get(paths.privateDoc('ann')).data).toEqual({});
+    await expect(ann.call('FS_FUNC_REGISTER_PUSH_TOKEN', { token: 7 })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
   });
 
   it('move with a device that signs in as another player', async () => {

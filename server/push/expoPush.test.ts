@@ -1,3 +1,4 @@
+import { DEFAULT_BACKEND_NAMES } from '../../protocol/backendNames';
 import { createManualScheduler } from '../game/scheduler';
 import { startTestServer } from '../testServer';
 import { createExpoPush, RETRY_DELAYS_MS } from './expoPush';
@@ -150,6 +151,14 @@ describe('the server sends phone tokens to the service and the rest to its own h
         { kind: 'set', path: 'users/host', data: { name: 'HOST', uid: 'u-host' } },
         { kind: 'set', path: 'users/ann', data: { name: 'ANN', fcmToken: PHONE } },
         { kind: 'set', path: 'users/host/friends/ann', data: { name: 'ANN' } },
+        // News of a friend goes to the players who follow them.
+        { kind: 'set', path: 'users/ann/friends/host', data: { name: 'HOST', isFollowing: true } },
+        // Only a room's recorded host invites into it.
+        {
+          kind: 'set',
+          path: `${DEFAULT_BACKEND_NAMES.FS_COLLECTION_OPENMATCH}/invites/hosts/c1`,
+          data: { host: 'host' },
+        },
       ]);
       const host = { uid: 'u-host' };
       await server.functions.call('inviteFriend', host, { hostId: 'c1', invitedIds: ['ann'] });
