@@ -57,22 +57,36 @@ export async function startHostedFollowers(deps: HostedFollowersDeps) {
       const friendships = await db.collectionGroup('friends').where('id', '==', playerId).get();
       const following = friendships.docs.filter((doc) => doc.data().isFollowing === true);
       const ids = following.map((doc) => doc.ref.parent.parent!.id);
-      // Push tokens live in the followers' private documents.
-      const tokens =
-        ids.length > 0 ? await db.getAll(...ids.map((id) => db.doc(paths.privateDoc(id)))) : [];
+      // A follower's token is in its private document, or on its player document from an
+      // earlier version; the player document also puts the follower in the store's players.
+      const docs =
+        ids.length > 0
+          ? await db.getAll(
+              ...ids.flatMap((id) => [db.doc(paths.player(id)), db.doc(paths.privateDoc(id))]),
+            )
+          : [];
+      const tokenAt = (path: string) => {
+        const token: unknown = docs.find((doc) => doc.ref.path === path)?.data()?.fcmToken;
+        return { fcmToken: typeof token === 'string' ? token : '' };
+      };
       store.commit([
         ...following.map((doc) => ({
           kind: 'set' as const,
           path: doc.ref.path,
           data: { isFollowing: true },
         })),
+        ...ids.map((id) => ({
+          kind: 'set' as const,
+          path: paths.privateDoc(id),
+          data: tokenAt(paths.privateDoc(id)),
+        })),
         // Only the token: a follower's own room is told from its own document.
-        ...tokens
-          .filter((token) => !inRoom.has(token.id))
-          .map((token) => ({
+        ...ids
+          .filter((id) => !inRoom.has(id))
+          .map((id) => ({
             kind: 'set' as const,
-            path: paths.privateDoc(token.id),
-            data: { fcmToken: (token.data()?.fcmToken as string | undefined) ?? '' },
+            path: paths.player(id),
+            data: tokenAt(paths.player(id)),
           })),
       ]);
       inRoom.set(playerId, ids);

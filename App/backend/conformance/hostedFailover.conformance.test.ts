@@ -293,10 +293,14 @@ if (!emulator) {
     const hostId = 'room-3';
     const batch = db.batch();
     for (const id of ['fp', 'ff', 'fo']) {
-      batch.set(db.doc(paths.player(id)), playerOf(id, { fcmToken: `token-${id}` }));
+      batch.set(db.doc(paths.player(id)), playerOf(id));
+      batch.set(db.doc(paths.privateDoc(id)), { fcmToken: `token-${id}` });
     }
-    // ff follows fp; fo is a friend who does not follow.
+    // A token an earlier version left on the player document still counts.
+    batch.set(db.doc(paths.player('fl')), playerOf('fl', { fcmToken: 'token-fl' }));
+    // ff and fl follow fp; fo is a friend who does not follow.
     batch.set(db.doc(paths.friend('ff', 'fp')), { id: 'fp', name: 'fp', isFollowing: true });
+    batch.set(db.doc(paths.friend('fl', 'fp')), { id: 'fp', name: 'fp', isFollowing: true });
     batch.set(db.doc(paths.friend('fo', 'fp')), { id: 'fp', name: 'fp', isFollowing: false });
     await batch.commit();
     await db
@@ -306,7 +310,7 @@ if (!emulator) {
       .doc(paths.player('fp'))
       .update({ activity: { desc: 'invite_match', inviteId: hostId, isHost: true } });
 
-    const told = `followers: fp entered room ${hostId}, told 1`;
+    const told = `followers: fp entered room ${hostId}, told 2`;
     await until('the followers told', async () =>
       instances.some((instance) => instance.output().includes(told)) ? true : undefined,
     );

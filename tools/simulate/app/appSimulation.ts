@@ -5,7 +5,7 @@ import { startTestServer } from '../../../server/testServer';
 import { createDatabaseService } from '../../../App/backend/database/DatabaseService';
 import { createBackendClient } from '../../../App/backend/functions';
 import { createLocalBackend } from '../../../App/backend/local/localBackend';
-import type { BackendPort } from '../../../App/backend/port/BackendPort';
+import type { BackendPort, FunctionsPort } from '../../../App/backend/port/BackendPort';
 import type { DocumentData } from '../../../protocol/documents';
 import { openNodeSocket } from '../../../App/backend/local/nodeSocket';
 import { createFileStorageService } from '../../../App/backend/services/FileStorageService';
@@ -194,11 +194,25 @@ export async function phone(
     ...lobbyRows,
     ...gameplayRows(songs),
   ];
+  // The calls the app has had answered, so a check waits for the answer rather than guessing.
+  const answered: { name: string; error?: unknown }[] = [];
+  const functions: FunctionsPort = {
+    call: async <R>(name: string, data?: DocumentData) => {
+      try {
+        const result = await backend.functions.call<R>(name, data);
+        answered.push({ name });
+        return result;
+      } catch (error) {
+        answered.push({ name, error });
+        throw error;
+      }
+    },
+  };
   const services = {
     DatabaseService: createDatabaseService(backend, { names }),
     IdentityService: createIdentityService(backend.identity),
     FileStorageService: createFileStorageService(backend.files, pictureReader().readFile),
-    backendClient: createBackendClient(backend.functions, names),
+    backendClient: createBackendClient(functions, names),
   };
   const storage = createMemoryStorage();
   const recording = createRecordingStore({ saving: true, storage, rows, services, clock });
@@ -224,6 +238,7 @@ export async function phone(
     storage,
     push,
     listening: () => listening,
+    answered: (name: string) => answered.find((call) => call.name === name),
   };
 }
 
@@ -288,12 +303,17 @@ export async function signIn(p: Phone, server: ServerAddress) {
   await until('the main screens', () => shown(p).includes(screens.root.main));
   // The sign-in asks for the push token; the server keeps it in the player's private document.
   await until('the push token', () => MessagingSelectors.selectToken(p.store.getState()));
-  const tokenBy = Date.now() + 10_000;
+  // Read once the server has answered, which it does once the token is stored. A read racing the
+  // write can leave the Firestore emulator's listen answer with the document missing but current
+  // after it was written, and the SDK then keeps it missing for good.
+  const registration = await until('the push token registered', () =>
+    p.answered(names.FS_FUNC_REGISTER_PUSH_TOKEN),
+  );
+  if (registration.error)
+    throw new Error(`registering the push token failed: ${String(registration.error)}`);
   // Read back as the phone itself may: the private document is its owner's alone.
-  while (typeof (await p.backend.documents.get(paths.privateDoc(id))).data?.fcmToken !== 'string') {
-    if (Date.now() > tokenBy) throw new Error('timed out waiting for the push token registered');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+  if (typeof (await p.backend.documents.get(paths.privateDoc(id))).data?.fcmToken !== 'string')
+    throw new Error(`${p.account}'s push token is not in its private document`);
   await until('presence online', () => p.store.getState().user.status === 'online');
   const record = server.presence?.get(paths.presence(p.backend.identity.currentUid() ?? ''));
   if (server.presence && (record as { state?: unknown } | null)?.state !== 'online')
