@@ -9,6 +9,7 @@ import type {
   Write,
 } from '../../protocol/documents';
 import { systemClock, type Clock } from '../clock';
+import { CACHED_DOCUMENTS, CACHED_TEXT, createDocumentCache } from './documentCache';
 import { createDelivery, type Subscription } from './delivery';
 import { createFieldIndex, type FieldIndexSpec } from './fieldIndex';
 import { inlineWriter, threadWriter, type RowWriter, type StoredRow } from './rowWriter';
@@ -22,7 +23,7 @@ import { closedError, openDatabase, sqliteGuard } from './sqlite';
 import { checkDocumentLimits } from './limits';
 import { applyBatch, isCurrent } from './batch';
 import { StoreError, type DocumentStore, type PreparedBatch } from './types';
-import { decodeDocument, deepFreeze, encodeDocument } from './values';
+import { deepFreeze, encodeDocument } from './values';
 
 /*
  * The local backend's document database: one SQLite table of documents keyed by full path, and
@@ -46,6 +47,9 @@ export interface DocumentStoreOptions {
   readonly onFailure?: (error: StoreError) => void;
   /** Fields that equality queries look up in memory rather than by reading their collection. */
   readonly indexes?: readonly FieldIndexSpec[];
+  /** Bounds of the cache of decoded documents, by count and by characters of stored text. */
+  readonly cachedDocuments?: number;
+  readonly cachedText?: number;
 }
 
 const SCHEMA = `
@@ -110,36 +114,6 @@ interface Unstored {
   readonly seq: number;
 }
 
-/** Enough for every live game and waiting player of a busy server. */
-const CACHED_DOCUMENTS = 20_000;
-
-/**
- * The most recently used documents, decoded and frozen: reading a document the server has just
- * written (the engine, the rules and the listeners all do, for every write) costs no decoding.
- * This store is the only writer of its file, so what it wrote last is what the file holds.
- */
-function createDocumentCache(capacity: number) {
-  const entries = new Map<string, DocumentData>();
-  const remember = (path: string, data: DocumentData) => {
-    entries.delete(path);
-    entries.set(path, data);
-    if (entries.size > capacity) entries.delete(entries.keys().next().value!);
-    return data;
-  };
-  return {
-    get(path: string): DocumentData | undefined {
-      const data = entries.get(path);
-      return data === undefined ? undefined : remember(path, data);
-    },
-    put: (path: string, text: string) => remember(path, deepFreeze(decodeDocument(text))),
-    set(path: string, data: DocumentData | undefined): void {
-      if (data === undefined) entries.delete(path);
-      else remember(path, data);
-    },
-    clear: () => entries.clear(),
-  };
-}
-
 function addTo<K, V>(index: Map<K, Set<V>>, key: K, value: V): void {
   const set = index.get(key);
   if (set) set.add(value);
@@ -167,7 +141,10 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
   const documentListeners = new Map<string, Set<DocumentListener>>();
   const queryListeners = new Map<string, Set<QueryListener>>();
   const delivery = createDelivery('document store');
-  const cache = createDocumentCache(CACHED_DOCUMENTS);
+  const cache = createDocumentCache({
+    documents: options.cachedDocuments ?? CACHED_DOCUMENTS,
+    text: options.cachedText ?? CACHED_TEXT,
+  });
   let open = true;
 
   // Batches: the one filling during this turn is `nextSeq`; every batch up to `storedSeq` is in the
@@ -410,8 +387,8 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
     return { time: batch.time, changes };
   };
 
-  const keep = (location: DocumentLocation, data: DocumentData | undefined) => {
-    cache.set(location.path, data);
+  const keep = (location: DocumentLocation, data: DocumentData | undefined, size: number) => {
+    cache.set(location.path, data, size);
     for (const index of indexes) {
       if (index.collection === location.parent) index.note(location.path, data);
     }
@@ -440,7 +417,7 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
       if (failure) throw failure;
       const { time, changes: prepared } = sqliteGuard(() => prepare(writes, judged));
       for (const { change, row } of prepared) {
-        keep(change.location, change.snapshot.data);
+        keep(change.location, change.snapshot.data, row[3]?.length ?? 0);
         batch.push(row);
       }
       if (prepared.length > 0 && !flushScheduled) {
