@@ -13,6 +13,7 @@ import { CACHED_DOCUMENTS, CACHED_TEXT, createDocumentCache } from './documentCa
 import { createDelivery, type Subscription } from './delivery';
 import { createFieldIndex, type FieldIndexSpec } from './fieldIndex';
 import { inlineWriter, threadWriter, type RowWriter, type StoredRow } from './rowWriter';
+import { ALIVE_MARK } from './storedRows';
 import {
   documentLocation,
   prepareQuery,
@@ -60,7 +61,24 @@ const SCHEMA = `
     data TEXT NOT NULL
   ) WITHOUT ROWID;
   CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent);
+  CREATE TABLE IF NOT EXISTS marks (
+    name TEXT NOT NULL PRIMARY KEY,
+    value INTEGER NOT NULL
+  ) WITHOUT ROWID;
 `;
+
+/** How often the store marks itself alive in its file while no commit does. */
+export const ALIVE_EVERY_MS = 250;
+
+/** The document store of the local backend, with its record of when it last ran. */
+export interface LocalDocumentStore extends DocumentStore {
+  /**
+   * When the previous run last wrote its file (every transaction, and every `ALIVE_EVERY_MS`
+   * between them, on the store's clock), or null on a first start. It stops with the store: a
+   * folder that takes no new files, say, leaves it going as long as the documents are written.
+   */
+  readonly lastAlive: number | null;
+}
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const ID_LENGTH = 20;
@@ -125,10 +143,16 @@ function removeFrom<K, V>(index: Map<K, Set<V>>, key: K, value: V): void {
   if (set?.delete(value) && set.size === 0) index.delete(key);
 }
 
-export function openDocumentStore(options: DocumentStoreOptions): DocumentStore {
+export function openDocumentStore(options: DocumentStoreOptions): LocalDocumentStore {
   const clock = options.clock ?? systemClock;
+  const inMemory = options.file === ':memory:' || options.file === '';
   const db = openDatabase(options.file);
   db.exec(SCHEMA);
+  const lastAlive =
+    db
+      .prepare<[string], number>('SELECT value FROM marks WHERE name = ?')
+      .pluck()
+      .get(ALIVE_MARK) ?? null;
   const statements = {
     get: db.prepare<[string], string>('SELECT data FROM documents WHERE path = ?').pluck(),
     inCollection: db.prepare<[string], { id: string; data: string }>(
@@ -183,10 +207,9 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
     console.error(`${failure.message} (batch ${seq}); it takes no more commits`);
     options.onFailure?.(failure);
   };
-  const writer: RowWriter =
-    options.file === ':memory:' || options.file === ''
-      ? inlineWriter(db, { stored: onStored, failed: onFailed })
-      : threadWriter(options.file, { stored: onStored, failed: onFailed });
+  const writer: RowWriter = inMemory
+    ? inlineWriter(db, { stored: onStored, failed: onFailed })
+    : threadWriter(options.file, { stored: onStored, failed: onFailed });
 
   let flushScheduled = false;
   const flush = () => {
@@ -194,8 +217,15 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
     if (batch.length === 0) return;
     const rows = batch;
     batch = [];
-    writer.write(nextSeq++, rows);
+    writer.write(nextSeq++, rows, clock.now());
   };
+  // A store in memory has no next run to tell.
+  const aliveTimer = inMemory
+    ? null
+    : setInterval(() => {
+        if (!failure) writer.markAlive(clock.now());
+      }, ALIVE_EVERY_MS);
+  aliveTimer?.unref();
 
   const ensureOpen = () => {
     if (!open) throw closedError('document store');
@@ -398,6 +428,7 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
   };
 
   return {
+    lastAlive,
     newId: newDocumentId,
 
     get(path) {
@@ -478,7 +509,10 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
 
     close() {
       if (!open) return;
+      if (aliveTimer) clearInterval(aliveTimer);
       flush();
+      // An orderly stop is marked to the moment.
+      if (!failure) writer.markAlive(clock.now());
       writer.close();
       open = false;
       if (!failure) onStored(nextSeq - 1);
