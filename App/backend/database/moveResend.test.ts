@@ -8,9 +8,9 @@ const lost = () =>
   Object.assign(new Error('the connection to the backend was lost'), { code: 'unavailable' });
 
 /** A port with a connection the test brings back, and a game document it sets. */
-function world(game: DocumentData) {
+function world(game: DocumentData, upAtFirst = false) {
   const listeners = new Set<(value: unknown) => void>();
-  let up = false;
+  let up = upAtFirst;
   const port = {
     documents: { get: async () => ({ exists: true, data: game }) },
     presence: {
@@ -27,6 +27,10 @@ function world(game: DocumentData) {
     reconnect() {
       up = true;
       listeners.forEach((next) => next(true));
+    },
+    drop() {
+      up = false;
+      listeners.forEach((next) => next(false));
     },
     listening: () => listeners.size,
   };
@@ -59,6 +63,19 @@ describe('a move whose write failed', () => {
     expect(w.listening()).toBe(0);
   });
 
+  it('waits out a connection that still says it is up just after the write failed', async () => {
+    const w = world({ round: 2, state: 'vote_song_winner' }, true);
+    const { write, calls } = writes(lost());
+    const sent = createMoveResend(w.context)(vote, write);
+    await flush();
+    w.drop();
+    await flush();
+    expect(calls).toHaveLength(1);
+    w.reconnect();
+    await expect(sent).resolves.toBeUndefined();
+    expect(calls).toHaveLength(2);
+  });
+
   it.each([
     ['the round moved on', { round: 3, state: 'song_selection' }],
     ['the step moved on', { round: 2, state: 'play_round_winner_song' }],
@@ -66,6 +83,7 @@ describe('a move whose write failed', () => {
     const w = world(game);
     const { write, calls } = writes(lost());
     const sent = createMoveResend(w.context)(vote, write);
+    await flush();
     w.reconnect();
     await expect(sent).rejects.toBeInstanceOf(StepOverError);
     expect(calls).toHaveLength(1);
@@ -77,9 +95,13 @@ describe('a move whose write failed', () => {
   ])('fails when it %s', async (_, outcomes, sentTimes) => {
     const w = world({ round: 2, state: 'vote_song_winner' });
     const { write, calls } = writes(...outcomes);
-    const sent = createMoveResend(w.context)(vote, write);
+    const failed = createMoveResend(w.context)(vote, write).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    await flush();
     w.reconnect();
-    await expect(sent).rejects.toThrow();
+    expect(await failed).toBeInstanceOf(Error);
     expect(calls).toHaveLength(sentTimes);
   });
 

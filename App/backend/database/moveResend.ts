@@ -13,6 +13,7 @@ import type { DatabaseContext } from './context';
 const INFO_CONNECTED = '.info/connected';
 /** How long a failed move waits for the connection; the step will be over long before. */
 const RESEND_WAIT_MS = 60_000;
+const SETTLE_MS = 1000;
 
 /** Where a move counts: its game, its round, and the step it belongs to. */
 export interface MoveStep {
@@ -39,21 +40,29 @@ export function createMoveResend(context: DatabaseContext, waitMs = RESEND_WAIT_
   const { documents, presence } = context.port;
   const waiting = new Map<string, object>();
 
-  /** Resolves true once the connection is (back) up, false when `waitMs` passed first. */
-  function connected(): Promise<boolean> {
+  /**
+   * Resolves true once the connection is back, false when `waitMs` passed first. Right after a
+   * write failed for its loss, the connection may not have noticed yet and still say it is up: only
+   * a change to up is believed, or an up that holds for `SETTLE_MS`.
+   */
+  function connectedAgain(): Promise<boolean> {
     return new Promise((resolve) => {
-      let settled = false;
+      let last: unknown = null;
       let detach: (() => void) | null = null;
       const done = (up: boolean) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
+        clearTimeout(deadline);
+        clearInterval(settled);
         // The first value may come before `onValue` has returned its detach.
         queueMicrotask(() => detach?.());
         resolve(up);
       };
-      const timer = setTimeout(() => done(false), waitMs);
-      detach = presence.onValue(INFO_CONNECTED, (value) => value === true && done(true));
+      const deadline = setTimeout(() => done(false), waitMs);
+      const settled = setInterval(() => last === true && done(true), SETTLE_MS);
+      detach = presence.onValue(INFO_CONNECTED, (value) => {
+        const before = last;
+        last = value;
+        if (value === true && before === false) done(true);
+      });
     });
   }
 
@@ -72,7 +81,7 @@ export function createMoveResend(context: DatabaseContext, waitMs = RESEND_WAIT_
       const ticket = {};
       waiting.set(key, ticket);
       try {
-        if (!(await connected()) || waiting.get(key) !== ticket) throw error;
+        if (!(await connectedAgain()) || waiting.get(key) !== ticket) throw error;
         if (!(await stillOpen(step))) throw new StepOverError(step);
         return await write();
       } finally {
