@@ -95,6 +95,12 @@ async function main(): Promise<void> {
           if (result) games.add(result.gameId);
           else failed += 1;
           seats += 1;
+        } catch (error) {
+          // A refused move or a lost game counts against the run; the seat is taken again.
+          failed += 1;
+          console.error(
+            `${at()} a game failed: ${error instanceof Error ? error.message : String(error)}`,
+          );
         } finally {
           player.backend.close();
         }

@@ -40,7 +40,13 @@ async function main(): Promise<void> {
     webRoot: dataDir,
     dataDir,
     ...DEFAULT_LIMITS,
-    game: { ...SIMULATION_GAME_SETTINGS, lobbyCountdown: 0.3 },
+    // Steps that wait for the players end once all have acted; the slack is for a loaded machine.
+    game: {
+      ...SIMULATION_GAME_SETTINGS,
+      lobbyCountdown: 0.3,
+      songSelection: 10,
+      voteSongWinner: 10,
+    },
   });
   process.on('message', (message) => {
     if (message === 'memory') process.send?.({ memory: measure() });
