@@ -116,6 +116,14 @@ describe('document ids', () => {
   });
 });
 
+/** The file starts refusing writes, as a full disk would. */
+function refuseWrites(file: string): void {
+  const other = new Database(file);
+  other.exec(`CREATE TRIGGER full BEFORE INSERT ON documents
+              BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+  other.close();
+}
+
 describe('commits on their way to the file', () => {
   const stored = (store: ReturnType<typeof openDocumentStore>) =>
     new Promise<void>((resolve) => store.whenStored(store.writeMark(), resolve));
@@ -171,11 +179,7 @@ describe('commits on their way to the file', () => {
     try {
       store.commit([{ kind: 'set', path: 'things/a', data: { n: 1 } }]);
       await stored(store);
-      // The file starts refusing writes, as a full disk would.
-      const other = new Database(file);
-      other.exec(`CREATE TRIGGER full BEFORE INSERT ON documents
-                  BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
-      other.close();
+      refuseWrites(file);
 
       let reported = false;
       store.commit([{ kind: 'set', path: 'things/b', data: { n: 2 } }]);
@@ -209,10 +213,7 @@ describe('commits on their way to the file', () => {
       clock.set(6000);
       second.commit([{ kind: 'set', path: 'things/b', data: { n: 2 } }]);
       await stored(second);
-      const other = new Database(file);
-      other.exec(`CREATE TRIGGER full BEFORE INSERT ON documents
-                  BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
-      other.close();
+      refuseWrites(file);
       clock.set(7000);
       second.commit([{ kind: 'set', path: 'things/c', data: { n: 3 } }]);
       // Ticks of the mark would come now; a failed store writes none, nor at its close.
