@@ -4,12 +4,13 @@ import { decodeDocument, deepFreeze } from './values';
 /** Enough for every live game and waiting player of a busy server. */
 export const CACHED_DOCUMENTS = 20_000;
 /**
- * The cache's bound by size, in characters of stored text. A cached document costs six to eight
- * times its text in the heap (the decoded maps, and the text each encoding remembers for them), so
- * under the count alone a server that has seen many finished games held them all (a soak climbed
- * past 50 MB); this keeps the cache near 16 MB, still room for a few hundred live games.
+ * The cache's bound by size, in characters of stored text. A cached document costs about ten times
+ * its text in the heap (the decoded maps, and the text each encoding remembers for them), so under
+ * the count alone a server that had seen many finished games held them all (a soak climbed past
+ * 50 MB). Documents being listened to (every live game) are held outside it by the store, so this
+ * bounds only what nobody follows: about 10 MB.
  */
-export const CACHED_TEXT = 2 * 2 ** 20;
+export const CACHED_TEXT = 2 ** 20;
 
 /**
  * The most recently used documents, decoded and frozen: reading a document the server has just
@@ -42,6 +43,12 @@ export function createDocumentCache(capacity: { documents: number; text: number 
     },
     put: (path: string, encoded: string) =>
       remember(path, deepFreeze(decodeDocument(encoded)), encoded.length),
+    /** Takes the document out of the cache, with the length of its stored text. */
+    take(path: string): { data: DocumentData; size: number } | undefined {
+      const entry = entries.get(path);
+      forget(path);
+      return entry;
+    },
     /** A document as a commit left it, with the length of its stored text. */
     set(path: string, data: DocumentData | undefined, size: number): void {
       if (data === undefined) forget(path);

@@ -165,6 +165,10 @@ export function openDocumentStore(options: DocumentStoreOptions): LocalDocumentS
   const documentListeners = new Map<string, Set<DocumentListener>>();
   const queryListeners = new Map<string, Set<QueryListener>>();
   const delivery = createDelivery('document store');
+  // Documents someone listens to (the engine every live game, a phone its player and its game):
+  // kept outside the cache and its bound while they are listened to, so the bound only ever sheds
+  // documents nobody follows, such as finished games.
+  const held = new Map<string, { data: DocumentData; size: number }>();
   const cache = createDocumentCache({
     documents: options.cachedDocuments ?? CACHED_DOCUMENTS,
     text: options.cachedText ?? CACHED_TEXT,
@@ -231,10 +235,16 @@ export function openDocumentStore(options: DocumentStoreOptions): LocalDocumentS
     if (!open) throw closedError('document store');
   };
 
+  /** The decoded document at `path` whose stored text is `text`, from memory when it is there. */
+  const decoded = (path: string, text: string): DocumentData =>
+    held.get(path)?.data ?? cache.get(path) ?? cache.put(path, text);
+
   const load = (location: DocumentLocation): DocumentData | undefined => {
     const { path } = location;
     const waiting = unstoredAt(location);
     if (waiting) return waiting.data;
+    const kept = held.get(path);
+    if (kept) return kept.data;
     const cached = cache.get(path);
     if (cached) return cached;
     const text = statements.get.get(path);
@@ -245,7 +255,7 @@ export function openDocumentStore(options: DocumentStoreOptions): LocalDocumentS
   for (const index of indexes) {
     for (const row of statements.inCollection.all(index.collection)) {
       const path = `${index.collection}/${row.id}`;
-      index.note(path, cache.get(path) ?? cache.put(path, row.data));
+      index.note(path, decoded(path, row.data));
     }
   }
 
@@ -284,7 +294,7 @@ export function openDocumentStore(options: DocumentStoreOptions): LocalDocumentS
     for (const row of rows) {
       const path = `${query.collection}/${row.id}`;
       if (waiting?.has(path)) continue;
-      const data = cache.get(path) ?? cache.put(path, row.data);
+      const data = decoded(path, row.data);
       if (query.matches(data)) {
         docs.push(snapshotOf({ path, id: row.id, parent: query.collection }, data));
       }
@@ -418,7 +428,14 @@ export function openDocumentStore(options: DocumentStoreOptions): LocalDocumentS
   };
 
   const keep = (location: DocumentLocation, data: DocumentData | undefined, size: number) => {
-    cache.set(location.path, data, size);
+    if (!documentListeners.has(location.path)) {
+      cache.set(location.path, data, size);
+    } else {
+      // A read before it was held may have cached it; only the held state is current now.
+      cache.take(location.path);
+      if (data) held.set(location.path, { data, size });
+      else held.delete(location.path);
+    }
     for (const index of indexes) {
       if (index.collection === location.parent) index.note(location.path, data);
     }
@@ -477,9 +494,17 @@ export function openDocumentStore(options: DocumentStoreOptions): LocalDocumentS
       const snapshot = sqliteGuard(() => snapshotOf(location, load(location)));
       addTo(documentListeners, path, listener);
       delivery.call(listener, () => callback(snapshot));
+      if (!held.has(path)) {
+        const entry = cache.take(path);
+        if (entry) held.set(path, entry);
+      }
       return () => {
         listener.active = false;
         removeFrom(documentListeners, path, listener);
+        const entry = held.get(path);
+        if (!entry || documentListeners.has(path)) return;
+        held.delete(path);
+        cache.set(path, entry.data, entry.size);
       };
     },
 
@@ -522,6 +547,7 @@ export function openDocumentStore(options: DocumentStoreOptions): LocalDocumentS
       documentListeners.clear();
       queryListeners.clear();
       cache.clear();
+      held.clear();
       db.close();
     },
   };
