@@ -29,7 +29,9 @@ const lostConnection = (error: unknown) =>
   error !== null &&
   (error as { code?: unknown }).code === 'unavailable';
 
+/** The step ended while the move waited: told like the server's refusal of a late move. */
 export class StepOverError extends Error {
+  readonly code = 'failed-precondition';
   constructor(step: MoveStep) {
     super(`the ${step.state} step of round ${step.round} was over before the move could be sent`);
     this.name = 'StepOverError';
