@@ -88,10 +88,19 @@ async function main(): Promise<void> {
       while (Date.now() < endAt) {
         const player = await signInSimulated(server.url, `SOAK ${n}`);
         try {
-          const played = playGame(player);
+          let seated = false;
+          const played = playGame(player, { onStep: () => void (seated = true) });
           await joinPublicLobby(player);
           const limit = pause(GAME_LIMIT_MS).then(() => null);
-          const result = await Promise.race([played, limit]);
+          // At the end the last one in the lobby may have nobody left to play with.
+          let over = false;
+          const alone = (async () => {
+            while (!over && (seated || Date.now() < endAt + 5000)) await pause(500);
+            return 'alone' as const;
+          })();
+          const result = await Promise.race([played, limit, alone]);
+          over = true;
+          if (result === 'alone') continue;
           if (result) games.add(result.gameId);
           else failed += 1;
           seats += 1;
