@@ -1,19 +1,16 @@
-import { readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 
-import type { Clock } from './clock';
+import { ALIVE_EVERY_MS } from './store/documentStore';
 
 /*
- * When the server was last known to run: written every `everyMs` and on an orderly stop, so a
- * restart (after a crash as well) knows how long it was down, to within one interval.
+ * When the previous run stopped, for the time it was down to be given back to running steps. The
+ * documents' store keeps its own mark in its file (`lastAlive`), written with its writes, so it
+ * stops exactly when the store stops: a separate file that failed on its own (a folder that takes
+ * no new files while the database is still written) once gave back all the time since it failed.
  */
 
-export interface AliveMark {
-  /** The time the previous run last wrote, or null on a first start. */
-  readonly lastAlive: number | null;
-  close(): void;
-}
-
-function read(file: string): number | null {
+/** The mark an earlier version kept in a file of its own, read once for a folder it left. */
+function readFileMark(file: string): number | null {
   try {
     const value = Number(readFileSync(file, 'utf8'));
     return Number.isFinite(value) && value > 0 ? value : null;
@@ -22,25 +19,12 @@ function read(file: string): number | null {
   }
 }
 
-export function openAliveMark(file: string, clock: Clock, everyMs = 1000): AliveMark {
-  const lastAlive = read(file);
-  const write = () => {
-    try {
-      // Written aside and renamed over, so a kill mid-write never leaves half a number.
-      writeFileSync(`${file}.next`, String(clock.now()));
-      renameSync(`${file}.next`, file);
-    } catch (error) {
-      console.error('could not write the alive mark:', error);
-    }
-  };
-  write();
-  const timer = setInterval(write, everyMs);
-  timer.unref();
-  return {
-    lastAlive,
-    close() {
-      clearInterval(timer);
-      write();
-    },
-  };
+/**
+ * The moment from which the time is given back, or null when nothing is known. The process may
+ * have run on for up to one mark interval after its last mark; only the time it was surely down
+ * counts, so a step never gets back more than the outage took from it.
+ */
+export function outageStart(storeMark: number | null, legacyFile: string, now: number) {
+  const mark = storeMark ?? readFileMark(legacyFile);
+  return mark === null ? null : Math.min(now, mark + ALIVE_EVERY_MS);
 }

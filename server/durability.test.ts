@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -9,6 +9,8 @@ import { createMemorySecureStorage } from '../App/platform/secureStorage.fake';
 import { sandboxAccessToken } from '../App/testing/sandboxSignIn';
 import { DEFAULT_BACKEND_NAMES } from '../protocol/backendNames';
 import { bundleServer, scratchBuildDir } from '../tools/build/serverBundle';
+import { outageStart } from './aliveMark';
+import { openDocumentStore } from './store/documentStore';
 
 const ROOT = path.resolve(__dirname, '..');
 // The server program as `npm start` runs it: compiled, beside its writer thread's files.
@@ -103,5 +105,26 @@ describe('durability', () => {
     }
     for (const i of acknowledged) expect(halves.get(i)).toBe(2);
     expect([...halves.values()].filter((count) => count !== 2)).toEqual([]);
+  });
+
+  it("dates an outage from the store's own last write, whatever other files the folder refuses", async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'quaverly-outage-'));
+    try {
+      const server = await runServer(folder);
+      children.push(server.child);
+      // The spot an earlier separate alive file was written through can no longer take it.
+      mkdirSync(path.join(folder, 'alive.next'));
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      const killedAt = Date.now();
+      await killed(server.child);
+      const store = openDocumentStore({ file: path.join(folder, 'documents.db') });
+      const start = outageStart(store.lastAlive, path.join(folder, 'alive'), Date.now());
+      store.close();
+      // Within one mark interval before the kill, and never before the process really stopped.
+      expect(start).toBeGreaterThanOrEqual(killedAt - 500);
+      expect(start).toBeLessThanOrEqual(killedAt + 250);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

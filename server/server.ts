@@ -10,7 +10,7 @@ import { WebSocketServer } from 'ws';
 import { DEFAULT_BACKEND_NAMES, type BackendNames } from '../protocol/backendNames';
 import { documentPaths } from '../protocol/model';
 import { WIRE_PATH, WIRE_VERSION } from '../protocol/wire';
-import { openAliveMark } from './aliveMark';
+import { outageStart } from './aliveMark';
 import { systemClock, type Clock } from './clock';
 import { registerAccountDeletion } from './game/accountDeletion';
 import { serveTermsPage } from './termsPage';
@@ -93,7 +93,6 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
   const presence = openPresenceTree({ file: path.join(settings.dataDir, 'presence.db'), clock });
   const disconnects = openDisconnectWrites(path.join(settings.dataDir, 'disconnect.db'), presence);
   settleLeftPresence(disconnects, presence, names, options.log);
-  const alive = openAliveMark(path.join(settings.dataDir, 'alive'), clock);
   const system = openSystemStore(path.join(settings.dataDir, 'system.db'));
   const realRules = createAccessRules(store, names, {
     boundPlayer: (uid) => system.boundPlayer(uid),
@@ -124,7 +123,7 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
     push,
     clock,
     names,
-    stoppedAt: alive.lastAlive,
+    stoppedAt: outageStart(store.lastAlive, path.join(settings.dataDir, 'alive'), clock.now()),
     ...(settings.game ? { settings: settings.game } : {}),
     ...(options.scheduler ? { scheduler: options.scheduler } : {}),
     ...(options.log ? { log: options.log } : {}),
@@ -312,7 +311,6 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
       store.close();
       disconnects.close();
       presence.close();
-      alive.close();
       system.close();
     },
   };

@@ -165,6 +165,45 @@ describe('the public lobby', () => {
     expect(h.lobbyEntries().map((e) => e.id)).toEqual(kept ? ['ann'] : []);
   });
 
+  it('seats only players whose device is not away when the countdown ends; the others wait for the next', () => {
+    h = createEngineHarness({ settings: { lobbyGrace: 60 } });
+    ['ann', 'bob', 'cy', 'dee'].forEach((id) => h.addPlayer(id));
+    ['ann', 'bob', 'cy'].forEach((id) => h.setOnline(id));
+    ['ann', 'bob', 'cy'].forEach((id) => h.joinLobby(id));
+    h.advance(10);
+    h.setOffline('cy');
+    h.advance(20);
+    const gameId = h.player('ann').gameId as string;
+    expect(h.game(gameId).playerIds).toEqual(['ann', 'bob']);
+    expect(h.player('cy').gameId).toBeUndefined();
+    expect(h.lobbyEntries().map((e) => e.id)).toEqual(['cy']);
+    // Back within the grace time, and someone to play with: the next countdown seats them.
+    h.setOnline('cy');
+    h.joinLobby('dee');
+    h.advance(30);
+    expect(h.player('cy').gameId).toEqual(expect.any(String));
+    expect(h.game(h.player('cy').gameId as string).playerIds).toEqual(['cy', 'dee']);
+  });
+
+  it('leaves a phone lost in a crash during the countdown out of the game', () => {
+    h = createEngineHarness({ onDisk: true, settings: { lobbyGrace: 60 } });
+    ['ann', 'bob', 'cy'].forEach((id) => h.addPlayer(id));
+    ['ann', 'bob', 'cy'].forEach((id) => h.setOnline(id));
+    ['ann', 'bob', 'cy'].forEach((id) => h.joinLobby(id));
+    h.advance(10);
+    h.stopServer();
+    h.advance(3);
+    h.startServer();
+    // The server marks every device away at start, as it does for those of the previous run.
+    ['ann', 'bob', 'cy'].forEach((id) => h.setOffline(id));
+    ['ann', 'bob'].forEach((id) => h.setOnline(id));
+    h.advance(20);
+    const gameId = h.player('ann').gameId as string;
+    expect(h.game(gameId).playerIds).toEqual(['ann', 'bob']);
+    h.advance(60);
+    expect(h.lobbyEntries()).toEqual([]);
+  });
+
   it('drops an entry that no player record stands behind', () => {
     h = createEngineHarness();
     h.addPlayer('ann');

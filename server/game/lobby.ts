@@ -28,6 +28,8 @@ interface PresenceWatch {
   readonly uid: string;
   detach(): void;
   cancelRemoval?: () => void;
+  /** The presence tree says the device is away (after a restart, until it is back). */
+  offline?: boolean;
 }
 
 const isOffline = (value: unknown): value is { state: 'offline'; last_changed?: unknown } =>
@@ -36,8 +38,9 @@ const isOffline = (value: unknown): value is { state: 'offline'; last_changed?: 
 /**
  * The public lobby. From the second entry on, a countdown runs in the entries (`timerStart`,
  * `duration`); when the entries fall below two it stops: the server deletes both fields, which the
- * app reads as a modified entry without a start and shows 0. At its end every waiting player is
- * seated, in as many games as it takes (see `seat`); a player left over waits for the next one.
+ * app reads as a modified entry without a start and shows 0. At its end every waiting player whose
+ * device is not away is seated, in as many games as it takes (see `seat`); a player left over waits
+ * for the next one.
  */
 export function createPublicLobby(deps: LobbyDeps) {
   const { store, paths, scheduler, settings } = deps;
@@ -85,7 +88,11 @@ export function createPublicLobby(deps: LobbyDeps) {
   function onPresence(playerId: string, watch: PresenceWatch, value: unknown): void {
     watch.cancelRemoval?.();
     watch.cancelRemoval = undefined;
-    if (!isOffline(value)) return;
+    const offline = isOffline(value);
+    // A device back in time for a countdown that left it waiting starts the next one.
+    if (watch.offline === true && !offline) run();
+    watch.offline = offline;
+    if (!offline) return;
     // The grace time counts from when the device went away, which survives a restart.
     const since = typeof value.last_changed === 'number' ? value.last_changed : scheduler.now();
     watch.cancelRemoval = scheduler.at(since + settings.lobbyGrace * 1000, () => {
@@ -182,7 +189,7 @@ export function createPublicLobby(deps: LobbyDeps) {
     );
     countdownStart = null;
     schedule(null);
-    for (const table of seat(byArrival, settings.maxPlayers)) {
+    for (const table of seat(present(byArrival), settings.maxPlayers)) {
       const started = startGame(
         store,
         paths,
@@ -195,6 +202,17 @@ export function createPublicLobby(deps: LobbyDeps) {
       deps.log(`lobby: game ${started.gameId} starts for ${started.players.length} players`);
       deps.games.run(started.gameId);
     }
+  }
+
+  /**
+   * The entries whose device is not known to be away: a phone lost in a crash during the countdown
+   * would sit in the game as an empty seat. It keeps its entry (and its grace time) for the next.
+   */
+  function present(docs: readonly DocumentSnapshot[]): DocumentSnapshot[] {
+    const away = docs.filter((doc) => watches.get(doc.id)?.offline === true);
+    if (away.length > 0)
+      deps.log(`lobby: ${away.map((doc) => doc.id).join(', ')} offline; not seated`);
+    return docs.filter((doc) => watches.get(doc.id)?.offline !== true);
   }
 
   const run = () => {

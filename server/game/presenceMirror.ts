@@ -11,7 +11,9 @@ import { createSettler } from './settle';
  * their device went away, "online" again when it is back. The idle rule the phones run on
  * themselves is run here for a player whose phone is gone: no song in the round and no activity
  * for a minute marks them "idle", and still gone shortly after, "quit", so the game stops waiting
- * for them and every phone shows it.
+ * for them and every phone shows it. A player seated whose device has not been online since the
+ * server took the game up, and who has done nothing in it, is "quit" sooner: a phone lost in a crash
+ * around the game's start would otherwise hold every step for its whole length.
  */
 
 export interface PresenceMirrorDeps {
@@ -23,10 +25,13 @@ export interface PresenceMirrorDeps {
   /** As on the phones: idle this long after the last activity, removed this long after that. */
   readonly idleAfterMs?: number;
   readonly removalMs?: number;
+  /** A seated player never heard from is gone this long after the game (or the server) started. */
+  readonly noShowMs?: number;
 }
 
 const IDLE_AFTER_MS = 60_000;
 const REMOVAL_MS = 11_000;
+const NO_SHOW_MS = 15_000;
 /** A player without an activity time counts from the game's creation plus this, as phones do. */
 const NO_UPDATE_GRACE_MS = 2000;
 
@@ -58,6 +63,13 @@ function hasSong(data: DocumentData, playerId: string): boolean {
   return isMap(songs[playerId]);
 }
 
+/** Whether the player has left a mark of their own in the game: an activity time or a song. */
+function showedUp(data: DocumentData, playerId: string): boolean {
+  return (
+    (isMap(data.updatedAt) && data.updatedAt[playerId] !== undefined) || hasSong(data, playerId)
+  );
+}
+
 function lastActivity(data: DocumentData, playerId: string): number {
   const updatedAt = isMap(data.updatedAt) ? millis(data.updatedAt[playerId]) : null;
   return updatedAt ?? (millis(data.created) ?? 0) + NO_UPDATE_GRACE_MS;
@@ -67,6 +79,7 @@ export function createPresenceMirror(deps: PresenceMirrorDeps) {
   const { store, paths, scheduler } = deps;
   const idleAfter = deps.idleAfterMs ?? IDLE_AFTER_MS;
   const removal = deps.removalMs ?? REMOVAL_MS;
+  const noShow = deps.noShowMs ?? NO_SHOW_MS;
   const settler = createSettler();
 
   function watch(gameId: string): () => void {
@@ -74,6 +87,9 @@ export function createPresenceMirror(deps: PresenceMirrorDeps) {
     const connected = new Map<string, Connected>();
     // When this server marked a gone player idle: their removal counts from it.
     const idleSince = new Map<string, number>();
+    // Players whose device this server has seen online in the game.
+    const seen = new Set<string>();
+    const watchedSince = scheduler.now();
     const detachers: (() => void)[] = [];
     let timer: { at: number; cancel(): void } | null = null;
     let stopped = false;
@@ -85,11 +101,17 @@ export function createPresenceMirror(deps: PresenceMirrorDeps) {
       const state = connected.get(id) ?? null;
       if (mark === 'quit' || state === null) return { next: null, again: null };
       if (state) {
+        seen.add(id);
         const back = mark === 'offline' || (mark === 'idle' && idleSince.has(id));
         idleSince.delete(id);
         return { next: back ? 'online' : null, again: null };
       }
       const shown = mark === 'offline' || mark === 'idle' ? null : 'offline';
+      if (!seen.has(id) && !showedUp(data, id)) {
+        const goneAt = Math.max(millis(data.created) ?? 0, watchedSince) + noShow;
+        if (now >= goneAt) return { next: 'quit', again: null };
+        return { next: shown, again: goneAt };
+      }
       // A song in the round keeps the rule off until the next round (a change of the document).
       if (hasSong(data, id)) return { next: shown, again: null };
       const idleAt = lastActivity(data, id) + idleAfter;

@@ -116,6 +116,14 @@ describe('document ids', () => {
   });
 });
 
+/** The file starts refusing writes, as a full disk would. */
+function refuseWrites(file: string): void {
+  const other = new Database(file);
+  other.exec(`CREATE TRIGGER full BEFORE INSERT ON documents
+              BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+  other.close();
+}
+
 describe('commits on their way to the file', () => {
   const stored = (store: ReturnType<typeof openDocumentStore>) =>
     new Promise<void>((resolve) => store.whenStored(store.writeMark(), resolve));
@@ -171,11 +179,7 @@ describe('commits on their way to the file', () => {
     try {
       store.commit([{ kind: 'set', path: 'things/a', data: { n: 1 } }]);
       await stored(store);
-      // The file starts refusing writes, as a full disk would.
-      const other = new Database(file);
-      other.exec(`CREATE TRIGGER full BEFORE INSERT ON documents
-                  BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
-      other.close();
+      refuseWrites(file);
 
       let reported = false;
       store.commit([{ kind: 'set', path: 'things/b', data: { n: 2 } }]);
@@ -190,6 +194,40 @@ describe('commits on their way to the file', () => {
     } finally {
       store.close();
       logged.mockRestore();
+    }
+  });
+
+  it('mark in the file when the store last wrote, up to an orderly close, and stop when it fails', async () => {
+    const file = folder.file('alive.db');
+    const clock = createManualClock(1000);
+    const first = openDocumentStore({ file, clock });
+    expect(first.lastAlive).toBeNull();
+    first.commit([{ kind: 'set', path: 'things/a', data: { n: 1 } }]);
+    clock.set(5000);
+    first.close();
+    const second = openDocumentStore({ file, clock });
+    expect(second.lastAlive).toBe(5000);
+
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      clock.set(6000);
+      second.commit([{ kind: 'set', path: 'things/b', data: { n: 2 } }]);
+      await stored(second);
+      refuseWrites(file);
+      clock.set(7000);
+      second.commit([{ kind: 'set', path: 'things/c', data: { n: 3 } }]);
+      // Ticks of the mark would come now; a failed store writes none, nor at its close.
+      clock.set(60_000);
+      await new Promise((resolve) => setTimeout(resolve, 600));
+    } finally {
+      second.close();
+      logged.mockRestore();
+    }
+    const third = openDocumentStore({ file, clock });
+    try {
+      expect(third.lastAlive).toBe(6000);
+    } finally {
+      third.close();
     }
   });
 });

@@ -9,9 +9,11 @@ import type {
   Write,
 } from '../../protocol/documents';
 import { systemClock, type Clock } from '../clock';
+import { CACHED_DOCUMENTS, CACHED_TEXT, createDocumentCache } from './documentCache';
 import { createDelivery, type Subscription } from './delivery';
 import { createFieldIndex, type FieldIndexSpec } from './fieldIndex';
 import { inlineWriter, threadWriter, type RowWriter, type StoredRow } from './rowWriter';
+import { ALIVE_MARK } from './storedRows';
 import {
   documentLocation,
   prepareQuery,
@@ -22,7 +24,7 @@ import { closedError, openDatabase, sqliteGuard } from './sqlite';
 import { checkDocumentLimits } from './limits';
 import { applyBatch, isCurrent } from './batch';
 import { StoreError, type DocumentStore, type PreparedBatch } from './types';
-import { decodeDocument, deepFreeze, encodeDocument } from './values';
+import { deepFreeze, encodeDocument } from './values';
 
 /*
  * The local backend's document database: one SQLite table of documents keyed by full path, and
@@ -46,6 +48,9 @@ export interface DocumentStoreOptions {
   readonly onFailure?: (error: StoreError) => void;
   /** Fields that equality queries look up in memory rather than by reading their collection. */
   readonly indexes?: readonly FieldIndexSpec[];
+  /** Bounds of the cache of decoded documents, by count and by characters of stored text. */
+  readonly cachedDocuments?: number;
+  readonly cachedText?: number;
 }
 
 const SCHEMA = `
@@ -56,7 +61,24 @@ const SCHEMA = `
     data TEXT NOT NULL
   ) WITHOUT ROWID;
   CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent);
+  CREATE TABLE IF NOT EXISTS marks (
+    name TEXT NOT NULL PRIMARY KEY,
+    value INTEGER NOT NULL
+  ) WITHOUT ROWID;
 `;
+
+/** How often the store marks itself alive in its file while no commit does. */
+export const ALIVE_EVERY_MS = 250;
+
+/** The document store of the local backend, with its record of when it last ran. */
+export interface LocalDocumentStore extends DocumentStore {
+  /**
+   * When the previous run last wrote its file (every transaction, and every `ALIVE_EVERY_MS`
+   * between them, on the store's clock), or null on a first start. It stops with the store: a
+   * folder that takes no new files, say, leaves it going as long as the documents are written.
+   */
+  readonly lastAlive: number | null;
+}
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const ID_LENGTH = 20;
@@ -110,36 +132,6 @@ interface Unstored {
   readonly seq: number;
 }
 
-/** Enough for every live game and waiting player of a busy server. */
-const CACHED_DOCUMENTS = 20_000;
-
-/**
- * The most recently used documents, decoded and frozen: reading a document the server has just
- * written (the engine, the rules and the listeners all do, for every write) costs no decoding.
- * This store is the only writer of its file, so what it wrote last is what the file holds.
- */
-function createDocumentCache(capacity: number) {
-  const entries = new Map<string, DocumentData>();
-  const remember = (path: string, data: DocumentData) => {
-    entries.delete(path);
-    entries.set(path, data);
-    if (entries.size > capacity) entries.delete(entries.keys().next().value!);
-    return data;
-  };
-  return {
-    get(path: string): DocumentData | undefined {
-      const data = entries.get(path);
-      return data === undefined ? undefined : remember(path, data);
-    },
-    put: (path: string, text: string) => remember(path, deepFreeze(decodeDocument(text))),
-    set(path: string, data: DocumentData | undefined): void {
-      if (data === undefined) entries.delete(path);
-      else remember(path, data);
-    },
-    clear: () => entries.clear(),
-  };
-}
-
 function addTo<K, V>(index: Map<K, Set<V>>, key: K, value: V): void {
   const set = index.get(key);
   if (set) set.add(value);
@@ -151,10 +143,16 @@ function removeFrom<K, V>(index: Map<K, Set<V>>, key: K, value: V): void {
   if (set?.delete(value) && set.size === 0) index.delete(key);
 }
 
-export function openDocumentStore(options: DocumentStoreOptions): DocumentStore {
+export function openDocumentStore(options: DocumentStoreOptions): LocalDocumentStore {
   const clock = options.clock ?? systemClock;
+  const inMemory = options.file === ':memory:' || options.file === '';
   const db = openDatabase(options.file);
   db.exec(SCHEMA);
+  const lastAlive =
+    db
+      .prepare<[string], number>('SELECT value FROM marks WHERE name = ?')
+      .pluck()
+      .get(ALIVE_MARK) ?? null;
   const statements = {
     get: db.prepare<[string], string>('SELECT data FROM documents WHERE path = ?').pluck(),
     inCollection: db.prepare<[string], { id: string; data: string }>(
@@ -167,7 +165,14 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
   const documentListeners = new Map<string, Set<DocumentListener>>();
   const queryListeners = new Map<string, Set<QueryListener>>();
   const delivery = createDelivery('document store');
-  const cache = createDocumentCache(CACHED_DOCUMENTS);
+  // Documents someone listens to (the engine every live game, a phone its player and its game):
+  // kept outside the cache and its bound while they are listened to, so the bound only ever sheds
+  // documents nobody follows, such as finished games.
+  const held = new Map<string, { data: DocumentData; size: number }>();
+  const cache = createDocumentCache({
+    documents: options.cachedDocuments ?? CACHED_DOCUMENTS,
+    text: options.cachedText ?? CACHED_TEXT,
+  });
   let open = true;
 
   // Batches: the one filling during this turn is `nextSeq`; every batch up to `storedSeq` is in the
@@ -206,10 +211,9 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
     console.error(`${failure.message} (batch ${seq}); it takes no more commits`);
     options.onFailure?.(failure);
   };
-  const writer: RowWriter =
-    options.file === ':memory:' || options.file === ''
-      ? inlineWriter(db, { stored: onStored, failed: onFailed })
-      : threadWriter(options.file, { stored: onStored, failed: onFailed });
+  const writer: RowWriter = inMemory
+    ? inlineWriter(db, { stored: onStored, failed: onFailed })
+    : threadWriter(options.file, { stored: onStored, failed: onFailed });
 
   let flushScheduled = false;
   const flush = () => {
@@ -217,17 +221,30 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
     if (batch.length === 0) return;
     const rows = batch;
     batch = [];
-    writer.write(nextSeq++, rows);
+    writer.write(nextSeq++, rows, clock.now());
   };
+  // A store in memory has no next run to tell.
+  const aliveTimer = inMemory
+    ? null
+    : setInterval(() => {
+        if (!failure) writer.markAlive(clock.now());
+      }, ALIVE_EVERY_MS);
+  aliveTimer?.unref();
 
   const ensureOpen = () => {
     if (!open) throw closedError('document store');
   };
 
+  /** The decoded document at `path` whose stored text is `text`, from memory when it is there. */
+  const decoded = (path: string, text: string): DocumentData =>
+    held.get(path)?.data ?? cache.get(path) ?? cache.put(path, text);
+
   const load = (location: DocumentLocation): DocumentData | undefined => {
     const { path } = location;
     const waiting = unstoredAt(location);
     if (waiting) return waiting.data;
+    const kept = held.get(path);
+    if (kept) return kept.data;
     const cached = cache.get(path);
     if (cached) return cached;
     const text = statements.get.get(path);
@@ -238,7 +255,7 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
   for (const index of indexes) {
     for (const row of statements.inCollection.all(index.collection)) {
       const path = `${index.collection}/${row.id}`;
-      index.note(path, cache.get(path) ?? cache.put(path, row.data));
+      index.note(path, decoded(path, row.data));
     }
   }
 
@@ -277,7 +294,7 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
     for (const row of rows) {
       const path = `${query.collection}/${row.id}`;
       if (waiting?.has(path)) continue;
-      const data = cache.get(path) ?? cache.put(path, row.data);
+      const data = decoded(path, row.data);
       if (query.matches(data)) {
         docs.push(snapshotOf({ path, id: row.id, parent: query.collection }, data));
       }
@@ -410,8 +427,15 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
     return { time: batch.time, changes };
   };
 
-  const keep = (location: DocumentLocation, data: DocumentData | undefined) => {
-    cache.set(location.path, data);
+  const keep = (location: DocumentLocation, data: DocumentData | undefined, size: number) => {
+    if (!documentListeners.has(location.path)) {
+      cache.set(location.path, data, size);
+    } else {
+      // A read before it was held may have cached it; only the held state is current now.
+      cache.take(location.path);
+      if (data) held.set(location.path, { data, size });
+      else held.delete(location.path);
+    }
     for (const index of indexes) {
       if (index.collection === location.parent) index.note(location.path, data);
     }
@@ -421,6 +445,7 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
   };
 
   return {
+    lastAlive,
     newId: newDocumentId,
 
     get(path) {
@@ -440,7 +465,7 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
       if (failure) throw failure;
       const { time, changes: prepared } = sqliteGuard(() => prepare(writes, judged));
       for (const { change, row } of prepared) {
-        keep(change.location, change.snapshot.data);
+        keep(change.location, change.snapshot.data, row[3]?.length ?? 0);
         batch.push(row);
       }
       if (prepared.length > 0 && !flushScheduled) {
@@ -469,9 +494,17 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
       const snapshot = sqliteGuard(() => snapshotOf(location, load(location)));
       addTo(documentListeners, path, listener);
       delivery.call(listener, () => callback(snapshot));
+      if (!held.has(path)) {
+        const entry = cache.take(path);
+        if (entry) held.set(path, entry);
+      }
       return () => {
         listener.active = false;
         removeFrom(documentListeners, path, listener);
+        const entry = held.get(path);
+        if (!entry || documentListeners.has(path)) return;
+        held.delete(path);
+        cache.set(path, entry.data, entry.size);
       };
     },
 
@@ -501,7 +534,10 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
 
     close() {
       if (!open) return;
+      if (aliveTimer) clearInterval(aliveTimer);
       flush();
+      // An orderly stop is marked to the moment.
+      if (!failure) writer.markAlive(clock.now());
       writer.close();
       open = false;
       if (!failure) onStored(nextSeq - 1);
@@ -511,6 +547,7 @@ export function openDocumentStore(options: DocumentStoreOptions): DocumentStore 
       documentListeners.clear();
       queryListeners.clear();
       cache.clear();
+      held.clear();
       db.close();
     },
   };

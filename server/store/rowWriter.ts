@@ -21,7 +21,10 @@ export interface RowWriterEvents {
 }
 
 export interface RowWriter {
-  write(seq: number, rows: readonly StoredRow[]): void;
+  /** `alive`: the time, written with the rows as the store's mark of when it last ran. */
+  write(seq: number, rows: readonly StoredRow[], alive: number): void;
+  /** The alive mark alone, while no rows come. */
+  markAlive(alive: number): void;
   /** Returns once every batch handed over is in the file (or has failed), and closes it. */
   close(): void;
 }
@@ -30,18 +33,21 @@ export interface RowWriter {
 export function inlineWriter(db: Database.Database, events: RowWriterEvents): RowWriter {
   const writeRows = rowWriting(db);
   let failed = false;
+  let lastSeq = 0;
+  const write = (seq: number | null, rows: readonly StoredRow[] | null, alive: number) => {
+    if (failed) return;
+    try {
+      sqliteGuard(() => writeRows.immediate(rows ? [rows] : [], alive));
+    } catch (error) {
+      failed = true;
+      events.failed(seq ?? lastSeq, asStoreError(error));
+      return;
+    }
+    if (seq !== null) events.stored((lastSeq = seq));
+  };
   return {
-    write(seq, rows) {
-      if (failed) return;
-      try {
-        sqliteGuard(() => writeRows.immediate([rows]));
-      } catch (error) {
-        failed = true;
-        events.failed(seq, asStoreError(error));
-        return;
-      }
-      events.stored(seq);
-    },
+    write,
+    markAlive: (alive) => write(null, null, alive),
     close: () => undefined,
   };
 }
@@ -81,22 +87,27 @@ export function threadWriter(file: string, events: RowWriterEvents): RowWriter {
   const writer = startThread({ file });
   const checkpoints = startThread({ file, role: 'checkpoint', everyMs: CHECKPOINT_EVERY_MS });
   let lastSeq = 0;
-  writer.worker.on('message', (message: { stored?: number; failed?: number; message?: string }) => {
-    if (message.stored !== undefined) events.stored(message.stored);
-    if (message.failed !== undefined) {
-      events.failed(message.failed, new StoreError('unavailable', String(message.message)));
-    }
-  });
+  writer.worker.on(
+    'message',
+    (message: { stored?: number; failed?: number | null; message?: string }) => {
+      if (message.stored !== undefined) events.stored(message.stored);
+      if (message.failed !== undefined) {
+        const error = new StoreError('unavailable', String(message.message));
+        events.failed(message.failed ?? lastSeq + 1, error);
+      }
+    },
+  );
   writer.worker.on('error', (error) => events.failed(lastSeq, asStoreError(error)));
   // Without checkpoints the log only grows; the store itself is still sound.
   checkpoints.worker.on('error', (error) =>
     console.error('document store: the checkpoint thread stopped:', error),
   );
   return {
-    write(seq, rows) {
+    write(seq, rows, alive) {
       lastSeq = seq;
-      writer.worker.postMessage({ seq, rows });
+      writer.worker.postMessage({ seq, rows, alive });
     },
+    markAlive: (alive) => writer.worker.postMessage({ alive }),
     close() {
       writer.stop({ close: true });
       checkpoints.stop({ close: true });

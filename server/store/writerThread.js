@@ -14,7 +14,8 @@
  *
  * workerData: { file: string, done: SharedArrayBuffer, role?: 'checkpoint', everyMs?: number }
  *   (done[0] turns 1 once the file is closed)
- * in:  { seq: number, rows: [path, parent, id, data | null][] } | { close: true }
+ * in:  { seq: number, rows: [path, parent, id, data | null][], alive: number }
+ *      | { alive: number } (a mark alone) | { close: true }
  * out: { stored: seq } | { failed: seq, message: string }
  */
 
@@ -64,25 +65,30 @@ function runWriter() {
 
   function take(first) {
     const batches = [];
+    let alive = null;
     let message = first;
     while (message) {
-      if (message.close) return { batches, close: true };
-      batches.push(message);
+      if (message.close) return { batches, alive, close: true };
+      if (typeof message.alive === 'number') alive = Math.max(alive ?? 0, message.alive);
+      if (message.rows) batches.push(message);
       message = receiveMessageOnPort(parentPort)?.message;
     }
-    return { batches, close: false };
+    return { batches, alive, close: false };
   }
 
   parentPort.on('message', (first) => {
-    const { batches, close } = take(first);
-    if (batches.length > 0 && !failed) {
-      const last = batches[batches.length - 1].seq;
+    const { batches, alive, close } = take(first);
+    if ((batches.length > 0 || alive !== null) && !failed) {
       try {
-        store.immediate(batches.map((batch) => batch.rows));
-        parentPort.postMessage({ stored: last });
+        store.immediate(
+          batches.map((batch) => batch.rows),
+          alive,
+        );
+        if (batches.length > 0) parentPort.postMessage({ stored: batches[batches.length - 1].seq });
       } catch (error) {
         failed = true;
-        parentPort.postMessage({ failed: batches[0].seq, message: String(error && error.message) });
+        const seq = batches.length > 0 ? batches[0].seq : null;
+        parentPort.postMessage({ failed: seq, message: String(error && error.message) });
       }
     }
     if (close) {

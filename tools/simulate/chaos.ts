@@ -1,7 +1,9 @@
 /*
  * `npm run chaos`: three real app stores play a public game against the server as a process of
- * its own, which is SIGKILLed and restarted during the lobby countdown, song selection and voting,
- * while one phone's network goes silent during a round.
+ * its own, which is SIGKILLed and restarted during the lobby countdown (a fourth phone waiting
+ * there is lost with it), song selection and voting (one phone votes while it is down), while one
+ * phone's network goes silent during a round and the data folder refuses new files. It ends
+ * `chaos ok: crashes=N drops=N rounds_lost=0 steps_missed=0 credit_errors=0 ghosts=0 moves_lost=0`.
  */
 import { installFakePorts } from '../../App/testing/nodeFakePorts';
 
@@ -27,7 +29,8 @@ async function main() {
   });
   clearTimeout(timer);
   console.log(line);
-  if (!/rounds_lost=0 steps_missed=0 credit_errors=0$/.test(line)) process.exit(1);
+  if (!/rounds_lost=0 steps_missed=0 credit_errors=0 ghosts=0 moves_lost=0$/.test(line))
+    process.exit(1);
 }
 
 main().then(

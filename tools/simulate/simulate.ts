@@ -1,11 +1,13 @@
-import { createLocalBackend } from '../../App/backend/local/localBackend';
-import { openNodeSocket } from '../../App/backend/local/nodeSocket';
-import { createMemorySecureStorage } from '../../App/platform/secureStorage.fake';
 import { DEFAULT_BACKEND_NAMES } from '../../protocol/backendNames';
-import { FieldTransform, type DocumentData } from '../../protocol/documents';
-import { documentPaths, roundKey } from '../../protocol/model';
+import { documentPaths } from '../../protocol/model';
 import { startTestServer } from '../../server/testServer';
 import { SIMULATION_GAME_SETTINGS } from '../../server/game/gameSettings';
+import {
+  joinPublicLobby,
+  playGame,
+  signInSimulated,
+  type SimulatedPlayer,
+} from './simulatedPlayer';
 
 /*
  * One public game end to end: the real server with the simulation profile, and simulated players that
@@ -24,13 +26,8 @@ function playerCount(argv: readonly string[]): number {
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const jitter = () => pause(10 + Math.floor(Math.random() * 150));
 
-type Backend = ReturnType<typeof createLocalBackend>;
-
-interface SimPlayer {
-  readonly id: string;
-  readonly backend: Backend;
+interface SimPlayer extends SimulatedPlayer {
   done: Promise<string>;
 }
 
@@ -56,42 +53,12 @@ async function main(): Promise<void> {
 
   try {
     for (let i = 0; i < count; i++) {
-      const backend = createLocalBackend({
-        url: server.url,
-        openSocket: openNodeSocket,
-        credentials: createMemorySecureStorage(),
-      });
-      const { uid } = await backend.identity.signInAnonymously();
-      // The server makes every player, as the app's sign-in asks it to (an Apple Music one here).
-      const { data } = await backend.functions.call<{ player: { id: string } }>(
-        DEFAULT_BACKEND_NAMES.FS_FUNC_SIGN_IN_PLAYER,
-        { service: 'appleMusic', accountId: `simulated-${uid}` },
-      );
-      const id = data.player.id;
-      await backend.documents.update(paths.player(id), { name: `PLAYER ${i + 1}` });
-      // Presence as the app registers it: the on-disconnect write first, then "online".
-      const presencePath = paths.presence(uid);
-      await backend.presence
-        .onDisconnect(presencePath)
-        .set({ state: 'offline', last_changed: { '.sv': 'timestamp' } });
-      await backend.presence.set(presencePath, {
-        state: 'online',
-        last_changed: { '.sv': 'timestamp' },
-      });
-      const player: SimPlayer = { id, backend, done: Promise.resolve('') };
+      const signedIn = await signInSimulated(server.url, `PLAYER ${i + 1}`);
+      const player: SimPlayer = { ...signedIn, done: Promise.resolve('') };
       player.done = play(player, i === 0);
       players.push(player);
     }
-    for (const { id, backend } of players) {
-      await backend.documents.set(paths.openMatchEntry(id), {
-        id,
-        name: id,
-        profileImage: '',
-        tapes: 10,
-        address: '',
-        fcmToken: null,
-      });
-    }
+    for (const player of players) await joinPublicLobby(player);
     const winners = await Promise.all(players.map((player) => player.done));
     if (new Set(winners).size !== 1) throw new Error(`players saw different winners: ${winners}`);
     if (maxRound !== 5) throw new Error(`the game ended after round ${maxRound}`);
@@ -110,106 +77,18 @@ async function main(): Promise<void> {
     await server.close();
   }
 
-  /** Follows the player's document to its game and plays it; resolves with the winner's id. */
-  function play(player: SimPlayer, reports: boolean): Promise<string> {
-    const { id, backend } = player;
-    const docs = backend.documents;
-    return new Promise<string>((resolve, reject) => {
-      let stopGame: (() => void) | null = null;
-      const stopPlayer = docs.onDocument(paths.player(id), (snapshot) => {
-        const gameId = snapshot.data?.gameId;
-        if (typeof gameId !== 'string' || stopGame) return;
-        // The app consumes the start signal before it follows the game.
-        docs.update(paths.player(id), { gameId: FieldTransform.delete() }).catch(reject);
-        let seen = '';
-        stopGame = docs.onDocument(paths.game(gameId), (game) => {
-          const data = game.data;
-          if (!data || typeof data.state !== 'string') return;
-          const round = data.round as number;
-          const step = `${round}:${data.state}`;
-          if (step === seen) return;
-          seen = step;
-          if (reports) {
-            gameType = String(data.type);
-            maxRound = Math.max(maxRound, round);
-            states.push(step);
-            console.log(`[${elapsed()} s] round ${round} ${data.state}`);
-          }
-          act(gameId, data, round).then((winner) => {
-            if (winner === null) return;
-            stopGame?.();
-            stopPlayer();
-            resolve(winner);
-          }, reject);
-        });
-      });
+  /** Plays the player's game; the first player reports each step it sees. */
+  async function play(player: SimulatedPlayer, reports: boolean): Promise<string> {
+    const { winner } = await playGame(player, {
+      onStep(_gameId, data, step) {
+        if (!reports) return;
+        gameType = String(data.type);
+        maxRound = Math.max(maxRound, data.round as number);
+        states.push(step);
+        console.log(`[${elapsed()} s] round ${String(data.round)} ${String(data.state)}`);
+      },
     });
-
-    async function act(gameId: string, data: DocumentData, round: number): Promise<string | null> {
-      const gamePath = paths.game(gameId);
-      const key = roundKey(round);
-      const roundMap = (data[key] ?? {}) as DocumentData;
-      await jitter();
-      switch (data.state) {
-        case 'song_selection':
-          await docs.set(
-            gamePath,
-            {
-              [key]: {
-                songs: {
-                  [id]: {
-                    id: `t-${id}-${round}`,
-                    uri: `spotify:track:${id}${round}`,
-                    title: `Tune ${round}`,
-                    singer: id,
-                  },
-                },
-              },
-              presence: { [id]: 'online' },
-              updatedAt: { [id]: FieldTransform.serverTimestamp() },
-            },
-            { merge: true },
-          );
-          return null;
-        case 'vote_song_winner': {
-          const others = Object.keys((roundMap.songs ?? {}) as DocumentData).filter(
-            (p) => p !== id,
-          );
-          if (others.length === 0) return null;
-          const chosen = others[Math.floor(Math.random() * others.length)]!;
-          await docs.set(
-            gamePath,
-            {
-              [key]: {
-                votes: { [id]: chosen },
-              },
-            },
-            { merge: true },
-          );
-          return null;
-        }
-        case 'play_round_winner_song':
-          await docs.set(
-            gamePath,
-            { [key]: { voteSkipRound: FieldTransform.arrayUnion(id), shouldSkipAd: true } },
-            { merge: true },
-          );
-          await docs.set(
-            gamePath,
-            { [key]: { skipAdRound: FieldTransform.arrayUnion(id) } },
-            { merge: true },
-          );
-          return null;
-        case 'award_game_winner': {
-          const winner = roundMap.gameWinner;
-          if (typeof winner !== 'string') throw new Error('the game ended without a winner');
-          await docs.set(gamePath, { presence: { [id]: 'quit' } }, { merge: true });
-          return winner;
-        }
-        default:
-          return null;
-      }
-    }
+    return winner;
   }
 }
 

@@ -4,9 +4,15 @@ import {
   type WriteData,
   type WriteValue,
 } from '../../../protocol/documents';
-import { roundKey, type GameDocument, type SongRecord } from '../../../protocol/model';
+import {
+  roundKey,
+  type GameDocument,
+  type GameState,
+  type SongRecord,
+} from '../../../protocol/model';
 import { Result, type ServiceResult } from '../serviceResult';
 import { describe, segment, type DatabaseContext } from './context';
+import { createMoveResend } from './moveResend';
 
 export const SONG_ALREADY_SUBMITTED = 'Song already submitted';
 export const NO_GAME_ID = 'No gameId provided';
@@ -21,6 +27,10 @@ export function gameOperations(context: DatabaseContext) {
 
   const merge = (gameId: string, data: WriteData) =>
     documents.set(game(gameId), data, { merge: true });
+  // The player's moves: sent again once on reconnection while their step is still open.
+  const resend = createMoveResend(context);
+  const move = (gameId: string, round: number, state: GameState, kind: string, data: WriteData) =>
+    resend({ gameId, round, state, kind }, () => merge(gameId, data));
 
   /** A player's own mark in a per-player map of the game; answers "Error: " + error on failure. */
   const markPlayer = async (gameId: string, field: string, playerId: string, value: WriteValue) => {
@@ -67,25 +77,28 @@ export function gameOperations(context: DatabaseContext) {
       song: SongRecord,
     ): Promise<ServiceResult<SongRecord>> =>
       Result.from(async () => {
-        const snapshot = await documents.get(game(gameId));
-        const current = snapshot.data as Partial<GameDocument> | undefined;
-        const songs =
-          current?.round !== undefined ? current[roundKey(current.round)]?.songs : undefined;
-        if (Object.values(songs ?? {}).some((submitted) => sameSong(submitted, song))) {
-          throw SONG_ALREADY_SUBMITTED;
-        }
         const { id, uri, title, singer } = song;
-        await merge(gameId, {
-          [roundKey(round)]: {
-            songs: { [segment(playerId, 'player id')]: { id, uri, title, singer } },
-          },
+        const player = segment(playerId, 'player id');
+        await resend({ gameId, round, state: 'song_selection', kind: 'song' }, async () => {
+          const snapshot = await documents.get(game(gameId));
+          const current = snapshot.data as Partial<GameDocument> | undefined;
+          const songs =
+            current?.round !== undefined ? current[roundKey(current.round)]?.songs : undefined;
+          // The player's own entry aside: a move sent again may find its first sending arrived.
+          const taken = Object.entries(songs ?? {}).some(
+            ([owner, submitted]) => owner !== player && sameSong(submitted, song),
+          );
+          if (taken) throw SONG_ALREADY_SUBMITTED;
+          await merge(gameId, {
+            [roundKey(round)]: { songs: { [player]: { id, uri, title, singer } } },
+          });
         });
         return song;
       }),
 
     voteRoundWinner: (gameId: string, round: number, voterId: string, chosenId: string) =>
       Result.from(async () => {
-        await merge(gameId, {
+        await move(gameId, round, 'vote_song_winner', 'vote', {
           [roundKey(round)]: {
             votes: { [segment(voterId, 'player id')]: segment(chosenId, 'player id') },
           },
@@ -95,7 +108,7 @@ export function gameOperations(context: DatabaseContext) {
 
     skipRound: (gameId: string, playerId: string, round: number) =>
       Result.from(async () => {
-        await merge(gameId, {
+        await move(gameId, round, 'play_round_winner_song', 'skipRound', {
           [roundKey(round)]: {
             voteSkipRound: FieldTransform.arrayUnion(playerId),
             shouldSkipAd: true,
@@ -106,7 +119,7 @@ export function gameOperations(context: DatabaseContext) {
 
     skipAd: (gameId: string, playerId: string, round: number) =>
       Result.from(async () => {
-        await merge(gameId, {
+        await move(gameId, round, 'play_round_winner_song', 'skipAd', {
           [roundKey(round)]: { skipAdRound: FieldTransform.arrayUnion(playerId) },
         });
         return true;

@@ -67,7 +67,7 @@ describe('the connection to the local backend', () => {
     connection.close();
   });
 
-  it('keeps its reconnection waits within a few seconds however long the server stays away', () => {
+  it('tries again soon, then backs off with jitter, never waiting a second however long the server stays away', () => {
     const opened: number[] = [];
     const connection = createLocalConnection({
       url: 'http://127.0.0.1:1',
@@ -82,8 +82,11 @@ describe('the connection to the local backend', () => {
     });
     jest.advanceTimersByTime(60_000);
     const gaps = opened.slice(1).map((at, i) => at - opened[i]!);
-    expect(Math.max(...gaps)).toBeLessThanOrEqual(3000);
-    expect(gaps.length).toBeGreaterThan(20);
+    expect(gaps[0]).toBeLessThanOrEqual(100);
+    expect(gaps[3]).toBeGreaterThanOrEqual(400);
+    // So a phone is back within a second of the server.
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(800);
+    expect(new Set(gaps.slice(5)).size).toBeGreaterThan(10);
     connection.close();
   });
 });

@@ -28,7 +28,12 @@ export interface ConnectionOptions {
   readonly url: string;
   readonly openSocket: SocketFactory;
   readonly credentials: SecureStorage;
-  /** Reconnection waits, jittered; the ceiling stays short because a game goes on meanwhile. */
+  /**
+   * Reconnection waits: the first soon, then doubling up to the ceiling, each jittered within its
+   * upper half so that phones dropped together do not come back together. The ceiling stays under
+   * a second: a game goes on meanwhile, and a restarted server gives its steps only the time it
+   * was down back, not the time a phone took to notice it was up.
+   */
   readonly backoff?: { readonly minMs: number; readonly maxMs: number };
   /** How often the client checks that the server still answers; a ping unanswered so long ends it. */
   readonly pingMs?: number;
@@ -60,12 +65,13 @@ type Pending = { resolve(result: unknown): void; reject(error: Error): void };
 
 /**
  * One WebSocket to the local backend with reconnection. Calls made while it is down fail at once
- * with an "unavailable" error rather than waiting in a queue: the app's writes are mostly
- * fire-and-forget moves in a live game, and replaying them late would do more harm than dropping
- * them. Listeners are attached again, with a fresh snapshot, after every reconnection.
+ * with an "unavailable" error rather than waiting in a queue: replaying every write late would do
+ * more harm than good (the game's moves are sent again by the database service, once, only while
+ * their step is open). Listeners are attached again, with a fresh snapshot, after every
+ * reconnection.
  */
 export function createLocalConnection(options: ConnectionOptions) {
-  const backoff = options.backoff ?? { minMs: 250, maxMs: 3000 };
+  const backoff = options.backoff ?? { minMs: 100, maxMs: 800 };
   const pingMs = options.pingMs ?? 4000;
   let socket: SocketLike | null = null;
   let credential: Credential | null = null;

@@ -1,11 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, Socket, type Server as NetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { DEFAULT_BACKEND_NAMES } from '../../../protocol/backendNames';
 import { documentPaths, roundKey } from '../../../protocol/model';
+import { Timestamp } from '../../../protocol/timestamp';
 import { GameplayActions } from '../../../App/gameplay/gameplaySlice';
 import { LobbyActions } from '../../../App/lobby/lobbySlice';
 import { ads } from '../../../App/platform/ads.fake';
@@ -25,7 +26,12 @@ import { simulatedAds } from './simulatedAds';
 /*
  * A bad evening, played by real app stores against the server running as a process of its own:
  * the server is SIGKILLed and started again on the same data at chosen moments, and one phone's
- * network goes silent (nothing passes, nothing is refused) during a round and comes back.
+ * network goes silent (nothing passes, nothing is refused) during a round and comes back. With a
+ * crash in the lobby, a fourth phone waiting there never comes back: it must not be seated, or be
+ * taken out of the game at once (a ghost otherwise). With a crash in the vote, one phone votes
+ * while the server is down: its vote must count (it is lost otherwise). From the game's start the
+ * data folder refuses a separate alive file, and no crash may give a step back more than the
+ * server was really down.
  */
 
 export type CrashPoint = 'lobby' | 'song_selection' | 'voting';
@@ -48,6 +54,8 @@ const paths = documentPaths(DEFAULT_BACKEND_NAMES);
 const CRASH_ROUND: Record<CrashPoint, number> = { lobby: 0, song_selection: 2, voting: 3 };
 const DROP_ROUND = 4;
 const OFFLINE_WITHIN_MS = 20_000;
+/** The phone that is lost in the lobby crash. */
+const LOST = PLAYERS;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -130,6 +138,10 @@ async function network(targetPort: number) {
   };
 }
 
+const millis = (value: unknown) => {
+  if (!(value instanceof Timestamp)) throw new Error(`no step start in the game: ${String(value)}`);
+  return value.toMillis();
+};
 const connected = (p: Phone) => p.backend.identity.currentUid() !== null;
 const stepOf = (p: Phone) => `${gameplay(p).round}:${gameplay(p).state}`;
 
@@ -143,6 +155,8 @@ function player(
   gate: (step: string) => Promise<void>,
   fail: (e: unknown) => void,
   log: (line: string) => void,
+  /** Steps in which this phone made its move already, while the server was down. */
+  movedAway: ReadonlySet<string>,
 ) {
   const seen = new Set<string>();
   let busy = Promise.resolve();
@@ -203,6 +217,8 @@ function player(
 
   async function act(state: string, round: number, step: string) {
     await gate(step);
+    // Not tried again: whether the move made during the outage counted is what is measured.
+    if (movedAway.has(step)) return;
     if (state === 'song_selection') await chooseSong(round, step);
     else if (state === 'vote_song_winner') await vote(round, step);
     else if (state === 'play_round_winner_song') await watchAdvertisement(p);
@@ -228,6 +244,7 @@ export async function runChaos(options: ChaosOptions): Promise<string> {
   const drivers: ReturnType<typeof player>[] = [];
   let crashes = 0;
   let drops = 0;
+  let lost: Phone | null = null;
   try {
     log(`server on ${url}`);
     for (let i = 0; i < PLAYERS; i++) {
@@ -239,14 +256,38 @@ export async function runChaos(options: ChaosOptions): Promise<string> {
     for (const p of phones) ids.push(await signIn(p, { url }));
     const before = phones.map((p) => user(p).points!);
     log(`signed in: ${ids.join(', ')}`);
+    let lostId: string | null = null;
+    if (options.crashes.includes('lobby')) {
+      lost = await phone({ url }, LOST, time.clock);
+      lostId = await signIn(lost, { url });
+      log(`signed in the phone to be lost: ${lostId}`);
+    }
 
-    const crash = async (where: string) => {
+    /** Kills the server, runs `meanwhile` while it is down, and starts it again on the same data. */
+    const crash = async (where: string, meanwhile: () => void = () => undefined) => {
+      const killedAt = Date.now();
       await kill(server);
       log(`server killed (${where}); back in ${downMs} ms`);
+      meanwhile();
       await pause(downMs);
       server = await runServer(dataDir, port, options.crashes);
       crashes += 1;
       log('server restarted');
+      return Date.now() - killedAt;
+    };
+
+    /** A crash in a running step: the time given back to the step must not pass the real outage. */
+    const crashInStep = async (where: string, meanwhile?: () => void) => {
+      const startOf = async () =>
+        millis((await phones[0]!.backend.documents.get(paths.game(gameId))).data?.timerStart);
+      const startedAt = await startOf();
+      const downFor = await crash(where, meanwhile);
+      await until('the connection again', () => connected(phones[0]!), 10_000);
+      const givenBack = (await startOf()) - startedAt;
+      log(`${where}: ${givenBack} ms given back for ${downFor} ms down`);
+      if (givenBack > downFor) {
+        throw new Error(`${where}: ${givenBack} ms given back for an outage of ${downFor} ms`);
+      }
     };
 
     // Steps held back while a crash is staged in them.
@@ -266,15 +307,21 @@ export async function runChaos(options: ChaosOptions): Promise<string> {
 
     let failure: unknown = null;
     const fail = (error: unknown) => (failure ??= error);
-    phones.forEach((p) => drivers.push(player(p, gate, fail, log)));
+    const movedAway = new Set<string>();
+    phones.forEach((p, i) =>
+      drivers.push(player(p, gate, fail, log, i === 0 ? movedAway : new Set())),
+    );
 
-    for (const p of phones) p.store.dispatch(LobbyActions.subscribeOpenMatch());
-    if (options.crashes.includes('lobby')) {
-      await until(
-        'the lobby countdown',
-        () => (phones[0]!.store.getState().lobby.timerTick ?? 0) > 0,
+    for (const p of [...phones, ...(lost ? [lost] : [])]) {
+      p.store.dispatch(LobbyActions.subscribeOpenMatch());
+    }
+    if (lost) {
+      await until('the lobby countdown', () =>
+        [...phones, lost!].every((p) => (p.store.getState().lobby.timerTick ?? 0) > 0),
       );
-      await crash('lobby countdown');
+      const gone = lost;
+      // Its battery dies with the server: it never comes back.
+      await crash('lobby countdown', () => gone.backend.close());
     }
     const gameId = await until(
       'the game start',
@@ -285,10 +332,25 @@ export async function runChaos(options: ChaosOptions): Promise<string> {
       40_000,
     );
     log(`game ${gameId} started`);
+    // The folder takes no new files from now on (root ignores permissions; this spot it cannot
+    // take whoever asks): a mark kept in a file of its own would stop here.
+    mkdirSync(path.join(dataDir, 'alive.next'));
 
+    const outageMoves: { step: string; round: number; voter: string }[] = [];
     for (const { step, release } of staged) {
       await until(`every phone at ${step}`, () => phones.every((p) => stepOf(p) === step), 60_000);
-      await crash(step);
+      const voting = step.endsWith('vote_song_winner');
+      await crashInStep(step, () => {
+        if (!voting) return;
+        // The first phone votes while the server is down, and leaves it at that.
+        const round = gameplay(phones[0]!).round!;
+        const others = Object.keys(gameplay(phones[0]!).songs ?? {}).filter((id) => id !== ids[0]);
+        if (others.length === 0) throw new Error('nothing to vote for during the outage');
+        movedAway.add(step);
+        outageMoves.push({ step, round, voter: ids[0]! });
+        phones[0]!.store.dispatch(GameplayActions.voteRoundWinner(others[0]!));
+        log(`${phones[0]!.account} voted while the server was down`);
+      });
       release();
     }
 
@@ -349,6 +411,23 @@ export async function runChaos(options: ChaosOptions): Promise<string> {
       if (typeof map.winner !== 'string') roundsLost += 1;
     }
 
+    let movesLost = 0;
+    for (const { step, round, voter } of outageMoves) {
+      const votes = ((game[roundKey(round)] ?? {}) as { votes?: Record<string, unknown> }).votes;
+      if (typeof votes?.[voter] === 'string') continue;
+      movesLost += 1;
+      log(`the vote ${voter} made in ${step} while the server was down was lost`);
+    }
+    let ghosts = 0;
+    if (lostId !== null) {
+      const seated = Array.isArray(game.playerIds) && game.playerIds.includes(lostId);
+      const presence = (game.presence ?? {}) as Record<string, unknown>;
+      if (seated && presence[lostId] !== 'quit') ghosts += 1;
+      log(
+        `the lost phone was ${seated ? `seated, then ${String(presence[lostId])}` : 'never seated'}`,
+      );
+    }
+
     const winnerIndex = ids.indexOf(winner);
     await until('the reward', () => user(phones[winnerIndex]!).points === before[winnerIndex]! + 1);
     let creditErrors = 0;
@@ -365,9 +444,10 @@ export async function runChaos(options: ChaosOptions): Promise<string> {
       }
     }
     if (offlineAfterMs === null && options.drop) throw new Error('the drop was never seen');
-    return `chaos ok: crashes=${crashes} drops=${drops} rounds_lost=${roundsLost} steps_missed=${stepsMissed} credit_errors=${creditErrors}`;
+    return `chaos ok: crashes=${crashes} drops=${drops} rounds_lost=${roundsLost} steps_missed=${stepsMissed} credit_errors=${creditErrors} ghosts=${ghosts} moves_lost=${movesLost}`;
   } finally {
     drivers.forEach((d) => d.stop());
+    lost?.backend.close();
     for (const p of phones) {
       p.store.dispatch(LobbyActions.unsubscribeOpenMatchUpdates());
       p.store.dispatch(GameplayActions.unsubscribeGameplayUpdates());
