@@ -31,7 +31,7 @@ for (const viewport of [
   { width: 390, height: 844 },
   { width: 1280, height: 800 },
 ]) {
-  test(`a refused search says the account is not allowed yet (${viewport.width}×${viewport.height})`, async ({
+  test(`a refused search says the account is not one of the app’s players (${viewport.width}×${viewport.height})`, async ({
     browser,
     server,
   }) => {
@@ -47,7 +47,7 @@ for (const viewport of [
     await player.dispatch({ type: 'SEARCH_SONG', keyword: 'night', limit: 10 });
 
     await expect(page.getByTestId('toast')).toHaveText(
-      /^This Spotify account is not allowed in this app yet/,
+      /^This Quaverly is a private Spotify app for a party of up to five players/,
     );
     await page.waitForTimeout(400);
     await page.screenshot({
