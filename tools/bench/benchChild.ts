@@ -15,6 +15,7 @@ import { PUBLIC_MATCH } from '../../server/game/lobby';
 import { createRealScheduler } from '../../server/game/scheduler';
 import { startServer } from '../../server/server';
 import { DEFAULT_LIMITS } from '../../server/settings';
+import { MACHINE_LIMITS } from '../machineLimits';
 import { createHeartbeat } from '../../server/transport/heartbeat';
 
 /*
@@ -81,7 +82,7 @@ async function startBackend(): Promise<{ url: string; close(): void }> {
     port: 0,
     webRoot: dataDir,
     dataDir,
-    ...DEFAULT_LIMITS,
+    ...MACHINE_LIMITS,
     game: settings,
   });
   process.on('message', (message: { op?: string; groups?: string[][] }) => {

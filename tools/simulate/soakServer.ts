@@ -3,7 +3,7 @@ import { writeHeapSnapshot } from 'node:v8';
 
 import { startServer } from '../../server/server';
 import { SIMULATION_GAME_SETTINGS } from '../../server/game/gameSettings';
-import { DEFAULT_LIMITS } from '../../server/settings';
+import { MACHINE_LIMITS } from '../machineLimits';
 
 /*
  * The server under a soak, in a process of its own started with --expose-gc: it answers "memory"
@@ -39,7 +39,8 @@ async function main(): Promise<void> {
     port: 0,
     webRoot: dataDir,
     dataDir,
-    ...DEFAULT_LIMITS,
+    // Every game of the soak brings new players, all from this machine's one address.
+    ...MACHINE_LIMITS,
     // Steps that wait for the players end once all have acted; the slack is for a loaded machine.
     game: {
       ...SIMULATION_GAME_SETTINGS,
