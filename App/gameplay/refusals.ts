@@ -1,3 +1,4 @@
+import { isLostConnection } from '../backend/lostConnection';
 import { failureText } from '../music/authSlice';
 import { localization } from '../ui/localization/localization';
 
@@ -8,13 +9,6 @@ export function isRefusal(error: unknown): boolean {
     error !== null &&
     'code' in error &&
     (error.code === 'permission-denied' || error.code === 'failed-precondition')
-  );
-}
-
-/** A lost connection, as either backend reports it. */
-export function isLostConnection(error: unknown): boolean {
-  return (
-    typeof error === 'object' && error !== null && 'code' in error && error.code === 'unavailable'
   );
 }
 

@@ -1,5 +1,6 @@
 import type { GameState } from '../../../protocol/model';
 import type { DatabaseContext } from './context';
+import { isLostConnection } from '../lostConnection';
 
 /*
  * A move in a live game (a song, a vote, a skip) whose write failed because the connection was
@@ -23,11 +24,6 @@ export interface MoveStep {
   /** One waiting move per kind and game: a later move of the same kind replaces it. */
   readonly kind: string;
 }
-
-const lostConnection = (error: unknown) =>
-  typeof error === 'object' &&
-  error !== null &&
-  (error as { code?: unknown }).code === 'unavailable';
 
 /** The step ended while the move waited: told like the server's refusal of a late move. */
 export class StepOverError extends Error {
@@ -78,7 +74,7 @@ export function createMoveResend(context: DatabaseContext, waitMs = RESEND_WAIT_
     try {
       return await write();
     } catch (error) {
-      if (!lostConnection(error)) throw error;
+      if (!isLostConnection(error)) throw error;
       const key = `${step.gameId}/${step.kind}`;
       const ticket = {};
       waiting.set(key, ticket);

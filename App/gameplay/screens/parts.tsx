@@ -7,9 +7,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { isLostConnection } from '../../backend/lostConnection';
 import type { AnimationName } from '../../Lib/assets';
 import { failureText } from '../../music/authSlice';
-import { isLostConnection } from '../refusals';
 import { AnimationVideo } from '../../ui/components/AnimationVideo';
 import { PlayerQueue, type QueuePlayer } from '../../ui/components/PlayerQueue';
 import { Text } from '../../ui/components/Text';
