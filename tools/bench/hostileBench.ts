@@ -12,6 +12,9 @@ import { ATTACKS, connect, player, roundTrips, runServer, SCENARIOS } from './ho
  */
 
 const TARGET_MS = Number(process.env.BENCH_HOSTILE_TARGET_MS ?? 50);
+// `--short`: fewer pings per measure, every attack still run; the figures are too few to judge by.
+const SHORT = process.argv.includes('--short');
+const PINGS = SHORT ? 30 : 150;
 
 const p99 = (sorted: readonly number[]) => sorted[Math.ceil(sorted.length * 0.99) - 1]!;
 
@@ -24,9 +27,9 @@ async function main(): Promise<void> {
       const hostile = await player(server.url);
       const ordinary = await connect(server.url);
       await ordinary.signIn();
-      const calm = p99(await roundTrips(ordinary));
+      const calm = p99(await roundTrips(ordinary, PINGS));
       hostile.client.flood(attack(hostile.uid, hostile.id));
-      const underAttack = p99(await roundTrips(ordinary));
+      const underAttack = p99(await roundTrips(ordinary, PINGS));
       rows.push({
         attack: name,
         calmMs: calm.toFixed(1),
@@ -40,9 +43,9 @@ async function main(): Promise<void> {
       const attack = await scenario.prepare(server.url);
       const ordinary = await connect(server.url);
       await ordinary.signIn();
-      const calm = p99(await roundTrips(ordinary));
+      const calm = p99(await roundTrips(ordinary, PINGS));
       attack.start();
-      const underAttack = p99(await roundTrips(ordinary));
+      const underAttack = p99(await roundTrips(ordinary, PINGS));
       attack.stop();
       rows.push({
         attack: scenario.name,
@@ -58,7 +61,8 @@ async function main(): Promise<void> {
   }
   console.table(rows);
   const over = rows.filter((row) => Number(row.addedMs) >= TARGET_MS);
-  if (over.length > 0) {
+  if (SHORT) console.log(`hostile attacks=${rows.length} pings=${PINGS} target not judged`);
+  else if (over.length > 0) {
     console.error(`over the ${TARGET_MS} ms target: ${over.map((row) => row.attack).join(', ')}`);
     process.exitCode = 1;
   } else console.log(`every attack adds under ${TARGET_MS} ms at p99`);
