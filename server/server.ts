@@ -14,6 +14,7 @@ import { outageStart } from './aliveMark';
 import { systemClock, type Clock } from './clock';
 import { registerAccountDeletion } from './game/accountDeletion';
 import { serveTermsPage } from './termsPage';
+import { followerIndex } from './game/followers';
 import { startGameServer } from './game/gameServer';
 import { createRealScheduler, type Scheduler } from './game/scheduler';
 import type { ServerSettings } from './settings';
@@ -94,6 +95,8 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
   const disconnects = openDisconnectWrites(path.join(settings.dataDir, 'disconnect.db'), presence);
   settleLeftPresence(disconnects, presence, names, options.log);
   const system = openSystemStore(path.join(settings.dataDir, 'system.db'));
+  // Follows made before the server kept its index of followers join it once.
+  followerIndex(store, documentPaths(names)).build();
   const realRules = createAccessRules(store, names, {
     boundPlayer: (uid) => system.boundPlayer(uid),
     now: () => clock.now(),

@@ -18,6 +18,9 @@ export interface Caller {
 /** Ids become path segments: letters, digits, "-" and "_" only. */
 export const ID = /^[A-Za-z0-9_-]{1,128}$/;
 const lastSegment = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+/** Friend entries naming a player read for one call, and the players whose ones are kept. */
+const FOLLOWERS_READ = 500;
+const FOLLOWERS_KEPT = 200;
 
 /**
  * What a call reads about its caller and its arguments, read fresh into the cache before its
@@ -41,12 +44,18 @@ export function createCallerReads(deps: {
     const entries = await fetchAll(db.collection(paths.friends(playerId)).limit(500));
     await Promise.all(entries.map((path) => player(lastSegment(path))));
   };
+  /** Who may follow each player lately read: Firestore's index of friend entries by `id`. */
+  const followers = new Map<string, readonly string[]>();
   const followersOf = async (playerId: string) => {
     const entries = await fetchAll(
-      db.collectionGroup('friends').where('id', '==', playerId).limit(500),
+      db.collectionGroup('friends').where('id', '==', playerId).limit(FOLLOWERS_READ),
     );
     // users/{follower}/friends/{playerId}
-    await Promise.all(entries.map((path) => player(path.split('/')[1] ?? '')));
+    const ids = entries.map((path) => path.split('/')[1] ?? '').filter((id) => ID.test(id));
+    followers.delete(playerId);
+    followers.set(playerId, ids);
+    if (followers.size > FOLLOWERS_KEPT) followers.delete(followers.keys().next().value!);
+    await Promise.all(ids.map(player));
   };
   const roomOf = async (hostId: string) => {
     const entries = await fetchAll(db.collection(paths.hostedRoomPlayers(hostId)));
@@ -59,7 +68,7 @@ export function createCallerReads(deps: {
     await Promise.all(entries.map((path) => player(lastSegment(path))));
   };
 
-  return async function freshen(name: string, caller: Caller, data: DocumentData): Promise<void> {
+  async function freshen(name: string, caller: Caller, data: DocumentData): Promise<void> {
     const reads: Promise<unknown>[] = [];
     reads.push(fetchAll(db.collection(paths.users).where('uid', '==', caller.uid).limit(5)));
     if (caller.playerId) reads.push(player(caller.playerId));
@@ -77,5 +86,11 @@ export function createCallerReads(deps: {
     const invited = Array.isArray(data.invitedIds) ? data.invitedIds.slice(0, 100) : [];
     for (const id of invited) if (typeof id === 'string' && ID.test(id)) reads.push(player(id));
     await Promise.all(reads);
+  }
+
+  return {
+    freshen,
+    /** The players whose friend entries name this one, as the call's reads found them. */
+    followerIds: (playerId: string) => followers.get(playerId) ?? [],
   };
 }

@@ -510,6 +510,7 @@ export async function startFirestoreGameServer(options: FirestoreGameServerOptio
     });
   }
   const presence = options.presence ?? openPresenceTree({ file: ':memory:', clock });
+  const reads = createCallerReads({ db, paths, names, cache, replica, roomPath });
   const server = startGameServer({
     store: replica.store,
     presence,
@@ -524,13 +525,12 @@ export async function startFirestoreGameServer(options: FirestoreGameServerOptio
     ownsGame: (gameId) =>
       assigned.has(gameId) ? assigned.get(gameId) === owner : leases.holds(gameScope(gameId)),
     followers: false,
+    followerIds: reads.followerIds,
   });
-
-  const freshen = createCallerReads({ db, paths, names, cache, replica, roomPath });
 
   async function answer(name: string, caller: Caller, data: DocumentData): Promise<unknown> {
     if (caller.playerId) claim(caller.uid, caller.playerId);
-    await freshen(name, caller, data);
+    await reads.freshen(name, caller, data);
     const result = await replica.answeringCall(() =>
       functions.call(name, { uid: caller.uid }, data),
     );

@@ -1,9 +1,9 @@
 import type { Firestore } from 'firebase-admin/firestore';
 
-import type { DocumentData } from '../../protocol/documents';
+import type { DocumentData, Write } from '../../protocol/documents';
 import type { DocumentPaths } from '../../protocol/model';
 import type { Clock } from '../clock';
-import { createFollowerMessages } from '../game/followers';
+import { createFollowerMessages, followersIndex } from '../game/followers';
 import { openDocumentStore } from '../store/documentStore';
 import type { PushHub } from '../transport/pushHub';
 import { fromAdminData } from './adminValues';
@@ -70,11 +70,14 @@ export async function startHostedFollowers(deps: HostedFollowersDeps) {
         return { fcmToken: typeof token === 'string' ? token : '' };
       };
       store.commit([
-        ...following.map((doc) => ({
-          kind: 'set' as const,
-          path: doc.ref.path,
-          data: { isFollowing: true },
-        })),
+        ...following.flatMap((doc): Write[] => [
+          { kind: 'set' as const, path: doc.ref.path, data: { isFollowing: true } },
+          {
+            kind: 'set' as const,
+            path: `${followersIndex(playerId)}/${doc.ref.parent.parent!.id}`,
+            data: {},
+          },
+        ]),
         ...ids.map((id) => ({
           kind: 'set' as const,
           path: paths.privateDoc(id),
@@ -99,7 +102,10 @@ export async function startHostedFollowers(deps: HostedFollowersDeps) {
     inRoom.delete(playerId);
     store.commit([
       { kind: 'delete', path: paths.player(playerId) },
-      ...ids.map((id) => ({ kind: 'delete' as const, path: paths.friend(id, playerId) })),
+      ...ids.flatMap((id) => [
+        { kind: 'delete' as const, path: paths.friend(id, playerId) },
+        { kind: 'delete' as const, path: `${followersIndex(playerId)}/${id}` },
+      ]),
     ]);
   }
 

@@ -1,5 +1,6 @@
-import type { DocumentData } from '../../protocol/documents';
+import type { DocumentData, Write } from '../../protocol/documents';
 import type { PushMessage } from '../transport/pushHub';
+import { followerIndex } from './followers';
 import { createEngineHarness, paths } from './testHarness';
 
 let world: ReturnType<typeof createEngineHarness>;
@@ -24,8 +25,15 @@ function playerWithPhone(id: string, extra: DocumentData = {}) {
 const write = (path: string, data: DocumentData, merge = true) =>
   world.store.commit([{ kind: 'set', path, data, merge }]);
 
-const follow = (follower: string, followed: string, isFollowing = true) =>
-  write(paths.friend(follower, followed), { id: followed, name: followed, isFollowing }, false);
+/** A follow as the server commits a client's write: with its follower index entry. */
+function follow(follower: string, followed: string, isFollowing = true) {
+  const entry: Write = {
+    kind: 'set',
+    path: paths.friend(follower, followed),
+    data: { id: followed, name: followed, isFollowing },
+  };
+  world.store.commit([entry, ...followerIndex(world.store, paths).writesFor([entry])]);
+}
 
 /** What the app writes when a player enters a room: the entry, then the activity. */
 function enterRoom(id: string, hostId: string, shouldSendMessage: boolean) {
@@ -88,5 +96,44 @@ describe("telling a player's followers about the room the player entered", () =>
     world.startServer();
     write(paths.player('host'), { status: { state: 'offline' } });
     expect(received.get('fan')).toHaveLength(2);
+  });
+});
+
+describe('the index of followers', () => {
+  const index = () => followerIndex(world.store, paths);
+  const set = (path: string, data: DocumentData): Write => ({ kind: 'set', path, data });
+
+  it('takes in the follows made before it was kept, once, and each follow marked since', () => {
+    // Written by an earlier version, without index entries.
+    write(paths.friend('stranger', 'host'), { id: 'host', name: 'HOST', isFollowing: true }, false);
+    write(
+      paths.friend('host', 'stranger'),
+      { id: 'stranger', name: 'S', isFollowing: false },
+      false,
+    );
+    index().build();
+    expect(index().of('host').sort()).toEqual(['fan', 'stranger']);
+    expect(index().of('stranger')).toEqual([]);
+
+    // Built once: a later start leaves the index as it is.
+    write(paths.friend('friend', 'stranger'), { id: 'stranger', name: 'S', isFollowing: true });
+    index().build();
+    expect(index().of('stranger')).toEqual([]);
+    follow('friend', 'stranger');
+    expect(index().of('stranger')).toEqual(['friend']);
+  });
+
+  it.each([
+    ['a friend entry marked followed', 1, set(paths.friend('a', 'b'), { isFollowing: true })],
+    ['one not followed', 0, set(paths.friend('a', 'b'), { isFollowing: false })],
+    [
+      'a document below a friend entry',
+      0,
+      set(`${paths.friend('a', 'b')}/x/y`, { isFollowing: true }),
+    ],
+    ['an id that names another path', 0, set('users/a/friends/..', { isFollowing: true })],
+    ['another collection', 0, set('games/a/friends/b', { isFollowing: true })],
+  ])('%s gives %i index entries', (_, count, written) => {
+    expect(index().writesFor([written])).toHaveLength(count);
   });
 });

@@ -1,5 +1,10 @@
 import { PUSH_CHANNELS } from '../../protocol/pushChannels';
-import type { DocumentSnapshot, FieldValue } from '../../protocol/documents';
+import {
+  pathSegments,
+  type DocumentSnapshot,
+  type FieldValue,
+  type Write,
+} from '../../protocol/documents';
 import type { DocumentPaths } from '../../protocol/model';
 import type { DocumentStore } from '../store/types';
 import { pushTokens } from '../push/pushTokens';
@@ -25,6 +30,63 @@ function roomOf(player: DocumentSnapshot): string | null {
 }
 
 /*
+ * Who follows a player, kept by the server at followers/<player>/by/<follower> as the follower
+ * marks the player followed, so a message to followers reads their entries and no other player.
+ * An entry outlives an unfollow: the follower's own friend entry is what a sender checks.
+ */
+const INDEX = 'followers';
+export const followersIndex = (playerId: string) => `${INDEX}/${playerId}/by`;
+/** Set once the entries made before the index was kept are in it. */
+const BUILT = `${INDEX}/_built`;
+
+export function followerIndex(store: DocumentStore, paths: DocumentPaths) {
+  /** The followed player of a write that marks a friend entry followed, and the follower. */
+  const followed = (write: Write) => {
+    if (write.kind === 'delete' || write.data.isFollowing !== true) return null;
+    const segments = pathSegments(write.path);
+    const [users, follower, friends, player] = segments;
+    const ok = segments.length === 4 && users === paths.users && friends === 'friends';
+    return ok && ID.test(follower!) && ID.test(player!)
+      ? { follower: follower!, player: player! }
+      : null;
+  };
+  const entry = (follower: string, player: string): Write => ({
+    kind: 'set',
+    path: `${followersIndex(player)}/${follower}`,
+    data: {},
+  });
+  return {
+    of: (playerId: string): string[] =>
+      store.query({ collection: followersIndex(playerId) }).map((doc) => doc.id),
+    /** Index entries for the follows a batch writes, to commit with it. */
+    writesFor(writes: readonly Write[]): Write[] {
+      return writes.flatMap((write) => {
+        const found = followed(write);
+        return found ? [entry(found.follower, found.player)] : [];
+      });
+    },
+    /** Once per store: the follows written before the index was kept. */
+    build(): void {
+      if (store.get(BUILT).exists) return;
+      const writes: Write[] = [];
+      for (const player of store.query({ collection: paths.users })) {
+        const follows = store.query({
+          collection: paths.friends(player.id),
+          where: [{ field: 'isFollowing', op: '==', value: true }],
+        });
+        for (const friend of follows)
+          if (ID.test(friend.id) && ID.test(player.id)) writes.push(entry(player.id, friend.id));
+      }
+      writes.push({ kind: 'set', path: BUILT, data: { entries: writes.length } });
+      for (let start = 0; start < writes.length; start += 500)
+        store.commit(writes.slice(start, start + 500));
+    },
+  };
+}
+
+export type FollowerIndex = ReturnType<typeof followerIndex>;
+
+/*
  * Tells a player's followers when the player enters a hosted room: a push whose `followingId` is
  * the room's host id, so a tap joins the room. The app asks for it once a day, with the entry's
  * `shouldSendMessage`; the sign that the entry is in place is the player's "invite_match" activity,
@@ -36,13 +98,14 @@ export function createFollowerMessages(deps: FollowerMessageDeps) {
   /** "player/room" of every entry handled while the player stays in that room. */
   const handled = new Set<string>();
   const tokens = pushTokens(store, paths);
+  const index = followerIndex(store, paths);
   let detach: (() => void) | null = null;
 
   const followersOf = (playerId: string) =>
-    store
-      .query({ collection: paths.users })
-      .filter((other) => other.id !== playerId)
-      .filter((other) => store.get(paths.friend(other.id, playerId)).data?.isFollowing === true);
+    index
+      .of(playerId)
+      .filter((other) => other !== playerId)
+      .filter((other) => store.get(paths.friend(other, playerId)).data?.isFollowing === true);
 
   function tell(player: DocumentSnapshot, hostId: string): void {
     const entry = store.get(paths.hostedRoomEntry(hostId, player.id));
@@ -58,7 +121,7 @@ export function createFollowerMessages(deps: FollowerMessageDeps) {
     };
     let sent = 0;
     for (const follower of followersOf(player.id)) {
-      const token = tokens.of(follower.id);
+      const token = tokens.of(follower);
       if (token === null) continue;
       push.send(token, message);
       sent += 1;

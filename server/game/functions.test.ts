@@ -256,6 +256,31 @@ describe('messages', () => {
     expect(friend.received).toHaveLength(0);
   });
 
+  it('find a winner’s followers by the index of followers, reading no other player', async () => {
+    const winner = await player('win');
+    const fan = await withPush('fan');
+    await fan.client.documents.set(paths.friend('fan', 'win'), {
+      id: 'win',
+      name: 'WIN',
+      isFollowing: true,
+    });
+    server.store.commit(
+      Array.from({ length: 300 }, (_, i) => ({
+        kind: 'set' as const,
+        path: paths.player(`other${i}`),
+        data: { id: `other${i}`, name: `O${i}` },
+      })),
+    );
+    const query = jest.spyOn(server.store, 'query');
+    await winner.call('FS_FUNC_SEND_FOLLOWERS_GAME_WINNING', {
+      hostId: 'win',
+      shouldSendMessage: true,
+    });
+    expect(query.mock.calls.filter(([q]) => q.collection === paths.users)).toEqual([]);
+    query.mockRestore();
+    await eventually(() => fan.received.length === 1, 'the push');
+  });
+
   it('from the public lobby reach only the sender’s followers, a few a minute', async () => {
     const sender = await player('spam');
     const fan = await withPush('fan');

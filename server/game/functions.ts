@@ -23,6 +23,7 @@ import type { GameSettings } from './gameSettings';
 import { minuteCounter } from '../transport/rateLimits';
 import { isExpoPushToken } from '../push/expoPush';
 import { pushTokens } from '../push/pushTokens';
+import { followerIndex } from './followers';
 import type { HostedRooms } from './hostedRooms';
 import type { Scheduler } from './scheduler';
 
@@ -50,6 +51,11 @@ export interface FunctionDeps {
   readonly identity?: CallerIdentity;
   /** Who a Facebook access token belongs to; the real Graph API unless given. */
   readonly identifyFacebook?: IdentifyFacebookAccount;
+  /**
+   * Who may follow a player, where the backend keeps its own index of that (read for the call);
+   * else the server's follower index in the store.
+   */
+  readonly followerIds?: (playerId: string) => readonly string[];
 }
 
 /** Invitations one player may send, and receive, in a minute. */
@@ -266,6 +272,8 @@ export function registerGameFunctions(deps: FunctionDeps): void {
     return sent;
   }
 
+  const followerIds = deps.followerIds ?? followerIndex(store, paths).of;
+
   const friendIds = (playerId: string) =>
     store
       .query({ collection: paths.friends(playerId), limit: FRIENDS_MAX })
@@ -293,8 +301,7 @@ export function registerGameFunctions(deps: FunctionDeps): void {
     optionalText(data, 'picture');
     if (!flag(data, 'shouldSendMessage')) return { sent: 0 };
     const name = text(player.data?.name);
-    const everyone = () => store.query({ collection: paths.users }).map((other) => other.id);
-    const sent = await tellFollowers(player, everyone, {
+    const sent = await tellFollowers(player, () => followerIds(player.id), {
       data: { playerId: player.id, hostName: name, picture: text(player.data?.avatar) },
       notification: { title: 'Quaverly', body: `${name || 'A player you follow'} won a game` },
       channel: PUSH_CHANNELS.gameNews,

@@ -40,6 +40,8 @@ export interface GameServerOptions {
   readonly ownsGame?: (gameId: string) => boolean;
   /** Whether this server tells followers of room entries; the hosted one does it elsewhere. */
   readonly followers?: boolean;
+  /** Where the backend keeps its own index of followers: who may follow a player. */
+  readonly followerIds?: (playerId: string) => readonly string[];
 }
 
 /**
@@ -81,6 +83,7 @@ export function startGameServer(options: GameServerOptions) {
     log,
     ...(options.identity ? { identity: options.identity } : {}),
     ...(options.identifyFacebook ? { identifyFacebook: options.identifyFacebook } : {}),
+    ...(options.followerIds ? { followerIds: options.followerIds } : {}),
   });
   const followers = createFollowerMessages({ store, paths, push: options.push, log });
   giveBackOutage({ store, paths, log }, options.stoppedAt ?? null, scheduler.now());

@@ -7,6 +7,7 @@ import {
 } from '../../protocol/documents';
 import type { BackendNames } from '../../protocol/backendNames';
 import { documentPaths, type DocumentPaths } from '../../protocol/model';
+import { followerIndex } from '../game/followers';
 import { applyBatch } from '../store/batch';
 import { PRESENCE_SERVER_TIME_KEY, type DocumentStore, type PreparedBatch } from '../store/types';
 import { gameWrite } from './rules/gameRules';
@@ -135,7 +136,10 @@ export type Judgement =
 
 export interface AccessRules {
   judgeWrites(uid: string, writes: readonly Write[]): Judgement;
-  /** Writes the server adds to a permitted client batch: a room's host, recorded with its first entry. */
+  /**
+   * Writes the server adds to a permitted client batch: a room's host, recorded with its first
+   * entry, and the follower index entry of a player marked followed.
+   */
   serverWrites(writes: readonly Write[]): Write[];
   canRead(uid: string, path: string): boolean;
   canQuery(uid: string, query: Query): boolean;
@@ -161,6 +165,7 @@ export function createAccessRules(
 ): AccessRules {
   const paths = documentPaths(names);
   const table = pathTable(names);
+  const followers = followerIndex(store, paths);
   const owns = (uid: string, playerId: string) =>
     options.boundPlayer(uid) === playerId || store.get(paths.player(playerId)).data?.uid === uid;
   const find = (segments: readonly string[]) => {
@@ -231,7 +236,7 @@ export function createAccessRules(
     owns,
     judgeWrites,
     serverWrites(writes) {
-      const extra: Write[] = [];
+      const extra: Write[] = followers.writesFor(writes);
       for (const write of writes) {
         const segments = pathSegments(write.path);
         const found = find(segments);
