@@ -15,7 +15,9 @@ import { systemClock, type Clock } from './clock';
 import { registerAccountDeletion } from './game/accountDeletion';
 import { serveTermsPage } from './termsPage';
 import { followerIndex } from './game/followers';
+import { playerSignIns, SIGN_IN_FIELD } from './game/signIns';
 import { startGameServer } from './game/gameServer';
+import { withStatusMirror } from './game/statusMirror';
 import { createRealScheduler, type Scheduler } from './game/scheduler';
 import type { ServerSettings } from './settings';
 import { createFacebookSandbox } from './facebook';
@@ -88,15 +90,27 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
   const store = openDocumentStore({
     file: path.join(settings.dataDir, 'documents.db'),
     clock,
-    indexes: Object.values(ACCOUNT_FIELDS).map((field) => ({ collection: users, field })),
+    indexes: [
+      ...Object.values(ACCOUNT_FIELDS).map((field) => ({ collection: users, field })),
+      { collection: documentPaths(names).privateDocs, field: SIGN_IN_FIELD },
+    ],
     ...(options.onStoreFailure ? { onFailure: options.onStoreFailure } : {}),
   });
   const presence = openPresenceTree({ file: path.join(settings.dataDir, 'presence.db'), clock });
-  const disconnects = openDisconnectWrites(path.join(settings.dataDir, 'disconnect.db'), presence);
-  settleLeftPresence(disconnects, presence, names, options.log);
   const system = openSystemStore(path.join(settings.dataDir, 'system.db'));
-  // Follows made before the server kept its index of followers join it once.
+  // Once per store: follows made before the server kept its index of followers join it, and
+  // sign-ins an earlier version left on public player documents move to the private ones.
   followerIndex(store, documentPaths(names)).build();
+  playerSignIns(store, documentPaths(names)).moveAll();
+  // A connection's on-disconnect writes show on its player's public status as well.
+  const leaving = withStatusMirror(presence, {
+    store,
+    paths: documentPaths(names),
+    root: names.FS_REALTIME_DATABASE_STATUS,
+    boundPlayer: (uid) => system.boundPlayer(uid),
+  });
+  const disconnects = openDisconnectWrites(path.join(settings.dataDir, 'disconnect.db'), leaving);
+  settleLeftPresence(disconnects, leaving, names, options.log);
   const realRules = createAccessRules(store, names, {
     boundPlayer: (uid) => system.boundPlayer(uid),
     now: () => clock.now(),

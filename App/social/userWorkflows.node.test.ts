@@ -76,6 +76,8 @@ function serverGame(playerId: string, fields: DocumentData) {
 
 const stored = (id: string) =>
   harness.stored(paths.player(id)) as Partial<PlayerRecord> | undefined;
+/** The sign-in the server bound the player to, kept where only the player reads it. */
+const signInOf = (id: string) => harness.stored(paths.privateDoc(id))?.uid;
 const ledger = (id: string) =>
   harness.server.store.query({ collection: paths.creditHistory(id) }).map((doc) => doc.data);
 const settle = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -102,8 +104,9 @@ describe('signing in', () => {
     });
 
     expect(app.of('USER_SUCCESS')).toEqual([]);
+    expect(signInOf(created.id)).toBe(device.uid);
+    expect(stored(created.id)).not.toHaveProperty('uid');
     expect(stored(created.id)).toMatchObject({
-      uid: device.uid,
       name: 'ZOË MÜLLER',
       points: 10,
       avatar: `${harness.server.url}/music/avatars/sandbox-zoe.svg`,
@@ -328,7 +331,10 @@ describe('signing in', () => {
       return found;
     });
     expect(update!.user).toMatchObject({ uid: device.uid, avatar: PICTURE });
-    expect(stored(player.id)).toMatchObject({ uid: device.uid, avatar: PICTURE });
+    expect(stored(player.id)).toMatchObject({ avatar: PICTURE });
+    // The record an earlier version made gives its sign-in id up to the private document.
+    expect(stored(player.id)).not.toHaveProperty('uid');
+    expect(signInOf(player.id)).toBe(device.uid);
   });
 
   it('a device that cannot prove the account is refused and takes nothing', async () => {

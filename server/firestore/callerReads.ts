@@ -3,6 +3,7 @@ import type { Firestore } from 'firebase-admin/firestore';
 import type { BackendNames } from '../../protocol/backendNames';
 import type { DocumentData } from '../../protocol/documents';
 import type { DocumentPaths } from '../../protocol/model';
+import { SIGN_IN_FIELD } from '../game/signIns';
 import { ACCOUNT_FIELDS } from '../transport/playerSignIn';
 import type { DocumentCache } from './documentCache';
 import type { Replica } from './replicaStore';
@@ -70,12 +71,22 @@ export function createCallerReads(deps: {
 
   async function freshen(name: string, caller: Caller, data: DocumentData): Promise<void> {
     const reads: Promise<unknown>[] = [];
-    reads.push(fetchAll(db.collection(paths.users).where('uid', '==', caller.uid).limit(5)));
+    // The players the caller's sign-in is bound to, and those an earlier version recorded.
+    for (const collection of [paths.privateDocs, paths.users])
+      reads.push(
+        fetchAll(db.collection(collection).where(SIGN_IN_FIELD, '==', caller.uid).limit(5)).then(
+          (found) => Promise.all(found.map((path) => player(lastSegment(path)))),
+        ),
+      );
     if (caller.playerId) reads.push(player(caller.playerId));
     const accountId = data.accountId;
     if (name === deps.names.FS_FUNC_SIGN_IN_PLAYER && typeof accountId === 'string' && accountId) {
       const field = ACCOUNT_FIELDS.appleMusic;
-      reads.push(fetchAll(db.collection(paths.users).where(field, '==', accountId).limit(1)));
+      reads.push(
+        fetchAll(db.collection(paths.users).where(field, '==', accountId).limit(1)).then((found) =>
+          Promise.all(found.map((path) => player(lastSegment(path)))),
+        ),
+      );
     }
     for (const key of ['playerId', 'userId', 'hostId'] as const) {
       const id = data[key];

@@ -15,6 +15,7 @@ import type { PresenceTree } from '../store/types';
 import { createFunctionRegistry, FunctionError } from '../transport/functions';
 import type { PushHub } from '../transport/pushHub';
 import { fromAdminData } from './adminValues';
+import { playerSignIns } from '../game/signIns';
 import { createCallerReads, ID, type Caller } from './callerReads';
 import { createDocumentCache } from './documentCache';
 import { startHostedFollowers } from './hostedFollowers';
@@ -186,14 +187,16 @@ export async function startFirestoreGameServer(options: FirestoreGameServerOptio
   async function loadPlayers(scope: Scope, ids: readonly string[]): Promise<void> {
     const record = owned.get(scope);
     await Promise.all(
-      ids.map(async (id) => {
-        const path = paths.player(id);
-        if (!replica.remoteData(path)) await cache.fetchDoc(path);
-        if (record && !record.pins.has(path)) {
-          record.pins.add(path);
-          pin(path);
-        }
-      }),
+      // The private document names the player's sign-in, whose presence the engine follows.
+      ids
+        .flatMap((id) => [paths.player(id), paths.privateDoc(id)])
+        .map(async (path) => {
+          if (!replica.remoteData(path)) await cache.fetchDoc(path);
+          if (record && !record.pins.has(path)) {
+            record.pins.add(path);
+            pin(path);
+          }
+        }),
     );
   }
 
@@ -210,11 +213,12 @@ export async function startFirestoreGameServer(options: FirestoreGameServerOptio
     if (!data) {
       // The player stays pinned only while its entry is there.
       const record = owned.get(scope);
-      if (record?.pins.delete(playerPath)) unpin(playerPath);
+      for (const held of [playerPath, paths.privateDoc(playerId)])
+        if (record?.pins.delete(held)) unpin(held);
       replica.applyRemote(path, data);
       return Promise.resolve();
     }
-    if (replica.remoteData(playerPath)) {
+    if (replica.remoteData(playerPath) && replica.remoteData(paths.privateDoc(playerId))) {
       void loadPlayers(scope, [playerId]);
       replica.applyRemote(path, data);
       return Promise.resolve();
@@ -485,9 +489,10 @@ export async function startFirestoreGameServer(options: FirestoreGameServerOptio
     claims.set(uid, playerId);
     if (claims.size > cacheSize) claims.delete(claims.keys().next().value!);
   };
+  const signIns = playerSignIns(replica.store, paths);
   const identity = {
     owns: (uid: string, playerId: string) =>
-      claims.get(uid) === playerId || replica.store.get(paths.player(playerId)).data?.uid === uid,
+      claims.get(uid) === playerId || signIns.signInOf(playerId) === uid,
     boundPlayer: (uid: string) => claims.get(uid) ?? null,
   };
   const identifySpotify = options.identifySpotify;

@@ -8,6 +8,7 @@ import {
 import type { DocumentPaths } from '../../protocol/model';
 import type { DocumentStore } from '../store/types';
 import { pushTokens } from '../push/pushTokens';
+import { SERVER_DOCS } from './signIns';
 import type { PushHub } from '../transport/pushHub';
 
 export interface FollowerMessageDeps {
@@ -37,7 +38,7 @@ function roomOf(player: DocumentSnapshot): string | null {
 const INDEX = 'followers';
 export const followersIndex = (playerId: string) => `${INDEX}/${playerId}/by`;
 /** Set once the entries made before the index was kept are in it. */
-const BUILT = `${INDEX}/_built`;
+const BUILT = `${SERVER_DOCS}/followerIndex`;
 
 export function followerIndex(store: DocumentStore, paths: DocumentPaths) {
   /** The followed player of a write that marks a friend entry followed, and the follower. */

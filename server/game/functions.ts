@@ -24,10 +24,11 @@ import { minuteCounter } from '../transport/rateLimits';
 import { isExpoPushToken } from '../push/expoPush';
 import { pushTokens } from '../push/pushTokens';
 import { followerIndex } from './followers';
+import { playerSignIns } from './signIns';
 import type { HostedRooms } from './hostedRooms';
 import type { Scheduler } from './scheduler';
 
-/** Who a sign-in may act as; without one, the player documents that name its uid. */
+/** Who a sign-in may act as; without one, the players whose records name its uid. */
 export interface CallerIdentity {
   owns(uid: string, playerId: string): boolean;
   boundPlayer(uid: string): string | null;
@@ -112,23 +113,18 @@ const text = (value: FieldValue | undefined) => (typeof value === 'string' ? val
 export function registerGameFunctions(deps: FunctionDeps): void {
   const { store, paths, names, functions, push, settings } = deps;
 
+  const signIns = playerSignIns(store, paths);
   const owns = (context: CallContext, playerId: string) =>
     deps.identity
       ? deps.identity.owns(context.uid, playerId)
-      : store.get(paths.player(playerId)).data?.uid === context.uid;
+      : signIns.signInOf(playerId) === context.uid;
   const sent = minuteCounter(() => deps.scheduler.now());
   const received = minuteCounter(() => deps.scheduler.now());
 
   /** The player the caller acts as: the one its music sign-in proved, else one naming its uid. */
   function anyCaller(context: CallContext): DocumentSnapshot {
     const bound = deps.identity?.boundPlayer(context.uid);
-    const player = bound
-      ? store.get(paths.player(bound))
-      : store.query({
-          collection: paths.users,
-          where: [{ field: 'uid', op: '==', value: context.uid }],
-          limit: 1,
-        })[0];
+    const player = bound ? store.get(paths.player(bound)) : signIns.playerOf(context.uid);
     if (!player?.exists)
       throw new FunctionError('permission-denied', 'the caller has no player record');
     return player;

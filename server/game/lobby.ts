@@ -9,6 +9,7 @@ import { canPayEntry, entryPlayer, PUBLIC_MATCH, startGame } from './gameStart';
 import type { Scheduler } from './scheduler';
 import { seat } from './seating';
 import { createSettler } from './settle';
+import { playerSignIns } from './signIns';
 
 export { PUBLIC_MATCH } from './gameStart';
 
@@ -44,6 +45,7 @@ const isOffline = (value: unknown): value is { state: 'offline'; last_changed?: 
  */
 export function createPublicLobby(deps: LobbyDeps) {
   const { store, paths, scheduler, settings } = deps;
+  const signIns = playerSignIns(store, paths);
   const settle = createSettler();
   const arrival = new Map<string, number>();
   const watches = new Map<string, PresenceWatch>();
@@ -73,8 +75,8 @@ export function createPublicLobby(deps: LobbyDeps) {
     }
     for (const doc of docs) {
       if (watches.has(doc.id)) continue;
-      const uid = store.get(paths.player(doc.id)).data?.uid;
-      if (typeof uid !== 'string') continue;
+      const uid = signIns.signInOf(doc.id);
+      if (uid === null) continue;
       const watch: PresenceWatch = { uid, detach: () => undefined };
       watches.set(doc.id, watch);
       const detach = deps.presence.listen(paths.presence(uid), (value) =>

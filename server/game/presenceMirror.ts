@@ -5,6 +5,7 @@ import type { DocumentStore, PresenceTree } from '../store/types';
 import { LIVE_FIELD } from './gameMachine';
 import type { Scheduler } from './scheduler';
 import { createSettler } from './settle';
+import { playerSignIns } from './signIns';
 
 /*
  * A player's connection, mirrored into the games they play: "offline" when the presence tree says
@@ -77,6 +78,7 @@ function lastActivity(data: DocumentData, playerId: string): number {
 
 export function createPresenceMirror(deps: PresenceMirrorDeps) {
   const { store, paths, scheduler } = deps;
+  const signIns = playerSignIns(store, paths);
   const idleAfter = deps.idleAfterMs ?? IDLE_AFTER_MS;
   const removal = deps.removalMs ?? REMOVAL_MS;
   const noShow = deps.noShowMs ?? NO_SHOW_MS;
@@ -155,8 +157,8 @@ export function createPresenceMirror(deps: PresenceMirrorDeps) {
     const run = () => settler(gameId, settle);
 
     for (const id of playerIds(store.get(path).data)) {
-      const uid = store.get(paths.player(id)).data?.uid;
-      if (typeof uid !== 'string' || uid === '') continue;
+      const uid = signIns.signInOf(id);
+      if (uid === null) continue;
       connected.set(id, null);
       detachers.push(
         deps.presence.listen(paths.presence(uid), (value) => {

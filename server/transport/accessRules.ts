@@ -8,6 +8,7 @@ import {
 import type { BackendNames } from '../../protocol/backendNames';
 import { documentPaths, type DocumentPaths } from '../../protocol/model';
 import { followerIndex } from '../game/followers';
+import { playerSignIns } from '../game/signIns';
 import { applyBatch } from '../store/batch';
 import { PRESENCE_SERVER_TIME_KEY, type DocumentStore, type PreparedBatch } from '../store/types';
 import { gameWrite } from './rules/gameRules';
@@ -166,8 +167,9 @@ export function createAccessRules(
   const paths = documentPaths(names);
   const table = pathTable(names);
   const followers = followerIndex(store, paths);
+  const signIns = playerSignIns(store, paths);
   const owns = (uid: string, playerId: string) =>
-    options.boundPlayer(uid) === playerId || store.get(paths.player(playerId)).data?.uid === uid;
+    options.boundPlayer(uid) === playerId || signIns.signInOf(playerId) === uid;
   const find = (segments: readonly string[]) => {
     for (const rule of table) {
       const params = match(rule, segments);

@@ -1,14 +1,10 @@
 import type { BackendNames } from '../../protocol/backendNames';
-import {
-  FieldTransform,
-  type DocumentData,
-  type DocumentSnapshot,
-  type Write,
-} from '../../protocol/documents';
+import type { DocumentData, DocumentSnapshot } from '../../protocol/documents';
 import { documentPaths } from '../../protocol/model';
 import { Timestamp } from '../../protocol/timestamp';
 import type { Clock } from '../clock';
 import { MusicServiceUnavailable, type IdentifyMusicAccount } from '../music/identity';
+import { playerSignIns } from '../game/signIns';
 import type { DocumentStore } from '../store/types';
 import { FunctionError, type CallContext, type FunctionRegistry } from './functions';
 import { SignUpRefused, type SignUpLimiter } from './rateLimits';
@@ -17,7 +13,8 @@ import type { SystemStore } from './systemStore';
 /*
  * A player is their music account. This function is the one way a sign-in becomes a player: it
  * asks the music service whose access token the caller holds, then binds the caller to that
- * account's player (rewriting `uid`), creating the player with its first credits when it is new.
+ * account's player (its private document names the sign-in), creating the player with its first
+ * credits when it is new.
  * A device may only ever act as the player whose music account it proved.
  */
 
@@ -53,23 +50,16 @@ export function registerPlayerSignIn(deps: PlayerSignInDeps): void {
   const findBy = (field: string, value: string): DocumentSnapshot | undefined =>
     store.query({ collection: paths.users, where: [{ field, op: '==', value }], limit: 1 })[0];
 
-  /** A device bound anew is no longer another player's: records naming it give it up. */
-  const unbindOthers = (context: CallContext, keep: string): Write[] =>
-    store
-      .query({ collection: paths.users, where: [{ field: 'uid', op: '==', value: context.uid }] })
-      .filter((doc) => doc.id !== keep)
-      .map((doc) => ({ kind: 'update', path: doc.path, data: { uid: FieldTransform.delete() } }));
+  const signIns = playerSignIns(store, paths);
 
   function bind(context: CallContext, player: DocumentSnapshot) {
-    store.commit([
-      { kind: 'update', path: player.path, data: { uid: context.uid } },
-      ...unbindOthers(context, player.id),
-    ]);
+    store.commit(signIns.bind(context.uid, player.id));
     system.bindPlayer(context.uid, player.id);
-    return { player: store.get(player.path).data, created: false };
+    // The caller's own sign-in id is in the answer: its record keeps it in the private document.
+    return { player: { ...store.get(player.path).data, uid: context.uid }, created: false };
   }
 
-  function create(context: CallContext, record: Omit<DocumentData, 'id' | 'uid'>) {
+  function create(context: CallContext, record: Omit<DocumentData, 'id'>) {
     try {
       deps.signUps?.newPlayer(context);
     } catch (error) {
@@ -82,14 +72,13 @@ export function registerPlayerSignIn(deps: PlayerSignInDeps): void {
     const player = {
       ...record,
       id,
-      uid: context.uid,
       coins: NEW_PLAYER_CREDITS,
       points: NEW_PLAYER_CREDITS,
       created,
     };
     store.commit([
-      ...unbindOthers(context, id),
       { kind: 'set', path: paths.player(id), data: player },
+      ...signIns.bind(context.uid, id, true),
       {
         kind: 'set',
         path: `${paths.creditHistory(id)}/${store.newId()}`,
@@ -97,7 +86,7 @@ export function registerPlayerSignIn(deps: PlayerSignInDeps): void {
       },
     ]);
     system.bindPlayer(context.uid, id);
-    return { player, created: true };
+    return { player: { ...player, uid: context.uid }, created: true };
   }
 
   async function spotify(context: CallContext, data: DocumentData) {
@@ -130,7 +119,7 @@ export function registerPlayerSignIn(deps: PlayerSignInDeps): void {
     const accountId = argument(data, 'accountId', 256);
     const found = findBy(ACCOUNT_FIELDS.appleMusic, accountId);
     if (!found) return create(context, { name: '', social: { appleMusic: { id: accountId } } });
-    if (found.data?.uid !== context.uid)
+    if (signIns.signInOf(found.id) !== context.uid)
       throw new FunctionError(
         'permission-denied',
         'an Apple Music player is bound to the device that made it',

@@ -88,7 +88,7 @@ async function localBackend(): Promise<{ backend: Backend; uids: Uids }> {
   // The budgets are the hostile-client suite's business; here every case gets its answer.
   const server = await startTestServer({ writesPerSecond: 100_000, requestsPerSecond: 100_000 });
   const devices = await Promise.all(
-    (['ann', 'bob', 'dan', 'stranger'] as const).map(async (caller) => {
+    (['ann', 'bob', 'dan', 'fay', 'stranger'] as const).map(async (caller) => {
       const backend = createLocalBackend({
         url: server.url,
         openSocket: openNodeSocket,
@@ -103,6 +103,7 @@ async function localBackend(): Promise<{ backend: Backend; uids: Uids }> {
     ann: byCaller.ann!.uid,
     bob: byCaller.bob!.uid,
     dan: byCaller.dan!.uid,
+    fay: byCaller.fay!.uid,
     stranger: byCaller.stranger!.uid,
   };
   // Bob proved its music account on this device; its record names another of its devices.
@@ -138,11 +139,13 @@ async function firestoreBackend(emulator: RunningEmulator, uids: Uids): Promise<
       rules: readFileSync(path.resolve(__dirname, '../../../firestore.rules'), 'utf8'),
     },
   });
-  // The claim the sign-in function sets once the music service has named the account.
+  // The claim the sign-in function sets once the music service has named the account; dan and
+  // fay are known by the sign-in their records name, as on the local backend.
   const claims: Record<Exclude<Caller, 'nobody'>, { playerId?: string }> = {
     ann: { playerId: 'ann' },
     bob: { playerId: 'bob' },
-    dan: { playerId: 'dan' },
+    dan: {},
+    fay: {},
     stranger: {},
   };
   const adapter = (firestore: unknown) => createFirebaseDocuments(firestore as Firestore);

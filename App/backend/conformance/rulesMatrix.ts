@@ -13,8 +13,11 @@ import { Timestamp } from '../../../protocol/timestamp';
  * makes is here as an allowed case, beside the attacks on each collection.
  */
 
-/** dan is a player without a credit left. */
-export type Caller = 'ann' | 'bob' | 'dan' | 'stranger' | 'nobody';
+/**
+ * dan is a player without a credit left, whose record an earlier version made (its sign-in id on
+ * the player document); fay's sign-in id is in its private document. Neither holds a claim.
+ */
+export type Caller = 'ann' | 'bob' | 'dan' | 'fay' | 'stranger' | 'nobody';
 
 export type Operation =
   | { readonly get: string }
@@ -33,6 +36,7 @@ export interface Uids {
   readonly ann: string;
   readonly bob: string;
   readonly dan: string;
+  readonly fay: string;
   readonly stranger: string;
 }
 
@@ -98,9 +102,11 @@ function fullGame(state: string): DocumentData {
 
 /** The world every case starts from, as the server would have written it. */
 export function world(uids: Uids): Record<string, DocumentData> {
-  const player = (id: string, uid: string, points: number, extra: DocumentData = {}) => ({
+  // A sign-in id on the player document is an earlier version's record: the server keeps it in
+  // the private document now.
+  const player = (id: string, uid: string | null, points: number, extra: DocumentData = {}) => ({
     id,
-    uid,
+    ...(uid === null ? {} : { uid }),
     name: id.toUpperCase(),
     coins: 10,
     points,
@@ -109,14 +115,18 @@ export function world(uids: Uids): Record<string, DocumentData> {
     ...extra,
   });
   return {
-    'users/ann': player('ann', uids.ann, 10, { gameId: 'gpub' }),
+    'users/ann': player('ann', null, 10, { gameId: 'gpub' }),
     'users/bob': player('bob', 'another-device-of-bob', 9, {
       lastCreditId: 'gpub-debit',
       fcmToken: 'bobs-old-token',
     }),
-    'users/cat': player('cat', 'cats-device', 10),
-    'private/ann': { fcmToken: 'anns-token' },
+    // cat's player document still names the stranger, a device it was bound to before.
+    'users/cat': player('cat', uids.stranger, 10),
+    'private/cat': { uid: 'cats-device' },
+    'private/ann': { fcmToken: 'anns-token', uid: uids.ann },
     'users/dan': player('dan', uids.dan, 0),
+    'users/fay': player('fay', null, 10),
+    'private/fay': { uid: uids.fay },
     'users/ann/friends/bob': { id: 'bob', name: 'BOB', isFollowing: false },
     'users/ann/notifications/n1': { hostId: 'h1', hostName: 'BOB', picture: '', created: T0 },
     'users/ann/creditHistory/first': { date: T0, type: 'NEW_USER_CREDIT', credits: 10 },
@@ -340,6 +350,30 @@ const PLAYERS: readonly RuleCase[] = [
     write(update('users/ann', { social: { spotify: { id: 'sp-bob' } } })),
   ),
   deny('ann', 'rewrites its uid', write(update('users/ann', { uid: 'someone' }))),
+  deny(
+    'ann',
+    'names its sign-in in its private document',
+    write(set('private/ann', { uid: 'another-device' }, true)),
+  ),
+  allow(
+    'fay',
+    'writes its profile, its private document naming its sign-in',
+    write(update('users/fay', { name: 'FAYE' })),
+  ),
+  allow('fay', 'reads its private document', { get: 'private/fay' }),
+  allow(
+    'dan',
+    'writes its profile, its earlier record naming its sign-in on the player document',
+    write(update('users/dan', { name: 'DANNY' })),
+  ),
+  deny(
+    'stranger',
+    'writes a player whose private document names another sign-in, though the player document names it',
+    write(update('users/cat', { name: 'MINE' })),
+  ),
+  deny('stranger', 'reads the private document of a player it was bound to before', {
+    get: 'private/cat',
+  }),
   allow('ann', 'reads its push token', { get: 'private/ann' }),
   deny('bob', 'reads another player’s push token', { get: 'private/ann' }),
   deny('stranger', 'lists the push tokens', { query: 'private' }),

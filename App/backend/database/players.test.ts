@@ -46,7 +46,9 @@ describe('creating and binding a player', () => {
       null,
     )!;
     expect(bound.id).toBe(made.id);
-    expect(harness.stored(paths.player(made.id))?.uid).toBe(second.uid);
+    // The player document names no sign-in: its private document names the device bound last.
+    expect(harness.stored(paths.player(made.id))).not.toHaveProperty('uid');
+    expect(harness.stored(paths.privateDoc(made.id))?.uid).toBe(second.uid);
     for (const [device, address] of [
       [first, 'one'],
       [second, 'two'],

@@ -6,14 +6,6 @@ import { describe, segment, writable, type DatabaseContext } from './context';
 
 const INFO_CONNECTED = '.info/connected';
 
-const usableId = (id: string) => {
-  try {
-    return segment(id, 'sign-in id') === id;
-  } catch {
-    return false;
-  }
-};
-
 export function presenceOperations(context: DatabaseContext) {
   const { documents, presence } = context.port;
   const { paths } = context;
@@ -68,44 +60,30 @@ export function presenceOperations(context: DatabaseContext) {
     },
 
     /**
-     * Whether another player is online, by that player's presence record. Friend entries carry no
-     * sign-in id, so without one the player document names it (the device that signed in last),
-     * followed as it changes; a player without any is looked for under the player id.
+     * Whether another player is online. With its sign-in id known, by its presence record; else by
+     * the status its player document shows, which its device and the server keep (a player's
+     * sign-in id is private to it).
      */
     friendPresenceObserver(
       callback: (online: boolean) => void,
       playerId: string,
       uid?: string | null,
     ): () => void {
-      let watched: string | null = null;
-      let detachRecord: () => void = () => undefined;
-      const watch = (signInId: string) => {
-        if (signInId === watched) return;
-        watched = signInId;
-        detachRecord();
-        detachRecord = presence.onValue(paths.presence(signInId), (value) => {
-          callback((value as { state?: unknown } | null)?.state === 'online');
-        });
-      };
-      let detachPlayer: () => void = () => undefined;
       try {
         if (uid) {
-          watch(segment(uid, 'sign-in id'));
-        } else {
-          const id = segment(playerId, 'player id');
-          detachPlayer = documents.onDocument(paths.player(id), (snapshot) => {
-            const named = snapshot.data?.uid;
-            watch(typeof named === 'string' && usableId(named) ? named : id);
+          return presence.onValue(paths.presence(segment(uid, 'sign-in id')), (value) => {
+            callback((value as { state?: unknown } | null)?.state === 'online');
           });
         }
+        return documents.onDocument(paths.player(segment(playerId, 'player id')), (snapshot) => {
+          const status = snapshot.data?.status as { state?: unknown } | undefined;
+          callback(status?.state === 'online');
+        });
       } catch (error) {
         // An id that can name no record shows no one online.
         console.warn('cannot watch that player:', error);
+        return () => undefined;
       }
-      return () => {
-        detachPlayer();
-        detachRecord();
-      };
     },
 
     recordUserCurrentActivity: (
