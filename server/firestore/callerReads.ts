@@ -4,6 +4,7 @@ import type { BackendNames } from '../../protocol/backendNames';
 import type { DocumentData } from '../../protocol/documents';
 import type { DocumentPaths } from '../../protocol/model';
 import { SIGN_IN_FIELD } from '../game/signIns';
+import { pushTokenHolderPath } from '../push/pushTokens';
 import { ACCOUNT_FIELDS } from '../transport/playerSignIn';
 import type { DocumentCache } from './documentCache';
 import type { Replica } from './replicaStore';
@@ -79,6 +80,10 @@ export function createCallerReads(deps: {
         ),
       );
     if (caller.playerId) reads.push(player(caller.playerId));
+    // Who registered a push token first: only that sign-in registers it again.
+    const token = data.token;
+    if (name === deps.names.FS_FUNC_REGISTER_PUSH_TOKEN && typeof token === 'string' && token)
+      if (token.length <= 4096) reads.push(fetchDoc(pushTokenHolderPath(token)));
     const accountId = data.accountId;
     if (name === deps.names.FS_FUNC_SIGN_IN_PLAYER && typeof accountId === 'string' && accountId) {
       const field = ACCOUNT_FIELDS.appleMusic;

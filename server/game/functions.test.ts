@@ -5,6 +5,7 @@ import { DEFAULT_BACKEND_NAMES as NAMES } from '../../protocol/backendNames';
 import type { DocumentData } from '../../protocol/documents';
 import { FRIEND_MATCH } from '../../protocol/model';
 import { INVITE_LIMITS } from './functions';
+import { playerSignIns } from './signIns';
 import { startTestServer } from '../testServer';
 import { createManualScheduler } from './scheduler';
 import { paths } from './testHarness';
@@ -158,18 +159,33 @@ describe('push tokens', () => {
     });
   });
 
-  it('move with a device that signs in as another player', async () => {
+  it('move with a device that signs in as another player, and to no other device', async () => {
     const ann = await player('ann');
     const phoneToken = 'ExponentPushToken[annsphone]';
+    // An earlier version left the token on the player document.
     server.store.commit([
       { kind: 'update', path: paths.player('ann'), data: { fcmToken: phoneToken } },
     ]);
-    const bob = await player('bob');
-    await bob.call('FS_FUNC_REGISTER_PUSH_TOKEN', { token: phoneToken });
-    expect(server.store.get(paths.player('ann')).data?.fcmToken).toBeUndefined();
-    expect(server.store.get(paths.privateDoc('bob')).data).toEqual({ fcmToken: phoneToken });
     await ann.call('FS_FUNC_REGISTER_PUSH_TOKEN', { token: phoneToken });
-    expect(server.store.get(paths.privateDoc('bob')).data).toEqual({});
+    expect(server.store.get(paths.player('ann')).data?.fcmToken).toBeUndefined();
+    expect(server.store.get(paths.privateDoc('ann')).data).toEqual({ fcmToken: phoneToken });
+
+    // The same phone signs in as bob: the token goes with it.
+    const { uid } = server.store.get(paths.player('ann')).data as { uid: string };
+    server.store.commit([
+      { kind: 'set', path: paths.player('bob'), data: { id: 'bob', name: 'BOB' } },
+      ...playerSignIns(server.store, paths).bind(uid, 'bob'),
+    ]);
+    await ann.call('FS_FUNC_REGISTER_PUSH_TOKEN', { token: phoneToken });
+    expect(server.store.get(paths.privateDoc('bob')).data).toMatchObject({ fcmToken: phoneToken });
+    expect(server.store.get(paths.privateDoc('ann')).data).toEqual({});
+
+    // Another device that learnt the token cannot take it, for itself or any player.
+    const carl = await player('carl');
+    await expect(
+      carl.call('FS_FUNC_REGISTER_PUSH_TOKEN', { token: phoneToken }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(server.store.get(paths.privateDoc('carl')).exists).toBe(false);
   });
 });
 

@@ -174,12 +174,17 @@ export function registerGameFunctions(deps: FunctionDeps): void {
     return true;
   }
 
-  /** A token this server issued belongs to the device it was issued to, and to no other. */
+  /**
+   * A token this server issued belongs to the device it was issued to, and to no other; one the
+   * platform's service issued, to the sign-in that registered it first.
+   */
   function requireHeld(context: CallContext, token: string): void {
-    const holder = deps.identity?.pushTokenHolder;
-    if (!holder || isExpoPushToken(token)) return;
-    if (holder(token) !== context.uid)
-      throw new FunctionError('permission-denied', 'this device does not hold that push token');
+    const issued = deps.identity?.pushTokenHolder;
+    const ours = issued !== undefined && !isExpoPushToken(token);
+    const holder = ours ? issued(token) : tokens.holderOf(token);
+    // A platform token no sign-in registered yet is the caller's to bind.
+    if (holder === context.uid || (!ours && holder === null)) return;
+    throw new FunctionError('permission-denied', 'this device does not hold that push token');
   }
 
   const register = (
@@ -316,7 +321,7 @@ export function registerGameFunctions(deps: FunctionDeps): void {
     if (typeof token !== 'string' || token === '' || token.length > 4096)
       invalid('token must be a text of 1 to 4096 characters, or null');
     requireHeld(context, token);
-    tokens.register(player.id, token);
+    tokens.register(player.id, token, context.uid);
     return { registered: true };
   });
 

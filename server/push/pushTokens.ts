@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { FieldTransform, type Write } from '../../protocol/documents';
 import type { DocumentPaths } from '../../protocol/model';
 import type { DocumentStore } from '../store/types';
@@ -9,6 +11,16 @@ import type { DocumentStore } from '../store/types';
  */
 
 const FIELD = 'fcmToken';
+
+/**
+ * The sign-in that first registered a token the platform's push service issued. Nothing proves
+ * such a token is the registering device's own (the service answers for any valid token), so
+ * the first registration binds it, and no other sign-in registers it after. Server-only
+ * documents, keyed by the token's digest.
+ */
+export const pushTokenHolderPath = (token: string) =>
+  `_pushTokens/${createHash('sha256').update(token).digest('base64url')}`;
+
 const tokenIn = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
 
 export function pushTokens(store: DocumentStore, paths: DocumentPaths) {
@@ -22,10 +34,21 @@ export function pushTokens(store: DocumentStore, paths: DocumentPaths) {
         tokenIn(store.get(paths.player(playerId)).data?.[FIELD])
       );
     },
-    /** Binds the token to the player alone: another player that held it (the device's earlier account) loses it. */
-    register(playerId: string, token: string): void {
+    /** The sign-in the token was first registered by, if any. */
+    holderOf: (token: string): string | null => {
+      const uid = store.get(pushTokenHolderPath(token)).data?.uid;
+      return typeof uid === 'string' ? uid : null;
+    },
+    /**
+     * Binds the token to the player alone: another player that held it (the device's earlier
+     * account) loses it. `uid`: the registering sign-in, recorded as the token's holder.
+     */
+    register(playerId: string, token: string, uid?: string): void {
       const writes: Write[] = [
         { kind: 'set', path: paths.privateDoc(playerId), data: { [FIELD]: token }, merge: true },
+        ...(uid === undefined
+          ? []
+          : [{ kind: 'set' as const, path: pushTokenHolderPath(token), data: { uid } }]),
       ];
       for (const doc of [...holders(paths.privateDocs, token), ...holders(paths.users, token)]) {
         if (doc.path === paths.privateDoc(playerId)) continue;
@@ -54,14 +77,16 @@ export function pushTokens(store: DocumentStore, paths: DocumentPaths) {
     /** Takes a token the push service calls dead off every player that holds it; how many did. */
     forget(token: string): number {
       const docs = [...holders(paths.privateDocs, token), ...holders(paths.users, token)];
-      if (docs.length > 0)
-        store.commit(
-          docs.map((doc): Write => ({
+      const held = store.get(pushTokenHolderPath(token)).exists;
+      if (docs.length > 0 || held)
+        store.commit([
+          ...docs.map((doc): Write => ({
             kind: 'update',
             path: doc.path,
             data: { [FIELD]: FieldTransform.delete() },
           })),
-        );
+          ...(held ? [{ kind: 'delete' as const, path: pushTokenHolderPath(token) }] : []),
+        ]);
       return docs.length;
     },
   };

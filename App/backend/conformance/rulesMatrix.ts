@@ -124,6 +124,8 @@ export function world(uids: Uids): Record<string, DocumentData> {
     'users/cat': player('cat', uids.stranger, 10),
     'private/cat': { uid: 'cats-device' },
     'private/ann': { fcmToken: 'anns-token', uid: uids.ann },
+    // Which sign-in registered a push token first (by its digest): the server's alone.
+    '_pushTokens/anns-token-digest': { uid: uids.ann },
     'users/dan': player('dan', uids.dan, 0),
     'users/fay': player('fay', null, 10),
     'private/fay': { uid: uids.fay },
@@ -377,6 +379,12 @@ const PLAYERS: readonly RuleCase[] = [
   allow('ann', 'reads its push token', { get: 'private/ann' }),
   deny('bob', 'reads another player’s push token', { get: 'private/ann' }),
   deny('stranger', 'lists the push tokens', { query: 'private' }),
+  deny('ann', 'reads which sign-in holds its push token', { get: '_pushTokens/anns-token-digest' }),
+  deny(
+    'stranger',
+    'claims a push token for its sign-in',
+    write(set('_pushTokens/bobs-token-digest', { uid: 'strangers-uid' })),
+  ),
   deny(
     'ann',
     'writes a push token into its private document',
