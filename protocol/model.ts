@@ -216,6 +216,8 @@ export function documentPaths(names: BackendNames) {
     player: (playerId: string) => `${users}/${playerId}`,
     friends: (playerId: string) => `${users}/${playerId}/friends`,
     friend: (playerId: string, friendId: string) => `${users}/${playerId}/friends/${friendId}`,
+    /** How many entries the friends list was given, and the last: moved on with each new one. */
+    friendTally: (playerId: string) => `${users}/${playerId}/tallies/friends`,
     notifications: (playerId: string) => `${users}/${playerId}/notifications`,
     creditHistory: (playerId: string) =>
       `${users}/${playerId}/${names.FS_COLLECTION_CREDIT_HISTORY}`,

@@ -8,6 +8,7 @@ import { openNodeSocket } from '../App/backend/local/nodeSocket';
 import { createMemorySecureStorage } from '../App/platform/secureStorage.fake';
 import { sandboxAccessToken } from '../App/testing/sandboxSignIn';
 import { DEFAULT_BACKEND_NAMES } from '../protocol/backendNames';
+import { Timestamp } from '../protocol/timestamp';
 import { bundleServer, scratchBuildDir } from '../tools/build/serverBundle';
 import { outageStart } from './aliveMark';
 import { openDocumentStore } from './store/documentStore';
@@ -70,11 +71,16 @@ describe('durability', () => {
       DEFAULT_BACKEND_NAMES.FS_FUNC_SIGN_IN_PLAYER,
       { service: 'spotify', accessToken },
     );
-    const pairs = `users/${data.player.id}/friends`;
+    // Store receipts: a collection a client may add several documents to in one batch.
+    const pairs = `users/${data.player.id}/purchaseHistory`;
     const entry = (id: string, i: number) => ({
       kind: 'set' as const,
       path: `${pairs}/${id}`,
-      data: { id, name: `N${i}` },
+      data: {
+        productId: `N${i}`,
+        transactionDate: Timestamp.fromMillis(Date.now()),
+        status: 'RECEIVED_RECEIPT',
+      },
     });
 
     const acknowledged: number[] = [];
@@ -100,7 +106,7 @@ describe('durability', () => {
 
     const halves = new Map<number, number>();
     for (const doc of docs) {
-      const i = Number((doc.data!.name as string).slice(1));
+      const i = Number((doc.data!.productId as string).slice(1));
       halves.set(i, (halves.get(i) ?? 0) + 1);
     }
     for (const i of acknowledged) expect(halves.get(i)).toBe(2);

@@ -14,7 +14,7 @@ import { outageStart } from './aliveMark';
 import { systemClock, type Clock } from './clock';
 import { registerAccountDeletion } from './game/accountDeletion';
 import { serveTermsPage } from './termsPage';
-import { followerIndex } from './game/followers';
+import { buildFriendTallies, followerIndex } from './game/followers';
 import { playerSignIns, SIGN_IN_FIELD } from './game/signIns';
 import { startGameServer } from './game/gameServer';
 import { withStatusMirror } from './game/statusMirror';
@@ -98,9 +98,11 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
   });
   const presence = openPresenceTree({ file: path.join(settings.dataDir, 'presence.db'), clock });
   const system = openSystemStore(path.join(settings.dataDir, 'system.db'));
-  // Once per store: follows made before the server kept its index of followers join it, and
-  // sign-ins an earlier version left on public player documents move to the private ones.
+  // Once per store: follows made before the server kept its index of followers join it, lists
+  // made before tallies get theirs, and sign-ins an earlier version left on public player
+  // documents move to the private ones.
   followerIndex(store, documentPaths(names)).build();
+  buildFriendTallies(store, documentPaths(names));
   playerSignIns(store, documentPaths(names)).moveAll();
   // A connection's on-disconnect writes show on its player's public status as well.
   const leaving = withStatusMirror(presence, {

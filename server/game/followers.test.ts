@@ -1,6 +1,6 @@
 import type { DocumentData, Write } from '../../protocol/documents';
 import type { PushMessage } from '../transport/pushHub';
-import { followerIndex } from './followers';
+import { buildFriendTallies, followerIndex } from './followers';
 import { createEngineHarness, paths } from './testHarness';
 
 let world: ReturnType<typeof createEngineHarness>;
@@ -135,5 +135,22 @@ describe('the index of followers', () => {
     ['another collection', 0, set('games/a/friends/b', { isFollowing: true })],
   ])('%s gives %i index entries', (_, count, written) => {
     expect(index().writesFor([written])).toHaveLength(count);
+  });
+});
+
+describe("a friends list's tally", () => {
+  it('is made once for each list an earlier version left without one, of its size', () => {
+    // From beforeEach: fan and friend each list host.
+    write(paths.friend('fan', 'friend'), { id: 'friend', name: 'F' }, false);
+    write(paths.friendTally('friend'), { count: 7, last: 'host' }, false);
+    buildFriendTallies(world.store, paths);
+    const tally = (id: string) => world.store.get(paths.friendTally(id)).data;
+    expect(tally('fan')).toEqual({ count: 2, last: expect.any(String) });
+    expect(tally('friend')).toEqual({ count: 7, last: 'host' });
+    expect(tally('host')).toBeUndefined();
+
+    write(paths.friend('host', 'fan'), { id: 'fan', name: 'FAN' }, false);
+    buildFriendTallies(world.store, paths);
+    expect(tally('host')).toBeUndefined();
   });
 });

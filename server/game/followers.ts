@@ -87,6 +87,26 @@ export function followerIndex(store: DocumentStore, paths: DocumentPaths) {
 
 export type FollowerIndex = ReturnType<typeof followerIndex>;
 
+/** Once per store: each friends list made before lists had a tally gets one, of its size. */
+export function buildFriendTallies(store: DocumentStore, paths: DocumentPaths): void {
+  const done = `${SERVER_DOCS}/friendTallies`;
+  if (store.get(done).exists) return;
+  const writes: Write[] = [];
+  for (const player of store.query({ collection: paths.users })) {
+    if (store.get(paths.friendTally(player.id)).exists) continue;
+    const entries = store.query({ collection: paths.friends(player.id) });
+    if (entries.length === 0) continue;
+    writes.push({
+      kind: 'set',
+      path: paths.friendTally(player.id),
+      data: { count: entries.length, last: entries.at(-1)!.id },
+    });
+  }
+  writes.push({ kind: 'set', path: done, data: { lists: writes.length } });
+  for (let start = 0; start < writes.length; start += 500)
+    store.commit(writes.slice(start, start + 500));
+}
+
 /*
  * Tells a player's followers when the player enters a hosted room: a push whose `followingId` is
  * the room's host id, so a tap joins the room. The app asks for it once a day, with the entry's

@@ -67,6 +67,16 @@ const hostActivity = (hostId: string, isHost: boolean) => ({
 
 const doc = (path: string) => server.store.get(path).data;
 
+/** A new friend entry as the app writes it: with its list's tally moved on by one. */
+async function addEntry(client: Client, owner: string, friend: string, data: DocumentData) {
+  const tally = await client.documents.get(paths.friendTally(owner));
+  const count = typeof tally.data?.count === 'number' ? tally.data.count : 0;
+  await client.documents.commit([
+    { kind: 'set', path: paths.friend(owner, friend), data },
+    { kind: 'set', path: paths.friendTally(owner), data: { count: count + 1, last: friend } },
+  ]);
+}
+
 async function eventually(check: () => boolean, what: string): Promise<void> {
   const until = Date.now() + 1000;
   while (!check()) {
@@ -251,12 +261,12 @@ describe('messages', () => {
     const winner = await player('win');
     const fan = await withPush('fan');
     const friend = await withPush('friend');
-    await fan.client.documents.set(paths.friend('fan', 'win'), {
+    await addEntry(fan.client, 'fan', 'win', {
       id: 'win',
       name: 'WIN',
       isFollowing: true,
     });
-    await friend.client.documents.set(paths.friend('friend', 'win'), {
+    await addEntry(friend.client, 'friend', 'win', {
       id: 'win',
       name: 'WIN',
       isFollowing: false,
@@ -275,7 +285,7 @@ describe('messages', () => {
   it('find a winner’s followers by the index of followers, reading no other player', async () => {
     const winner = await player('win');
     const fan = await withPush('fan');
-    await fan.client.documents.set(paths.friend('fan', 'win'), {
+    await addEntry(fan.client, 'fan', 'win', {
       id: 'win',
       name: 'WIN',
       isFollowing: true,
@@ -303,7 +313,7 @@ describe('messages', () => {
     const victim = await withPush('victim');
     // The sender lists both; only the fan follows it.
     for (const listed of ['fan', 'victim'])
-      await sender.client.documents.set(paths.friend('spam', listed), { id: listed, name: listed });
+      await addEntry(sender.client, 'spam', listed, { id: listed, name: listed });
     server.store.commit([
       {
         kind: 'set',
@@ -328,7 +338,7 @@ describe('messages', () => {
   it('refreshes the names in a player’s friend entries', async () => {
     const ann = await player('ann');
     await player('bob', { name: 'ROBERT' });
-    await ann.client.documents.set(paths.friend('ann', 'bob'), {
+    await addEntry(ann.client, 'ann', 'bob', {
       id: 'bob',
       name: 'BOB',
       isFollowing: false,

@@ -72,11 +72,20 @@ function befriend(store: DocumentStore, paths: DocumentPaths, players: readonly 
     );
     if (others.length === 0) continue;
     const room = FRIENDS_MAX - store.query({ collection: paths.friends(player.id) }).length;
-    for (const other of others.slice(0, Math.max(0, room)))
+    const added = others.slice(0, Math.max(0, room));
+    for (const other of added)
       writes.push({
         kind: 'set',
         path: paths.friend(player.id, other.id),
         data: { id: other.id, name: other.name },
+      });
+    // The list's tally, which the rules count a list by, counts these too.
+    if (added.length > 0)
+      writes.push({
+        kind: 'set',
+        path: paths.friendTally(player.id),
+        data: { count: FieldTransform.increment(added.length), last: added.at(-1)!.id },
+        merge: true,
       });
   }
   return writes;

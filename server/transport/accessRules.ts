@@ -19,6 +19,7 @@ import {
   notificationWrite,
   playerWrite,
   purchaseWrite,
+  tallyWrite,
 } from './rules/playerRules';
 import type { DocumentChange, RuleContext, Verdict } from './rules/ruleKit';
 
@@ -72,6 +73,7 @@ function pathTable(names: BackendNames): readonly PathRule[] {
     // Anyone reads a player's public profile; a query finds one page of them, never the list.
     { pattern: [users, '{player}'], read: anyone, list: onePage, write: playerWrite },
     { pattern: [users, '{player}', 'friends', '{friend}'], read: owner, write: friendWrite },
+    { pattern: [users, '{player}', 'tallies', 'friends'], read: owner, write: tallyWrite },
     // The push token: read by its owner, written by the server as the device registers it.
     { pattern: ['private', '{player}'], read: owner, list: nobody, write: serverOnly },
     {

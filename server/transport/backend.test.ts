@@ -178,7 +178,10 @@ describe('access', () => {
     await expect(
       b.backend.documents.set('users/pA/friends/pB', { id: 'pB', name: 'PB' }, { merge: true }),
     ).rejects.toEqual(denied);
-    await b.backend.documents.set('users/pB/friends/pA', { id: 'pA', name: 'PA' }, { merge: true });
+    await b.backend.documents.commit([
+      { kind: 'set', path: 'users/pB/friends/pA', data: { id: 'pA', name: 'PA' }, merge: true },
+      { kind: 'set', path: 'users/pB/tallies/friends', data: { count: 1, last: 'pA' } },
+    ]);
     await a.backend.documents.update('users/pA', { name: 'ANN' });
     expect((await a.backend.documents.get('users/pA')).data).toMatchObject({
       name: 'ANN',

@@ -194,6 +194,20 @@ describe('a friends list', () => {
           message: expect.stringContaining(`at most ${FRIENDS_MAX} players`),
         },
       });
+      // Nor with its list's tally moved on: the tally counts from the list's size.
+      expect(
+        await hostile.client.request({
+          op: 'commit',
+          writes: [
+            { kind: 'set', path: `${list}/one-more`, data: { id: 'one-more', name: 'X' } },
+            {
+              kind: 'set',
+              path: `users/${hostile.id}/tallies/friends`,
+              data: { count: 1, last: 'one-more' },
+            },
+          ],
+        }),
+      ).toMatchObject({ ok: false, error: { code: 'permission-denied' } });
       expect(server.store.get(`${list}/one-more`).exists).toBe(false);
       hostile.client.socket.terminate();
     });

@@ -5,6 +5,8 @@ import { WebSocket } from 'ws';
 
 import { sandboxAccessToken } from '../../App/testing/sandboxSignIn';
 import { FieldTransform } from '../../protocol/documents';
+import { FRIENDS_MAX } from '../../protocol/model';
+import { openDocumentStore } from '../../server/store/documentStore';
 import { encodeValue, WIRE_PATH, WIRE_VERSION } from '../../protocol/wire';
 
 /*
@@ -214,10 +216,10 @@ export const ATTACKS: readonly Attack[] = [
 ];
 
 /** A signed-in connection bound to a sandbox account's player, as the app's sign-in leaves it. */
-export async function player(url: string, localAddress = HOSTILE_ADDRESS) {
+export async function player(url: string, localAddress = HOSTILE_ADDRESS, account = 'sandbox-ada') {
   const client = await connect(url, [], localAddress);
   const uid = await client.signIn();
-  const accessToken = await sandboxAccessToken(url, 'sandbox-ada');
+  const accessToken = await sandboxAccessToken(url, account);
   const answer = await client.request({
     op: 'call',
     name: 'signInPlayer',
@@ -228,6 +230,38 @@ export async function player(url: string, localAddress = HOSTILE_ADDRESS) {
 }
 
 export type RawClient = Awaited<ReturnType<typeof connect>>;
+
+const FULL_LIST_ACCOUNT = 'sandbox-miles';
+const FULL_LIST_PLAYER = 'full-list';
+
+/** Writes, before the server starts, the player of FULL_LIST_ACCOUNT with a full friends list. */
+export function seedFullFriendsList(dataDir: string): void {
+  const store = openDocumentStore({ file: path.join(dataDir, 'documents.db') });
+  const id = FULL_LIST_PLAYER;
+  store.commit([
+    {
+      kind: 'set',
+      path: `users/${id}`,
+      data: {
+        id,
+        name: 'MILES',
+        coins: 10,
+        points: 10,
+        social: { spotify: { id: FULL_LIST_ACCOUNT } },
+      },
+    },
+    { kind: 'set', path: `users/${id}/tallies/friends`, data: { count: FRIENDS_MAX, last: 'f0' } },
+  ]);
+  for (let start = 0; start < FRIENDS_MAX; start += 500)
+    store.commit(
+      Array.from({ length: 500 }, (_, i) => ({
+        kind: 'set' as const,
+        path: `users/${id}/friends/f${start + i}`,
+        data: { id: `f${start + i}`, name: `F${start + i}` },
+      })),
+    );
+  store.close();
+}
 
 /** Where a crowd connects from: one address of its own. */
 const CROWD_ADDRESS = '127.0.0.3';
@@ -270,19 +304,12 @@ export const SCENARIOS: readonly Scenario[] = [
     },
   },
   {
-    // A friends list at its cap, and the calls that walk it.
+    // A friends list at its cap (seeded before the server starts: a client adds one entry a
+    // commit), and the calls that walk it.
     name: 'the calls over a full friends list',
     async prepare(url) {
-      const hostile = await player(url);
-      const friends = `users/${hostile.id}/friends`;
-      for (let start = 0; start < 3000; start += 500) {
-        const writes = Array.from({ length: 500 }, (_, i) => ({
-          kind: 'set',
-          path: `${friends}/f${start + i}`,
-          data: { id: `f${start + i}`, name: `F${start + i}` },
-        }));
-        await hostile.client.request({ op: 'commit', writes });
-      }
+      const hostile = await player(url, HOSTILE_ADDRESS, FULL_LIST_ACCOUNT);
+      if (hostile.id !== FULL_LIST_PLAYER) throw new Error('the full friends list was not seeded');
       const call = JSON.stringify({
         id: 99_000,
         op: 'call',

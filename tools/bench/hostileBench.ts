@@ -2,7 +2,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { ATTACKS, connect, player, roundTrips, runServer, SCENARIOS } from './hostileAttacks';
+import {
+  ATTACKS,
+  connect,
+  player,
+  roundTrips,
+  runServer,
+  SCENARIOS,
+  seedFullFriendsList,
+} from './hostileAttacks';
 
 /*
  * How much one hostile client slows everyone else: for each attack, an ordinary client's ping
@@ -20,6 +28,7 @@ const p99 = (sorted: readonly number[]) => sorted[Math.ceil(sorted.length * 0.99
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quaverly-hostile-bench-'));
+  seedFullFriendsList(dataDir);
   const server = await runServer(dataDir);
   const rows: { attack: string; calmMs: string; underAttackMs: string; addedMs: string }[] = [];
   try {

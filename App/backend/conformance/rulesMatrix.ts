@@ -130,6 +130,9 @@ export function world(uids: Uids): Record<string, DocumentData> {
     'users/fay': player('fay', null, 10),
     'private/fay': { uid: uids.fay },
     'users/ann/friends/bob': { id: 'bob', name: 'BOB', isFollowing: false },
+    // bob's friends list is full.
+    'users/bob/friends/ann': { id: 'ann', name: 'ANN', isFollowing: false },
+    'users/bob/tallies/friends': { count: 3000, last: 'ann' },
     'users/ann/notifications/n1': { hostId: 'h1', hostName: 'BOB', picture: '', created: T0 },
     'users/ann/creditHistory/first': { date: T0, type: 'NEW_USER_CREDIT', credits: 10 },
     'users/bob/creditHistory/gpub-debit': {
@@ -540,6 +543,8 @@ const CREDITS: readonly RuleCase[] = [
   ),
 ];
 
+const ANN_TALLY = 'users/ann/tallies/friends';
+
 const FRIENDS: readonly RuleCase[] = [
   allow(
     'ann',
@@ -554,15 +559,85 @@ const FRIENDS: readonly RuleCase[] = [
   ),
   allow(
     'ann',
-    'adds a friend',
-    write(set('users/ann/friends/cat', { id: 'cat', name: 'CAT', isFollowing: false })),
+    'adds a friend, its list’s tally moved on by one and naming it',
+    write(
+      set('users/ann/friends/cat', { id: 'cat', name: 'CAT', isFollowing: false }),
+      set(ANN_TALLY, { count: 1, last: 'cat' }),
+    ),
   ),
   allow(
     'ann',
-    'befriends its game’s players in one batch',
+    'refreshes its game’s players in its list in one batch',
+    write(set('users/ann/friends/bob', { id: 'bob', name: 'BOB' }, true)),
+  ),
+  allow(
+    'bob',
+    'follows a player already in its full list',
+    write(set('users/bob/friends/ann', { id: 'ann', name: 'ANN', isFollowing: true }, true)),
+  ),
+  allow('ann', 'reads its list’s tally', { get: ANN_TALLY }),
+  // A list is counted by its tally: a new entry moves it on by one, up to the cap.
+  deny(
+    'ann',
+    'adds a friend without its list’s tally',
+    write(set('users/ann/friends/cat', { id: 'cat', name: 'CAT', isFollowing: false })),
+  ),
+  deny(
+    'ann',
+    'befriends its game’s players in one batch, a new one without the tally',
     write(
       set('users/ann/friends/bob', { id: 'bob', name: 'BOB' }, true),
       set('users/ann/friends/cat', { id: 'cat', name: 'CAT' }, true),
+    ),
+  ),
+  deny(
+    'ann',
+    'adds two friends with one move of the tally',
+    write(
+      set('users/ann/friends/cat', { id: 'cat', name: 'CAT' }),
+      set('users/ann/friends/dan', { id: 'dan', name: 'DAN' }),
+      set(ANN_TALLY, { count: 1, last: 'cat' }),
+    ),
+  ),
+  deny(
+    'ann',
+    'moves its tally on by two for two friends',
+    write(
+      set('users/ann/friends/cat', { id: 'cat', name: 'CAT' }),
+      set('users/ann/friends/dan', { id: 'dan', name: 'DAN' }),
+      set(ANN_TALLY, { count: 2, last: 'dan' }),
+    ),
+  ),
+  deny(
+    'bob',
+    'adds a friend past the cap',
+    write(
+      set('users/bob/friends/cat', { id: 'cat', name: 'CAT' }),
+      set('users/bob/tallies/friends', { count: 3001, last: 'cat' }),
+    ),
+  ),
+  deny(
+    'bob',
+    'winds its tally back to make room',
+    write(
+      set('users/bob/friends/cat', { id: 'cat', name: 'CAT' }),
+      set('users/bob/tallies/friends', { count: 1, last: 'cat' }),
+    ),
+  ),
+  deny(
+    'ann',
+    'moves its tally on naming an entry it already has',
+    write(set(ANN_TALLY, { count: 1, last: 'bob' })),
+  ),
+  deny('bob', 'reads another player’s tally', { get: ANN_TALLY }),
+  deny(
+    'ann',
+    'adds 499 friends in one batch, its tally moved on by 499',
+    write(
+      ...Array.from({ length: 499 }, (_, i) =>
+        set(`users/ann/friends/f${i}`, { id: `f${i}`, name: 'F' }),
+      ),
+      set(ANN_TALLY, { count: 499, last: 'f498' }),
     ),
   ),
   // Befriending both ways, when players share a game, is the server's.

@@ -1,3 +1,4 @@
+import type { WriteData } from '../../../protocol/documents';
 import type { Timestamp } from '../../../protocol/timestamp';
 import { Result, type ServiceResult } from '../serviceResult';
 import { fields, segment, writable, type DatabaseContext } from './context';
@@ -11,6 +12,22 @@ export function friendOperations(context: DatabaseContext) {
   const { documents } = context.port;
   const { paths } = context;
   const player = (id: string) => segment(id, 'player id');
+
+  /**
+   * Writes a friend entry. A new one goes in one batch with its list's tally moved on by one and
+   * naming it: the rules count a list by its tally.
+   */
+  async function saveEntry(playerId: string, friendId: string, entry: WriteData, merge: boolean) {
+    const path = paths.friend(player(playerId), segment(friendId, 'friend id'));
+    if ((await documents.get(path)).exists) return documents.set(path, entry, { merge });
+    const tally = paths.friendTally(player(playerId));
+    const count = (await documents.get(tally)).data?.count;
+    const next = (typeof count === 'number' ? count : 0) + 1;
+    return documents.commit([
+      { kind: 'set', path, data: entry, merge },
+      { kind: 'set', path: tally, data: { count: next, last: friendId } },
+    ]);
+  }
 
   const toNotification = (id: string, data: object): NotificationRecord => {
     const stored = data as Omit<NotificationRecord, 'id' | 'created'> & { created?: Timestamp };
@@ -59,8 +76,7 @@ export function friendOperations(context: DatabaseContext) {
 
     addFriend: (playerId: string, friend: FriendRecord): Promise<ServiceResult<FriendRecord>> =>
       Result.from(async () => {
-        const path = paths.friend(player(playerId), segment(friend.id, 'friend id'));
-        await documents.set(path, writable(friend));
+        await saveEntry(playerId, friend.id, writable(friend), false);
         return friend;
       }),
 
@@ -72,14 +88,21 @@ export function friendOperations(context: DatabaseContext) {
       const others = players.filter((other) => other.id !== playerId);
       if (others.length === 0) return undefined;
       try {
-        await documents.commit(
-          others.map((other) => ({
-            kind: 'set' as const,
-            path: paths.friend(player(playerId), segment(other.id, 'friend id')),
-            data: { id: other.id, name: other.name },
-            merge: true,
-          })),
+        // The server befriends a game's players as it starts: mostly these entries are there.
+        const entryOf = (other: (typeof others)[number]) => ({
+          path: paths.friend(player(playerId), segment(other.id, 'friend id')),
+          data: { id: other.id, name: other.name },
+        });
+        const known = await Promise.all(
+          others.map(async (other) => (await documents.get(entryOf(other).path)).exists),
         );
+        const present = others.filter((_, i) => known[i]);
+        if (present.length > 0)
+          await documents.commit(
+            present.map((other) => ({ kind: 'set' as const, ...entryOf(other), merge: true })),
+          );
+        for (const other of others.filter((_, i) => !known[i]))
+          await saveEntry(playerId, other.id, entryOf(other).data, true);
         return Result.Ok(undefined);
       } catch (error) {
         console.warn('could not add the game players as friends:', error);
@@ -95,18 +118,14 @@ export function friendOperations(context: DatabaseContext) {
           otherPlayer: followed.otherPlayer === true,
           isFollowing: true,
         };
-        await documents.set(paths.friend(player(own.id), player(followed.id)), entry, {
-          merge: true,
-        });
+        await saveEntry(own.id, followed.id, entry, true);
         return entry;
       }),
 
     unfollowUser: (followed: FriendRecord, own: { readonly id: string }) =>
       Result.from(async () => {
         const entry = { id: followed.id, name: followed.name, isFollowing: false };
-        await documents.set(paths.friend(player(own.id), player(followed.id)), entry, {
-          merge: true,
-        });
+        await saveEntry(own.id, followed.id, entry, true);
         return entry;
       }),
 

@@ -221,7 +221,7 @@ const FRIEND_FIELDS = ['id', 'name', 'isFollowing', 'otherPlayer', 'picture'];
  * Only the owner writes its friends list. Players who shared a game are befriended both ways by
  * the server as the game starts, never by one player writing into another's list.
  */
-export function friendWrite(change: DocumentChange, ctx: RuleContext) {
+export function friendWrite(change: DocumentChange, ctx: RuleContext, paths: DocumentPaths) {
   const { player, friend } = change.params;
   const { before, after } = change;
   if (!after) return 'friend entries are not removed';
@@ -232,6 +232,7 @@ export function friendWrite(change: DocumentChange, ctx: RuleContext) {
         before !== undefined || ctx.count(parentCollection(change.path)) <= FRIENDS_MAX,
         `a friends list holds at most ${FRIENDS_MAX} players`,
       ),
+    () => (before === undefined ? tallied(ctx, paths.friendTally(player!), friend!) : null),
     () => onlyChanged(undefined, after, FRIEND_FIELDS),
     () => refuseUnless(after.id === friend, 'an entry names the player it is kept under'),
     () =>
@@ -246,6 +247,51 @@ export function friendWrite(change: DocumentChange, ctx: RuleContext) {
           (k) => after[k] === undefined || typeof after[k] === 'boolean',
         ),
         'flags are true or false',
+      ),
+  );
+}
+
+const tallyOf = (data: Map | undefined) => (typeof data?.count === 'number' ? data.count : 0);
+
+/** A new entry comes with its list's tally moved on by one, naming it: one new entry a batch. */
+function tallied(ctx: RuleContext, tally: string, friend: string): Verdict {
+  const moved = tallyOf(ctx.after(tally)) === tallyOf(ctx.before(tally)) + 1;
+  return refuseUnless(
+    moved && ctx.after(tally)?.last === friend,
+    'a new friend entry moves its list’s tally on by one, naming it',
+  );
+}
+
+/**
+ * The tally of a friends list, which the rules can count on: it moves on by one with each new
+ * entry, up to the cap, and names that entry.
+ */
+export function tallyWrite(change: DocumentChange, ctx: RuleContext, paths: DocumentPaths) {
+  const { player } = change.params;
+  const { before, after } = change;
+  const last = after?.last;
+  return firstRefusal(
+    () => refuseUnless(ctx.owns(player!), 'not your friends list'),
+    () => refuseUnless(after !== undefined, 'a tally is not removed'),
+    () => onlyChanged(undefined, after, ['count', 'last']),
+    () =>
+      refuseUnless(
+        typeof after!.count === 'number' &&
+          Number.isInteger(after!.count) &&
+          after!.count === tallyOf(before) + 1,
+        'a tally moves on by one',
+      ),
+    () =>
+      refuseUnless(
+        (after!.count as number) <= FRIENDS_MAX,
+        `a friends list holds at most ${FRIENDS_MAX} players`,
+      ),
+    () =>
+      refuseUnless(
+        text(last, 128) &&
+          ctx.before(paths.friend(player!, last)) === undefined &&
+          ctx.after(paths.friend(player!, last)) !== undefined,
+        'a tally names the entry the same batch adds',
       ),
   );
 }
