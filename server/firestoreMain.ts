@@ -5,12 +5,15 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 
 import { DEFAULT_BACKEND_NAMES } from '../protocol/backendNames';
+import { documentPaths } from '../protocol/model';
 import { systemClock } from './clock';
 import { spotifyIdentity } from './music/identity';
 import { startCallableServer, type VerifyToken } from './firestore/callableHttp';
 import { startFirestoreGameServer } from './firestore/firestoreGameServer';
 import { readFirestoreSettings } from './firestore/firestoreSettings';
+import { markSignInOffline } from './firestore/hostedStatus';
 import { openRtdbPresence, type PresenceRef } from './firestore/rtdbPresence';
+import { LOBBY_SCOPE } from './firestore/scopes';
 import type { PushHub } from './transport/pushHub';
 
 /*
@@ -51,8 +54,11 @@ async function main(): Promise<void> {
     ...(emulated ? {} : { credential: applicationDefault() }),
     ...(settings.databaseUrl ? { databaseURL: settings.databaseUrl } : {}),
   });
+  // The lobby's holder marks a vanished device's player offline (set once the server runs).
+  let recordChanged: (uid: string, value: unknown) => void = () => undefined;
   const presence = settings.databaseUrl
     ? openRtdbPresence({
+        onRecord: (uid, value) => recordChanged(uid, value),
         root: getDatabase(app).ref(
           DEFAULT_BACKEND_NAMES.FS_REALTIME_DATABASE_STATUS,
         ) as PresenceRef,
@@ -74,6 +80,14 @@ async function main(): Promise<void> {
     identifySpotify: spotifyIdentity(fetch, settings.spotifyApi),
     customToken: (uid, playerId) => getAuth(app).createCustomToken(uid, { playerId }),
   });
+  const paths = documentPaths(DEFAULT_BACKEND_NAMES);
+  recordChanged = (uid, value) => {
+    if ((value as { state?: unknown } | null)?.state !== 'offline') return;
+    if (!server.holds(LOBBY_SCOPE)) return;
+    markSignInOffline(getFirestore(app), paths, uid).catch((error: unknown) =>
+      log(`status of ${uid} not marked offline: ${String(error)}`),
+    );
+  };
   const callable = await startCallableServer({
     call: server.call,
     verify: verifier(app),

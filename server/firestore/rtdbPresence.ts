@@ -27,11 +27,15 @@ export function openRtdbPresence(options: {
   readonly rootName: string;
   readonly clock: Clock;
   readonly log: (line: string) => void;
+  /** Told of each record the database changes, by its key (the sign-in id). */
+  readonly onRecord?: (key: string, value: unknown) => void;
 }): PresenceTree {
   const local = openPresenceTree({ file: ':memory:', clock: options.clock });
   const prefix = `/${options.rootName}/`;
   const put = (snapshot: { key: string | null; val(): unknown }) => {
-    if (snapshot.key) local.set(`${prefix}${snapshot.key}`, snapshot.val());
+    if (!snapshot.key) return;
+    local.set(`${prefix}${snapshot.key}`, snapshot.val());
+    options.onRecord?.(snapshot.key, snapshot.val());
   };
   options.root.on('child_added', put);
   options.root.on('child_changed', put);

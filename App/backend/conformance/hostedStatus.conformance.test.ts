@@ -1,0 +1,69 @@
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+
+import { DEFAULT_BACKEND_NAMES } from '../../../protocol/backendNames';
+import { documentPaths } from '../../../protocol/model';
+import { markSignInOffline } from '../../../server/firestore/hostedStatus';
+import {
+  findFirestoreEmulator,
+  startFirestoreEmulator,
+  type RunningEmulator,
+} from './firestoreEmulator';
+
+/*
+ * A device gone from the Realtime Database shows offline on its player's public status, which
+ * friends watch: the hosted server writes it for the device that can no longer.
+ */
+
+const emulator = findFirestoreEmulator();
+const paths = documentPaths(DEFAULT_BACKEND_NAMES);
+
+if (!emulator) {
+  process.stderr.write('firestore emulator not found: hosted status skipped\n');
+  describe.skip('hosted status', () => {
+    it('needs the Firestore emulator (set FIRESTORE_EMULATOR_JAR)', () => {});
+  });
+} else {
+  let running: RunningEmulator;
+  let app: App;
+  let db: Firestore;
+
+  beforeAll(async () => {
+    running = await startFirestoreEmulator(emulator);
+    process.env.FIRESTORE_EMULATOR_HOST = running.host;
+    app = initializeApp({ projectId: 'quaverly-status' }, 'hosted-status');
+    db = getFirestore(app);
+  });
+
+  afterAll(async () => {
+    await deleteApp(app);
+    await running?.stop();
+  });
+
+  const online = { state: 'online', last_changed: 1 };
+  const state = async (id: string) =>
+    ((await db.doc(paths.player(id)).get()).data()?.status as { state?: string } | undefined)
+      ?.state;
+
+  it('marks the player of a vanished sign-in offline, and no player another device holds', async () => {
+    await Promise.all([
+      db.doc(paths.player('kept')).set({ id: 'kept', status: online }),
+      db.doc(paths.privateDoc('kept')).set({ uid: 'u-kept' }),
+      db.doc(paths.player('older')).set({ id: 'older', uid: 'u-older', status: online }),
+      // Bound to another device since: its copy on the player document is stale.
+      db.doc(paths.player('moved')).set({ id: 'moved', uid: 'u-before', status: online }),
+      db.doc(paths.privateDoc('moved')).set({ uid: 'u-now' }),
+    ]);
+    const marked = [];
+    for (const uid of ['u-kept', 'u-older', 'u-before', 'u-nobody'])
+      marked.push(await markSignInOffline(db, paths, uid));
+    expect(marked).toEqual([true, true, false, false]);
+    expect(await Promise.all(['kept', 'older', 'moved'].map(state))).toEqual([
+      'offline',
+      'offline',
+      'online',
+    ]);
+    // Already offline: nothing written again.
+    expect(await markSignInOffline(db, paths, 'u-kept')).toBe(false);
+  });
+}
