@@ -7,6 +7,7 @@ import { DEFAULT_BACKEND_NAMES } from '../../protocol/backendNames';
 import type { DocumentData } from '../../protocol/documents';
 import { documentPaths } from '../../protocol/model';
 import { CREDITED_TRANSACTIONS } from '../shop/purchaseCredit';
+import { followersIndex } from './followers';
 import { startTestServer } from '../testServer';
 import { createAccessRules } from '../transport/accessRules';
 
@@ -33,6 +34,10 @@ function world() {
     },
     { kind: 'set', path: paths.privateDoc('gone'), data: { fcmToken: 'token-gone' } },
     { kind: 'set', path: `${paths.friends('gone')}/stay`, data: { name: 'STAY' } },
+    { kind: 'set', path: paths.friendTally('gone'), data: { count: 1, last: 'stay' } },
+    // The server's index: gone and stay follow each other.
+    { kind: 'set', path: `${followersIndex('gone')}/stay`, data: {} },
+    { kind: 'set', path: `${followersIndex('stay')}/gone`, data: {} },
     {
       kind: 'set',
       path: `${paths.notifications('gone')}/n1`,
@@ -127,6 +132,9 @@ describe('deleting an account', () => {
     ]);
     expect(server.store.get(paths.player('gone')).exists).toBe(false);
     expect(server.store.get(paths.privateDoc('gone')).exists).toBe(false);
+    for (const path of [paths.friendTally('gone'), `${followersIndex('stay')}/gone`])
+      expect(server.store.get(path).exists).toBe(false);
+    expect(server.store.query({ collection: followersIndex('gone') })).toEqual([]);
     expect(server.store.get(`${paths.notifications('stay')}/keep`).exists).toBe(true);
     // The game keeps its scores; the place is nobody's any more.
     expect(server.store.get(paths.game('g1')).data?.players).toEqual([

@@ -3,12 +3,14 @@ import type { DocumentSnapshot, FieldValue, Write } from '../../protocol/documen
 import { documentPaths } from '../../protocol/model';
 import { CREDITED_TRANSACTIONS } from '../shop/purchaseCredit';
 import type { DocumentStore } from '../store/types';
+import { followersIndex } from './followers';
 import { FunctionError, type CallContext, type FunctionRegistry } from '../transport/functions';
 
 /*
  * A player deletes their account (both stores require it inside the app). Everything of the player
  * that another player could read goes: the record and every collection under it (private data,
- * the credit ledger, the purchase history, friends, received invitations), the friend entries and
+ * the credit ledger, the purchase history, friends and their tally, received invitations, the
+ * server's index of its followers and follows), the friend entries and
  * invitations at other players, waiting-room entries, their name and picture in past games, the
  * uploaded picture, and every sign-in bound to them (with its devices' push tokens), so that no
  * device can act as them any more. What the law asks to keep of purchases stays, without the
@@ -17,7 +19,7 @@ import { FunctionError, type CallContext, type FunctionRegistry } from '../trans
  */
 
 /** The collections under a player document; the ones named by the deployment's names join them. */
-const PLAYER_COLLECTIONS = ['friends', 'notifications'] as const;
+const PLAYER_COLLECTIONS = ['friends', 'notifications', 'tallies'] as const;
 
 export interface AccountDeletionDeps {
   readonly store: DocumentStore;
@@ -66,6 +68,11 @@ export function registerAccountDeletion(deps: AccountDeletionDeps): void {
     // The private document (push token) sits beside the record, not under it.
     if (store.get(paths.privateDoc(playerId)).exists)
       own.push({ kind: 'delete', path: paths.privateDoc(playerId) });
+    // The server's index of who follows whom: the player's followers, and its follows.
+    own.push(...deleteAll(followersIndex(playerId)));
+    for (const friend of store.query({ collection: paths.friends(playerId) }))
+      if (store.get(`${followersIndex(friend.id)}/${playerId}`).exists)
+        own.push({ kind: 'delete', path: `${followersIndex(friend.id)}/${playerId}` });
     const hostedRooms = store.query({
       collection: rooms,
       where: [{ field: 'host', op: '==', value: playerId }],
