@@ -17,6 +17,7 @@ import type { PushHub } from '../transport/pushHub';
 import { fromAdminData } from './adminValues';
 import { playerSignIns } from '../game/signIns';
 import { createCallerReads, ID, type Caller } from './callerReads';
+import { moveHostedSignIns } from './hostedStatus';
 import { createDocumentCache } from './documentCache';
 import { startHostedFollowers } from './hostedFollowers';
 import { createLeases } from './leases';
@@ -310,6 +311,11 @@ export async function startFirestoreGameServer(options: FirestoreGameServerOptio
     log(`${owner}: runs the public lobby`);
     replica.reveal(replica.remotePaths(`${paths.openMatchPlayers}/`));
     void membership.beat();
+    moveHostedSignIns(db, paths)
+      .then(
+        (moved) => moved > 0 && log(`${owner}: ${moved} sign-in ids moved to private documents`),
+      )
+      .catch((error: unknown) => log(`${owner}: sign-in ids not moved: ${String(error)}`));
   }
 
   /** Starts running what a lease now names this instance for; once per scope. */

@@ -3,7 +3,7 @@ import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 
 import { DEFAULT_BACKEND_NAMES } from '../../../protocol/backendNames';
 import { documentPaths } from '../../../protocol/model';
-import { markSignInOffline } from '../../../server/firestore/hostedStatus';
+import { markSignInOffline, moveHostedSignIns } from '../../../server/firestore/hostedStatus';
 import {
   findFirestoreEmulator,
   startFirestoreEmulator,
@@ -65,5 +65,24 @@ if (!emulator) {
     ]);
     // Already offline: nothing written again.
     expect(await markSignInOffline(db, paths, 'u-kept')).toBe(false);
+  });
+
+  it('moves every older record’s sign-in id to its private document, once', async () => {
+    await Promise.all([
+      db.doc(paths.player('m1')).set({ id: 'm1', uid: 'u-m1', name: 'M1' }),
+      db.doc(paths.player('m2')).set({ id: 'm2', uid: 'u-stale' }),
+      db.doc(paths.privateDoc('m2')).set({ uid: 'u-m2', fcmToken: 't' }),
+    ]);
+    expect(await moveHostedSignIns(db, paths)).toBeGreaterThanOrEqual(2);
+    const data = async (path: string) => (await db.doc(path).get()).data();
+    expect(await data(paths.player('m1'))).toEqual({ id: 'm1', name: 'M1' });
+    expect(await data(paths.privateDoc('m1'))).toEqual({ uid: 'u-m1' });
+    expect(await data(paths.player('m2'))).toEqual({ id: 'm2' });
+    expect(await data(paths.privateDoc('m2'))).toEqual({ uid: 'u-m2', fcmToken: 't' });
+    const left = await db.collection(paths.users).where('uid', '!=', null).get();
+    expect(left.size).toBe(0);
+
+    await db.doc(paths.player('m3')).set({ id: 'm3', uid: 'u-m3' });
+    expect(await moveHostedSignIns(db, paths)).toBe(0);
   });
 }
