@@ -1,5 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { bundleServer, scratchBuildDir } from '../../../tools/build/serverBundle';
 
 /*
  * Game-server instances on Firestore as child processes, the way a host runs them, with short
@@ -7,6 +10,29 @@ import { join } from 'node:path';
  */
 
 const ROOT = join(__dirname, '..', '..', '..');
+
+let buildDir: string | undefined;
+let compiled: Promise<string> | undefined;
+
+/*
+ * The hosted server compiled once per process, as a host runs it: several instances compiling
+ * under tsx at once on a busy machine could outlast the start limit before printing a line.
+ */
+function compiledServer(): Promise<string> {
+  compiled ??= (async () => {
+    const dir = (buildDir = scratchBuildDir());
+    process.once('exit', removeCompiledServer);
+    await bundleServer(['server/firestoreMain.ts'], dir);
+    return join(dir, 'firestoreMain.js');
+  })();
+  return compiled;
+}
+
+/** Removes the build; Jest's sandboxed `process` never emits `exit`, so its tests call this. */
+export function removeCompiledServer(): void {
+  if (buildDir) rmSync(buildDir, { recursive: true, force: true });
+  buildDir = compiled = undefined;
+}
 
 export interface Instance {
   readonly id: string;
@@ -17,14 +43,14 @@ export interface Instance {
   kill(signal?: NodeJS.Signals): Promise<void>;
 }
 
-export function startInstance(
+export async function startInstance(
   id: string,
   env: Record<string, string>,
   startupMs = 30_000,
 ): Promise<Instance> {
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', join(ROOT, 'server', 'firestoreMain.ts')],
+    ['--enable-source-maps', await compiledServer()],
     {
       cwd: ROOT,
       env: {
