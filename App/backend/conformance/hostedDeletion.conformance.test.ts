@@ -9,7 +9,14 @@ import {
 
 import { DEFAULT_BACKEND_NAMES } from '../../../protocol/backendNames';
 import { documentPaths } from '../../../protocol/model';
-import { BATCH_LIMIT, commitInBatches } from '../../../server/firestore/hostedAccountDeletion';
+import {
+  BATCH_LIMIT,
+  commitInBatches,
+  recordSignIn,
+  registerHostedAccountDeletion,
+} from '../../../server/firestore/hostedAccountDeletion';
+import { openPresenceTree } from '../../../server/store/presenceTree';
+import { createFunctionRegistry } from '../../../server/transport/functions';
 import { startTestServer } from '../../../server/testServer';
 import { createFirebaseFunctions } from '../firebase/firebaseFunctions';
 import type { FunctionsPort } from '../port/BackendPort';
@@ -210,5 +217,39 @@ if (!emulator) {
     }
     expect(sizes).toEqual([BATCH_LIMIT, BATCH_LIMIT, 1]);
     expect((await db.collection('batched').get()).size).toBe(0);
+  });
+
+  it('takes the presence records of every sign-in of the player, and the uploaded picture', async () => {
+    const presence = openPresenceTree({ file: ':memory:' });
+    const functions = createFunctionRegistry();
+    const removed: string[] = [];
+    const forgotten: string[] = [];
+    registerHostedAccountDeletion({
+      db,
+      names,
+      functions,
+      presence,
+      owns: (uid, playerId) => uid === 'uid-phone' && playerId === 'pic',
+      deleteUsers: async () => undefined,
+      removeFile: async (file) => void removed.push(file),
+      forget: (_paths, uids) => void forgotten.push(...uids),
+    });
+    await db.doc(paths.player('pic')).set({ id: 'pic', name: NAME, avatar: AVATAR });
+    await db.doc(paths.privateDoc('pic')).set({ uid: 'uid-old' });
+    await recordSignIn(db, 'uid-tablet', 'pic', 1);
+    for (const uid of ['uid-phone', 'uid-tablet', 'uid-old', 'uid-other'])
+      presence.set(paths.presence(uid), { state: 'online', last_changed: 1 });
+    try {
+      await functions.call(names.FS_FUNC_DELETE_ACCOUNT, { uid: 'uid-phone' }, { playerId: 'pic' });
+      const online = ['uid-phone', 'uid-tablet', 'uid-old', 'uid-other'].filter(
+        (uid) => presence.get(paths.presence(uid)) !== null,
+      );
+      expect(online).toEqual(['uid-other']);
+      expect(removed).toEqual(['avatars/pic']);
+      expect(forgotten.sort()).toEqual(['uid-old', 'uid-phone', 'uid-tablet']);
+      expect((await db.doc('_signIns/uid-tablet').get()).exists).toBe(false);
+    } finally {
+      presence.close();
+    }
   });
 }
