@@ -1,8 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-
-import { bundleServer, scratchBuildDir } from '../../../tools/build/serverBundle';
+import { promisify } from 'node:util';
 
 /*
  * Game-server instances on Firestore as child processes, the way a host runs them, with short
@@ -20,9 +19,16 @@ let compiled: Promise<string> | undefined;
  */
 function compiledServer(): Promise<string> {
   compiled ??= (async () => {
-    const dir = (buildDir = scratchBuildDir());
+    // Inside the repository, so that the bundle finds the packages in node_modules.
+    const cache = join(ROOT, 'node_modules', '.cache');
+    mkdirSync(cache, { recursive: true });
+    const dir = (buildDir = mkdtempSync(join(cache, 'quaverly-hosted-')));
     process.once('exit', removeCompiledServer);
-    await bundleServer(['server/firestoreMain.ts'], dir);
+    await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', join(ROOT, 'tools', 'build', 'buildServer.ts'), dir],
+      { cwd: ROOT },
+    );
     return join(dir, 'firestoreMain.js');
   })();
   return compiled;
