@@ -7,6 +7,7 @@ import type { Clock } from '../clock';
 import type { DocumentStore } from '../store/types';
 import { FunctionError, type CallContext, type FunctionRegistry } from '../transport/functions';
 import type { ReceiptClaims } from './receipts';
+import { playerSignIns } from '../game/signIns';
 
 /** Checks a store receipt with the store that issued it. */
 export interface ReceiptVerifier {
@@ -75,7 +76,7 @@ export function registerPurchaseCredit(deps: PurchaseCreditDeps): void {
   const log = deps.log ?? (() => undefined);
   const owns =
     deps.owns ??
-    ((uid: string, playerId: string) => store.get(paths.player(playerId)).data?.uid === uid);
+    ((uid: string, playerId: string) => playerSignIns(store, paths).signInOf(playerId) === uid);
 
   /** Runs in one turn, after the receipt was checked: nothing can come between read and write. */
   function credit(playerId: string, claims: ReceiptClaims): CreditAnswer {

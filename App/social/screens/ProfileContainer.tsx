@@ -17,6 +17,7 @@ type ReadState = WithUser & WithSettings & WithMessaging;
 
 const mapStateToProps = (state: ReadState) => ({
   lobbyMusic: SettingsSelectors.selectLobbyMusic(state),
+  soundEffects: SettingsSelectors.selectSoundEffects(state),
   notifications: SettingsSelectors.selectNotifications(state),
   // Asked and refused: only the system's settings can turn them on now.
   notificationsDenied:
@@ -36,6 +37,7 @@ const mapDispatchToProps = {
   clearError: UserActions.clearError,
   logout: AuthActions.logout,
   setLobbyMusic: SettingsActions.setLobbyMusic,
+  setSoundEffects: SettingsActions.setSoundEffects,
   setNotifications: SettingsActions.setNotifications,
   deleteAccount: SettingsActions.deleteAccount,
   clearAccountError: SettingsActions.clearAccountError,
@@ -50,11 +52,13 @@ function ProfileView({
   clearError,
   logout,
   lobbyMusic,
+  soundEffects,
   notifications,
   notificationsDenied,
   deleting,
   settingsError,
   setLobbyMusic,
+  setSoundEffects,
   setNotifications,
   deleteAccount,
   clearAccountError,
@@ -64,11 +68,13 @@ function ProfileView({
   const settings = (
     <SettingsSection
       lobbyMusic={lobbyMusic}
+      soundEffects={soundEffects}
       notifications={notifications}
       notificationsDenied={notificationsDenied}
       deleting={deleting}
       errorText={settingsError}
       onLobbyMusic={setLobbyMusic}
+      onSoundEffects={setSoundEffects}
       onNotifications={setNotifications}
       onOpenSystemSettings={appPages.openSettings}
       onPrivacy={() => appPages.openUrl(privacyPolicyUrl)}
