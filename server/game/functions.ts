@@ -23,7 +23,9 @@ import type { GameSettings } from './gameSettings';
 import { minuteCounter } from '../transport/rateLimits';
 import { isExpoPushToken } from '../push/expoPush';
 import { pushTokens } from '../push/pushTokens';
+import { ChoiceRefused, parseChoices } from './gameChoices';
 import type { HostedRooms } from './hostedRooms';
+import type { RoomCodes } from './roomCodes';
 import type { Scheduler } from './scheduler';
 
 /** Who a sign-in may act as; without one, the player documents that name its uid. */
@@ -46,6 +48,7 @@ export interface FunctionDeps {
   readonly scheduler: Scheduler;
   readonly settings: GameSettings;
   readonly rooms: HostedRooms;
+  readonly codes: RoomCodes;
   readonly log: (line: string) => void;
   readonly identity?: CallerIdentity;
   /** Who a Facebook access token belongs to; the real Graph API unless given. */
@@ -98,6 +101,15 @@ function idList(data: DocumentData, field: string): string[] {
     return item.trim();
   });
   return [...new Set(ids)];
+}
+
+function choicesOf(data: DocumentData) {
+  try {
+    return parseChoices(data);
+  } catch (error) {
+    if (error instanceof ChoiceRefused) invalid(error.message);
+    throw error;
+  }
 }
 
 const text = (value: FieldValue | undefined) => (typeof value === 'string' ? value : '');
@@ -197,9 +209,23 @@ export function registerGameFunctions(deps: FunctionDeps): void {
 
   register('FS_FUNC_START_HOSTED_GAME', (context, data) => {
     const hostId = id(data, 'hostId');
+    const choices = choicesOf(data);
     requireHost(context, hostId);
-    deps.rooms.start(hostId);
+    deps.rooms.start(hostId, choices);
     return { started: true };
+  });
+
+  register('FS_FUNC_MAKE_ROOM_CODE', (context, data) => {
+    const hostId = id(data, 'hostId');
+    requireHost(context, hostId);
+    return { code: deps.codes.codeFor(hostId) };
+  });
+
+  register('FS_FUNC_FIND_ROOM_BY_CODE', (context, data) => {
+    const code = data.code;
+    if (typeof code !== 'string' || code.length > 32) invalid('code must be a short text');
+    const caller = anyCaller(context);
+    return deps.codes.resolve(code, caller.id, context);
   });
 
   register('FS_FUNC_CLOSE_HOSTED_GAME', (context, data) => {

@@ -6,6 +6,7 @@ import type { IdentifyFacebookAccount } from '../facebook/facebookLink';
 import type { FunctionRegistry } from '../transport/functions';
 import type { PushHub } from '../transport/pushHub';
 import { createFollowerMessages } from './followers';
+import { createRoomCodes } from './roomCodes';
 import { registerGameFunctions, type CallerIdentity } from './functions';
 import { createGameRunner } from './games';
 import type { StepContext } from './gameMachine';
@@ -67,7 +68,8 @@ export function startGameServer(options: GameServerOptions) {
     follow: mirror.watch,
     ...(options.ownsGame ? { owns: options.ownsGame } : {}),
   });
-  const rooms = createHostedRooms({ ...common, games });
+  const codes = createRoomCodes({ store, paths, now: () => scheduler.now() });
+  const rooms = createHostedRooms({ ...common, games, codes });
   const lobby = createPublicLobby({ ...common, presence, games });
   registerGameFunctions({
     store,
@@ -78,6 +80,7 @@ export function startGameServer(options: GameServerOptions) {
     scheduler,
     settings,
     rooms,
+    codes,
     log,
     ...(options.identity ? { identity: options.identity } : {}),
     ...(options.identifyFacebook ? { identifyFacebook: options.identifyFacebook } : {}),
