@@ -185,7 +185,8 @@ export function world(uids: Uids): Record<string, DocumentData> {
     '_leases/lobby': { owner: 'instance-a', expiresAt: 0, seq: 3 },
     '_leases/game-gpub/journal/00000001': { seq: 1, owner: 'instance-a', state: 'song_selection' },
     'openMatch/experimentalLobby/players/bob': entry('bob', { timerStart: T0, duration: 30 }),
-    'openMatch/invites/hosts/h1': { host: 'bob', live: false },
+    'openMatch/invites/hosts/h1': { host: 'bob', live: false, code: 'BQRTW' },
+    'roomCodes/BQRTW': { hostId: 'h1', created: T0 },
     'openMatch/invites/hosts/h1/players/bob': entry('bob'),
   };
 }
@@ -805,6 +806,22 @@ const LOBBIES: readonly RuleCase[] = [
     'ann',
     'makes itself a room’s host',
     write(set('openMatch/invites/hosts/h1', { host: 'ann' }, true)),
+  ),
+  allow('stranger', 'reads a room’s code from the room', { get: 'openMatch/invites/hosts/h1' }),
+  deny('stranger', 'looks a room code up itself', { get: 'roomCodes/BQRTW' }),
+  deny('ann', 'lists the room codes', { query: 'roomCodes' }),
+  deny('ann', 'takes a room code for its room', write(set('roomCodes/ANNAA', { hostId: 'h1' }))),
+  deny('bob', 'moves a code to another room', write(update('roomCodes/BQRTW', { hostId: 'h2' }))),
+  deny('bob', 'removes a room code', write(remove('roomCodes/BQRTW'))),
+  deny(
+    'bob',
+    'gives its room a code of its own',
+    write(set('openMatch/invites/hosts/h1', { code: 'BOBBB' }, true)),
+  ),
+  deny(
+    'bob',
+    'chooses its game’s rounds in the room',
+    write(set('openMatch/invites/hosts/h1', { choices: { rounds: 70 } }, true)),
   ),
   deny('ann', 'writes outside every collection', write(set('anything/x', { a: 1 }))),
   deny('ann', 'reads outside every collection', { get: 'anything/x' }),
