@@ -5,6 +5,8 @@ import {
   addPlayerInMatch,
   addPlayerOnInviteMatch,
   getMaximumPlayersByPlayWithOthers,
+  joinWithCode,
+  makeRoomCode,
   quitHostedGame,
   quitOpenMatch,
   startHostedGame,
@@ -33,4 +35,6 @@ export const lobbyRows = [
   row(LobbyTypes.START_HOSTED_GAME, startHostedGame, 'backendClient'),
   row(LobbyTypes.QUIT_HOSTED_GAME, quitHostedGame, 'backendClient'),
   row(LobbyTypes.VERIFY_USER_FRIENDS_DATA, verifyUserFriendsData, 'backendClient'),
+  row(LobbyTypes.MAKE_ROOM_CODE, makeRoomCode, 'backendClient'),
+  row(LobbyTypes.JOIN_WITH_CODE, joinWithCode, 'backendClient'),
 ];

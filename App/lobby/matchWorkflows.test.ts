@@ -9,6 +9,7 @@ import { UserActions, UserTypes } from '../social/userSlice';
 import { fakeDatabaseService } from '../testing/fakeDatabaseService';
 import { createManualClock } from '../testing/manualClock';
 import { signedInStore } from '../testing/signedInPhone';
+import { localization } from '../ui/localization/localization';
 import { toast } from '../ui/toast';
 import { lobbyRows } from './lobbyRows';
 import { LobbyActions, LobbySelectors, LobbyTypes } from './lobbySlice';
@@ -493,12 +494,107 @@ describe('the remaining requests', () => {
     expect(app.lobby()).toMatchObject(expected);
   });
 
-  it('starts the hosted game through the server', async () => {
+  it('starts the hosted game through the server, with the host’s choices', async () => {
     app = launch();
     await app.send(LobbyActions.addHostId('host-1', true));
     await app.send(LobbyActions.startHostedGame());
-    expect(app.client.notify).toHaveBeenCalledWith('FS_FUNC_START_HOSTED_GAME', {
+    expect(app.client.notify).toHaveBeenLastCalledWith('FS_FUNC_START_HOSTED_GAME', {
+      hostId: 'host-1',
+      rounds: 5,
+      pace: 'normal',
+      pack: 'classic',
+    });
+    // Blank cards are left out; cards written before another pack was picked are not sent.
+    const ownCards = ['  A song for the bus ', '', '   '];
+    await app.send(
+      LobbyActions.setGameChoices({ rounds: 3, pace: 'longer', pack: 'own', ownCards }),
+    );
+    await app.send(LobbyActions.startHostedGame());
+    expect(app.client.notify).toHaveBeenLastCalledWith('FS_FUNC_START_HOSTED_GAME', {
+      hostId: 'host-1',
+      rounds: 3,
+      pace: 'longer',
+      pack: 'own',
+      ownCards: ['A song for the bus'],
+    });
+    await app.send(
+      LobbyActions.setGameChoices({ rounds: 7, pace: 'shorter', pack: 'party', ownCards }),
+    );
+    await app.send(LobbyActions.startHostedGame());
+    expect(app.client.notify).toHaveBeenLastCalledWith('FS_FUNC_START_HOSTED_GAME', {
+      hostId: 'host-1',
+      rounds: 7,
+      pace: 'shorter',
+      pack: 'party',
+    });
+  });
+});
+
+describe('room codes', () => {
+  it('are asked for once the host’s entry is in, and shown only for the room they belong to', async () => {
+    app = launch();
+    let answer: (value: { data: { code: string } }) => void = () => undefined;
+    app.client.callFunction.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await app.send(LobbyActions.addHostId('host-1', true));
+    await app.send(LobbyActions.addPlayerForInviteMatch());
+    expect(app.client.callFunction).toHaveBeenCalledWith('FS_FUNC_MAKE_ROOM_CODE', {
       hostId: 'host-1',
     });
+    answer({ data: { code: 'BQRTW' } });
+    await settle();
+    expect(LobbySelectors.selectRoomCode(app.store.getState())).toBe('BQRTW');
+
+    // The host leaves before the answer: the next room shows no code of the last.
+    await app.send(LobbyActions.makeRoomCode());
+    await app.send(LobbyActions.addHostId('host-2', true));
+    answer({ data: { code: 'ZZZZZ' } });
+    await settle();
+    expect(LobbySelectors.selectRoomCode(app.store.getState())).toBeNull();
+  });
+
+  it('are not asked for by a guest', async () => {
+    app = launch();
+    await app.send(LobbyActions.addHostId('host-1', false));
+    await app.send(LobbyActions.addPlayerForInviteMatch());
+    expect(app.client.callFunction).not.toHaveBeenCalled();
+  });
+
+  const refused = (code: string) => Object.assign(new Error(`${code}: refused`), { code });
+  it.each([
+    ['too short a code', 'BQR', null, localization.codeLooksWrong],
+    ['a code nobody has', 'BQRTW', refused('not-found'), localization.codeNotFound],
+    ['one guess too many', 'BQRTW', refused('resource-exhausted'), localization.codeTooManyTries],
+    ['a finished game’s code', 'BQRTW', { data: { state: 'over' } }, localization.codeGameOver],
+    [
+      'a started game’s code',
+      'BQRTW',
+      { data: { state: 'started', hostId: 'h', gameId: 'g' } },
+      localization.codeGameStarted,
+    ],
+  ])('typed as %s say why they lead nowhere', async (_, typed, answer, text) => {
+    app = launch();
+    if (answer instanceof Error) app.client.callFunction.mockRejectedValue(answer);
+    else if (answer) app.client.callFunction.mockResolvedValue(answer);
+    await app.send(LobbyActions.joinWithCode(typed));
+    expect(LobbySelectors.selectCodeJoin(app.store.getState())).toEqual({
+      busy: false,
+      error: text,
+    });
+    expect(app.of(LobbyTypes.ACCEPT_GAME_INVITE)).toHaveLength(0);
+    if (answer === null) expect(app.client.callFunction).not.toHaveBeenCalled();
+  });
+
+  it('typed as people type them lead into the room as its link does', async () => {
+    app = launch();
+    app.client.callFunction.mockResolvedValue({ data: { state: 'open', hostId: 'host-9' } });
+    await app.send(LobbyActions.joinWithCode(' bq-rtw'));
+    expect(app.client.callFunction).toHaveBeenCalledWith('FS_FUNC_FIND_ROOM_BY_CODE', {
+      code: 'BQRTW',
+    });
+    expect(LobbySelectors.selectCodeJoin(app.store.getState())).toEqual({
+      busy: false,
+      error: null,
+    });
+    expect(app.lobby()).toMatchObject({ hostId: 'host-9', isHost: false });
   });
 });

@@ -1,7 +1,8 @@
 import { buffers, eventChannel, type EventChannel, type SagaIterator, type Task } from 'redux-saga';
 
-import type { LobbyEntry } from '../../protocol/model';
-import { dayStamp } from '../../protocol/model';
+import type { DocumentData } from '../../protocol/documents';
+import type { GameChoices, LobbyEntry } from '../../protocol/model';
+import { dayStamp, normalRoomCode } from '../../protocol/model';
 import { Timestamp } from '../../protocol/timestamp';
 import type { DatabaseService } from '../backend/database/DatabaseService';
 import type { LobbyChange, OpenMatchChange } from '../backend/database/records';
@@ -251,6 +252,7 @@ export function* addPlayerOnInviteMatch(db: DatabaseService): SagaIterator {
     yield* put(isHost ? LobbyActions.quitHostedGame() : LobbyActions.quitOpenMatch());
     return;
   }
+  if (isHost) yield* put(LobbyActions.makeRoomCode());
   if (yield* join(updated)) {
     yield* put(
       UserActions.recordActivity({ desc: 'invite_match', inviteId: hostId ?? undefined, isHost }),
@@ -313,9 +315,78 @@ export function* getMaximumPlayersByPlayWithOthers(db: DatabaseService): SagaIte
   );
 }
 
+/** The host's choices as the start's arguments: own cards only with the pack they belong to. */
+export function choiceArguments({ rounds, pace, pack, ownCards }: GameChoices): DocumentData {
+  const cards = (ownCards ?? []).map((card) => card.trim()).filter((card) => card !== '');
+  return pack === 'own' ? { rounds, pace, pack, ownCards: cards } : { rounds, pace, pack };
+}
+
 export function* startHostedGame(client: BackendClient): SagaIterator {
   const hostId = yield* select(LobbySelectors.selectHostId);
-  yield* spawn([client, client.notify], 'FS_FUNC_START_HOSTED_GAME', { hostId: hostId ?? '' });
+  const choices = yield* select(LobbySelectors.selectGameChoices);
+  yield* spawn([client, client.notify], 'FS_FUNC_START_HOSTED_GAME', {
+    hostId: hostId ?? '',
+    ...choiceArguments(choices),
+  });
+}
+
+export function* makeRoomCode(client: BackendClient): SagaIterator {
+  const hostId = yield* select(LobbySelectors.selectHostId);
+  if (!hostId || !(yield* select(LobbySelectors.selectIsHost))) return;
+  try {
+    const { data } = yield* call(
+      client.callFunction<{ code?: unknown }>,
+      'FS_FUNC_MAKE_ROOM_CODE',
+      { hostId },
+    );
+    // A room left meanwhile keeps no code on screen.
+    if (typeof data.code === 'string' && (yield* select(LobbySelectors.selectHostId)) === hostId)
+      yield* put(LobbyActions.setRoomCode(data.code));
+  } catch (error) {
+    console.warn('the room code could not be made:', error);
+  }
+}
+
+/** What the player reads when the server could not resolve a typed code. */
+export function codeFailureText(error: unknown): string {
+  const code = error && typeof error === 'object' && 'code' in error ? error.code : null;
+  if (code === 'not-found') return localization.codeNotFound;
+  if (code === 'resource-exhausted') return localization.codeTooManyTries;
+  if (code === 'invalid-argument') return localization.codeLooksWrong;
+  return failureText(error) || localization.noConnection;
+}
+
+export function* joinWithCode(
+  client: BackendClient,
+  { code }: Payload<'joinWithCode'>,
+): SagaIterator {
+  const typed = normalRoomCode(code);
+  if (typed === null) {
+    yield* put(LobbyActions.joinWithCodeFailure(localization.codeLooksWrong));
+    return;
+  }
+  let found: { state?: unknown; hostId?: unknown };
+  try {
+    ({ data: found } = yield* call(
+      client.callFunction<{ state?: unknown; hostId?: unknown }>,
+      'FS_FUNC_FIND_ROOM_BY_CODE',
+      { code: typed },
+    ));
+  } catch (error) {
+    yield* put(LobbyActions.joinWithCodeFailure(codeFailureText(error)));
+    return;
+  }
+  if (found.state === 'open' && typeof found.hostId === 'string') {
+    yield* put(LobbyActions.joinWithCodeDone());
+    // From here on as the room's link goes.
+    yield* put(LobbyActions.acceptGameInvite({ gameId: found.hostId }));
+    return;
+  }
+  yield* put(
+    LobbyActions.joinWithCodeFailure(
+      found.state === 'started' ? localization.codeGameStarted : localization.codeGameOver,
+    ),
+  );
 }
 
 export function* quitHostedGame(client: BackendClient): SagaIterator {

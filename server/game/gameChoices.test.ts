@@ -1,8 +1,9 @@
+import type { FieldValue } from '../../protocol/documents';
 import { DEFAULT_CHOICES, OWN_CARD_MAX_LENGTH } from '../../protocol/model';
 import { DECK, OWN_CARD_TITLE, PARTY_PACK } from './deck';
 import { gameCards, parseChoices, storedChoices } from './gameChoices';
 
-const own = (...cards: unknown[]) => ({ pack: 'own', ownCards: cards });
+const own = (...cards: FieldValue[]) => ({ pack: 'own', ownCards: cards });
 const long = (length: number) => 'x'.repeat(length);
 
 describe('a host’s choices', () => {

@@ -30,7 +30,6 @@ const PACKS: Record<Exclude<CardPack, 'own'>, readonly QuestionCard[]> = {
 const PACE_FACTOR: Record<Pace, number> = { shorter: 0.5, normal: 1, longer: 1.5 };
 
 /** Line breaks, tabs and other control characters, and the marks that turn text around. */
-// eslint-disable-next-line no-control-regex -- finding these characters is the point
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/u;
 
 function ownCard(value: FieldValue, index: number): string {

@@ -1,10 +1,11 @@
 import { FieldTransform, type DocumentData, type Write } from '../../protocol/documents';
-import type { DocumentPaths, GamePlayer } from '../../protocol/model';
 import {
   DEFAULT_CHOICES,
   FRIENDS_MAX,
   PUBLIC_ENTRY_FEE,
+  type DocumentPaths,
   type GameChoices,
+  type GamePlayer,
 } from '../../protocol/model';
 import { Timestamp } from '../../protocol/timestamp';
 import type { DocumentStore } from '../store/types';

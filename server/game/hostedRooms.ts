@@ -1,10 +1,9 @@
 import { FieldTransform, parentCollection, type Write } from '../../protocol/documents';
-import { FRIEND_MATCH, type DocumentPaths } from '../../protocol/model';
+import { FRIEND_MATCH, type DocumentPaths, type GameChoices } from '../../protocol/model';
 import { Timestamp } from '../../protocol/timestamp';
 import type { DocumentStore } from '../store/types';
 import { FunctionError } from '../transport/functions';
 import type { GameRunner } from './games';
-import type { GameChoices } from '../../protocol/model';
 import { choicesField, storedChoices } from './gameChoices';
 import type { GameSettings } from './gameSettings';
 import type { RoomCodes } from './roomCodes';
