@@ -30,18 +30,21 @@ export function CodeJoin({
 }) {
   const [shown, setShown] = useState(false);
   const [code, setCode] = useState('');
-  // Closed once an answer comes without an error: the room's screen opens.
-  const [wasBusy, setWasBusy] = useState(false);
-  if (state.busy !== wasBusy) {
-    setWasBusy(state.busy);
-    if (wasBusy && state.error === null) setShown(false);
+  // Closed once a sent code is answered without an error: the room's screen opens.
+  const [sent, setSent] = useState(false);
+  if (sent && !state.busy && state.error === null) {
+    setSent(false);
+    setShown(false);
   }
   const close = () => {
+    setSent(false);
     setShown(false);
     onClosed();
   };
   const join = () => {
-    if (!state.busy) onJoin(code);
+    if (state.busy) return;
+    setSent(true);
+    onJoin(code);
   };
   return (
     <>
