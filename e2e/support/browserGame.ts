@@ -4,7 +4,15 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 
 import { FAST_GAME_SETTINGS, type GameSettings } from '../../server/game/gameSettings';
-import { enterPublicLobby, joinHostedRoom, openHostedRoom, startHostedRoom } from './lobbyEntry';
+import {
+  chooseOwnGame,
+  enterPublicLobby,
+  joinHostedRoom,
+  joinHostedRoomByCode,
+  openHostedRoom,
+  roomCodeShown,
+  startHostedRoom,
+} from './lobbyEntry';
 import { planRound, type RoundPlan } from './votePlan';
 
 /*
@@ -22,6 +30,11 @@ export interface BrowserGameOptions {
   readonly hosted: boolean;
   /** Votes so that a round and the game end tied. */
   readonly tie: boolean;
+  /**
+   * Hosted: the guests type the room's code instead of opening its link, and the host chooses a
+   * game of three rounds of its own cards.
+   */
+  readonly code?: boolean;
   /** One player's screenshot of every screen goes here; stuck players' pages too. */
   readonly shots: string;
   readonly viewport?: { readonly width: number; readonly height: number };
@@ -57,6 +70,13 @@ export function browserGameSettings(players: number): GameSettings {
 }
 
 const ROUNDS = 5;
+const CODE_GAME_ROUNDS = 3;
+/** The host's own cards in a game joined by code; the second holds markup, shown as typed. */
+export const OWN_CARDS = [
+  'A song for the last bus home',
+  'A song that sounds like <b>bold</b> & brave',
+  'A song your host would never pick',
+];
 const NAMES = ['ADA', 'MILES', 'NOOR', 'KENJI', 'ZOE'];
 const KEYWORDS = ['blue', 'love', 'night', 'you', 'the'];
 const STEP_MS = 70_000;
@@ -88,6 +108,9 @@ interface Player {
 interface Table {
   readonly players: number;
   readonly tie: boolean;
+  readonly rounds: number;
+  /** Whether the song selection showed one of the host's own cards. */
+  ownCardSeen: boolean;
   /** Round → player index → submitted song id. */
   readonly songs: Map<number, Map<number, string>>;
   readonly plans: Map<number, RoundPlan>;
@@ -451,16 +474,24 @@ async function hideAndShow(player: Player): Promise<void> {
 }
 
 /** One player's whole game, from the first song selection to the game winner. */
-async function play(player: Player, table: Table): Promise<string> {
-  for (let round = 1; round <= ROUNDS; round++) {
+async function play(player: Player, table: Table, code: boolean): Promise<string> {
+  for (let round = 1; round <= table.rounds; round++) {
     await step(player, `round ${round}: song selection`, async () => {
       await visible(byTest(player.page, 'screen-song-selection'));
+      if (code && player.index === 0) await ownCardShown(player, table);
       await submitSong(player, round, table);
     });
     await step(player, `round ${round}: vote`, () => vote(player, round, table));
     await step(player, `round ${round}: round winner`, () => roundWinner(player, round, table));
   }
   return step(player, 'game winner', () => gameWinner(player, table));
+}
+
+/** The card on the song selection screen is one the host wrote, in its own words. */
+async function ownCardShown(player: Player, table: Table): Promise<void> {
+  const cards = OWN_CARDS.map((card) => player.page.getByText(card, { exact: true }).first());
+  await Promise.any(cards.map((card) => visible(card, 10_000)));
+  table.ownCardSeen = true;
 }
 
 /** The game winner screen gives way to home when the server ends the game, with nobody quitting. */
@@ -480,10 +511,25 @@ async function enterLobby(players: readonly Player[], options: BrowserGameOption
     return;
   }
   const hostId = await step(host, 'open a waiting room', () => openHostedRoom(host.page));
-  for (const guest of guests) {
-    await step(guest, 'join the waiting room by its link', () =>
-      joinHostedRoom(guest.page, options.url, hostId),
-    );
+  if (options.code) {
+    const code = await step(host, 'read the room code', () => roomCodeShown(host.page));
+    for (const guest of guests) {
+      await step(guest, `join the waiting room by its code ${code}`, async () => {
+        await joinHostedRoomByCode(guest.page, code);
+        if (guest.index === 1) await guestShot(guest, '04b-code-typed');
+        await guest.page.waitForFunction(
+          (id) => window.__QUAVERLY_STORE__?.getState().lobby.hostId === id,
+          hostId,
+          { timeout: 20_000 },
+        );
+      });
+    }
+  } else {
+    for (const guest of guests) {
+      await step(guest, 'join the waiting room by its link', () =>
+        joinHostedRoom(guest.page, options.url, hostId),
+      );
+    }
   }
   await step(host, 'everyone in the waiting room', () =>
     host.page.waitForFunction(
@@ -497,7 +543,19 @@ async function enterLobby(players: readonly Player[], options: BrowserGameOption
     followTour(host, '05-waiting-room-tour', 5000),
   );
   await host.shot('05-waiting-room');
+  if (options.code) {
+    await step(host, 'choose three rounds of own cards', () =>
+      chooseOwnGame(host.page, CODE_GAME_ROUNDS, OWN_CARDS),
+    );
+    await host.shot('05b-waiting-room-choices');
+  }
   await step(host, 'start the hosted game', () => startHostedRoom(host.page));
+}
+
+/** A screenshot from a guest's page, for what only guests see. */
+async function guestShot(player: Player, name: string): Promise<void> {
+  await player.page.screenshot({ path: path.join(shotsDir, `${name}.png`) });
+  await screenHook?.(player.page, name);
 }
 
 async function newPlayer(options: BrowserGameOptions, index: number): Promise<Player> {
@@ -535,6 +593,8 @@ export async function playBrowserGame(options: BrowserGameOptions): Promise<Brow
   const table: Table = {
     players: options.players,
     tie: options.tie,
+    rounds: options.code ? CODE_GAME_ROUNDS : ROUNDS,
+    ownCardSeen: false,
     songs: new Map(),
     plans: new Map(),
     winners: new Map(),
@@ -552,7 +612,7 @@ export async function playBrowserGame(options: BrowserGameOptions): Promise<Brow
     const before = await Promise.all(players.map((p) => credits(p.page)));
     await enterLobby(players, options);
     log(options.hosted ? 'hosted room started' : 'everyone in the public lobby');
-    const seen = await Promise.all(players.map((p) => play(p, table)));
+    const seen = await Promise.all(players.map((p) => play(p, table, options.code === true)));
     const winner = seen[0]!;
     if (seen.some((name) => name !== winner)) throw new Error(`the players saw ${seen.join(', ')}`);
     const w = NAMES.indexOf(winner);
@@ -583,9 +643,12 @@ export async function playBrowserGame(options: BrowserGameOptions): Promise<Brow
     const after = await credits(players[w]!.page);
     const ties = table.roundTies + (table.gameTie ? 1 : 0);
     const kind = options.hosted ? 'hosted ' : '';
+    if (options.code && !table.ownCardSeen) throw new Error('no round showed the host’s own card');
+    const code = options.code ? ' code=ok' : '';
     return {
       line:
-        `browser game ok: ${kind}rounds=${ROUNDS} players=${options.players} winner=${winner} ` +
+        `browser game ok: ${kind}rounds=${table.rounds} players=${options.players}${code} ` +
+        `winner=${winner} ` +
         `credits=${before[w]}->${after} ties=${ties}`,
       fps: table.fps,
     };
