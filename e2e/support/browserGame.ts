@@ -515,8 +515,9 @@ async function enterLobby(players: readonly Player[], options: BrowserGameOption
     const code = await step(host, 'read the room code', () => roomCodeShown(host.page));
     for (const guest of guests) {
       await step(guest, `join the waiting room by its code ${code}`, async () => {
-        await joinHostedRoomByCode(guest.page, code);
-        if (guest.index === 1) await guestShot(guest, '04b-code-typed');
+        await joinHostedRoomByCode(guest.page, code, async () => {
+          if (guest.index === 1) await guestShot(guest, '04b-code-typed');
+        });
         await guest.page.waitForFunction(
           (id) => window.__QUAVERLY_STORE__?.getState().lobby.hostId === id,
           hostId,

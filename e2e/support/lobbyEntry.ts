@@ -43,10 +43,15 @@ export async function roomCodeShown(page: Page): Promise<string> {
 }
 
 /** A guest types the room's code on the home screen, as a person told it at the table. */
-export async function joinHostedRoomByCode(page: Page, code: string): Promise<void> {
+export async function joinHostedRoomByCode(
+  page: Page,
+  code: string,
+  typed: () => Promise<void> = async () => undefined,
+): Promise<void> {
   await page.getByTestId('home-join-with-code').first().click();
   // Typed as people type: small letters.
   await page.getByTestId('home-code-input').first().fill(code.toLowerCase());
+  await typed();
   await page.getByRole('button', { name: localization.join, exact: true }).click();
 }
 
