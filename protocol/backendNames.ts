@@ -28,6 +28,8 @@ export const DEFAULT_BACKEND_NAMES = Object.freeze({
   FS_FUNC_MAKE_ROOM_CODE: 'makeRoomCode',
   /** Finds the room a typed code names: still open, its game under way, or over. */
   FS_FUNC_FIND_ROOM_BY_CODE: 'findRoomByCode',
+  /** Takes a finished game's player into the game's next room, hosting it if first. */
+  FS_FUNC_PLAY_AGAIN: 'playAgain',
 });
 
 export type BackendNames = { readonly [K in keyof typeof DEFAULT_BACKEND_NAMES]: string };

@@ -197,6 +197,9 @@ export function roundsOf(game: { readonly rounds?: unknown }): number {
     : ROUNDS;
 }
 
+/** The room a game's players meet in to play again: one per game, hosted by who asks first. */
+export const playAgainRoomId = (gameId: string) => `again-${gameId}`;
+
 /** Room codes: letters no one mistakes for another letter or a digit (no I, L, O, U, V). */
 export const ROOM_CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTWXYZ';
 export const ROOM_CODE_LENGTH = 5;

@@ -2,7 +2,7 @@ import type { Firestore } from 'firebase-admin/firestore';
 
 import type { BackendNames } from '../../protocol/backendNames';
 import type { DocumentData } from '../../protocol/documents';
-import { normalRoomCode, type DocumentPaths } from '../../protocol/model';
+import { normalRoomCode, playAgainRoomId, type DocumentPaths } from '../../protocol/model';
 import { codeCandidates } from '../game/roomCodes';
 import { ACCOUNT_FIELDS } from '../transport/playerSignIn';
 import type { DocumentCache } from './documentCache';
@@ -80,6 +80,16 @@ export function createCallerReads(deps: {
     await Promise.all(codes.map(codeRoom));
   };
 
+  /** A finished game, its next room and its players, whom the first to ask invites. */
+  const gameOf = async (gameId: string) => {
+    await Promise.all([fetchDoc(paths.game(gameId)), fetchDoc(roomPath(playAgainRoomId(gameId)))]);
+    const ids = remote(paths.game(gameId))?.playerIds;
+    const players = Array.isArray(ids) ? ids.slice(0, 10) : [];
+    await Promise.all(
+      players.map((id) => (typeof id === 'string' && ID.test(id) ? player(id) : null)),
+    );
+  };
+
   return async function freshen(name: string, caller: Caller, data: DocumentData): Promise<void> {
     const reads: Promise<unknown>[] = [];
     reads.push(fetchAll(db.collection(paths.users).where('uid', '==', caller.uid).limit(5)));
@@ -100,6 +110,9 @@ export function createCallerReads(deps: {
       reads.push(roomCodes(hostId));
     const code = typeof data.code === 'string' ? normalRoomCode(data.code) : null;
     if (name === deps.names.FS_FUNC_FIND_ROOM_BY_CODE && code !== null) reads.push(codeRoom(code));
+    const gameId = data.gameId;
+    if (name === deps.names.FS_FUNC_PLAY_AGAIN && typeof gameId === 'string' && ID.test(gameId))
+      reads.push(gameOf(gameId));
     const invited = Array.isArray(data.invitedIds) ? data.invitedIds.slice(0, 100) : [];
     for (const id of invited) if (typeof id === 'string' && ID.test(id)) reads.push(player(id));
     await Promise.all(reads);

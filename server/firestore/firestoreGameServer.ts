@@ -524,6 +524,9 @@ export async function startFirestoreGameServer(options: FirestoreGameServerOptio
     ownsGame: (gameId) =>
       assigned.has(gameId) ? assigned.get(gameId) === owner : leases.holds(gameScope(gameId)),
     followers: false,
+    // A finished game's players may ask to play again on any instance: its document as read.
+    gameData: (gameId) =>
+      replica.remoteData(paths.game(gameId)) ?? replica.store.get(paths.game(gameId)).data,
   });
 
   const freshen = createCallerReads({ db, paths, names, cache, replica, roomPath });

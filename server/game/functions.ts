@@ -6,7 +6,7 @@ import {
   type FieldValue,
   type Write,
 } from '../../protocol/documents';
-import { FRIENDS_MAX, type DocumentPaths } from '../../protocol/model';
+import { FRIENDS_MAX, playAgainRoomId, type DocumentPaths } from '../../protocol/model';
 import { PUSH_CHANNELS } from '../../protocol/pushChannels';
 import { Timestamp } from '../../protocol/timestamp';
 import {
@@ -23,7 +23,7 @@ import type { GameSettings } from './gameSettings';
 import { minuteCounter } from '../transport/rateLimits';
 import { isExpoPushToken } from '../push/expoPush';
 import { pushTokens } from '../push/pushTokens';
-import { ChoiceRefused, parseChoices } from './gameChoices';
+import { ChoiceRefused, choicesField, choicesOfGame, parseChoices } from './gameChoices';
 import type { HostedRooms } from './hostedRooms';
 import type { RoomCodes } from './roomCodes';
 import type { Scheduler } from './scheduler';
@@ -49,6 +49,8 @@ export interface FunctionDeps {
   readonly settings: GameSettings;
   readonly rooms: HostedRooms;
   readonly codes: RoomCodes;
+  /** A game document where the store may not show it (the hosted one's games run elsewhere). */
+  readonly gameData?: (gameId: string) => DocumentData | undefined;
   readonly log: (line: string) => void;
   readonly identity?: CallerIdentity;
   /** Who a Facebook access token belongs to; the real Graph API unless given. */
@@ -111,6 +113,10 @@ function choicesOf(data: DocumentData) {
     throw error;
   }
 }
+
+/** The steps in which a game's winner is known: its players may ask to play again. */
+const ENDING = ['game_winner_tiebreak', 'award_game_winner'];
+const isText = (value: FieldValue): value is string => typeof value === 'string';
 
 const text = (value: FieldValue | undefined) => (typeof value === 'string' ? value : '');
 
@@ -235,14 +241,8 @@ export function registerGameFunctions(deps: FunctionDeps): void {
     return { closed: true };
   });
 
-  register('FS_FUNC_INVITE_FRIEND', (context, data) => {
-    const hostId = id(data, 'hostId');
-    optionalText(data, 'hostName');
-    optionalText(data, 'picture');
-    const invitedIds = idList(data, 'invitedIds');
-    const host = anyCaller(context);
-    requireInviter(context, hostId, host.id);
-    // The invitation shows the caller's own name and picture, whatever the arguments claim.
+  /** Invitations into a room in the host's own name and picture: a notification, and a push. */
+  function invite(hostId: string, host: DocumentSnapshot, invitedIds: readonly string[]): number {
     const hostName = text(host.data?.name);
     const picture = text(host.data?.avatar);
     const created = Timestamp.fromMillis(deps.scheduler.now());
@@ -268,7 +268,49 @@ export function registerGameFunctions(deps: FunctionDeps): void {
       }),
     );
     deps.log(`invite: ${host.id} invited ${invited.length}, pushed ${pushed.length}`);
-    return { invited: invited.length };
+    return invited.length;
+  }
+
+  register('FS_FUNC_INVITE_FRIEND', (context, data) => {
+    const hostId = id(data, 'hostId');
+    optionalText(data, 'hostName');
+    optionalText(data, 'picture');
+    const invitedIds = idList(data, 'invitedIds');
+    const host = anyCaller(context);
+    requireInviter(context, hostId, host.id);
+    // The invitation shows the caller's own name and picture, whatever the arguments claim.
+    return { invited: invite(hostId, host, invitedIds) };
+  });
+
+  /**
+   * The group of a finished game plays again: the first of its players to ask hosts the game's
+   * next room, with the game's choices, and the others are invited into it.
+   */
+  register('FS_FUNC_PLAY_AGAIN', (context, data) => {
+    const gameId = id(data, 'gameId');
+    const caller = anyCaller(context);
+    const game = deps.gameData ? deps.gameData(gameId) : store.get(paths.game(gameId)).data;
+    const playerIds = Array.isArray(game?.playerIds) ? game.playerIds.filter(isText) : [];
+    if (!game || !playerIds.includes(caller.id))
+      throw new FunctionError('permission-denied', `the caller did not play game ${gameId}`);
+    if (game.live === true && !ENDING.includes(String(game.state)))
+      invalid('the game is still being played');
+    const hostId = playAgainRoomId(gameId);
+    const roomPath = parentCollection(paths.hostedRoomPlayers(hostId));
+    const recorded = store.get(roomPath).data?.host;
+    const choices = choicesOfGame(game);
+    if (typeof recorded === 'string')
+      return { hostId, isHost: recorded === caller.id, choices: choicesField(choices) };
+    store.commit([
+      {
+        kind: 'set',
+        path: roomPath,
+        data: { host: caller.id, choices: choicesField(choices) },
+        merge: true,
+      },
+    ]);
+    invite(hostId, caller, playerIds);
+    return { hostId, isHost: true, choices: choicesField(choices) };
   });
 
   /**

@@ -6,6 +6,7 @@ import {
   OWN_CARDS_MAX,
   PACES,
   ROUND_CHOICES,
+  roundsOf,
   type CardPack,
   type GameChoices,
   type Pace,
@@ -77,6 +78,28 @@ export function storedChoices(value: FieldValue | undefined): GameChoices {
   } catch {
     return DEFAULT_CHOICES;
   }
+}
+
+/** The choices a game was played with, for the next game of the same group. */
+export function choicesOfGame(game: DocumentData): GameChoices {
+  const rounds = roundsOf(game);
+  const pace = PACES.find((value) => value === game.pace) ?? DEFAULT_CHOICES.pace;
+  const pack = CARD_PACKS.find((value) => value === game.pack) ?? DEFAULT_CHOICES.pack;
+  if (pack !== 'own') return { rounds, pace, pack };
+  const cards = Array.isArray(game.cards) ? (game.cards as readonly FieldValue[]) : [];
+  const ownCards = cards.flatMap((card) =>
+    typeof card === 'object' &&
+    card !== null &&
+    !Array.isArray(card) &&
+    'title' in card &&
+    card.title === OWN_CARD_TITLE &&
+    typeof card.content === 'string'
+      ? [card.content]
+      : [],
+  );
+  // A game of own cards whose cards cannot be read again goes on with the classic pack.
+  if (ownCards.length === 0) return { rounds, pace, pack: 'classic' };
+  return storedChoices({ rounds, pace, pack, ownCards });
 }
 
 /** The choices as a document field. */

@@ -1,3 +1,4 @@
+import type { DocumentData } from '../../protocol/documents';
 import { DEFAULT_BACKEND_NAMES, type BackendNames } from '../../protocol/backendNames';
 import { documentPaths } from '../../protocol/model';
 import type { Clock } from '../clock';
@@ -41,6 +42,8 @@ export interface GameServerOptions {
   readonly ownsGame?: (gameId: string) => boolean;
   /** Whether this server tells followers of room entries; the hosted one does it elsewhere. */
   readonly followers?: boolean;
+  /** A game document the store may not show (one another instance runs). */
+  readonly gameData?: (gameId: string) => DocumentData | undefined;
 }
 
 /**
@@ -82,6 +85,7 @@ export function startGameServer(options: GameServerOptions) {
     rooms,
     codes,
     log,
+    ...(options.gameData ? { gameData: options.gameData } : {}),
     ...(options.identity ? { identity: options.identity } : {}),
     ...(options.identifyFacebook ? { identifyFacebook: options.identifyFacebook } : {}),
   });

@@ -211,3 +211,60 @@ describe('a host’s own game', () => {
     expect(h.store.get(roomPath('room1')).data?.live).toBeUndefined();
   });
 });
+
+describe('playing again', () => {
+  async function finishedGame() {
+    openRoom('room1', 'host', 'guest', 'cy');
+    await call('FS_FUNC_START_HOSTED_GAME', as('host'), {
+      hostId: 'room1',
+      rounds: 3,
+      pack: 'own',
+      ownCards: ['Card one', 'Card two', 'Card three'],
+    });
+    h.advance(h.settings.hostedCountdown);
+    return h.player('host').gameId as string;
+  }
+  const again = (id: string, gameId: string) =>
+    call('FS_FUNC_PLAY_AGAIN', as(id), { gameId }) as Promise<{ hostId: string; isHost: boolean }>;
+
+  it('is for the game’s players once its winner is known, the first of them hosting', async () => {
+    const gameId = await finishedGame();
+    h.addPlayer('stranger');
+    await expect(again('guest', gameId)).rejects.toMatchObject({ code: 'invalid-argument' });
+    for (let round = 1; round <= 3; round++) {
+      ['host', 'guest', 'cy'].forEach((id) => h.submit(gameId, round, id));
+      h.vote(gameId, round, 'host', 'cy');
+      h.vote(gameId, round, 'guest', 'cy');
+      h.vote(gameId, round, 'cy', 'host');
+      ['host', 'guest', 'cy'].forEach((id) => h.skip(gameId, round, id));
+    }
+    expect(h.game(gameId).state).toBe('award_game_winner');
+    await expect(again('stranger', gameId)).rejects.toMatchObject({ code: 'permission-denied' });
+
+    const first = await again('guest', gameId);
+    expect(first).toMatchObject({ isHost: true });
+    expect(await again('host', gameId)).toEqual({ ...first, isHost: false });
+    // The others are invited into the room in the first one's name; nobody invites the first.
+    for (const id of ['host', 'cy'])
+      expect(h.store.query({ collection: paths.notifications(id) }).map((n) => n.data)).toEqual([
+        expect.objectContaining({ hostId: first.hostId, hostName: 'GUEST' }),
+      ]);
+    expect(h.store.query({ collection: paths.notifications('guest') })).toEqual([]);
+
+    // The next game is the same game: three rounds of the host's own cards.
+    for (const id of ['guest', 'host', 'cy']) h.joinRoom(first.hostId, id);
+    await call('FS_FUNC_START_HOSTED_GAME', as('guest'), {
+      hostId: first.hostId,
+      ...(first as unknown as { choices: DocumentData }).choices,
+    });
+    h.advance(h.settings.hostedCountdown);
+    const next = h.player('cy').gameId as string;
+    expect(next).not.toBe(gameId);
+    expect(h.game(next)).toMatchObject({ rounds: 3, pack: 'own' });
+    expect((h.game(next).cards as { content: string }[]).map((c) => c.content).sort()).toEqual([
+      'Card one',
+      'Card three',
+      'Card two',
+    ]);
+  });
+});
