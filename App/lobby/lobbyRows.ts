@@ -7,6 +7,7 @@ import {
   getMaximumPlayersByPlayWithOthers,
   joinWithCode,
   makeRoomCode,
+  playAgain,
   quitHostedGame,
   quitOpenMatch,
   startHostedGame,
@@ -37,4 +38,5 @@ export const lobbyRows = [
   row(LobbyTypes.VERIFY_USER_FRIENDS_DATA, verifyUserFriendsData, 'backendClient'),
   row(LobbyTypes.MAKE_ROOM_CODE, makeRoomCode, 'backendClient'),
   row(LobbyTypes.JOIN_WITH_CODE, joinWithCode, 'backendClient'),
+  row(LobbyTypes.PLAY_AGAIN, playAgain, 'backendClient'),
 ];

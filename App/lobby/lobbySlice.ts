@@ -60,6 +60,8 @@ export const { Types: LobbyTypes, Creators: LobbyActions } = createActions({
   joinWithCode: payload<{ code: string }>()('code'),
   joinWithCodeFailure: payload<{ message: string }>()('message'),
   joinWithCodeDone: none,
+  /** A finished game's player plays again with the same group, in the game's next room. */
+  playAgain: payload<{ gameId: string }>()('gameId'),
   /** What the host picked for the next game; sent with its start. */
   setGameChoices: payload<{ choices: GameChoices }>()('choices'),
 });

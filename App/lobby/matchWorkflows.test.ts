@@ -1,7 +1,7 @@
 import { Timestamp } from '../../protocol/timestamp';
 import type { LobbyChange, OpenMatchChange } from '../backend/database/records';
 import { Result } from '../backend/serviceResult';
-import { GameplayActions } from '../gameplay/gameplaySlice';
+import { GameplayActions, GameplayTypes } from '../gameplay/gameplaySlice';
 import { clipboard } from '../platform/clipboard.fake';
 import { DeepLinkTypes } from '../social/linkSlice';
 import { MessagingActions } from '../social/messagingSlice';
@@ -596,5 +596,40 @@ describe('room codes', () => {
       error: null,
     });
     expect(app.lobby()).toMatchObject({ hostId: 'host-9', isHost: false });
+  });
+});
+
+describe('playing again', () => {
+  it.each([
+    ['first, hosts the next room with the game’s choices', true, 'HOME_FRIENDS_LOBBY'],
+    ['after another, joins that room as a guest', false, 'HOME_LOBBY'],
+  ])('a player asking %s', async (_, isHost, route) => {
+    app = launch();
+    await app.send(GameplayActions.saveGameId('g1'));
+    const choices = { rounds: 3, pace: 'shorter', pack: 'own', ownCards: ['Card one'] };
+    app.client.callFunction.mockResolvedValue({
+      data: { hostId: 'again-g1', isHost, choices },
+    });
+    await app.send(LobbyActions.playAgain('g1'));
+    expect(app.client.callFunction).toHaveBeenCalledWith('FS_FUNC_PLAY_AGAIN', { gameId: 'g1' });
+    expect(app.lobby()).toMatchObject({ hostId: 'again-g1', isHost, choices });
+    expect(app.shown().at(-1)).toBe(route);
+    // Out of the finished game without quitting it.
+    expect(app.of(GameplayTypes.UNSUBSCRIBE_GAMEPLAY_UPDATES)).toHaveLength(1);
+    expect(app.of(GameplayTypes.QUIT_GAME)).toHaveLength(0);
+    expect(app.store.getState().gameplay.gameId).toBeNull();
+  });
+
+  it('stays with the finished game when the server refuses, and says why', async () => {
+    app = launch();
+    await app.send(GameplayActions.saveGameId('g1'));
+    app.client.callFunction.mockRejectedValue(new Error('the caller did not play game g1'));
+    const toasts: string[] = [];
+    const stop = toast.subscribe((message) => toasts.push(message));
+    await app.send(LobbyActions.playAgain('g1'));
+    stop();
+    expect(toasts).toEqual([joinFailedText(new Error('the caller did not play game g1'))]);
+    expect(app.lobby().hostId).toBeNull();
+    expect(app.store.getState().gameplay.gameId).toBe('g1');
   });
 });

@@ -2,7 +2,14 @@ import { buffers, eventChannel, type EventChannel, type SagaIterator, type Task 
 
 import type { DocumentData } from '../../protocol/documents';
 import type { GameChoices, LobbyEntry } from '../../protocol/model';
-import { dayStamp, normalRoomCode } from '../../protocol/model';
+import {
+  CARD_PACKS,
+  dayStamp,
+  DEFAULT_CHOICES,
+  normalRoomCode,
+  PACES,
+  roundsOf,
+} from '../../protocol/model';
 import { Timestamp } from '../../protocol/timestamp';
 import type { DatabaseService } from '../backend/database/DatabaseService';
 import type { LobbyChange, OpenMatchChange } from '../backend/database/records';
@@ -22,7 +29,7 @@ import {
 import { NavigationActions } from '../core/navigation/actions';
 import { screens } from '../core/navigation/screens';
 import { countdown, shownSeconds } from '../gameplay/countdown';
-import { GameplaySelectors } from '../gameplay/gameplaySlice';
+import { GameplayActions, GameplaySelectors } from '../gameplay/gameplaySlice';
 import { DeepLinkActions } from '../social/linkSlice';
 import { MessagingActions } from '../social/messagingSlice';
 import { UserActions, UserSelectors, UserTypes, type UserMatchData } from '../social/userSlice';
@@ -403,4 +410,52 @@ export function* verifyUserFriendsData(client: BackendClient): SagaIterator {
   const userId = yield* select(UserSelectors.selectUserId);
   if (!userId) return;
   yield* spawn([client, client.notify], 'FS_FUNC_VERIFY_USER_FRIENDS_DATA', { userId });
+}
+
+/** The choices the server answered for the next game, each unreadable one at its default. */
+function answeredChoices(value: unknown): GameChoices {
+  if (typeof value !== 'object' || value === null) return DEFAULT_CHOICES;
+  const { pace, pack, ownCards } = value as Record<string, unknown>;
+  const cards = Array.isArray(ownCards)
+    ? ownCards.filter((card): card is string => typeof card === 'string')
+    : [];
+  return {
+    rounds: roundsOf(value),
+    pace: PACES.find((known) => known === pace) ?? DEFAULT_CHOICES.pace,
+    pack: CARD_PACKS.find((known) => known === pack) ?? DEFAULT_CHOICES.pack,
+    ...(cards.length > 0 ? { ownCards: cards } : {}),
+  };
+}
+
+interface PlayAgainAnswer {
+  readonly hostId?: unknown;
+  readonly isHost?: unknown;
+  readonly choices?: unknown;
+}
+
+/** Leaves the game that is over for its next room, as its host or a guest. */
+export function* playAgain(client: BackendClient, { gameId }: Payload<'playAgain'>): SagaIterator {
+  let answer: PlayAgainAnswer;
+  try {
+    ({ data: answer } = yield* call(client.callFunction<PlayAgainAnswer>, 'FS_FUNC_PLAY_AGAIN', {
+      gameId,
+    }));
+  } catch (error) {
+    toast.show(joinFailedText(error));
+    return;
+  }
+  if (typeof answer.hostId !== 'string') return;
+  const isHost = answer.isHost === true;
+  // Out of the game without quitting it: it is over, and its players stay its players.
+  yield* put(GameplayActions.unsubscribeGameplayUpdates());
+  yield* put(GameplayActions.pauseSong());
+  yield* put(GameplayActions.clearGameProps());
+  yield* put(LobbyActions.setGameChoices(answeredChoices(answer.choices)));
+  yield* put(LobbyActions.addHostId(answer.hostId, isHost));
+  yield* put(DeepLinkActions.unsubscribeLinkInvites());
+  yield* put(
+    NavigationActions.navigate({
+      routeName: isHost ? screens.root.friendsLobby : screens.root.lobby,
+    }),
+  );
 }

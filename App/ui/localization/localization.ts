@@ -156,6 +156,8 @@ const fixed = {
   roundTieBreaker: 'ROUND TIE BREAKER',
   gameTieBreaker: 'GAME TIE BREAKER',
   overallWinner: 'OVERALL WINNER',
+  playAgain: 'PLAY AGAIN',
+  joinThem: 'JOIN',
 
   // Friends screens
   search: 'Search',
@@ -271,6 +273,7 @@ const builders = {
       others > 0 ? `and ${others} other player${others > 1 ? 's want' : ' wants'}` : 'wants';
     return `${invitation.hostName ?? ''} ${who} to play Quaverly with you`;
   },
+  playAgainInvite: (hostName: string) => `${hostName || 'A player'} invites you to play again`,
   exitQUestionForce: (seconds = 10) => `You will be automatically removed in ${seconds} seconds`,
   a11yCredits: (n = 0) => `${n} game credits, shop`,
   a11yInvitations: (n = 0) => `Invitations, ${n} new`,
