@@ -13,6 +13,7 @@ const RUNS = [
     hosted: false,
     tie: false,
     code: false,
+    again: false,
     line: /^browser game ok: rounds=5 players=3 winner=\S+ credits=10->11 ties=\d+$/,
   },
   {
@@ -20,20 +21,23 @@ const RUNS = [
     hosted: true,
     tie: false,
     code: false,
+    again: false,
     line: /^browser game ok: hosted rounds=5 players=3 winner=\S+ credits=10->11 ties=\d+$/,
   },
   {
-    name: 'a hosted game its guests joined by typing its code, three rounds of the host’s own cards',
+    name: 'a hosted game joined by its code, three rounds of the host’s own cards, played again',
     hosted: true,
     tie: false,
     code: true,
-    line: /^browser game ok: hosted rounds=3 players=3 code=ok winner=\S+ credits=10->11 ties=\d+$/,
+    again: true,
+    line: /^browser game ok: hosted rounds=3 players=3 code=ok again=ok winner=\S+ credits=1\d->1\d ties=\d+$/,
   },
   {
     name: 'a public game whose round and game end tied',
     hosted: false,
     tie: true,
     code: false,
+    again: false,
     line: /^browser game ok: rounds=5 players=3 winner=\S+ credits=10->11 ties=[2-9]$/,
   },
 ] as const;
@@ -55,6 +59,7 @@ for (const run of RUNS) {
         hosted: run.hosted,
         tie: run.tie,
         code: run.code,
+        again: run.again,
         shots: path.resolve(
           __dirname,
           `../test-results/browser-game${run.code ? '-code' : run.hosted ? '-hosted' : run.tie ? '-tie' : ''}`,

@@ -35,6 +35,8 @@ export interface BrowserGameOptions {
    * game of three rounds of its own cards.
    */
   readonly code?: boolean;
+  /** After the game the first player presses "Play again", the others join, and all play on. */
+  readonly again?: boolean;
   /** One player's screenshot of every screen goes here; stuck players' pages too. */
   readonly shots: string;
   readonly viewport?: { readonly width: number; readonly height: number };
@@ -581,17 +583,8 @@ async function newPlayer(options: BrowserGameOptions, index: number): Promise<Pl
   };
 }
 
-/** Plays one whole game in the browser; throws a StuckStep naming the step that stalled. */
-export async function playBrowserGame(options: BrowserGameOptions): Promise<BrowserGameResult> {
-  const log = options.log ?? (() => undefined);
-  shotsDir = options.shots;
-  screenHook = options.onScreen;
-  pageErrors.length = 0;
-  mkdirSync(shotsDir, { recursive: true });
-  for (const file of readdirSync(shotsDir))
-    if (file.endsWith('.png')) rmSync(path.join(shotsDir, file));
-  const players: Player[] = [];
-  const table: Table = {
+function newTable(options: BrowserGameOptions): Table {
+  return {
     players: options.players,
     tie: options.tie,
     rounds: options.code ? CODE_GAME_ROUNDS : ROUNDS,
@@ -604,6 +597,85 @@ export async function playBrowserGame(options: BrowserGameOptions): Promise<Brow
     reels: [],
     fps: { drawer: null, slot: null },
   };
+}
+
+/** Every player's game, up to the game winner; all must have seen the same one. */
+async function playGame(players: readonly Player[], table: Table, options: BrowserGameOptions) {
+  const seen = await Promise.all(players.map((p) => play(p, table, options.code === true)));
+  const winner = seen[0]!;
+  if (seen.some((name) => name !== winner)) throw new Error(`the players saw ${seen.join(', ')}`);
+  return winner;
+}
+
+/** Each player's balance after a game: the fee of a public one taken, the winner's prize given. */
+async function creditsAfter(
+  players: readonly Player[],
+  before: readonly number[],
+  w: number,
+  options: BrowserGameOptions,
+) {
+  const fee = options.hosted ? 0 : 1;
+  const prize = options.hosted ? 1 : 2;
+  for (const [i, p] of players.entries()) {
+    const expected = before[i]! - fee + (i === w ? prize : 0);
+    await step(p, `credits ${expected}`, () =>
+      p.page.waitForFunction(
+        (want) => window.__QUAVERLY_STORE__?.getState().user.data.points === want,
+        expected,
+        { timeout: 10_000 },
+      ),
+    );
+  }
+}
+
+/**
+ * The first player presses "Play again" on the winner screen and hosts the next room; the others
+ * join it from the invitation the winner screen shows them, and the host starts the next game.
+ */
+async function playAgainTogether(players: readonly Player[], options: BrowserGameOptions) {
+  const [host, ...guests] = players as [Player, ...Player[]];
+  await step(host, 'press Play again', async () => {
+    await byTest(host.page, 'play-again-button').click();
+    await visible(byTest(host.page, 'lobby-start-game'), 20_000);
+  });
+  await Promise.all(
+    guests.map((guest) =>
+      step(guest, 'join from the invitation on the winner screen', async () => {
+        await visible(byTest(guest.page, 'play-again-join'), 10_000);
+        if (guest.index === 1) await guestShot(guest, '42-play-again-invitation');
+        await byTest(guest.page, 'play-again-join').click();
+      }),
+    ),
+  );
+  await step(host, 'everyone in the next room', () =>
+    host.page.waitForFunction(
+      (count) => window.__QUAVERLY_STORE__?.getState().lobby.players.length === count,
+      players.length,
+      { timeout: 20_000 },
+    ),
+  );
+  await host.shot('43-next-room');
+  if (options.code) {
+    // The room keeps the game's choices: its own cards are there again.
+    await step(host, 'the own cards carried over', () =>
+      visible(byTest(host.page, 'own-card-0'), 5_000),
+    );
+  }
+  await step(host, 'start the next game', () => startHostedRoom(host.page));
+}
+
+/** Plays one whole game in the browser; throws a StuckStep naming the step that stalled. */
+export async function playBrowserGame(options: BrowserGameOptions): Promise<BrowserGameResult> {
+  const log = options.log ?? (() => undefined);
+  shotsDir = options.shots;
+  screenHook = options.onScreen;
+  pageErrors.length = 0;
+  mkdirSync(shotsDir, { recursive: true });
+  for (const file of readdirSync(shotsDir))
+    if (file.endsWith('.png')) rmSync(path.join(shotsDir, file));
+  const players: Player[] = [];
+  const table = newTable(options);
+
   try {
     for (let i = 0; i < options.players; i++) players.push(await newPlayer(options, i));
     for (const p of players) {
@@ -613,21 +685,21 @@ export async function playBrowserGame(options: BrowserGameOptions): Promise<Brow
     const before = await Promise.all(players.map((p) => credits(p.page)));
     await enterLobby(players, options);
     log(options.hosted ? 'hosted room started' : 'everyone in the public lobby');
-    const seen = await Promise.all(players.map((p) => play(p, table, options.code === true)));
-    const winner = seen[0]!;
-    if (seen.some((name) => name !== winner)) throw new Error(`the players saw ${seen.join(', ')}`);
-    const w = NAMES.indexOf(winner);
-    const fee = options.hosted ? 0 : 1;
-    const prize = options.hosted ? 1 : 2;
-    for (const [i, p] of players.entries()) {
-      const expected = before[i]! - fee + (i === w ? prize : 0);
-      await step(p, `credits ${expected}`, () =>
-        p.page.waitForFunction(
-          (want) => window.__QUAVERLY_STORE__?.getState().user.data.points === want,
-          expected,
-          { timeout: 10_000 },
-        ),
-      );
+    const winner = await playGame(players, table, options);
+    let w = NAMES.indexOf(winner);
+    if (options.again) {
+      // Pressed while the winner screen shows: it gives way to home at the game's end.
+      await playAgainTogether(players, options);
+      log('everyone in the next room');
+      await creditsAfter(players, before, w, options);
+      const second = newTable(options);
+      const secondBefore = await Promise.all(players.map((p) => credits(p.page)));
+      const secondWinner = await playGame(players, second, options);
+      w = NAMES.indexOf(secondWinner);
+      await creditsAfter(players, secondBefore, w, options);
+      before.splice(0, before.length, ...secondBefore);
+    } else {
+      await creditsAfter(players, before, w, options);
     }
     await Promise.all(players.map(homeAtTheEnd));
     if (pageErrors.length) throw new Error(`the pages failed: ${pageErrors.join('; ')}`);
@@ -642,14 +714,16 @@ export async function playBrowserGame(options: BrowserGameOptions): Promise<Brow
         `--tie ended with ${table.roundTies} round ties and game tie ${table.gameTie}`,
       );
     const after = await credits(players[w]!.page);
+    const winnerName = NAMES[w]!;
     const ties = table.roundTies + (table.gameTie ? 1 : 0);
     const kind = options.hosted ? 'hosted ' : '';
     if (options.code && !table.ownCardSeen) throw new Error('no round showed the host’s own card');
     const code = options.code ? ' code=ok' : '';
+    const again = options.again ? ' again=ok' : '';
     return {
       line:
-        `browser game ok: ${kind}rounds=${table.rounds} players=${options.players}${code} ` +
-        `winner=${winner} ` +
+        `browser game ok: ${kind}rounds=${table.rounds} players=${options.players}${code}${again} ` +
+        `winner=${winnerName} ` +
         `credits=${before[w]}->${after} ties=${ties}`,
       fps: table.fps,
     };
