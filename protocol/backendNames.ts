@@ -30,6 +30,8 @@ export const DEFAULT_BACKEND_NAMES = Object.freeze({
   FS_FUNC_FIND_ROOM_BY_CODE: 'findRoomByCode',
   /** Takes a finished game's player into the game's next room, hosting it if first. */
   FS_FUNC_PLAY_AGAIN: 'playAgain',
+  /** Lets the caller watch the game a room it was shown has started. */
+  FS_FUNC_WATCH_GAME: 'watchGame',
 });
 
 export type BackendNames = { readonly [K in keyof typeof DEFAULT_BACKEND_NAMES]: string };

@@ -1,5 +1,6 @@
 import type { BackendNames } from '../../protocol/backendNames';
 import {
+  FieldTransform,
   parentCollection,
   type DocumentData,
   type DocumentSnapshot,
@@ -116,6 +117,8 @@ function choicesOf(data: DocumentData) {
 
 /** The steps in which a game's winner is known: its players may ask to play again. */
 const ENDING = ['game_winner_tiebreak', 'award_game_winner'];
+/** Watchers one game takes. */
+const MAX_WATCHERS = 20;
 const isText = (value: FieldValue): value is string => typeof value === 'string';
 
 const text = (value: FieldValue | undefined) => (typeof value === 'string' ? value : '');
@@ -219,6 +222,30 @@ export function registerGameFunctions(deps: FunctionDeps): void {
     requireHost(context, hostId);
     deps.rooms.start(hostId, choices);
     return { started: true };
+  });
+
+  /** A room's late arrival watches its game: listed as a watcher, whom the game lets read it. */
+  register('FS_FUNC_WATCH_GAME', (context, data) => {
+    const hostId = id(data, 'hostId');
+    const caller = anyCaller(context);
+    const gameId = store.get(parentCollection(paths.hostedRoomPlayers(hostId))).data?.gameId;
+    if (typeof gameId !== 'string' || !ID.test(gameId))
+      throw new FunctionError('not-found', 'this room has no game to watch');
+    const game = deps.gameData ? deps.gameData(gameId) : store.get(paths.game(gameId)).data;
+    if (game?.live !== true) throw new FunctionError('not-found', 'this game is over');
+    const watchers = Array.isArray(game.watcherIds) ? game.watcherIds.filter(isText) : [];
+    if (!watchers.includes(caller.id)) {
+      if (watchers.length >= MAX_WATCHERS)
+        throw new FunctionError('resource-exhausted', 'this game has as many watchers as it takes');
+      store.commit([
+        {
+          kind: 'update',
+          path: paths.game(gameId),
+          data: { watcherIds: FieldTransform.arrayUnion(caller.id) },
+        },
+      ]);
+    }
+    return { gameId };
   });
 
   register('FS_FUNC_MAKE_ROOM_CODE', (context, data) => {

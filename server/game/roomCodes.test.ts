@@ -268,3 +268,27 @@ describe('playing again', () => {
     ]);
   });
 });
+
+describe('watching a game', () => {
+  it('lists a late arrival as a watcher while the room’s game runs, and not before or after', async () => {
+    openRoom('room1', 'host', 'guest');
+    h.addPlayer('late');
+    const watch = () => call('FS_FUNC_WATCH_GAME', as('late'), { hostId: 'room1' });
+    await expect(watch()).rejects.toMatchObject({ code: 'not-found' });
+    await call('FS_FUNC_START_HOSTED_GAME', as('host'), { hostId: 'room1', rounds: 3 });
+    h.advance(h.settings.hostedCountdown);
+    const gameId = h.player('host').gameId as string;
+    await expect(watch()).resolves.toEqual({ gameId });
+    await expect(watch()).resolves.toEqual({ gameId });
+    expect(h.game(gameId).watcherIds).toEqual(['late']);
+    // Watching is not playing: the game waits for its players only.
+    expect(h.game(gameId).playerIds).toEqual(['guest', 'host']);
+    ['host', 'guest'].forEach((id) => h.submit(gameId, 1, id));
+    expect(h.game(gameId).state).toBe('vote_song_winner');
+
+    h.quit(gameId, 'host');
+    h.quit(gameId, 'guest');
+    expect(h.game(gameId).live).toBe(false);
+    await expect(watch()).rejects.toMatchObject({ code: 'not-found' });
+  });
+});

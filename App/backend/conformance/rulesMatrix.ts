@@ -179,6 +179,13 @@ export function world(uids: Uids): Record<string, DocumentData> {
       round: 1,
       ...players('bob', 'cat'),
     },
+    'games/gwatched': {
+      type: 'FRIEND_MATCH',
+      state: 'song_selection',
+      round: 1,
+      ...players('ann', 'bob'),
+      watcherIds: ['dan'],
+    },
     'games/gfullvote': fullGame('vote_song_winner'),
     'games/gfullsongs': fullGame('song_selection'),
     'openMatch/settings': { maxPlayers: 5 },
@@ -586,6 +593,17 @@ const GAMES: readonly RuleCase[] = [
   allow('bob', 'reads its game from a device it proved', { get: 'games/gpub' }),
   deny('stranger', 'reads a game it is not in', { get: 'games/gpub' }),
   deny('ann', 'reads another game', { get: 'games/gother' }),
+  allow('dan', 'watches a game the server let it watch', { get: 'games/gwatched' }),
+  deny(
+    'ann',
+    'lets another player watch its game',
+    mark('gwatched', { watcherIds: arrayUnion('stranger') }),
+  ),
+  deny(
+    'dan',
+    'submits a song to a game it only watches',
+    mark('gwatched', { round1: { songs: { dan: song } } }),
+  ),
   deny('ann', 'lists every game', { query: 'games' }),
   allow(
     'ann',
