@@ -8,6 +8,7 @@ import {
   joinWithCode,
   makeRoomCode,
   playAgain,
+  watchGame,
   quitHostedGame,
   quitOpenMatch,
   startHostedGame,
@@ -39,4 +40,5 @@ export const lobbyRows = [
   row(LobbyTypes.MAKE_ROOM_CODE, makeRoomCode, 'backendClient'),
   row(LobbyTypes.JOIN_WITH_CODE, joinWithCode, 'backendClient'),
   row(LobbyTypes.PLAY_AGAIN, playAgain, 'backendClient'),
+  row(LobbyTypes.WATCH_GAME, watchGame, 'backendClient', 'DatabaseService'),
 ];

@@ -10,6 +10,7 @@ import {
   type ActionsOf,
 } from '../core/slice';
 import type { PushData } from '../social/messagingSlice';
+import type { SpectatorView } from './spectatorView';
 
 /** A lobby entry as the observers deliver it: its fields (possibly partial) and the change's type. */
 export type LobbyPlayer = DocumentData &
@@ -62,6 +63,11 @@ export const { Types: LobbyTypes, Creators: LobbyActions } = createActions({
   joinWithCodeDone: none,
   /** A finished game's player plays again with the same group, in the game's next room. */
   playAgain: payload<{ gameId: string }>()('gameId'),
+  /** A late arrival watches the room's game; the watching ends with `stopWatching`. */
+  watchGame: payload<{ hostId: string }>()('hostId'),
+  watchingStarted: payload<{ gameId: string }>()('gameId'),
+  watchedGame: payload<{ view: SpectatorView }>()('view'),
+  stopWatching: none,
   /** What the host picked for the next game; sent with its start. */
   setGameChoices: payload<{ choices: GameChoices }>()('choices'),
 });
@@ -87,6 +93,8 @@ export interface LobbyState {
   /** A typed code on its way to the server, and what went wrong with the last one. */
   readonly codeJoin: { readonly busy: boolean; readonly error: string | null };
   readonly choices: GameChoices;
+  /** The game this phone watches without playing, and what it last showed. */
+  readonly watching: { readonly gameId: string; readonly view: SpectatorView | null } | null;
 }
 
 export const INITIAL_STATE: LobbyState = freeze({
@@ -105,6 +113,7 @@ export const INITIAL_STATE: LobbyState = freeze({
   roomCode: null,
   codeJoin: { busy: false, error: null },
   choices: DEFAULT_CHOICES,
+  watching: null,
 });
 
 /** Each player is listed once, in order of arrival; a later "modified" never replaces it. */
@@ -135,6 +144,10 @@ export const reducer = createReducer<LobbyState, LobbyAction>(INITIAL_STATE, {
     merge(state, { codeJoin: { busy: false, error: message } }),
   JOIN_WITH_CODE_DONE: (state) => merge(state, { codeJoin: { busy: false, error: null } }),
   SET_GAME_CHOICES: (state, { choices }) => merge(state, { choices }),
+  WATCHING_STARTED: (state, { gameId }) => merge(state, { watching: { gameId, view: null } }),
+  WATCHED_GAME: (state, { view }) =>
+    state.watching ? merge(state, { watching: { ...state.watching, view } }) : state,
+  STOP_WATCHING: (state) => merge(state, { watching: null }),
   SET_TIMER_TICK: (state, { timerTick }) => merge(state, { timerTick, loading: false }),
   SET_USER_APP_STATE: (state, { userAppstate }) =>
     merge(state, {
@@ -172,4 +185,5 @@ export const LobbySelectors = Object.freeze({
   selectRoomCode: (state: WithLobby) => state.lobby.roomCode,
   selectCodeJoin: (state: WithLobby) => state.lobby.codeJoin,
   selectGameChoices: (state: WithLobby) => state.lobby.choices,
+  selectWatching: (state: WithLobby) => state.lobby.watching,
 });

@@ -565,12 +565,6 @@ describe('room codes', () => {
     ['a code nobody has', 'BQRTW', refused('not-found'), localization.codeNotFound],
     ['one guess too many', 'BQRTW', refused('resource-exhausted'), localization.codeTooManyTries],
     ['a finished game’s code', 'BQRTW', { data: { state: 'over' } }, localization.codeGameOver],
-    [
-      'a started game’s code',
-      'BQRTW',
-      { data: { state: 'started', hostId: 'h', gameId: 'g' } },
-      localization.codeGameStarted,
-    ],
   ])('typed as %s say why they lead nowhere', async (_, typed, answer, text) => {
     app = launch();
     if (answer instanceof Error) app.client.callFunction.mockRejectedValue(answer);
@@ -631,5 +625,67 @@ describe('playing again', () => {
     expect(toasts).toEqual([joinFailedText(new Error('the caller did not play game g1'))]);
     expect(app.lobby().hostId).toBeNull();
     expect(app.store.getState().gameplay.gameId).toBe('g1');
+  });
+});
+
+describe('a late arrival', () => {
+  it('watches the room’s game from its code, its view following the game, until it stops', async () => {
+    app = launch();
+    let emit: (game: Record<string, unknown>) => void = () => undefined;
+    let detached = 0;
+    app.db.gameplayObserver.mockImplementation((callback) => {
+      emit = callback as typeof emit;
+      return () => {
+        detached += 1;
+      };
+    });
+    app.client.callFunction.mockImplementation(async (key: string) =>
+      key === 'FS_FUNC_FIND_ROOM_BY_CODE'
+        ? { data: { state: 'started', hostId: 'room-1', gameId: 'g1' } }
+        : { data: { gameId: 'g1' } },
+    );
+    await app.send(LobbyActions.joinWithCode('BQRTW'));
+    expect(app.client.callFunction).toHaveBeenLastCalledWith('FS_FUNC_WATCH_GAME', {
+      hostId: 'room-1',
+    });
+    expect(app.shown().at(-1)).toBe('SPECTATE');
+    emit({
+      round: 2,
+      rounds: 3,
+      state: 'vote_song_winner',
+      live: true,
+      cards: [{ content: 'one' }, { content: 'A song for the bus' }],
+      players: [
+        { id: 'ann', name: 'ANN' },
+        { id: 'bob', name: 'BOB' },
+      ],
+      playerScores: { ann: 1, bob: 0 },
+      round2: {
+        songs: { ann: { title: 'Blue', singer: 'Band' }, bob: { title: 'Red', singer: 'Duo' } },
+        votes: { ann: 'bob', bob: 'ann', cy: 'bob' },
+      },
+    });
+    await settle();
+    expect(app.lobby().watching).toMatchObject({
+      gameId: 'g1',
+      view: {
+        round: 2,
+        rounds: 3,
+        card: 'A song for the bus',
+        over: false,
+        songs: [
+          { playerId: 'ann', name: 'ANN', title: 'Blue', votes: 1 },
+          // Only players' votes count: "cy" is none.
+          { playerId: 'bob', name: 'BOB', title: 'Red', votes: 1 },
+        ],
+        players: [
+          { id: 'ann', score: 1 },
+          { id: 'bob', score: 0 },
+        ],
+      },
+    });
+    await app.send(LobbyActions.stopWatching());
+    expect(detached).toBe(1);
+    expect(app.lobby().watching).toBeNull();
   });
 });

@@ -37,6 +37,7 @@ import { failureText } from '../music/authSlice';
 import { localization } from '../ui/localization/localization';
 import { toast } from '../ui/toast';
 import { LobbyActions, LobbySelectors, LobbyTypes, type LobbyPlayer } from './lobbySlice';
+import { spectatorView } from './spectatorView';
 
 type Payload<T extends keyof typeof LobbyActions> = ReturnType<(typeof LobbyActions)[T]>;
 
@@ -389,11 +390,12 @@ export function* joinWithCode(
     yield* put(LobbyActions.acceptGameInvite({ gameId: found.hostId }));
     return;
   }
-  yield* put(
-    LobbyActions.joinWithCodeFailure(
-      found.state === 'started' ? localization.codeGameStarted : localization.codeGameOver,
-    ),
-  );
+  if (found.state === 'started' && typeof found.hostId === 'string') {
+    yield* put(LobbyActions.joinWithCodeDone());
+    yield* put(LobbyActions.watchGame(found.hostId));
+    return;
+  }
+  yield* put(LobbyActions.joinWithCodeFailure(localization.codeGameOver));
 }
 
 export function* quitHostedGame(client: BackendClient): SagaIterator {
@@ -458,4 +460,38 @@ export function* playAgain(client: BackendClient, { gameId }: Payload<'playAgain
       routeName: isHost ? screens.root.friendsLobby : screens.root.lobby,
     }),
   );
+}
+
+/** Watches a room's game without playing it, until the phone stops watching. */
+export function* watchGame(
+  client: BackendClient,
+  db: DatabaseService,
+  { hostId }: Payload<'watchGame'>,
+): SagaIterator {
+  let gameId: unknown;
+  try {
+    ({
+      data: { gameId },
+    } = yield* call(client.callFunction<{ gameId?: unknown }>, 'FS_FUNC_WATCH_GAME', { hostId }));
+  } catch (error) {
+    const over = codeFailureText(error) === localization.codeNotFound;
+    toast.show(over ? localization.codeGameOver : joinFailedText(error));
+    return;
+  }
+  if (typeof gameId !== 'string') return;
+  yield* put(LobbyActions.watchingStarted(gameId));
+  yield* put(NavigationActions.navigate({ routeName: screens.root.spectate }));
+  const snapshots: EventChannel<DocumentData> = eventChannel(
+    (emit) => db.gameplayObserver(emit, gameId),
+    buffers.sliding(4),
+  );
+  try {
+    for (;;) {
+      const next = yield* race({ game: take(snapshots), stop: take(LobbyTypes.STOP_WATCHING) });
+      if (!next.game) break;
+      yield* put(LobbyActions.watchedGame(spectatorView(next.game)));
+    }
+  } finally {
+    snapshots.close();
+  }
 }

@@ -157,6 +157,11 @@ const fixed = {
   gameTieBreaker: 'GAME TIE BREAKER',
   overallWinner: 'OVERALL WINNER',
   playAgain: 'PLAY AGAIN',
+  watching: 'WATCHING',
+  watchingNote: 'You joined late: watch this game, and play the next one.',
+  joinNextGame: 'JOIN THE NEXT GAME',
+  leaveWatching: 'LEAVE',
+  waitingForSongs: 'Waiting for the songs…',
   joinThem: 'JOIN',
 
   // Friends screens
@@ -273,6 +278,9 @@ const builders = {
       others > 0 ? `and ${others} other player${others > 1 ? 's want' : ' wants'}` : 'wants';
     return `${invitation.hostName ?? ''} ${who} to play Quaverly with you`;
   },
+  roundOf: (round: number, rounds: number) => `ROUND ${round} OF ${rounds}`,
+  votesFor: (n: number) => `${n} vote${n === 1 ? '' : 's'}`,
+  watchedWinner: (name: string) => `${name} wins the game`,
   playAgainInvite: (hostName: string) => `${hostName || 'A player'} invites you to play again`,
   exitQUestionForce: (seconds = 10) => `You will be automatically removed in ${seconds} seconds`,
   a11yCredits: (n = 0) => `${n} game credits, shop`,
