@@ -504,20 +504,26 @@ async function homeAtTheEnd(player: Player): Promise<void> {
   await player.shot('50-after-game');
 }
 
-async function enterLobby(players: readonly Player[], options: BrowserGameOptions) {
+/** Gets everyone into the game; answers the room's code where the guests typed it. */
+async function enterLobby(
+  players: readonly Player[],
+  options: BrowserGameOptions,
+): Promise<string | null> {
   const [host, ...guests] = players as [Player, ...Player[]];
   if (!options.hosted) {
     await Promise.all(
       players.map((p) => step(p, 'enter the public lobby', () => enterPublicLobby(p.page))),
     );
-    return;
+    return null;
   }
+  let code: string | null = null;
   const hostId = await step(host, 'open a waiting room', () => openHostedRoom(host.page));
   if (options.code) {
-    const code = await step(host, 'read the room code', () => roomCodeShown(host.page));
+    const shown = await step(host, 'read the room code', () => roomCodeShown(host.page));
+    code = shown;
     for (const guest of guests) {
-      await step(guest, `join the waiting room by its code ${code}`, async () => {
-        await joinHostedRoomByCode(guest.page, code, async () => {
+      await step(guest, `join the waiting room by its code ${shown}`, async () => {
+        await joinHostedRoomByCode(guest.page, shown, async () => {
           if (guest.index === 1) await guestShot(guest, '04b-code-typed');
         });
         await guest.page.waitForFunction(
@@ -553,6 +559,43 @@ async function enterLobby(players: readonly Player[], options: BrowserGameOption
     await host.shot('05b-waiting-room-choices');
   }
   await step(host, 'start the hosted game', () => startHostedRoom(host.page));
+  return code;
+}
+
+/**
+ * One more person, too late to play, types the room's code while its game runs: the phone shows
+ * the round, then the songs and their votes, and at the end offers the room's next game.
+ */
+async function watchLate(
+  options: BrowserGameOptions,
+  code: string,
+  running: Promise<unknown>,
+): Promise<void> {
+  const watcher = await newPlayer(options, options.players);
+  try {
+    await signIn(watcher, options.url);
+    // Late: once the game runs. Typed during the countdown, the code still seats a player.
+    await running;
+    await step(watcher, 'join late by the code', async () => {
+      await joinHostedRoomByCode(watcher.page, code);
+      await visible(byTest(watcher.page, 'screen-spectator'), 20_000);
+      await visible(byTest(watcher.page, 'spectator-round'), 20_000);
+    });
+    await guestShot(watcher, '35-spectator');
+    await step(watcher, 'watch the songs and votes', () =>
+      visible(byTest(watcher.page, 'spectator-songs')),
+    );
+    await guestShot(watcher, '36-spectator-songs');
+    await step(watcher, 'offered the next game', () =>
+      visible(byTest(watcher.page, 'spectator-next-game'), 4 * STEP_MS),
+    );
+    await guestShot(watcher, '37-spectator-over');
+  } catch (error) {
+    await guestShot(watcher, `stuck-${watcher.name}`).catch(() => undefined);
+    throw error;
+  } finally {
+    await watcher.context.close().catch(() => undefined);
+  }
 }
 
 /** A screenshot from a guest's page, for what only guests see. */
@@ -683,14 +726,25 @@ export async function playBrowserGame(options: BrowserGameOptions): Promise<Brow
       log(`${p.name} signed in`);
     }
     const before = await Promise.all(players.map((p) => credits(p.page)));
-    await enterLobby(players, options);
+    const code = await enterLobby(players, options);
     log(options.hosted ? 'hosted room started' : 'everyone in the public lobby');
+    // A spare sandbox account watches: the sandbox has as many as the most players.
+    const watching =
+      code !== null && options.players < NAMES.length
+        ? watchLate(options, code, visible(byTest(players[0]!.page, 'screen-song-selection')))
+        : null;
+    // Awaited below; a failure meanwhile is not left unhandled.
+    watching?.catch(() => undefined);
     const winner = await playGame(players, table, options);
     let w = NAMES.indexOf(winner);
     if (options.again) {
       // Pressed while the winner screen shows: it gives way to home at the game's end.
       await playAgainTogether(players, options);
       log('everyone in the next room');
+      if (watching) {
+        await watching;
+        log('the late arrival watched the game and was offered the next');
+      }
       await creditsAfter(players, before, w, options);
       const second = newTable(options);
       const secondBefore = await Promise.all(players.map((p) => credits(p.page)));
@@ -700,6 +754,7 @@ export async function playBrowserGame(options: BrowserGameOptions): Promise<Brow
       before.splice(0, before.length, ...secondBefore);
     } else {
       await creditsAfter(players, before, w, options);
+      await watching;
     }
     await Promise.all(players.map(homeAtTheEnd));
     if (pageErrors.length) throw new Error(`the pages failed: ${pageErrors.join('; ')}`);
@@ -718,11 +773,12 @@ export async function playBrowserGame(options: BrowserGameOptions): Promise<Brow
     const ties = table.roundTies + (table.gameTie ? 1 : 0);
     const kind = options.hosted ? 'hosted ' : '';
     if (options.code && !table.ownCardSeen) throw new Error('no round showed the host’s own card');
-    const code = options.code ? ' code=ok' : '';
     const again = options.again ? ' again=ok' : '';
+    const spectator = watching ? ' spectator=ok' : '';
     return {
       line:
-        `browser game ok: ${kind}rounds=${table.rounds} players=${options.players}${code}${again} ` +
+        `browser game ok: ${kind}rounds=${table.rounds} players=${options.players}` +
+        `${code !== null ? ' code=ok' : ''}${again}${spectator} ` +
         `winner=${winnerName} ` +
         `credits=${before[w]}->${after} ties=${ties}`,
       fps: table.fps,
