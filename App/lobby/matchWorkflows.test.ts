@@ -494,38 +494,29 @@ describe('the remaining requests', () => {
     expect(app.lobby()).toMatchObject(expected);
   });
 
-  it('starts the hosted game through the server, with the host’s choices', async () => {
+  const ownCards = ['  A song for the bus ', '', '   '];
+  it.each([
+    ['the defaults', undefined, { rounds: 5, pace: 'normal', pack: 'classic' }],
+    [
+      // Blank cards are left out.
+      'own cards',
+      { rounds: 3, pace: 'longer', pack: 'own', ownCards },
+      { rounds: 3, pace: 'longer', pack: 'own', ownCards: ['A song for the bus'] },
+    ],
+    [
+      // Cards written before another pack was picked are not sent.
+      'a pack after own cards',
+      { rounds: 7, pace: 'shorter', pack: 'party', ownCards },
+      { rounds: 7, pace: 'shorter', pack: 'party' },
+    ],
+  ] as const)('starts the hosted game through the server with %s', async (_, choices, sent) => {
     app = launch();
     await app.send(LobbyActions.addHostId('host-1', true));
+    if (choices) await app.send(LobbyActions.setGameChoices(choices));
     await app.send(LobbyActions.startHostedGame());
-    expect(app.client.notify).toHaveBeenLastCalledWith('FS_FUNC_START_HOSTED_GAME', {
+    expect(app.client.notify).toHaveBeenCalledWith('FS_FUNC_START_HOSTED_GAME', {
       hostId: 'host-1',
-      rounds: 5,
-      pace: 'normal',
-      pack: 'classic',
-    });
-    // Blank cards are left out; cards written before another pack was picked are not sent.
-    const ownCards = ['  A song for the bus ', '', '   '];
-    await app.send(
-      LobbyActions.setGameChoices({ rounds: 3, pace: 'longer', pack: 'own', ownCards }),
-    );
-    await app.send(LobbyActions.startHostedGame());
-    expect(app.client.notify).toHaveBeenLastCalledWith('FS_FUNC_START_HOSTED_GAME', {
-      hostId: 'host-1',
-      rounds: 3,
-      pace: 'longer',
-      pack: 'own',
-      ownCards: ['A song for the bus'],
-    });
-    await app.send(
-      LobbyActions.setGameChoices({ rounds: 7, pace: 'shorter', pack: 'party', ownCards }),
-    );
-    await app.send(LobbyActions.startHostedGame());
-    expect(app.client.notify).toHaveBeenLastCalledWith('FS_FUNC_START_HOSTED_GAME', {
-      hostId: 'host-1',
-      rounds: 7,
-      pace: 'shorter',
-      pack: 'party',
+      ...sent,
     });
   });
 });
