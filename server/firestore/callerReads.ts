@@ -90,6 +90,13 @@ export function createCallerReads(deps: {
     );
   };
 
+  /** The game a room started, which a late arrival asks to watch. */
+  const roomGame = async (hostId: string) => {
+    await fetchDoc(roomPath(hostId));
+    const started = remote(roomPath(hostId))?.gameId;
+    if (typeof started === 'string' && ID.test(started)) await fetchDoc(paths.game(started));
+  };
+
   return async function freshen(name: string, caller: Caller, data: DocumentData): Promise<void> {
     const reads: Promise<unknown>[] = [];
     reads.push(fetchAll(db.collection(paths.users).where('uid', '==', caller.uid).limit(5)));
@@ -113,6 +120,8 @@ export function createCallerReads(deps: {
     const gameId = data.gameId;
     if (name === deps.names.FS_FUNC_PLAY_AGAIN && typeof gameId === 'string' && ID.test(gameId))
       reads.push(gameOf(gameId));
+    if (name === deps.names.FS_FUNC_WATCH_GAME && typeof hostId === 'string' && ID.test(hostId))
+      reads.push(roomGame(hostId));
     const invited = Array.isArray(data.invitedIds) ? data.invitedIds.slice(0, 100) : [];
     for (const id of invited) if (typeof id === 'string' && ID.test(id)) reads.push(player(id));
     await Promise.all(reads);

@@ -52,6 +52,8 @@ export interface FunctionDeps {
   readonly codes: RoomCodes;
   /** A game document where the store may not show it (the hosted one's games run elsewhere). */
   readonly gameData?: (gameId: string) => DocumentData | undefined;
+  /** Adds a watcher to a game the store may not hold; the store's own update unless given. */
+  readonly addWatcher?: (gameId: string, playerId: string) => Promise<void>;
   readonly log: (line: string) => void;
   readonly identity?: CallerIdentity;
   /** Who a Facebook access token belongs to; the real Graph API unless given. */
@@ -225,7 +227,7 @@ export function registerGameFunctions(deps: FunctionDeps): void {
   });
 
   /** A room's late arrival watches its game: listed as a watcher, whom the game lets read it. */
-  register('FS_FUNC_WATCH_GAME', (context, data) => {
+  register('FS_FUNC_WATCH_GAME', async (context, data) => {
     const hostId = id(data, 'hostId');
     const caller = anyCaller(context);
     const gameId = store.get(parentCollection(paths.hostedRoomPlayers(hostId))).data?.gameId;
@@ -237,13 +239,15 @@ export function registerGameFunctions(deps: FunctionDeps): void {
     if (!watchers.includes(caller.id)) {
       if (watchers.length >= MAX_WATCHERS)
         throw new FunctionError('resource-exhausted', 'this game has as many watchers as it takes');
-      store.commit([
-        {
-          kind: 'update',
-          path: paths.game(gameId),
-          data: { watcherIds: FieldTransform.arrayUnion(caller.id) },
-        },
-      ]);
+      if (deps.addWatcher) await deps.addWatcher(gameId, caller.id);
+      else
+        store.commit([
+          {
+            kind: 'update',
+            path: paths.game(gameId),
+            data: { watcherIds: FieldTransform.arrayUnion(caller.id) },
+          },
+        ]);
     }
     return { gameId };
   });

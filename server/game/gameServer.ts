@@ -44,6 +44,7 @@ export interface GameServerOptions {
   readonly followers?: boolean;
   /** A game document the store may not show (one another instance runs). */
   readonly gameData?: (gameId: string) => DocumentData | undefined;
+  readonly addWatcher?: (gameId: string, playerId: string) => Promise<void>;
 }
 
 /**
@@ -86,6 +87,7 @@ export function startGameServer(options: GameServerOptions) {
     codes,
     log,
     ...(options.gameData ? { gameData: options.gameData } : {}),
+    ...(options.addWatcher ? { addWatcher: options.addWatcher } : {}),
     ...(options.identity ? { identity: options.identity } : {}),
     ...(options.identifyFacebook ? { identifyFacebook: options.identifyFacebook } : {}),
   });
