@@ -194,6 +194,7 @@ export function world(uids: Uids): Record<string, DocumentData> {
     'openMatch/experimentalLobby/players/bob': entry('bob', { timerStart: T0, duration: 30 }),
     'openMatch/invites/hosts/h1': { host: 'bob', live: false, code: 'BQRTW' },
     'roomCodes/BQRTW': { hostId: 'h1', created: T0 },
+    'openMatch/invites/hosts/again-gwon': { host: 'bob' },
     'openMatch/invites/hosts/h1/players/bob': entry('bob'),
   };
 }
@@ -840,6 +841,16 @@ const LOBBIES: readonly RuleCase[] = [
     'bob',
     'chooses its game’s rounds in the room',
     write(set('openMatch/invites/hosts/h1', { choices: { rounds: 70 } }, true)),
+  ),
+  deny(
+    'ann',
+    'takes a game’s next room before its host is recorded',
+    write(set('openMatch/invites/hosts/again-gpub/players/ann', entry('ann'))),
+  ),
+  allow(
+    'ann',
+    'enters a game’s next room its host opened',
+    write(set('openMatch/invites/hosts/again-gwon/players/ann', entry('ann'))),
   ),
   deny('ann', 'writes outside every collection', write(set('anything/x', { a: 1 }))),
   deny('ann', 'reads outside every collection', { get: 'anything/x' }),
