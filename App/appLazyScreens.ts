@@ -16,6 +16,7 @@ export {
 export { FriendsLobbyContainer } from './lobby/screens/FriendsLobbyContainer';
 export { HomeContainer } from './lobby/screens/HomeContainer';
 export { LobbyContainer } from './lobby/screens/LobbyContainer';
+export { SpectatorContainer } from './lobby/screens/SpectatorContainer';
 export { ShopContainer } from './shop/screens/ShopContainer';
 export { ContactsTabContainer } from './social/screens/ContactsTabContainer';
 export { FacebookTabContainer } from './social/screens/FacebookTabContainer';

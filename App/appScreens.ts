@@ -40,6 +40,7 @@ export const appScreens: ScreenBindings = {
     [screens.home.root]: later.component((m) => m.HomeContainer),
     [screens.root.lobby]: later.component((m) => m.LobbyContainer),
     [screens.root.friendsLobby]: later.component((m) => m.FriendsLobbyContainer),
+    [screens.root.spectate]: later.component((m) => m.SpectatorContainer),
     [screens.gamePlay.playerSongSelection]: later.component((m) => m.SongSelectionContainer),
     [screens.gamePlay.voteRoundWinner]: later.component((m) => m.VoteRoundWinnerContainer),
     [screens.gamePlay.roundWinner]: later.component((m) => m.RoundWinnerContainer),

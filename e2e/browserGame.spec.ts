@@ -5,24 +5,39 @@ import { expect, test } from '@playwright/test';
 import { startTestServer } from '../server/testServer';
 import { browserGameSettings, playBrowserGame } from './support/browserGame';
 
-// Every path of `npm run play:browser`: the public game, the hosted one and the tied one.
+// Every path of `npm run play:browser`: the public game, the hosted ones (by link, by code) and the
+// tied one.
 const RUNS = [
   {
     name: 'a whole public game',
     hosted: false,
     tie: false,
+    code: false,
+    again: false,
     line: /^browser game ok: rounds=5 players=3 winner=\S+ credits=10->11 ties=\d+$/,
   },
   {
     name: 'a whole hosted game, started by its host from the waiting room',
     hosted: true,
     tie: false,
+    code: false,
+    again: false,
     line: /^browser game ok: hosted rounds=5 players=3 winner=\S+ credits=10->11 ties=\d+$/,
+  },
+  {
+    name: 'a hosted game joined by its code, three rounds of the host’s own cards, played again',
+    hosted: true,
+    tie: false,
+    code: true,
+    again: true,
+    line: /^browser game ok: hosted rounds=3 players=3 code=ok again=ok spectator=ok winner=\S+ credits=1\d->1\d ties=\d+$/,
   },
   {
     name: 'a public game whose round and game end tied',
     hosted: false,
     tie: true,
+    code: false,
+    again: false,
     line: /^browser game ok: rounds=5 players=3 winner=\S+ credits=10->11 ties=[2-9]$/,
   },
 ] as const;
@@ -43,9 +58,11 @@ for (const run of RUNS) {
         players: 3,
         hosted: run.hosted,
         tie: run.tie,
+        code: run.code,
+        again: run.again,
         shots: path.resolve(
           __dirname,
-          `../test-results/browser-game${run.hosted ? '-hosted' : run.tie ? '-tie' : ''}`,
+          `../test-results/browser-game${run.code ? '-code' : run.hosted ? '-hosted' : run.tie ? '-tie' : ''}`,
         ),
       });
       expect(result.line).toMatch(run.line);

@@ -1,3 +1,4 @@
+import type { DocumentData } from '../../protocol/documents';
 import { DEFAULT_BACKEND_NAMES, type BackendNames } from '../../protocol/backendNames';
 import { documentPaths } from '../../protocol/model';
 import type { Clock } from '../clock';
@@ -6,6 +7,7 @@ import type { IdentifyFacebookAccount } from '../facebook/facebookLink';
 import type { FunctionRegistry } from '../transport/functions';
 import type { PushHub } from '../transport/pushHub';
 import { createFollowerMessages } from './followers';
+import { createRoomCodes } from './roomCodes';
 import { registerGameFunctions, type CallerIdentity } from './functions';
 import { createGameRunner } from './games';
 import type { StepContext } from './gameMachine';
@@ -42,6 +44,9 @@ export interface GameServerOptions {
   readonly followers?: boolean;
   /** Where the backend keeps its own index of followers: who may follow a player. */
   readonly followerIds?: (playerId: string) => readonly string[];
+  /** A game document the store may not show (one another instance runs). */
+  readonly gameData?: (gameId: string) => DocumentData | undefined;
+  readonly addWatcher?: (gameId: string, playerId: string) => Promise<void>;
 }
 
 /**
@@ -69,7 +74,8 @@ export function startGameServer(options: GameServerOptions) {
     follow: mirror.watch,
     ...(options.ownsGame ? { owns: options.ownsGame } : {}),
   });
-  const rooms = createHostedRooms({ ...common, games });
+  const codes = createRoomCodes({ store, paths, now: () => scheduler.now() });
+  const rooms = createHostedRooms({ ...common, games, codes });
   const lobby = createPublicLobby({ ...common, presence, games });
   registerGameFunctions({
     store,
@@ -80,7 +86,10 @@ export function startGameServer(options: GameServerOptions) {
     scheduler,
     settings,
     rooms,
+    codes,
     log,
+    ...(options.gameData ? { gameData: options.gameData } : {}),
+    ...(options.addWatcher ? { addWatcher: options.addWatcher } : {}),
     ...(options.identity ? { identity: options.identity } : {}),
     ...(options.identifyFacebook ? { identifyFacebook: options.identifyFacebook } : {}),
     ...(options.followerIds ? { followerIds: options.followerIds } : {}),

@@ -55,14 +55,14 @@ export const PLAYER_PAGE = 20;
 const onePage: ListRule = (query) =>
   typeof query.limit === 'number' && query.limit >= 1 && query.limit <= PLAYER_PAGE;
 
-/** A game is read by its players only. */
+/** A game is read by its players, and by those the server let watch it. */
 function gamePlayer(paths: DocumentPaths): ReadRule {
+  const listed = (ids: FieldValue | undefined, ctx: Parameters<ReadRule>[1]) =>
+    Array.isArray(ids) &&
+    (ids as readonly FieldValue[]).some((id) => typeof id === 'string' && ctx.owns(id));
   return (params, ctx) => {
-    const ids = ctx.before(paths.game(params.game!))?.playerIds;
-    return (
-      Array.isArray(ids) &&
-      (ids as readonly FieldValue[]).some((id) => typeof id === 'string' && ctx.owns(id))
-    );
+    const game = ctx.before(paths.game(params.game!));
+    return listed(game?.playerIds, ctx) || listed(game?.watcherIds, ctx);
   };
 }
 

@@ -1,6 +1,6 @@
 /*
- * `npm run play:browser -- [--players 2..5] [--hosted] [--tie] [--shots DIR] [--viewport WxH]
- *`: one whole game played by people's means in Chromium against a server
+ * `npm run play:browser -- [--players 2..5] [--hosted [--code] [--again]] [--tie] [--shots DIR]
+ * [--viewport WxH]`: one whole game played by people's means in Chromium against a server
  * with the browser profile of step lengths. One player's screenshot of every screen goes into the
  * folder it names; a stuck step names itself, with each player's page beside it.
  */
@@ -13,11 +13,15 @@ import { findChromium } from '../../e2e/support/chromium';
 import { startTestServer } from '../../server/testServer';
 
 const USAGE =
-  'usage: play:browser -- [--players 2..5] [--hosted] [--tie] [--shots DIR] [--viewport WxH]';
+  'usage: play:browser -- [--players 2..5] [--hosted [--code] [--again]] [--tie] [--shots DIR] [--viewport WxH]';
 
 interface Options {
   players: number;
   hosted: boolean;
+  /** The guests type the room's code; the host picks three rounds of its own cards. */
+  code: boolean;
+  /** After the game everyone plays again together, from the winner screen. */
+  again: boolean;
   tie: boolean;
   shots: string;
   viewport: { width: number; height: number };
@@ -27,6 +31,8 @@ function options(args: readonly string[]): Options {
   const chosen: Options = {
     players: 3,
     hosted: false,
+    code: false,
+    again: false,
     tie: false,
     shots: path.resolve('test-results/browser-game'),
     viewport: { width: 390, height: 844 },
@@ -39,6 +45,8 @@ function options(args: readonly string[]): Options {
       return next;
     };
     if (arg === '--hosted') chosen.hosted = true;
+    else if (arg === '--code') chosen.code = true;
+    else if (arg === '--again') chosen.again = true;
     else if (arg === '--tie') chosen.tie = true;
     else if (arg === '--players') {
       const n = value();
@@ -51,6 +59,10 @@ function options(args: readonly string[]): Options {
       chosen.viewport = { width: Number(match[1]), height: Number(match[2]) };
     } else throw new Error(`unknown argument ${arg}\n${USAGE}`);
   }
+  if (chosen.again && !chosen.hosted)
+    throw new Error(`--again plays on in a hosted room: add --hosted\n${USAGE}`);
+  if (chosen.code && !chosen.hosted)
+    throw new Error(`--code joins a hosted room: add --hosted\n${USAGE}`);
   return chosen;
 }
 

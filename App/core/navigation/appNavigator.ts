@@ -63,6 +63,7 @@ export const appNavigator: NavigatorDef = {
     { routeName: screens.root.gamePlay, navigator: gameplaySwitch },
     route(screens.root.lobby),
     route(screens.root.friendsLobby),
+    route(screens.root.spectate),
     { routeName: screens.root.findFriends, navigator: findFriendsStack },
     route(screens.root.profile),
   ],

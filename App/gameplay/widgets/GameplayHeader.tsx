@@ -56,6 +56,8 @@ const ROUND_TITLES: Readonly<Record<number, string>> = {
   3: localization.round3,
   4: localization.round4,
   5: localization.round5,
+  6: localization.round6,
+  7: localization.round7,
 };
 
 /** The seconds at which the countdown swells and glows. */

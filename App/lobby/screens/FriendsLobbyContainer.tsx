@@ -18,6 +18,8 @@ const mapStateToProps = (state: ReadState) => ({
   timerTick: LobbySelectors.selectTimerTick(state),
   showContinueDialog: LobbySelectors.selectShowContinueDialog(state),
   link: selectRoomLink(state),
+  code: LobbySelectors.selectRoomCode(state),
+  choices: LobbySelectors.selectGameChoices(state),
 });
 
 const mapDispatchToProps = {
@@ -30,6 +32,7 @@ const mapDispatchToProps = {
   setShowContinueDialog: LobbyActions.setShowContinueDialog,
   startHostedGame: LobbyActions.startHostedGame,
   quitHostedGame: LobbyActions.quitHostedGame,
+  setGameChoices: LobbyActions.setGameChoices,
 };
 
 type ConnectedProps = ReturnType<typeof mapStateToProps> &
@@ -59,6 +62,9 @@ function FriendsLobbyView({ navigation, ...props }: ConnectedProps) {
       players={props.players}
       timerTick={props.timerTick}
       link={props.link}
+      code={props.code}
+      choices={props.choices}
+      onChoicesChange={props.setGameChoices}
       showContinueDialog={props.showContinueDialog}
       musicMuted={music.muted}
       onToggleMusic={music.toggle}

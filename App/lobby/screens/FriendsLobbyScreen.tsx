@@ -13,7 +13,9 @@ import { localization } from '../../ui/localization/localization';
 import { colors } from '../../ui/theme/colors';
 import { ScaledSheet } from '../../ui/theme/ScaledSheet';
 import { TourProvider, TourStep } from '../../ui/tour';
+import type { GameChoices } from '../../../protocol/model';
 import type { LobbyPlayer } from '../lobbySlice';
+import { choicesReady, GameChoicesPanel } from './GameChoicesPanel';
 import {
   ContinueDialog,
   crewLine,
@@ -34,6 +36,10 @@ export interface FriendsLobbyScreenProps {
   readonly timerTick: number | null;
   /** This room's game link, once made (never an earlier room's). */
   readonly link: string | null;
+  /** The room's code, once the server made it. */
+  readonly code: string | null;
+  readonly choices: GameChoices;
+  onChoicesChange(choices: GameChoices): void;
   readonly showContinueDialog: boolean;
   readonly musicMuted: boolean;
   onToggleMusic(): void;
@@ -48,9 +54,25 @@ export interface FriendsLobbyScreenProps {
 const NARROW_QR_SIZE = 88;
 const WIDE_QR_SIZE = 110;
 
+/** The room's code, large: people at the table type it in on their phones. */
+function RoomCode({ code }: { code: string | null }) {
+  if (!code) return null;
+  return (
+    <View
+      style={own.code}
+      accessibilityLabel={`${localization.gameCode} ${code.split('').join(' ')}`}
+    >
+      <Text style={own.codeLabel}>{localization.gameCode}</Text>
+      <Text testID="lobby-room-code" selectable style={own.codeText}>
+        {code}
+      </Text>
+    </View>
+  );
+}
+
 /** The game link as text and, on a phone, as a QR code beside it with its caption on the left. */
-function LinkLine({ link }: { link: string | null }) {
-  if (!link) return null;
+function LinkLine({ link, code }: { link: string | null; code: string | null }) {
+  if (!link) return <RoomCode code={code} />;
   const wide = isWideRoom();
   const text = (
     <Text testID="lobby-game-link" selectable style={styles.link}>
@@ -61,6 +83,7 @@ function LinkLine({ link }: { link: string | null }) {
   return (
     <View style={own.linkRow}>
       <View style={own.linkSide}>
+        <RoomCode code={code} />
         {text}
         <Text style={own.scan}>{localization.scanToJoin}</Text>
       </View>
@@ -70,7 +93,15 @@ function LinkLine({ link }: { link: string | null }) {
 }
 
 /** The room's players and, where the window is wide, the QR code under them. */
-function HostQueue({ players, link }: { players: readonly LobbyPlayer[]; link: string | null }) {
+function HostQueue({
+  players,
+  link,
+  code,
+}: {
+  players: readonly LobbyPlayer[];
+  link: string | null;
+  code: string | null;
+}) {
   const seats = friendsLobbySeats(players.length);
   return (
     <>
@@ -83,7 +114,12 @@ function HostQueue({ players, link }: { players: readonly LobbyPlayer[]; link: s
           containerStyle={styles.queue}
         />
       </TourStep>
-      {isWideRoom() && link ? <GameLinkQrCode link={link} size={WIDE_QR_SIZE} /> : null}
+      {isWideRoom() && link ? (
+        <View style={own.wideCode}>
+          <RoomCode code={code} />
+          <GameLinkQrCode link={link} size={WIDE_QR_SIZE} />
+        </View>
+      ) : null}
     </>
   );
 }
@@ -114,7 +150,7 @@ function FriendsLobbyBody(props: FriendsLobbyScreenProps) {
       )}
       contentContainerStyle={styles.content}
     >
-      <RoomLayout queue={<HostQueue players={players} link={props.link} />}>
+      <RoomLayout queue={<HostQueue players={players} link={props.link} code={props.code} />}>
         <ListItem
           leftIcon={images.globe}
           title={crewLine(props.timerTick)}
@@ -132,17 +168,20 @@ function FriendsLobbyBody(props: FriendsLobbyScreenProps) {
           title={localization.createGameLink}
           containerStyle={styles.line}
         />
-        <LinkLine link={props.link} />
+        <LinkLine link={props.link} code={isWideRoom() && props.link ? null : props.code} />
         <Button
           testID="lobby-send-link"
           title={localization.sendALinkViaSMS}
           onPress={props.onSendLink}
           style={styles.button}
         />
+        <GameChoicesPanel choices={props.choices} onChange={props.onChoicesChange} />
         <Button
           testID="lobby-start-game"
           title={localization.startGame}
-          disabled={players.length < MIN_PLAYERS_TO_START || starting}
+          disabled={
+            players.length < MIN_PLAYERS_TO_START || starting || !choicesReady(props.choices)
+          }
           onPress={start}
           style={styles.button}
         />
@@ -175,4 +214,8 @@ const own = ScaledSheet.create({
   linkRow: { flexDirection: 'row', alignItems: 'center', marginBottom: '4@s' },
   linkSide: { flex: 1, marginRight: '10@s' },
   scan: { color: colors.white, fontSize: '16@s', textAlign: 'center', marginTop: '4@s' },
+  code: { alignItems: 'center', marginBottom: '6@s' },
+  codeLabel: { color: colors.orange, fontSize: '14@s' },
+  codeText: { color: colors.white, fontSize: '40@s', letterSpacing: 6, lineHeight: '46@s' },
+  wideCode: { alignItems: 'center' },
 });

@@ -32,6 +32,7 @@ const mapStateToProps = (state: ReadState) => ({
   notifications: NotificationsSelectors.selectNotifications(state),
   gameInvite: MessagingSelectors.selectGameInvite(state),
   lobbyPlayers: LobbySelectors.selectPlayers(state),
+  codeJoin: LobbySelectors.selectCodeJoin(state),
 });
 
 const mapDispatchToProps = {
@@ -40,6 +41,8 @@ const mapDispatchToProps = {
   subscribePlayerJoinInvite: LobbyActions.subscribePlayerJoinInvite,
   unsubscribeInviteMatchUpdates: LobbyActions.unsubscribeInviteMatchUpdates,
   verifyUserFriendsData: LobbyActions.verifyUserFriendsData,
+  joinWithCode: LobbyActions.joinWithCode,
+  joinWithCodeDone: LobbyActions.joinWithCodeDone,
   removeNotification: NotificationsActions.removeNotification,
   removeGameInvite: MessagingActions.removeGameInvite,
   subscribeFriendInvite: MessagingActions.subscribeFriendInvite,
@@ -156,6 +159,9 @@ function HomeView({ navigation, notifications, ...props }: ConnectedProps) {
           listenAgain();
         }}
         onExitApp={appExit.exit}
+        codeJoin={props.codeJoin}
+        onJoinWithCode={props.joinWithCode}
+        onCodeJoinClosed={props.joinWithCodeDone}
         takeBackButton={takeBackButton}
       />
       {/* Home is where invitations arrive: the first place the player can be invited. */}

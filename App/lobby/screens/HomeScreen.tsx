@@ -20,6 +20,7 @@ import { ScaledSheet } from '../../ui/theme/ScaledSheet';
 import { scaleUtils } from '../../ui/theme/scaleUtils';
 import { TourProvider, TourStep, useGuidedTour, type TourStepProps } from '../../ui/tour';
 import type { LobbyPlayer } from '../lobbySlice';
+import { CodeJoin, type CodeJoinState } from './CodeJoin';
 
 /** A pushed invitation whose room stays empty this long after its list last changed is declined. */
 export const EMPTY_ROOM_DECLINE_MS = 10_000;
@@ -49,6 +50,10 @@ export interface HomeScreenProps {
   onDeclinePushed(invite: GameInvite): void;
   onDismissPushed(): void;
   onExitApp(): void;
+  /** A typed room code, and where its lookup stands. */
+  readonly codeJoin: CodeJoinState;
+  onJoinWithCode(code: string): void;
+  onCodeJoinClosed(): void;
   /** Takes the back button while the screen is shown; answers the function that gives it back. */
   takeBackButton(onPress: () => void): () => void;
 }
@@ -215,6 +220,11 @@ function HomeBody(props: HomeScreenProps) {
           </Anchor>
         </TourStep>
       </View>
+      <CodeJoin
+        state={props.codeJoin}
+        onJoin={props.onJoinWithCode}
+        onClosed={props.onCodeJoinClosed}
+      />
       <TourStep
         name="create-user-profile"
         order={1}

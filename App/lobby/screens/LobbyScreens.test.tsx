@@ -251,6 +251,37 @@ describe("the host's room", () => {
     expect(app.shown()).toEqual(['FIND_FRIENDS', 'FIND_FRIENDS', 'FRIENDS_CONTACTS']);
   });
 
+  it('shows its code large once the server made it', async () => {
+    const app = await openRoom({ route: 'HOME_FRIENDS_LOBBY', hostId: 'c1' });
+    expect(screen.queryByTestId('lobby-room-code')).toBeNull();
+    await app.dispatch(LobbyActions.setRoomCode('BQRTW'));
+    expect(screen.getByTestId('lobby-room-code')).toHaveTextContent('BQRTW');
+    await app.dispatch(DeepLinkActions.createLinkInviteSuccess('https://quaverly.test/?hostId=c1'));
+    expect(screen.getByTestId('lobby-room-code')).toHaveTextContent('BQRTW');
+  });
+
+  it('takes the host’s choices, and starts a game of own cards only once one is written', async () => {
+    const app = await openRoom({ route: 'HOME_FRIENDS_LOBBY', hostId: 'c1', players: 2 });
+    const choices = () => app.store.getState().lobby.choices;
+    await fireEvent.press(screen.getByTestId('choice-rounds-7'));
+    await fireEvent.press(screen.getByTestId('choice-pace-longer'));
+    expect(choices()).toMatchObject({ rounds: 7, pace: 'longer', pack: 'classic' });
+    expect(screen.getByTestId('choice-rounds-7').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+
+    await fireEvent.press(screen.getByTestId('choice-pack-own'));
+    expect(screen.getByTestId('lobby-start-game')).toBeDisabled();
+    // A pasted line break becomes a space: a card is one line.
+    await fireEvent.changeText(screen.getByTestId('own-card-0'), 'A song for\nthe bus');
+    await fireEvent.press(screen.getByTestId('own-card-add'));
+    await fireEvent.changeText(screen.getByTestId('own-card-1'), 'A song <b>loud</b>');
+    expect(choices().ownCards).toEqual(['A song for the bus', 'A song <b>loud</b>']);
+    await fireEvent.press(screen.getByTestId('own-card-remove-0'));
+    expect(choices().ownCards).toEqual(['A song <b>loud</b>']);
+    expect(screen.getByTestId('lobby-start-game')).toBeEnabled();
+  });
+
   it('quits through the server once', async () => {
     const app = await openRoom({ route: 'HOME_FRIENDS_LOBBY', hostId: 'c1' });
     await fireEvent.press(screen.getByTestId('lobby-quit'));
