@@ -198,8 +198,9 @@ export function world(uids: Uids): Record<string, DocumentData> {
       type: 'FRIEND_MATCH',
       state: 'song_selection',
       round: 1,
-      ...players('ann', 'bob'),
-      watcherIds: ['dan'],
+      ...players('ann', 'cat'),
+      // A watcher signed in through the sign-in function, so it holds a claim.
+      watcherIds: ['bob'],
     },
     'games/gfullvote': fullGame('vote_song_winner'),
     'games/gfullsongs': fullGame('song_selection'),
@@ -712,16 +713,16 @@ const GAMES: readonly RuleCase[] = [
   allow('bob', 'reads its game from a device it proved', { get: 'games/gpub' }),
   deny('stranger', 'reads a game it is not in', { get: 'games/gpub' }),
   deny('ann', 'reads another game', { get: 'games/gother' }),
-  allow('dan', 'watches a game the server let it watch', { get: 'games/gwatched' }),
+  allow('bob', 'watches a game the server let it watch', { get: 'games/gwatched' }),
   deny(
     'ann',
     'lets another player watch its game',
     mark('gwatched', { watcherIds: arrayUnion('stranger') }),
   ),
   deny(
-    'dan',
+    'bob',
     'submits a song to a game it only watches',
-    mark('gwatched', { round1: { songs: { dan: song } } }),
+    mark('gwatched', { round1: { songs: { bob: song } } }),
   ),
   deny('ann', 'lists every game', { query: 'games' }),
   allow(
