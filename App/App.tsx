@@ -3,9 +3,9 @@ import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appReducers } from './appReducers';
-import { appRows } from './appRows';
+import { firstRows } from './appRows';
 import { appSavedState } from './appSavedState';
-import { appScreens } from './appScreens';
+import { appScreens, laterChunk } from './appScreens';
 import { appPlatform, appServices } from './appServices';
 import { appNavigator } from './core/navigation/appNavigator';
 import { preloadLazyChunks } from './core/navigation/lazyScreen';
@@ -29,7 +29,8 @@ import { ToastHost } from './ui/toast/ToastHost';
 configurePlatform(appPlatform);
 const store = createAppStore({
   reducers: appReducers,
-  rows: appRows,
+  rows: firstRows,
+  laterRows: async () => (await laterChunk.preload()).laterRows,
   services: appServices,
   navigator: appNavigator,
   storage: keyValueStorage,
