@@ -87,7 +87,11 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
   const store = openDocumentStore({
     file: path.join(settings.dataDir, 'documents.db'),
     clock,
-    indexes: Object.values(ACCOUNT_FIELDS).map((field) => ({ collection: users, field })),
+    // Sign-in finds players by their music accounts, and by the device's sign-in to unbind others.
+    indexes: [...Object.values(ACCOUNT_FIELDS), 'uid'].map((field) => ({
+      collection: users,
+      field,
+    })),
     ...(options.onStoreFailure ? { onFailure: options.onStoreFailure } : {}),
   });
   const presence = openPresenceTree({ file: path.join(settings.dataDir, 'presence.db'), clock });
