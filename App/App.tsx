@@ -27,10 +27,16 @@ import { ToastHost } from './ui/toast/ToastHost';
  * long as the app process. The ports that reach our servers get their settings and backend first.
  */
 configurePlatform(appPlatform);
+let firstFrameDrawn: () => void = () => undefined;
+const firstFrame = new Promise<void>((resolve) => (firstFrameDrawn = resolve));
 const store = createAppStore({
   reducers: appReducers,
   rows: firstRows,
-  laterRows: async () => (await laterChunk.preload()).laterRows,
+  // Not fetched sooner than the screens' chunk they come in: the first frame waits for neither.
+  laterRows: async () => {
+    await firstFrame;
+    return (await laterChunk.preload()).laterRows;
+  },
   services: appServices,
   navigator: appNavigator,
   storage: keyValueStorage,
@@ -53,7 +59,10 @@ if (!Gallery) splashScreen.keep();
 function preloadAfterFirstFrame(): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => {
-    timer = setTimeout(() => void preloadLazyChunks().catch(() => undefined), 0);
+    timer = setTimeout(() => {
+      firstFrameDrawn();
+      void preloadLazyChunks().catch(() => undefined);
+    }, 0);
   });
   return () => {
     cancelAnimationFrame(frame);
