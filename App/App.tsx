@@ -35,7 +35,8 @@ const store = createAppStore({
   // Not fetched sooner than the screens' chunk they come in: the first frame waits for neither.
   laterRows: async () => {
     await firstFrame;
-    return (await laterChunk.preload()).laterRows;
+    const later = await laterChunk.preload();
+    return { rows: later.laterRows, services: later.laterServices };
   },
   services: appServices,
   navigator: appNavigator,

@@ -3,14 +3,8 @@ import { screens } from './core/navigation/screens';
 import type { ScreenBindings } from './core/navigation/types';
 import { LoginContainer } from './music/screens/LoginContainer';
 import { OnboardingContainer } from './music/screens/OnboardingContainer';
-import { appServices } from './appServices';
-import type { PresenceWatch } from './social/screens/FriendRow';
 import { MainTabBar } from './ui/navigation/MainTabBar';
 import { withPageBackground } from './ui/navigation/withPageBackground';
-
-// Friend rows' online dots, from the presence records; the service is made when first asked for.
-const friendPresence: PresenceWatch = (callback, playerId, uid) =>
-  appServices.DatabaseService.friendPresenceObserver(callback, playerId, uid);
 
 /*
  * The first screen (login, or the onboarding slides before it) is in the first script; every other
@@ -36,7 +30,7 @@ export const appScreens: ScreenBindings = {
       withPageBackground(m.FacebookTabContainer),
     ),
     [screens.friends.friends]: laterChunk.component((m) =>
-      withPageBackground(m.createFriendsTab(friendPresence)),
+      withPageBackground(m.createFriendsTab(m.friendPresence)),
     ),
     [screens.friends.contacts]: laterChunk.component((m) =>
       withPageBackground(m.ContactsTabContainer),

@@ -151,7 +151,7 @@ describe('the effect runner', () => {
     });
   });
 
-  it('keeps the actions dispatched before the later rows come in, in order, newest still winning', async () => {
+  it('keeps the actions dispatched before the later rows and services come in, in order, newest still winning', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const log: string[] = [];
     function* slow(database: object, action: Tagged<string>): SagaIterator {
@@ -164,12 +164,16 @@ describe('the effect runner', () => {
     }
     const later = [
       row<Tagged<'JOIN'>, ['DatabaseService']>('JOIN', slow, 'DatabaseService'),
-      row<Tagged<'FOLLOW'>, ['DatabaseService']>('FOLLOW', slow, 'DatabaseService'),
+      // A service only the later part brings.
+      row<Tagged<'FOLLOW'>, ['LinkService']>('FOLLOW', slow, 'LinkService'),
     ];
+    const laterServices = { LinkService: { name: 'links' } } as unknown as Partial<AppServices>;
     let fetches = 0;
     // The first fetch fails as a dropped connection does; the second, 2 s on, brings the rows.
     const laterRows = () =>
-      ++fetches === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(later);
+      ++fetches === 1
+        ? Promise.reject(new Error('offline'))
+        : Promise.resolve({ rows: later, services: laterServices });
     const store = storeWith({ rows: [], laterRows });
 
     store.dispatch({ type: 'JOIN', tag: 'a' });
@@ -186,7 +190,7 @@ describe('the effect runner', () => {
       'JOIN a cancelled',
       'FOLLOW b cancelled',
       'JOIN c done with {"name":"database"}',
-      'FOLLOW d done with {"name":"database"}',
+      'FOLLOW d done with {"name":"links"}',
     ]);
     warn.mockRestore();
   });

@@ -6,8 +6,13 @@ import type { EffectRow } from './effectRow';
 import type { AppServices, ServiceName } from './services';
 import * as typed from './typedEffects';
 
-/** Rows whose code comes later (a chunk of the web build): the table's rest, once fetched. */
-export type LaterRows = () => Promise<readonly EffectRow[]>;
+/** Rows whose code comes later (a chunk of the web build): the table's rest and the services only it uses. */
+export type LaterRows = () => Promise<{
+  readonly rows: readonly EffectRow[];
+  readonly services?: Partial<AppServices>;
+}>;
+
+type ResultOfLater = Awaited<ReturnType<LaterRows>>;
 
 const LATER_RETRY_MS = 2000;
 
@@ -47,7 +52,7 @@ function startOf(row: EffectRow, services: Partial<AppServices>): Start {
 }
 
 /** Fetches the later rows, asking again after a failed fetch (a dropped connection). */
-function* fetchLater(load: LaterRows): Generator<unknown, readonly EffectRow[]> {
+function* fetchLater(load: LaterRows): Generator<unknown, ResultOfLater> {
   for (;;) {
     try {
       return yield* typed.call(load);
@@ -65,10 +70,11 @@ function* fetchLater(load: LaterRows): Generator<unknown, readonly EffectRow[]> 
  */
 function* laterRows(load: LaterRows, services: Partial<AppServices>): Generator<unknown, void> {
   const waiting = yield* typed.actionChannel('*', buffers.expanding<Action>(64));
-  const rows = yield* fetchLater(load);
+  const later = yield* fetchLater(load);
+  const all = { ...services, ...later.services };
   const byType = new Map<string, Start[]>();
-  for (const row of rows) {
-    const start = startOf(row, services);
+  for (const row of later.rows) {
+    const start = startOf(row, all);
     byType.set(row.type, [...(byType.get(row.type) ?? []), start]);
   }
   const running = new Map<Start, Task>();
