@@ -1,12 +1,8 @@
-import type { ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { MotionProps } from '../animation/motionProps';
 
 export const FADE_MS = 200;
 
-export interface ToastFadeProps {
+export interface ToastFadeProps extends MotionProps {
   /** Fading in (and then showing) or fading out. */
   readonly showing: boolean;
-  readonly style?: StyleProp<ViewStyle>;
-  readonly children?: ReactNode;
-  readonly testID?: string;
 }
