@@ -90,8 +90,13 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
   const store = openDocumentStore({
     file: path.join(settings.dataDir, 'documents.db'),
     clock,
+    // Sign-in finds players by their music accounts, and by the device's sign-in to unbind
+    // others: in private documents, and on the records an earlier version made.
     indexes: [
-      ...Object.values(ACCOUNT_FIELDS).map((field) => ({ collection: users, field })),
+      ...[...Object.values(ACCOUNT_FIELDS), SIGN_IN_FIELD].map((field) => ({
+        collection: users,
+        field,
+      })),
       { collection: documentPaths(names).privateDocs, field: SIGN_IN_FIELD },
     ],
     ...(options.onStoreFailure ? { onFailure: options.onStoreFailure } : {}),

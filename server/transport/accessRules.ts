@@ -11,6 +11,7 @@ import { followerIndex } from '../game/followers';
 import { playerSignIns } from '../game/signIns';
 import { applyBatch } from '../store/batch';
 import { PRESENCE_SERVER_TIME_KEY, type DocumentStore, type PreparedBatch } from '../store/types';
+import { compilePaths, type PathPattern } from './pathIndex';
 import { gameWrite } from './rules/gameRules';
 import { entryWrite, serverOnly } from './rules/lobbyRules';
 import {
@@ -38,9 +39,7 @@ type ListRule = (
 ) => boolean;
 type WriteRule = (change: DocumentChange, ctx: RuleContext, paths: DocumentPaths) => Verdict;
 
-interface PathRule {
-  /** Literal segments, and `{name}` for one segment of any id. */
-  readonly pattern: readonly string[];
+interface PathRule extends PathPattern {
   readonly read: ReadRule;
   readonly list?: ListRule;
   readonly write: WriteRule;
@@ -118,17 +117,6 @@ function pathTable(names: BackendNames): readonly PathRule[] {
   ];
 }
 
-function match(rule: PathRule, segments: readonly string[]): Record<string, string> | null {
-  if (rule.pattern.length !== segments.length) return null;
-  const params: Record<string, string> = {};
-  for (let i = 0; i < segments.length; i++) {
-    const part = rule.pattern[i]!;
-    if (part.startsWith('{')) params[part.slice(1, -1)] = segments[i]!;
-    else if (part !== segments[i]) return null;
-  }
-  return params;
-}
-
 /**
  * A client batch judged as a whole: the first write the caller may not make and why, or the batch
  * applied, for the store to commit as it is (none when rules are left out).
@@ -167,18 +155,11 @@ export function createAccessRules(
   options: AccessRulesOptions,
 ): AccessRules {
   const paths = documentPaths(names);
-  const table = pathTable(names);
+  const find = compilePaths(pathTable(names));
   const followers = followerIndex(store, paths);
   const signIns = playerSignIns(store, paths);
   const owns = (uid: string, playerId: string) =>
     options.boundPlayer(uid) === playerId || signIns.signInOf(playerId) === uid;
-  const find = (segments: readonly string[]) => {
-    for (const rule of table) {
-      const params = match(rule, segments);
-      if (params) return { rule, params };
-    }
-    return null;
-  };
   const readContext = (uid: string): RuleContext => ({
     uid,
     owns: (playerId) => owns(uid, playerId),
