@@ -95,9 +95,7 @@ for (const [size, viewport] of SIZES) {
       '+44 20 7946 0019',
       '+44 20 7946 0018',
     ]);
-    expect(messages[0]!.body).toBe(
-      `You are invited to play Quaverly. Click the link here \n${link}`,
-    );
+    expect(messages[0]!.body).toBe(`You are invited to play Quaverly. Tap the link here\n${link}`);
     expect(messages[0]!.address).toBe(
       `sms:+15550100124,+442079460019,+442079460018?body=${encodeURIComponent(messages[0]!.body)}`,
     );

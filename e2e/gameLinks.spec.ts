@@ -25,7 +25,7 @@ async function hostRoomAndCopyLink(host: BrowserPlayer): Promise<{ hostId: strin
   await expect(host.page.getByTestId('toast')).toHaveText('Game invite message copied');
   const message = await host.page.evaluate(() => navigator.clipboard.readText());
   const [intro, link] = message.split('\n');
-  expect(intro).toBe('You are invited to play Quaverly. Click the link here');
+  expect(intro).toBe('You are invited to play Quaverly. Tap the link here');
   expect(link).toMatch(new RegExp(`\\?hostId=${hostId}$`));
   return { hostId, link: link! };
 }

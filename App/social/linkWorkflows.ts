@@ -8,6 +8,8 @@ import { NavigationSelectors } from '../core/navigation/navSlice';
 import { screens } from '../core/navigation/screens';
 import { LobbyActions, LobbySelectors } from '../lobby/lobbySlice';
 import { clipboard } from '../platform/clipboard';
+import { share } from '../platform/share';
+import { sms } from '../platform/sms';
 import { localization } from '../ui/localization/localization';
 import { toast } from '../ui/toast';
 import {
@@ -90,6 +92,54 @@ export function* copyLinkInvite(links: LinkService): SagaIterator {
   } catch (error) {
     console.warn('the game invite could not be copied:', error);
     toast.show(localization.gameInviteNotCopied);
+  }
+}
+
+/** Copies the room's game link alone, for pasting anywhere; the toast says whether it worked. */
+export function* copyGameLink(links: LinkService): SagaIterator {
+  const link = yield* call(currentRoomLink, links);
+  try {
+    if (link === null) throw new Error('there is no game link to copy');
+    yield* call(clipboard.copy, link);
+    toast.show(localization.gameLinkCopied);
+  } catch (error) {
+    console.warn('the game link could not be copied:', error);
+    toast.show(localization.gameLinkNotCopied);
+  }
+}
+
+/**
+ * Opens the share sheet with the invitation and the room's game link. Closing the sheet is no
+ * failure; a sheet that cannot open copies the link instead, so the tap still gives something.
+ */
+export function* shareGameLink(links: LinkService): SagaIterator {
+  const link = yield* call(currentRoomLink, links);
+  if (link === null) {
+    toast.show(localization.gameLinkNotCopied);
+    return;
+  }
+  const content = { title: localization.shareTitle, text: localization.sms_invite_msg, url: link };
+  try {
+    yield* call(share.share, content);
+  } catch (error) {
+    console.warn('the share sheet did not open:', error);
+    yield* call(copyGameLink, links);
+  }
+}
+
+/** Phones: opens the message composer with the invitation; copies it where none can open. */
+export function* textLinkInvite(links: LinkService): SagaIterator {
+  const message = yield* call(currentMessage, links);
+  if (message === null) {
+    toast.show(localization.gameInviteNotCopied);
+    return;
+  }
+  try {
+    if (!(yield* call(sms.isAvailable))) throw new Error('this device sends no messages');
+    yield* call(sms.compose, [], message);
+  } catch (error) {
+    console.warn('the message composer did not open:', error);
+    yield* call(copyLinkInvite, links);
   }
 }
 

@@ -62,7 +62,7 @@ describe('song selection', () => {
 
     await pressSubmit();
     expect(
-      screen.getByText('Are you sure you want to add this song on this card?'),
+      screen.getByText('Are you sure you want to add this song to this card?'),
     ).toBeOnTheScreen();
     await fireEvent.press(screen.getByText('Yes'));
 
@@ -244,7 +244,7 @@ describe('song selection', () => {
     const app = await songSelection();
     await app.dispatch(GameplayActions.setTimerExit(7));
     await app.dispatch(GameplayActions.idleRequest(true));
-    expect(screen.getByText("You're away for a minute now continue the game?")).toBeOnTheScreen();
+    expect(screen.getByText("You've been away for a minute. Continue the game?")).toBeOnTheScreen();
     expect(screen.getByText('You will be automatically removed in 7 seconds')).toBeOnTheScreen();
     app.clear();
     await fireEvent.press(screen.getByText(answer));

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 
 import { images } from '../../Lib/assets';
 import { Button } from '../../ui/components/Button';
@@ -7,6 +7,7 @@ import { Container } from '../../ui/components/Container';
 import { CountdownNotice } from '../../ui/components/CountdownNotice';
 import { ListItem } from '../../ui/components/ListItem';
 import { PlayerQueue } from '../../ui/components/PlayerQueue';
+import { ShareLink } from '../../ui/components/ShareLink';
 import { Text } from '../../ui/components/Text';
 import { GameLinkQrCode } from '../../ui/components/GameLinkQrCode';
 import { localization } from '../../ui/localization/localization';
@@ -38,7 +39,11 @@ export interface FriendsLobbyScreenProps {
   readonly musicMuted: boolean;
   onToggleMusic(): void;
   onInviteContacts(): void;
+  /** The invitation message: the phone's composer; on the web, copied (the label says which). */
   onSendLink(): void;
+  onCopyLink(): void;
+  /** The system's share sheet; absent where the platform has none. */
+  onShareLink?: () => void;
   onStart(): void;
   onQuit(): void;
   onContinueAnswered(goOn: boolean): void;
@@ -48,14 +53,18 @@ export interface FriendsLobbyScreenProps {
 const NARROW_QR_SIZE = 88;
 const WIDE_QR_SIZE = 110;
 
-/** The game link as text and, on a phone, as a QR code beside it with its caption on the left. */
-function LinkLine({ link }: { link: string | null }) {
+interface LinkLineProps {
+  readonly link: string | null;
+  onCopy(): void;
+  onShare?: () => void;
+}
+
+/** The game link with its copy and share buttons and, on a phone, a QR code beside it. */
+function LinkLine({ link, onCopy, onShare }: LinkLineProps) {
   if (!link) return null;
   const wide = isWideRoom();
   const text = (
-    <Text testID="lobby-game-link" selectable style={styles.link}>
-      {link}
-    </Text>
+    <ShareLink link={link} textTestID="lobby-game-link" onCopy={onCopy} onShare={onShare} />
   );
   if (wide) return text;
   return (
@@ -74,7 +83,7 @@ function HostQueue({ players, link }: { players: readonly LobbyPlayer[]; link: s
   const seats = friendsLobbySeats(players.length);
   return (
     <>
-      <TourStep name="lobby-others" order={1} text={localization.hangTight(seats)}>
+      <TourStep name="lobby-others" order={1} text={localization.hostStartTip}>
         <PlayerQueue
           joinedPlayers={players}
           maxPlayers={seats}
@@ -132,10 +141,10 @@ function FriendsLobbyBody(props: FriendsLobbyScreenProps) {
           title={localization.createGameLink}
           containerStyle={styles.line}
         />
-        <LinkLine link={props.link} />
+        <LinkLine link={props.link} onCopy={props.onCopyLink} onShare={props.onShareLink} />
         <Button
           testID="lobby-send-link"
-          title={localization.sendALinkViaSMS}
+          title={Platform.OS === 'web' ? localization.copyInvitation : localization.sendALinkViaSMS}
           onPress={props.onSendLink}
           style={styles.button}
         />

@@ -227,15 +227,13 @@ describe('the home screen', () => {
 
   it('walks its tour once per device', async () => {
     await openHome({ tour: true });
-    expect(screen.getByText('Click settings to create your profile.')).toBeOnTheScreen();
+    expect(screen.getByText('Your profile and the lobby music are in Settings.')).toBeOnTheScreen();
     await press('Next');
     await act(async () => undefined);
-    expect(screen.getByText('Click here to play with people you know.')).toBeOnTheScreen();
+    expect(screen.getByText('Tap here to play with people you know.')).toBeOnTheScreen();
     await press('Next');
     await act(async () => undefined);
-    expect(
-      screen.getByText('Click here to play with others in our public lobby'),
-    ).toBeOnTheScreen();
+    expect(screen.getByText('Tap here to play with others in our public lobby.')).toBeOnTheScreen();
     await press('Finish');
     expect(keyValueStorage.items.get(instructionalAlertKeys.home)).toBe('true');
   });

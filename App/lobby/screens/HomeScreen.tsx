@@ -194,7 +194,7 @@ function HomeBody(props: HomeScreenProps) {
       contentContainerStyle={styles.content}
     >
       <View style={styles.cards}>
-        <TourStep name="play-with-friends" order={2} text={localization.clickHereToPlayWithFriends}>
+        <TourStep name="play-with-friends" order={2} text={localization.tapToPlayWithFriends}>
           <Anchor style={styles.cardSlot}>
             <PlayCard
               testID="home-play-with-friends"
@@ -204,22 +204,18 @@ function HomeBody(props: HomeScreenProps) {
             />
           </Anchor>
         </TourStep>
-        <TourStep name="play-with-others" order={3} text={localization.clickHereToPlayWithOthers}>
+        <TourStep name="play-with-others" order={3} text={localization.tapToPlayWithOthers}>
           <Anchor style={styles.cardSlot}>
             <PlayCard
               testID="home-play-with-others"
               title={localization.playWithOthers}
-              ribbon={localization.oneDollar}
+              ribbon={localization.oneCredit}
               onPress={playWithOthers}
             />
           </Anchor>
         </TourStep>
       </View>
-      <TourStep
-        name="create-user-profile"
-        order={1}
-        text={localization.clickSettingsToCreateProfile}
-      >
+      <TourStep name="create-user-profile" order={1} text={localization.tapSettingsForProfile}>
         <Anchor style={styles.tourCorner} />
       </TourStep>
 

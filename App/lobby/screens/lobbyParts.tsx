@@ -41,8 +41,7 @@ export const crewLine = (timerTick: number | null) =>
     : localization.inviteYourCrew;
 
 /** A public game pays its winner 2 credits, a hosted one 1. */
-export const rewardLine = (hosted: boolean) =>
-  `${localization.gameWinnerReceives(hosted ? 1 : 2)}${localization.reward}`;
+export const rewardLine = (hosted: boolean) => localization.gameWinnerReceives(hosted ? 1 : 2);
 
 /**
  * While a room is open its music loops and each change of the app's foreground state is reported.

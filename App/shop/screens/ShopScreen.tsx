@@ -30,13 +30,13 @@ const CARDS = [
     productId: 'credits50',
     body: localization.fiftyGameCredits,
     tour: { name: 'purchase-with-fifty-game-credits', order: 1 },
-    text: localization.clickToPurchaseFiftyGameCredits,
+    text: localization.tapToBuyFiftyGameCredits,
   },
   {
     productId: 'credits20',
     body: localization.twentyGameCredits,
     tour: { name: 'purchase-with-twenty-game-credits', order: 2 },
-    text: localization.clickToPurchaseTwentyGameCredits,
+    text: localization.tapToBuyTwentyGameCredits,
   },
 ];
 
