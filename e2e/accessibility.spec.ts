@@ -199,7 +199,7 @@ test('a keyboard alone gets through the consent, the sign-in and the dialogs, an
     await expect(page.getByTestId('tab-HOME')).toHaveAttribute('aria-selected', 'true');
     // The home tour takes the focus to its way on; its other buttons are a Tab away.
     await expect(
-      page.getByRole('dialog', { name: localization.tapSettingsForProfile }),
+      page.getByRole('dialog', { name: localization.tapToPlayWithFriends }),
     ).toBeVisible();
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Next');
     await page.keyboard.press('Shift+Tab');

@@ -225,6 +225,24 @@ describe('song selection', () => {
     expect(keyValueStorage.items.get('INSTRUCTIONAL_ALERT_FINISHED_SONG_SELECTION')).toBe('true');
   });
 
+  it('gives way to the confirmation: one dialog at a time, and the tip stays done', async () => {
+    keyValueStorage.items.delete('INSTRUCTIONAL_ALERT_FINISHED_SONG_SELECTION');
+    const app = await songSelection();
+    await selectFirstResult(app);
+    await app.pass(600);
+    expect(await screen.findByText('You can play the song before submitting')).toBeOnTheScreen();
+
+    await pressSubmit();
+    expect(
+      screen.getByText('Are you sure you want to add this song to this card?'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('tour-overlay')).toBeNull();
+    await fireEvent.press(screen.getByText('Yes'));
+    await app.pass(600);
+    expect(screen.queryByTestId('tour-overlay')).toBeNull();
+    expect(keyValueStorage.items.get('INSTRUCTIONAL_ALERT_FINISHED_SONG_SELECTION')).toBe('true');
+  });
+
   it('reports the foreground state and pauses when the app leaves it', async () => {
     const app = await songSelection();
     app.clear();

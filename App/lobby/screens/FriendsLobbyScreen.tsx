@@ -104,7 +104,7 @@ function FriendsLobbyBody(props: FriendsLobbyScreenProps) {
   const started = useRef(false);
   const once = useOnce();
   const quit = once(props.onQuit);
-  useLobbyTour();
+  useLobbyTour(props.showContinueDialog);
   const start = () => {
     if (started.current) return;
     started.current = true;

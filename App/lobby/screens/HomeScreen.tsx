@@ -143,13 +143,14 @@ function HomeBody(props: HomeScreenProps) {
   const [quitShown, setQuitShown] = useState(false);
   // The dialog keeps its text while it leaves, after the invitation is gone.
   const [invite, setInvite] = useState<GameInvite | null>(null);
-  const startTour = useGuidedTour(instructionalAlertKeys.home);
+  const dialogOpen = noCredits || inviteShown || quitShown;
+  const startTour = useGuidedTour(instructionalAlertKeys.home, undefined, dialogOpen);
   const once = useSinglePress();
 
   const { takeBackButton, onInvitationShown } = props;
   useEffect(() => {
-    void startTour();
-  }, [startTour]);
+    if (!dialogOpen) void startTour();
+  }, [startTour, dialogOpen]);
   useEffect(() => takeBackButton(() => setQuitShown(true)), [takeBackButton]);
   // A pushed invitation opens the dialog when it arrives; one answered elsewhere closes it.
   const [seenInvite, setSeenInvite] = useState<GameInvite | null>(null);
@@ -194,7 +195,7 @@ function HomeBody(props: HomeScreenProps) {
       contentContainerStyle={styles.content}
     >
       <View style={styles.cards}>
-        <TourStep name="play-with-friends" order={2} text={localization.tapToPlayWithFriends}>
+        <TourStep name="play-with-friends" order={1} text={localization.tapToPlayWithFriends}>
           <Anchor style={styles.cardSlot}>
             <PlayCard
               testID="home-play-with-friends"
@@ -204,7 +205,7 @@ function HomeBody(props: HomeScreenProps) {
             />
           </Anchor>
         </TourStep>
-        <TourStep name="play-with-others" order={3} text={localization.tapToPlayWithOthers}>
+        <TourStep name="play-with-others" order={2} text={localization.tapToPlayWithOthers}>
           <Anchor style={styles.cardSlot}>
             <PlayCard
               testID="home-play-with-others"
@@ -215,7 +216,7 @@ function HomeBody(props: HomeScreenProps) {
           </Anchor>
         </TourStep>
       </View>
-      <TourStep name="create-user-profile" order={1} text={localization.tapSettingsForProfile}>
+      <TourStep name="create-user-profile" order={3} text={localization.tapSettingsForProfile}>
         <Anchor style={styles.tourCorner} />
       </TourStep>
 

@@ -43,7 +43,7 @@ function LobbyBody(props: LobbyScreenProps) {
   const once = useOnce();
   const quit = once(props.onQuit);
   const kickedClosed = once(props.onKickedClosed);
-  useLobbyTour();
+  useLobbyTour(props.showContinueDialog || props.showPlayerKickedDialog);
   return (
     <Container
       scrollEnabled

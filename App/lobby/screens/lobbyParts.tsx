@@ -72,13 +72,14 @@ export function useMusicMute() {
   return { muted, toggle };
 }
 
-/** Starts the room's tour once per device, a moment after the room opens. */
-export function useLobbyTour() {
-  const startTour = useGuidedTour(instructionalAlertKeys.lobby);
+/** Starts the room's tour once per device, a moment after the room opens, never beside a dialog. */
+export function useLobbyTour(dialogOpen = false) {
+  const startTour = useGuidedTour(instructionalAlertKeys.lobby, undefined, dialogOpen);
   useEffect(() => {
+    if (dialogOpen) return;
     const timer = setTimeout(() => void startTour(), LOBBY_TOUR_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [startTour]);
+  }, [startTour, dialogOpen]);
 }
 
 function SpeakerIcon({ muted }: { muted: boolean }) {
