@@ -13,6 +13,7 @@ import { CountdownNotice } from '../../ui/components/CountdownNotice';
 import { Header } from '../../ui/components/Header';
 import { Text } from '../../ui/components/Text';
 import { localization } from '../../ui/localization/localization';
+import { useBackPress } from '../../ui/navigation/useBackPress';
 import { colors } from '../../ui/theme/colors';
 import { ScaledSheet } from '../../ui/theme/ScaledSheet';
 
@@ -100,6 +101,8 @@ export function GameplayHeader({
     setConfirming(false);
     onPressLeftElement?.();
   };
+  // Back, the phone's or the browser's, is the quit button where there is one.
+  useBackPress(pressButton, leftElementType === 'button');
   const side = (type: HeaderElementType, testID: string): ReactNode => {
     switch (type) {
       case 'none':

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Dimensions, TouchableOpacity, View } from 'react-native';
+import { TouchableOpacity, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import Svg, { Path } from 'react-native-svg';
 
@@ -11,6 +11,7 @@ import { Header } from '../../ui/components/Header';
 import { Text } from '../../ui/components/Text';
 import { localization } from '../../ui/localization/localization';
 import { instructionalAlertKeys } from '../../ui/storage/instructionalAlertUtils';
+import { appWindow } from '../../ui/theme/appWindow';
 import { colors } from '../../ui/theme/colors';
 import { ScaledSheet } from '../../ui/theme/ScaledSheet';
 import { scaleUtils } from '../../ui/theme/scaleUtils';
@@ -133,7 +134,7 @@ export function LobbyHeader({ title, muted, onToggleMusic }: LobbyHeaderProps) {
 }
 
 // Taken once at load, as the scaled sizes are.
-const window = Dimensions.get('window');
+const window = appWindow();
 const WIDE = window.width > window.height;
 
 /** Whether the rooms draw their queue beside the rest (a window wider than high). */

@@ -3,7 +3,6 @@ import {
   Image,
   ScrollView,
   TouchableOpacity,
-  useWindowDimensions,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -12,6 +11,7 @@ import {
 
 import { Text } from '../../ui/components/Text';
 import { localization } from '../../ui/localization/localization';
+import { useAppWindow } from '../../ui/theme/appWindow';
 import { colors } from '../../ui/theme/colors';
 import { ScaledSheet } from '../../ui/theme/ScaledSheet';
 import { scaleUtils } from '../../ui/theme/scaleUtils';
@@ -60,7 +60,7 @@ function Control({ label, testID, onPress }: { label: string; testID: string; on
 
 /** One slide at a time on a horizontal pager, with back, skip, next or done, and dots. */
 export function OnboardingSlides({ slides, skipLabel, onSkip, onDone }: OnboardingSlidesProps) {
-  const window = useWindowDimensions();
+  const window = useAppWindow();
   const [width, setWidth] = useState(window.width);
   const [index, setIndex] = useState(0);
   const pager = useRef<ScrollView>(null);

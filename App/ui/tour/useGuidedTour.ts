@@ -20,7 +20,6 @@ export function useGuidedTour(
   const tour = useTour();
   const mounted = useRef(true);
   const blocked = useRef(dialogOpen);
-  blocked.current = dialogOpen;
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -28,6 +27,7 @@ export function useGuidedTour(
     };
   }, []);
   useEffect(() => {
+    blocked.current = dialogOpen;
     if (dialogOpen && tour?.isRunning()) tour.stop();
   }, [dialogOpen, tour]);
 
