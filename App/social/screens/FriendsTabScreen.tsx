@@ -145,7 +145,7 @@ function FriendsTab(props: FriendsTabScreenProps) {
         uid={item.uid}
         title={item.name ?? ''}
         subtitle={item.email ?? item.number}
-        picture={item.profileImage}
+        picture={item.picture ?? item.profileImage}
         marked={item.marked}
         otherPlayer={item.otherPlayer === true}
         showsFollowButton

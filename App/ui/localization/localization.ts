@@ -255,6 +255,8 @@ const builders = {
   },
   exitQUestionForce: (seconds = 10) => `You will be automatically removed in ${seconds} seconds`,
   a11yCredits: (n = 0) => `${n} game credits, shop`,
+  creditsBought: (bought: number, balance: number) =>
+    `${bought} game credits bought. You have ${balance} now.`,
   a11yInvitations: (n = 0) => `Invitations, ${n} new`,
   a11yPlaySong: (song: SongNaming) => `Play ${song.title} by ${song.singer}`,
   a11yPauseSong: (song: SongNaming) => `Pause ${song.title} by ${song.singer}`,
