@@ -132,6 +132,7 @@ function WaitingPage(props: RoundWinnerScreenProps) {
           title={localization.winner}
           style={styles.whiteHeader}
           titleStyle={styles.darkTitle}
+          timerStyle={styles.darkTitle}
           // The seconds to the next round: a countdown to read, not a button to quit by.
           leftElementType="timer"
           timeLeft={props.waitingTimerTick}

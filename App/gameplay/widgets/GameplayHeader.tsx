@@ -32,6 +32,8 @@ export interface GameplayHeaderProps {
   readonly confirmationAlertMessage?: string;
   readonly style?: StyleProp<ViewStyle>;
   readonly titleStyle?: StyleProp<TextStyle>;
+  /** Drawn over the countdown's own look: a light header needs a dark count. */
+  readonly timerStyle?: StyleProp<TextStyle>;
   /** The phone has lost its connection to the game: a notice under the bar says so. */
   readonly offline?: boolean;
 }
@@ -89,6 +91,7 @@ export function GameplayHeader({
   confirmationAlertMessage = localization.areYouSureToQuit,
   style,
   titleStyle,
+  timerStyle,
   offline = false,
 }: GameplayHeaderProps) {
   const [confirming, setConfirming] = useState(false);
@@ -127,7 +130,7 @@ export function GameplayHeader({
               testID={`${testID}-timer`}
               accessibilityRole="timer"
               accessibilityLabel={localization.a11ySecondsLeft(timeLeft ?? 0)}
-              style={[styles.timer, countdownLook(timeLeft)]}
+              style={[styles.timer, countdownLook(timeLeft), timerStyle]}
             >
               {timeLeft ?? 0}
             </Text>

@@ -36,7 +36,12 @@ function SlidePage({ slide, width }: { slide: OnboardingSlide; width: number }) 
   const pictureWidth = Math.max(0, Math.min(scaleUtils.scaledSize(slide.width), room));
   const pictureStyle = { width: pictureWidth, height: pictureWidth / slide.aspectRatio };
   return (
-    <View style={[styles.page, { width }]} testID={`onboarding-slide-${slide.key}`}>
+    // A slide taller than the screen (large text) scrolls rather than losing its top and bottom.
+    <ScrollView
+      style={{ width }}
+      contentContainerStyle={styles.page}
+      testID={`onboarding-slide-${slide.key}`}
+    >
       <Text accessibilityRole="header" style={styles.title}>
         {slide.title}
       </Text>
@@ -46,7 +51,7 @@ function SlidePage({ slide, width }: { slide: OnboardingSlide; width: number }) 
         ))}
       </View>
       <Text style={styles.text}>{slide.text}</Text>
-    </View>
+    </ScrollView>
   );
 }
 
@@ -143,7 +148,7 @@ const styles = ScaledSheet.create({
   frame: { flex: 1 },
   pager: { flex: 1 },
   page: {
-    flex: 1,
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: PAGE_PADDING,

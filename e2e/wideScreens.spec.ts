@@ -1,0 +1,77 @@
+import path from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { startTestServer } from '../server/testServer';
+import { COLUMN_ASPECT } from '../App/ui/theme/columnSize';
+import { blocking, checkPage, type Finding } from './support/axe';
+import { browserGameSettings, playBrowserGame } from './support/browserGame';
+import { expect, test } from './support/fixtures';
+
+/*
+ * A whole game on a laptop's and a desktop's window: the app is a centred column of a phone's
+ * proportions, the song search shows enough results to choose from, and every screen passes the
+ * accessibility engine. The screenshots are for looking.
+ */
+
+const SIZES = [
+  { width: 1280, height: 800 },
+  { width: 1920, height: 1080 },
+] as const;
+/** Results a person sees at once in the open search, at least, as on a phone. */
+const MIN_RESULT_ROWS = 4;
+
+/** The search results wholly inside the window. */
+async function rowsInView(page: Page): Promise<number> {
+  const height = page.viewportSize()!.height;
+  const boxes = await page
+    .locator('[data-testid^="search-result-"]')
+    .evaluateAll((rows) =>
+      rows.map((row) => row.getBoundingClientRect()).map((box) => [box.top, box.bottom]),
+    );
+  return boxes.filter(([top, bottom]) => top! >= 0 && bottom! <= height).length;
+}
+
+for (const size of SIZES) {
+  test(`a whole game at ${size.width}×${size.height} is a centred column with room for the search`, async ({
+    browser,
+  }) => {
+    test.setTimeout(300_000);
+    const server = await startTestServer({
+      webRoot: path.resolve(__dirname, '../dist/web'),
+      game: browserGameSettings(3),
+    });
+    const findings: Finding[] = [];
+    const rows: number[] = [];
+    const columns: { x: number; width: number }[] = [];
+    try {
+      await playBrowserGame({
+        url: server.url,
+        browser,
+        players: 3,
+        hosted: true,
+        tie: false,
+        viewport: size,
+        shots: path.resolve(__dirname, `../test-results/wide/${size.width}x${size.height}`),
+        onScreen: async (page, name) => {
+          if (name === '02-sandbox') return;
+          findings.push(...(await checkPage(page, name)));
+          if (name === '11-search-results') rows.push(await rowsInView(page));
+          if (name === '04-home')
+            columns.push((await page.getByTestId('app-column').boundingBox())!);
+        },
+      });
+    } finally {
+      await server.close();
+    }
+    const width = Math.round(size.height * COLUMN_ASPECT);
+    expect(columns.length).toBeGreaterThan(0);
+    for (const column of columns) {
+      expect(column.width).toBeCloseTo(width, 0);
+      expect(column.x).toBeCloseTo((size.width - width) / 2, 0);
+    }
+    expect(rows.length).toBeGreaterThan(0);
+    expect(Math.min(...rows)).toBeGreaterThanOrEqual(MIN_RESULT_ROWS);
+    expect(blocking(findings)).toEqual([]);
+  });
+}
