@@ -95,6 +95,19 @@ describe('the queue titles and seats', () => {
   });
 });
 
+describe('a guest in a hosted room', () => {
+  it('is told whose room it is once the host is known and listed, and the public lobby never', async () => {
+    const app = await openRoom({ route: 'HOME_LOBBY', hostId: 'c1', players: 2 });
+    expect(screen.queryByTestId('lobby-room-host')).toBeNull();
+    await app.dispatch(LobbyActions.setRoomHost('p0'));
+    expect(screen.getByTestId('lobby-room-host')).toHaveTextContent("P0'S ROOM");
+
+    const open = await openRoom({ route: 'HOME_LOBBY', open: true, players: 1 });
+    await open.dispatch(LobbyActions.setRoomHost('p0'));
+    expect(screen.queryByTestId('lobby-room-host')).toBeNull();
+  });
+});
+
 describe('the countdown line', () => {
   it.each<[Room['route'], number | null, string]>([
     ['HOME_LOBBY', null, 'WAITING FOR OTHERS'],

@@ -210,6 +210,7 @@ export const lobbyStyles = ScaledSheet.create({
   line: { marginVertical: '8@s' },
   button: { marginVertical: '6@s' },
   link: { color: colors.lightGray, fontSize: '14@s', textAlign: 'center', marginBottom: '4@s' },
+  host: { color: colors.orange, fontSize: '22@s', textAlign: 'center', marginVertical: '6@s' },
   dialogText: { color: colors.white, textAlign: 'center', fontSize: '30@s' },
 });
 

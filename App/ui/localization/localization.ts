@@ -182,6 +182,11 @@ const fixed = {
   removeContact: 'Remove',
   sandboxContactIncomplete: 'A contact needs a name and a phone number.',
 
+  // The browser's stand-in for an advertisement
+  sandboxAdLabel: 'ADVERTISEMENT',
+  sandboxAdTitle: 'Sandbox advertisement',
+  sandboxAdNote: 'A sample: the app from the stores shows a real advertisement here.',
+
   // Shop
   twentyGameCredits: '20 GAME CREDITS',
   fiftyGameCredits: '50 GAME CREDITS',
@@ -255,6 +260,7 @@ const builders = {
   },
   exitQUestionForce: (seconds = 10) => `You will be automatically removed in ${seconds} seconds`,
   a11yCredits: (n = 0) => `${n} game credits, shop`,
+  hostedBy: (name: string) => `${name.toUpperCase()}'S ROOM`,
   creditsBought: (bought: number, balance: number) =>
     `${bought} game credits bought. You have ${balance} now.`,
   a11yInvitations: (n = 0) => `Invitations, ${n} new`,
