@@ -5,7 +5,7 @@ import { appState } from '../../platform/appState.fake';
 import { keyValueStorage } from '../../platform/keyValueStorage.fake';
 import { UserActions } from '../../social/userSlice';
 import { GameplayActions, GameplayTypes as T, type SearchedSong } from '../gameplaySlice';
-import { ME, openGameplayScreen, song } from './openGameplayScreen';
+import { ME, openGameplayScreen, song } from '../../testing/openGameplayScreen';
 
 const results: SearchedSong[] = [
   { ...song('s1', 'Blue Moon'), albumCover: 'https://covers/s1.png' },

@@ -9,7 +9,7 @@ import { UserTypes } from '../../social/userSlice';
 import { GameplayActions, GameplayTypes as T } from '../gameplaySlice';
 import { SlotMachine } from '../widgets/SlotMachine';
 import { adDelay } from './RoundWinnerScreen';
-import { ME, openGameplayScreen, song } from './openGameplayScreen';
+import { ME, openGameplayScreen, song } from '../../testing/openGameplayScreen';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
