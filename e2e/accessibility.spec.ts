@@ -136,6 +136,8 @@ test('the screens around a game pass the accessibility engine at double text siz
     report('around', findings);
   }
   expect(blocking(findings)).toEqual([]);
+  // Every screen names itself in a top heading, which screen readers list and jump to.
+  expect(findings.filter((f) => f.rule === 'page-has-heading-one')).toEqual([]);
 });
 
 /** The test id of the focused element, or of the nearest element around it that has one. */

@@ -7,6 +7,7 @@ import { COLUMN_ASPECT } from '../App/ui/theme/columnSize';
 import { blocking, checkPage, type Finding } from './support/axe';
 import { browserGameSettings, playBrowserGame } from './support/browserGame';
 import { expect, test } from './support/fixtures';
+import { newPlayer } from './support/lobbyKit';
 
 /*
  * A whole game on a laptop's and a desktop's window: the app is a centred column of a phone's
@@ -72,6 +73,45 @@ for (const size of SIZES) {
     }
     expect(rows.length).toBeGreaterThan(0);
     expect(Math.min(...rows)).toBeGreaterThanOrEqual(MIN_RESULT_ROWS);
+    expect(blocking(findings)).toEqual([]);
+  });
+}
+
+/** The screens around a game, as a player goes through them, each named for its screenshot. */
+const AROUND: readonly { name: string; open: (page: Page) => Promise<void> }[] = [
+  { name: 'home', open: async () => undefined },
+  { name: 'shop', open: (page) => page.getByTestId('tab-SHOP').click() },
+  { name: 'friends', open: (page) => page.getByTestId('tab-FRIENDS').click() },
+  { name: 'contacts', open: (page) => page.getByTestId('tab-FRIENDS_CONTACTS').click() },
+  { name: 'settings', open: (page) => page.getByTestId('tab-SETTINGS').click() },
+];
+
+for (const size of [{ width: 390, height: 844 }, ...SIZES]) {
+  test(`the screens around a game at ${size.width}×${size.height} pass the accessibility engine`, async ({
+    browser,
+    server,
+  }) => {
+    const { page, context } = await newPlayer(browser, server.url, {
+      account: 2,
+      name: 'wes',
+      viewport: size,
+    });
+    const findings: Finding[] = [];
+    try {
+      for (const screen of AROUND) {
+        await screen.open(page);
+        await page.waitForTimeout(800);
+        await page.screenshot({
+          path: path.resolve(
+            __dirname,
+            `../test-results/wide/around-${size.width}x${size.height}/${screen.name}.png`,
+          ),
+        });
+        findings.push(...(await checkPage(page, screen.name)));
+      }
+    } finally {
+      await context.close();
+    }
     expect(blocking(findings)).toEqual([]);
   });
 }

@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
     borderColor: colors.orange,
     backgroundColor: colors.darkGray,
   },
-  label: { color: colors.orange, fontSize: 16, letterSpacing: 2, marginBottom: 12 },
+  label: { color: colors.paleOrange, fontSize: 16, letterSpacing: 2, marginBottom: 12 },
   logo: { width: 160, height: 96, marginBottom: 12 },
   title: { color: colors.white, fontSize: 30, textAlign: 'center', marginBottom: 8 },
   note: { color: colors.lighterGray, fontSize: 18, textAlign: 'center', marginBottom: 20 },

@@ -10,6 +10,7 @@ import { Alert } from '../../ui/components/Alert';
 import { Avatar } from '../../ui/components/Avatar';
 import { Card } from '../../ui/components/Card';
 import { Container } from '../../ui/components/Container';
+import { ScreenTitle } from '../../ui/components/ScreenTitle';
 import type { InvitationDate } from '../../ui/components/InvitationRow';
 import { Text } from '../../ui/components/Text';
 import { UserProfileHeader } from '../../ui/components/UserProfileHeader';
@@ -194,6 +195,7 @@ function HomeBody(props: HomeScreenProps) {
       )}
       contentContainerStyle={styles.content}
     >
+      <ScreenTitle title={localization.a11yHome} />
       <View style={styles.cards}>
         <TourStep name="play-with-friends" order={1} text={localization.tapToPlayWithFriends}>
           <Anchor style={styles.cardSlot}>

@@ -41,6 +41,9 @@ function SlidePage({ slide, width }: { slide: OnboardingSlide; width: number }) 
       style={{ width }}
       contentContainerStyle={styles.page}
       testID={`onboarding-slide-${slide.key}`}
+      // Reached by the keyboard too, whose arrow keys scroll it.
+      tabIndex={0}
+      accessibilityLabel={slide.title}
     >
       <Text accessibilityRole="header" style={styles.title}>
         {slide.title}

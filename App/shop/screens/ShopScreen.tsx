@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import { CREDIT_PRODUCTS } from '../../../protocol/shop';
 import { Container } from '../../ui/components/Container';
+import { ScreenTitle } from '../../ui/components/ScreenTitle';
 import type { InvitationLike } from '../../ui/components/InvitationRow';
 import { UserProfileHeader, type ProfileUser } from '../../ui/components/UserProfileHeader';
 import { localization } from '../../ui/localization/localization';
@@ -62,6 +63,7 @@ function ShopContent<I extends InvitationLike>(props: ShopScreenProps<I>) {
       )}
       contentContainerStyle={styles.content}
     >
+      <ScreenTitle title={localization.a11yShop} />
       <View style={styles.cards}>
         {CARDS.map((card) => (
           <TourStep key={card.productId} {...card.tour} text={card.text}>

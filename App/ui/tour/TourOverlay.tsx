@@ -120,6 +120,14 @@ export function TourOverlay({
     }
   }, [step]);
   const cut = hole && cutAround(hole, { width: size.width, height: size.screen });
+  const place = placeTooltip(cut, size.screen, size.tooltip);
+  // Each step's tip is measured whole first; a tip held to less than its height is not measured
+  // again, or its place and its height would chase each other.
+  const [measuredStep, setMeasuredStep] = useState(step);
+  if (measuredStep !== step) {
+    setMeasuredStep(step);
+    setSize((old) => ({ ...old, tooltip: 0 }));
+  }
   return (
     <View
       style={StyleSheet.absoluteFill}
@@ -157,13 +165,15 @@ export function TourOverlay({
       <View
         role="dialog"
         accessibilityLabel={step.text}
-        style={[styles.tooltip, placeTooltip(cut, size.screen, size.tooltip)]}
+        style={[styles.tooltip, place]}
         onLayout={(event) => {
+          if (place.maxHeight !== undefined) return;
           const tooltip = event.nativeEvent.layout.height;
           setSize((old) => ({ ...old, tooltip }));
         }}
       >
-        <ScrollView style={styles.scroll}>
+        {/* A tip held to less than its height scrolls, by the keyboard too. */}
+        <ScrollView style={styles.scroll} tabIndex={place.maxHeight === undefined ? -1 : 0}>
           <Text style={styles.text}>{step.text}</Text>
         </ScrollView>
         <View style={styles.row}>
