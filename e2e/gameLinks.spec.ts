@@ -11,7 +11,7 @@ interface Shown {
   lobby: { hostId: string | null; isHost: boolean; players: { id: string }[] };
 }
 
-/** What the host's waiting room does on opening, and its "SEND A LINK VIA SMS" button. */
+/** What the host's waiting room does on opening, and its button that copies the invitation. */
 async function hostRoomAndCopyLink(host: BrowserPlayer): Promise<{ hostId: string; link: string }> {
   const hostId = freshHostId();
   await host.dispatch({ type: 'ADD_HOST_ID', hostId, isHost: true });
