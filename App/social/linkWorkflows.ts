@@ -82,30 +82,38 @@ function* currentMessage(links: LinkService): SagaIterator<string | null> {
   return made === null ? null : invitationMessage(made);
 }
 
-/** Copies the invitation message with the game link; the toast says whether it worked. */
-export function* copyLinkInvite(links: LinkService): SagaIterator {
-  const message = yield* call(currentMessage, links);
+/** Copies `text` (null: there is none to copy); the toast says whether it worked. */
+function* copyAndSay(
+  text: string | null,
+  what: string,
+  said: { done: string; failed: string },
+): SagaIterator {
   try {
-    if (message === null) throw new Error('there is no game link to copy');
-    yield* call(clipboard.copy, message);
-    toast.show(localization.gameInviteCopied);
+    if (text === null) throw new Error(`there is no ${what} to copy`);
+    yield* call(clipboard.copy, text);
+    toast.show(said.done);
   } catch (error) {
-    console.warn('the game invite could not be copied:', error);
-    toast.show(localization.gameInviteNotCopied);
+    console.warn(`the ${what} could not be copied:`, error);
+    toast.show(said.failed);
   }
 }
 
-/** Copies the room's game link alone, for pasting anywhere; the toast says whether it worked. */
+/** Copies the invitation message with the game link. */
+export function* copyLinkInvite(links: LinkService): SagaIterator {
+  const message = yield* call(currentMessage, links);
+  yield* call(copyAndSay, message, 'game invite', {
+    done: localization.gameInviteCopied,
+    failed: localization.gameInviteNotCopied,
+  });
+}
+
+/** Copies the room's game link alone, for pasting anywhere. */
 export function* copyGameLink(links: LinkService): SagaIterator {
   const link = yield* call(currentRoomLink, links);
-  try {
-    if (link === null) throw new Error('there is no game link to copy');
-    yield* call(clipboard.copy, link);
-    toast.show(localization.gameLinkCopied);
-  } catch (error) {
-    console.warn('the game link could not be copied:', error);
-    toast.show(localization.gameLinkNotCopied);
-  }
+  yield* call(copyAndSay, link, 'game link', {
+    done: localization.gameLinkCopied,
+    failed: localization.gameLinkNotCopied,
+  });
 }
 
 /**
