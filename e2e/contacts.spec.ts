@@ -123,7 +123,7 @@ test("from the FRIENDS tab with no room hosted, the texted link is a fresh room'
   expect(lobby.isHost).toBe(true);
   const [message] = await composed(page);
   expect(message!.recipients).toEqual(['+44 20 7946 0020']);
-  expect(message!.body.endsWith(` \n${server.url}?hostId=${lobby.hostId}`)).toBe(true);
+  expect(message!.body.endsWith(`here\n${server.url}?hostId=${lobby.hostId}`)).toBe(true);
   await expect(page.getByTestId('lobby-game-link')).toHaveText(
     `${server.url}?hostId=${lobby.hostId}`,
   );
