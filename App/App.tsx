@@ -18,6 +18,7 @@ import { configurePlatform } from './platform/platformDeps';
 import { splashScreen } from './platform/splashScreen';
 import { SystemAlertHost } from './platform/systemAlert';
 import { kitGallery } from './ui/gallery/kitGallery';
+import { AppColumn } from './ui/theme/AppColumn';
 import { useAppFonts } from './ui/theme/useAppFonts';
 import { ToastHost } from './ui/toast/ToastHost';
 
@@ -79,14 +80,20 @@ export function App() {
   return (
     <Provider store={store}>
       <SafeAreaProvider>
-        {Gallery ? (
-          <Gallery />
-        ) : (
-          <RootShell saving={appSavedState.active} navigator={appNavigator} bindings={appScreens} />
-        )}
-        <ToastHost />
-        <SystemAlertHost />
-        <AdHost />
+        <AppColumn>
+          {Gallery ? (
+            <Gallery />
+          ) : (
+            <RootShell
+              saving={appSavedState.active}
+              navigator={appNavigator}
+              bindings={appScreens}
+            />
+          )}
+          <ToastHost />
+          <SystemAlertHost />
+          <AdHost />
+        </AppColumn>
       </SafeAreaProvider>
     </Provider>
   );

@@ -67,7 +67,7 @@ test('dialogs, the tour and the invitations list answer in the gallery', async (
   await expect(page.getByTestId('alert-box')).toHaveCount(0);
 
   await page.getByText('START TOUR').click();
-  await expect(page.getByText('Click settings to create your profile.')).toBeVisible();
+  await expect(page.getByText('Your profile and the lobby music are in Settings.')).toBeVisible();
   await page.getByText('Next', { exact: true }).click();
   await expect(page.getByText('Finish', { exact: true })).toBeVisible();
   await page.screenshot({ path: 'test-results/gallery/tour.png' });

@@ -34,6 +34,8 @@ export const { Types: LobbyTypes, Creators: LobbyActions } = createActions({
   resetPlayers: none,
   addHostId: payload<{ hostId: string; isHost: boolean }>()('hostId', 'isHost'),
   removeHostId: none,
+  /** The player the server recorded as the hosted room's host, for its guests to read. */
+  setRoomHost: payload<{ roomHost: string | null }>()('roomHost'),
   setTimerTick: payload<{ timerTick: number | null }>()('timerTick'),
   setUserAppState: payload<{ userAppstate: AppStateName }>()('userAppstate'),
   setShowContinueDialog: payload<{ showContinueDialog: boolean }>()('showContinueDialog'),
@@ -79,6 +81,7 @@ export interface LobbyState {
   readonly maxPlayers: number;
   readonly hostId: string | null;
   readonly isHost: boolean;
+  readonly roomHost: string | null;
   readonly timerTick: number | null;
   readonly loading?: boolean;
   readonly userAppstate: AppStateName;
@@ -102,6 +105,7 @@ export const INITIAL_STATE: LobbyState = freeze({
   maxPlayers: 5,
   hostId: null,
   isHost: false,
+  roomHost: null,
   timerTick: null,
   userAppstate: 'active',
   showContinueDialog: false,
@@ -136,7 +140,7 @@ export const reducer = createReducer<LobbyState, LobbyAction>(INITIAL_STATE, {
   GET_MAXIMUM_PLAYERS_SUCCESS: (state, { maxPlayers }) => merge(state, { maxPlayers }),
   RESET_PLAYERS: (state) => merge(state, { players: [], timerTick: null }),
   ADD_HOST_ID: (state, { hostId, isHost }) =>
-    merge(state, { hostId, isHost, timerTick: null, roomCode: null }),
+    merge(state, { hostId, isHost, timerTick: null, roomCode: null, roomHost: null }),
   REMOVE_HOST_ID: (state) => merge(state, { hostId: null, roomCode: null }),
   SET_ROOM_CODE: (state, { code }) => merge(state, { roomCode: code }),
   JOIN_WITH_CODE: (state) => merge(state, { codeJoin: { busy: true, error: null } }),
@@ -148,6 +152,7 @@ export const reducer = createReducer<LobbyState, LobbyAction>(INITIAL_STATE, {
   WATCHED_GAME: (state, { view }) =>
     state.watching ? merge(state, { watching: { ...state.watching, view } }) : state,
   STOP_WATCHING: (state) => merge(state, { watching: null }),
+  SET_ROOM_HOST: (state, { roomHost }) => merge(state, { roomHost }),
   SET_TIMER_TICK: (state, { timerTick }) => merge(state, { timerTick, loading: false }),
   SET_USER_APP_STATE: (state, { userAppstate }) =>
     merge(state, {
@@ -178,6 +183,12 @@ export const LobbySelectors = Object.freeze({
   },
   selectMaxPlayers: (state: WithLobby) => state.lobby.maxPlayers,
   selectHostId: (state: WithLobby) => state.lobby.hostId,
+  /** The hosted room's host's name as their entry gives it, once both are known. */
+  selectRoomHostName: (state: WithLobby): string | null => {
+    const { roomHost, players } = state.lobby;
+    const entry = roomHost === null ? undefined : players.find((p) => p.id === roomHost);
+    return typeof entry?.name === 'string' ? entry.name : null;
+  },
   selectIsHost: (state: WithLobby) => state.lobby.isHost,
   selectTimerTick: (state: WithLobby) => state.lobby.timerTick,
   selectShowContinueDialog: (state: WithLobby) => state.lobby.showContinueDialog,

@@ -309,6 +309,9 @@ export function* acceptGameInvite(
     yield* put(LobbyActions.addHostId(hostId, false));
     yield* put(NavigationActions.navigate({ routeName: screens.root.lobby }));
     yield* put(DeepLinkActions.unsubscribeLinkInvites());
+    // Guests are told whose room it is; a room without a recorded host just says nothing.
+    const host = yield* call(db.roomHost, hostId);
+    if (host.kind === 'Ok') yield* put(LobbyActions.setRoomHost(host.value));
   } else {
     toast.show(INVITE_INACTIVE);
   }

@@ -321,7 +321,7 @@ async function submitSong(player: Player, round: number, table: Table): Promise<
     }
     // The submit mark swings without end: it is pressed where it hangs.
     await byTest(page, 'selected-song').getByTestId('song-bar-right').click({ force: true });
-    await visible(page.getByText('Are you sure you want to add this song on this card?'));
+    await visible(page.getByText('Are you sure you want to add this song to this card?'));
     if (round === 1) await player.shot('14-submit-confirmation');
     await confirmDialog(page);
     const outcome = await Promise.race([

@@ -46,9 +46,15 @@ export function friendOperations(context: DatabaseContext) {
           limit: SEARCH_LIMIT,
         });
         return docs
-          .map((doc) => fields<{ id: string; name: string }>(doc.data))
+          .map((doc) => fields<{ id: string; name: string; profileImage?: unknown }>(doc.data))
           .filter((found) => found.id !== ownId)
-          .map(({ id, name }) => ({ id, name, otherPlayer: true as const }));
+          .map(({ id, name, profileImage }) => ({
+            id,
+            name,
+            otherPlayer: true as const,
+            // Their own picture, where they chose one, in place of their initials.
+            ...(typeof profileImage === 'string' && profileImage ? { picture: profileImage } : {}),
+          }));
       }),
 
     /** Plain: the friends that have a player, each with `id` replaced by that player's id. */
@@ -117,6 +123,7 @@ export function friendOperations(context: DatabaseContext) {
           name: followed.name,
           otherPlayer: followed.otherPlayer === true,
           isFollowing: true,
+          ...(followed.picture ? { picture: followed.picture } : {}),
         };
         await saveEntry(own.id, followed.id, entry, true);
         return entry;

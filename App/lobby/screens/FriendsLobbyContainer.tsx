@@ -1,8 +1,10 @@
 import { useEffect } from 'react';
+import { Platform } from 'react-native';
 import { connect } from 'react-redux';
 
 import { screens } from '../../core/navigation/screens';
 import type { NavigationHandle, ScreenProps } from '../../core/navigation/types';
+import { share } from '../../platform/share';
 import { DeepLinkActions, type WithLink } from '../../social/linkSlice';
 import { selectRoomLink } from '../../social/screens/GameLinkQr';
 import { UserActions } from '../../social/userSlice';
@@ -25,6 +27,9 @@ const mapStateToProps = (state: ReadState) => ({
 const mapDispatchToProps = {
   createLinkInviteRequest: DeepLinkActions.createLinkInviteRequest,
   copyLinkInviteToClipboard: DeepLinkActions.copyLinkInviteToClipboard,
+  textLinkInvite: DeepLinkActions.textLinkInvite,
+  copyGameLink: DeepLinkActions.copyGameLink,
+  shareGameLink: DeepLinkActions.shareGameLink,
   subscribeInviteMatch: LobbyActions.subscribeInviteMatch,
   unsubscribeInviteMatchUpdates: LobbyActions.unsubscribeInviteMatchUpdates,
   unsubscribeGameStartMessage: UserActions.unsubscribeGameStartMessage,
@@ -69,7 +74,9 @@ function FriendsLobbyView({ navigation, ...props }: ConnectedProps) {
       musicMuted={music.muted}
       onToggleMusic={music.toggle}
       onInviteContacts={() => navigation.navigate(screens.root.findFriends)}
-      onSendLink={props.copyLinkInviteToClipboard}
+      onSendLink={Platform.OS === 'web' ? props.copyLinkInviteToClipboard : props.textLinkInvite}
+      onCopyLink={props.copyGameLink}
+      onShareLink={share.isAvailable() ? props.shareGameLink : undefined}
       onStart={props.startHostedGame}
       onQuit={props.quitHostedGame}
       onContinueAnswered={() => props.setShowContinueDialog(false)}

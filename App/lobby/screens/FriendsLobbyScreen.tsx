@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 
 import { images } from '../../Lib/assets';
 import { Button } from '../../ui/components/Button';
@@ -7,6 +7,7 @@ import { Container } from '../../ui/components/Container';
 import { CountdownNotice } from '../../ui/components/CountdownNotice';
 import { ListItem } from '../../ui/components/ListItem';
 import { PlayerQueue } from '../../ui/components/PlayerQueue';
+import { ShareLink } from '../../ui/components/ShareLink';
 import { Text } from '../../ui/components/Text';
 import { GameLinkQrCode } from '../../ui/components/GameLinkQrCode';
 import { localization } from '../../ui/localization/localization';
@@ -44,7 +45,11 @@ export interface FriendsLobbyScreenProps {
   readonly musicMuted: boolean;
   onToggleMusic(): void;
   onInviteContacts(): void;
+  /** The invitation message: the phone's composer; on the web, copied (the label says which). */
   onSendLink(): void;
+  onCopyLink(): void;
+  /** The system's share sheet; absent where the platform has none. */
+  onShareLink?: () => void;
   onStart(): void;
   onQuit(): void;
   onContinueAnswered(goOn: boolean): void;
@@ -70,14 +75,19 @@ function RoomCode({ code }: { code: string | null }) {
   );
 }
 
-/** The game link as text and, on a phone, as a QR code beside it with its caption on the left. */
-function LinkLine({ link, code }: { link: string | null; code: string | null }) {
+interface LinkLineProps {
+  readonly link: string | null;
+  readonly code: string | null;
+  onCopy(): void;
+  onShare?: () => void;
+}
+
+/** The game link with its copy and share buttons and, on a phone, a QR code beside it. */
+function LinkLine({ link, code, onCopy, onShare }: LinkLineProps) {
   if (!link) return <RoomCode code={code} />;
   const wide = isWideRoom();
   const text = (
-    <Text testID="lobby-game-link" selectable style={styles.link}>
-      {link}
-    </Text>
+    <ShareLink link={link} textTestID="lobby-game-link" onCopy={onCopy} onShare={onShare} />
   );
   if (wide) return text;
   return (
@@ -105,7 +115,7 @@ function HostQueue({
   const seats = friendsLobbySeats(players.length);
   return (
     <>
-      <TourStep name="lobby-others" order={1} text={localization.hangTight(seats)}>
+      <TourStep name="lobby-others" order={1} text={localization.hostStartTip}>
         <PlayerQueue
           joinedPlayers={players}
           maxPlayers={seats}
@@ -131,7 +141,7 @@ function FriendsLobbyBody(props: FriendsLobbyScreenProps) {
   const started = useRef(false);
   const once = useOnce();
   const quit = once(props.onQuit);
-  useLobbyTour();
+  useLobbyTour(props.showContinueDialog);
   const start = () => {
     if (started.current) return;
     started.current = true;
@@ -168,10 +178,15 @@ function FriendsLobbyBody(props: FriendsLobbyScreenProps) {
           title={localization.createGameLink}
           containerStyle={styles.line}
         />
-        <LinkLine link={props.link} code={isWideRoom() && props.link ? null : props.code} />
+        <LinkLine
+          link={props.link}
+          code={isWideRoom() && props.link ? null : props.code}
+          onCopy={props.onCopyLink}
+          onShare={props.onShareLink}
+        />
         <Button
           testID="lobby-send-link"
-          title={localization.sendALinkViaSMS}
+          title={Platform.OS === 'web' ? localization.copyInvitation : localization.sendALinkViaSMS}
           onPress={props.onSendLink}
           style={styles.button}
         />

@@ -227,15 +227,14 @@ describe('the home screen', () => {
 
   it('walks its tour once per device', async () => {
     await openHome({ tour: true });
-    expect(screen.getByText('Click settings to create your profile.')).toBeOnTheScreen();
+    // The player has just made a profile: the tour starts with what there is to do next.
+    expect(screen.getByText('Tap here to play with people you know.')).toBeOnTheScreen();
     await press('Next');
     await act(async () => undefined);
-    expect(screen.getByText('Click here to play with people you know.')).toBeOnTheScreen();
+    expect(screen.getByText('Tap here to play with others in our public lobby.')).toBeOnTheScreen();
     await press('Next');
     await act(async () => undefined);
-    expect(
-      screen.getByText('Click here to play with others in our public lobby'),
-    ).toBeOnTheScreen();
+    expect(screen.getByText('Your profile and the lobby music are in Settings.')).toBeOnTheScreen();
     await press('Finish');
     expect(keyValueStorage.items.get(instructionalAlertKeys.home)).toBe('true');
   });

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo } from 'react';
+import { Platform } from 'react-native';
 import { connect } from 'react-redux';
 
 import { newHostId } from '../../../protocol/model';
@@ -98,6 +99,8 @@ function HomeView({ navigation, notifications, ...props }: ConnectedProps) {
     (onPress: () => void) => {
       // The last handler added is asked first, and the navigator above sets its own up after this
       // screen's effects have run: taken a moment later, the press comes here first.
+      // A page cannot quit: the browser's Back on home does nothing rather than ask.
+      if (Platform.OS === 'web') return () => undefined;
       let giveBack = () => undefined as void;
       const timer = setTimeout(() => {
         giveBack = backButton.onPress(() => {
