@@ -24,6 +24,10 @@ export const DEFAULT_BACKEND_NAMES = Object.freeze({
   /** Keeps the push token the calling device holds in its player's private document. */
   FS_FUNC_REGISTER_PUSH_TOKEN: 'registerPushToken',
   FS_FUNC_DELETE_ACCOUNT: 'deleteAccount',
+  /** Gives a big screen a fresh pairing code, ending any pairing it had. */
+  FS_FUNC_SCREEN_CODE: 'screenCode',
+  /** The host of a waiting room pairs the big screen showing a code with that room. */
+  FS_FUNC_PAIR_SCREEN: 'pairScreen',
 });
 
 export type BackendNames = { readonly [K in keyof typeof DEFAULT_BACKEND_NAMES]: string };

@@ -2,7 +2,7 @@ import type { Firestore } from 'firebase-admin/firestore';
 
 import type { BackendNames } from '../../protocol/backendNames';
 import type { DocumentData } from '../../protocol/documents';
-import type { DocumentPaths } from '../../protocol/model';
+import { normaliseScreenCode, type DocumentPaths } from '../../protocol/model';
 import { ACCOUNT_FIELDS } from '../transport/playerSignIn';
 import type { DocumentCache } from './documentCache';
 import type { Replica } from './replicaStore';
@@ -11,6 +11,8 @@ import { recordRoomHost } from './roomHosts';
 /** A caller as its verified ID token names it. */
 export interface Caller {
   readonly uid: string;
+  /** Where the call came from, as the HTTP server saw it. */
+  readonly address?: string;
   /** The `playerId` claim of a token made after the music sign-in. */
   readonly playerId?: string;
 }
@@ -73,6 +75,11 @@ export function createCallerReads(deps: {
       if (typeof id !== 'string' || !ID.test(id)) continue;
       reads.push(player(id), friendsOf(id));
       if (key === 'hostId') reads.push(roomOf(id), followersOf(id));
+    }
+    if (name === deps.names.FS_FUNC_SCREEN_CODE) reads.push(fetchDoc(paths.screen(caller.uid)));
+    if (name === deps.names.FS_FUNC_PAIR_SCREEN && typeof data.code === 'string') {
+      const code = normaliseScreenCode(data.code.slice(0, 64));
+      if (ID.test(code)) reads.push(fetchDoc(paths.screenCode(code)));
     }
     const invited = Array.isArray(data.invitedIds) ? data.invitedIds.slice(0, 100) : [];
     for (const id of invited) if (typeof id === 'string' && ID.test(id)) reads.push(player(id));

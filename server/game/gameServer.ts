@@ -5,6 +5,7 @@ import type { DocumentStore, PresenceTree } from '../store/types';
 import type { IdentifyFacebookAccount } from '../facebook/facebookLink';
 import type { FunctionRegistry } from '../transport/functions';
 import type { PushHub } from '../transport/pushHub';
+import { registerScreenPairing } from '../bigScreen/screenPairing';
 import { createFollowerMessages } from './followers';
 import { registerGameFunctions, type CallerIdentity } from './functions';
 import { createGameRunner } from './games';
@@ -81,6 +82,18 @@ export function startGameServer(options: GameServerOptions) {
     log,
     ...(options.identity ? { identity: options.identity } : {}),
     ...(options.identifyFacebook ? { identifyFacebook: options.identifyFacebook } : {}),
+  });
+  registerScreenPairing({
+    store,
+    paths,
+    names,
+    functions: options.functions,
+    scheduler,
+    log,
+    owns: (uid, playerId) =>
+      options.identity
+        ? options.identity.owns(uid, playerId)
+        : store.get(paths.player(playerId)).data?.uid === uid,
   });
   const followers = createFollowerMessages({ store, paths, push: options.push, log });
   giveBackOutage({ store, paths, log }, options.stoppedAt ?? null, scheduler.now());
