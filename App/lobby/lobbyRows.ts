@@ -5,6 +5,7 @@ import {
   addPlayerInMatch,
   addPlayerOnInviteMatch,
   getMaximumPlayersByPlayWithOthers,
+  pairBigScreen,
   quitHostedGame,
   quitOpenMatch,
   startHostedGame,
@@ -33,4 +34,5 @@ export const lobbyRows = [
   row(LobbyTypes.START_HOSTED_GAME, startHostedGame, 'backendClient'),
   row(LobbyTypes.QUIT_HOSTED_GAME, quitHostedGame, 'backendClient'),
   row(LobbyTypes.VERIFY_USER_FRIENDS_DATA, verifyUserFriendsData, 'backendClient'),
+  row(LobbyTypes.PAIR_BIG_SCREEN, pairBigScreen, 'backendClient'),
 ];

@@ -53,12 +53,23 @@ export const { Types: LobbyTypes, Creators: LobbyActions } = createActions({
   getShareableLink: none,
   /** The home screen opening: the server checks the player's friends lists. */
   verifyUserFriendsData: none,
+  /** The host pairs the big screen that shows this code with its room. */
+  pairBigScreen: payload<{ code: string }>()('code'),
+  pairBigScreenSuccess: none,
+  pairBigScreenFailure: payload<{ reason: string }>()('reason'),
+  /** The pairing dialog closed: its outcome is forgotten. */
+  resetBigScreenPairing: none,
 });
 
 export type LobbyAction = ActionsOf<typeof LobbyActions>;
 
+/** Where the host's pairing of a big screen stands; `failed` has its reason beside it. */
+export type ScreenPairingStatus = 'idle' | 'pairing' | 'paired' | 'failed';
+
 export interface LobbyState {
   readonly players: readonly LobbyPlayer[];
+  readonly screenPairing: ScreenPairingStatus;
+  readonly screenPairingError: string | null;
   readonly maxPlayers: number;
   readonly hostId: string | null;
   readonly isHost: boolean;
@@ -75,6 +86,8 @@ export interface LobbyState {
 
 export const INITIAL_STATE: LobbyState = freeze({
   players: [],
+  screenPairing: 'idle',
+  screenPairingError: null,
   maxPlayers: 5,
   hostId: null,
   isHost: false,
@@ -118,6 +131,12 @@ export const reducer = createReducer<LobbyState, LobbyAction>(INITIAL_STATE, {
   SET_SHOW_CONTINUE_DIALOG: (state, { showContinueDialog }) => merge(state, { showContinueDialog }),
   SET_SHOW_PLAYER_KICKED_DIALOG: (state, { showPlayerKicked }) =>
     merge(state, { showPlayerKickedDialog: showPlayerKicked }),
+  PAIR_BIG_SCREEN: (state) => merge(state, { screenPairing: 'pairing', screenPairingError: null }),
+  PAIR_BIG_SCREEN_SUCCESS: (state) => merge(state, { screenPairing: 'paired' }),
+  PAIR_BIG_SCREEN_FAILURE: (state, { reason }) =>
+    merge(state, { screenPairing: 'failed', screenPairingError: reason }),
+  RESET_BIG_SCREEN_PAIRING: (state) =>
+    merge(state, { screenPairing: 'idle', screenPairingError: null }),
 });
 
 export interface WithLobby {
@@ -143,4 +162,6 @@ export const LobbySelectors = Object.freeze({
   selectTimerTick: (state: WithLobby) => state.lobby.timerTick,
   selectShowContinueDialog: (state: WithLobby) => state.lobby.showContinueDialog,
   selectShowPlayerKickedDialog: (state: WithLobby) => state.lobby.showPlayerKickedDialog,
+  selectScreenPairing: (state: WithLobby) => state.lobby.screenPairing,
+  selectScreenPairingError: (state: WithLobby) => state.lobby.screenPairingError,
 });

@@ -18,6 +18,8 @@ const mapStateToProps = (state: ReadState) => ({
   timerTick: LobbySelectors.selectTimerTick(state),
   showContinueDialog: LobbySelectors.selectShowContinueDialog(state),
   link: selectRoomLink(state),
+  screenPairing: LobbySelectors.selectScreenPairing(state),
+  screenPairingError: LobbySelectors.selectScreenPairingError(state),
 });
 
 const mapDispatchToProps = {
@@ -30,6 +32,8 @@ const mapDispatchToProps = {
   setShowContinueDialog: LobbyActions.setShowContinueDialog,
   startHostedGame: LobbyActions.startHostedGame,
   quitHostedGame: LobbyActions.quitHostedGame,
+  pairBigScreen: LobbyActions.pairBigScreen,
+  resetBigScreenPairing: LobbyActions.resetBigScreenPairing,
 };
 
 type ConnectedProps = ReturnType<typeof mapStateToProps> &
@@ -67,6 +71,10 @@ function FriendsLobbyView({ navigation, ...props }: ConnectedProps) {
       onStart={props.startHostedGame}
       onQuit={props.quitHostedGame}
       onContinueAnswered={() => props.setShowContinueDialog(false)}
+      screenPairing={props.screenPairing}
+      screenPairingError={props.screenPairingError}
+      onPairScreen={props.pairBigScreen}
+      onScreenPairingClosed={props.resetBigScreenPairing}
     />
   );
 }

@@ -13,7 +13,8 @@ import { localization } from '../../ui/localization/localization';
 import { colors } from '../../ui/theme/colors';
 import { ScaledSheet } from '../../ui/theme/ScaledSheet';
 import { TourProvider, TourStep } from '../../ui/tour';
-import type { LobbyPlayer } from '../lobbySlice';
+import type { LobbyPlayer, ScreenPairingStatus } from '../lobbySlice';
+import { ScreenPairingDialog } from './ScreenPairingDialog';
 import {
   ContinueDialog,
   crewLine,
@@ -36,7 +37,11 @@ export interface FriendsLobbyScreenProps {
   readonly link: string | null;
   readonly showContinueDialog: boolean;
   readonly musicMuted: boolean;
+  readonly screenPairing: ScreenPairingStatus;
+  readonly screenPairingError: string | null;
   onToggleMusic(): void;
+  onPairScreen(code: string): void;
+  onScreenPairingClosed(): void;
   onInviteContacts(): void;
   onSendLink(): void;
   onStart(): void;
@@ -91,6 +96,7 @@ function HostQueue({ players, link }: { players: readonly LobbyPlayer[]; link: s
 function FriendsLobbyBody(props: FriendsLobbyScreenProps) {
   const { players } = props;
   const [starting, setStarting] = useState(false);
+  const [pairingShown, setPairingShown] = useState(false);
   // Set at once, so a second tap before the next frame does not start twice.
   const started = useRef(false);
   const once = useOnce();
@@ -140,6 +146,12 @@ function FriendsLobbyBody(props: FriendsLobbyScreenProps) {
           style={styles.button}
         />
         <Button
+          testID="lobby-big-screen"
+          title={localization.showOnBigScreen}
+          onPress={() => setPairingShown(true)}
+          style={styles.button}
+        />
+        <Button
           testID="lobby-start-game"
           title={localization.startGame}
           disabled={players.length < MIN_PLAYERS_TO_START || starting}
@@ -153,6 +165,16 @@ function FriendsLobbyBody(props: FriendsLobbyScreenProps) {
           style={styles.button}
         />
       </RoomLayout>
+      <ScreenPairingDialog
+        isVisible={pairingShown}
+        status={props.screenPairing}
+        error={props.screenPairingError}
+        onPair={props.onPairScreen}
+        onClose={() => {
+          setPairingShown(false);
+          props.onScreenPairingClosed();
+        }}
+      />
       <ContinueDialog
         isVisible={props.showContinueDialog}
         onAnswered={props.onContinueAnswered}
