@@ -5,7 +5,8 @@ import { expect, test } from '@playwright/test';
 import { startTestServer } from '../server/testServer';
 import { browserGameSettings, playBrowserGame } from './support/browserGame';
 
-// Every path of `npm run play:browser`: the public game, the hosted one and the tied one.
+// Every path of `npm run play:browser`: the public game, the hosted one, the hosted one on a big
+// screen (`--hosted --screen`) and the tied one.
 const RUNS = [
   {
     name: 'a whole public game',
@@ -18,6 +19,13 @@ const RUNS = [
     hosted: true,
     tie: false,
     line: /^browser game ok: hosted rounds=5 players=3 winner=\S+ credits=10->11 ties=\d+$/,
+  },
+  {
+    name: 'a whole hosted game that a paired big screen shows beside the phones',
+    hosted: true,
+    tie: false,
+    screen: true,
+    line: /^browser game ok: hosted rounds=5 players=3 screen=ok winner=\S+ credits=10->11 ties=\d+$/,
   },
   {
     name: 'a public game whose round and game end tied',
@@ -43,9 +51,10 @@ for (const run of RUNS) {
         players: 3,
         hosted: run.hosted,
         tie: run.tie,
+        screen: 'screen' in run && run.screen,
         shots: path.resolve(
           __dirname,
-          `../test-results/browser-game${run.hosted ? '-hosted' : run.tie ? '-tie' : ''}`,
+          `../test-results/browser-game${'screen' in run ? '-screen' : run.hosted ? '-hosted' : run.tie ? '-tie' : ''}`,
         ),
       });
       expect(result.line).toMatch(run.line);

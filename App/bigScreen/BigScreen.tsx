@@ -40,7 +40,7 @@ export function BigScreen(props: BigScreenProps) {
   const u = useUnit();
   const { view } = props;
   return (
-    <View style={styles.page} testID={`big-screen-${view.kind}`}>
+    <View style={styles.page} testID={`screen-step-${view.kind}`}>
       <View style={[styles.header, { paddingHorizontal: 4 * u, paddingVertical: 2 * u }]}>
         <Text style={[styles.brand, { fontSize: 5 * u }]} role="heading">
           {t.title}
@@ -123,7 +123,7 @@ function Pairing({ code, link, u }: { code: string; link: string | null; u: numb
         <Big u={u} size={4.5} text={t.pairHeading} accent />
         <Text
           style={[styles.code, { fontSize: 14 * u, letterSpacing: u }]}
-          testID="big-screen-code"
+          testID="big-screen-pairing-code"
           accessibilityLabel={t.a11yCode(code)}
         >
           {shown}
@@ -190,7 +190,10 @@ function RoundClock({
 }) {
   return (
     <View style={styles.clock}>
-      <Text style={[styles.dim, { fontSize: 3.4 * u, marginRight: 3 * u }]}>
+      <Text
+        style={[styles.dim, { fontSize: 3.4 * u, marginRight: 3 * u }]}
+        testID="big-screen-round"
+      >
         {t.round(view.round, view.rounds)}
       </Text>
       <Text

@@ -120,11 +120,11 @@ function playedSongs(game: GameDocument, round: RoundMap): PlayedSong[] {
   });
 }
 
-/** Highest first; a tie keeps the seats' order. */
-function scores(game: GameDocument): Score[] {
+/** Highest first; among equals the game's winner, once known, then the seats' order. */
+function scores(game: GameDocument, winner?: string): Score[] {
   return game.players
     .map((player) => ({ ...asPlayer(player), score: game.playerScores?.[player.id] ?? 0 }))
-    .sort((a, b) => b.score - a.score);
+    .sort((a, b) => b.score - a.score || Number(b.id === winner) - Number(a.id === winner));
 }
 
 function gameView(game: GameDocument, now: number): ScreenView {
@@ -167,7 +167,7 @@ function gameView(game: GameDocument, now: number): ScreenView {
     }
     case 'award_game_winner':
     default: {
-      const all = scores(game);
+      const all = scores(game, map.gameWinner);
       return {
         kind: 'gameWinner',
         winner: all.find((score) => score.id === map.gameWinner) ?? all[0] ?? null,

@@ -4,6 +4,15 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 
 import { FAST_GAME_SETTINGS, type GameSettings } from '../../server/game/gameSettings';
+import { blocking } from './axe';
+import {
+  missingSteps,
+  openBigScreen,
+  pairBigScreen,
+  watchBigScreen,
+  type BigScreen,
+  type ScreenWatch,
+} from './bigScreen';
 import { enterPublicLobby, joinHostedRoom, openHostedRoom, startHostedRoom } from './lobbyEntry';
 import { planRound, type RoundPlan } from './votePlan';
 
@@ -22,6 +31,8 @@ export interface BrowserGameOptions {
   readonly hosted: boolean;
   /** Votes so that a round and the game end tied. */
   readonly tie: boolean;
+  /** A big screen paired with the hosted room shows the game beside the phones (hosted only). */
+  readonly screen?: boolean;
   /** One player's screenshot of every screen goes here; stuck players' pages too. */
   readonly shots: string;
   readonly viewport?: { readonly width: number; readonly height: number };
@@ -471,7 +482,11 @@ async function homeAtTheEnd(player: Player): Promise<void> {
   await player.shot('50-after-game');
 }
 
-async function enterLobby(players: readonly Player[], options: BrowserGameOptions) {
+async function enterLobby(
+  players: readonly Player[],
+  options: BrowserGameOptions,
+  screen: BigScreen | null,
+) {
   const [host, ...guests] = players as [Player, ...Player[]];
   if (!options.hosted) {
     await Promise.all(
@@ -497,6 +512,15 @@ async function enterLobby(players: readonly Player[], options: BrowserGameOption
     followTour(host, '05-waiting-room-tour', 5000),
   );
   await host.shot('05-waiting-room');
+  if (screen) {
+    await step(host, 'pair the big screen', () => pairBigScreen(host.page, screen, host.shot));
+    await step(host, 'everyone on the big screen', () =>
+      screen.page
+        .locator('[data-testid^="big-screen-player-"]')
+        .nth(players.length - 1)
+        .waitFor({ timeout: 20_000 }),
+    );
+  }
   await step(host, 'start the hosted game', () => startHostedRoom(host.page));
 }
 
@@ -532,6 +556,8 @@ export async function playBrowserGame(options: BrowserGameOptions): Promise<Brow
   for (const file of readdirSync(shotsDir))
     if (file.endsWith('.png')) rmSync(path.join(shotsDir, file));
   const players: Player[] = [];
+  let screen: BigScreen | null = null;
+  let watch: ScreenWatch | null = null;
   const table: Table = {
     players: options.players,
     tie: options.tie,
@@ -550,7 +576,13 @@ export async function playBrowserGame(options: BrowserGameOptions): Promise<Brow
       log(`${p.name} signed in`);
     }
     const before = await Promise.all(players.map((p) => credits(p.page)));
-    await enterLobby(players, options);
+    if (options.screen) {
+      if (!options.hosted) throw new Error('a big screen pairs with a hosted room: add --hosted');
+      screen = await openBigScreen(options.browser, options.url, shotsDir);
+      watch = watchBigScreen(screen, shotsDir);
+      log(`big screen shows ${screen.code}`);
+    }
+    await enterLobby(players, options, screen);
     log(options.hosted ? 'hosted room started' : 'everyone in the public lobby');
     const seen = await Promise.all(players.map((p) => play(p, table)));
     const winner = seen[0]!;
@@ -569,6 +601,7 @@ export async function playBrowserGame(options: BrowserGameOptions): Promise<Brow
       );
     }
     await Promise.all(players.map(homeAtTheEnd));
+    if (screen && watch) await checkScreen(screen, watch, table, winner);
     if (pageErrors.length) throw new Error(`the pages failed: ${pageErrors.join('; ')}`);
     for (const reel of table.reels) {
       if (reel.stopped !== reel.named)
@@ -583,9 +616,10 @@ export async function playBrowserGame(options: BrowserGameOptions): Promise<Brow
     const after = await credits(players[w]!.page);
     const ties = table.roundTies + (table.gameTie ? 1 : 0);
     const kind = options.hosted ? 'hosted ' : '';
+    const shown = screen ? 'screen=ok ' : '';
     return {
       line:
-        `browser game ok: ${kind}rounds=${ROUNDS} players=${options.players} winner=${winner} ` +
+        `browser game ok: ${kind}rounds=${ROUNDS} players=${options.players} ${shown}winner=${winner} ` +
         `credits=${before[w]}->${after} ties=${ties}`,
       fps: table.fps,
     };
@@ -600,6 +634,27 @@ export async function playBrowserGame(options: BrowserGameOptions): Promise<Brow
     );
     throw error;
   } finally {
+    await watch?.stop().catch(() => undefined);
+    await screen?.context.close().catch(() => undefined);
     await Promise.all(players.map((p) => p.context.close().catch(() => undefined)));
   }
+}
+
+/** The screen showed every step the players went through, the same winner, and the room's end. */
+async function checkScreen(screen: BigScreen, watch: ScreenWatch, table: Table, winner: string) {
+  await screen.page.getByTestId('big-screen-ended').waitFor({ timeout: 20_000 });
+  await screen.page.screenshot({ path: path.join(shotsDir, 'screen-90-ended.png') });
+  const named = await screen.page.getByTestId('big-screen-winner').innerText();
+  const { steps, findings } = await watch.stop();
+  const missing = missingSteps(steps, {
+    rounds: ROUNDS,
+    roundTies: table.roundTies,
+    gameTie: table.gameTie,
+  });
+  if (missing) throw new Error(`the big screen did not show ${missing}`);
+  if (!named.toUpperCase().includes(winner.toUpperCase()))
+    throw new Error(`the big screen named ${named.split('\n')[0]}, the phones ${winner}`);
+  const serious = blocking(findings);
+  if (serious.length)
+    throw new Error(`the big screen's accessibility: ${JSON.stringify(serious, null, 1)}`);
 }
