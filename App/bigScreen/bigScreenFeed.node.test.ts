@@ -3,6 +3,7 @@ import { documentPaths } from '../../protocol/model';
 import { FAST_GAME_SETTINGS } from '../../server/game/gameSettings';
 import { startTestServer } from '../../server/testServer';
 import { createLocalBackend } from '../backend/local/localBackend';
+import type { SocketFactory, SocketLike } from '../backend/local/localConnection';
 import { openNodeSocket } from '../backend/local/nodeSocket';
 import { createMemorySecureStorage } from '../platform/secureStorage.fake';
 import { eventually } from '../testing/eventually';
@@ -23,10 +24,18 @@ afterEach(async () => {
   await server.close();
 });
 
+/** Every socket the devices opened, so a test can cut one as a lost network does. */
+const sockets: SocketLike[] = [];
+const openSocket: SocketFactory = (url) => {
+  const socket = openNodeSocket(url);
+  sockets.push(socket);
+  return socket;
+};
+
 function device(credentials = createMemorySecureStorage()) {
   const backend = createLocalBackend({
     url: server.url,
-    openSocket: openNodeSocket,
+    openSocket,
     credentials,
     backoff: { minMs: 20, maxMs: 100 },
     connectTimeoutMs: 2000,
@@ -111,6 +120,27 @@ describe('a big screen over the real server', () => {
       expect(state(reloaded).entries).toHaveLength(1);
     });
     expect(state(reloaded).code).toBeNull();
+  });
+
+  it('says when its connection is lost, and after it comes back shows what changed meanwhile', async () => {
+    const host = await player('ann');
+    const tv = screen();
+    const code = await shownCode(tv);
+    await host.functions.call(NAMES.FS_FUNC_PAIR_SCREEN, { hostId: 'h1', code });
+    await eventually(() => expect(state(tv).entries).toHaveLength(1));
+    const tvSocket = sockets.at(-1)!;
+
+    tvSocket.close();
+    await eventually(() => expect(state(tv).online).toBe(false));
+    await player('bob');
+    await eventually(() => {
+      expect(state(tv).online).toBe(true);
+      expect(
+        state(tv)
+          .entries.map((e) => e.id)
+          .sort(),
+      ).toEqual(['ann', 'bob']);
+    }, 5000);
   });
 
   it('shows a fresh code when asked, and the old one no longer pairs', async () => {

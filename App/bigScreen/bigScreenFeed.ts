@@ -152,11 +152,16 @@ export function startScreenFeed(deps: ScreenFeedDeps): ScreenFeed {
     );
   }
 
-  lasting.push(
-    backend.presence.onValue('.info/connected', (value) =>
-      dispatch(BigScreenActions.screenConnectionChanged(value === true)),
-    ),
-  );
+  try {
+    lasting.push(
+      backend.presence.onValue('.info/connected', (value) =>
+        dispatch(BigScreenActions.screenConnectionChanged(value === true)),
+      ),
+    );
+  } catch (error) {
+    // A deployment without the presence tree: the screen still follows, it only cannot tell.
+    deps.log?.(`no connection state: ${errorText(error)}`);
+  }
   signIn();
 
   return {

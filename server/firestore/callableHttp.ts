@@ -15,8 +15,6 @@ import { FunctionError } from '../transport/functions';
 export interface VerifiedCaller {
   readonly uid: string;
   readonly playerId?: string;
-  /** The address the call came from, for the budgets counted per address. */
-  readonly address?: string;
 }
 
 export type VerifyToken = (token: string) => Promise<VerifiedCaller>;
@@ -110,12 +108,7 @@ export function startCallableServer(options: {
         if (typeof data !== 'object' || data === null || Array.isArray(data)) {
           throw new FunctionError('invalid-argument', 'data must be an object');
         }
-        const address = request.socket.remoteAddress;
-        const result = await options.call(
-          name,
-          address ? { ...caller, address } : caller,
-          data as DocumentData,
-        );
+        const result = await options.call(name, caller, data as DocumentData);
         answer(response, 200, { result: result ?? null });
       } catch (error) {
         if (!(error instanceof FunctionError))

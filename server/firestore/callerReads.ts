@@ -11,8 +11,6 @@ import { recordRoomHost } from './roomHosts';
 /** A caller as its verified ID token names it. */
 export interface Caller {
   readonly uid: string;
-  /** Where the call came from, as the HTTP server saw it. */
-  readonly address?: string;
   /** The `playerId` claim of a token made after the music sign-in. */
   readonly playerId?: string;
 }

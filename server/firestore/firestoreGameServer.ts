@@ -532,11 +532,7 @@ export async function startFirestoreGameServer(options: FirestoreGameServerOptio
     if (caller.playerId) claim(caller.uid, caller.playerId);
     await freshen(name, caller, data);
     const result = await replica.answeringCall(() =>
-      functions.call(
-        name,
-        caller.address ? { uid: caller.uid, address: caller.address } : { uid: caller.uid },
-        data,
-      ),
+      functions.call(name, { uid: caller.uid }, data),
     );
     // Answered once what it wrote is in Firestore: a success must not be lost with this process.
     await replica.settled();
