@@ -46,20 +46,7 @@ export interface BigScreenState {
   readonly failure: string | null;
 }
 
-export const INITIAL_STATE: BigScreenState = freeze({
-  phase: 'starting',
-  code: null,
-  hostId: null,
-  room: null,
-  entries: [],
-  hostSeen: false,
-  gameId: null,
-  game: null,
-  ended: false,
-  online: true,
-  failure: null,
-});
-
+/** What a screen forgets as it stops following a room. */
 const FOLLOWING_NOTHING = {
   room: null,
   entries: [],
@@ -68,6 +55,15 @@ const FOLLOWING_NOTHING = {
   game: null,
   ended: false,
 } as const;
+
+export const INITIAL_STATE: BigScreenState = freeze({
+  phase: 'starting',
+  code: null,
+  hostId: null,
+  ...FOLLOWING_NOTHING,
+  online: true,
+  failure: null,
+});
 
 /** Before its game starts, a room ends when its host's entry goes (the host left or closed it). */
 function entriesChanged(state: BigScreenState, entries: readonly DocumentData[]): BigScreenState {
