@@ -131,7 +131,7 @@ function Pairing({ code, link, u }: { code: string; link: string | null; u: numb
         <Big u={u} size={3.2} text={t.pairSteps} />
         <Big u={u} size={2.6} text={t.codeExpires} dim />
       </Column>
-      {link ? <Qr link={link} u={u} caption={null} label={t.a11yPairQr} /> : null}
+      {link ? <Qr link={link} u={u} caption={t.scanToPair} label={t.a11yPairQr} /> : null}
     </Row>
   );
 }

@@ -113,7 +113,7 @@ export function BigScreenContainer({ backend, names, webUrl, player }: BigScreen
       ended={state.ended}
       online={state.online}
       gameLink={state.hostId && base ? `${base}?hostId=${encodeURIComponent(state.hostId)}` : null}
-      pairLink={null}
+      pairLink={state.code && base ? `${base}?screenCode=${state.code}` : null}
       music={music}
       now={now}
     />

@@ -9,6 +9,7 @@ export const screenTexts = Object.freeze({
   pairSteps: 'On the host’s phone, in the waiting room: Show on a big screen, then type this code.',
   a11yCode: (code: string) => `Pairing code ${code.split('').join(' ')}`,
   codeExpires: 'A new code comes every few minutes.',
+  scanToPair: 'Or scan this with the host’s phone',
   waitingHeading: 'JOIN THE GAME',
   scanToJoin: 'Scan to join',
   a11yJoinQr: (link: string) => `QR code of the game link ${link}`,

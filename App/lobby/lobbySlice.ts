@@ -57,8 +57,10 @@ export const { Types: LobbyTypes, Creators: LobbyActions } = createActions({
   pairBigScreen: payload<{ code: string }>()('code'),
   pairBigScreenSuccess: none,
   pairBigScreenFailure: payload<{ reason: string }>()('reason'),
-  /** The pairing dialog closed: its outcome is forgotten. */
+  /** The pairing dialog closed: its outcome, and a scanned code, are forgotten. */
   resetBigScreenPairing: none,
+  /** The host's phone opened a big screen's pairing link: the room's dialog offers its code. */
+  screenCodeScanned: payload<{ screenCode: string }>()('screenCode'),
 });
 
 export type LobbyAction = ActionsOf<typeof LobbyActions>;
@@ -70,6 +72,7 @@ export interface LobbyState {
   readonly players: readonly LobbyPlayer[];
   readonly screenPairing: ScreenPairingStatus;
   readonly screenPairingError: string | null;
+  readonly scannedScreenCode: string | null;
   readonly maxPlayers: number;
   readonly hostId: string | null;
   readonly isHost: boolean;
@@ -88,6 +91,7 @@ export const INITIAL_STATE: LobbyState = freeze({
   players: [],
   screenPairing: 'idle',
   screenPairingError: null,
+  scannedScreenCode: null,
   maxPlayers: 5,
   hostId: null,
   isHost: false,
@@ -136,7 +140,8 @@ export const reducer = createReducer<LobbyState, LobbyAction>(INITIAL_STATE, {
   PAIR_BIG_SCREEN_FAILURE: (state, { reason }) =>
     merge(state, { screenPairing: 'failed', screenPairingError: reason }),
   RESET_BIG_SCREEN_PAIRING: (state) =>
-    merge(state, { screenPairing: 'idle', screenPairingError: null }),
+    merge(state, { screenPairing: 'idle', screenPairingError: null, scannedScreenCode: null }),
+  SCREEN_CODE_SCANNED: (state, { screenCode }) => merge(state, { scannedScreenCode: screenCode }),
 });
 
 export interface WithLobby {
@@ -164,4 +169,5 @@ export const LobbySelectors = Object.freeze({
   selectShowPlayerKickedDialog: (state: WithLobby) => state.lobby.showPlayerKickedDialog,
   selectScreenPairing: (state: WithLobby) => state.lobby.screenPairing,
   selectScreenPairingError: (state: WithLobby) => state.lobby.screenPairingError,
+  selectScannedScreenCode: (state: WithLobby) => state.lobby.scannedScreenCode,
 });

@@ -20,6 +20,7 @@ const mapStateToProps = (state: ReadState) => ({
   link: selectRoomLink(state),
   screenPairing: LobbySelectors.selectScreenPairing(state),
   screenPairingError: LobbySelectors.selectScreenPairingError(state),
+  scannedScreenCode: LobbySelectors.selectScannedScreenCode(state),
 });
 
 const mapDispatchToProps = {
@@ -73,6 +74,7 @@ function FriendsLobbyView({ navigation, ...props }: ConnectedProps) {
       onContinueAnswered={() => props.setShowContinueDialog(false)}
       screenPairing={props.screenPairing}
       screenPairingError={props.screenPairingError}
+      scannedScreenCode={props.scannedScreenCode}
       onPairScreen={props.pairBigScreen}
       onScreenPairingClosed={props.resetBigScreenPairing}
     />

@@ -39,6 +39,7 @@ export interface FriendsLobbyScreenProps {
   readonly musicMuted: boolean;
   readonly screenPairing: ScreenPairingStatus;
   readonly screenPairingError: string | null;
+  readonly scannedScreenCode: string | null;
   onToggleMusic(): void;
   onPairScreen(code: string): void;
   onScreenPairingClosed(): void;
@@ -96,7 +97,13 @@ function HostQueue({ players, link }: { players: readonly LobbyPlayer[]; link: s
 function FriendsLobbyBody(props: FriendsLobbyScreenProps) {
   const { players } = props;
   const [starting, setStarting] = useState(false);
-  const [pairingShown, setPairingShown] = useState(false);
+  const [pairingShown, setPairingShown] = useState(props.scannedScreenCode !== null);
+  // A pairing link opened while the room is up brings the dialog with its code.
+  const [scanned, setScanned] = useState(props.scannedScreenCode);
+  if (props.scannedScreenCode !== scanned) {
+    setScanned(props.scannedScreenCode);
+    if (props.scannedScreenCode !== null) setPairingShown(true);
+  }
   // Set at once, so a second tap before the next frame does not start twice.
   const started = useRef(false);
   const once = useOnce();
@@ -169,6 +176,7 @@ function FriendsLobbyBody(props: FriendsLobbyScreenProps) {
         isVisible={pairingShown}
         status={props.screenPairing}
         error={props.screenPairingError}
+        scannedCode={props.scannedScreenCode}
         onPair={props.onPairScreen}
         onClose={() => {
           setPairingShown(false);

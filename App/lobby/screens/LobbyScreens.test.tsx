@@ -274,6 +274,16 @@ describe("the host's room", () => {
     expect(app.of('RESET_BIG_SCREEN_PAIRING')).toHaveLength(1);
   });
 
+  it('offers the code of a scanned pairing link in the dialog, before and while the room is up', async () => {
+    const app = await openRoom({ route: 'HOME_FRIENDS_LOBBY', hostId: 'c1' });
+    await app.dispatch(LobbyActions.screenCodeScanned('QWER2345'));
+    expect(screen.getByTestId('big-screen-code-field').props.value).toBe('QWER2345');
+    await press('PAIR');
+    expect(app.of('PAIR_BIG_SCREEN')).toEqual([expect.objectContaining({ code: 'QWER2345' })]);
+    await press('Close');
+    expect(app.store.getState().lobby.scannedScreenCode).toBeNull();
+  });
+
   it('quits through the server once', async () => {
     const app = await openRoom({ route: 'HOME_FRIENDS_LOBBY', hostId: 'c1' });
     await fireEvent.press(screen.getByTestId('lobby-quit'));

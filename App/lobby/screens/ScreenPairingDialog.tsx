@@ -13,13 +13,20 @@ export interface ScreenPairingDialogProps {
   readonly isVisible: boolean;
   readonly status: ScreenPairingStatus;
   readonly error: string | null;
+  /** A code the host's phone scanned off the screen, offered in the field. */
+  readonly scannedCode: string | null;
   onPair(code: string): void;
   onClose(): void;
 }
 
 /** The host types the code a big screen shows; the server pairs that screen with this room. */
 export function ScreenPairingDialog(props: ScreenPairingDialogProps) {
-  const [typed, setTyped] = useState('');
+  const [typed, setTyped] = useState(props.scannedCode ?? '');
+  const [offered, setOffered] = useState(props.scannedCode);
+  if (props.scannedCode !== offered) {
+    setOffered(props.scannedCode);
+    if (props.scannedCode) setTyped(props.scannedCode);
+  }
   const code = normaliseScreenCode(typed);
   const pairing = props.status === 'pairing';
   const paired = props.status === 'paired';
