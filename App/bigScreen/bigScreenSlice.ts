@@ -65,8 +65,22 @@ export const INITIAL_STATE: BigScreenState = freeze({
   failure: null,
 });
 
+/** The entries in order of arrival: those seen before keep their places, newcomers go last. */
+function byArrival(
+  before: readonly DocumentData[],
+  entries: readonly DocumentData[],
+): DocumentData[] {
+  const known = before.map((entry) => entry.id);
+  const rank = (entry: DocumentData) => {
+    const at = known.indexOf(entry.id);
+    return at < 0 ? known.length : at;
+  };
+  return [...entries].sort((a, b) => rank(a) - rank(b));
+}
+
 /** Before its game starts, a room ends when its host's entry goes (the host left or closed it). */
-function entriesChanged(state: BigScreenState, entries: readonly DocumentData[]): BigScreenState {
+function entriesChanged(state: BigScreenState, listed: readonly DocumentData[]): BigScreenState {
+  const entries = byArrival(state.entries, listed);
   const host = typeof state.room?.host === 'string' ? state.room.host : null;
   const hostIn = host !== null && entries.some((entry) => entry.id === host);
   const leftBeforeStart = state.hostSeen && !hostIn && state.room?.gameId === undefined;

@@ -201,6 +201,15 @@ describe('when the room the screen follows ends', () => {
     expect(following(...actions).ended).toBe(ended);
   });
 
+  it('lists the players in the order they came, whatever order the room’s entries are read in', () => {
+    const state = following(
+      A.screenEntriesChanged([entry('zoe')]),
+      A.screenEntriesChanged([entry('ann'), entry('zoe')]),
+      A.screenEntriesChanged([entry('ann'), entry('bob'), entry('zoe')]),
+    );
+    expect(state.entries.map((e) => e.id)).toEqual(['zoe', 'ann', 'bob']);
+  });
+
   it('forgets the old room for a new code, and a new pairing starts clean', () => {
     const over = following(A.screenGameChanged('g1', game({ live: false })));
     const fresh = reducer(over, A.screenCodeShown('ZXCV2345'));
