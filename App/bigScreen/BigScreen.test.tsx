@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { BigScreen, type BigScreenProps } from './BigScreen';
+import { BigScreen, REEL_SPIN_MS, reelIndex, type BigScreenProps } from './BigScreen';
 import type { ScreenView } from './bigScreenView';
 
 const song = (id: string) => ({
@@ -67,6 +67,21 @@ describe('the big screen as drawn', () => {
 
     await show({ kind: 'roundWinner', ...heading, winner: songs[0]!, songs, scores: [] });
     expect(screen.getByTestId('big-screen-song-ann')).toHaveTextContent(/ANN · 2 votes/);
+  });
+
+  it('turns the tie-break reel through the tied, then rests it on the winner the game drew', () => {
+    const tied = ['ann', 'bob', 'cat'].map((id) => ({ id, name: id, picture: '' }));
+    const landing = { winner: 'bob', spinStart: 10_000 };
+    const spinning = new Set(
+      Array.from({ length: 30 }, (_, i) => reelIndex(tied, landing, 10_000 + i * 160)),
+    );
+    expect([...spinning].sort()).toEqual([0, 1, 2]);
+    for (const late of [REEL_SPIN_MS, REEL_SPIN_MS + 160, REEL_SPIN_MS + 5000])
+      expect(reelIndex(tied, landing, 10_000 + late)).toBe(1);
+    // Without a known winner it keeps turning.
+    expect(reelIndex(tied, { winner: null, spinStart: 0 }, REEL_SPIN_MS + 160)).not.toBe(
+      reelIndex(tied, { winner: null, spinStart: 0 }, REEL_SPIN_MS + 320),
+    );
   });
 
   it.each([

@@ -82,7 +82,7 @@ function Step(props: BigScreenProps & { readonly u: number }) {
         </Column>
       );
     case 'roundTie':
-      return <Reel title={t.roundTie} names={view.tied} now={props.now} u={u} />;
+      return <Reel title={t.roundTie} view={view} names={view.tied} now={props.now} u={u} />;
     case 'roundWinner':
       return (
         <Row u={u}>
@@ -97,7 +97,7 @@ function Step(props: BigScreenProps & { readonly u: number }) {
         </Row>
       );
     case 'gameTie':
-      return <Reel title={t.gameTie} names={view.tied} now={props.now} u={u} />;
+      return <Reel title={t.gameTie} view={view} names={view.tied} now={props.now} u={u} />;
     case 'gameWinner':
       return (
         <Row u={u}>
@@ -332,19 +332,30 @@ function Winner({ player, line, u }: { player: ScreenPlayer; line: string; u: nu
 }
 
 const REEL_STEP_MS = 160;
+/** As long as the phones' reels spin before they stop on the winner. */
+export const REEL_SPIN_MS = 5000;
 
-function Reel({
-  title,
-  names,
-  now,
-  u,
-}: {
+/** The index the reel shows: turning through the tied, then resting on the winner. */
+export function reelIndex(
+  names: readonly ScreenPlayer[],
+  landing: { readonly winner: string | null; readonly spinStart: number },
+  now: number,
+): number {
+  if (names.length === 0) return -1;
+  const landed = names.findIndex((name) => name.id === landing.winner);
+  if (landed >= 0 && now - landing.spinStart >= REEL_SPIN_MS) return landed;
+  return Math.floor(now / REEL_STEP_MS) % names.length;
+}
+
+function Reel(props: {
   title: string;
+  view: { readonly winner: string | null; readonly spinStart: number };
   names: readonly ScreenPlayer[];
   now: number;
   u: number;
 }) {
-  const shown = names.length > 0 ? Math.floor(now / REEL_STEP_MS) % names.length : -1;
+  const { title, names, now, u } = props;
+  const shown = reelIndex(names, props.view, now);
   return (
     <Column u={u}>
       <Big u={u} size={4.5} text={title} accent />

@@ -135,14 +135,28 @@ describe('what the big screen shows', () => {
   });
 
   it.each([
-    ['round_winner_tiebreak', { tiebreak: ['ann', 'cat'] }, 'roundTie', ['ann', 'cat']],
-    ['game_winner_tiebreak', { gameTiebreak: ['bob', 'cat'] }, 'gameTie', ['bob', 'cat']],
-  ] as const)('spins the reel over the tied players only (%s)', (state, marks, kind, tied) => {
-    const songs = { ann: song('ann'), bob: song('bob'), cat: song('cat') };
-    const view = showing(game({ state, round2: { songs, ...marks } }));
-    expect(view.kind).toBe(kind);
-    expect('tied' in view && view.tied.map((p) => p.id)).toEqual(tied);
-  });
+    [
+      'round_winner_tiebreak',
+      { tiebreak: ['ann', 'cat'], winner: 'cat' },
+      'roundTie',
+      ['ann', 'cat'],
+    ],
+    [
+      'game_winner_tiebreak',
+      { gameTiebreak: ['bob', 'cat'], gameWinner: 'cat' },
+      'gameTie',
+      ['bob', 'cat'],
+    ],
+  ] as const)(
+    'spins the reel over the tied players only, to land on the winner (%s)',
+    (state, marks, kind, tied) => {
+      const songs = { ann: song('ann'), bob: song('bob'), cat: song('cat') };
+      const view = showing(game({ state, round2: { songs, ...marks } }));
+      expect(view.kind).toBe(kind);
+      expect('tied' in view && view.tied.map((p) => p.id)).toEqual(tied);
+      expect(view).toMatchObject({ winner: 'cat', spinStart: T0 });
+    },
+  );
 
   it.each([
     ['FRIEND_MATCH', 1],

@@ -38,6 +38,12 @@ export interface Score extends ScreenPlayer {
   readonly score: number;
 }
 
+/** Where a tie-break's reel stops, and when its spin began (the step's start). */
+interface Landing {
+  readonly winner: string | null;
+  readonly spinStart: number;
+}
+
 interface RoundHeading {
   readonly round: number;
   readonly rounds: number;
@@ -61,14 +67,14 @@ export type ScreenView =
       readonly songs: readonly PlayedSong[];
       readonly voters: readonly PlayerMark[];
     } & RoundHeading)
-  | ({ readonly kind: 'roundTie'; readonly tied: readonly PlayedSong[] } & RoundHeading)
+  | ({ readonly kind: 'roundTie'; readonly tied: readonly PlayedSong[] } & RoundHeading & Landing)
   | ({
       readonly kind: 'roundWinner';
       readonly winner: PlayedSong | null;
       readonly songs: readonly PlayedSong[];
       readonly scores: readonly Score[];
     } & RoundHeading)
-  | ({ readonly kind: 'gameTie'; readonly tied: readonly Score[] } & RoundHeading)
+  | ({ readonly kind: 'gameTie'; readonly tied: readonly Score[] } & RoundHeading & Landing)
   | {
       readonly kind: 'gameWinner';
       readonly winner: Score | null;
@@ -141,6 +147,10 @@ function gameView(game: GameDocument, now: number): ScreenView {
     game.players.map((player) => ({ ...asPlayer(player), done: done(player.id) }));
   const songs = playedSongs(game, map);
   const among = (ids: readonly string[] | undefined) => new Set(ids ?? []);
+  const landing = (winner: string | undefined): Landing => ({
+    winner: winner ?? null,
+    spinStart: start,
+  });
   switch (game.state) {
     case 'song_selection':
       return { kind: 'selection', ...heading, players: marks((id) => !!map.songs?.[id]) };
@@ -151,7 +161,8 @@ function gameView(game: GameDocument, now: number): ScreenView {
     }
     case 'round_winner_tiebreak': {
       const tied = among(map.tiebreak);
-      return { kind: 'roundTie', ...heading, tied: songs.filter((song) => tied.has(song.id)) };
+      const spun = songs.filter((song) => tied.has(song.id));
+      return { kind: 'roundTie', ...heading, ...landing(map.winner), tied: spun };
     }
     case 'play_round_winner_song':
       return {
@@ -163,7 +174,8 @@ function gameView(game: GameDocument, now: number): ScreenView {
       };
     case 'game_winner_tiebreak': {
       const tied = among(map.gameTiebreak);
-      return { kind: 'gameTie', ...heading, tied: scores(game).filter((s) => tied.has(s.id)) };
+      const spun = scores(game).filter((s) => tied.has(s.id));
+      return { kind: 'gameTie', ...heading, ...landing(map.gameWinner), tied: spun };
     }
     case 'award_game_winner':
     default: {
