@@ -5,8 +5,8 @@ import { expect, test } from '@playwright/test';
 import { startTestServer } from '../server/testServer';
 import { browserGameSettings, playBrowserGame } from './support/browserGame';
 
-// Every path of `npm run play:browser`: the public game, the hosted ones (by link, by code) and the
-// tied one.
+// Every path of `npm run play:browser`: the public game, the hosted ones (by link, by code, on a big
+// screen with `--hosted --screen`) and the tied one.
 const RUNS = [
   {
     name: 'a whole public game',
@@ -14,6 +14,7 @@ const RUNS = [
     tie: false,
     code: false,
     again: false,
+    screen: false,
     line: /^browser game ok: rounds=5 players=3 winner=\S+ credits=10->11 ties=\d+$/,
   },
   {
@@ -22,6 +23,7 @@ const RUNS = [
     tie: false,
     code: false,
     again: false,
+    screen: false,
     line: /^browser game ok: hosted rounds=5 players=3 winner=\S+ credits=10->11 ties=\d+$/,
   },
   {
@@ -30,7 +32,17 @@ const RUNS = [
     tie: false,
     code: true,
     again: true,
+    screen: false,
     line: /^browser game ok: hosted rounds=3 players=3 code=ok again=ok spectator=ok winner=\S+ credits=1\d->1\d ties=\d+$/,
+  },
+  {
+    name: 'a whole hosted game that a paired big screen shows beside the phones',
+    hosted: true,
+    tie: false,
+    code: false,
+    again: false,
+    screen: true,
+    line: /^browser game ok: hosted rounds=5 players=3 screen=ok winner=\S+ credits=10->11 ties=\d+$/,
   },
   {
     name: 'a public game whose round and game end tied',
@@ -38,9 +50,13 @@ const RUNS = [
     tie: true,
     code: false,
     again: false,
+    screen: false,
     line: /^browser game ok: rounds=5 players=3 winner=\S+ credits=10->11 ties=[2-9]$/,
   },
 ] as const;
+
+const shotsSuffix = (run: (typeof RUNS)[number]) =>
+  run.screen ? '-screen' : run.code ? '-code' : run.hosted ? '-hosted' : run.tie ? '-tie' : '';
 
 for (const run of RUNS) {
   test(`three people play ${run.name} in the browser, through the gameplay screens`, async ({
@@ -60,10 +76,8 @@ for (const run of RUNS) {
         tie: run.tie,
         code: run.code,
         again: run.again,
-        shots: path.resolve(
-          __dirname,
-          `../test-results/browser-game${run.code ? '-code' : run.hosted ? '-hosted' : run.tie ? '-tie' : ''}`,
-        ),
+        screen: run.screen,
+        shots: path.resolve(__dirname, `../test-results/browser-game${shotsSuffix(run)}`),
       });
       expect(result.line).toMatch(run.line);
     } finally {

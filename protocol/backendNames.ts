@@ -32,6 +32,10 @@ export const DEFAULT_BACKEND_NAMES = Object.freeze({
   FS_FUNC_PLAY_AGAIN: 'playAgain',
   /** Lets the caller watch the game a room it was shown has started. */
   FS_FUNC_WATCH_GAME: 'watchGame',
+  /** Gives a big screen a fresh pairing code, ending any pairing it had. */
+  FS_FUNC_SCREEN_CODE: 'screenCode',
+  /** The host of a waiting room pairs the big screen showing a code with that room. */
+  FS_FUNC_PAIR_SCREEN: 'pairScreen',
 });
 
 export type BackendNames = { readonly [K in keyof typeof DEFAULT_BACKEND_NAMES]: string };

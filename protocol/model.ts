@@ -295,6 +295,11 @@ export function documentPaths(names: BackendNames) {
     games: names.FS_COLLECTION_GAME,
     game: (gameId: string) => `${names.FS_COLLECTION_GAME}/${gameId}`,
     presence: (uid: string) => `/${names.FS_REALTIME_DATABASE_STATUS}/${uid}`,
+    /** A big screen's pairing, by its sign-in: the room it follows. Read by that sign-in only. */
+    screens: 'screens',
+    screen: (uid: string) => `screens/${uid}`,
+    /** The screens' open pairing codes; the server's alone. */
+    screenCode: (code: string) => `screenCodes/${code}`,
   });
 }
 
@@ -316,4 +321,25 @@ export function newHostId(now: number = Date.now()): string {
   globalThis.crypto.getRandomValues(bytes);
   const random = Array.from(bytes, (byte) => HOST_ID_ALPHABET[byte % 36]).join('');
   return `c${now.toString(36)}${random}`.slice(0, 25);
+}
+
+/** Pairing codes: no 0/O, 1/I/L, so a code read off a television is typed back right. */
+export const SCREEN_CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+export const SCREEN_CODE_LENGTH = 8;
+
+/** A code as a person may type it (spaces, dashes, small letters) in the form the server keeps. */
+export function normaliseScreenCode(typed: string): string {
+  return typed.toUpperCase().replace(/[\s-]/g, '');
+}
+
+/** A big screen's pairing document, as the server writes it. */
+export interface ScreenPairing {
+  /** The code the screen shows while it waits to be paired. */
+  readonly code?: string;
+  readonly codeExpires?: Timestamp;
+  /** The waiting room it follows, once paired. */
+  readonly host?: string;
+  readonly pairedAt?: Timestamp;
+  /** When the pairing's right to read the room's game lapses. */
+  readonly until?: Timestamp;
 }

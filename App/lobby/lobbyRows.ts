@@ -9,6 +9,7 @@ import {
   makeRoomCode,
   playAgain,
   watchGame,
+  pairBigScreen,
   quitHostedGame,
   quitOpenMatch,
   startHostedGame,
@@ -41,4 +42,5 @@ export const lobbyRows = [
   row(LobbyTypes.JOIN_WITH_CODE, joinWithCode, 'backendClient'),
   row(LobbyTypes.PLAY_AGAIN, playAgain, 'backendClient'),
   row(LobbyTypes.WATCH_GAME, watchGame, 'backendClient', 'DatabaseService'),
+  row(LobbyTypes.PAIR_BIG_SCREEN, pairBigScreen, 'backendClient'),
 ];

@@ -72,12 +72,26 @@ export const { Types: LobbyTypes, Creators: LobbyActions } = createActions({
   stopWatching: none,
   /** What the host picked for the next game; sent with its start. */
   setGameChoices: payload<{ choices: GameChoices }>()('choices'),
+  /** The host pairs the big screen that shows this code with its room. */
+  pairBigScreen: payload<{ code: string }>()('code'),
+  pairBigScreenSuccess: none,
+  pairBigScreenFailure: payload<{ reason: string }>()('reason'),
+  /** The pairing dialog closed: its outcome, and a scanned code, are forgotten. */
+  resetBigScreenPairing: none,
+  /** The host's phone opened a big screen's pairing link: the room's dialog offers its code. */
+  screenCodeScanned: payload<{ screenCode: string }>()('screenCode'),
 });
 
 export type LobbyAction = ActionsOf<typeof LobbyActions>;
 
+/** Where the host's pairing of a big screen stands; `failed` has its reason beside it. */
+export type ScreenPairingStatus = 'idle' | 'pairing' | 'paired' | 'failed';
+
 export interface LobbyState {
   readonly players: readonly LobbyPlayer[];
+  readonly screenPairing: ScreenPairingStatus;
+  readonly screenPairingError: string | null;
+  readonly scannedScreenCode: string | null;
   readonly maxPlayers: number;
   readonly hostId: string | null;
   readonly isHost: boolean;
@@ -102,6 +116,9 @@ export interface LobbyState {
 
 export const INITIAL_STATE: LobbyState = freeze({
   players: [],
+  screenPairing: 'idle',
+  screenPairingError: null,
+  scannedScreenCode: null,
   maxPlayers: 5,
   hostId: null,
   isHost: false,
@@ -162,6 +179,13 @@ export const reducer = createReducer<LobbyState, LobbyAction>(INITIAL_STATE, {
   SET_SHOW_CONTINUE_DIALOG: (state, { showContinueDialog }) => merge(state, { showContinueDialog }),
   SET_SHOW_PLAYER_KICKED_DIALOG: (state, { showPlayerKicked }) =>
     merge(state, { showPlayerKickedDialog: showPlayerKicked }),
+  PAIR_BIG_SCREEN: (state) => merge(state, { screenPairing: 'pairing', screenPairingError: null }),
+  PAIR_BIG_SCREEN_SUCCESS: (state) => merge(state, { screenPairing: 'paired' }),
+  PAIR_BIG_SCREEN_FAILURE: (state, { reason }) =>
+    merge(state, { screenPairing: 'failed', screenPairingError: reason }),
+  RESET_BIG_SCREEN_PAIRING: (state) =>
+    merge(state, { screenPairing: 'idle', screenPairingError: null, scannedScreenCode: null }),
+  SCREEN_CODE_SCANNED: (state, { screenCode }) => merge(state, { scannedScreenCode: screenCode }),
 });
 
 export interface WithLobby {
@@ -197,4 +221,7 @@ export const LobbySelectors = Object.freeze({
   selectCodeJoin: (state: WithLobby) => state.lobby.codeJoin,
   selectGameChoices: (state: WithLobby) => state.lobby.choices,
   selectWatching: (state: WithLobby) => state.lobby.watching,
+  selectScreenPairing: (state: WithLobby) => state.lobby.screenPairing,
+  selectScreenPairingError: (state: WithLobby) => state.lobby.screenPairingError,
+  selectScannedScreenCode: (state: WithLobby) => state.lobby.scannedScreenCode,
 });

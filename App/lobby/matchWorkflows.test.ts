@@ -494,6 +494,36 @@ describe('the remaining requests', () => {
     expect(app.lobby()).toMatchObject(expected);
   });
 
+  const refusal = (code: string) => () => Promise.reject(Object.assign(new Error(code), { code }));
+  it.each<[string, () => Promise<unknown>, string, string | null]>([
+    ['a success', () => Promise.resolve({ data: { paired: true } }), 'paired', null],
+    ['a code no screen shows', refusal('not-found'), 'failed', localization.bigScreenNoSuchCode],
+    [
+      'a code of the wrong shape',
+      refusal('invalid-argument'),
+      'failed',
+      localization.bigScreenBadCode,
+    ],
+    ['too many tries', refusal('resource-exhausted'), 'failed', localization.bigScreenTooManyTries],
+    ['a lost connection', refusal('unavailable'), 'failed', localization.bigScreenOffline],
+    ['any other failure', refusal('internal'), 'failed', localization.bigScreenFailed],
+  ])(
+    'pairs the big screen of the typed code with the room, telling %s',
+    async (_, answer, status, error) => {
+      app = launch();
+      app.client.callFunction.mockImplementationOnce(answer);
+      await app.send(LobbyActions.addHostId('host-1', true));
+      await app.send(LobbyActions.pairBigScreen('ABCD2345'));
+      expect(app.client.callFunction).toHaveBeenCalledWith('FS_FUNC_PAIR_SCREEN', {
+        hostId: 'host-1',
+        code: 'ABCD2345',
+      });
+      expect(app.lobby()).toMatchObject({ screenPairing: status, screenPairingError: error });
+      await app.send(LobbyActions.resetBigScreenPairing());
+      expect(app.lobby()).toMatchObject({ screenPairing: 'idle', screenPairingError: null });
+    },
+  );
+
   const ownCards = ['  A song for the bus ', '', '   '];
   it.each([
     ['the defaults', undefined, { rounds: 5, pace: 'normal', pack: 'classic' }],

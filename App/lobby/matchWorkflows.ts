@@ -14,6 +14,7 @@ import { Timestamp } from '../../protocol/timestamp';
 import type { DatabaseService } from '../backend/database/DatabaseService';
 import type { LobbyChange, OpenMatchChange } from '../backend/database/records';
 import type { BackendClient } from '../backend/functions';
+import { isLostConnection } from '../backend/lostConnection';
 import { storeClock } from '../core/effects/clock';
 import {
   call,
@@ -409,6 +410,29 @@ export function* quitHostedGame(client: BackendClient): SagaIterator {
   yield* put(UserActions.unsubscribeGameStartMessage());
   yield* put(NavigationActions.navigate({ routeName: screens.home.root }));
   yield* leftLobby();
+}
+
+/** The server's refusal in the catalogue's words: a code no screen shows, too many tries, ... */
+function pairingRefusal(error: unknown): string {
+  const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : null;
+  if (code === 'not-found') return localization.bigScreenNoSuchCode;
+  if (code === 'invalid-argument') return localization.bigScreenBadCode;
+  if (code === 'resource-exhausted') return localization.bigScreenTooManyTries;
+  if (isLostConnection(error)) return localization.bigScreenOffline;
+  return localization.bigScreenFailed;
+}
+
+export function* pairBigScreen(
+  client: BackendClient,
+  { code }: ReturnType<typeof LobbyActions.pairBigScreen>,
+): SagaIterator {
+  const hostId = yield* select(LobbySelectors.selectHostId);
+  try {
+    yield* call(client.callFunction, 'FS_FUNC_PAIR_SCREEN', { hostId: hostId ?? '', code });
+    yield* put(LobbyActions.pairBigScreenSuccess());
+  } catch (error) {
+    yield* put(LobbyActions.pairBigScreenFailure(pairingRefusal(error)));
+  }
 }
 
 export function* verifyUserFriendsData(client: BackendClient): SagaIterator {

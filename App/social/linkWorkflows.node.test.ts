@@ -110,6 +110,29 @@ describe('joining a hosted room from a game link', () => {
   });
 });
 
+describe('a big screen’s pairing link, scanned by the host’s phone', () => {
+  it.each([
+    ['the app was started from it', `${WEB}?screenCode=abcd-2345`, 'abcd-2345'],
+    ['it has more after it', `${WEB}?screenCode=ABCD2345&via=qr`, 'ABCD2345'],
+  ])('offers its code to the host’s room when %s, and joins nothing', async (_, url, code) => {
+    const phone = await guestPhone(url);
+    phone.store.dispatch(DeepLinkActions.loadInitialLinkInvite());
+    await eventually(() => expect(phone.store.getState().lobby.scannedScreenCode).toBe(code));
+    expect(phone.of('ACCEPT_GAME_INVITE')).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+
+  it('is heard while the app runs', async () => {
+    const phone = await guestPhone();
+    phone.store.dispatch(DeepLinkActions.subscribeLinkInvites());
+    phone.linking.open(`${WEB}?screenCode=ZXCV2345`);
+    await eventually(() => expect(phone.store.getState().lobby.scannedScreenCode).toBe('ZXCV2345'));
+    phone.linking.open(`${WEB}?screenCode=../../x`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(phone.store.getState().lobby.scannedScreenCode).toBe('ZXCV2345');
+  });
+});
+
 describe('game links opened while the app runs', () => {
   it('joins at once while listening, ignores links while an invitation is accepted, listens again after', async () => {
     const { hostId } = await openRoom();

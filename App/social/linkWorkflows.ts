@@ -1,7 +1,11 @@
 import { buffers, eventChannel, type EventChannel, type SagaIterator } from 'redux-saga';
 
 import type { DatabaseService } from '../backend/database/DatabaseService';
-import type { LinkRecord, LinkService } from '../backend/services/LinkService';
+import {
+  screenCodeOfLink,
+  type LinkRecord,
+  type LinkService,
+} from '../backend/services/LinkService';
 import { call, fork, put, race, select, take } from '../core/effects/typedEffects';
 import { NavigationActions } from '../core/navigation/actions';
 import { NavigationSelectors } from '../core/navigation/navSlice';
@@ -177,6 +181,12 @@ function* signInRouted(): SagaIterator {
 /** Joins the room of a game link while it has players; otherwise says it is over. */
 export function* joinFromLink(db: DatabaseService, url: string): SagaIterator {
   yield* call(signInRouted);
+  // A big screen's pairing link (its QR code, scanned by the host's phone): the host's room pairs it.
+  const screenCode = screenCodeOfLink(url);
+  if (screenCode !== null) {
+    yield* put(LobbyActions.screenCodeScanned(screenCode));
+    return;
+  }
   const hostId = hostIdOfLink(url);
   if (hostId !== null) {
     const active = yield* call(db.isGameInviteActive, hostId);

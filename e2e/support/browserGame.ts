@@ -4,6 +4,15 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 
 import { FAST_GAME_SETTINGS, type GameSettings } from '../../server/game/gameSettings';
+import { blocking } from './axe';
+import {
+  missingSteps,
+  openBigScreen,
+  pairBigScreen,
+  watchBigScreen,
+  type BigScreen,
+  type ScreenWatch,
+} from './bigScreen';
 import {
   chooseOwnGame,
   enterPublicLobby,
@@ -37,6 +46,8 @@ export interface BrowserGameOptions {
   readonly code?: boolean;
   /** After the game the first player presses "Play again", the others join, and all play on. */
   readonly again?: boolean;
+  /** A big screen paired with the hosted room shows the game beside the phones (hosted only). */
+  readonly screen?: boolean;
   /** One player's screenshot of every screen goes here; stuck players' pages too. */
   readonly shots: string;
   readonly viewport?: { readonly width: number; readonly height: number };
@@ -508,6 +519,7 @@ async function homeAtTheEnd(player: Player): Promise<void> {
 async function enterLobby(
   players: readonly Player[],
   options: BrowserGameOptions,
+  screen: BigScreen | null,
 ): Promise<string | null> {
   const [host, ...guests] = players as [Player, ...Player[]];
   if (!options.hosted) {
@@ -557,6 +569,15 @@ async function enterLobby(
       chooseOwnGame(host.page, CODE_GAME_ROUNDS, OWN_CARDS),
     );
     await host.shot('05b-waiting-room-choices');
+  }
+  if (screen) {
+    await step(host, 'pair the big screen', () => pairBigScreen(host.page, screen, host.shot));
+    await step(host, 'everyone on the big screen', () =>
+      screen.page
+        .locator('[data-testid^="big-screen-player-"]')
+        .nth(players.length - 1)
+        .waitFor({ timeout: 20_000 }),
+    );
   }
   await step(host, 'start the hosted game', () => startHostedRoom(host.page));
   return code;
@@ -718,6 +739,8 @@ export async function playBrowserGame(options: BrowserGameOptions): Promise<Brow
     if (file.endsWith('.png')) rmSync(path.join(shotsDir, file));
   const players: Player[] = [];
   const table = newTable(options);
+  let screen: BigScreen | null = null;
+  let watch: ScreenWatch | null = null;
 
   try {
     for (let i = 0; i < options.players; i++) players.push(await newPlayer(options, i));
@@ -726,7 +749,13 @@ export async function playBrowserGame(options: BrowserGameOptions): Promise<Brow
       log(`${p.name} signed in`);
     }
     const before = await Promise.all(players.map((p) => credits(p.page)));
-    const code = await enterLobby(players, options);
+    if (options.screen) {
+      if (!options.hosted) throw new Error('a big screen pairs with a hosted room: add --hosted');
+      screen = await openBigScreen(options.browser, options.url, shotsDir);
+      watch = watchBigScreen(screen, shotsDir);
+      log(`big screen shows ${screen.code}`);
+    }
+    const code = await enterLobby(players, options, screen);
     log(options.hosted ? 'hosted room started' : 'everyone in the public lobby');
     // A spare sandbox account watches: the sandbox has as many as the most players.
     const watching =
@@ -757,6 +786,7 @@ export async function playBrowserGame(options: BrowserGameOptions): Promise<Brow
       await watching;
     }
     await Promise.all(players.map(homeAtTheEnd));
+    if (screen && watch) await checkScreen(screen, watch, table, winner);
     if (pageErrors.length) throw new Error(`the pages failed: ${pageErrors.join('; ')}`);
     for (const reel of table.reels) {
       if (reel.stopped !== reel.named)
@@ -775,10 +805,11 @@ export async function playBrowserGame(options: BrowserGameOptions): Promise<Brow
     if (options.code && !table.ownCardSeen) throw new Error('no round showed the host’s own card');
     const again = options.again ? ' again=ok' : '';
     const spectator = watching ? ' spectator=ok' : '';
+    const shown = screen ? ' screen=ok' : '';
     return {
       line:
         `browser game ok: ${kind}rounds=${table.rounds} players=${options.players}` +
-        `${code !== null ? ' code=ok' : ''}${again}${spectator} ` +
+        `${code !== null ? ' code=ok' : ''}${again}${spectator}${shown} ` +
         `winner=${winnerName} ` +
         `credits=${before[w]}->${after} ties=${ties}`,
       fps: table.fps,
@@ -794,6 +825,27 @@ export async function playBrowserGame(options: BrowserGameOptions): Promise<Brow
     );
     throw error;
   } finally {
+    await watch?.stop().catch(() => undefined);
+    await screen?.context.close().catch(() => undefined);
     await Promise.all(players.map((p) => p.context.close().catch(() => undefined)));
   }
+}
+
+/** The screen showed every step the players went through, the same winner, and the room's end. */
+async function checkScreen(screen: BigScreen, watch: ScreenWatch, table: Table, winner: string) {
+  await screen.page.getByTestId('big-screen-ended').waitFor({ timeout: 20_000 });
+  await screen.page.screenshot({ path: path.join(shotsDir, 'screen-90-ended.png') });
+  const named = await screen.page.getByTestId('big-screen-winner').innerText();
+  const { steps, findings } = await watch.stop();
+  const missing = missingSteps(steps, {
+    rounds: table.rounds,
+    roundTies: table.roundTies,
+    gameTie: table.gameTie,
+  });
+  if (missing) throw new Error(`the big screen did not show ${missing}`);
+  if (!named.toUpperCase().includes(winner.toUpperCase()))
+    throw new Error(`the big screen named ${named.split('\n')[0]}, the phones ${winner}`);
+  const serious = blocking(findings);
+  if (serious.length)
+    throw new Error(`the big screen's accessibility: ${JSON.stringify(serious, null, 1)}`);
 }

@@ -2,7 +2,12 @@ import type { Firestore } from 'firebase-admin/firestore';
 
 import type { BackendNames } from '../../protocol/backendNames';
 import type { DocumentData } from '../../protocol/documents';
-import { normalRoomCode, playAgainRoomId, type DocumentPaths } from '../../protocol/model';
+import {
+  normaliseScreenCode,
+  normalRoomCode,
+  playAgainRoomId,
+  type DocumentPaths,
+} from '../../protocol/model';
 import { codeCandidates } from '../game/roomCodes';
 import { SIGN_IN_FIELD } from '../game/signIns';
 import { pushTokenHolderPath } from '../push/pushTokens';
@@ -147,6 +152,11 @@ export function createCallerReads(deps: {
       reads.push(gameOf(gameId));
     if (name === deps.names.FS_FUNC_WATCH_GAME && typeof hostId === 'string' && ID.test(hostId))
       reads.push(roomGame(hostId));
+    if (name === deps.names.FS_FUNC_SCREEN_CODE) reads.push(fetchDoc(paths.screen(caller.uid)));
+    if (name === deps.names.FS_FUNC_PAIR_SCREEN && typeof data.code === 'string') {
+      const screenCode = normaliseScreenCode(data.code.slice(0, 64));
+      if (ID.test(screenCode)) reads.push(fetchDoc(paths.screenCode(screenCode)));
+    }
     const invited = Array.isArray(data.invitedIds) ? data.invitedIds.slice(0, 100) : [];
     for (const id of invited) if (typeof id === 'string' && ID.test(id)) reads.push(player(id));
     await Promise.all(reads);

@@ -6,6 +6,7 @@ import type { DocumentStore, PresenceTree } from '../store/types';
 import type { IdentifyFacebookAccount } from '../facebook/facebookLink';
 import type { FunctionRegistry } from '../transport/functions';
 import type { PushHub } from '../transport/pushHub';
+import { registerScreenPairing } from '../bigScreen/screenPairing';
 import { createFollowerMessages } from './followers';
 import { createRoomCodes } from './roomCodes';
 import { registerGameFunctions, type CallerIdentity } from './functions';
@@ -93,6 +94,18 @@ export function startGameServer(options: GameServerOptions) {
     ...(options.identity ? { identity: options.identity } : {}),
     ...(options.identifyFacebook ? { identifyFacebook: options.identifyFacebook } : {}),
     ...(options.followerIds ? { followerIds: options.followerIds } : {}),
+  });
+  registerScreenPairing({
+    store,
+    paths,
+    names,
+    functions: options.functions,
+    scheduler,
+    log,
+    owns: (uid, playerId) =>
+      options.identity
+        ? options.identity.owns(uid, playerId)
+        : store.get(paths.player(playerId)).data?.uid === uid,
   });
   const followers = createFollowerMessages({ store, paths, push: options.push, log });
   giveBackOutage({ store, paths, log }, options.stoppedAt ?? null, scheduler.now());

@@ -9,6 +9,7 @@ import type { BackendNames } from '../../protocol/backendNames';
 import { documentPaths, type DocumentPaths } from '../../protocol/model';
 import { followerIndex } from '../game/followers';
 import { playerSignIns } from '../game/signIns';
+import { Timestamp } from '../../protocol/timestamp';
 import { applyBatch } from '../store/batch';
 import { PRESENCE_SERVER_TIME_KEY, type DocumentStore, type PreparedBatch } from '../store/types';
 import { compilePaths, type PathPattern } from './pathIndex';
@@ -65,6 +66,28 @@ function gamePlayer(paths: DocumentPaths): ReadRule {
   };
 }
 
+/**
+ * A paired big screen reads the game its room started, while its pairing lasts; the room and its
+ * entries any sign-in reads already.
+ */
+function pairedScreen(paths: DocumentPaths): ReadRule {
+  return (params, ctx) => {
+    const pairing = ctx.before(paths.screen(ctx.uid));
+    const host = pairing?.host;
+    const until = pairing?.until;
+    if (typeof host !== 'string' || !(until instanceof Timestamp)) return false;
+    if (until.toMillis() <= ctx.requestTime) return false;
+    const room = ctx.before(parentCollection(paths.hostedRoomPlayers(host)));
+    return room?.gameId === params.game;
+  };
+}
+
+function gameReader(paths: DocumentPaths): ReadRule {
+  const player = gamePlayer(paths);
+  const screen = pairedScreen(paths);
+  return (params, ctx) => player(params, ctx) || screen(params, ctx);
+}
+
 function pathTable(names: BackendNames): readonly PathRule[] {
   const users = names.FS_COLLECTION_USERS;
   const lobby = names.FS_COLLECTION_OPENMATCH;
@@ -92,10 +115,18 @@ function pathTable(names: BackendNames): readonly PathRule[] {
     },
     {
       pattern: [names.FS_COLLECTION_GAME, '{game}'],
-      read: gamePlayer(documentPaths(names)),
+      read: gameReader(documentPaths(names)),
       list: nobody,
       write: gameWrite,
     },
+    // A big screen's pairing is read by the screen's own sign-in; codes are the server's alone.
+    {
+      pattern: ['screens', '{screen}'],
+      read: (params, ctx) => params.screen === ctx.uid,
+      list: nobody,
+      write: serverOnly,
+    },
+    { pattern: ['screenCodes', '{code}'], read: nobody, list: nobody, write: serverOnly },
     { pattern: [lobby, 'settings'], read: anyone, write: serverOnly },
     {
       pattern: [lobby, 'experimentalLobby', 'players', '{player}'],

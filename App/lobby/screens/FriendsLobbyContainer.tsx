@@ -22,6 +22,9 @@ const mapStateToProps = (state: ReadState) => ({
   link: selectRoomLink(state),
   code: LobbySelectors.selectRoomCode(state),
   choices: LobbySelectors.selectGameChoices(state),
+  screenPairing: LobbySelectors.selectScreenPairing(state),
+  screenPairingError: LobbySelectors.selectScreenPairingError(state),
+  scannedScreenCode: LobbySelectors.selectScannedScreenCode(state),
 });
 
 const mapDispatchToProps = {
@@ -38,6 +41,8 @@ const mapDispatchToProps = {
   startHostedGame: LobbyActions.startHostedGame,
   quitHostedGame: LobbyActions.quitHostedGame,
   setGameChoices: LobbyActions.setGameChoices,
+  pairBigScreen: LobbyActions.pairBigScreen,
+  resetBigScreenPairing: LobbyActions.resetBigScreenPairing,
 };
 
 type ConnectedProps = ReturnType<typeof mapStateToProps> &
@@ -80,6 +85,11 @@ function FriendsLobbyView({ navigation, ...props }: ConnectedProps) {
       onStart={props.startHostedGame}
       onQuit={props.quitHostedGame}
       onContinueAnswered={() => props.setShowContinueDialog(false)}
+      screenPairing={props.screenPairing}
+      screenPairingError={props.screenPairingError}
+      scannedScreenCode={props.scannedScreenCode}
+      onPairScreen={props.pairBigScreen}
+      onScreenPairingClosed={props.resetBigScreenPairing}
     />
   );
 }

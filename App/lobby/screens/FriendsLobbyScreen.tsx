@@ -15,8 +15,9 @@ import { colors } from '../../ui/theme/colors';
 import { ScaledSheet } from '../../ui/theme/ScaledSheet';
 import { TourProvider, TourStep } from '../../ui/tour';
 import type { GameChoices } from '../../../protocol/model';
-import type { LobbyPlayer } from '../lobbySlice';
 import { choicesReady, GameChoicesPanel } from './GameChoicesPanel';
+import type { LobbyPlayer, ScreenPairingStatus } from '../lobbySlice';
+import { ScreenPairingDialog } from './ScreenPairingDialog';
 import {
   ContinueDialog,
   crewLine,
@@ -43,7 +44,12 @@ export interface FriendsLobbyScreenProps {
   onChoicesChange(choices: GameChoices): void;
   readonly showContinueDialog: boolean;
   readonly musicMuted: boolean;
+  readonly screenPairing: ScreenPairingStatus;
+  readonly screenPairingError: string | null;
+  readonly scannedScreenCode: string | null;
   onToggleMusic(): void;
+  onPairScreen(code: string): void;
+  onScreenPairingClosed(): void;
   onInviteContacts(): void;
   /** The invitation message: the phone's composer; on the web, copied (the label says which). */
   onSendLink(): void;
@@ -137,6 +143,13 @@ function HostQueue({
 function FriendsLobbyBody(props: FriendsLobbyScreenProps) {
   const { players } = props;
   const [starting, setStarting] = useState(false);
+  const [pairingShown, setPairingShown] = useState(props.scannedScreenCode !== null);
+  // A pairing link opened while the room is up brings the dialog with its code.
+  const [scanned, setScanned] = useState(props.scannedScreenCode);
+  if (props.scannedScreenCode !== scanned) {
+    setScanned(props.scannedScreenCode);
+    if (props.scannedScreenCode !== null) setPairingShown(true);
+  }
   // Set at once, so a second tap before the next frame does not start twice.
   const started = useRef(false);
   const once = useOnce();
@@ -192,6 +205,12 @@ function FriendsLobbyBody(props: FriendsLobbyScreenProps) {
         />
         <GameChoicesPanel choices={props.choices} onChange={props.onChoicesChange} />
         <Button
+          testID="lobby-big-screen"
+          title={localization.showOnBigScreen}
+          onPress={() => setPairingShown(true)}
+          style={styles.button}
+        />
+        <Button
           testID="lobby-start-game"
           title={localization.startGame}
           disabled={
@@ -207,6 +226,17 @@ function FriendsLobbyBody(props: FriendsLobbyScreenProps) {
           style={styles.button}
         />
       </RoomLayout>
+      <ScreenPairingDialog
+        isVisible={pairingShown}
+        status={props.screenPairing}
+        error={props.screenPairingError}
+        scannedCode={props.scannedScreenCode}
+        onPair={props.onPairScreen}
+        onClose={() => {
+          setPairingShown(false);
+          props.onScreenPairingClosed();
+        }}
+      />
       <ContinueDialog
         isVisible={props.showContinueDialog}
         onAnswered={props.onContinueAnswered}

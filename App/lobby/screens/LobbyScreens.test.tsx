@@ -306,6 +306,39 @@ describe("the host's room", () => {
     expect(screen.getByTestId('lobby-start-game')).toBeEnabled();
   });
 
+  it('pairs a big screen by the code it shows, typed as a person types it, and tells the outcome', async () => {
+    const app = await openRoom({ route: 'HOME_FRIENDS_LOBBY', hostId: 'c1' });
+    await press('SHOW ON A BIG SCREEN');
+    const field = screen.getByTestId('big-screen-code-field');
+    await fireEvent.changeText(field, 'abcd-234');
+    await press('PAIR');
+    expect(app.of('PAIR_BIG_SCREEN')).toHaveLength(0);
+    await fireEvent.changeText(field, 'abcd-2345');
+    await press('PAIR');
+    expect(app.of('PAIR_BIG_SCREEN')).toEqual([expect.objectContaining({ code: 'ABCD2345' })]);
+    expect(screen.getByText('PAIRING…')).toBeOnTheScreen();
+
+    await app.dispatch(LobbyActions.pairBigScreenFailure('No big screen shows that code.'));
+    expect(screen.getByTestId('big-screen-pairing-message')).toHaveTextContent(
+      'No big screen shows that code.',
+    );
+    await app.dispatch(LobbyActions.pairBigScreenSuccess());
+    expect(screen.getByText('The big screen now shows this room.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('big-screen-code-field')).toBeNull();
+    await press('Okay');
+    expect(app.of('RESET_BIG_SCREEN_PAIRING')).toHaveLength(1);
+  });
+
+  it('offers the code of a scanned pairing link in the dialog, before and while the room is up', async () => {
+    const app = await openRoom({ route: 'HOME_FRIENDS_LOBBY', hostId: 'c1' });
+    await app.dispatch(LobbyActions.screenCodeScanned('QWER2345'));
+    expect(screen.getByTestId('big-screen-code-field').props.value).toBe('QWER2345');
+    await press('PAIR');
+    expect(app.of('PAIR_BIG_SCREEN')).toEqual([expect.objectContaining({ code: 'QWER2345' })]);
+    await press('Close');
+    expect(app.store.getState().lobby.scannedScreenCode).toBeNull();
+  });
+
   it('quits through the server once', async () => {
     const app = await openRoom({ route: 'HOME_FRIENDS_LOBBY', hostId: 'c1' });
     await fireEvent.press(screen.getByTestId('lobby-quit'));
