@@ -66,3 +66,19 @@ export function originOf(request: IncomingMessage, publicUrl: string | undefined
     ? `${scheme}://${host}`
     : `${scheme}://localhost`;
 }
+
+/** Web API bodies here are small JSON texts; anything bigger is refused as it is read. */
+const MAX_BODY_BYTES = 16 * 1024;
+
+/** A request's JSON body; null when empty. Throws SyntaxError on bad JSON or a body too large. */
+export async function jsonBody(request: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of request) {
+    size += (chunk as Buffer).length;
+    if (size > MAX_BODY_BYTES) throw new SyntaxError('the body is too large');
+    chunks.push(chunk as Buffer);
+  }
+  const text = Buffer.concat(chunks).toString('utf8').trim();
+  return text === '' ? null : (JSON.parse(text) as unknown);
+}

@@ -9,6 +9,7 @@ import type { createRateLimit } from './rateLimit';
 import { createTrackSearch } from './search';
 import type { TokenStore } from './tokens';
 import type { createSandboxPlayer } from './player';
+import type { createSandboxPlaylists } from './playlists';
 
 const SEARCH_TYPES = ['album', 'artist', 'playlist', 'track', 'show', 'episode', 'audiobook'];
 const MAX_OFFSET = 1000;
@@ -159,10 +160,12 @@ export interface WebApiOptions {
   readonly settings: Pick<MusicSettings, 'quotaMode' | 'allowedAccounts' | 'faults'>;
   /** The player commands; absent, they are not served. */
   readonly player?: ReturnType<typeof createSandboxPlayer>;
+  /** The playlist calls; absent, they are not served. */
+  readonly playlists?: ReturnType<typeof createSandboxPlaylists>;
 }
 
-/** `v1/me`, `v1/search` and the player commands in the Web API's answer shapes and rules, for sandbox access tokens. */
-export function createWebApi({ tokens, rateLimit, settings, player }: WebApiOptions) {
+/** `v1/me`, `v1/search`, the player commands and the playlist calls in the Web API's answer shapes and rules, for sandbox access tokens. */
+export function createWebApi({ tokens, rateLimit, settings, player, playlists }: WebApiOptions) {
   const searchTracks = createTrackSearch(CATALOGUE);
   const mode = settings.quotaMode;
   const limits = SEARCH_LIMITS[mode];
@@ -234,7 +237,8 @@ export function createWebApi({ tokens, rateLimit, settings, player }: WebApiOpti
     origin: string,
   ): Promise<void> {
     const playerCommand = player?.handles(url) === true;
-    if (request.method !== 'GET' && !playerCommand) {
+    const playlistCall = playlists?.handles(url) === true;
+    if (request.method !== 'GET' && !playerCommand && !playlistCall) {
       spotifyError(response, 405, 'Only GET is supported here', { Allow: 'GET' });
       return;
     }
@@ -271,6 +275,8 @@ export function createWebApi({ tokens, rateLimit, settings, player }: WebApiOpti
     try {
       if (playerCommand) {
         await player!.handle(request, response, url, access);
+      } else if (playlistCall) {
+        await playlists!.handle(request, response, url, access, origin);
       } else if (url.pathname === '/music/v1/me') {
         const account = findAccount(access.accountId);
         if (!account) spotifyError(response, 404, 'No such user');
