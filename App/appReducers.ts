@@ -1,6 +1,7 @@
 import { reducer as gameplay } from './gameplay/gameplaySlice';
 import { reducer as lobby } from './lobby/lobbySlice';
 import { AuthTypes, reducer as auth } from './music/authSlice';
+import { reducer as playlist } from './music/playlistSlice';
 import { reducer as inAppPurchase } from './shop/inAppPurchaseSlice';
 import { reducer as contacts } from './social/contactsSlice';
 import { reducer as facebook } from './social/facebookSlice';
@@ -37,6 +38,7 @@ export const appReducers = {
   contacts: forgotten(contacts),
   notifications: forgotten(notifications),
   inAppPurchase: forgotten(inAppPurchase),
+  playlist: forgotten(playlist),
   // The device's own settings stay with the device.
   settings,
 };

@@ -5,6 +5,7 @@ import { gameplayRows } from './gameplay/gameplayRows';
 import { songWorkflows } from './gameplay/songWorkflows';
 import { lobbyRows } from './lobby/lobbyRows';
 import { authRows } from './music/authRows';
+import { playlistRows } from './music/playlistRows';
 import { facebookRows } from './social/facebookRows';
 import { contactsRows } from './social/contactsRows';
 import { friendsRows } from './social/friendsRows';
@@ -25,6 +26,7 @@ export const startupRows = [row(StartupTypes.STARTUP, startup, 'backendClient')]
 export const appRows = [
   ...startupRows,
   ...authRows,
+  ...playlistRows,
   ...messagingRows,
   ...profileRows,
   ...notificationsRows,

@@ -158,6 +158,21 @@ export interface RoundMap {
 
 export const ROUNDS = 5;
 
+/** One round of a game as its end shows it and a player's history keeps it. */
+export interface PlayedRound {
+  readonly round: number;
+  /** The round's question card's text. */
+  readonly card: string;
+  /** Each player's song, in player order. */
+  readonly songs: readonly { readonly playerId: string; readonly song: SongRecord }[];
+  readonly winner: string | null;
+}
+
+/** The credits the winner of a game of this type is given: 1 for a hosted game, 2 for any other. */
+export function winnerCredits(gameType: string | null | undefined): number {
+  return gameType === FRIEND_MATCH ? 1 : 2;
+}
+
 export type RoundKey = `round${number}`;
 
 export function roundKey(round: number): RoundKey {

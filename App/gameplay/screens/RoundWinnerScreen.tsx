@@ -12,6 +12,7 @@ import type { DisplayPlayer } from '../gameplaySlice';
 import { GameplayHeader } from '../widgets/GameplayHeader';
 import { PlayableSongBar } from '../widgets/PlayableSongBar';
 import { PlayerAvatar, type AvatarPlayer } from '../widgets/PlayerAvatar';
+import { RoundResults } from '../widgets/RoundResults';
 import { CardText, GameVideo, PlayerBand } from './parts';
 import { useForeground } from './useForeground';
 
@@ -110,6 +111,7 @@ function WinnerPage(props: RoundWinnerScreenProps) {
           />
         ) : null}
       </View>
+      <RoundResults players={props.players} winnerId={winner.id} />
       <PlayerBand
         players={props.players}
         height={BAND_HEIGHT}
