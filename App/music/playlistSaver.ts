@@ -20,6 +20,7 @@ export interface PlaylistRequest {
 export type PlaylistOutcome =
   | {
       readonly kind: 'saved';
+      readonly id: string;
       readonly saved: number;
       readonly leftOut: readonly SongRecord[];
       readonly url: string | null;
@@ -86,7 +87,7 @@ export async function savePlaylist(
       await bridge.addToPlaylist(playlist.id, uris.slice(at, at + ADD_LIMIT));
     }
     const url = playlist.external_urls?.spotify ?? null;
-    return { kind: 'saved', saved: uris.length, leftOut, url };
+    return { kind: 'saved', id: playlist.id, saved: uris.length, leftOut, url };
   } catch (error) {
     if (statusOf(error) === 403) {
       return { kind: 'refused', why: localization.playlistRefused };
