@@ -48,14 +48,9 @@ export function RoundVotes({ players, winnerId }: RoundVotesProps) {
           >
             {voters.length === 0 ? <Text style={styles.detail}>{localization.noVotes}</Text> : null}
             {voters.map((voter) => (
-              <Avatar
-                key={voter.id}
-                testID={`vote-avatar-${voter.id}`}
-                source={voter.profileImage}
-                size={22}
-                bordered={false}
-                containerStyle={styles.voter}
-              />
+              <View key={voter.id} testID={`vote-avatar-${voter.id}`} style={styles.voter}>
+                <Avatar source={voter.profileImage} size={22} bordered={false} />
+              </View>
             ))}
           </View>
         </View>
