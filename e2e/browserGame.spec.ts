@@ -11,19 +11,19 @@ const RUNS = [
     name: 'a whole public game',
     hosted: false,
     tie: false,
-    line: /^browser game ok: rounds=5 players=3 winner=\S+ credits=10->11 ties=\d+$/,
+    line: /^browser game ok: rounds=5 players=3 winner=\S+ credits=10->11 ties=\d+ board=ok playlist=\d+$/,
   },
   {
     name: 'a whole hosted game, started by its host from the waiting room',
     hosted: true,
     tie: false,
-    line: /^browser game ok: hosted rounds=5 players=3 winner=\S+ credits=10->11 ties=\d+$/,
+    line: /^browser game ok: hosted rounds=5 players=3 winner=\S+ credits=10->11 ties=\d+ board=ok playlist=\d+$/,
   },
   {
     name: 'a public game whose round and game end tied',
     hosted: false,
     tie: true,
-    line: /^browser game ok: rounds=5 players=3 winner=\S+ credits=10->11 ties=[2-9]$/,
+    line: /^browser game ok: rounds=5 players=3 winner=\S+ credits=10->11 ties=[2-9] board=ok playlist=\d+$/,
   },
 ] as const;
 

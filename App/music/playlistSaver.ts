@@ -76,8 +76,9 @@ export async function savePlaylist(
   request: PlaylistRequest,
 ): Promise<PlaylistOutcome> {
   try {
-    const { uris, leftOut } = await tracksOf(bridge, request.songs);
+    // The sign-in window first, while the press that asked for it still lets a page open one.
     if (!(await withPlaylistScope(bridge, signIn))) return { kind: 'declined' };
+    const { uris, leftOut } = await tracksOf(bridge, request.songs);
     const playlist = await bridge.createPlaylist({
       name: request.name,
       description: request.description,

@@ -26,6 +26,7 @@ export function GameResults(props: GameResultsProps) {
       <ScoreBoard
         players={props.players}
         title={localization.finalScores}
+        leaderId={props.winnerId}
         creditsOf={(id) => (id === props.winnerId ? winnerCredits(props.gameType) : 0)}
       />
       <GamePlaylist

@@ -42,6 +42,7 @@ export function RoundVotes({ players, winnerId }: RoundVotesProps) {
             </Text>
           </View>
           <View
+            testID={`round-voters-${player.song!.id}`}
             style={styles.voters}
             accessible
             accessibilityLabel={localization.a11yVotedBy(voters.map((voter) => voter.name))}

@@ -21,16 +21,36 @@ export interface ScoreBoardProps {
   readonly creditsOf?: (playerId: string) => number;
   /** Compact: one line of name-and-score chips; otherwise one row per player. */
   readonly compact?: boolean;
+  /** Goes first among those level with it (the game's winner after a tie-break). */
+  readonly leaderId?: string;
 }
 
-/** The players by score, the leader first (ties by name); players who left keep their place. */
-export function rankPlayers<P extends BoardPlayer>(players: readonly P[]): P[] {
-  return [...players].sort((a, b) => b.score - a.score || a.name.localeCompare(b.name));
+/**
+ * The players by score, the leader first (level ones by name, `leaderId` before them); players
+ * who left keep their place.
+ */
+export function rankPlayers<P extends BoardPlayer>(players: readonly P[], leaderId?: string): P[] {
+  return [...players].sort(
+    (a, b) =>
+      b.score - a.score ||
+      Number(b.id === leaderId) - Number(a.id === leaderId) ||
+      a.name.localeCompare(b.name),
+  );
 }
+
+/** Each place's number: level scores share one, as on any league table. */
+const placeOf = (ranked: readonly BoardPlayer[], index: number) =>
+  ranked.findIndex(({ score }) => score === ranked[index]!.score) + 1;
 
 /** The scores, the leader first: a compact line between rounds, the whole board at the end. */
-export function ScoreBoard({ players, title, creditsOf, compact = false }: ScoreBoardProps) {
-  const ranked = rankPlayers(players);
+export function ScoreBoard({
+  players,
+  title,
+  creditsOf,
+  compact = false,
+  leaderId,
+}: ScoreBoardProps) {
+  const ranked = rankPlayers(players, leaderId);
   return (
     <View testID="score-board" style={styles.board}>
       <Text style={styles.heading}>{title}</Text>
@@ -44,9 +64,13 @@ export function ScoreBoard({ players, title, creditsOf, compact = false }: Score
               testID={`board-row-${player.id}`}
               style={compact ? styles.chip : styles.row}
             >
-              <Text style={styles.rank}>{`${index + 1}.`}</Text>
+              <Text style={styles.rank}>{`${placeOf(ranked, index)}.`}</Text>
               {compact ? null : <Avatar source={player.profileImage} size={26} bordered={false} />}
-              <Text numberOfLines={1} style={[styles.name, left ? styles.left : null]}>
+              <Text
+                testID={`board-name-${player.id}`}
+                numberOfLines={1}
+                style={[styles.name, compact ? null : styles.grow, left ? styles.left : null]}
+              >
                 {player.name || ' '}
               </Text>
               {left ? <Text style={styles.tag}>{localization.playerLeft}</Text> : null}
@@ -74,6 +98,7 @@ const styles = ScaledSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: '4@s' },
   rank: { color: colors.lightGray, fontSize: '13@s', marginRight: '6@s' },
   name: { color: colors.white, fontSize: '13@s', marginLeft: '6@s', flexShrink: 1 },
+  grow: { flex: 1 },
   left: { color: colors.gray },
   tag: {
     color: colors.gray,
