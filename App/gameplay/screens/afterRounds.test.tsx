@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { PlayedRound } from '../../../protocol/model';
 import { screens } from '../../core/navigation/screens';
@@ -79,7 +79,9 @@ describe('the game winner screen', () => {
     'in a %s game shows every final score, a player who left too, and the winner’s %s',
     async (type, credits) => {
       await gameEnd({ type });
-      expect(order('board-row')).toEqual(['board-row-p3', 'board-row-p2', 'board-row-me']);
+      // Level with THREE, the winner of the tie-break goes first; level places share a number.
+      expect(order('board-row')).toEqual(['board-row-p2', 'board-row-p3', 'board-row-me']);
+      expect(screen.getByTestId('board-row-p3')).toHaveTextContent(/^1\./);
       expect(screen.getByTestId('board-row-p3')).toHaveTextContent(/THREE.*left.*1/);
       expect(screen.getByTestId('board-credits-p2')).toHaveTextContent(credits);
       expect(screen.queryByTestId('board-credits-p3')).toBeNull();
@@ -149,8 +151,8 @@ describe('the game winner screen', () => {
       'ROUND 2: Third Song — Singer s-three (THREE) ★',
     ].join('\n');
     expect(screen.getByTestId('playlist-share').props.children).toBe(list);
-    await fireEvent.press(screen.getByTestId('playlist-copy'));
+    await act(async () => fireEvent.press(screen.getByTestId('playlist-copy')));
     expect(clipboard.copied.at(-1)).toBe(list);
-    expect(await screen.findByText(localization.listCopied)).toBeOnTheScreen();
+    expect(screen.getByText(localization.listCopied)).toBeOnTheScreen();
   });
 });
