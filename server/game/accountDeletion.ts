@@ -8,8 +8,9 @@ import { FunctionError, type CallContext, type FunctionRegistry } from '../trans
 /*
  * A player deletes their account (both stores require it inside the app). Everything of the player
  * that another player could read goes: the record and every collection under it (private data,
- * the credit ledger, the purchase history, friends, received invitations), the friend entries and
- * invitations at other players, waiting-room entries, their name and picture in past games, the
+ * the credit ledger, the purchase history, friends, received invitations, the games played), the
+ * friend entries and invitations at other players, waiting-room entries, their name and picture in
+ * past games and in the other players' histories of them, the
  * uploaded picture, and every sign-in bound to them (with its devices' push tokens), so that no
  * device can act as them any more. What the law asks to keep of purchases stays, without the
  * player: the server's own record of each credited store transaction (store, transaction,
@@ -62,6 +63,7 @@ export function registerAccountDeletion(deps: AccountDeletionDeps): void {
       ...PLAYER_COLLECTIONS.map((name) => `${paths.player(playerId)}/${name}`),
       paths.creditHistory(playerId),
       paths.purchaseHistory(playerId),
+      paths.gameHistory(playerId),
     ].flatMap(deleteAll);
     // The private document (push token) sits beside the record, not under it.
     if (store.get(paths.privateDoc(playerId)).exists)
@@ -114,6 +116,28 @@ export function registerAccountDeletion(deps: AccountDeletionDeps): void {
     });
   }
 
+  /** The other players' histories of the games the player played keep their place, unnamed. */
+  function historyWrites(playerId: string): Write[] {
+    return store.query({ collection: paths.gameHistory(playerId) }).flatMap((kept): Write[] => {
+      const players = kept.data?.players;
+      if (!Array.isArray(players)) return [];
+      const list = players as readonly FieldValue[];
+      const idOf = (entry: FieldValue) =>
+        typeof entry === 'object' && entry !== null ? (entry as { id?: unknown }).id : undefined;
+      const anonymous = list.map((entry) =>
+        idOf(entry) === playerId ? { ...(entry as object), name: '', profileImage: '' } : entry,
+      ) as FieldValue;
+      return list.flatMap((entry): Write[] => {
+        const other = idOf(entry);
+        if (typeof other !== 'string' || other === playerId) return [];
+        const path = paths.gameHistoryEntry(other, kept.id);
+        return store.get(path).exists
+          ? [{ kind: 'update', path, data: { players: anonymous } }]
+          : [];
+      });
+    });
+  }
+
   /** The server's transaction records keep what bookkeeping needs, no longer whose it was. */
   function purchaseWrites(playerId: string): Write[] {
     return store
@@ -129,6 +153,8 @@ export function registerAccountDeletion(deps: AccountDeletionDeps): void {
     const avatar = store.get(paths.player(playerId)).data?.avatar;
     const others = store.query({ collection: paths.users }).filter((doc) => doc.id !== playerId);
     store.commit([
+      // Read before the player's own history goes with the rest of their documents.
+      ...historyWrites(playerId),
       ...playerWrites(playerId, others),
       ...gameWrites(playerId),
       ...purchaseWrites(playerId),

@@ -6,7 +6,7 @@ import {
   type Write,
 } from '../../protocol/documents';
 import type { BackendNames } from '../../protocol/backendNames';
-import { documentPaths, type DocumentPaths } from '../../protocol/model';
+import { documentPaths, HISTORY_PAGE, type DocumentPaths } from '../../protocol/model';
 import { applyBatch } from '../store/batch';
 import { PRESENCE_SERVER_TIME_KEY, type DocumentStore, type PreparedBatch } from '../store/types';
 import { gameWrite } from './rules/gameRules';
@@ -81,6 +81,17 @@ function pathTable(names: BackendNames): readonly PathRule[] {
       pattern: [users, '{player}', names.FS_COLLECTION_CREDIT_HISTORY, '{entry}'],
       read: owner,
       write: creditWrite,
+    },
+    // The games a player finished: theirs alone to read, a page at a time; the server writes them.
+    {
+      pattern: [users, '{player}', 'games', '{game}'],
+      read: owner,
+      list: (query, params, ctx) =>
+        owner(params, ctx) &&
+        typeof query.limit === 'number' &&
+        query.limit >= 1 &&
+        query.limit <= HISTORY_PAGE,
+      write: serverOnly,
     },
     {
       pattern: [users, '{player}', names.FS_COLLECTION_PURCHASE_HISTORY, '{purchase}'],
