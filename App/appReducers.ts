@@ -1,4 +1,5 @@
 import { reducer as gameplay } from './gameplay/gameplaySlice';
+import { reducer as history } from './gameplay/historySlice';
 import { reducer as lobby } from './lobby/lobbySlice';
 import { AuthTypes, reducer as auth } from './music/authSlice';
 import { reducer as playlist } from './music/playlistSlice';
@@ -39,6 +40,7 @@ export const appReducers = {
   notifications: forgotten(notifications),
   inAppPurchase: forgotten(inAppPurchase),
   playlist: forgotten(playlist),
+  history: forgotten(history),
   // The device's own settings stay with the device.
   settings,
 };

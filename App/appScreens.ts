@@ -50,6 +50,7 @@ export const appScreens: ScreenBindings = {
       (m) => m.OverAllWinnerRandomizerContainer,
     ),
     [screens.gamePlay.gameWinner]: later.component((m) => m.GameWinnerContainer),
+    [screens.root.games]: later.component((m) => m.GamesContainer),
   },
   looks: {
     mainTabs: { tabBar: MainTabBar },

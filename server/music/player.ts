@@ -36,7 +36,6 @@ function fail(response: ServerResponse, status: number, message: string, reason?
   sendJson(response, status, { error: { status, message, ...(reason ? { reason } : {}) } });
 }
 
-
 /** Whether a fault of the player commands is switched on. */
 type PlayerFaults = ReadonlySet<MusicFault>;
 

@@ -65,5 +65,6 @@ export const appNavigator: NavigatorDef = {
     route(screens.root.friendsLobby),
     { routeName: screens.root.findFriends, navigator: findFriendsStack },
     route(screens.root.profile),
+    route(screens.root.games),
   ],
 };

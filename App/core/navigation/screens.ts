@@ -9,6 +9,7 @@ export const screens = Object.freeze({
     friendsLobby: 'HOME_FRIENDS_LOBBY',
     profile: 'PROFILE',
     findFriends: 'FIND_FRIENDS',
+    games: 'GAMES',
   }),
   main: Object.freeze({
     home: 'HOME',

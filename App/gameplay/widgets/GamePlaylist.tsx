@@ -101,8 +101,6 @@ export function GamePlaylist(props: GamePlaylistProps) {
       setPlaying(key);
     }
   };
-  const saving = save?.kind === 'saving';
-  const done = save?.kind === 'saved';
   return (
     <View testID={prefix} style={styles.list}>
       <Text style={styles.heading}>{localization.gamePlaylist}</Text>
@@ -146,14 +144,34 @@ export function GamePlaylist(props: GamePlaylistProps) {
           })}
         </View>
       ))}
+      <SaveAsPlaylist
+        testID={prefix}
+        rounds={rounds}
+        names={names}
+        save={save}
+        savePlaylist={props.savePlaylist}
+      />
+    </View>
+  );
+}
+
+/** "Save as playlist", and what the save came to: saved, left out, or the list to share. */
+export function SaveAsPlaylist(
+  props: Pick<GamePlaylistProps, 'rounds' | 'names' | 'save' | 'savePlaylist' | 'testID'>,
+) {
+  const { rounds, save } = props;
+  const saving = save?.kind === 'saving';
+  const done = save?.kind === 'saved';
+  return (
+    <View>
       <Button
-        testID={`${prefix}-save`}
+        testID={`${props.testID ?? 'playlist'}-save`}
         title={saving ? localization.savingPlaylist : localization.savePlaylist}
         disabled={saving || done || rounds.every(({ songs }) => songs.length === 0)}
         onPress={props.savePlaylist}
         style={styles.save}
       />
-      <SaveOutcome save={save} list={shareText(rounds, names)} />
+      <SaveOutcome save={save} list={shareText(rounds, props.names)} />
     </View>
   );
 }

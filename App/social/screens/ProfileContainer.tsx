@@ -4,6 +4,7 @@ import { screens } from '../../core/navigation/screens';
 import type { ScreenProps } from '../../core/navigation/types';
 import { AuthActions, failureText } from '../../music/authSlice';
 import { imagePicker } from '../../platform/imagePicker';
+import { Button } from '../../ui/components/Button';
 import { localization } from '../../ui/localization/localization';
 import { appSettings } from '../../backend/appSettings';
 import { appPages } from '../../platform/appPages';
@@ -42,7 +43,7 @@ const mapDispatchToProps = {
 };
 
 type ConnectedProps = ReturnType<typeof mapStateToProps> &
-  typeof mapDispatchToProps & { readonly fromLogin: boolean; onHelp(): void };
+  typeof mapDispatchToProps & { readonly fromLogin: boolean; onHelp(): void; onGames(): void };
 
 function ProfileView({
   savedAvatar,
@@ -58,24 +59,28 @@ function ProfileView({
   setNotifications,
   deleteAccount,
   clearAccountError,
+  onGames,
   ...props
 }: ConnectedProps) {
   const { privacyPolicyUrl, termsUrl } = appSettings();
   const settings = (
-    <SettingsSection
-      lobbyMusic={lobbyMusic}
-      notifications={notifications}
-      notificationsDenied={notificationsDenied}
-      deleting={deleting}
-      errorText={settingsError}
-      onLobbyMusic={setLobbyMusic}
-      onNotifications={setNotifications}
-      onOpenSystemSettings={appPages.openSettings}
-      onPrivacy={() => appPages.openUrl(privacyPolicyUrl)}
-      onTerms={() => appPages.openUrl(termsUrl)}
-      onDeleteAccount={deleteAccount}
-      onClearError={clearAccountError}
-    />
+    <>
+      <Button testID="profile-games" title={localization.gamesHistory} onPress={onGames} />
+      <SettingsSection
+        lobbyMusic={lobbyMusic}
+        notifications={notifications}
+        notificationsDenied={notificationsDenied}
+        deleting={deleting}
+        errorText={settingsError}
+        onLobbyMusic={setLobbyMusic}
+        onNotifications={setNotifications}
+        onOpenSystemSettings={appPages.openSettings}
+        onPrivacy={() => appPages.openUrl(privacyPolicyUrl)}
+        onTerms={() => appPages.openUrl(termsUrl)}
+        onDeleteAccount={deleteAccount}
+        onClearError={clearAccountError}
+      />
+    </>
   );
   const save = ({ id, name, avatar }: ProfileSave) =>
     // An untouched picture is the record's own (or the placeholder portrait), never a new upload.
@@ -101,6 +106,7 @@ export function ProfileContainer({ navigation }: ScreenProps) {
     <ConnectedProfile
       fromLogin={fromLogin}
       onHelp={() => navigation.navigate(screens.root.onBoarding, { isFromSettings: true })}
+      onGames={() => navigation.navigate(screens.root.games)}
     />
   );
 }

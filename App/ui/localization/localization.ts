@@ -246,6 +246,8 @@ const fixed = {
   noGamesYet: 'No games yet. The games you finish are listed here.',
   moreGames: 'MORE',
   yourSongs: 'Your songs',
+  gamesNotLoaded: 'Your games could not be loaded. Try again.',
+  back: 'BACK',
 } as const;
 
 const builders = {

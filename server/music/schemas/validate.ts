@@ -37,10 +37,7 @@ const DOCUMENTS: Readonly<Record<string, Schema>> = {
 };
 
 export type SchemaName =
-  | 'currentUser'
-  | 'search'
-  | 'playlist'
-  | `${'common' | 'search' | 'playlist'}#/$defs/${string}`;
+  'currentUser' | 'search' | 'playlist' | `${'common' | 'search' | 'playlist'}#/$defs/${string}`;
 
 function typeOf(value: unknown): string {
   if (value === null) return 'null';
