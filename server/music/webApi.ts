@@ -9,7 +9,6 @@ import type { createRateLimit } from './rateLimit';
 import { createTrackSearch } from './search';
 import type { TokenStore } from './tokens';
 import type { createSandboxPlayer } from './player';
-import type { createSandboxPlaylists } from './playlists';
 
 const SEARCH_TYPES = ['album', 'artist', 'playlist', 'track', 'show', 'episode', 'audiobook'];
 const MAX_OFFSET = 1000;
@@ -160,8 +159,20 @@ export interface WebApiOptions {
   readonly settings: Pick<MusicSettings, 'quotaMode' | 'allowedAccounts' | 'faults'>;
   /** The player commands; absent, they are not served. */
   readonly player?: ReturnType<typeof createSandboxPlayer>;
-  /** The playlist calls; absent, they are not served. */
-  readonly playlists?: ReturnType<typeof createSandboxPlaylists>;
+  /** The playlist calls (playlists.ts); absent, they are not served. */
+  readonly playlists?: PlaylistCalls;
+}
+
+/** What serves the playlist calls, for a caller whose token was checked. */
+export interface PlaylistCalls {
+  handles(url: URL): boolean;
+  handle(
+    request: IncomingMessage,
+    response: ServerResponse,
+    url: URL,
+    caller: { readonly accountId: string; readonly scope: string },
+    origin: string,
+  ): Promise<void>;
 }
 
 /** `v1/me`, `v1/search`, the player commands and the playlist calls in the Web API's answer shapes and rules, for sandbox access tokens. */
