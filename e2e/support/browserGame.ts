@@ -598,11 +598,35 @@ async function play(player: Player, table: Table): Promise<string> {
 }
 
 /** The game winner screen gives way to home when the server ends the game, with nobody quitting. */
-async function homeAtTheEnd(player: Player): Promise<void> {
+async function homeAtTheEnd(player: Player, table: Table): Promise<void> {
   await step(player, 'home when the game ends', () =>
     visible(player.page.getByTestId('tab-HOME'), 30_000),
   );
   await player.shot('50-after-game');
+  if (player.index === 0)
+    await step(player, 'the game in the games list', () =>
+      pastGames(player, table.players, table.playlistSaved),
+    );
+}
+
+/**
+ * The settings lead to the GAMES list, whose newest game is the one just played: its players,
+ * and its playlist as saved at the game's end.
+ */
+async function pastGames(player: Player, players: number, saved: number | null): Promise<void> {
+  const { page } = player;
+  await page.getByTestId('tab-SETTINGS').click();
+  await byTest(page, 'profile-games').click();
+  const newest = page.locator('[data-testid^="game-players-"]').first();
+  await visible(newest, 10_000);
+  const names = (await newest.innerText()).toUpperCase();
+  const missing = NAMES.slice(0, players).filter((name) => !names.includes(name));
+  if (missing.length)
+    throw new Error(`the newest game lists "${names}", not ${missing.join(', ')}`);
+  const status = page.getByTestId('games-list').getByTestId('playlist-status').first();
+  if (saved !== null && !(await status.innerText()).startsWith(`Saved: ${saved} `))
+    throw new Error(`the newest game's playlist says "${await status.innerText()}"`);
+  await player.shot('51-games');
 }
 
 async function enterLobby(players: readonly Player[], options: BrowserGameOptions) {
@@ -704,7 +728,7 @@ export async function playBrowserGame(options: BrowserGameOptions): Promise<Brow
         ),
       );
     }
-    await Promise.all(players.map(homeAtTheEnd));
+    await Promise.all(players.map((p) => homeAtTheEnd(p, table)));
     if (pageErrors.length) throw new Error(`the pages failed: ${pageErrors.join('; ')}`);
     for (const reel of table.reels) {
       if (reel.stopped !== reel.named)
