@@ -1,23 +1,10 @@
 import { CATALOGUE } from './catalogue';
-import type { MusicSettings } from './musicSettings';
 import { MAX_ADD } from './playlists';
 import { schemaErrors } from './schemas/validate';
-import { bearer, startSandbox, tokensFor, type RunningSandbox } from './testHarness';
+import { bearer, tokensFor, withSandbox, type RunningSandbox } from './testHarness';
 
 const PRIVATE = 'streaming playlist-modify-private';
 const uris = (count: number, from = 0) => CATALOGUE.slice(from, from + count).map((t) => t.uri);
-
-async function withSandbox(
-  settings: Partial<MusicSettings>,
-  work: (sandbox: RunningSandbox) => Promise<void>,
-): Promise<void> {
-  const sandbox = await startSandbox(settings);
-  try {
-    await work(sandbox);
-  } finally {
-    await sandbox.close();
-  }
-}
 
 function post(sandbox: RunningSandbox, path: string, token: string, json: unknown) {
   return sandbox.call(path, { method: 'POST', json, ...bearer(token) });

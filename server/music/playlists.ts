@@ -6,7 +6,7 @@ import { CATALOGUE, type CatalogueTrack } from './catalogue';
 import { jsonBody, sendJson } from './http';
 import { stableId } from './ids';
 import type { MusicFault, QuotaMode } from './musicSettings';
-import { trackItem } from './webApi';
+import { pageOf, trackItem } from './webApi';
 
 /*
  * The Web API's playlist calls as they stand since February 2026: a playlist is created for the
@@ -129,14 +129,8 @@ export function createSandboxPlaylists(
   function itemsPage(playlist: Playlist, origin: string, offset: number, limit: number) {
     const href = (at: number) =>
       `${origin}/music/v1/playlists/${playlist.id}/items?offset=${at}&limit=${limit}`;
-    const total = playlist.entries.length;
     return {
-      href: href(offset),
-      limit,
-      next: offset + limit < total ? href(offset + limit) : null,
-      offset,
-      previous: offset > 0 ? href(Math.max(0, offset - limit)) : null,
-      total,
+      ...pageOf(href, offset, limit, playlist.entries.length),
       items: playlist.entries.slice(offset, offset + limit).map((entry) => ({
         added_at: new Date(entry.addedAt).toISOString().replace(/\.\d{3}Z$/, 'Z'),
         added_by: userOf(playlist.owner, origin),

@@ -103,6 +103,19 @@ export async function startSandbox(
 
 export type RunningSandbox = Awaited<ReturnType<typeof startSandbox>>;
 
+/** A sandbox with the given settings for the length of `work`, closed after it. */
+export async function withSandbox(
+  settings: Partial<MusicSettings>,
+  work: (sandbox: RunningSandbox) => Promise<void>,
+): Promise<void> {
+  const sandbox = await startSandbox(settings);
+  try {
+    await work(sandbox);
+  } finally {
+    await sandbox.close();
+  }
+}
+
 /** Opens the sign-in page and chooses an account, as a browser would; answers the redirect. */
 export async function signIn(
   sandbox: RunningSandbox,

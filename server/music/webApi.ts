@@ -137,6 +137,18 @@ export const NOT_ALLOWLISTED =
 /** How long a rate-limited caller is told to wait by the rate-limit fault. */
 export const FAULT_RETRY_AFTER_S = 2;
 
+/** A Web API page's fields around its items; `href` gives the address of the page at an offset. */
+export function pageOf(href: (at: number) => string, offset: number, limit: number, total: number) {
+  return {
+    href: href(offset),
+    limit,
+    next: offset + limit < total ? href(offset + limit) : null,
+    offset,
+    previous: offset > 0 ? href(Math.max(0, offset - limit)) : null,
+    total,
+  };
+}
+
 class BadRequest extends Error {}
 
 function whole(
@@ -203,25 +215,16 @@ export function createWebApi({ tokens, rateLimit, settings, player, playlists }:
     const limit = whole(url.searchParams.get('limit'), 'limit', limits.fallback, 0, limits.max);
     const offset = whole(url.searchParams.get('offset'), 'offset', 0, 0, MAX_OFFSET);
 
-    const page = (kind: string, total: number) => {
-      const href = (at: number) => {
-        const params = new URLSearchParams({
-          q: query,
-          type: kind,
-          offset: String(at),
-          limit: String(limit),
-        });
-        return `${origin}/music/v1/search?${params}`;
-      };
-      return {
-        href: href(offset),
-        limit,
-        next: offset + limit < total ? href(offset + limit) : null,
+    const page = (kind: string, total: number) =>
+      pageOf(
+        (at) => {
+          const params = { q: query, type: kind, offset: String(at), limit: String(limit) };
+          return `${origin}/music/v1/search?${new URLSearchParams(params)}`;
+        },
         offset,
-        previous: offset > 0 ? href(Math.max(0, offset - limit)) : null,
+        limit,
         total,
-      };
-    };
+      );
 
     const answer: Record<string, unknown> = {};
     for (const type of new Set(types)) {

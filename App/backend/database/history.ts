@@ -1,23 +1,13 @@
-import {
-  HISTORY_PAGE,
-  type GameHistoryEntry,
-  type HistoryPlayer,
-  type PlayedRound,
-} from '../../../protocol/model';
+import { HISTORY_PAGE, type GameHistoryEntry } from '../../../protocol/model';
 import { Timestamp } from '../../../protocol/timestamp';
 import { Result, type ServiceResult } from '../serviceResult';
 import { fields, segment, type DatabaseContext } from './context';
 
 /** A finished game as the app shows it, its times in milliseconds. */
-export interface PlayedGame {
-  readonly gameId: string;
-  readonly type: string;
+export type PlayedGame = Omit<GameHistoryEntry, 'created' | 'finished'> & {
   readonly created: number;
   readonly finished: number;
-  readonly winner: string | null;
-  readonly players: readonly HistoryPlayer[];
-  readonly rounds: readonly PlayedRound[];
-}
+};
 
 /** Where the next page starts: the last game shown, and every game shown with its finish time. */
 export interface HistoryCursor {
