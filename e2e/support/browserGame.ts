@@ -616,6 +616,8 @@ async function homeAtTheEnd(player: Player, table: Table): Promise<void> {
 async function pastGames(player: Player, players: number, saved: number | null): Promise<void> {
   const { page } = player;
   await page.getByTestId('tab-SETTINGS').click();
+  await visible(byTest(page, 'profile-games'), 10_000);
+  await player.shot('50-settings');
   await byTest(page, 'profile-games').click();
   const newest = page.locator('[data-testid^="game-players-"]').first();
   await visible(newest, 10_000);
