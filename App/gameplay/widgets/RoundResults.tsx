@@ -15,7 +15,13 @@ export function RoundResults({
   winnerId: string | null | undefined;
 }) {
   return (
-    <ScrollView testID="round-results" style={styles.area}>
+    <ScrollView
+      testID="round-results"
+      style={styles.area}
+      tabIndex={0}
+      role="region"
+      accessibilityLabel={localization.a11yRoundResults}
+    >
       <RoundVotes players={players} winnerId={winnerId} />
       <ScoreBoard players={players} title={localization.scoresSoFar} compact />
     </ScrollView>

@@ -45,6 +45,7 @@ export function RoundVotes({ players, winnerId }: RoundVotesProps) {
             testID={`round-voters-${player.song!.id}`}
             style={styles.voters}
             accessible
+            accessibilityRole="image"
             accessibilityLabel={localization.a11yVotedBy(voters.map((voter) => voter.name))}
           >
             {voters.length === 0 ? <Text style={styles.detail}>{localization.noVotes}</Text> : null}

@@ -248,6 +248,8 @@ const fixed = {
   yourSongs: 'Your songs',
   gamesNotLoaded: 'Your games could not be loaded. Try again.',
   back: 'BACK',
+  a11yCard: 'Question card',
+  a11yRoundResults: 'Votes and scores',
 } as const;
 
 const builders = {
