@@ -6,9 +6,9 @@ const resolver = '<rootDir>/App/testing/jestResolver.js';
 // Expo's Babel preset reads EXPO_PUBLIC_* variables through this module, which plain Node cannot load.
 const moduleNameMapper = { '^expo/virtual/env$': '<rootDir>/App/testing/expoEnv.js' };
 
-/** The conformance suites that play whole games over the emulator. */
+/** The conformance suites with game servers in processes of their own over the emulator. */
 const HOSTED_GAMES =
-  '/App/backend/conformance/(firebaseSimulation|hostedBench|hostedFailover|hostedLeases)\\.conformance\\.test\\.ts$';
+  '/App/backend/conformance/(firebaseSimulation|hostedBench|hostedDeletion|hostedFailover|hostedLeases)\\.conformance\\.test\\.ts$';
 
 module.exports = {
   // Generous, so suites that start servers or browsers hold up on a busy machine too.

@@ -21,7 +21,7 @@ import { INITIAL_STATE as SETTINGS_INITIAL_STATE } from './social/settingsSlice'
  *   brings back all the rest (state, round, songs, votes, timers).
  * - messaging: the push token, an invitation not yet answered, and whether the player was asked
  *   for the notification permission on this device.
- * - settings: the player's choices on this device (lobby music, notifications).
+ * - settings: the player's choices on this device (lobby music, sound effects, notifications).
  * - auth: the remembered music sign-in. Loading, errors and the backend sign-in (`uid`) belong to
  *   the launch that had them, so a restored sign-in is never loading, in error or signed in to the
  *   backend.
@@ -33,7 +33,11 @@ const slices = {
     gameInvite: nullable(textsWith('gameId')),
     permissionAsked: flag,
   }),
-  settings: savedFields(SETTINGS_INITIAL_STATE, { lobbyMusic: flag, notifications: flag }),
+  settings: savedFields(SETTINGS_INITIAL_STATE, {
+    lobbyMusic: flag,
+    soundEffects: flag,
+    notifications: flag,
+  }),
   auth: savedFields(AUTH_INITIAL_STATE, {
     isAuthenticated: flag,
     authMusic: oneOf('spotify', 'appleMusic', ''),
@@ -72,14 +76,20 @@ const fromVersion2: Migration = (saved: Saved) => ({
   settings: { lobbyMusic: true, notifications: true },
 });
 
+/** Version 3 had no sound effects to turn off: they start on, as on a new device. */
+const fromVersion3: Migration = (saved: Saved) => ({
+  ...saved,
+  settings: isRecord(saved.settings) ? { ...saved.settings, soundEffects: true } : saved.settings,
+});
+
 export const appSavedState = Object.freeze({
   /** Saving and restoring are on in the app. */
   active: true,
   /** Version 1's place, kept so that what phones saved there is read. */
   key: 'persist:primary',
   /** Each change to what is saved raises it and adds the migration from the version before. */
-  version: 3,
+  version: 4,
   slices,
-  migrations: Object.freeze({ 1: fromVersion1, 2: fromVersion2 }),
+  migrations: Object.freeze({ 1: fromVersion1, 2: fromVersion2, 3: fromVersion3 }),
   firstLayout: Object.freeze({ markKey: 'reducerVersion', mark: '1.0' }),
 }) satisfies SavedStateLayout<AppState>;

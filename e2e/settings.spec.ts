@@ -1,7 +1,11 @@
+import path from 'node:path';
+
 import type { Page } from '@playwright/test';
 
 import { localization } from '../App/ui/localization/localization';
-import { openHostedRoom } from './support/lobbyEntry';
+import { startTestServer } from '../server/testServer';
+import { browserGameSettings } from './support/browserGame';
+import { enterPublicLobby, openHostedRoom } from './support/lobbyEntry';
 import { DESKTOP, expect, newPlayer, PHONE, shoot, storeState, test } from './support/lobbyKit';
 
 /** Counts every start of a sound on the page, whether or not the browser lets it play. */
@@ -18,6 +22,24 @@ async function countPlays(page: Page) {
 }
 
 const plays = (page: Page) => page.evaluate(() => (window as unknown as { plays: number }).plays);
+
+/** Records the address of every sound started on the page. */
+async function recordSounds(page: Page) {
+  await page.evaluate(() => {
+    const heard: string[] = [];
+    (window as unknown as { heard: string[] }).heard = heard;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function recordedPlay(this: HTMLMediaElement) {
+      heard.push(this.currentSrc || this.src);
+      return play.call(this);
+    };
+  });
+}
+
+const ticks = async (page: Page) =>
+  (await page.evaluate(() => (window as unknown as { heard: string[] }).heard)).filter((src) =>
+    src.includes('countdown_tick'),
+  ).length;
 
 async function openSettings(page: Page) {
   await page.getByTestId('tab-SETTINGS').click();
@@ -58,6 +80,34 @@ for (const [size, viewport] of [
     await ann.context.close();
   });
 }
+
+test('the last seconds of choosing a song tick for a player with sound effects on, not for one who turned them off', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const server = await startTestServer({
+    webRoot: path.resolve(__dirname, '../dist/web'),
+    game: { ...browserGameSettings(2), lobbyCountdown: 2, songSelection: 8 },
+  });
+  try {
+    const ada = await newPlayer(browser, server.url, { account: 0, name: 'ada' });
+    const bob = await newPlayer(browser, server.url, { account: 1, name: 'bob' });
+    await openSettings(bob.page);
+    await bob.page.getByTestId('settings-sound-effects').click();
+    await expect.poll(async () => (await storeState(bob.page)).settings?.soundEffects).toBe(false);
+    await bob.page.getByTestId('tab-HOME').click();
+    for (const { page } of [ada, bob]) await recordSounds(page);
+    for (const { page } of [ada, bob]) await enterPublicLobby(page);
+    for (const { page } of [ada, bob])
+      await expect(page.getByTestId('screen-song-selection')).toBeVisible({ timeout: 30_000 });
+    await expect.poll(() => ticks(ada.page), { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
+    expect(await ticks(bob.page)).toBe(0);
+    expect([...ada.errors, ...bob.errors]).toEqual([]);
+    await Promise.all([ada.context.close(), bob.context.close()]);
+  } finally {
+    await server.close();
+  }
+});
 
 test('deleting the account asks first, signs out, and frees the name for another player', async ({
   browser,

@@ -3,6 +3,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { getDatabase } from 'firebase-admin/database';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
+import { getStorage } from 'firebase-admin/storage';
 
 import { DEFAULT_BACKEND_NAMES } from '../protocol/backendNames';
 import { systemClock } from './clock';
@@ -43,6 +44,31 @@ function verifier(app: App): VerifyToken {
   };
 }
 
+/** A deleted player's picture; without a bucket (the emulators) there is none to remove. */
+function pictureRemover(app: App, bucket: string): (path: string) => Promise<void> {
+  if (!bucket) {
+    log('no QUAVERLY_FIREBASE_STORAGE_BUCKET: deleted accounts keep their uploaded picture');
+    return async (path) => log(`picture ${path} not removed: no storage bucket set`);
+  }
+  const files = getStorage(app).bucket(bucket);
+  return async (path) => {
+    await files.file(path).delete({ ignoreNotFound: true });
+  };
+}
+
+/** Deletes Auth users; one already gone is no failure, any other is. */
+function userRemover(app: App): (uids: readonly string[]) => Promise<void> {
+  const auth = getAuth(app);
+  return async (uids) => {
+    for (let i = 0; i < uids.length; i += 1000) {
+      const result = await auth.deleteUsers(uids.slice(i, i + 1000));
+      const failed = result.errors.filter((entry) => entry.error.code !== 'auth/user-not-found');
+      if (failed.length > 0)
+        throw new Error(`${failed.length} sign-ins not deleted: ${failed[0]!.error.message}`);
+    }
+  };
+}
+
 async function main(): Promise<void> {
   const settings = readFirestoreSettings();
   const emulated = !!process.env.FIRESTORE_EMULATOR_HOST;
@@ -73,6 +99,8 @@ async function main(): Promise<void> {
     log,
     identifySpotify: spotifyIdentity(fetch, settings.spotifyApi),
     customToken: (uid, playerId) => getAuth(app).createCustomToken(uid, { playerId }),
+    deleteUsers: userRemover(app),
+    removeFile: pictureRemover(app, settings.storageBucket),
   });
   const callable = await startCallableServer({
     call: server.call,

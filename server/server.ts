@@ -12,7 +12,7 @@ import { documentPaths } from '../protocol/model';
 import { WIRE_PATH, WIRE_VERSION } from '../protocol/wire';
 import { outageStart } from './aliveMark';
 import { systemClock, type Clock } from './clock';
-import { registerAccountDeletion } from './game/accountDeletion';
+import { registerAccountDeletion, storeDeletionReads } from './game/accountDeletion';
 import { serveTermsPage } from './termsPage';
 import { startGameServer } from './game/gameServer';
 import { createRealScheduler, type Scheduler } from './game/scheduler';
@@ -178,12 +178,19 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
 
   const signUps = createSignUpLimiter(settings, () => clock.now());
   registerAccountDeletion({
-    store,
     names,
     functions,
-    boundPlayer: (uid) => system.boundPlayer(uid),
+    reads: storeDeletionReads(store, names),
+    // One commit: the local store writes it whole or not at all.
+    commit: async (writes) => void store.commit(writes),
     owns: rules.owns,
-    unbindPlayer: (playerId) => system.unbindPlayer(playerId),
+    unbindPlayer: async (playerId) => system.unbindPlayer(playerId),
+    async removePresence(uid) {
+      // The record, and what a device still connected as that sign-in would write at its end.
+      const record = documentPaths(names).presence(uid).split('/').filter(Boolean).join('/');
+      disconnects.cancelAll(record);
+      presence.remove(record);
+    },
     async removeFile(file) {
       system.forgetFile(file);
       await rm(path.join(filesDir, file), { force: true });

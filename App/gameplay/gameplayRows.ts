@@ -9,6 +9,7 @@ import {
   type createSongWorkflows,
   voteRoundWinner,
 } from './songWorkflows';
+import { soundOfStep, tickLastSeconds } from './soundWorkflows';
 import {
   loadAd,
   noticeLeftGame,
@@ -44,6 +45,8 @@ export function gameplayRows(songs: SongWorkflows) {
     row(GameplayTypes.SAVE_SONG_SELECTION, saveSongSelection, 'DatabaseService'),
     row(GameplayTypes.VOTE_ROUND_WINNER, voteRoundWinner, 'DatabaseService'),
     row(GameplayTypes.PLAY_ROUND_WINNER_SONG, playRoundWinnerSong),
+    row(GameplayTypes.SET_TIMER_TICK, tickLastSeconds),
+    row(GameplayTypes.START_GAME_STATE, soundOfStep),
     row(GameplayTypes.PLAY_SONG, songs.playSong),
     row(GameplayTypes.PAUSE_SONG, songs.pauseSong),
     row(GameplayTypes.RESUME_SONG, songs.resumeSong),

@@ -26,7 +26,8 @@ export interface WebLoopingSoundDeps {
 // Browsers let a page make sound only after the person has touched it (autoplay rules).
 const GESTURES = ['pointerdown', 'touchend', 'keydown'] as const;
 
-function assetUrl(source: AudioSource): string | null {
+/** The address a browser loads a bundled sound from. */
+export function assetUrl(source: AudioSource): string | null {
   if (source === null || source === undefined) return null;
   if (typeof source === 'string') return source;
   if (typeof source === 'number') return Asset.fromModule(source).uri;

@@ -20,6 +20,7 @@ import { createDocumentCache } from './documentCache';
 import { startHostedFollowers } from './hostedFollowers';
 import { createLeases } from './leases';
 import { createMembership, type Peer } from './membership';
+import { recordSignIn, registerHostedAccountDeletion } from './hostedAccountDeletion';
 import { openReplicaStore } from './replicaStore';
 import { recordRoomHost } from './roomHosts';
 import { gameScope, LOBBY_SCOPE, scopeClassifier, type Scope } from './scopes';
@@ -59,6 +60,10 @@ export interface FirestoreGameServerOptions {
   readonly callTimeoutMs?: number;
   /** How many documents read for calls stay cached. */
   readonly cacheSize?: number;
+  /** Deletes Firebase Auth users (a deleted account's sign-ins). */
+  readonly deleteUsers: (uids: readonly string[]) => Promise<void>;
+  /** Deletes an uploaded file in Cloud Storage (a deleted account's picture). */
+  readonly removeFile: (path: string) => Promise<void>;
 }
 
 export type { Caller };
@@ -526,6 +531,21 @@ export async function startFirestoreGameServer(options: FirestoreGameServerOptio
     followers: false,
   });
 
+  registerHostedAccountDeletion({
+    db,
+    names,
+    functions,
+    presence,
+    owns: identity.owns,
+    deleteUsers: options.deleteUsers,
+    removeFile: options.removeFile,
+    forget(gone, uids) {
+      replica.forget(gone);
+      for (const uid of uids) claims.delete(uid);
+    },
+    log,
+  });
+
   const freshen = createCallerReads({ db, paths, names, cache, replica, roomPath });
 
   async function answer(name: string, caller: Caller, data: DocumentData): Promise<unknown> {
@@ -539,6 +559,7 @@ export async function startFirestoreGameServer(options: FirestoreGameServerOptio
     trim();
     const player = claims.get(caller.uid);
     if (name === names.FS_FUNC_SIGN_IN_PLAYER && player && options.customToken) {
+      await recordSignIn(db, caller.uid, player, clock.now());
       return { ...(result as object), customToken: await options.customToken(caller.uid, player) };
     }
     return result;

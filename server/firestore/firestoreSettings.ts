@@ -15,6 +15,8 @@ export interface FirestoreServerSettings {
   readonly journal: boolean;
   /** The Realtime Database holding presence; none leaves the lobby's grace time and presence off. */
   readonly databaseUrl: string;
+  /** The Cloud Storage bucket of the players' pictures; none leaves a deleted player's in place. */
+  readonly storageBucket: string;
   /** Push through Firebase Cloud Messaging; off where no messaging is configured (emulators). */
   readonly push: boolean;
   readonly instanceId: string;
@@ -49,6 +51,7 @@ export function readFirestoreSettings(
     callTimeoutMs: whole(env, 'QUAVERLY_CALL_TIMEOUT_MS', 10_000, 100),
     journal: flag(env, 'QUAVERLY_LEASE_JOURNAL'),
     databaseUrl: env.QUAVERLY_FIREBASE_DATABASE_URL ?? '',
+    storageBucket: env.QUAVERLY_FIREBASE_STORAGE_BUCKET ?? '',
     push: !flag(env, 'QUAVERLY_PUSH_OFF'),
     instanceId: env.QUAVERLY_INSTANCE_ID ?? '',
     spotifyApi: env.QUAVERLY_SPOTIFY_API || SPOTIFY_API,

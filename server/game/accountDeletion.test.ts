@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { DEFAULT_BACKEND_NAMES } from '../../protocol/backendNames';
 import type { DocumentData } from '../../protocol/documents';
 import { documentPaths } from '../../protocol/model';
+import { signInSimulated } from '../../tools/simulate/simulatedPlayer';
 import { CREDITED_TRANSACTIONS } from '../shop/purchaseCredit';
 import { startTestServer } from '../testServer';
 import { createAccessRules } from '../transport/accessRules';
@@ -173,6 +174,28 @@ describe('deleting an account', () => {
       date: 1,
     });
     expect(server.store.query({ collection: paths.purchaseHistory('gone') })).toEqual([]);
+  });
+
+  it('removes the presence records of its sign-ins, and a device still connected writes none back', async () => {
+    // A real device: online, with its offline record to be written when its connection ends.
+    const device = await signInSimulated(server.url, NAME);
+    const uid = device.backend.identity.currentUid()!;
+    server.system.bindPlayer('u-tablet', device.id);
+    server.presence.set(paths.presence('u-tablet'), { state: 'online', last_changed: 1 });
+    server.presence.set(paths.presence('u-stay'), { state: 'online', last_changed: 1 });
+    try {
+      expect(server.presence.get(paths.presence(uid))).toMatchObject({ state: 'online' });
+      await device.backend.functions.call(DEFAULT_BACKEND_NAMES.FS_FUNC_DELETE_ACCOUNT, {
+        playerId: device.id,
+      });
+      expect(server.presence.get(paths.presence(uid))).toBeNull();
+      expect(server.presence.get(paths.presence('u-tablet'))).toBeNull();
+    } finally {
+      device.backend.close();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(server.presence.get(paths.presence(uid))).toBeNull();
+    expect(server.presence.get(paths.presence('u-stay'))).toMatchObject({ state: 'online' });
   });
 
   it.each([

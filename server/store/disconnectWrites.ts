@@ -20,6 +20,8 @@ export interface DisconnectWrites {
   newConnection(): string;
   register(connection: string, path: string, op: DisconnectOp): void;
   cancel(connection: string, path: string): void;
+  /** Drops every connection's write to a path (a deleted player's record must not come back). */
+  cancelAll(path: string): void;
   /** Runs and forgets a connection's writes: it has closed. */
   run(connection: string): void;
   /** Runs every write left by connections that are gone; answers how many ran. */
@@ -60,6 +62,7 @@ export function openDisconnectWrites(file: string, presence: PresenceTree): Disc
       'SELECT path, op FROM on_disconnect WHERE connection = ?',
     ),
     forget: db.prepare<[string]>('DELETE FROM on_disconnect WHERE connection = ?'),
+    forgetPath: db.prepare<[string]>('DELETE FROM on_disconnect WHERE path = ?'),
     all: db.prepare<[], { path: string; op: string }>(
       'SELECT path, op FROM on_disconnect ORDER BY connection, path',
     ),
@@ -81,6 +84,9 @@ export function openDisconnectWrites(file: string, presence: PresenceTree): Disc
     },
     cancel(connection, path) {
       guard(() => statements.remove.run(connection, path));
+    },
+    cancelAll(path) {
+      guard(() => statements.forgetPath.run(path));
     },
     run(connection) {
       if (!open) return;

@@ -6,15 +6,14 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-const RATE = 22050;
+import { midi, RATE, wav } from './wav';
+
 const BPM = 120;
 const BEAT = 60 / BPM;
 const BARS = 2;
 const LENGTH = Math.round(BARS * 4 * BEAT * RATE);
 
 type Voice = (t: number, freq: number) => number;
-
-const midi = (note: number) => 440 * 2 ** ((note - 69) / 12);
 
 /** Adds a note into the loop; samples past the end wrap to the start. */
 function play(
@@ -84,26 +83,6 @@ function compose(): Float32Array {
     if (beat % 2 === 1) play(buffer, beat, 0.5, 0, 0.22, snare);
   }
   return buffer;
-}
-
-function wav(samples: Float32Array): Buffer {
-  const peak = samples.reduce((max, s) => Math.max(max, Math.abs(s)), 0) || 1;
-  const data = Buffer.alloc(samples.length * 2);
-  samples.forEach((s, i) => data.writeInt16LE(Math.round((s / peak) * 0.85 * 32767), i * 2));
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20); // PCM
-  header.writeUInt16LE(1, 22); // mono
-  header.writeUInt32LE(RATE, 24);
-  header.writeUInt32LE(RATE * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
 }
 
 const target = path.resolve(__dirname, '../../App/Lib/assets/sounds/lobby_music.wav');

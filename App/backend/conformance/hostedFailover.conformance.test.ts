@@ -10,7 +10,7 @@ import {
   type RunningEmulator,
 } from './firestoreEmulator';
 import { createFirebaseFunctions } from '../firebase/firebaseFunctions';
-import { startInstance, type Instance } from './hostedInstances';
+import { removeCompiledServer, startInstance, type Instance } from './hostedInstances';
 import {
   emulatorSignIn,
   signInWithCustomToken,
@@ -68,6 +68,7 @@ if (!emulator) {
     await Promise.all(instances.map((instance) => instance.kill('SIGKILL')));
     await deleteApp(app);
     await Promise.all([running?.stop(), auth?.stop()]);
+    removeCompiledServer();
   });
 
   const env = () => ({

@@ -1,5 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 
 /*
  * Game-server instances on Firestore as child processes, the way a host runs them, with short
@@ -7,6 +9,36 @@ import { join } from 'node:path';
  */
 
 const ROOT = join(__dirname, '..', '..', '..');
+
+let buildDir: string | undefined;
+let compiled: Promise<string> | undefined;
+
+/*
+ * The hosted server compiled once per process, as a host runs it: several instances compiling
+ * under tsx at once on a busy machine could outlast the start limit before printing a line.
+ */
+function compiledServer(): Promise<string> {
+  compiled ??= (async () => {
+    // Inside the repository, so that the bundle finds the packages in node_modules.
+    const cache = join(ROOT, 'node_modules', '.cache');
+    mkdirSync(cache, { recursive: true });
+    const dir = (buildDir = mkdtempSync(join(cache, 'quaverly-hosted-')));
+    process.once('exit', removeCompiledServer);
+    await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', join(ROOT, 'tools', 'build', 'buildServer.ts'), dir],
+      { cwd: ROOT },
+    );
+    return join(dir, 'firestoreMain.js');
+  })();
+  return compiled;
+}
+
+/** Removes the build; Jest's sandboxed `process` never emits `exit`, so its tests call this. */
+export function removeCompiledServer(): void {
+  if (buildDir) rmSync(buildDir, { recursive: true, force: true });
+  buildDir = compiled = undefined;
+}
 
 export interface Instance {
   readonly id: string;
@@ -17,14 +49,14 @@ export interface Instance {
   kill(signal?: NodeJS.Signals): Promise<void>;
 }
 
-export function startInstance(
+export async function startInstance(
   id: string,
   env: Record<string, string>,
   startupMs = 30_000,
 ): Promise<Instance> {
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', join(ROOT, 'server', 'firestoreMain.ts')],
+    ['--enable-source-maps', await compiledServer()],
     {
       cwd: ROOT,
       env: {

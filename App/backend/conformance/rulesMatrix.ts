@@ -193,6 +193,7 @@ export function world(uids: Uids): Record<string, DocumentData> {
     'openMatch/settings': { maxPlayers: 5 },
     '_leases/lobby': { owner: 'instance-a', expiresAt: 0, seq: 3 },
     '_leases/game-gpub/journal/00000001': { seq: 1, owner: 'instance-a', state: 'song_selection' },
+    '_signIns/uid-bob': { playerId: 'bob', at: T0 },
     'openMatch/experimentalLobby/players/bob': entry('bob', { timerStart: T0, duration: 30 }),
     'openMatch/invites/hosts/h1': { host: 'bob', live: false },
     'openMatch/invites/hosts/h1/players/bob': entry('bob'),
@@ -850,6 +851,14 @@ const LEASES: readonly RuleCase[] = [
     'ann',
     'writes a step into a game’s journal',
     write(set('_leases/game-gpub/journal/00000002', { seq: 2, state: 'over' })),
+  ),
+  // Which sign-ins are a player's, for deleting their account.
+  deny('ann', 'reads which sign-ins are another player’s', { get: '_signIns/uid-bob' }),
+  deny('ann', 'lists the sign-ins of players', { query: '_signIns' }),
+  deny(
+    'ann',
+    'binds its sign-in to another player',
+    write(set('_signIns/uid-ann', { playerId: 'bob' })),
   ),
 ];
 

@@ -44,9 +44,15 @@ function version2(slices: Record<string, unknown> = {}) {
   return { [KEY]: JSON.stringify({ version: 2, ...rest, messaging, ...slices }) };
 }
 
-/** The current layout, with the given slices in place of the good ones. */
+/** Version 3's layout, which had no sound effects to turn off. */
 function version3(slices: Record<string, unknown> = {}) {
   return { [KEY]: JSON.stringify({ version: 3, ...SAVED, ...slices }) };
+}
+
+/** The current layout, with the given slices in place of the good ones. */
+function current(slices: Record<string, unknown> = {}) {
+  const settings = { ...SAVED.settings, soundEffects: true };
+  return { [KEY]: JSON.stringify({ version: 4, ...SAVED, settings, ...slices }) };
 }
 
 async function launch(storage: MemoryStorage) {
@@ -116,11 +122,11 @@ describe('migrations', () => {
     ['version 2, before the notification question', 2, version2(), RESTORED],
     [
       'the current layout, asked',
-      3,
-      version3({ messaging: { ...SAVED.messaging, permissionAsked: true } }),
+      4,
+      current({ messaging: { ...SAVED.messaging, permissionAsked: true } }),
       { ...RESTORED, messaging: { ...RESTORED.messaging, permissionAsked: true } },
     ],
-    ['nothing saved yet', 3, {}, INITIAL],
+    ['nothing saved yet', 4, {}, INITIAL],
   ])('%s (version %i)', async (_case, _version, items, expected) => {
     const storage = createMemoryStorage(items);
 
@@ -136,6 +142,23 @@ describe('migrations', () => {
       appSavedState.version,
     );
     expect(kept((await launch(storage)).state)).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'version 3, before sound effects',
+      version3({ settings: { lobbyMusic: false, notifications: true } }),
+      true,
+    ],
+    [
+      'the current layout, sound effects off',
+      current({ settings: { lobbyMusic: false, soundEffects: false, notifications: true } }),
+      false,
+    ],
+  ])('keeps the device’s settings: %s', async (_case, items, soundEffects) => {
+    const { state } = await launch(createMemoryStorage(items));
+    expect(state.settings).toMatchObject({ lobbyMusic: false, soundEffects, notifications: true });
+    expect(warn).not.toHaveBeenCalled();
   });
 
   it('has one from every earlier version', () => {
@@ -161,10 +184,10 @@ describe('migrations', () => {
 
 describe('a saved value that does not read back gives the initial state', () => {
   it.each<[string, Record<string, string>, readonly Kept[], string]>([
-    ['missing fields', version3({ gameplay: {} }), ['gameplay'], 'gameplay: gameId is missing'],
+    ['missing fields', current({ gameplay: {} }), ['gameplay'], 'gameplay: gameId is missing'],
     [
       'half a sign-in',
-      version3({ auth: { isAuthenticated: true } }),
+      current({ auth: { isAuthenticated: true } }),
       ['auth'],
       'auth: authMusic is missing',
     ],
@@ -174,24 +197,24 @@ describe('a saved value that does not read back gives the initial state', () => 
       ['gameplay', 'messaging'],
       'gameplay: gameId is missing',
     ],
-    ['null', version3({ gameplay: null }), ['gameplay'], 'gameplay: saved as null, not a record'],
-    ['a number', version3({ messaging: 7 }), ['messaging'], 'messaging: saved as a number'],
-    ['a list', version3({ auth: [SAVED.auth] }), ['auth'], 'auth: saved as a list, not a record'],
+    ['null', current({ gameplay: null }), ['gameplay'], 'gameplay: saved as null, not a record'],
+    ['a number', current({ messaging: 7 }), ['messaging'], 'messaging: saved as a number'],
+    ['a list', current({ auth: [SAVED.auth] }), ['auth'], 'auth: saved as a list, not a record'],
     [
       'a field of another type',
-      version3({ auth: { isAuthenticated: 'yes', authMusic: 'spotify' } }),
+      current({ auth: { isAuthenticated: 'yes', authMusic: 'spotify' } }),
       ['auth'],
       'auth: isAuthenticated is a text, not true or false',
     ],
     [
       'a music service the app does not know',
-      version3({ auth: { isAuthenticated: true, authMusic: 'deezer' } }),
+      current({ auth: { isAuthenticated: true, authMusic: 'deezer' } }),
       ['auth'],
       'auth: authMusic is a text, not one of "spotify", "appleMusic", ""',
     ],
     [
       'an invitation without a game id',
-      version3({ messaging: { fcmToken: 't1', gameInvite: { hostName: 'Ann' } } }),
+      current({ messaging: { fcmToken: 't1', gameInvite: { hostName: 'Ann' } } }),
       ['messaging'],
       'messaging: gameInvite is a record, not texts by key with gameId or null',
     ],
@@ -203,9 +226,9 @@ describe('a saved value that does not read back gives the initial state', () => 
     ],
     [
       'a version newer than this app',
-      { [KEY]: JSON.stringify({ version: 4, ...SAVED }) },
+      { [KEY]: JSON.stringify({ version: 5, ...SAVED }) },
       KEPT,
-      "every slice: saved at version 4, newer than this app's 3",
+      "every slice: saved at version 5, newer than this app's 4",
     ],
     [
       'a version that is no number',
@@ -285,7 +308,7 @@ describe('saving through a real store', () => {
     store.dispatch(LobbyActions.addHostId('h1', true));
     await first.saver?.flush();
 
-    expect(JSON.parse(storage.items.get(KEY) ?? '')).toEqual({ version: 3, ...SAVED });
+    expect(JSON.parse(storage.items.get(KEY) ?? '')).toEqual(JSON.parse(current()[KEY]));
     // The timers tick every second; the saved form does not change, so nothing is written.
     const before = writes.count;
     for (let tick = 90; tick > 80; tick -= 1) store.dispatch(GameplayActions.setTimerTick(tick));

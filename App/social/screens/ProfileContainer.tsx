@@ -18,6 +18,7 @@ type ReadState = WithUser & WithSettings & WithMessaging;
 
 const mapStateToProps = (state: ReadState) => ({
   lobbyMusic: SettingsSelectors.selectLobbyMusic(state),
+  soundEffects: SettingsSelectors.selectSoundEffects(state),
   notifications: SettingsSelectors.selectNotifications(state),
   // Asked and refused: only the system's settings can turn them on now.
   notificationsDenied:
@@ -37,6 +38,7 @@ const mapDispatchToProps = {
   clearError: UserActions.clearError,
   logout: AuthActions.logout,
   setLobbyMusic: SettingsActions.setLobbyMusic,
+  setSoundEffects: SettingsActions.setSoundEffects,
   setNotifications: SettingsActions.setNotifications,
   deleteAccount: SettingsActions.deleteAccount,
   clearAccountError: SettingsActions.clearAccountError,
@@ -51,11 +53,13 @@ function ProfileView({
   clearError,
   logout,
   lobbyMusic,
+  soundEffects,
   notifications,
   notificationsDenied,
   deleting,
   settingsError,
   setLobbyMusic,
+  setSoundEffects,
   setNotifications,
   deleteAccount,
   clearAccountError,
@@ -68,11 +72,13 @@ function ProfileView({
       <Button testID="profile-games" title={localization.gamesHistory} onPress={onGames} />
       <SettingsSection
         lobbyMusic={lobbyMusic}
+        soundEffects={soundEffects}
         notifications={notifications}
         notificationsDenied={notificationsDenied}
         deleting={deleting}
         errorText={settingsError}
         onLobbyMusic={setLobbyMusic}
+        onSoundEffects={setSoundEffects}
         onNotifications={setNotifications}
         onOpenSystemSettings={appPages.openSettings}
         onPrivacy={() => appPages.openUrl(privacyPolicyUrl)}

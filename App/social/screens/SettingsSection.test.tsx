@@ -6,11 +6,13 @@ import { SettingsSection, type SettingsSectionProps } from './SettingsSection';
 function shown(overrides: Partial<SettingsSectionProps> = {}) {
   const props: SettingsSectionProps = {
     lobbyMusic: true,
+    soundEffects: true,
     notifications: true,
     notificationsDenied: false,
     deleting: false,
     errorText: '',
     onLobbyMusic: jest.fn(),
+    onSoundEffects: jest.fn(),
     onNotifications: jest.fn(),
     onOpenSystemSettings: jest.fn(),
     onPrivacy: jest.fn(),
@@ -50,10 +52,12 @@ describe('the settings section', () => {
   it('hands each toggle and link to its handler', () => {
     const props = shown();
     fireEvent(screen.getByTestId('settings-lobby-music'), 'valueChange', false);
+    fireEvent(screen.getByTestId('settings-sound-effects'), 'valueChange', false);
     fireEvent(screen.getByTestId('settings-notifications'), 'valueChange', false);
     fireEvent.press(screen.getByTestId('settings-privacy'));
     fireEvent.press(screen.getByTestId('settings-terms'));
     expect(props.onLobbyMusic).toHaveBeenCalledWith(false);
+    expect(props.onSoundEffects).toHaveBeenCalledWith(false);
     expect(props.onNotifications).toHaveBeenCalledWith(false);
     expect(props.onPrivacy).toHaveBeenCalled();
     expect(props.onTerms).toHaveBeenCalled();

@@ -10,12 +10,14 @@ import { ScaledSheet } from '../../ui/theme/ScaledSheet';
 
 export interface SettingsSectionProps {
   readonly lobbyMusic: boolean;
+  readonly soundEffects: boolean;
   readonly notifications: boolean;
   /** The system refused notifications after being asked: only its settings can turn them on. */
   readonly notificationsDenied: boolean;
   readonly deleting: boolean;
   readonly errorText: string;
   onLobbyMusic(on: boolean): void;
+  onSoundEffects(on: boolean): void;
   onNotifications(on: boolean): void;
   onOpenSystemSettings(): void;
   onPrivacy(): void;
@@ -63,6 +65,12 @@ export function SettingsSection(props: SettingsSectionProps) {
         label={localization.lobbyMusicSetting}
         value={props.lobbyMusic}
         onChange={props.onLobbyMusic}
+      />
+      <Toggle
+        testID="settings-sound-effects"
+        label={localization.soundEffectsSetting}
+        value={props.soundEffects}
+        onChange={props.onSoundEffects}
       />
       <Toggle
         testID="settings-notifications"

@@ -37,6 +37,7 @@ const fixed = {
   // Settings
   settings: 'SETTINGS',
   lobbyMusicSetting: 'Lobby music',
+  soundEffectsSetting: 'Sound effects',
   notificationsSetting: 'Notifications',
   notificationsDenied: 'Notifications are turned off for Quaverly in the system settings.',
   openSystemSettings: 'OPEN SETTINGS',
