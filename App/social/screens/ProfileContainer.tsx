@@ -6,6 +6,7 @@ import { AuthActions, failureText } from '../../music/authSlice';
 import { imagePicker } from '../../platform/imagePicker';
 import { Button } from '../../ui/components/Button';
 import { localization } from '../../ui/localization/localization';
+import { ScaledSheet } from '../../ui/theme/ScaledSheet';
 import { appSettings } from '../../backend/appSettings';
 import { appPages } from '../../platform/appPages';
 import type { WithMessaging } from '../messagingSlice';
@@ -69,7 +70,12 @@ function ProfileView({
   const { privacyPolicyUrl, termsUrl } = appSettings();
   const settings = (
     <>
-      <Button testID="profile-games" title={localization.gamesHistory} onPress={onGames} />
+      <Button
+        testID="profile-games"
+        title={localization.gamesHistory}
+        onPress={onGames}
+        style={styles.button}
+      />
       <SettingsSection
         lobbyMusic={lobbyMusic}
         soundEffects={soundEffects}
@@ -116,3 +122,8 @@ export function ProfileContainer({ navigation }: ScreenProps) {
     />
   );
 }
+
+const styles = ScaledSheet.create({
+  // As wide as the buttons above it.
+  button: { width: '70%', marginBottom: '15@s' },
+});
