@@ -1,4 +1,4 @@
-import { ScrollView } from 'react-native';
+import { ScrollView, type StyleProp, type ViewStyle } from 'react-native';
 
 import { localization } from '../../ui/localization/localization';
 import { ScaledSheet } from '../../ui/theme/ScaledSheet';
@@ -10,20 +10,27 @@ import { ScoreBoard } from './ScoreBoard';
 export function RoundResults({
   players,
   winnerId,
+  style,
+  boardFirst = false,
 }: {
   players: readonly DisplayPlayer[];
   winnerId: string | null | undefined;
+  style?: StyleProp<ViewStyle>;
+  /** The one-line board above the votes, where the area may scroll before it is seen. */
+  boardFirst?: boolean;
 }) {
+  const board = <ScoreBoard players={players} title={localization.scoresSoFar} compact />;
   return (
     <ScrollView
       testID="round-results"
-      style={styles.area}
+      style={[styles.area, style]}
       tabIndex={0}
       role="region"
       accessibilityLabel={localization.a11yRoundResults}
     >
+      {boardFirst ? board : null}
       <RoundVotes players={players} winnerId={winnerId} />
-      <ScoreBoard players={players} title={localization.scoresSoFar} compact />
+      {boardFirst ? null : board}
     </ScrollView>
   );
 }
