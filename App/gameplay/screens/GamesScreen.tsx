@@ -126,7 +126,7 @@ const styles = ScaledSheet.create({
     paddingVertical: '8@s',
     borderRadius: 6,
   },
-  date: { color: colors.orange, fontSize: '13@s', paddingHorizontal: '12@s' },
+  date: { color: colors.darkred, fontSize: '13@s', paddingHorizontal: '12@s' },
   winner: { color: colors.black, fontSize: '15@s', fontWeight: 'bold', paddingHorizontal: '12@s' },
   players: {
     color: colors.mediumGray,

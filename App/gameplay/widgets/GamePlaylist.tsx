@@ -185,7 +185,7 @@ const styles = ScaledSheet.create({
     paddingHorizontal: '12@s',
     paddingTop: '10@s',
   },
-  round: { color: colors.orange, fontSize: '12@s', paddingHorizontal: '12@s', paddingTop: '8@s' },
+  round: { color: colors.darkred, fontSize: '12@s', paddingHorizontal: '12@s', paddingTop: '8@s' },
   card: { color: colors.mediumGray, fontSize: '12@s', paddingHorizontal: '12@s' },
   who: { flexDirection: 'row', alignItems: 'center', maxWidth: '110@s' },
   name: { color: colors.mediumGray, fontSize: '11@s', flexShrink: 1 },

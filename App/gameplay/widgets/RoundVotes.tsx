@@ -76,7 +76,7 @@ const styles = ScaledSheet.create({
   },
   song: { flex: 1, marginRight: '8@s' },
   title: { color: colors.white, fontSize: '13@s' },
-  detail: { color: colors.lightGray, fontSize: '11@s' },
+  detail: { color: colors.lighterGray, fontSize: '11@s' },
   voters: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', maxWidth: '50%' },
   voter: { marginLeft: '3@s' },
 });

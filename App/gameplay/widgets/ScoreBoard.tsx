@@ -110,5 +110,5 @@ const styles = ScaledSheet.create({
     paddingHorizontal: '3@s',
   },
   score: { color: colors.orange, fontSize: '14@s', marginLeft: '8@s', fontWeight: 'bold' },
-  credits: { color: colors.spotifyGreen, fontSize: '12@s', marginLeft: '8@s' },
+  credits: { color: colors.paleGreen, fontSize: '12@s', marginLeft: '8@s' },
 });

@@ -7,6 +7,8 @@ export const colors = Object.freeze({
   /** Orange for small text on the dark greys, where the brand orange reads too faintly. */
   paleOrange: '#f08a6a',
   spotifyGreen: '#49a35a',
+  /** Green for small text on the dark greys, where the brand green reads too faintly. */
+  paleGreen: '#6cc47c',
   mediumGray: '#3c3f44',
   darkGray: '#2d2d31',
   darkerGray: '#202023',
