@@ -809,7 +809,7 @@ async function newPlayer(options: BrowserGameOptions, index: number): Promise<Pl
   };
 }
 
-/** A game's record as the run goes; a game played again saves no second playlist. */
+/** A game's record as the run goes, and whether its winner screen saves the playlist. */
 function newTable(options: BrowserGameOptions, savesPlaylist = true): Table {
   return {
     savesPlaylist,
@@ -904,7 +904,8 @@ export async function playBrowserGame(options: BrowserGameOptions): Promise<Brow
   for (const file of readdirSync(shotsDir))
     if (file.endsWith('.png')) rmSync(path.join(shotsDir, file));
   const players: Player[] = [];
-  const table = newTable(options);
+  // Played again, the first game's winner screen gives way to the next room; the last one saves.
+  const table = newTable(options, !options.again);
   let screen: BigScreen | null = null;
   let watch: ScreenWatch | null = null;
 
@@ -943,7 +944,7 @@ export async function playBrowserGame(options: BrowserGameOptions): Promise<Brow
         log('the late arrival watched the game and was offered the next');
       }
       await creditsAfter(players, before, w, options);
-      const second = newTable(options, false);
+      const second = newTable(options);
       last = second;
       const secondBefore = await Promise.all(players.map((p) => credits(p.page)));
       const secondWinner = await playGame(players, second, options);
@@ -970,8 +971,10 @@ export async function playBrowserGame(options: BrowserGameOptions): Promise<Brow
     const after = await credits(players[w]!.page);
     const winnerName = NAMES[w]!;
     const ties = table.roundTies + (table.gameTie ? 1 : 0);
-    if (table.boardsChecked !== table.rounds || table.playlistSaved === null)
-      throw new Error(`checked ${table.boardsChecked} boards; playlist ${table.playlistSaved}`);
+    for (const game of new Set([table, last]))
+      if (game.boardsChecked !== game.rounds)
+        throw new Error(`checked ${game.boardsChecked} boards of ${game.rounds} rounds`);
+    if (last.playlistSaved === null) throw new Error('no playlist was saved');
     const kind = options.hosted ? 'hosted ' : '';
     if (options.code && !table.ownCardSeen) throw new Error('no round showed the host’s own card');
     const again = options.again ? ' again=ok' : '';
@@ -982,7 +985,7 @@ export async function playBrowserGame(options: BrowserGameOptions): Promise<Brow
         `browser game ok: ${kind}rounds=${table.rounds} players=${options.players}` +
         `${code !== null ? ' code=ok' : ''}${again}${spectator}${shown} ` +
         `winner=${winnerName} ` +
-        `credits=${before[w]}->${after} ties=${ties} board=ok playlist=${table.playlistSaved}`,
+        `credits=${before[w]}->${after} ties=${ties} board=ok playlist=${last.playlistSaved}`,
       fps: table.fps,
     };
   } catch (error) {
