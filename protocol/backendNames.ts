@@ -24,6 +24,8 @@ export const DEFAULT_BACKEND_NAMES = Object.freeze({
   /** Keeps the push token the calling device holds in its player's private document. */
   FS_FUNC_REGISTER_PUSH_TOKEN: 'registerPushToken',
   FS_FUNC_DELETE_ACCOUNT: 'deleteAccount',
+  /** Finds players by name or Facebook id, answering their public profiles only. */
+  FS_FUNC_FIND_PLAYERS: 'findPlayers',
 });
 
 export type BackendNames = { readonly [K in keyof typeof DEFAULT_BACKEND_NAMES]: string };

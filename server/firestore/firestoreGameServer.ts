@@ -20,6 +20,7 @@ import { createCallerReads, ID, type Caller } from './callerReads';
 import { moveHostedSignIns } from './hostedStatus';
 import { createDocumentCache } from './documentCache';
 import { startHostedFollowers } from './hostedFollowers';
+import { hostedPlayerQuery } from './hostedPlayerQuery';
 import { createLeases } from './leases';
 import { createMembership, type Peer } from './membership';
 import { recordSignIn, registerHostedAccountDeletion } from './hostedAccountDeletion';
@@ -542,6 +543,7 @@ export async function startFirestoreGameServer(options: FirestoreGameServerOptio
       assigned.has(gameId) ? assigned.get(gameId) === owner : leases.holds(gameScope(gameId)),
     followers: false,
     followerIds: reads.followerIds,
+    queryPlayers: hostedPlayerQuery(db),
   });
 
   registerHostedAccountDeletion({

@@ -5,6 +5,7 @@ import type { DocumentStore, PresenceTree } from '../store/types';
 import type { IdentifyFacebookAccount } from '../facebook/facebookLink';
 import type { FunctionRegistry } from '../transport/functions';
 import type { PushHub } from '../transport/pushHub';
+import type { PlayerQuery } from './findPlayers';
 import { createFollowerMessages } from './followers';
 import { registerGameFunctions, type CallerIdentity } from './functions';
 import { createGameRunner } from './games';
@@ -42,6 +43,8 @@ export interface GameServerOptions {
   readonly followers?: boolean;
   /** Where the backend keeps its own index of followers: who may follow a player. */
   readonly followerIds?: (playerId: string) => readonly string[];
+  /** How the player look-ups query the players, where not the store (hosted: Firestore). */
+  readonly queryPlayers?: PlayerQuery;
 }
 
 /**
@@ -84,6 +87,7 @@ export function startGameServer(options: GameServerOptions) {
     ...(options.identity ? { identity: options.identity } : {}),
     ...(options.identifyFacebook ? { identifyFacebook: options.identifyFacebook } : {}),
     ...(options.followerIds ? { followerIds: options.followerIds } : {}),
+    ...(options.queryPlayers ? { queryPlayers: options.queryPlayers } : {}),
   });
   const followers = createFollowerMessages({ store, paths, push: options.push, log });
   giveBackOutage({ store, paths, log }, options.stoppedAt ?? null, scheduler.now());

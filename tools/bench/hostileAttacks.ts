@@ -285,7 +285,11 @@ export const SCENARIOS: readonly Scenario[] = [
       );
       await Promise.all(crowd.map((client) => client.signIn()));
       const query = (i: number) =>
-        JSON.stringify({ id: 10_000 + i, op: 'query', query: { collection: 'users', limit: 20 } });
+        JSON.stringify({
+          id: 10_000 + i,
+          op: 'query',
+          query: { collection: 'openMatch/experimentalLobby/players', limit: 20 },
+        });
       let timer: ReturnType<typeof setInterval> | undefined;
       return {
         start() {
