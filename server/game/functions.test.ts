@@ -88,7 +88,7 @@ async function eventually(check: () => boolean, what: string): Promise<void> {
 it('answers the configuration', async () => {
   const ann = await player('ann');
   await expect(ann.call('FS_FUNC_GET_CONFIG', {})).resolves.toEqual({
-    data: { minVersion: '1.0.0', maintenance: false },
+    data: { minVersion: '1.1.0', maintenance: false },
   });
 });
 
