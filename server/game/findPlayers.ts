@@ -1,5 +1,12 @@
 import type { DocumentData, DocumentSnapshot, FieldValue, Query } from '../../protocol/documents';
 import type { DocumentPaths } from '../../protocol/model';
+import {
+  FACEBOOK_LOOKUP_MAX,
+  PLAYER_NAME_MAX as NAME_MAX,
+  PLAYER_SEARCH_PAGE,
+  type PlayerLookup,
+  type PublicPlayer,
+} from '../../protocol/playerLookup';
 import { FunctionError } from '../transport/functions';
 
 /*
@@ -8,29 +15,10 @@ import { FunctionError } from '../transport/functions';
  * themselves, so no sign-in reads the linked accounts, balances or addresses of a crowd.
  */
 
-/** The page the app's name search shows. */
-export const PLAYER_SEARCH_PAGE = 20;
-/** Facebook friends looked up in one call: the app asks in slices of this. */
-export const FACEBOOK_LOOKUP_MAX = 100;
 export const FACEBOOK_FIELD = 'social.facebook.id';
-const NAME_MAX = 64;
 const FACEBOOK_ID = /^[A-Za-z0-9_-]{1,64}$/;
 /** The last private-use character: every name with the prefix sorts between prefix and this. */
 const RANGE_END = '\uf8ff';
-
-export type PlayerLookup =
-  | { readonly by: 'name'; readonly prefix: string; readonly limit: number }
-  | { readonly by: 'exactName'; readonly name: string }
-  | { readonly by: 'facebook'; readonly ids: readonly string[] };
-
-/** What anyone may learn of another player. */
-export interface PublicPlayer {
-  readonly id: string;
-  readonly name: string;
-  readonly avatar?: string;
-  /** The Facebook id asked for, in a Facebook look-up. */
-  readonly facebookId?: string;
-}
 
 /** Runs one query over the players with the server's rights. */
 export type PlayerQuery = (
@@ -99,14 +87,15 @@ export async function findPlayers(
 ): Promise<{ players: PublicPlayer[] }> {
   const collection = paths.users;
   if (lookup.by === 'name') {
+    const limit = lookup.limit ?? PLAYER_SEARCH_PAGE;
     const found = await run({
       collection,
       orderBy: { field: 'name' },
       startAt: lookup.prefix,
       endAt: lookup.prefix + RANGE_END,
-      limit: lookup.limit,
+      limit,
     });
-    return { players: found.slice(0, lookup.limit).map(publicPlayer) };
+    return { players: found.slice(0, limit).map(publicPlayer) };
   }
   if (lookup.by === 'exactName') {
     // Two, so that a name held twice (an older record) still reads as someone else's.

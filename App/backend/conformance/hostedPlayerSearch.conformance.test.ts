@@ -4,7 +4,8 @@ import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { DEFAULT_BACKEND_NAMES } from '../../../protocol/backendNames';
 import { documentPaths } from '../../../protocol/model';
 import { hostedPlayerQuery } from '../../../server/firestore/hostedPlayerQuery';
-import { findPlayers, type PlayerLookup } from '../../../server/game/findPlayers';
+import type { PlayerLookup } from '../../../protocol/playerLookup';
+import { findPlayers } from '../../../server/game/findPlayers';
 import {
   findFirestoreEmulator,
   startFirestoreEmulator,

@@ -1,14 +1,16 @@
 import type { WriteData } from '../../../protocol/documents';
+import {
+  FACEBOOK_LOOKUP_MAX,
+  PLAYER_NAME_MAX,
+  PLAYER_SEARCH_PAGE,
+} from '../../../protocol/playerLookup';
 import type { Timestamp } from '../../../protocol/timestamp';
 import { Result, type ServiceResult } from '../serviceResult';
 import { fields, segment, writable, type DatabaseContext } from './context';
 import { lookUpPlayers } from './players';
 import type { FacebookFriend, FoundPlayer, FriendRecord, NotificationRecord } from './records';
 
-export const SEARCH_LIMIT = 20;
-/** Facebook friends the server looks up in one call. */
-const FACEBOOK_LOOKUP_MAX = 100;
-const NAME_MAX = 64;
+export const SEARCH_LIMIT = PLAYER_SEARCH_PAGE;
 
 export function friendOperations(context: DatabaseContext) {
   const { documents } = context.port;
@@ -41,7 +43,7 @@ export function friendOperations(context: DatabaseContext) {
       Result.from(async () => {
         const prefix = keyword.toUpperCase();
         // No name is empty or longer than 64 letters: the server is not asked for those.
-        if (prefix === '' || prefix.length > NAME_MAX) return [];
+        if (prefix === '' || prefix.length > PLAYER_NAME_MAX) return [];
         const found = await lookUpPlayers(context, { by: 'name', prefix, limit: SEARCH_LIMIT });
         return found
           .filter((other) => other.id !== ownId)

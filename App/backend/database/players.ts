@@ -7,7 +7,7 @@ import type {
   MusicProof,
   PlayerLookup,
   PlayerRecord,
-  PublicProfile,
+  PublicPlayer,
   SpotifyAccount,
 } from './records';
 
@@ -49,8 +49,8 @@ export type FacebookLink = NonNullable<PlayerRecord['social']['facebook']>;
 export async function lookUpPlayers(
   context: DatabaseContext,
   lookup: PlayerLookup,
-): Promise<readonly PublicProfile[]> {
-  const { data } = await context.port.functions.call<{ players?: PublicProfile[] }>(
+): Promise<readonly PublicPlayer[]> {
+  const { data } = await context.port.functions.call<{ players?: PublicPlayer[] }>(
     context.names.FS_FUNC_FIND_PLAYERS,
     { ...lookup, ...(lookup.by === 'facebook' ? { ids: [...lookup.ids] } : {}) },
   );

@@ -1,6 +1,8 @@
 import type { ChangeType, DocumentData } from '../../../protocol/documents';
 import type { LobbyEntry, PlayerDocument } from '../../../protocol/model';
 
+export type { PlayerLookup, PublicPlayer } from '../../../protocol/playerLookup';
+
 /** The player document as the app holds it; a profile update may carry `gameId` null. */
 export type PlayerRecord = Omit<PlayerDocument, 'gameId'> & { readonly gameId?: string | null };
 
@@ -23,21 +25,6 @@ export interface AppleMusicAccount {
   readonly id: string;
   readonly uid: string;
 }
-
-/** Another player as the server's look-ups show one: the public profile only. */
-export interface PublicProfile {
-  readonly id: string;
-  readonly name: string;
-  readonly avatar?: string;
-  /** The Facebook id it was found by, in a Facebook look-up. */
-  readonly facebookId?: string;
-}
-
-/** What the server's player look-ups take: a name's first letters, a whole name, Facebook ids. */
-export type PlayerLookup =
-  | { readonly by: 'name'; readonly prefix: string; readonly limit?: number }
-  | { readonly by: 'exactName'; readonly name: string }
-  | { readonly by: 'facebook'; readonly ids: readonly string[] };
 
 export interface FriendRecord {
   readonly id: string;
