@@ -1,43 +1,25 @@
-import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { getFirestore, type Firestore } from 'firebase-admin/firestore';
-
 import { DEFAULT_BACKEND_NAMES } from '../../../protocol/backendNames';
 import { documentPaths } from '../../../protocol/model';
-import { hostedPlayerQuery } from '../../../server/firestore/hostedPlayerQuery';
 import type { PlayerLookup } from '../../../protocol/playerLookup';
+import { hostedPlayerQuery } from '../../../server/firestore/hostedPlayerQuery';
 import { findPlayers } from '../../../server/game/findPlayers';
-import {
-  findFirestoreEmulator,
-  startFirestoreEmulator,
-  type RunningEmulator,
-} from './firestoreEmulator';
+import { describeOverAdmin } from './adminSuite';
 
 /*
  * The hosted game server answers the player look-ups from Firestore itself: the same pages of
  * public profiles the local server answers from its store.
  */
 
-const emulator = findFirestoreEmulator();
 const paths = documentPaths(DEFAULT_BACKEND_NAMES);
 
-if (!emulator) {
-  process.stderr.write('firestore emulator not found: hosted player search skipped\n');
-  describe.skip('hosted player search', () => {
-    it('needs the Firestore emulator (set FIRESTORE_EMULATOR_JAR)', () => {});
-  });
-} else {
-  let running: RunningEmulator;
-  let app: App;
-  let db: Firestore;
-
+describeOverAdmin('hosted player search', (admin) => {
   beforeAll(async () => {
-    running = await startFirestoreEmulator(emulator);
-    process.env.FIRESTORE_EMULATOR_HOST = running.host;
-    app = initializeApp({ projectId: 'quaverly-search' }, 'hosted-search');
-    db = getFirestore(app);
     const hidden = { points: 3, address: 'Main St', uid: 'u', social: { spotify: { id: 'sp' } } };
     const seed = (id: string, name: string, extra: object = {}) =>
-      db.doc(paths.player(id)).set({ id, name, avatar: `pic-${id}`, ...hidden, ...extra });
+      admin
+        .db()
+        .doc(paths.player(id))
+        .set({ id, name, avatar: `pic-${id}`, ...hidden, ...extra });
     await Promise.all([
       ...Array.from({ length: 22 }, (_, i) => seed(`ab${i}`, `AB${String(i).padStart(2, '0')}`)),
       seed('abe', 'ABE', { social: { facebook: { id: 'fb-abe' } } }),
@@ -45,13 +27,8 @@ if (!emulator) {
     ]);
   });
 
-  afterAll(async () => {
-    await deleteApp(app);
-    await running?.stop();
-  });
-
   const look = async (lookup: PlayerLookup) =>
-    (await findPlayers(hostedPlayerQuery(db), paths, lookup)).players;
+    (await findPlayers(hostedPlayerQuery(admin.db()), paths, lookup)).players;
 
   it('finds a page by the first letters of a name, in order, with public fields only', async () => {
     const page = await look({ by: 'name', prefix: 'AB', limit: 20 });
@@ -74,4 +51,4 @@ if (!emulator) {
   ] as const)('%j finds %j', async (lookup, expected) => {
     expect(await look(lookup)).toEqual(expected);
   });
-}
+});
