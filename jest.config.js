@@ -54,6 +54,7 @@ module.exports = {
         '<rootDir>/App/lobby',
         '<rootDir>/App/music',
         '<rootDir>/App/shop',
+        '<rootDir>/App/bigScreen',
       ],
       // Outside App/backend only the suites named `*.node.test.ts` are Node suites.
       testRegex: ['/App/backend/.*\\.test\\.tsx?$', '\\.node\\.test\\.tsx?$'],

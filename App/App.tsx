@@ -3,9 +3,9 @@ import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appReducers } from './appReducers';
-import { appRows } from './appRows';
+import { firstRows } from './appRows';
 import { appSavedState } from './appSavedState';
-import { appScreens } from './appScreens';
+import { appScreens, laterChunk } from './appScreens';
 import { appPlatform, appServices } from './appServices';
 import { appNavigator } from './core/navigation/appNavigator';
 import { preloadLazyChunks } from './core/navigation/lazyScreen';
@@ -18,6 +18,7 @@ import { configurePlatform } from './platform/platformDeps';
 import { splashScreen } from './platform/splashScreen';
 import { SystemAlertHost } from './platform/systemAlert';
 import { kitGallery } from './ui/gallery/kitGallery';
+import { AppColumn } from './ui/theme/AppColumn';
 import { useAppFonts } from './ui/theme/useAppFonts';
 import { ToastHost } from './ui/toast/ToastHost';
 
@@ -27,9 +28,17 @@ import { ToastHost } from './ui/toast/ToastHost';
  * long as the app process. The ports that reach our servers get their settings and backend first.
  */
 configurePlatform(appPlatform);
+let firstFrameDrawn: () => void = () => undefined;
+const firstFrame = new Promise<void>((resolve) => (firstFrameDrawn = resolve));
 const store = createAppStore({
   reducers: appReducers,
-  rows: appRows,
+  rows: firstRows,
+  // Not fetched sooner than the screens' chunk they come in: the first frame waits for neither.
+  laterRows: async () => {
+    await firstFrame;
+    const later = await laterChunk.preload();
+    return { rows: later.laterRows, services: later.laterServices };
+  },
   services: appServices,
   navigator: appNavigator,
   storage: keyValueStorage,
@@ -52,7 +61,10 @@ if (!Gallery) splashScreen.keep();
 function preloadAfterFirstFrame(): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => {
-    timer = setTimeout(() => void preloadLazyChunks().catch(() => undefined), 0);
+    timer = setTimeout(() => {
+      firstFrameDrawn();
+      void preloadLazyChunks().catch(() => undefined);
+    }, 0);
   });
   return () => {
     cancelAnimationFrame(frame);
@@ -68,14 +80,20 @@ export function App() {
   return (
     <Provider store={store}>
       <SafeAreaProvider>
-        {Gallery ? (
-          <Gallery />
-        ) : (
-          <RootShell saving={appSavedState.active} navigator={appNavigator} bindings={appScreens} />
-        )}
-        <ToastHost />
-        <SystemAlertHost />
-        <AdHost />
+        <AppColumn>
+          {Gallery ? (
+            <Gallery />
+          ) : (
+            <RootShell
+              saving={appSavedState.active}
+              navigator={appNavigator}
+              bindings={appScreens}
+            />
+          )}
+          <ToastHost />
+          <SystemAlertHost />
+          <AdHost />
+        </AppColumn>
       </SafeAreaProvider>
     </Provider>
   );

@@ -1,8 +1,10 @@
 /*
- * Every screen but the first (login, onboarding): one chunk of the web build, fetched just after
- * the first screen is drawn. One chunk, not one per feature: the web build would put the modules
- * two chunks share into a common chunk that the first script waits for.
+ * Every screen but the first (login, onboarding), and the workflows and services only they use: one chunk of the
+ * web build, fetched just after the first screen is drawn. One chunk, not one per feature: the web
+ * build would put the modules two chunks share into a common chunk that the first script waits for.
  */
+export { laterRows } from './appLaterRows';
+export { friendPresence, laterServices } from './appLaterServices';
 export {
   OverAllWinnerRandomizerContainer,
   RoundWinnerRandomizerContainer,
@@ -16,6 +18,7 @@ export {
 export { FriendsLobbyContainer } from './lobby/screens/FriendsLobbyContainer';
 export { HomeContainer } from './lobby/screens/HomeContainer';
 export { LobbyContainer } from './lobby/screens/LobbyContainer';
+export { SpectatorContainer } from './lobby/screens/SpectatorContainer';
 export { ShopContainer } from './shop/screens/ShopContainer';
 export { ContactsTabContainer } from './social/screens/ContactsTabContainer';
 export { FacebookTabContainer } from './social/screens/FacebookTabContainer';

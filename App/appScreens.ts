@@ -3,22 +3,16 @@ import { screens } from './core/navigation/screens';
 import type { ScreenBindings } from './core/navigation/types';
 import { LoginContainer } from './music/screens/LoginContainer';
 import { OnboardingContainer } from './music/screens/OnboardingContainer';
-import { appServices } from './appServices';
-import type { PresenceWatch } from './social/screens/FriendRow';
 import { MainTabBar } from './ui/navigation/MainTabBar';
 import { withPageBackground } from './ui/navigation/withPageBackground';
-
-// Friend rows' online dots, from the presence records; the service is made when first asked for.
-const friendPresence: PresenceWatch = (callback, playerId, uid) =>
-  appServices.DatabaseService.friendPresenceObserver(callback, playerId, uid);
 
 /*
  * The first screen (login, or the onboarding slides before it) is in the first script; every other
  * screen comes in a chunk fetched when first drawn or just after the first screen (App.tsx).
  */
-const later = lazyChunk(() => import('./appLazyScreens'));
+export const laterChunk = lazyChunk(() => import('./appLazyScreens'));
 
-const profile = later.component((m) => m.ProfileContainer);
+const profile = laterChunk.component((m) => m.ProfileContainer);
 
 /**
  * The screen of each route and the look of each navigator. A route left out shows a placeholder
@@ -31,29 +25,34 @@ export const appScreens: ScreenBindings = {
     [screens.root.profile]: profile,
     // The same screen as PROFILE, reached without `fromLogin`.
     [screens.main.settings]: profile,
-    [screens.main.shop]: later.component((m) => m.ShopContainer),
-    [screens.friends.facebook]: later.component((m) => withPageBackground(m.FacebookTabContainer)),
-    [screens.friends.friends]: later.component((m) =>
-      withPageBackground(m.createFriendsTab(friendPresence)),
+    [screens.main.shop]: laterChunk.component((m) => m.ShopContainer),
+    [screens.friends.facebook]: laterChunk.component((m) =>
+      withPageBackground(m.FacebookTabContainer),
     ),
-    [screens.friends.contacts]: later.component((m) => withPageBackground(m.ContactsTabContainer)),
-    [screens.home.root]: later.component((m) => m.HomeContainer),
-    [screens.root.lobby]: later.component((m) => m.LobbyContainer),
-    [screens.root.friendsLobby]: later.component((m) => m.FriendsLobbyContainer),
-    [screens.gamePlay.playerSongSelection]: later.component((m) => m.SongSelectionContainer),
-    [screens.gamePlay.voteRoundWinner]: later.component((m) => m.VoteRoundWinnerContainer),
-    [screens.gamePlay.roundWinner]: later.component((m) => m.RoundWinnerContainer),
-    [screens.gamePlay.roundWinnerRandomizer]: later.component(
+    [screens.friends.friends]: laterChunk.component((m) =>
+      withPageBackground(m.createFriendsTab(m.friendPresence)),
+    ),
+    [screens.friends.contacts]: laterChunk.component((m) =>
+      withPageBackground(m.ContactsTabContainer),
+    ),
+    [screens.home.root]: laterChunk.component((m) => m.HomeContainer),
+    [screens.root.lobby]: laterChunk.component((m) => m.LobbyContainer),
+    [screens.root.friendsLobby]: laterChunk.component((m) => m.FriendsLobbyContainer),
+    [screens.root.spectate]: laterChunk.component((m) => m.SpectatorContainer),
+    [screens.gamePlay.playerSongSelection]: laterChunk.component((m) => m.SongSelectionContainer),
+    [screens.gamePlay.voteRoundWinner]: laterChunk.component((m) => m.VoteRoundWinnerContainer),
+    [screens.gamePlay.roundWinner]: laterChunk.component((m) => m.RoundWinnerContainer),
+    [screens.gamePlay.roundWinnerRandomizer]: laterChunk.component(
       (m) => m.RoundWinnerRandomizerContainer,
     ),
-    [screens.gamePlay.overAllWinnerRandomizer]: later.component(
+    [screens.gamePlay.overAllWinnerRandomizer]: laterChunk.component(
       (m) => m.OverAllWinnerRandomizerContainer,
     ),
-    [screens.gamePlay.gameWinner]: later.component((m) => m.GameWinnerContainer),
+    [screens.gamePlay.gameWinner]: laterChunk.component((m) => m.GameWinnerContainer),
   },
   looks: {
     mainTabs: { tabBar: MainTabBar },
-    friendsTabs: { tabBar: later.component((m) => m.FriendsTabBar) },
-    findFriendsStack: { header: later.component((m) => m.FindFriendsHeader) },
+    friendsTabs: { tabBar: laterChunk.component((m) => m.FriendsTabBar) },
+    findFriendsStack: { header: laterChunk.component((m) => m.FindFriendsHeader) },
   },
 };

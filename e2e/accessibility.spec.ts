@@ -136,6 +136,8 @@ test('the screens around a game pass the accessibility engine at double text siz
     report('around', findings);
   }
   expect(blocking(findings)).toEqual([]);
+  // Every screen names itself in a top heading, which screen readers list and jump to.
+  expect(findings.filter((f) => f.rule === 'page-has-heading-one')).toEqual([]);
 });
 
 /** The test id of the focused element, or of the nearest element around it that has one. */
@@ -199,7 +201,7 @@ test('a keyboard alone gets through the consent, the sign-in and the dialogs, an
     await expect(page.getByTestId('tab-HOME')).toHaveAttribute('aria-selected', 'true');
     // The home tour takes the focus to its way on; its other buttons are a Tab away.
     await expect(
-      page.getByRole('dialog', { name: localization.clickSettingsToCreateProfile }),
+      page.getByRole('dialog', { name: localization.tapToPlayWithFriends }),
     ).toBeVisible();
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Next');
     await page.keyboard.press('Shift+Tab');

@@ -95,9 +95,7 @@ for (const [size, viewport] of SIZES) {
       '+44 20 7946 0019',
       '+44 20 7946 0018',
     ]);
-    expect(messages[0]!.body).toBe(
-      `You are invited to play Quaverly. Click the link here \n${link}`,
-    );
+    expect(messages[0]!.body).toBe(`You are invited to play Quaverly. Tap the link here\n${link}`);
     expect(messages[0]!.address).toBe(
       `sms:+15550100124,+442079460019,+442079460018?body=${encodeURIComponent(messages[0]!.body)}`,
     );
@@ -125,7 +123,7 @@ test("from the FRIENDS tab with no room hosted, the texted link is a fresh room'
   expect(lobby.isHost).toBe(true);
   const [message] = await composed(page);
   expect(message!.recipients).toEqual(['+44 20 7946 0020']);
-  expect(message!.body.endsWith(` \n${server.url}?hostId=${lobby.hostId}`)).toBe(true);
+  expect(message!.body.endsWith(`here\n${server.url}?hostId=${lobby.hostId}`)).toBe(true);
   await expect(page.getByTestId('lobby-game-link')).toHaveText(
     `${server.url}?hostId=${lobby.hostId}`,
   );

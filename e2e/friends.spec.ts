@@ -23,7 +23,7 @@ test('a player finds another by the first letters of the name, befriends and fol
   await page.screenshot({ path: 'test-results/friends-search.png' });
 
   await page.getByTestId(`friend-befriend-${beaId}`).click();
-  await expect(page.getByTestId('toast')).toHaveText(`Successfully added ${bea.name} as friend`);
+  await expect(page.getByTestId('toast')).toHaveText(`Successfully added ${bea.name} as a friend`);
   await expect(page.getByTestId(`friend-check-${beaId}`)).toBeVisible();
 
   await page.getByTestId(`friend-follow-${beaId}`).click();

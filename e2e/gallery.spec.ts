@@ -53,7 +53,10 @@ test('dialogs, the tour and the invitations list answer in the gallery', async (
   await page.getByText('3 OPTIONS').click();
   for (const title of ['Yes', 'No', 'Skip'])
     await expect(page.getByText(title, { exact: true })).toBeVisible();
-  await page.waitForTimeout(1100); // lets the entrance finish before the picture
+  // The entrance plays, then the box holds still: nothing left moving under a pointer.
+  const box = page.getByTestId('alert-box');
+  await expect(box).toHaveCSS('animation-name', 'none');
+  await expect(box).toHaveCSS('transform', 'none');
   await page.screenshot({ path: 'test-results/gallery/alert.png' });
   await page.getByText('No', { exact: true }).click();
   await expect(page.getByTestId('alert-box')).toHaveCount(0);
@@ -64,7 +67,7 @@ test('dialogs, the tour and the invitations list answer in the gallery', async (
   await expect(page.getByTestId('alert-box')).toHaveCount(0);
 
   await page.getByText('START TOUR').click();
-  await expect(page.getByText('Click settings to create your profile.')).toBeVisible();
+  await expect(page.getByText('Your profile and the lobby music are in Settings.')).toBeVisible();
   await page.getByText('Next', { exact: true }).click();
   await expect(page.getByText('Finish', { exact: true })).toBeVisible();
   await page.screenshot({ path: 'test-results/gallery/tour.png' });

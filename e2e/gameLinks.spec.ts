@@ -11,7 +11,7 @@ interface Shown {
   lobby: { hostId: string | null; isHost: boolean; players: { id: string }[] };
 }
 
-/** What the host's waiting room does on opening, and its "SEND A LINK VIA SMS" button. */
+/** What the host's waiting room does on opening, and its button that copies the invitation. */
 async function hostRoomAndCopyLink(host: BrowserPlayer): Promise<{ hostId: string; link: string }> {
   const hostId = freshHostId();
   await host.dispatch({ type: 'ADD_HOST_ID', hostId, isHost: true });
@@ -25,7 +25,7 @@ async function hostRoomAndCopyLink(host: BrowserPlayer): Promise<{ hostId: strin
   await expect(host.page.getByTestId('toast')).toHaveText('Game invite message copied');
   const message = await host.page.evaluate(() => navigator.clipboard.readText());
   const [intro, link] = message.split('\n');
-  expect(intro).toBe('You are invited to play Quaverly. Click the link here');
+  expect(intro).toBe('You are invited to play Quaverly. Tap the link here');
   expect(link).toMatch(new RegExp(`\\?hostId=${hostId}$`));
   return { hostId, link: link! };
 }

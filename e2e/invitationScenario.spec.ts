@@ -85,10 +85,17 @@ for (const [size, viewport] of SIZES) {
       await shoot(a, 'host-room-two', size);
 
       // The link A copies is the one the room's QR code carries; a third player opens it and joins.
-      await a.page.getByText('SEND A LINK VIA SMS').click();
+      // On the web the message button copies, and says so; the copy button copies the link alone.
+      await a.page.getByText('COPY AN INVITATION MESSAGE').click();
       await expect(a.page.getByTestId('toast')).toHaveText('Game invite message copied');
       const copied = await a.page.evaluate(() => navigator.clipboard.readText());
       expect(copied.split('\n')[1]).toBe(roomLink);
+      await a.page.getByTestId('share-link-copy').click();
+      await expect(a.page.getByTestId('toast').last()).toHaveText('Game link copied');
+      await expect.poll(() => a.page.evaluate(() => navigator.clipboard.readText())).toBe(roomLink);
+      // The share button is there exactly where the browser has a share sheet.
+      const sheet = await a.page.evaluate(() => typeof navigator.share === 'function');
+      await expect(a.page.getByTestId('share-link-share')).toHaveCount(sheet ? 1 : 0);
       const scanned = await decodeQr(
         a.page.getByTestId('game-link-qr'),
         `test-results/rooms/room-qr-${size}.png`,

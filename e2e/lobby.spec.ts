@@ -248,7 +248,7 @@ for (const [size, viewport] of [
       name: 'dee',
       tours: true,
     });
-    await expect(page.getByText('Click settings to create your profile.')).toBeVisible();
+    await expect(page.getByText('Tap here to play with people you know.')).toBeVisible();
     await shoot(page, 'home-tour');
     await page.getByRole('button', { name: 'Skip' }).click();
     await expect(page.getByTestId('tour-overlay')).toHaveCount(0);

@@ -18,7 +18,7 @@ test('the app loads without page errors and opens on LOGIN', async ({ page, serv
 
   await expect(page.getByTestId('btnLoginSpotify')).toBeVisible();
   await expect(
-    page.getByText('LOGIN USING YOUR SPOTIFY PREMIUM OR APPLE MUSIC SUBSCRIPTION'),
+    page.getByText('LOG IN WITH YOUR SPOTIFY PREMIUM OR APPLE MUSIC SUBSCRIPTION'),
   ).toBeVisible();
   // Only iOS offers Apple Music.
   await expect(page.getByTestId('btnLoginAppleMusic')).toHaveCount(0);

@@ -20,7 +20,7 @@ test('a player buys 20 credits in the sandbox checkout from the shop tab and see
 
   await page.getByTestId('tab-SHOP').click();
   // The first visit explains the two cards; the tour is stepped through once.
-  await expect(page.getByText('Click here to purchase quaverly 50 game credits')).toBeVisible();
+  await expect(page.getByText('Tap here to buy 50 Quaverly game credits.')).toBeVisible();
   await page.screenshot({ path: 'test-results/shop-tour.png' });
   // The home tab's own tour waits on its hidden page: only the shown buttons count.
   await page.getByRole('button', { name: 'Next', exact: true }).click();

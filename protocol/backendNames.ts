@@ -24,6 +24,18 @@ export const DEFAULT_BACKEND_NAMES = Object.freeze({
   /** Keeps the push token the calling device holds in its player's private document. */
   FS_FUNC_REGISTER_PUSH_TOKEN: 'registerPushToken',
   FS_FUNC_DELETE_ACCOUNT: 'deleteAccount',
+  /** Gives the caller's hosted room its code (the one it has, if any). */
+  FS_FUNC_MAKE_ROOM_CODE: 'makeRoomCode',
+  /** Finds the room a typed code names: still open, its game under way, or over. */
+  FS_FUNC_FIND_ROOM_BY_CODE: 'findRoomByCode',
+  /** Takes a finished game's player into the game's next room, hosting it if first. */
+  FS_FUNC_PLAY_AGAIN: 'playAgain',
+  /** Lets the caller watch the game a room it was shown has started. */
+  FS_FUNC_WATCH_GAME: 'watchGame',
+  /** Gives a big screen a fresh pairing code, ending any pairing it had. */
+  FS_FUNC_SCREEN_CODE: 'screenCode',
+  /** The host of a waiting room pairs the big screen showing a code with that room. */
+  FS_FUNC_PAIR_SCREEN: 'pairScreen',
   /** Finds players by name or Facebook id, answering their public profiles only. */
   FS_FUNC_FIND_PLAYERS: 'findPlayers',
 });

@@ -156,7 +156,60 @@ export interface RoundMap {
   readonly gameWinner?: string;
 }
 
+/** Rounds of a game unless its host chose another count; a game document's `rounds` says which. */
 export const ROUNDS = 5;
+
+/** The round counts a host may choose. */
+export const ROUND_CHOICES = [3, 5, 7] as const;
+
+/** How long the song and vote steps last: a host's choice, scaling the server's step lengths. */
+export const PACES = ['shorter', 'normal', 'longer'] as const;
+export type Pace = (typeof PACES)[number];
+
+/** The question cards a game draws from: a built-in pack, or the host's own cards. */
+export const CARD_PACKS = ['classic', 'throwback', 'party', 'own'] as const;
+export type CardPack = (typeof CARD_PACKS)[number];
+
+/** Bounds of a host's own cards. */
+export const OWN_CARDS_MAX = 20;
+export const OWN_CARD_MAX_LENGTH = 119;
+
+/** What a host chooses for a game before starting it. */
+export interface GameChoices {
+  readonly rounds: number;
+  readonly pace: Pace;
+  readonly pack: CardPack;
+  /** Only with the pack "own". */
+  readonly ownCards?: readonly string[];
+}
+
+export const DEFAULT_CHOICES: GameChoices = Object.freeze({
+  rounds: ROUNDS,
+  pace: 'normal',
+  pack: 'classic',
+});
+
+/** The rounds a game document says it has; a document without a valid count has the default. */
+export function roundsOf(game: { readonly rounds?: unknown }): number {
+  const rounds = game.rounds;
+  return typeof rounds === 'number' && (ROUND_CHOICES as readonly number[]).includes(rounds)
+    ? rounds
+    : ROUNDS;
+}
+
+/** The room a game's players meet in to play again: one per game, hosted by who asks first. */
+export const playAgainRoomId = (gameId: string) => `again-${gameId}`;
+
+/** Room codes: letters no one mistakes for another letter or a digit (no I, L, O, U, V). */
+export const ROOM_CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTWXYZ';
+export const ROOM_CODE_LENGTH = 5;
+
+/** A typed code as the server keys it (capitals, no spaces or dashes), or null if it cannot be one. */
+export function normalRoomCode(typed: string): string | null {
+  const code = typed.replace(/[\s-]/g, '').toUpperCase();
+  if (code.length !== ROOM_CODE_LENGTH) return null;
+  return [...code].every((letter) => ROOM_CODE_ALPHABET.includes(letter)) ? code : null;
+}
 
 export type RoundKey = `round${number}`;
 
@@ -185,6 +238,10 @@ export interface GameDocument {
   readonly finished?: Timestamp;
   /** Why a game ended before its winner: ENDED_TOO_FEW_PLAYERS when one player was left. */
   readonly endedBy?: string;
+  /** Rounds the host chose; a game without it has ROUNDS. */
+  readonly rounds?: number;
+  readonly pace?: Pace;
+  readonly pack?: CardPack;
   readonly [round: RoundKey]: RoundMap | undefined;
 }
 
@@ -232,9 +289,17 @@ export function documentPaths(names: BackendNames) {
     hostedRoomPlayers: (hostId: string) => `${lobby}/invites/hosts/${hostId}/players`,
     hostedRoomEntry: (hostId: string, playerId: string) =>
       `${lobby}/invites/hosts/${hostId}/players/${playerId}`,
+    /** Live rooms by their code, the server's only: clients ask the server to resolve one. */
+    roomCodes: 'roomCodes',
+    roomCode: (code: string) => `roomCodes/${code}`,
     games: names.FS_COLLECTION_GAME,
     game: (gameId: string) => `${names.FS_COLLECTION_GAME}/${gameId}`,
     presence: (uid: string) => `/${names.FS_REALTIME_DATABASE_STATUS}/${uid}`,
+    /** A big screen's pairing, by its sign-in: the room it follows. Read by that sign-in only. */
+    screens: 'screens',
+    screen: (uid: string) => `screens/${uid}`,
+    /** The screens' open pairing codes; the server's alone. */
+    screenCode: (code: string) => `screenCodes/${code}`,
   });
 }
 
@@ -256,4 +321,25 @@ export function newHostId(now: number = Date.now()): string {
   globalThis.crypto.getRandomValues(bytes);
   const random = Array.from(bytes, (byte) => HOST_ID_ALPHABET[byte % 36]).join('');
   return `c${now.toString(36)}${random}`.slice(0, 25);
+}
+
+/** Pairing codes: no 0/O, 1/I/L, so a code read off a television is typed back right. */
+export const SCREEN_CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+export const SCREEN_CODE_LENGTH = 8;
+
+/** A code as a person may type it (spaces, dashes, small letters) in the form the server keeps. */
+export function normaliseScreenCode(typed: string): string {
+  return typed.toUpperCase().replace(/[\s-]/g, '');
+}
+
+/** A big screen's pairing document, as the server writes it. */
+export interface ScreenPairing {
+  /** The code the screen shows while it waits to be paired. */
+  readonly code?: string;
+  readonly codeExpires?: Timestamp;
+  /** The waiting room it follows, once paired. */
+  readonly host?: string;
+  readonly pairedAt?: Timestamp;
+  /** When the pairing's right to read the room's game lapses. */
+  readonly until?: Timestamp;
 }

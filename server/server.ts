@@ -91,8 +91,13 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
   const store = openDocumentStore({
     file: path.join(settings.dataDir, 'documents.db'),
     clock,
+    // Sign-in finds players by their music accounts, and by the device's sign-in to unbind
+    // others: in private documents, and on the records an earlier version made.
     indexes: [
-      ...Object.values(ACCOUNT_FIELDS).map((field) => ({ collection: users, field })),
+      ...[...Object.values(ACCOUNT_FIELDS), SIGN_IN_FIELD].map((field) => ({
+        collection: users,
+        field,
+      })),
       // The Facebook look-up asks for a page of friends by their linked account.
       { collection: users, field: FACEBOOK_FIELD },
       { collection: documentPaths(names).privateDocs, field: SIGN_IN_FIELD },

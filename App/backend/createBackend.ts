@@ -9,10 +9,12 @@ import type { Settings } from './settings';
 export interface BackendPlatform {
   readonly openSocket: SocketFactory;
   readonly credentials: SecureStorage;
+  /** A sign-in of its own beside the app's (a big screen in the same browser): its app's name. */
+  readonly firebaseAppName?: string;
 }
 
 /** Browsers and React Native both have a global WebSocket of the shape the client needs. */
-const platformSocket: SocketFactory = (url) => new WebSocket(url) as unknown as SocketLike;
+export const platformSocket: SocketFactory = (url) => new WebSocket(url) as unknown as SocketLike;
 
 /** The backend port the settings choose. */
 export function createBackend(
@@ -38,6 +40,7 @@ export function createBackend(
     return firebase.createFirebaseBackend(choice.config, {
       signInName: settings.names.FS_FUNC_SIGN_IN_PLAYER,
       keep: keyValueStorage,
+      ...(platform.firebaseAppName ? { appName: platform.firebaseAppName } : {}),
     });
   }
   throw new Error(

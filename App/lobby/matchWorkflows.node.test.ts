@@ -8,7 +8,7 @@ import { eventually } from '../testing/eventually';
 import { names, paths, startHarness } from '../testing/localBackendHarness';
 import { signedInPhone } from '../testing/signedInPhone';
 import { lobbyRows } from './lobbyRows';
-import { LobbyActions, LobbyTypes } from './lobbySlice';
+import { LobbyActions, LobbySelectors, LobbyTypes } from './lobbySlice';
 
 type Scheduler = ReturnType<typeof createManualScheduler>;
 
@@ -143,6 +143,9 @@ describe('a hosted room against the game server', () => {
       expect(ids(host.lobby().players)).toEqual(both);
       expect(ids(guest.lobby().players)).toEqual(both);
     });
+    // The guest learns whose room it is from the host the server recorded.
+    expect(guest.lobby().roomHost).toBe(host.id);
+    expect(LobbySelectors.selectRoomHostName(guest.store.getState())).toBe('HOST');
 
     host.store.dispatch(LobbyActions.startHostedGame());
     await eventually(() =>

@@ -1,7 +1,7 @@
 import { Timestamp } from '../../protocol/timestamp';
 import type { LobbyChange, OpenMatchChange } from '../backend/database/records';
 import { Result } from '../backend/serviceResult';
-import { GameplayActions } from '../gameplay/gameplaySlice';
+import { GameplayActions, GameplayTypes } from '../gameplay/gameplaySlice';
 import { clipboard } from '../platform/clipboard.fake';
 import { DeepLinkTypes } from '../social/linkSlice';
 import { MessagingActions } from '../social/messagingSlice';
@@ -9,6 +9,7 @@ import { UserActions, UserTypes } from '../social/userSlice';
 import { fakeDatabaseService } from '../testing/fakeDatabaseService';
 import { createManualClock } from '../testing/manualClock';
 import { signedInStore } from '../testing/signedInPhone';
+import { localization } from '../ui/localization/localization';
 import { toast } from '../ui/toast';
 import { lobbyRows } from './lobbyRows';
 import { LobbyActions, LobbySelectors, LobbyTypes } from './lobbySlice';
@@ -493,12 +494,219 @@ describe('the remaining requests', () => {
     expect(app.lobby()).toMatchObject(expected);
   });
 
-  it('starts the hosted game through the server', async () => {
+  const refusal = (code: string) => () => Promise.reject(Object.assign(new Error(code), { code }));
+  it.each<[string, () => Promise<unknown>, string, string | null]>([
+    ['a success', () => Promise.resolve({ data: { paired: true } }), 'paired', null],
+    ['a code no screen shows', refusal('not-found'), 'failed', localization.bigScreenNoSuchCode],
+    [
+      'a code of the wrong shape',
+      refusal('invalid-argument'),
+      'failed',
+      localization.bigScreenBadCode,
+    ],
+    ['too many tries', refusal('resource-exhausted'), 'failed', localization.bigScreenTooManyTries],
+    ['a lost connection', refusal('unavailable'), 'failed', localization.bigScreenOffline],
+    ['any other failure', refusal('internal'), 'failed', localization.bigScreenFailed],
+  ])(
+    'pairs the big screen of the typed code with the room, telling %s',
+    async (_, answer, status, error) => {
+      app = launch();
+      app.client.callFunction.mockImplementationOnce(answer);
+      await app.send(LobbyActions.addHostId('host-1', true));
+      await app.send(LobbyActions.pairBigScreen('ABCD2345'));
+      expect(app.client.callFunction).toHaveBeenCalledWith('FS_FUNC_PAIR_SCREEN', {
+        hostId: 'host-1',
+        code: 'ABCD2345',
+      });
+      expect(app.lobby()).toMatchObject({ screenPairing: status, screenPairingError: error });
+      await app.send(LobbyActions.resetBigScreenPairing());
+      expect(app.lobby()).toMatchObject({ screenPairing: 'idle', screenPairingError: null });
+    },
+  );
+
+  const ownCards = ['  A song for the bus ', '', '   '];
+  it.each([
+    ['the defaults', undefined, { rounds: 5, pace: 'normal', pack: 'classic' }],
+    [
+      // Blank cards are left out.
+      'own cards',
+      { rounds: 3, pace: 'longer', pack: 'own', ownCards },
+      { rounds: 3, pace: 'longer', pack: 'own', ownCards: ['A song for the bus'] },
+    ],
+    [
+      // Cards written before another pack was picked are not sent.
+      'a pack after own cards',
+      { rounds: 7, pace: 'shorter', pack: 'party', ownCards },
+      { rounds: 7, pace: 'shorter', pack: 'party' },
+    ],
+  ] as const)('starts the hosted game through the server with %s', async (_, choices, sent) => {
     app = launch();
     await app.send(LobbyActions.addHostId('host-1', true));
+    if (choices) await app.send(LobbyActions.setGameChoices(choices));
     await app.send(LobbyActions.startHostedGame());
     expect(app.client.notify).toHaveBeenCalledWith('FS_FUNC_START_HOSTED_GAME', {
       hostId: 'host-1',
+      ...sent,
     });
+  });
+});
+
+describe('room codes', () => {
+  it('are asked for once the host’s entry is in, and shown only for the room they belong to', async () => {
+    app = launch();
+    let answer: (value: { data: { code: string } }) => void = () => undefined;
+    app.client.callFunction.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await app.send(LobbyActions.addHostId('host-1', true));
+    await app.send(LobbyActions.addPlayerForInviteMatch());
+    expect(app.client.callFunction).toHaveBeenCalledWith('FS_FUNC_MAKE_ROOM_CODE', {
+      hostId: 'host-1',
+    });
+    answer({ data: { code: 'BQRTW' } });
+    await settle();
+    expect(LobbySelectors.selectRoomCode(app.store.getState())).toBe('BQRTW');
+
+    // The host leaves before the answer: the next room shows no code of the last.
+    await app.send(LobbyActions.makeRoomCode());
+    await app.send(LobbyActions.addHostId('host-2', true));
+    answer({ data: { code: 'ZZZZZ' } });
+    await settle();
+    expect(LobbySelectors.selectRoomCode(app.store.getState())).toBeNull();
+  });
+
+  it('are not asked for by a guest', async () => {
+    app = launch();
+    await app.send(LobbyActions.addHostId('host-1', false));
+    await app.send(LobbyActions.addPlayerForInviteMatch());
+    expect(app.client.callFunction).not.toHaveBeenCalled();
+  });
+
+  const refused = (code: string) => Object.assign(new Error(`${code}: refused`), { code });
+  it.each([
+    ['too short a code', 'BQR', null, localization.codeLooksWrong],
+    ['a code nobody has', 'BQRTW', refused('not-found'), localization.codeNotFound],
+    ['one guess too many', 'BQRTW', refused('resource-exhausted'), localization.codeTooManyTries],
+    ['a finished game’s code', 'BQRTW', { data: { state: 'over' } }, localization.codeGameOver],
+  ])('typed as %s say why they lead nowhere', async (_, typed, answer, text) => {
+    app = launch();
+    if (answer instanceof Error) app.client.callFunction.mockRejectedValue(answer);
+    else if (answer) app.client.callFunction.mockResolvedValue(answer);
+    await app.send(LobbyActions.joinWithCode(typed));
+    expect(LobbySelectors.selectCodeJoin(app.store.getState())).toEqual({
+      busy: false,
+      error: text,
+    });
+    expect(app.of(LobbyTypes.ACCEPT_GAME_INVITE)).toHaveLength(0);
+    if (answer === null) expect(app.client.callFunction).not.toHaveBeenCalled();
+  });
+
+  it('typed as people type them lead into the room as its link does', async () => {
+    app = launch();
+    app.client.callFunction.mockResolvedValue({ data: { state: 'open', hostId: 'host-9' } });
+    await app.send(LobbyActions.joinWithCode(' bq-rtw'));
+    expect(app.client.callFunction).toHaveBeenCalledWith('FS_FUNC_FIND_ROOM_BY_CODE', {
+      code: 'BQRTW',
+    });
+    expect(LobbySelectors.selectCodeJoin(app.store.getState())).toEqual({
+      busy: false,
+      error: null,
+    });
+    expect(app.lobby()).toMatchObject({ hostId: 'host-9', isHost: false });
+  });
+});
+
+describe('playing again', () => {
+  it.each([
+    ['first, hosts the next room with the game’s choices', true, 'HOME_FRIENDS_LOBBY'],
+    ['after another, joins that room as a guest', false, 'HOME_LOBBY'],
+  ])('a player asking %s', async (_, isHost, route) => {
+    app = launch();
+    await app.send(GameplayActions.saveGameId('g1'));
+    const choices = { rounds: 3, pace: 'shorter', pack: 'own', ownCards: ['Card one'] };
+    app.client.callFunction.mockResolvedValue({
+      data: { hostId: 'again-g1', isHost, choices },
+    });
+    await app.send(LobbyActions.playAgain('g1'));
+    expect(app.client.callFunction).toHaveBeenCalledWith('FS_FUNC_PLAY_AGAIN', { gameId: 'g1' });
+    expect(app.lobby()).toMatchObject({ hostId: 'again-g1', isHost, choices });
+    expect(app.shown().at(-1)).toBe(route);
+    // Out of the finished game without quitting it.
+    expect(app.of(GameplayTypes.UNSUBSCRIBE_GAMEPLAY_UPDATES)).toHaveLength(1);
+    expect(app.of(GameplayTypes.QUIT_GAME)).toHaveLength(0);
+    expect(app.store.getState().gameplay.gameId).toBeNull();
+  });
+
+  it('stays with the finished game when the server refuses, and says why', async () => {
+    app = launch();
+    await app.send(GameplayActions.saveGameId('g1'));
+    app.client.callFunction.mockRejectedValue(new Error('the caller did not play game g1'));
+    const toasts: string[] = [];
+    const stop = toast.subscribe((message) => toasts.push(message));
+    await app.send(LobbyActions.playAgain('g1'));
+    stop();
+    expect(toasts).toEqual([joinFailedText(new Error('the caller did not play game g1'))]);
+    expect(app.lobby().hostId).toBeNull();
+    expect(app.store.getState().gameplay.gameId).toBe('g1');
+  });
+});
+
+describe('a late arrival', () => {
+  it('watches the room’s game from its code, its view following the game, until it stops', async () => {
+    app = launch();
+    let emit: (game: Record<string, unknown>) => void = () => undefined;
+    let detached = 0;
+    app.db.gameplayObserver.mockImplementation((callback) => {
+      emit = callback as typeof emit;
+      return () => {
+        detached += 1;
+      };
+    });
+    app.client.callFunction.mockImplementation(async (key: string) =>
+      key === 'FS_FUNC_FIND_ROOM_BY_CODE'
+        ? { data: { state: 'started', hostId: 'room-1', gameId: 'g1' } }
+        : { data: { gameId: 'g1' } },
+    );
+    await app.send(LobbyActions.joinWithCode('BQRTW'));
+    expect(app.client.callFunction).toHaveBeenLastCalledWith('FS_FUNC_WATCH_GAME', {
+      hostId: 'room-1',
+    });
+    expect(app.shown().at(-1)).toBe('SPECTATE');
+    emit({
+      round: 2,
+      rounds: 3,
+      state: 'vote_song_winner',
+      live: true,
+      cards: [{ content: 'one' }, { content: 'A song for the bus' }],
+      players: [
+        { id: 'ann', name: 'ANN' },
+        { id: 'bob', name: 'BOB' },
+      ],
+      playerScores: { ann: 1, bob: 0 },
+      round2: {
+        songs: { ann: { title: 'Blue', singer: 'Band' }, bob: { title: 'Red', singer: 'Duo' } },
+        votes: { ann: 'bob', bob: 'ann', cy: 'bob' },
+      },
+    });
+    await settle();
+    expect(app.lobby().watching).toMatchObject({
+      gameId: 'g1',
+      view: {
+        round: 2,
+        rounds: 3,
+        card: 'A song for the bus',
+        over: false,
+        songs: [
+          { playerId: 'ann', name: 'ANN', title: 'Blue', votes: 1 },
+          // Only players' votes count: "cy" is none.
+          { playerId: 'bob', name: 'BOB', title: 'Red', votes: 1 },
+        ],
+        players: [
+          { id: 'ann', score: 1 },
+          { id: 'bob', score: 0 },
+        ],
+      },
+    });
+    await app.send(LobbyActions.stopWatching());
+    expect(detached).toBe(1);
+    expect(app.lobby().watching).toBeNull();
   });
 });

@@ -1,11 +1,20 @@
 import { buffers, eventChannel, type EventChannel, type SagaIterator, type Task } from 'redux-saga';
 
-import type { LobbyEntry } from '../../protocol/model';
-import { dayStamp } from '../../protocol/model';
+import type { DocumentData } from '../../protocol/documents';
+import type { GameChoices, LobbyEntry } from '../../protocol/model';
+import {
+  CARD_PACKS,
+  dayStamp,
+  DEFAULT_CHOICES,
+  normalRoomCode,
+  PACES,
+  roundsOf,
+} from '../../protocol/model';
 import { Timestamp } from '../../protocol/timestamp';
 import type { DatabaseService } from '../backend/database/DatabaseService';
 import type { LobbyChange, OpenMatchChange } from '../backend/database/records';
 import type { BackendClient } from '../backend/functions';
+import { isLostConnection } from '../backend/lostConnection';
 import { storeClock } from '../core/effects/clock';
 import {
   call,
@@ -21,7 +30,7 @@ import {
 import { NavigationActions } from '../core/navigation/actions';
 import { screens } from '../core/navigation/screens';
 import { countdown, shownSeconds } from '../gameplay/countdown';
-import { GameplaySelectors } from '../gameplay/gameplaySlice';
+import { GameplayActions, GameplaySelectors } from '../gameplay/gameplaySlice';
 import { DeepLinkActions } from '../social/linkSlice';
 import { MessagingActions } from '../social/messagingSlice';
 import { UserActions, UserSelectors, UserTypes, type UserMatchData } from '../social/userSlice';
@@ -29,6 +38,7 @@ import { failureText } from '../music/authSlice';
 import { localization } from '../ui/localization/localization';
 import { toast } from '../ui/toast';
 import { LobbyActions, LobbySelectors, LobbyTypes, type LobbyPlayer } from './lobbySlice';
+import { spectatorView } from './spectatorView';
 
 type Payload<T extends keyof typeof LobbyActions> = ReturnType<(typeof LobbyActions)[T]>;
 
@@ -251,6 +261,7 @@ export function* addPlayerOnInviteMatch(db: DatabaseService): SagaIterator {
     yield* put(isHost ? LobbyActions.quitHostedGame() : LobbyActions.quitOpenMatch());
     return;
   }
+  if (isHost) yield* put(LobbyActions.makeRoomCode());
   if (yield* join(updated)) {
     yield* put(
       UserActions.recordActivity({ desc: 'invite_match', inviteId: hostId ?? undefined, isHost }),
@@ -299,6 +310,9 @@ export function* acceptGameInvite(
     yield* put(LobbyActions.addHostId(hostId, false));
     yield* put(NavigationActions.navigate({ routeName: screens.root.lobby }));
     yield* put(DeepLinkActions.unsubscribeLinkInvites());
+    // Guests are told whose room it is; a room without a recorded host just says nothing.
+    const host = yield* call(db.roomHost, hostId);
+    if (host.kind === 'Ok') yield* put(LobbyActions.setRoomHost(host.value));
   } else {
     toast.show(INVITE_INACTIVE);
   }
@@ -313,9 +327,79 @@ export function* getMaximumPlayersByPlayWithOthers(db: DatabaseService): SagaIte
   );
 }
 
+/** The host's choices as the start's arguments: own cards only with the pack they belong to. */
+export function choiceArguments({ rounds, pace, pack, ownCards }: GameChoices): DocumentData {
+  const cards = (ownCards ?? []).map((card) => card.trim()).filter((card) => card !== '');
+  return pack === 'own' ? { rounds, pace, pack, ownCards: cards } : { rounds, pace, pack };
+}
+
 export function* startHostedGame(client: BackendClient): SagaIterator {
   const hostId = yield* select(LobbySelectors.selectHostId);
-  yield* spawn([client, client.notify], 'FS_FUNC_START_HOSTED_GAME', { hostId: hostId ?? '' });
+  const choices = yield* select(LobbySelectors.selectGameChoices);
+  yield* spawn([client, client.notify], 'FS_FUNC_START_HOSTED_GAME', {
+    hostId: hostId ?? '',
+    ...choiceArguments(choices),
+  });
+}
+
+export function* makeRoomCode(client: BackendClient): SagaIterator {
+  const hostId = yield* select(LobbySelectors.selectHostId);
+  if (!hostId || !(yield* select(LobbySelectors.selectIsHost))) return;
+  try {
+    const { data } = yield* call(
+      client.callFunction<{ code?: unknown }>,
+      'FS_FUNC_MAKE_ROOM_CODE',
+      { hostId },
+    );
+    // A room left meanwhile keeps no code on screen.
+    if (typeof data.code === 'string' && (yield* select(LobbySelectors.selectHostId)) === hostId)
+      yield* put(LobbyActions.setRoomCode(data.code));
+  } catch (error) {
+    console.warn('the room code could not be made:', error);
+  }
+}
+
+/** What the player reads when the server could not resolve a typed code. */
+export function codeFailureText(error: unknown): string {
+  const code = error && typeof error === 'object' && 'code' in error ? error.code : null;
+  if (code === 'not-found') return localization.codeNotFound;
+  if (code === 'resource-exhausted') return localization.codeTooManyTries;
+  if (code === 'invalid-argument') return localization.codeLooksWrong;
+  return failureText(error) || localization.noConnection;
+}
+
+export function* joinWithCode(
+  client: BackendClient,
+  { code }: Payload<'joinWithCode'>,
+): SagaIterator {
+  const typed = normalRoomCode(code);
+  if (typed === null) {
+    yield* put(LobbyActions.joinWithCodeFailure(localization.codeLooksWrong));
+    return;
+  }
+  let found: { state?: unknown; hostId?: unknown };
+  try {
+    ({ data: found } = yield* call(
+      client.callFunction<{ state?: unknown; hostId?: unknown }>,
+      'FS_FUNC_FIND_ROOM_BY_CODE',
+      { code: typed },
+    ));
+  } catch (error) {
+    yield* put(LobbyActions.joinWithCodeFailure(codeFailureText(error)));
+    return;
+  }
+  if (found.state === 'open' && typeof found.hostId === 'string') {
+    yield* put(LobbyActions.joinWithCodeDone());
+    // From here on as the room's link goes.
+    yield* put(LobbyActions.acceptGameInvite({ gameId: found.hostId }));
+    return;
+  }
+  if (found.state === 'started' && typeof found.hostId === 'string') {
+    yield* put(LobbyActions.joinWithCodeDone());
+    yield* put(LobbyActions.watchGame(found.hostId));
+    return;
+  }
+  yield* put(LobbyActions.joinWithCodeFailure(localization.codeGameOver));
 }
 
 export function* quitHostedGame(client: BackendClient): SagaIterator {
@@ -328,8 +412,113 @@ export function* quitHostedGame(client: BackendClient): SagaIterator {
   yield* leftLobby();
 }
 
+/** The server's refusal in the catalogue's words: a code no screen shows, too many tries, ... */
+function pairingRefusal(error: unknown): string {
+  const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : null;
+  if (code === 'not-found') return localization.bigScreenNoSuchCode;
+  if (code === 'invalid-argument') return localization.bigScreenBadCode;
+  if (code === 'resource-exhausted') return localization.bigScreenTooManyTries;
+  if (isLostConnection(error)) return localization.bigScreenOffline;
+  return localization.bigScreenFailed;
+}
+
+export function* pairBigScreen(
+  client: BackendClient,
+  { code }: ReturnType<typeof LobbyActions.pairBigScreen>,
+): SagaIterator {
+  const hostId = yield* select(LobbySelectors.selectHostId);
+  try {
+    yield* call(client.callFunction, 'FS_FUNC_PAIR_SCREEN', { hostId: hostId ?? '', code });
+    yield* put(LobbyActions.pairBigScreenSuccess());
+  } catch (error) {
+    yield* put(LobbyActions.pairBigScreenFailure(pairingRefusal(error)));
+  }
+}
+
 export function* verifyUserFriendsData(client: BackendClient): SagaIterator {
   const userId = yield* select(UserSelectors.selectUserId);
   if (!userId) return;
   yield* spawn([client, client.notify], 'FS_FUNC_VERIFY_USER_FRIENDS_DATA', { userId });
+}
+
+/** The choices the server answered for the next game, each unreadable one at its default. */
+function answeredChoices(value: unknown): GameChoices {
+  if (typeof value !== 'object' || value === null) return DEFAULT_CHOICES;
+  const { pace, pack, ownCards } = value as Record<string, unknown>;
+  const cards = Array.isArray(ownCards)
+    ? ownCards.filter((card): card is string => typeof card === 'string')
+    : [];
+  return {
+    rounds: roundsOf(value),
+    pace: PACES.find((known) => known === pace) ?? DEFAULT_CHOICES.pace,
+    pack: CARD_PACKS.find((known) => known === pack) ?? DEFAULT_CHOICES.pack,
+    ...(cards.length > 0 ? { ownCards: cards } : {}),
+  };
+}
+
+interface PlayAgainAnswer {
+  readonly hostId?: unknown;
+  readonly isHost?: unknown;
+  readonly choices?: unknown;
+}
+
+/** Leaves the game that is over for its next room, as its host or a guest. */
+export function* playAgain(client: BackendClient, { gameId }: Payload<'playAgain'>): SagaIterator {
+  let answer: PlayAgainAnswer;
+  try {
+    ({ data: answer } = yield* call(client.callFunction<PlayAgainAnswer>, 'FS_FUNC_PLAY_AGAIN', {
+      gameId,
+    }));
+  } catch (error) {
+    toast.show(joinFailedText(error));
+    return;
+  }
+  if (typeof answer.hostId !== 'string') return;
+  const isHost = answer.isHost === true;
+  // Out of the game without quitting it: it is over, and its players stay its players.
+  yield* put(GameplayActions.unsubscribeGameplayUpdates());
+  yield* put(GameplayActions.pauseSong());
+  yield* put(GameplayActions.clearGameProps());
+  yield* put(LobbyActions.setGameChoices(answeredChoices(answer.choices)));
+  yield* put(LobbyActions.addHostId(answer.hostId, isHost));
+  yield* put(DeepLinkActions.unsubscribeLinkInvites());
+  yield* put(
+    NavigationActions.navigate({
+      routeName: isHost ? screens.root.friendsLobby : screens.root.lobby,
+    }),
+  );
+}
+
+/** Watches a room's game without playing it, until the phone stops watching. */
+export function* watchGame(
+  client: BackendClient,
+  db: DatabaseService,
+  { hostId }: Payload<'watchGame'>,
+): SagaIterator {
+  let gameId: unknown;
+  try {
+    ({
+      data: { gameId },
+    } = yield* call(client.callFunction<{ gameId?: unknown }>, 'FS_FUNC_WATCH_GAME', { hostId }));
+  } catch (error) {
+    const over = codeFailureText(error) === localization.codeNotFound;
+    toast.show(over ? localization.codeGameOver : joinFailedText(error));
+    return;
+  }
+  if (typeof gameId !== 'string') return;
+  yield* put(LobbyActions.watchingStarted(gameId));
+  yield* put(NavigationActions.navigate({ routeName: screens.root.spectate }));
+  const snapshots: EventChannel<DocumentData> = eventChannel(
+    (emit) => db.gameplayObserver(emit, gameId),
+    buffers.sliding(4),
+  );
+  try {
+    for (;;) {
+      const next = yield* race({ game: take(snapshots), stop: take(LobbyTypes.STOP_WATCHING) });
+      if (!next.game) break;
+      yield* put(LobbyActions.watchedGame(spectatorView(next.game)));
+    }
+  } finally {
+    snapshots.close();
+  }
 }

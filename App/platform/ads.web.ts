@@ -1,6 +1,10 @@
 import { createElement, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
+import { images } from '../Lib/assets';
+import { Button } from '../ui/components/Button';
+import { Text } from '../ui/components/Text';
+import { localization } from '../ui/localization/localization';
 import { colors } from '../ui/theme/colors';
 import type { AdsPort, Interstitial } from './adsPort';
 
@@ -50,7 +54,7 @@ function sandboxInterstitial(): Interstitial {
 /** The browser has no advertisement network: a sandbox interstitial stands in. */
 export const ads: AdsPort = { createInterstitial: sandboxInterstitial };
 
-/** Covers the screen while a sandbox advertisement is shown. */
+/** Covers the screen while a sandbox advertisement is shown: a card that says it is a sample. */
 export function AdHost() {
   const [ad, setAd] = useState(showing);
   useEffect(() => {
@@ -62,12 +66,19 @@ export function AdHost() {
   if (!ad) return null;
   return createElement(
     View,
-    { style: styles.cover, accessibilityRole: 'alert' },
-    createElement(Text, { style: styles.text }, 'Sandbox advertisement'),
+    { style: styles.cover, accessibilityRole: 'alert', testID: 'sandbox-ad' },
     createElement(
-      Pressable,
-      { onPress: () => ad.close(), accessibilityRole: 'button', style: styles.button },
-      createElement(Text, { style: styles.text }, 'Close'),
+      View,
+      { style: styles.card },
+      createElement(Text, { style: styles.label }, localization.sandboxAdLabel),
+      createElement(Image, { source: images.logo, style: styles.logo, resizeMode: 'contain' }),
+      createElement(Text, { style: styles.title }, localization.sandboxAdTitle),
+      createElement(Text, { style: styles.note }, localization.sandboxAdNote),
+      createElement(Button, {
+        title: localization.close.toUpperCase(),
+        onPress: () => ad.close(),
+        style: styles.button,
+      }),
     ),
   );
 }
@@ -81,9 +92,23 @@ const styles = StyleSheet.create({
     bottom: 0,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.black,
+    backgroundColor: colors.darkerGray,
+    padding: 24,
     zIndex: 1000,
   },
-  text: { color: colors.white, fontSize: 18 },
-  button: { marginTop: 24, padding: 12, borderWidth: 1, borderColor: colors.white },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    alignItems: 'center',
+    padding: 24,
+    borderRadius: 16,
+    borderWidth: 2,
+    borderColor: colors.orange,
+    backgroundColor: colors.darkGray,
+  },
+  label: { color: colors.paleOrange, fontSize: 16, letterSpacing: 2, marginBottom: 12 },
+  logo: { width: 160, height: 96, marginBottom: 12 },
+  title: { color: colors.white, fontSize: 30, textAlign: 'center', marginBottom: 8 },
+  note: { color: colors.lighterGray, fontSize: 18, textAlign: 'center', marginBottom: 20 },
+  button: { alignSelf: 'stretch' },
 });

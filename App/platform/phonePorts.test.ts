@@ -1,6 +1,7 @@
 import { PermissionsAndroid } from 'react-native';
 
 import { createPhoneContacts, type PhoneContactsParts } from './phoneContacts';
+import { createPhoneShare } from './share';
 import { createPhoneSms } from './sms';
 
 const RATIONALE = {
@@ -112,5 +113,29 @@ describe('the phone composer', () => {
     );
     expect(await composer.requestSendPermission(RATIONALE)).toBe(false);
     expect(asked.asked).toEqual([[PermissionsAndroid.PERMISSIONS.SEND_SMS, RATIONALE]]);
+  });
+});
+
+const CONTENT = { title: 'Play', text: 'Join me', url: 'https://quaverly.test/?hostId=c1' };
+
+describe("the phone's share sheet", () => {
+  it.each([
+    ['android', 'Join me\nhttps://quaverly.test/?hostId=c1'],
+    // iOS adds the url as an item of its own.
+    ['ios', 'Join me'],
+  ])('on %s the message is %j', async (os, message) => {
+    const asked: unknown[] = [];
+    const port = createPhoneShare(
+      {
+        share: async (content) => {
+          asked.push(content);
+          return { action: 'sharedAction' };
+        },
+        dismissedAction: 'dismissedAction',
+      },
+      os,
+    );
+    expect(await port.share(CONTENT)).toBe('shared');
+    expect(asked).toEqual([{ title: 'Play', message, url: CONTENT.url }]);
   });
 });

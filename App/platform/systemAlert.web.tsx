@@ -1,9 +1,9 @@
 import { useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
 
 import { Alert } from '../ui/components/Alert';
 import { Text } from '../ui/components/Text';
 import { colors } from '../ui/theme/colors';
+import { ScaledSheet } from '../ui/theme/ScaledSheet';
 import type { SystemAlert, SystemAlertButton } from './systemAlert';
 
 export type { SystemAlert, SystemAlertButton } from './systemAlert';
@@ -74,7 +74,8 @@ export function SystemAlertHost() {
   );
 }
 
-const styles = StyleSheet.create({
-  title: { color: colors.white, fontSize: 26, textAlign: 'center', marginBottom: 8 },
-  message: { color: colors.white, fontSize: 20, textAlign: 'center', marginBottom: 8 },
+// Scaled as the dialog's buttons are, so the text stays readable beside them on a wide window.
+const styles = ScaledSheet.create({
+  title: { color: colors.white, fontSize: '28@s', textAlign: 'center', marginBottom: '8@s' },
+  message: { color: colors.white, fontSize: '22@s', textAlign: 'center', marginBottom: '8@s' },
 });

@@ -8,15 +8,19 @@ import { UserTypes } from '../social/userSlice';
 import { eventually } from '../testing/eventually';
 import { names, paths, startHarness, type Harness } from '../testing/localBackendHarness';
 import { signedInPhone } from '../testing/signedInPhone';
+import { toast } from '../ui/toast';
 import { InAppPurchaseActions, InAppPurchaseTypes } from './inAppPurchaseSlice';
 import { createPurchaseWorkflows } from './purchaseWorkflows';
 import { shopRows } from './shopRows';
 
 let harness: Harness;
 let stopStreams: (() => void)[] = [];
+let toasts: string[] = [];
 
 beforeEach(async () => {
   harness = await startHarness();
+  toasts = [];
+  stopStreams.push(toast.subscribe((message) => toasts.push(message)));
 });
 
 afterEach(async () => {
@@ -97,6 +101,7 @@ describe('a reported purchase', () => {
         InAppPurchaseTypes.FINISH_PURCHASE,
         UserTypes.ADD_USER_POINTS_SUCCESS,
       ]);
+      expect(toasts).toEqual([`${credits} game credits bought. You have ${10 + credits} now.`]);
     },
   );
 
@@ -111,6 +116,8 @@ describe('a reported purchase', () => {
     await eventually(() => expect(p.store.finished).toHaveLength(3));
     expect([p.stored()?.points, p.user().data.points]).toEqual([30, 30]);
     expect(p.ledger()).toHaveLength(1);
+    // Bought once, said once.
+    expect(toasts).toEqual(['20 game credits bought. You have 30 now.']);
   });
 
   it('credited by another device of the player is finished with the balance the server holds', async () => {

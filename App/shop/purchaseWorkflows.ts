@@ -1,5 +1,6 @@
 import { buffers, eventChannel, type EventChannel, type SagaIterator } from 'redux-saga';
 
+import { CREDIT_PRODUCTS } from '../../protocol/shop';
 import { Timestamp } from '../../protocol/timestamp';
 import type { DatabaseService } from '../backend/database/DatabaseService';
 import type { BackendClient } from '../backend/functions';
@@ -7,7 +8,13 @@ import { call, fork, put, select, take } from '../core/effects/typedEffects';
 import { failureText } from '../music/authSlice';
 import type { PurchaseErrorReport, PurchasePort } from '../platform/purchasePort';
 import { UserActions, UserSelectors } from '../social/userSlice';
+import { localization } from '../ui/localization/localization';
+import { toast } from '../ui/toast';
 import { InAppPurchaseActions, type StorePurchase } from './inAppPurchaseSlice';
+
+/** The credits a pack holds; 0 for an id the shop does not sell. */
+const creditsOf = (productId: string) =>
+  CREDIT_PRODUCTS.find((product) => product.id === productId)?.credits ?? 0;
 
 type Payload<T extends keyof typeof InAppPurchaseActions> = ReturnType<
   (typeof InAppPurchaseActions)[T]
@@ -91,6 +98,8 @@ export function createPurchaseWorkflows(store: PurchasePort) {
     if (answer.status !== 'CREDITED' || typeof answer.points !== 'number')
       return yield* failed('the server did not credit the purchase');
     yield* put(InAppPurchaseActions.finishPurchase({ points: answer.points }, purchase));
+    // Said once, for the credit this device asked for: a repeated report finds it credited above.
+    toast.show(localization.creditsBought(creditsOf(purchase.productId), answer.points));
   }
 
   /**

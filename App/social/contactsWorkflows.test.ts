@@ -13,7 +13,7 @@ import { DeepLinkActions } from './linkSlice';
 import { linkRows } from './linkRows';
 
 const WEB = 'http://play.quaverly.test/';
-const BODY = 'You are invited to play Quaverly. Click the link here \n';
+const BODY = 'You are invited to play Quaverly. Tap the link here\n';
 const FAILED = 'Failed to send invite to selected contacts';
 
 let toasts: string[];

@@ -14,6 +14,7 @@ import { localization } from '../ui/localization/localization';
 import { toast } from '../ui/toast';
 import { contactsOf, groupContacts } from './contactsBook';
 import { ContactsActions } from './contactsSlice';
+import { invitationMessage } from './linkSlice';
 import { currentRoomLink } from './linkWorkflows';
 
 type Payload<T extends keyof typeof ContactsActions> = ReturnType<(typeof ContactsActions)[T]>;
@@ -103,8 +104,7 @@ export function* sendInvite(links: LinkService, { numbers }: Payload<'sendInvite
   if (recipients.length === 0) return;
   const hostId = yield* call(hostedRoom);
   const link = yield* call(currentRoomLink, links);
-  const body = `${localization.sms_invite_msg} \n${link ?? ''}`;
-  if (link === null || !(yield* call(composed, recipients, body))) {
+  if (link === null || !(yield* call(composed, recipients, invitationMessage(link)))) {
     toast.show(localization.failedToSendInvite);
     return;
   }

@@ -8,7 +8,7 @@ describe('the game link', () => {
 
     expect(DeepLinkSelectors.selectLinkUrl({ link })).toBe(url);
     expect(DeepLinkSelectors.selectLinkInviteMessage({ link })).toBe(
-      'You are invited to play Quaverly. Click the link here\nhttps://quaverly.page.link/x1',
+      'You are invited to play Quaverly. Tap the link here\nhttps://quaverly.page.link/x1',
     );
   });
 

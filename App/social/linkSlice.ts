@@ -13,6 +13,12 @@ import { localization } from '../ui/localization/localization';
 export const { Types: DeepLinkTypes, Creators: DeepLinkActions } = createActions({
   createLinkInviteRequest: none,
   copyLinkInviteToClipboard: none,
+  /** The waiting room's copy button: the room's game link alone. */
+  copyGameLink: none,
+  /** The waiting room's share button: the system's share sheet with the invitation. */
+  shareGameLink: none,
+  /** Phones: the message composer with the invitation, to no one chosen yet. */
+  textLinkInvite: none,
   loadInitialLinkInvite: none,
   subscribeLinkInvites: none,
   unsubscribeLinkInvites: none,

@@ -6,6 +6,8 @@ import { lobbyRows } from '../lobby/lobbyRows';
 import { LobbyActions } from '../lobby/lobbySlice';
 import { clipboard } from '../platform/clipboard.fake';
 import { createFakeLinking } from '../platform/linking.fake';
+import { share } from '../platform/share.fake';
+import { sms } from '../platform/sms.fake';
 import { eventually } from '../testing/eventually';
 import { names } from '../testing/localBackendHarness';
 import { startInviteServer, type InviteServer } from '../testing/pushTestServer';
@@ -26,6 +28,9 @@ beforeEach(async () => {
   stopToasts = toast.subscribe((message) => toasts.push(message));
   clipboard.copied.length = 0;
   clipboard.failing = false;
+  share.shared.length = 0;
+  share.outcome = 'shared';
+  sms.reset();
 });
 afterEach(async () => {
   stopToasts();
@@ -105,6 +110,29 @@ describe('joining a hosted room from a game link', () => {
   });
 });
 
+describe('a big screen’s pairing link, scanned by the host’s phone', () => {
+  it.each([
+    ['the app was started from it', `${WEB}?screenCode=abcd-2345`, 'abcd-2345'],
+    ['it has more after it', `${WEB}?screenCode=ABCD2345&via=qr`, 'ABCD2345'],
+  ])('offers its code to the host’s room when %s, and joins nothing', async (_, url, code) => {
+    const phone = await guestPhone(url);
+    phone.store.dispatch(DeepLinkActions.loadInitialLinkInvite());
+    await eventually(() => expect(phone.store.getState().lobby.scannedScreenCode).toBe(code));
+    expect(phone.of('ACCEPT_GAME_INVITE')).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+
+  it('is heard while the app runs', async () => {
+    const phone = await guestPhone();
+    phone.store.dispatch(DeepLinkActions.subscribeLinkInvites());
+    phone.linking.open(`${WEB}?screenCode=ZXCV2345`);
+    await eventually(() => expect(phone.store.getState().lobby.scannedScreenCode).toBe('ZXCV2345'));
+    phone.linking.open(`${WEB}?screenCode=../../x`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(phone.store.getState().lobby.scannedScreenCode).toBe('ZXCV2345');
+  });
+});
+
 describe('game links opened while the app runs', () => {
   it('joins at once while listening, ignores links while an invitation is accepted, listens again after', async () => {
     const { hostId } = await openRoom();
@@ -144,7 +172,7 @@ describe('making and copying the game link', () => {
     phone.store.dispatch(DeepLinkActions.copyLinkInviteToClipboard());
     await eventually(() => expect(toasts).toEqual(['Game invite message copied']));
     expect(clipboard.copied).toEqual([
-      `You are invited to play Quaverly. Click the link here\n${WEB}?hostId=${hostId}`,
+      `You are invited to play Quaverly. Tap the link here\n${WEB}?hostId=${hostId}`,
     ]);
 
     // A later room's copy never hands out the earlier room's link.
@@ -189,5 +217,64 @@ describe('making and copying the game link', () => {
     phone.store.dispatch(DeepLinkActions.copyLinkInviteToClipboard());
     await eventually(() => expect(toasts).toEqual(['The game invite could not be copied']));
     expect(clipboard.copied).toEqual([]);
+  });
+});
+
+describe("the waiting room's copy, share and text buttons", () => {
+  /** The host's phone in its room, the held link an earlier room's so each button makes the new one. */
+  async function hostInRoom() {
+    const { host, hostId } = await openRoom();
+    const phone = signedInPhone(host, {
+      rows: linkRows,
+      services: { LinkService: createLinkService(createFakeLinking(), { webUrl: WEB }) },
+      user: host.record,
+    });
+    phone.store.dispatch(DeepLinkActions.createLinkInviteSuccess(`${WEB}?hostId=cearlier`));
+    phone.store.dispatch(LobbyActions.addHostId(hostId, true));
+    return { phone, link: `${WEB}?hostId=${hostId}` };
+  }
+  const invitation = 'You are invited to play Quaverly. Tap the link here';
+
+  it('copies the bare link of this room, and says so', async () => {
+    const { phone, link } = await hostInRoom();
+    phone.store.dispatch(DeepLinkActions.copyGameLink());
+    await eventually(() => expect(toasts).toEqual(['Game link copied']));
+    expect(clipboard.copied).toEqual([link]);
+  });
+
+  it.each([
+    ['shared', [] as string[], 0],
+    ['dismissed', [] as string[], 0],
+    // A sheet that cannot open still leaves the link on the clipboard.
+    ['fails', ['Game link copied'], 1],
+  ] as const)(
+    'hands the share sheet the invitation and link; %s',
+    async (outcome, said, copies) => {
+      const { phone, link } = await hostInRoom();
+      share.outcome = outcome;
+      phone.store.dispatch(DeepLinkActions.shareGameLink());
+      await eventually(() => expect(phone.store.getState().link.link).toBe(link));
+      await eventually(() => expect(clipboard.copied).toHaveLength(copies));
+      expect(toasts).toEqual(said);
+      expect(share.shared).toEqual(
+        outcome === 'fails'
+          ? []
+          : [{ title: 'Play Quaverly with me', text: invitation, url: link }],
+      );
+    },
+  );
+
+  it.each([
+    ['opens the composer with the invitation', true, 1, 0],
+    ['copies the invitation where no composer opens', false, 0, 1],
+  ])('the SMS button %s', async (_case, available, composed, copied) => {
+    const { phone, link } = await hostInRoom();
+    sms.available = available;
+    phone.store.dispatch(DeepLinkActions.textLinkInvite());
+    await eventually(() => expect(sms.composed.length + clipboard.copied.length).toBe(1));
+    expect(sms.composed).toEqual(
+      Array(composed).fill({ recipients: [], body: `${invitation}\n${link}` }),
+    );
+    expect(clipboard.copied).toEqual(Array(copied).fill(`${invitation}\n${link}`));
   });
 });

@@ -1,13 +1,19 @@
 import { buffers, eventChannel, type EventChannel, type SagaIterator } from 'redux-saga';
 
 import type { DatabaseService } from '../backend/database/DatabaseService';
-import type { LinkRecord, LinkService } from '../backend/services/LinkService';
+import {
+  screenCodeOfLink,
+  type LinkRecord,
+  type LinkService,
+} from '../backend/services/LinkService';
 import { call, fork, put, race, select, take } from '../core/effects/typedEffects';
 import { NavigationActions } from '../core/navigation/actions';
 import { NavigationSelectors } from '../core/navigation/navSlice';
 import { screens } from '../core/navigation/screens';
 import { LobbyActions, LobbySelectors } from '../lobby/lobbySlice';
 import { clipboard } from '../platform/clipboard';
+import { share } from '../platform/share';
+import { sms } from '../platform/sms';
 import { localization } from '../ui/localization/localization';
 import { toast } from '../ui/toast';
 import {
@@ -80,16 +86,72 @@ function* currentMessage(links: LinkService): SagaIterator<string | null> {
   return made === null ? null : invitationMessage(made);
 }
 
-/** Copies the invitation message with the game link; the toast says whether it worked. */
+/** Copies `text` (null: there is none to copy); the toast says whether it worked. */
+function* copyAndSay(
+  text: string | null,
+  what: string,
+  said: { done: string; failed: string },
+): SagaIterator {
+  try {
+    if (text === null) throw new Error(`there is no ${what} to copy`);
+    yield* call(clipboard.copy, text);
+    toast.show(said.done);
+  } catch (error) {
+    console.warn(`the ${what} could not be copied:`, error);
+    toast.show(said.failed);
+  }
+}
+
+/** Copies the invitation message with the game link. */
 export function* copyLinkInvite(links: LinkService): SagaIterator {
   const message = yield* call(currentMessage, links);
+  yield* call(copyAndSay, message, 'game invite', {
+    done: localization.gameInviteCopied,
+    failed: localization.gameInviteNotCopied,
+  });
+}
+
+/** Copies the room's game link alone, for pasting anywhere. */
+export function* copyGameLink(links: LinkService): SagaIterator {
+  const link = yield* call(currentRoomLink, links);
+  yield* call(copyAndSay, link, 'game link', {
+    done: localization.gameLinkCopied,
+    failed: localization.gameLinkNotCopied,
+  });
+}
+
+/**
+ * Opens the share sheet with the invitation and the room's game link. Closing the sheet is no
+ * failure; a sheet that cannot open copies the link instead, so the tap still gives something.
+ */
+export function* shareGameLink(links: LinkService): SagaIterator {
+  const link = yield* call(currentRoomLink, links);
+  if (link === null) {
+    toast.show(localization.gameLinkNotCopied);
+    return;
+  }
+  const content = { title: localization.shareTitle, text: localization.sms_invite_msg, url: link };
   try {
-    if (message === null) throw new Error('there is no game link to copy');
-    yield* call(clipboard.copy, message);
-    toast.show(localization.gameInviteCopied);
+    yield* call(share.share, content);
   } catch (error) {
-    console.warn('the game invite could not be copied:', error);
+    console.warn('the share sheet did not open:', error);
+    yield* call(copyGameLink, links);
+  }
+}
+
+/** Phones: opens the message composer with the invitation; copies it where none can open. */
+export function* textLinkInvite(links: LinkService): SagaIterator {
+  const message = yield* call(currentMessage, links);
+  if (message === null) {
     toast.show(localization.gameInviteNotCopied);
+    return;
+  }
+  try {
+    if (!(yield* call(sms.isAvailable))) throw new Error('this device sends no messages');
+    yield* call(sms.compose, [], message);
+  } catch (error) {
+    console.warn('the message composer did not open:', error);
+    yield* call(copyLinkInvite, links);
   }
 }
 
@@ -119,6 +181,12 @@ function* signInRouted(): SagaIterator {
 /** Joins the room of a game link while it has players; otherwise says it is over. */
 export function* joinFromLink(db: DatabaseService, url: string): SagaIterator {
   yield* call(signInRouted);
+  // A big screen's pairing link (its QR code, scanned by the host's phone): the host's room pairs it.
+  const screenCode = screenCodeOfLink(url);
+  if (screenCode !== null) {
+    yield* put(LobbyActions.screenCodeScanned(screenCode));
+    return;
+  }
   const hostId = hostIdOfLink(url);
   if (hostId !== null) {
     const active = yield* call(db.isGameInviteActive, hostId);

@@ -617,7 +617,7 @@ describe('befriending a found player', () => {
 
     const entry = { id: other.id, name: 'AL', isFollowing: false };
     expect(harness.stored(paths.friend(me.id, other.id))).toEqual(entry);
-    expect(toasts).toEqual(['Successfully added AL as friend']);
+    expect(toasts).toEqual(['Successfully added AL as a friend']);
     expect(FriendsSelectors.selectFriendsAsMutable(app.store.getState())).toEqual([entry]);
     expect(FriendsSelectors.selectSearchedMoreFriendsAsMutable(app.store.getState())).toEqual([]);
   });

@@ -40,6 +40,7 @@ function emptyDatabase(): DatabaseService {
     removePlayerFromInviteMatch: done,
     playerJoinInviteObserver: detachNothing,
     isGameInviteActive: async () => Result.Ok(false),
+    roomHost: async () => Result.Ok(null),
     searchFriends: async () => Result.Ok([]),
     queryUsersWithEnabledFacebook: async () => [],
     getFriends: async () => Result.Ok([]),

@@ -4,7 +4,24 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 
 import { FAST_GAME_SETTINGS, type GameSettings } from '../../server/game/gameSettings';
-import { enterPublicLobby, joinHostedRoom, openHostedRoom, startHostedRoom } from './lobbyEntry';
+import { blocking } from './axe';
+import {
+  missingSteps,
+  openBigScreen,
+  pairBigScreen,
+  watchBigScreen,
+  type BigScreen,
+  type ScreenWatch,
+} from './bigScreen';
+import {
+  chooseOwnGame,
+  enterPublicLobby,
+  joinHostedRoom,
+  joinHostedRoomByCode,
+  openHostedRoom,
+  roomCodeShown,
+  startHostedRoom,
+} from './lobbyEntry';
 import { planRound, type RoundPlan } from './votePlan';
 
 /*
@@ -22,6 +39,15 @@ export interface BrowserGameOptions {
   readonly hosted: boolean;
   /** Votes so that a round and the game end tied. */
   readonly tie: boolean;
+  /**
+   * Hosted: the guests type the room's code instead of opening its link, and the host chooses a
+   * game of three rounds of its own cards.
+   */
+  readonly code?: boolean;
+  /** After the game the first player presses "Play again", the others join, and all play on. */
+  readonly again?: boolean;
+  /** A big screen paired with the hosted room shows the game beside the phones (hosted only). */
+  readonly screen?: boolean;
   /** One player's screenshot of every screen goes here; stuck players' pages too. */
   readonly shots: string;
   readonly viewport?: { readonly width: number; readonly height: number };
@@ -57,6 +83,13 @@ export function browserGameSettings(players: number): GameSettings {
 }
 
 const ROUNDS = 5;
+const CODE_GAME_ROUNDS = 3;
+/** The host's own cards in a game joined by code; the second holds markup, shown as typed. */
+export const OWN_CARDS = [
+  'A song for the last bus home',
+  'A song that sounds like <b>bold</b> & brave',
+  'A song your host would never pick',
+];
 const NAMES = ['ADA', 'MILES', 'NOOR', 'KENJI', 'ZOE'];
 const KEYWORDS = ['blue', 'love', 'night', 'you', 'the'];
 const STEP_MS = 70_000;
@@ -88,6 +121,9 @@ interface Player {
 interface Table {
   readonly players: number;
   readonly tie: boolean;
+  readonly rounds: number;
+  /** Whether the song selection showed one of the host's own cards. */
+  ownCardSeen: boolean;
   /** Round → player index → submitted song id. */
   readonly songs: Map<number, Map<number, string>>;
   readonly plans: Map<number, RoundPlan>;
@@ -296,7 +332,7 @@ async function submitSong(player: Player, round: number, table: Table): Promise<
     }
     // The submit mark swings without end: it is pressed where it hangs.
     await byTest(page, 'selected-song').getByTestId('song-bar-right').click({ force: true });
-    await visible(page.getByText('Are you sure you want to add this song on this card?'));
+    await visible(page.getByText('Are you sure you want to add this song to this card?'));
     if (round === 1) await player.shot('14-submit-confirmation');
     await confirmDialog(page);
     const outcome = await Promise.race([
@@ -451,16 +487,24 @@ async function hideAndShow(player: Player): Promise<void> {
 }
 
 /** One player's whole game, from the first song selection to the game winner. */
-async function play(player: Player, table: Table): Promise<string> {
-  for (let round = 1; round <= ROUNDS; round++) {
+async function play(player: Player, table: Table, code: boolean): Promise<string> {
+  for (let round = 1; round <= table.rounds; round++) {
     await step(player, `round ${round}: song selection`, async () => {
       await visible(byTest(player.page, 'screen-song-selection'));
+      if (code && player.index === 0) await ownCardShown(player, table);
       await submitSong(player, round, table);
     });
     await step(player, `round ${round}: vote`, () => vote(player, round, table));
     await step(player, `round ${round}: round winner`, () => roundWinner(player, round, table));
   }
   return step(player, 'game winner', () => gameWinner(player, table));
+}
+
+/** The card on the song selection screen is one the host wrote, in its own words. */
+async function ownCardShown(player: Player, table: Table): Promise<void> {
+  const cards = OWN_CARDS.map((card) => player.page.getByText(card, { exact: true }).first());
+  await Promise.any(cards.map((card) => visible(card, 10_000)));
+  table.ownCardSeen = true;
 }
 
 /** The game winner screen gives way to home when the server ends the game, with nobody quitting. */
@@ -471,19 +515,42 @@ async function homeAtTheEnd(player: Player): Promise<void> {
   await player.shot('50-after-game');
 }
 
-async function enterLobby(players: readonly Player[], options: BrowserGameOptions) {
+/** Gets everyone into the game; answers the room's code where the guests typed it. */
+async function enterLobby(
+  players: readonly Player[],
+  options: BrowserGameOptions,
+  screen: BigScreen | null,
+): Promise<string | null> {
   const [host, ...guests] = players as [Player, ...Player[]];
   if (!options.hosted) {
     await Promise.all(
       players.map((p) => step(p, 'enter the public lobby', () => enterPublicLobby(p.page))),
     );
-    return;
+    return null;
   }
+  let code: string | null = null;
   const hostId = await step(host, 'open a waiting room', () => openHostedRoom(host.page));
-  for (const guest of guests) {
-    await step(guest, 'join the waiting room by its link', () =>
-      joinHostedRoom(guest.page, options.url, hostId),
-    );
+  if (options.code) {
+    const shown = await step(host, 'read the room code', () => roomCodeShown(host.page));
+    code = shown;
+    for (const guest of guests) {
+      await step(guest, `join the waiting room by its code ${shown}`, async () => {
+        await joinHostedRoomByCode(guest.page, shown, async () => {
+          if (guest.index === 1) await guestShot(guest, '04b-code-typed');
+        });
+        await guest.page.waitForFunction(
+          (id) => window.__QUAVERLY_STORE__?.getState().lobby.hostId === id,
+          hostId,
+          { timeout: 20_000 },
+        );
+      });
+    }
+  } else {
+    for (const guest of guests) {
+      await step(guest, 'join the waiting room by its link', () =>
+        joinHostedRoom(guest.page, options.url, hostId),
+      );
+    }
   }
   await step(host, 'everyone in the waiting room', () =>
     host.page.waitForFunction(
@@ -497,7 +564,65 @@ async function enterLobby(players: readonly Player[], options: BrowserGameOption
     followTour(host, '05-waiting-room-tour', 5000),
   );
   await host.shot('05-waiting-room');
+  if (options.code) {
+    await step(host, 'choose three rounds of own cards', () =>
+      chooseOwnGame(host.page, CODE_GAME_ROUNDS, OWN_CARDS),
+    );
+    await host.shot('05b-waiting-room-choices');
+  }
+  if (screen) {
+    await step(host, 'pair the big screen', () => pairBigScreen(host.page, screen, host.shot));
+    await step(host, 'everyone on the big screen', () =>
+      screen.page
+        .locator('[data-testid^="big-screen-player-"]')
+        .nth(players.length - 1)
+        .waitFor({ timeout: 20_000 }),
+    );
+  }
   await step(host, 'start the hosted game', () => startHostedRoom(host.page));
+  return code;
+}
+
+/**
+ * One more person, too late to play, types the room's code while its game runs: the phone shows
+ * the round, then the songs and their votes, and at the end offers the room's next game.
+ */
+async function watchLate(
+  options: BrowserGameOptions,
+  code: string,
+  running: Promise<unknown>,
+): Promise<void> {
+  const watcher = await newPlayer(options, options.players);
+  try {
+    await signIn(watcher, options.url);
+    // Late: once the game runs. Typed during the countdown, the code still seats a player.
+    await running;
+    await step(watcher, 'join late by the code', async () => {
+      await joinHostedRoomByCode(watcher.page, code);
+      await visible(byTest(watcher.page, 'screen-spectator'), 20_000);
+      await visible(byTest(watcher.page, 'spectator-round'), 20_000);
+    });
+    await guestShot(watcher, '35-spectator');
+    await step(watcher, 'watch the songs and votes', () =>
+      visible(byTest(watcher.page, 'spectator-songs')),
+    );
+    await guestShot(watcher, '36-spectator-songs');
+    await step(watcher, 'offered the next game', () =>
+      visible(byTest(watcher.page, 'spectator-next-game'), 4 * STEP_MS),
+    );
+    await guestShot(watcher, '37-spectator-over');
+  } catch (error) {
+    await guestShot(watcher, `stuck-${watcher.name}`).catch(() => undefined);
+    throw error;
+  } finally {
+    await watcher.context.close().catch(() => undefined);
+  }
+}
+
+/** A screenshot from a guest's page, for what only guests see. */
+async function guestShot(player: Player, name: string): Promise<void> {
+  await player.page.screenshot({ path: path.join(shotsDir, `${name}.png`) });
+  await screenHook?.(player.page, name);
 }
 
 async function newPlayer(options: BrowserGameOptions, index: number): Promise<Player> {
@@ -522,6 +647,87 @@ async function newPlayer(options: BrowserGameOptions, index: number): Promise<Pl
   };
 }
 
+function newTable(options: BrowserGameOptions): Table {
+  return {
+    players: options.players,
+    tie: options.tie,
+    rounds: options.code ? CODE_GAME_ROUNDS : ROUNDS,
+    ownCardSeen: false,
+    songs: new Map(),
+    plans: new Map(),
+    winners: new Map(),
+    roundTies: 0,
+    gameTie: false,
+    reels: [],
+    fps: { drawer: null, slot: null },
+  };
+}
+
+/** Every player's game, up to the game winner; all must have seen the same one. */
+async function playGame(players: readonly Player[], table: Table, options: BrowserGameOptions) {
+  const seen = await Promise.all(players.map((p) => play(p, table, options.code === true)));
+  const winner = seen[0]!;
+  if (seen.some((name) => name !== winner)) throw new Error(`the players saw ${seen.join(', ')}`);
+  return winner;
+}
+
+/** Each player's balance after a game: the fee of a public one taken, the winner's prize given. */
+async function creditsAfter(
+  players: readonly Player[],
+  before: readonly number[],
+  w: number,
+  options: BrowserGameOptions,
+) {
+  const fee = options.hosted ? 0 : 1;
+  const prize = options.hosted ? 1 : 2;
+  for (const [i, p] of players.entries()) {
+    const expected = before[i]! - fee + (i === w ? prize : 0);
+    await step(p, `credits ${expected}`, () =>
+      p.page.waitForFunction(
+        (want) => window.__QUAVERLY_STORE__?.getState().user.data.points === want,
+        expected,
+        { timeout: 10_000 },
+      ),
+    );
+  }
+}
+
+/**
+ * The first player presses "Play again" on the winner screen and hosts the next room; the others
+ * join it from the invitation the winner screen shows them, and the host starts the next game.
+ */
+async function playAgainTogether(players: readonly Player[], options: BrowserGameOptions) {
+  const [host, ...guests] = players as [Player, ...Player[]];
+  await step(host, 'press Play again', async () => {
+    await byTest(host.page, 'play-again-button').click();
+    await visible(byTest(host.page, 'lobby-start-game'), 20_000);
+  });
+  await Promise.all(
+    guests.map((guest) =>
+      step(guest, 'join from the invitation on the winner screen', async () => {
+        await visible(byTest(guest.page, 'play-again-join'), 10_000);
+        if (guest.index === 1) await guestShot(guest, '42-play-again-invitation');
+        await byTest(guest.page, 'play-again-join').click();
+      }),
+    ),
+  );
+  await step(host, 'everyone in the next room', () =>
+    host.page.waitForFunction(
+      (count) => window.__QUAVERLY_STORE__?.getState().lobby.players.length === count,
+      players.length,
+      { timeout: 20_000 },
+    ),
+  );
+  await host.shot('43-next-room');
+  if (options.code) {
+    // The room keeps the game's choices: its own cards are there again.
+    await step(host, 'the own cards carried over', () =>
+      visible(byTest(host.page, 'own-card-0'), 5_000),
+    );
+  }
+  await step(host, 'start the next game', () => startHostedRoom(host.page));
+}
+
 /** Plays one whole game in the browser; throws a StuckStep naming the step that stalled. */
 export async function playBrowserGame(options: BrowserGameOptions): Promise<BrowserGameResult> {
   const log = options.log ?? (() => undefined);
@@ -532,17 +738,10 @@ export async function playBrowserGame(options: BrowserGameOptions): Promise<Brow
   for (const file of readdirSync(shotsDir))
     if (file.endsWith('.png')) rmSync(path.join(shotsDir, file));
   const players: Player[] = [];
-  const table: Table = {
-    players: options.players,
-    tie: options.tie,
-    songs: new Map(),
-    plans: new Map(),
-    winners: new Map(),
-    roundTies: 0,
-    gameTie: false,
-    reels: [],
-    fps: { drawer: null, slot: null },
-  };
+  const table = newTable(options);
+  let screen: BigScreen | null = null;
+  let watch: ScreenWatch | null = null;
+
   try {
     for (let i = 0; i < options.players; i++) players.push(await newPlayer(options, i));
     for (const p of players) {
@@ -550,25 +749,44 @@ export async function playBrowserGame(options: BrowserGameOptions): Promise<Brow
       log(`${p.name} signed in`);
     }
     const before = await Promise.all(players.map((p) => credits(p.page)));
-    await enterLobby(players, options);
+    if (options.screen) {
+      if (!options.hosted) throw new Error('a big screen pairs with a hosted room: add --hosted');
+      screen = await openBigScreen(options.browser, options.url, shotsDir);
+      watch = watchBigScreen(screen, shotsDir);
+      log(`big screen shows ${screen.code}`);
+    }
+    const code = await enterLobby(players, options, screen);
     log(options.hosted ? 'hosted room started' : 'everyone in the public lobby');
-    const seen = await Promise.all(players.map((p) => play(p, table)));
-    const winner = seen[0]!;
-    if (seen.some((name) => name !== winner)) throw new Error(`the players saw ${seen.join(', ')}`);
-    const w = NAMES.indexOf(winner);
-    const fee = options.hosted ? 0 : 1;
-    const prize = options.hosted ? 1 : 2;
-    for (const [i, p] of players.entries()) {
-      const expected = before[i]! - fee + (i === w ? prize : 0);
-      await step(p, `credits ${expected}`, () =>
-        p.page.waitForFunction(
-          (want) => window.__QUAVERLY_STORE__?.getState().user.data.points === want,
-          expected,
-          { timeout: 10_000 },
-        ),
-      );
+    // A spare sandbox account watches: the sandbox has as many as the most players.
+    const watching =
+      code !== null && options.players < NAMES.length
+        ? watchLate(options, code, visible(byTest(players[0]!.page, 'screen-song-selection')))
+        : null;
+    // Awaited below; a failure meanwhile is not left unhandled.
+    watching?.catch(() => undefined);
+    const winner = await playGame(players, table, options);
+    let w = NAMES.indexOf(winner);
+    if (options.again) {
+      // Pressed while the winner screen shows: it gives way to home at the game's end.
+      await playAgainTogether(players, options);
+      log('everyone in the next room');
+      if (watching) {
+        await watching;
+        log('the late arrival watched the game and was offered the next');
+      }
+      await creditsAfter(players, before, w, options);
+      const second = newTable(options);
+      const secondBefore = await Promise.all(players.map((p) => credits(p.page)));
+      const secondWinner = await playGame(players, second, options);
+      w = NAMES.indexOf(secondWinner);
+      await creditsAfter(players, secondBefore, w, options);
+      before.splice(0, before.length, ...secondBefore);
+    } else {
+      await creditsAfter(players, before, w, options);
+      await watching;
     }
     await Promise.all(players.map(homeAtTheEnd));
+    if (screen && watch) await checkScreen(screen, watch, table, winner);
     if (pageErrors.length) throw new Error(`the pages failed: ${pageErrors.join('; ')}`);
     for (const reel of table.reels) {
       if (reel.stopped !== reel.named)
@@ -581,11 +799,18 @@ export async function playBrowserGame(options: BrowserGameOptions): Promise<Brow
         `--tie ended with ${table.roundTies} round ties and game tie ${table.gameTie}`,
       );
     const after = await credits(players[w]!.page);
+    const winnerName = NAMES[w]!;
     const ties = table.roundTies + (table.gameTie ? 1 : 0);
     const kind = options.hosted ? 'hosted ' : '';
+    if (options.code && !table.ownCardSeen) throw new Error('no round showed the host’s own card');
+    const again = options.again ? ' again=ok' : '';
+    const spectator = watching ? ' spectator=ok' : '';
+    const shown = screen ? ' screen=ok' : '';
     return {
       line:
-        `browser game ok: ${kind}rounds=${ROUNDS} players=${options.players} winner=${winner} ` +
+        `browser game ok: ${kind}rounds=${table.rounds} players=${options.players}` +
+        `${code !== null ? ' code=ok' : ''}${again}${spectator}${shown} ` +
+        `winner=${winnerName} ` +
         `credits=${before[w]}->${after} ties=${ties}`,
       fps: table.fps,
     };
@@ -600,6 +825,27 @@ export async function playBrowserGame(options: BrowserGameOptions): Promise<Brow
     );
     throw error;
   } finally {
+    await watch?.stop().catch(() => undefined);
+    await screen?.context.close().catch(() => undefined);
     await Promise.all(players.map((p) => p.context.close().catch(() => undefined)));
   }
+}
+
+/** The screen showed every step the players went through, the same winner, and the room's end. */
+async function checkScreen(screen: BigScreen, watch: ScreenWatch, table: Table, winner: string) {
+  await screen.page.getByTestId('big-screen-ended').waitFor({ timeout: 20_000 });
+  await screen.page.screenshot({ path: path.join(shotsDir, 'screen-90-ended.png') });
+  const named = await screen.page.getByTestId('big-screen-winner').innerText();
+  const { steps, findings } = await watch.stop();
+  const missing = missingSteps(steps, {
+    rounds: table.rounds,
+    roundTies: table.roundTies,
+    gameTie: table.gameTie,
+  });
+  if (missing) throw new Error(`the big screen did not show ${missing}`);
+  if (!named.toUpperCase().includes(winner.toUpperCase()))
+    throw new Error(`the big screen named ${named.split('\n')[0]}, the phones ${winner}`);
+  const serious = blocking(findings);
+  if (serious.length)
+    throw new Error(`the big screen's accessibility: ${JSON.stringify(serious, null, 1)}`);
 }

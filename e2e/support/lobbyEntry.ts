@@ -34,3 +34,33 @@ export async function joinHostedRoom(page: Page, url: string, hostId: string): P
 export async function startHostedRoom(page: Page): Promise<void> {
   await page.getByText(localization.startGame, { exact: true }).click();
 }
+
+/** The host's room's code, as the waiting room shows it once the server made it. */
+export async function roomCodeShown(page: Page): Promise<string> {
+  const code = page.getByTestId('lobby-room-code').first();
+  await code.waitFor({ state: 'visible', timeout: 20_000 });
+  return (await code.innerText()).trim();
+}
+
+/** A guest types the room's code on the home screen, as a person told it at the table. */
+export async function joinHostedRoomByCode(
+  page: Page,
+  code: string,
+  typed: () => Promise<void> = async () => undefined,
+): Promise<void> {
+  await page.getByTestId('home-join-with-code').first().click();
+  // Typed as people type: small letters.
+  await page.getByTestId('home-code-input').first().fill(code.toLowerCase());
+  await typed();
+  await page.getByRole('button', { name: localization.join, exact: true }).click();
+}
+
+/** The host's choices in the waiting room: the rounds and the cards it writes itself. */
+export async function chooseOwnGame(page: Page, rounds: number, cards: readonly string[]) {
+  await page.getByTestId(`choice-rounds-${rounds}`).first().click();
+  await page.getByTestId('choice-pack-own').first().click();
+  for (const [index, card] of cards.entries()) {
+    if (index > 0) await page.getByTestId('own-card-add').first().click();
+    await page.getByTestId(`own-card-${index}`).first().fill(card);
+  }
+}

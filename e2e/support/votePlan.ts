@@ -6,8 +6,6 @@
  * made afresh each round from the winners seen so far.
  */
 
-const ROUNDS = 5;
-
 export interface RoundPlan {
   /** For each player, the player whose song they vote for. */
   readonly votes: readonly number[];
@@ -16,6 +14,8 @@ export interface RoundPlan {
 export interface PlanInput {
   readonly players: number;
   readonly tie: boolean;
+  /** Rounds of the game. */
+  readonly rounds: number;
   /** Round → winning player, for the rounds played so far. */
   readonly winners: ReadonlyMap<number, number>;
 }
@@ -46,11 +46,11 @@ function levelling(scores: number[], left: number): number[] | null {
 }
 
 export function planRound(input: PlanInput, round: number): RoundPlan {
-  const { players, tie, winners } = input;
+  const { players, tie, winners, rounds } = input;
   if (!tie) return clearWinner(players, (round - 1) % players);
   if (round === 1) return everyoneTied(players);
   const scores = Array.from({ length: players }, () => 0);
   for (const [r, w] of winners) if (r < round && w >= 0) scores[w]! += 1;
-  const path = levelling(scores, ROUNDS - round + 1);
+  const path = levelling(scores, rounds - round + 1);
   return path ? clearWinner(players, path[0]!) : everyoneTied(players);
 }

@@ -2,7 +2,13 @@ import type { Firestore } from 'firebase-admin/firestore';
 
 import type { BackendNames } from '../../protocol/backendNames';
 import type { DocumentData } from '../../protocol/documents';
-import type { DocumentPaths } from '../../protocol/model';
+import {
+  normaliseScreenCode,
+  normalRoomCode,
+  playAgainRoomId,
+  type DocumentPaths,
+} from '../../protocol/model';
+import { codeCandidates } from '../game/roomCodes';
 import { SIGN_IN_FIELD } from '../game/signIns';
 import { pushTokenHolderPath } from '../push/pushTokens';
 import { ACCOUNT_FIELDS } from '../transport/playerSignIn';
@@ -70,6 +76,43 @@ export function createCallerReads(deps: {
     await Promise.all(entries.map((path) => player(lastSegment(path))));
   };
 
+  /** A code's document, its room and the host's entry: what says whether the code is live. */
+  const remote = (path: string) => deps.replica.remoteData(path);
+  const codeRoom = async (code: string) => {
+    await fetchDoc(paths.roomCode(code));
+    const hostId = remote(paths.roomCode(code))?.hostId;
+    if (typeof hostId !== 'string' || !ID.test(hostId)) return;
+    await fetchDoc(roomPath(hostId));
+    const host = remote(roomPath(hostId))?.host;
+    if (typeof host === 'string' && ID.test(host))
+      await fetchDoc(paths.hostedRoomEntry(hostId, host));
+  };
+  /** The code a room holds, and each one it would try for a new one. */
+  const roomCodes = async (hostId: string) => {
+    await fetchDoc(roomPath(hostId));
+    const held = remote(roomPath(hostId))?.code;
+    const codes = codeCandidates(hostId);
+    if (typeof held === 'string' && normalRoomCode(held) === held) codes.push(held);
+    await Promise.all(codes.map(codeRoom));
+  };
+
+  /** A finished game, its next room and its players, whom the first to ask invites. */
+  const gameOf = async (gameId: string) => {
+    await Promise.all([fetchDoc(paths.game(gameId)), fetchDoc(roomPath(playAgainRoomId(gameId)))]);
+    const ids = remote(paths.game(gameId))?.playerIds;
+    const players = Array.isArray(ids) ? ids.slice(0, 10) : [];
+    await Promise.all(
+      players.map((id) => (typeof id === 'string' && ID.test(id) ? player(id) : null)),
+    );
+  };
+
+  /** The game a room started, which a late arrival asks to watch. */
+  const roomGame = async (hostId: string) => {
+    await fetchDoc(roomPath(hostId));
+    const started = remote(roomPath(hostId))?.gameId;
+    if (typeof started === 'string' && ID.test(started)) await fetchDoc(paths.game(started));
+  };
+
   async function freshen(name: string, caller: Caller, data: DocumentData): Promise<void> {
     const reads: Promise<unknown>[] = [];
     // The players the caller's sign-in is bound to, and those an earlier version recorded.
@@ -98,6 +141,21 @@ export function createCallerReads(deps: {
       if (typeof id !== 'string' || !ID.test(id)) continue;
       reads.push(player(id), friendsOf(id));
       if (key === 'hostId') reads.push(roomOf(id), followersOf(id));
+    }
+    const hostId = data.hostId;
+    if (name === deps.names.FS_FUNC_MAKE_ROOM_CODE && typeof hostId === 'string' && ID.test(hostId))
+      reads.push(roomCodes(hostId));
+    const code = typeof data.code === 'string' ? normalRoomCode(data.code) : null;
+    if (name === deps.names.FS_FUNC_FIND_ROOM_BY_CODE && code !== null) reads.push(codeRoom(code));
+    const gameId = data.gameId;
+    if (name === deps.names.FS_FUNC_PLAY_AGAIN && typeof gameId === 'string' && ID.test(gameId))
+      reads.push(gameOf(gameId));
+    if (name === deps.names.FS_FUNC_WATCH_GAME && typeof hostId === 'string' && ID.test(hostId))
+      reads.push(roomGame(hostId));
+    if (name === deps.names.FS_FUNC_SCREEN_CODE) reads.push(fetchDoc(paths.screen(caller.uid)));
+    if (name === deps.names.FS_FUNC_PAIR_SCREEN && typeof data.code === 'string') {
+      const screenCode = normaliseScreenCode(data.code.slice(0, 64));
+      if (ID.test(screenCode)) reads.push(fetchDoc(paths.screenCode(screenCode)));
     }
     const invited = Array.isArray(data.invitedIds) ? data.invitedIds.slice(0, 100) : [];
     for (const id of invited) if (typeof id === 'string' && ID.test(id)) reads.push(player(id));

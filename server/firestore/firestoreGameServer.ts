@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { Firestore } from 'firebase-admin/firestore';
+import { FieldValue as AdminFieldValue, type Firestore } from 'firebase-admin/firestore';
 
 import { DEFAULT_BACKEND_NAMES, type BackendNames } from '../../protocol/backendNames';
 import { FieldTransform, type DocumentData } from '../../protocol/documents';
@@ -543,6 +543,13 @@ export async function startFirestoreGameServer(options: FirestoreGameServerOptio
       assigned.has(gameId) ? assigned.get(gameId) === owner : leases.holds(gameScope(gameId)),
     followers: false,
     followerIds: reads.followerIds,
+    // A finished game's players may ask to play again on any instance: its document as read.
+    // Straight to Firestore: the game runs on whichever instance holds its lease, not this one.
+    addWatcher: async (gameId, playerId) => {
+      await db.doc(paths.game(gameId)).update({ watcherIds: AdminFieldValue.arrayUnion(playerId) });
+    },
+    gameData: (gameId) =>
+      replica.remoteData(paths.game(gameId)) ?? replica.store.get(paths.game(gameId)).data,
     queryPlayers: hostedPlayerQuery(db),
   });
 

@@ -83,3 +83,34 @@ export function drawCards(count: number, random: () => number, deck = DECK): Que
   }
   return pool.slice(0, count);
 }
+
+/** Songs from the years before: a themed pack. */
+export const THROWBACK_PACK: readonly QuestionCard[] = Object.freeze([
+  card('School disco', 'A song that played at every school disco.'),
+  card('First album', 'A song from the first album you ever owned.'),
+  card('Mixtape', 'A song you would have put on a mixtape for a crush.'),
+  card('Music video', 'A song with a music video everyone copied.'),
+  card('Boy band', 'The best song a band of five ever made.'),
+  card('Ringtone', 'A song that was once everyone’s ringtone.'),
+  card('Old radio', 'A song you first heard on the radio in the car.'),
+  card('Grandparents', 'A song your grandparents would dance to.'),
+  card('Summer hit', 'The summer hit of the year you finished school.'),
+  card('Comeback', 'A song from an artist’s great comeback.'),
+]);
+
+/** For a crowd that wants to move: a themed pack. */
+export const PARTY_PACK: readonly QuestionCard[] = Object.freeze([
+  card('Hands up', 'A song that gets every hand in the air.'),
+  card('Conga line', 'A song to start a conga line to.'),
+  card('Drop', 'A song with a drop worth waiting for.'),
+  card('Shout it', 'A song with a line the whole room shouts.'),
+  card('Slow dance', 'The song for the one slow dance of the night.'),
+  card('Dance-off', 'A song to win a dance-off with.'),
+  card('Encore', 'A song the crowd would beg to hear again.'),
+  card('Kitchen party', 'A song for the party that ends up in the kitchen.'),
+  card('Sunrise', 'A song for when the sun comes up and nobody has gone home.'),
+  card('Bad dancing', 'A song everyone dances badly to, proudly.'),
+]);
+
+/** The title a host's own card shows above its text. */
+export const OWN_CARD_TITLE = 'From your host';

@@ -1,12 +1,13 @@
 import type { BackendNames } from '../../protocol/backendNames';
 import {
+  FieldTransform,
   parentCollection,
   type DocumentData,
   type DocumentSnapshot,
   type FieldValue,
   type Write,
 } from '../../protocol/documents';
-import { FRIENDS_MAX, type DocumentPaths } from '../../protocol/model';
+import { FRIENDS_MAX, playAgainRoomId, type DocumentPaths } from '../../protocol/model';
 import { PUSH_CHANNELS } from '../../protocol/pushChannels';
 import { Timestamp } from '../../protocol/timestamp';
 import {
@@ -25,8 +26,10 @@ import { isExpoPushToken } from '../push/expoPush';
 import { pushTokens } from '../push/pushTokens';
 import { findPlayers, parseLookup, type PlayerQuery } from './findPlayers';
 import { followerIndex } from './followers';
+import { ChoiceRefused, choicesField, choicesOfGame, parseChoices } from './gameChoices';
 import { playerSignIns } from './signIns';
 import type { HostedRooms } from './hostedRooms';
+import type { RoomCodes } from './roomCodes';
 import type { Scheduler } from './scheduler';
 
 /** Who a sign-in may act as; without one, the players whose records name its uid. */
@@ -49,6 +52,11 @@ export interface FunctionDeps {
   readonly scheduler: Scheduler;
   readonly settings: GameSettings;
   readonly rooms: HostedRooms;
+  readonly codes: RoomCodes;
+  /** A game document where the store may not show it (the hosted one's games run elsewhere). */
+  readonly gameData?: (gameId: string) => DocumentData | undefined;
+  /** Adds a watcher to a game the store may not hold; the store's own update unless given. */
+  readonly addWatcher?: (gameId: string, playerId: string) => Promise<void>;
   readonly log: (line: string) => void;
   readonly identity?: CallerIdentity;
   /** Who a Facebook access token belongs to; the real Graph API unless given. */
@@ -109,6 +117,21 @@ function idList(data: DocumentData, field: string): string[] {
   });
   return [...new Set(ids)];
 }
+
+function choicesOf(data: DocumentData) {
+  try {
+    return parseChoices(data);
+  } catch (error) {
+    if (error instanceof ChoiceRefused) invalid(error.message);
+    throw error;
+  }
+}
+
+/** The steps in which a game's winner is known: its players may ask to play again. */
+const ENDING = ['game_winner_tiebreak', 'award_game_winner'];
+/** Watchers one game takes. */
+const MAX_WATCHERS = 20;
+const isText = (value: FieldValue): value is string => typeof value === 'string';
 
 const text = (value: FieldValue | undefined) => (typeof value === 'string' ? value : '');
 
@@ -207,9 +230,49 @@ export function registerGameFunctions(deps: FunctionDeps): void {
 
   register('FS_FUNC_START_HOSTED_GAME', (context, data) => {
     const hostId = id(data, 'hostId');
+    const choices = choicesOf(data);
     requireHost(context, hostId);
-    deps.rooms.start(hostId);
+    deps.rooms.start(hostId, choices);
     return { started: true };
+  });
+
+  /** A room's late arrival watches its game: listed as a watcher, whom the game lets read it. */
+  register('FS_FUNC_WATCH_GAME', async (context, data) => {
+    const hostId = id(data, 'hostId');
+    const caller = anyCaller(context);
+    const gameId = store.get(parentCollection(paths.hostedRoomPlayers(hostId))).data?.gameId;
+    if (typeof gameId !== 'string' || !ID.test(gameId))
+      throw new FunctionError('not-found', 'this room has no game to watch');
+    const game = deps.gameData ? deps.gameData(gameId) : store.get(paths.game(gameId)).data;
+    if (game?.live !== true) throw new FunctionError('not-found', 'this game is over');
+    const watchers = Array.isArray(game.watcherIds) ? game.watcherIds.filter(isText) : [];
+    if (!watchers.includes(caller.id)) {
+      if (watchers.length >= MAX_WATCHERS)
+        throw new FunctionError('resource-exhausted', 'this game has as many watchers as it takes');
+      if (deps.addWatcher) await deps.addWatcher(gameId, caller.id);
+      else
+        store.commit([
+          {
+            kind: 'update',
+            path: paths.game(gameId),
+            data: { watcherIds: FieldTransform.arrayUnion(caller.id) },
+          },
+        ]);
+    }
+    return { gameId };
+  });
+
+  register('FS_FUNC_MAKE_ROOM_CODE', (context, data) => {
+    const hostId = id(data, 'hostId');
+    requireHost(context, hostId);
+    return { code: deps.codes.codeFor(hostId) };
+  });
+
+  register('FS_FUNC_FIND_ROOM_BY_CODE', (context, data) => {
+    const code = data.code;
+    if (typeof code !== 'string' || code.length > 32) invalid('code must be a short text');
+    const caller = anyCaller(context);
+    return deps.codes.resolve(code, caller.id, context);
   });
 
   register('FS_FUNC_CLOSE_HOSTED_GAME', (context, data) => {
@@ -219,14 +282,8 @@ export function registerGameFunctions(deps: FunctionDeps): void {
     return { closed: true };
   });
 
-  register('FS_FUNC_INVITE_FRIEND', (context, data) => {
-    const hostId = id(data, 'hostId');
-    optionalText(data, 'hostName');
-    optionalText(data, 'picture');
-    const invitedIds = idList(data, 'invitedIds');
-    const host = anyCaller(context);
-    requireInviter(context, hostId, host.id);
-    // The invitation shows the caller's own name and picture, whatever the arguments claim.
+  /** Invitations into a room in the host's own name and picture: a notification, and a push. */
+  function invite(hostId: string, host: DocumentSnapshot, invitedIds: readonly string[]): number {
     const hostName = text(host.data?.name);
     const picture = text(host.data?.avatar);
     const created = Timestamp.fromMillis(deps.scheduler.now());
@@ -252,7 +309,49 @@ export function registerGameFunctions(deps: FunctionDeps): void {
       }),
     );
     deps.log(`invite: ${host.id} invited ${invited.length}, pushed ${pushed.length}`);
-    return { invited: invited.length };
+    return invited.length;
+  }
+
+  register('FS_FUNC_INVITE_FRIEND', (context, data) => {
+    const hostId = id(data, 'hostId');
+    optionalText(data, 'hostName');
+    optionalText(data, 'picture');
+    const invitedIds = idList(data, 'invitedIds');
+    const host = anyCaller(context);
+    requireInviter(context, hostId, host.id);
+    // The invitation shows the caller's own name and picture, whatever the arguments claim.
+    return { invited: invite(hostId, host, invitedIds) };
+  });
+
+  /**
+   * The group of a finished game plays again: the first of its players to ask hosts the game's
+   * next room, with the game's choices, and the others are invited into it.
+   */
+  register('FS_FUNC_PLAY_AGAIN', (context, data) => {
+    const gameId = id(data, 'gameId');
+    const caller = anyCaller(context);
+    const game = deps.gameData ? deps.gameData(gameId) : store.get(paths.game(gameId)).data;
+    const playerIds = Array.isArray(game?.playerIds) ? game.playerIds.filter(isText) : [];
+    if (!game || !playerIds.includes(caller.id))
+      throw new FunctionError('permission-denied', `the caller did not play game ${gameId}`);
+    if (game.live === true && !ENDING.includes(String(game.state)))
+      invalid('the game is still being played');
+    const hostId = playAgainRoomId(gameId);
+    const roomPath = parentCollection(paths.hostedRoomPlayers(hostId));
+    const recorded = store.get(roomPath).data?.host;
+    const choices = choicesOfGame(game);
+    if (typeof recorded === 'string')
+      return { hostId, isHost: recorded === caller.id, choices: choicesField(choices) };
+    store.commit([
+      {
+        kind: 'set',
+        path: roomPath,
+        data: { host: caller.id, choices: choicesField(choices) },
+        merge: true,
+      },
+    ]);
+    invite(hostId, caller, playerIds);
+    return { hostId, isHost: true, choices: choicesField(choices) };
   });
 
   /**

@@ -1,13 +1,16 @@
 import { FieldTransform, type WriteData, type WriteValue } from '../../protocol/documents';
 import {
-  ROUNDS,
+  DEFAULT_CHOICES,
   FRIEND_MATCH,
   GAME_LIVE_FIELD,
   roundKey,
+  type GameChoices,
   type GamePlayer,
   type GameState,
+  type Pace,
   type QuestionCard,
 } from '../../protocol/model';
+import { pacedSeconds } from './gameChoices';
 import { Timestamp } from '../../protocol/timestamp';
 import type { GameSettings } from './gameSettings';
 import type { GameView } from './gameView';
@@ -49,10 +52,15 @@ export function newGameDocument(
   type: string,
   cards: readonly QuestionCard[],
   ctx: StepContext,
+  choices: GameChoices = DEFAULT_CHOICES,
 ): WriteData {
   return {
-    ...step('song_selection', ctx.settings.songSelection, ctx),
+    ...step('song_selection', pacedSeconds(ctx.settings, choices.pace).songSelection, ctx),
     round: 1,
+    // Everything that depends on the length of the game reads it here.
+    rounds: choices.rounds,
+    pace: choices.pace,
+    pack: choices.pack,
     type,
     players: players.map((p) => ({ id: p.id, name: p.name, profileImage: p.profileImage })),
     // The ids alone, for access rules that cannot look inside a list of maps.
@@ -109,9 +117,9 @@ export function finishUpdate(now: number): WriteData {
   return { [LIVE_FIELD]: false, finished: Timestamp.fromMillis(now) };
 }
 
-function startRound(round: number, ctx: StepContext): WriteData {
+function startRound(round: number, pace: Pace, ctx: StepContext): WriteData {
   return {
-    ...step('song_selection', ctx.settings.songSelection, ctx),
+    ...step('song_selection', pacedSeconds(ctx.settings, pace).songSelection, ctx),
     round,
     bufferTimerStart: FieldTransform.delete(),
     [roundKey(round)]: {},
@@ -119,7 +127,7 @@ function startRound(round: number, ctx: StepContext): WriteData {
 }
 
 function nextRoundOrEnd(game: GameView, ctx: StepContext): WriteData {
-  return game.round < ROUNDS ? startRound(game.round + 1, ctx) : endGame(game, ctx);
+  return game.round < game.rounds ? startRound(game.round + 1, game.pace, ctx) : endGame(game, ctx);
 }
 
 function endGame(game: GameView, ctx: StepContext): WriteData {
@@ -173,7 +181,7 @@ export function nextStep(game: GameView, ctx: StepContext): WriteData | null {
       // Nobody submitted: no vote and no winner; the game moves on to the next card.
       return game.roundView(game.round).songs.size === 0
         ? nextRoundOrEnd(game, ctx)
-        : step('vote_song_winner', ctx.settings.voteSongWinner, ctx);
+        : step('vote_song_winner', pacedSeconds(ctx.settings, game.pace).voteSongWinner, ctx);
     case 'vote_song_winner':
       return decideRound(game, ctx);
     case 'round_winner_tiebreak':

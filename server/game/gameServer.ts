@@ -1,3 +1,4 @@
+import type { DocumentData } from '../../protocol/documents';
 import { DEFAULT_BACKEND_NAMES, type BackendNames } from '../../protocol/backendNames';
 import { documentPaths } from '../../protocol/model';
 import type { Clock } from '../clock';
@@ -5,8 +6,10 @@ import type { DocumentStore, PresenceTree } from '../store/types';
 import type { IdentifyFacebookAccount } from '../facebook/facebookLink';
 import type { FunctionRegistry } from '../transport/functions';
 import type { PushHub } from '../transport/pushHub';
+import { registerScreenPairing } from '../bigScreen/screenPairing';
 import type { PlayerQuery } from './findPlayers';
 import { createFollowerMessages } from './followers';
+import { createRoomCodes } from './roomCodes';
 import { registerGameFunctions, type CallerIdentity } from './functions';
 import { createGameRunner } from './games';
 import type { StepContext } from './gameMachine';
@@ -45,6 +48,9 @@ export interface GameServerOptions {
   readonly followerIds?: (playerId: string) => readonly string[];
   /** How the player look-ups query the players, where not the store (hosted: Firestore). */
   readonly queryPlayers?: PlayerQuery;
+  /** A game document the store may not show (one another instance runs). */
+  readonly gameData?: (gameId: string) => DocumentData | undefined;
+  readonly addWatcher?: (gameId: string, playerId: string) => Promise<void>;
 }
 
 /**
@@ -72,7 +78,8 @@ export function startGameServer(options: GameServerOptions) {
     follow: mirror.watch,
     ...(options.ownsGame ? { owns: options.ownsGame } : {}),
   });
-  const rooms = createHostedRooms({ ...common, games });
+  const codes = createRoomCodes({ store, paths, now: () => scheduler.now() });
+  const rooms = createHostedRooms({ ...common, games, codes });
   const lobby = createPublicLobby({ ...common, presence, games });
   registerGameFunctions({
     store,
@@ -83,11 +90,26 @@ export function startGameServer(options: GameServerOptions) {
     scheduler,
     settings,
     rooms,
+    codes,
     log,
+    ...(options.gameData ? { gameData: options.gameData } : {}),
+    ...(options.addWatcher ? { addWatcher: options.addWatcher } : {}),
     ...(options.identity ? { identity: options.identity } : {}),
     ...(options.identifyFacebook ? { identifyFacebook: options.identifyFacebook } : {}),
     ...(options.followerIds ? { followerIds: options.followerIds } : {}),
     ...(options.queryPlayers ? { queryPlayers: options.queryPlayers } : {}),
+  });
+  registerScreenPairing({
+    store,
+    paths,
+    names,
+    functions: options.functions,
+    scheduler,
+    log,
+    owns: (uid, playerId) =>
+      options.identity
+        ? options.identity.owns(uid, playerId)
+        : store.get(paths.player(playerId)).data?.uid === uid,
   });
   const followers = createFollowerMessages({ store, paths, push: options.push, log });
   giveBackOutage({ store, paths, log }, options.stoppedAt ?? null, scheduler.now());

@@ -1,9 +1,15 @@
 import { FieldTransform, type DocumentData, type Write } from '../../protocol/documents';
-import type { DocumentPaths, GamePlayer } from '../../protocol/model';
-import { FRIENDS_MAX, PUBLIC_ENTRY_FEE, ROUNDS } from '../../protocol/model';
+import {
+  DEFAULT_CHOICES,
+  FRIENDS_MAX,
+  PUBLIC_ENTRY_FEE,
+  type DocumentPaths,
+  type GameChoices,
+  type GamePlayer,
+} from '../../protocol/model';
 import { Timestamp } from '../../protocol/timestamp';
 import type { DocumentStore } from '../store/types';
-import { drawCards } from './deck';
+import { gameCards } from './gameChoices';
 import { newGameDocument, type StepContext } from './gameMachine';
 
 /** The `type` of public games; hosted games are FRIEND_MATCH. */
@@ -105,6 +111,7 @@ export function startGame(
   type: string,
   ctx: StepContext,
   extra: (gameId: string) => readonly Write[] = () => [],
+  choices: GameChoices = DEFAULT_CHOICES,
 ): { gameId: string; players: GamePlayer[] } | null {
   const records = new Map(candidates.map((p) => [p.id, store.get(paths.player(p.id)).data]));
   const players = candidates.filter((player) => {
@@ -113,9 +120,13 @@ export function startGame(
   });
   if (players.length < 2) return null;
   const gameId = store.newId();
-  const cards = drawCards(ROUNDS, ctx.random);
+  const cards = gameCards(choices, ctx.random);
   store.commit([
-    { kind: 'set', path: paths.game(gameId), data: newGameDocument(players, type, cards, ctx) },
+    {
+      kind: 'set',
+      path: paths.game(gameId),
+      data: newGameDocument(players, type, cards, ctx, choices),
+    },
     ...players.flatMap((player) =>
       seatWrites(paths, player.id, records.get(player.id), gameId, type, ctx.now),
     ),

@@ -1,8 +1,10 @@
 import type { DocumentData, FieldValue } from '../../protocol/documents';
 import {
   GAME_STATES,
-  ROUNDS,
+  PACES,
   roundKey,
+  roundsOf,
+  type Pace,
   type GamePlayer,
   type GameState,
   type SongRecord,
@@ -26,6 +28,9 @@ export interface RoundView {
 export interface GameView {
   readonly state: GameState | null;
   readonly round: number;
+  /** How many rounds the game has, as its host chose. */
+  readonly rounds: number;
+  readonly pace: Pace;
   readonly type: string;
   readonly players: readonly GamePlayer[];
   readonly timerStart: number | null;
@@ -47,8 +52,9 @@ export const MAX_STEP_SECONDS = 86_400;
 
 function problemOf(data: DocumentData): string | null {
   const { round, state, duration, bufferDuration, timerStart } = data;
-  if (typeof round !== 'number' || !Number.isInteger(round) || round < 1 || round > ROUNDS)
-    return `round ${String(round)} is not a whole number from 1 to ${ROUNDS}`;
+  const rounds = roundsOf(data);
+  if (typeof round !== 'number' || !Number.isInteger(round) || round < 1 || round > rounds)
+    return `round ${String(round)} is not a whole number from 1 to ${rounds}`;
   if (state !== undefined && !GAME_STATES.includes(state as GameState))
     return `unknown state ${JSON.stringify(state)}`;
   for (const [name, value] of [
@@ -114,6 +120,8 @@ export function readGame(data: DocumentData): GameView {
   return {
     state,
     round: number(data.round, 1),
+    rounds: roundsOf(data),
+    pace: PACES.find((value) => value === data.pace) ?? 'normal',
     type: text(data.type) ? data.type : '',
     players,
     timerStart: data.timerStart instanceof Timestamp ? data.timerStart.toMillis() : null,

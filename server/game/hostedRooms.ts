@@ -1,10 +1,12 @@
 import { FieldTransform, parentCollection, type Write } from '../../protocol/documents';
-import { FRIEND_MATCH, type DocumentPaths } from '../../protocol/model';
+import { FRIEND_MATCH, type DocumentPaths, type GameChoices } from '../../protocol/model';
 import { Timestamp } from '../../protocol/timestamp';
 import type { DocumentStore } from '../store/types';
 import { FunctionError } from '../transport/functions';
 import type { GameRunner } from './games';
+import { choicesField, storedChoices } from './gameChoices';
 import type { GameSettings } from './gameSettings';
+import type { RoomCodes } from './roomCodes';
 import type { StepContext } from './gameMachine';
 import { entryPlayer, startGame } from './gameStart';
 import type { Scheduler } from './scheduler';
@@ -17,6 +19,7 @@ export interface HostedRoomDeps {
   readonly settings: GameSettings;
   readonly random: () => number;
   readonly games: GameRunner;
+  readonly codes: RoomCodes;
   readonly log: (line: string) => void;
   readonly stepStart?: StepContext['stepStart'];
 }
@@ -24,8 +27,8 @@ export interface HostedRoomDeps {
 /*
  * Hosted waiting rooms. The server keeps its own record of a room it is acting on in the room's
  * document (beside the "players" collection the app uses): `live`, `phase` ("countdown" or
- * "started"), the countdown's `timerStart` and `duration`, and after the start the `gameId` and
- * `cleanupAt`, when the entries go. Entries stay a moment after the start because an app that
+ * "started"), the countdown's `timerStart` and `duration`, the host's checked `choices`, and after
+ * the start the `gameId` and `cleanupAt`, when the entries go. Entries stay a moment after the start because an app that
  * sees its own entry removed leaves the room as if it had been closed.
  */
 export function createHostedRooms(deps: HostedRoomDeps) {
@@ -58,8 +61,10 @@ export function createHostedRooms(deps: HostedRoomDeps) {
     };
   }
 
-  function close(hostId: string, reason: string): void {
+  /** A room closed before its game gives its code up; one whose game runs keeps it for watchers. */
+  function close(hostId: string, reason: string, keepCode = false): void {
     const writes: Write[] = entries(hostId).map((doc) => ({ kind: 'delete', path: doc.path }));
+    if (!keepCode) writes.push(...deps.codes.closeWrites(hostId));
     writes.push({
       kind: 'set',
       path: roomPath(hostId),
@@ -82,7 +87,7 @@ export function createHostedRooms(deps: HostedRoomDeps) {
     const docs = entries(hostId);
     if (room.phase === 'started') {
       const cleanupAt = millis(room.cleanupAt) ?? now;
-      if (now >= cleanupAt) close(hostId, 'its game has started');
+      if (now >= cleanupAt) close(hostId, 'its game has started', true);
       else schedule(hostId, cleanupAt);
       return;
     }
@@ -137,6 +142,7 @@ export function createHostedRooms(deps: HostedRoomDeps) {
           merge: true,
         },
       ],
+      storedChoices(room.choices),
     );
     if (!started) {
       close(hostId, 'too few players with a player record');
@@ -173,7 +179,7 @@ export function createHostedRooms(deps: HostedRoomDeps) {
 
   return {
     /** Starts the countdown of a room with at least two entries; a running one goes on. */
-    start(hostId: string): void {
+    start(hostId: string, choices: GameChoices): void {
       const room = store.get(roomPath(hostId)).data;
       if (room?.live === true) {
         if (room.phase === 'started')
@@ -196,6 +202,7 @@ export function createHostedRooms(deps: HostedRoomDeps) {
             phase: 'countdown',
             timerStart: Timestamp.fromMillis(scheduler.now()),
             duration: settings.hostedCountdown,
+            choices: choicesField(choices),
             gameId: FieldTransform.delete(),
             cleanupAt: FieldTransform.delete(),
           },

@@ -76,6 +76,30 @@ describe('writing the tree', () => {
     expect(errorCode(write)).toBe('invalid-argument');
     expect(tree.get('/')).toBeNull();
   });
+
+  it('never changes a value once it was read or heard, however the tree is written after', () => {
+    for (const d of ['d1', 'd2', 'd3']) tree.set(`/status/${d}`, { state: 'online', n: 0 });
+    const heard: unknown[] = [];
+    const stop = tree.listen('/status/d1', (value) => heard.push(value));
+    const read = tree.get('/status');
+    const plain = (value: unknown): unknown => JSON.parse(JSON.stringify(value));
+    const [firstHeard, firstRead] = [plain(heard), plain(read)];
+
+    for (let n = 1; n <= 3; n++) {
+      tree.update('/status/d1', { n, 'deep/er': n });
+      tree.set('/status/d2/n', n);
+      tree.remove('/status/d3');
+    }
+
+    expect(heard).toHaveLength(4);
+    expect(plain(heard.slice(0, 1))).toEqual(firstHeard);
+    expect(plain(read)).toEqual(firstRead);
+    expect(tree.get('/status')).toEqual({
+      d1: { state: 'online', n: 3, deep: { er: 3 } },
+      d2: { state: 'online', n: 3 },
+    });
+    stop();
+  });
 });
 
 describe('listening', () => {

@@ -6,8 +6,9 @@ import { own, setOwn } from './values';
 
 /*
  * The presence tree, Realtime Database style: a JSON tree by slash paths where empty maps vanish.
- * It lives in memory as frozen nodes (an unchanged subtree keeps its identity, which keeps
- * comparisons cheap) and in SQLite as one row per leaf, so a write only touches its own rows.
+ * It lives in memory as nodes that are frozen once handed out (an unchanged subtree keeps its
+ * identity, which keeps comparisons cheap) and in SQLite as one row per leaf, so a write only
+ * touches its own rows.
  */
 
 export interface PresenceTreeOptions {
@@ -84,19 +85,52 @@ function getIn(root: Tree, segments: readonly string[]): Tree {
   return node;
 }
 
-/** The tree with `value` at `segments`; the very same tree when nothing changes. */
-function setIn(root: Tree, segments: readonly string[], value: Tree): Tree {
-  const [head, ...rest] = segments;
-  if (head === undefined) return value;
-  const current = isBranch(root) ? (own(root, head) ?? null) : null;
-  const child = setIn(current, rest, value);
-  if (child === current) return root;
-  const copy: MutableTree = {};
-  if (isBranch(root)) {
-    for (const key of Object.keys(root)) if (key !== head) setOwn(copy, key, root[key]!);
+/*
+ * Nodes the tree made itself stay unfrozen until something outside sees them (a read, a listener's
+ * value); those it changes in place, so a write to one of a thousand devices' records does not copy
+ * the map of all of them. A frozen node is never changed: a write below it copies it (once; the copy
+ * is the tree's own again). A frozen node's children are frozen too.
+ */
+
+/** Freezes the unfrozen part of a subtree, for it to be handed out; answers it. */
+function exposed(node: Tree): Tree {
+  if (isBranch(node) && !Object.isFrozen(node)) {
+    for (const key of Object.keys(node)) exposed(node[key]!);
+    Object.freeze(node);
   }
-  if (child !== null) setOwn(copy, head, child);
-  return Object.keys(copy).length === 0 ? null : Object.freeze(copy);
+  return node;
+}
+
+/**
+ * The tree with `value` at `segments`: its own nodes on the way changed in place, frozen ones
+ * copied. `change.made` says whether anything changed.
+ */
+function setIn(
+  root: Tree,
+  segments: readonly string[],
+  value: Tree,
+  change: { made: boolean },
+  at = 0,
+): Tree {
+  const head = segments[at];
+  if (head === undefined) {
+    change.made = value !== root;
+    return value;
+  }
+  const current = isBranch(root) ? (own(root, head) ?? null) : null;
+  const child = setIn(current, segments, value, change, at + 1);
+  if (child === current) return root;
+  // An unfrozen branch is the tree's alone (see above), so it may change.
+  const node = isBranch(root) && !Object.isFrozen(root) ? (root as MutableTree) : copyOf(root);
+  if (child !== null) setOwn(node, head, child);
+  else if (Object.prototype.hasOwnProperty.call(node, head)) delete node[head];
+  return child === null && Object.keys(node).length === 0 ? null : node;
+}
+
+function copyOf(root: Tree): MutableTree {
+  const copy: MutableTree = {};
+  if (isBranch(root)) for (const key of Object.keys(root)) setOwn(copy, key, root[key]!);
+  return copy;
 }
 
 function treesEqual(a: Tree, b: Tree): boolean {
@@ -198,27 +232,33 @@ export function openPresenceTree(options: PresenceTreeOptions): PresenceTree {
       segments,
       value: resolve(value, now, `/${segments.join('/')}`),
     }));
-    const before = root;
-    let after = root;
+    // What each listener near the writes saw, frozen so that the writes cannot change it.
+    const listeners = affected(resolved.map((change) => change.segments));
+    const previous = new Map<PresenceListener, Tree>();
+    for (const listener of listeners)
+      previous.set(listener, exposed(getIn(root, listener.segments)));
     const changed: { segments: string[]; value: Tree }[] = [];
     for (const { segments, value } of resolved) {
-      const next = setIn(after, segments, value);
-      if (next === after) continue;
-      after = next;
-      changed.push({ segments, value: getIn(after, segments) });
+      const change = { made: false };
+      root = setIn(root, segments, value, change);
+      if (change.made) changed.push({ segments, value: getIn(root, segments) });
     }
     if (changed.length === 0) return;
-    sqliteGuard(
-      db.transaction(() => {
-        for (const { segments, value } of changed) persist(segments, value);
-      }),
-    );
-    root = after;
-    for (const listener of affected(changed.map((change) => change.segments))) {
-      const previous = getIn(before, listener.segments);
-      const current = getIn(after, listener.segments);
-      if (!treesEqual(previous, current)) {
-        delivery.enqueue(listener, () => listener.callback(current));
+    try {
+      sqliteGuard(
+        db.transaction(() => {
+          for (const { segments, value } of changed) persist(segments, value);
+        }),
+      );
+    } catch (error) {
+      // The transaction left the rows as they were: the tree in memory goes back to them.
+      root = sqliteGuard(() => loadTree(statements.all.all()));
+      throw error;
+    }
+    for (const listener of listeners) {
+      const current = getIn(root, listener.segments);
+      if (!treesEqual(previous.get(listener) ?? null, current)) {
+        delivery.enqueue(listener, () => listener.callback(exposed(current)));
       }
     }
     delivery.drain();
@@ -227,7 +267,7 @@ export function openPresenceTree(options: PresenceTreeOptions): PresenceTree {
   return {
     get(path) {
       ensureOpen();
-      return getIn(root, segmentsOf(path));
+      return exposed(getIn(root, segmentsOf(path)));
     },
 
     set(path, value) {
@@ -263,7 +303,7 @@ export function openPresenceTree(options: PresenceTreeOptions): PresenceTree {
         node = child;
       }
       node.listeners.add(listener);
-      delivery.call(listener, () => callback(getIn(root, segments)));
+      delivery.call(listener, () => callback(exposed(getIn(root, segments))));
       return () => {
         listener.active = false;
         const trail: ListenerNode[] = [listenerRoot];
@@ -299,7 +339,7 @@ function loadTree(rows: readonly { path: string; value: string }[]): Tree {
   let root: Tree = null;
   for (const row of rows) {
     const value = JSON.parse(row.value) as Leaf;
-    root = setIn(root, segmentsOf(row.path), value);
+    root = setIn(root, segmentsOf(row.path), value, { made: false });
   }
   return root;
 }

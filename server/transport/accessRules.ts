@@ -9,8 +9,10 @@ import type { BackendNames } from '../../protocol/backendNames';
 import { documentPaths, type DocumentPaths } from '../../protocol/model';
 import { followerIndex } from '../game/followers';
 import { playerSignIns } from '../game/signIns';
+import { Timestamp } from '../../protocol/timestamp';
 import { applyBatch } from '../store/batch';
 import { PRESENCE_SERVER_TIME_KEY, type DocumentStore, type PreparedBatch } from '../store/types';
+import { compilePaths, type PathPattern } from './pathIndex';
 import { gameWrite } from './rules/gameRules';
 import { entryWrite, serverOnly } from './rules/lobbyRules';
 import {
@@ -38,9 +40,7 @@ type ListRule = (
 ) => boolean;
 type WriteRule = (change: DocumentChange, ctx: RuleContext, paths: DocumentPaths) => Verdict;
 
-interface PathRule {
-  /** Literal segments, and `{name}` for one segment of any id. */
-  readonly pattern: readonly string[];
+interface PathRule extends PathPattern {
   readonly read: ReadRule;
   readonly list?: ListRule;
   readonly write: WriteRule;
@@ -50,15 +50,37 @@ const anyone: ReadRule = () => true;
 const owner: ReadRule = (params, ctx) => ctx.owns(params.player!);
 const nobody = () => false;
 
-/** A game is read by its players only. */
+/** A game is read by its players, and by those the server let watch it. */
 function gamePlayer(paths: DocumentPaths): ReadRule {
+  const listed = (ids: FieldValue | undefined, ctx: Parameters<ReadRule>[1]) =>
+    Array.isArray(ids) &&
+    (ids as readonly FieldValue[]).some((id) => typeof id === 'string' && ctx.owns(id));
   return (params, ctx) => {
-    const ids = ctx.before(paths.game(params.game!))?.playerIds;
-    return (
-      Array.isArray(ids) &&
-      (ids as readonly FieldValue[]).some((id) => typeof id === 'string' && ctx.owns(id))
-    );
+    const game = ctx.before(paths.game(params.game!));
+    return listed(game?.playerIds, ctx) || listed(game?.watcherIds, ctx);
   };
+}
+
+/**
+ * A paired big screen reads the game its room started, while its pairing lasts; the room and its
+ * entries any sign-in reads already.
+ */
+function pairedScreen(paths: DocumentPaths): ReadRule {
+  return (params, ctx) => {
+    const pairing = ctx.before(paths.screen(ctx.uid));
+    const host = pairing?.host;
+    const until = pairing?.until;
+    if (typeof host !== 'string' || !(until instanceof Timestamp)) return false;
+    if (until.toMillis() <= ctx.requestTime) return false;
+    const room = ctx.before(parentCollection(paths.hostedRoomPlayers(host)));
+    return room?.gameId === params.game;
+  };
+}
+
+function gameReader(paths: DocumentPaths): ReadRule {
+  const player = gamePlayer(paths);
+  const screen = pairedScreen(paths);
+  return (params, ctx) => player(params, ctx) || screen(params, ctx);
 }
 
 function pathTable(names: BackendNames): readonly PathRule[] {
@@ -89,10 +111,18 @@ function pathTable(names: BackendNames): readonly PathRule[] {
     },
     {
       pattern: [names.FS_COLLECTION_GAME, '{game}'],
-      read: gamePlayer(documentPaths(names)),
+      read: gameReader(documentPaths(names)),
       list: nobody,
       write: gameWrite,
     },
+    // A big screen's pairing is read by the screen's own sign-in; codes are the server's alone.
+    {
+      pattern: ['screens', '{screen}'],
+      read: (params, ctx) => params.screen === ctx.uid,
+      list: nobody,
+      write: serverOnly,
+    },
+    { pattern: ['screenCodes', '{code}'], read: nobody, list: nobody, write: serverOnly },
     { pattern: [lobby, 'settings'], read: anyone, write: serverOnly },
     {
       pattern: [lobby, 'experimentalLobby', 'players', '{player}'],
@@ -112,17 +142,6 @@ function pathTable(names: BackendNames): readonly PathRule[] {
       write: entryWrite,
     },
   ];
-}
-
-function match(rule: PathRule, segments: readonly string[]): Record<string, string> | null {
-  if (rule.pattern.length !== segments.length) return null;
-  const params: Record<string, string> = {};
-  for (let i = 0; i < segments.length; i++) {
-    const part = rule.pattern[i]!;
-    if (part.startsWith('{')) params[part.slice(1, -1)] = segments[i]!;
-    else if (part !== segments[i]) return null;
-  }
-  return params;
 }
 
 /**
@@ -163,18 +182,11 @@ export function createAccessRules(
   options: AccessRulesOptions,
 ): AccessRules {
   const paths = documentPaths(names);
-  const table = pathTable(names);
+  const find = compilePaths(pathTable(names));
   const followers = followerIndex(store, paths);
   const signIns = playerSignIns(store, paths);
   const owns = (uid: string, playerId: string) =>
     options.boundPlayer(uid) === playerId || signIns.signInOf(playerId) === uid;
-  const find = (segments: readonly string[]) => {
-    for (const rule of table) {
-      const params = match(rule, segments);
-      if (params) return { rule, params };
-    }
-    return null;
-  };
   const readContext = (uid: string): RuleContext => ({
     uid,
     owns: (playerId) => owns(uid, playerId),

@@ -141,9 +141,17 @@ export function handleConnection(
       } satisfies ServerFrame),
     );
   }
+  // The shared budgets' keys, made again only when the sign-in changes: every request spends.
+  let keyed: { readonly uid: string | null; readonly keys: readonly string[] } | null = null;
+  const sharedKeys = (): readonly string[] => {
+    if (keyed?.uid !== uid) {
+      const keys = [`address ${address ?? ''}`, ...(uid === null ? [] : [`uid ${uid}`])];
+      keyed = { uid, keys };
+    }
+    return keyed.keys;
+  };
   function spend(budget: BudgetKind, what: string): void {
-    const keys = [`address ${address ?? ''}`, ...(uid === null ? [] : [`uid ${uid}`])];
-    if (budgets[budget].take() && services.shared.take(budget, keys)) return;
+    if (budgets[budget].take() && services.shared.take(budget, sharedKeys())) return;
     if (!refusals.take()) closed = true;
     throw new RequestError(
       'resource-exhausted',

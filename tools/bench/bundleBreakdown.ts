@@ -4,7 +4,7 @@ import path from 'node:path';
 /*
  * What the web script is made of: bytes of the minified script by package (or by app folder), read
  * from the source map of an export made with `--source-maps` (npm run size:web). Prints the largest
- * first, with their share of the whole.
+ * first, with their share of the whole; `BY=file` lists single files instead.
  */
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -55,6 +55,8 @@ function bytesBySource(
 
 /** A package by its name under node_modules; the app's own files by their first two folders. */
 function group(source: string): string {
+  // BY=file lists single files, to see what of a package is drawn in.
+  if (process.env.BY === 'file') return source.replace(/^.*node_modules\//, '');
   const inPackage = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
   if (inPackage) return inPackage[1]!;
   const own = /(?:^|\/)((?:App|protocol|server)\/[^/]+)/.exec(source);

@@ -151,7 +151,41 @@ const unionOf = (count: number, player: string) => ({
 /** An attack: its frames, given the hostile sign-in and player, and the error it must hear. */
 export type Attack = readonly [string, (uid: string, player: string) => string[], string];
 
+/** Choices past each bound a host's start is checked against, one call each. */
+const HOSTILE_CHOICES = [
+  { rounds: 1e9 },
+  { rounds: -1 },
+  { pace: { $gt: '' } },
+  { pack: '../games/x' },
+  { pack: 'classic', ownCards: ['smuggled'] },
+  { pack: 'own', ownCards: Array.from({ length: 5_000 }, (_, i) => `card ${i}`) },
+  { pack: 'own', ownCards: ['x'.repeat(50_000)] },
+  { pack: 'own', ownCards: ['<script>\u0000</script>', 'a\nb'] },
+  { pack: 'own', ownCards: 'not a list' },
+];
+
 export const ATTACKS: readonly Attack[] = [
+  // First: the calls stay within the call budget, so what refuses the guesser is the code limit.
+  [
+    'guessing room codes',
+    () =>
+      frames(12, (i) => ({
+        op: 'call',
+        name: 'findRoomByCode',
+        data: { code: `QQQ${'ABCDEFGHJKMN'[i]}Z` },
+      })),
+    'resource-exhausted',
+  ],
+  [
+    'game choices past every bound',
+    () =>
+      frames(HOSTILE_CHOICES.length, (i) => ({
+        op: 'call',
+        name: 'startHostedGame',
+        data: { hostId: 'c1', ...HOSTILE_CHOICES[i] },
+      })),
+    'invalid-argument',
+  ],
   ['a flood of pings', () => frames(20_000, () => ({ op: 'ping' })), 'resource-exhausted'],
   [
     'a flood of reads',

@@ -10,7 +10,7 @@ import ts from 'typescript';
 /** The app's lower layers: they import no feature. */
 export const APP_LAYERS = ['core', 'platform', 'ui', 'backend', 'Lib'] as const;
 /** The app's features: one folder per part of the game, free to use each other and every layer. */
-export const APP_FEATURES = ['lobby', 'gameplay', 'music', 'social', 'shop'] as const;
+export const APP_FEATURES = ['lobby', 'gameplay', 'music', 'social', 'shop', 'bigScreen'] as const;
 /** The shared test kit: neither, and free to import anything, as tests are. */
 const APP_TEST_KIT = 'testing';
 

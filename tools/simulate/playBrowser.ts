@@ -1,8 +1,9 @@
 /*
- * `npm run play:browser -- [--players 2..5] [--hosted] [--tie] [--shots DIR] [--viewport WxH]
- *`: one whole game played by people's means in Chromium against a server
+ * `npm run play:browser -- [--players 2..5] [--hosted [--code] [--again] [--screen]] [--tie]
+ * [--shots DIR] [--viewport WxH]`: one whole game played by people's means in Chromium against a server
  * with the browser profile of step lengths. One player's screenshot of every screen goes into the
- * folder it names; a stuck step names itself, with each player's page beside it.
+ * folder it names; a stuck step names itself, with each player's page beside it. `--screen` (with
+ * `--hosted`) pairs a big screen at 1920×1080 with the room and checks it showed every step.
  */
 import path from 'node:path';
 
@@ -13,12 +14,17 @@ import { findChromium } from '../../e2e/support/chromium';
 import { startTestServer } from '../../server/testServer';
 
 const USAGE =
-  'usage: play:browser -- [--players 2..5] [--hosted] [--tie] [--shots DIR] [--viewport WxH]';
+  'usage: play:browser -- [--players 2..5] [--hosted [--code] [--again] [--screen]] [--tie] [--shots DIR] [--viewport WxH]';
 
 interface Options {
   players: number;
   hosted: boolean;
+  /** The guests type the room's code; the host picks three rounds of its own cards. */
+  code: boolean;
+  /** After the game everyone plays again together, from the winner screen. */
+  again: boolean;
   tie: boolean;
+  screen: boolean;
   shots: string;
   viewport: { width: number; height: number };
 }
@@ -27,7 +33,10 @@ function options(args: readonly string[]): Options {
   const chosen: Options = {
     players: 3,
     hosted: false,
+    code: false,
+    again: false,
     tie: false,
+    screen: false,
     shots: path.resolve('test-results/browser-game'),
     viewport: { width: 390, height: 844 },
   };
@@ -39,7 +48,10 @@ function options(args: readonly string[]): Options {
       return next;
     };
     if (arg === '--hosted') chosen.hosted = true;
+    else if (arg === '--code') chosen.code = true;
+    else if (arg === '--again') chosen.again = true;
     else if (arg === '--tie') chosen.tie = true;
+    else if (arg === '--screen') chosen.screen = true;
     else if (arg === '--players') {
       const n = value();
       if (!/^[2-5]$/.test(n)) throw new Error(`--players takes 2 to 5, not ${n}\n${USAGE}`);
@@ -51,11 +63,17 @@ function options(args: readonly string[]): Options {
       chosen.viewport = { width: Number(match[1]), height: Number(match[2]) };
     } else throw new Error(`unknown argument ${arg}\n${USAGE}`);
   }
+  if (chosen.again && !chosen.hosted)
+    throw new Error(`--again plays on in a hosted room: add --hosted\n${USAGE}`);
+  if (chosen.code && !chosen.hosted)
+    throw new Error(`--code joins a hosted room: add --hosted\n${USAGE}`);
   return chosen;
 }
 
 async function main(): Promise<string> {
   const chosen = options(process.argv.slice(2));
+  if (chosen.screen && !chosen.hosted)
+    throw new Error(`a big screen pairs with a hosted room: add --hosted\n${USAGE}`);
   const server = await startTestServer({
     webRoot: path.resolve('dist/web'),
     game: browserGameSettings(chosen.players),

@@ -20,6 +20,7 @@ import {
 } from './firestoreEmulator';
 import {
   RULE_CASES,
+  SCREEN_UID,
   world,
   type Caller,
   type Operation,
@@ -66,6 +67,19 @@ const runOn = (documents: DocumentsPort, op: Operation) => () =>
 const worldWrites = (uids: Uids): Write[] =>
   Object.entries(world(uids)).map(([docPath, data]) => ({ kind: 'set', path: docPath, data }));
 
+/** A case's paths with the screen's sign-in id in its place. */
+function withIds(rule: RuleCase, ids: Uids): RuleCase {
+  const at = (docPath: string) => docPath.replace(SCREEN_UID, ids.screen);
+  const { op } = rule;
+  const resolved: Operation =
+    'get' in op
+      ? { get: at(op.get) }
+      : 'query' in op
+        ? { ...op, query: at(op.query) }
+        : { write: op.write.map((w) => ({ ...w, path: at(w.path) })) };
+  return { ...rule, op: resolved };
+}
+
 const touchedBy = (rule: RuleCase): string[] =>
   'write' in rule.op ? rule.op.write.map((w) => w.path) : [];
 
@@ -88,7 +102,7 @@ async function localBackend(): Promise<{ backend: Backend; uids: Uids }> {
   // The budgets are the hostile-client suite's business; here every case gets its answer.
   const server = await startTestServer({ writesPerSecond: 100_000, requestsPerSecond: 100_000 });
   const devices = await Promise.all(
-    (['ann', 'bob', 'dan', 'fay', 'stranger'] as const).map(async (caller) => {
+    (['ann', 'bob', 'dan', 'fay', 'stranger', 'screen'] as const).map(async (caller) => {
       const backend = createLocalBackend({
         url: server.url,
         openSocket: openNodeSocket,
@@ -105,6 +119,7 @@ async function localBackend(): Promise<{ backend: Backend; uids: Uids }> {
     dan: byCaller.dan!.uid,
     fay: byCaller.fay!.uid,
     stranger: byCaller.stranger!.uid,
+    screen: byCaller.screen!.uid,
   };
   // Bob proved its music account on this device; its record names another of its devices.
   server.system.bindPlayer(uids.bob, 'bob');
@@ -147,6 +162,7 @@ async function firestoreBackend(emulator: RunningEmulator, uids: Uids): Promise<
     dan: {},
     fay: {},
     stranger: {},
+    screen: {},
   };
   const adapter = (firestore: unknown) => createFirebaseDocuments(firestore as Firestore);
   const clients = {
@@ -200,7 +216,8 @@ afterAll(async () => {
 });
 
 describe('the local backend', () => {
-  it.each(RULE_CASES.map((rule) => [name(rule), rule] as const))('%s', async (_, rule) => {
+  it.each(RULE_CASES.map((rule) => [name(rule), rule] as const))('%s', async (_, written) => {
+    const rule = withIds(written, uids!);
     await local!.reset(touchedBy(rule));
     expect(await local!.run(rule.caller, rule.op)).toBe(rule.allowed ? 'allowed' : 'denied');
     passed.local += 1;
@@ -208,7 +225,8 @@ describe('the local backend', () => {
 });
 
 (emulatorProgram ? describe : describe.skip)('firestore.rules in the emulator', () => {
-  it.each(RULE_CASES.map((rule) => [name(rule), rule] as const))('%s', async (_, rule) => {
+  it.each(RULE_CASES.map((rule) => [name(rule), rule] as const))('%s', async (_, written) => {
+    const rule = withIds(written, uids!);
     await firestore!.reset(touchedBy(rule));
     expect(await firestore!.run(rule.caller, rule.op)).toBe(rule.allowed ? 'allowed' : 'denied');
     passed.firestore += 1;

@@ -201,7 +201,7 @@ if (!emulator) {
     instances.push(instance);
     const hostId = 'room-1';
     const batch = db.batch();
-    for (const id of ['h1', 'h2']) {
+    for (const id of ['h1', 'h2', 'h3']) {
       batch.set(
         db.doc(paths.player(id)),
         playerOf(id, { activity: { desc: 'invite_match', inviteId: hostId, isHost: id === 'h1' } }),
@@ -223,11 +223,27 @@ if (!emulator) {
         signInName: DEFAULT_BACKEND_NAMES.FS_FUNC_SIGN_IN_PLAYER,
       });
     };
-    const start = DEFAULT_BACKEND_NAMES.FS_FUNC_START_HOSTED_GAME;
+    const names = DEFAULT_BACKEND_NAMES;
+    const start = names.FS_FUNC_START_HOSTED_GAME;
+    // The room's code, made for its host and found by a typed code; no one else makes it.
+    await expect(
+      (await caller('uid-h2')).call(names.FS_FUNC_MAKE_ROOM_CODE, { hostId }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    const host = await caller('uid-h1');
+    const { code } = (await host.call<{ code: string }>(names.FS_FUNC_MAKE_ROOM_CODE, { hostId }))
+      .data;
+    expect((await db.doc(room).get()).data()?.code).toBe(code);
+    const late = await caller('uid-h3');
+    await expect(
+      late.call(names.FS_FUNC_FIND_ROOM_BY_CODE, { code: code.toLowerCase() }),
+    ).resolves.toEqual({ data: { state: 'open', hostId } });
     await expect((await caller('uid-h2')).call(start, { hostId })).rejects.toMatchObject({
       code: 'permission-denied',
     });
-    await (await caller('uid-h1')).call(start, { hostId });
+    await expect(host.call(start, { hostId, rounds: 4 })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    await host.call(start, { hostId, rounds: 3, pace: 'longer' });
 
     const gameId = await until(
       'the friends game',
@@ -238,8 +254,13 @@ if (!emulator) {
     const live = instances.filter((i) => i.id !== 'a').map((i) => i.id);
     expect(live).toContain((await db.doc(`_leases/game-${gameId}`).get()).data()?.owner);
     const game = (await db.doc(paths.game(gameId)).get()).data();
-    expect(game).toMatchObject({ type: 'FRIEND_MATCH', live: true });
+    expect(game).toMatchObject({ type: 'FRIEND_MATCH', live: true, rounds: 3, pace: 'longer' });
     expect(game?.players.map((player: { id: string }) => player.id).sort()).toEqual(['h1', 'h2']);
+    // A late arrival watches it, from an instance that does not run it.
+    await expect(late.call(names.FS_FUNC_WATCH_GAME, { hostId })).resolves.toEqual({
+      data: { gameId },
+    });
+    expect((await db.doc(paths.game(gameId)).get()).data()?.watcherIds).toEqual(['h3']);
     // The countdown's lease was taken by the instance that ran it, and goes once the room is done.
     await until('the room lease given up', async () =>
       (await db.doc(`_leases/room-${hostId}`).get()).exists ? undefined : true,

@@ -16,8 +16,13 @@ import { Timestamp } from '../../../protocol/timestamp';
 /**
  * dan is a player without a credit left, whose record an earlier version made (its sign-in id on
  * the player document); fay's sign-in id is in its private document. Neither holds a claim.
+ * screen is a big screen's sign-in, paired with room h1; the stranger's own pairing with h1 has
+ * lapsed.
  */
-export type Caller = 'ann' | 'bob' | 'dan' | 'fay' | 'stranger' | 'nobody';
+export type Caller = 'ann' | 'bob' | 'dan' | 'fay' | 'stranger' | 'screen' | 'nobody';
+
+/** Stands for the caller's sign-in id in a case's paths, which the ids are known only at run time. */
+export const SCREEN_UID = '@screen';
 
 export type Operation =
   | { readonly get: string }
@@ -38,9 +43,11 @@ export interface Uids {
   readonly dan: string;
   readonly fay: string;
   readonly stranger: string;
+  readonly screen: string;
 }
 
 const T0 = Timestamp.fromMillis(Date.UTC(2026, 0, 1));
+const FAR = Timestamp.fromMillis(Date.UTC(2100, 0, 1));
 const song = { id: 's1', uri: 'spotify:track:s1', title: 'Song', singer: 'Band' };
 const players = (...ids: string[]) => ({
   players: ids.map((id) => ({ id, name: id.toUpperCase(), profileImage: '' })),
@@ -194,6 +201,14 @@ export function world(uids: Uids): Record<string, DocumentData> {
       round: 1,
       ...players('bob', 'cat'),
     },
+    'games/gwatched': {
+      type: 'FRIEND_MATCH',
+      state: 'song_selection',
+      round: 1,
+      ...players('ann', 'cat'),
+      // A watcher signed in through the sign-in function, so it holds a claim.
+      watcherIds: ['bob'],
+    },
     'games/gfullvote': fullGame('vote_song_winner'),
     'games/gfullsongs': fullGame('song_selection'),
     'openMatch/settings': { maxPlayers: 5 },
@@ -201,8 +216,14 @@ export function world(uids: Uids): Record<string, DocumentData> {
     '_leases/game-gpub/journal/00000001': { seq: 1, owner: 'instance-a', state: 'song_selection' },
     '_signIns/uid-bob': { playerId: 'bob', at: T0 },
     'openMatch/experimentalLobby/players/bob': entry('bob', { timerStart: T0, duration: 30 }),
-    'openMatch/invites/hosts/h1': { host: 'bob', live: false },
+    'openMatch/invites/hosts/h1': { host: 'bob', live: false, code: 'BQRTW', gameId: 'gfriend' },
+    'roomCodes/BQRTW': { hostId: 'h1', created: T0 },
+    'openMatch/invites/hosts/again-gwon': { host: 'bob' },
     'openMatch/invites/hosts/h1/players/bob': entry('bob'),
+    'openMatch/invites/hosts/h2': { host: 'cat', live: true, gameId: 'gother' },
+    [`screens/${uids.screen}`]: { host: 'h1', pairedAt: T0, until: FAR },
+    [`screens/${uids.stranger}`]: { host: 'h1', pairedAt: T0, until: T0 },
+    'screenCodes/ABCDEFGH': { screen: uids.stranger, expires: FAR },
   };
 }
 
@@ -713,6 +734,17 @@ const GAMES: readonly RuleCase[] = [
   allow('bob', 'reads its game from a device it proved', { get: 'games/gpub' }),
   deny('stranger', 'reads a game it is not in', { get: 'games/gpub' }),
   deny('ann', 'reads another game', { get: 'games/gother' }),
+  allow('bob', 'watches a game the server let it watch', { get: 'games/gwatched' }),
+  deny(
+    'ann',
+    'lets another player watch its game',
+    mark('gwatched', { watcherIds: arrayUnion('stranger') }),
+  ),
+  deny(
+    'bob',
+    'submits a song to a game it only watches',
+    mark('gwatched', { round1: { songs: { bob: song } } }),
+  ),
   deny('ann', 'lists every game', { query: 'games' }),
   allow(
     'ann',
@@ -934,8 +966,62 @@ const LOBBIES: readonly RuleCase[] = [
     'makes itself a room’s host',
     write(set('openMatch/invites/hosts/h1', { host: 'ann' }, true)),
   ),
+  allow('stranger', 'reads a room’s code from the room', { get: 'openMatch/invites/hosts/h1' }),
+  deny('stranger', 'looks a room code up itself', { get: 'roomCodes/BQRTW' }),
+  deny('ann', 'lists the room codes', { query: 'roomCodes' }),
+  deny('ann', 'takes a room code for its room', write(set('roomCodes/ANNAA', { hostId: 'h1' }))),
+  deny('bob', 'moves a code to another room', write(update('roomCodes/BQRTW', { hostId: 'h2' }))),
+  deny('bob', 'removes a room code', write(remove('roomCodes/BQRTW'))),
+  deny(
+    'bob',
+    'gives its room a code of its own',
+    write(set('openMatch/invites/hosts/h1', { code: 'BOBBB' }, true)),
+  ),
+  deny(
+    'bob',
+    'chooses its game’s rounds in the room',
+    write(set('openMatch/invites/hosts/h1', { choices: { rounds: 70 } }, true)),
+  ),
+  deny(
+    'ann',
+    'takes a game’s next room before its host is recorded',
+    write(set('openMatch/invites/hosts/again-gpub/players/ann', entry('ann'))),
+  ),
+  allow(
+    'ann',
+    'enters a game’s next room its host opened',
+    write(set('openMatch/invites/hosts/again-gwon/players/ann', entry('ann'))),
+  ),
   deny('ann', 'writes outside every collection', write(set('anything/x', { a: 1 }))),
   deny('ann', 'reads outside every collection', { get: 'anything/x' }),
+];
+
+/** A big screen reads its room's game and its own pairing, and nothing private; it writes nothing. */
+const SCREENS: readonly RuleCase[] = [
+  allow('screen', 'reads the game its room started', { get: 'games/gfriend' }),
+  allow('screen', 'opens the room it follows', { get: 'openMatch/invites/hosts/h1' }),
+  allow('screen', 'reads the entries of the room it follows', { query: roomEntry }),
+  allow('screen', 'reads its own pairing', { get: `screens/${SCREEN_UID}` }),
+  deny('screen', 'reads another room’s game', { get: 'games/gother' }),
+  deny('screen', 'reads a game no room of its started', { get: 'games/gpub' }),
+  deny('stranger', 'reads its room’s game once its pairing lapsed', { get: 'games/gfriend' }),
+  deny('stranger', 'reads another screen’s pairing', { get: `screens/${SCREEN_UID}` }),
+  deny('screen', 'lists the pairings', { query: 'screens' }),
+  deny('screen', 'reads a pairing code', { get: 'screenCodes/ABCDEFGH' }),
+  deny('screen', 'reads a player’s private document', { get: 'private/ann' }),
+  deny('screen', 'reads a player’s friends', { get: 'users/ann/friends/bob' }),
+  deny(
+    'screen',
+    'pairs itself with another room',
+    write(set(`screens/${SCREEN_UID}`, { host: 'h2', until: FAR }, true)),
+  ),
+  deny(
+    'bob',
+    'pairs a screen without the server, as the room’s host',
+    write(set('screenCodes/ZZZZZZZZ', { screen: 'x', expires: FAR })),
+  ),
+  deny('screen', 'writes into the game it shows', mark('gfriend', { presence: { ann: 'online' } })),
+  deny('screen', 'enters the room it shows', write(set(`${roomEntry}/screen`, entry('screen')))),
 ];
 
 /** The hosted game servers' leases and step journal are theirs alone. */
@@ -965,5 +1051,6 @@ export const RULE_CASES: readonly RuleCase[] = [
   ...GAMES,
   ...FULL_GAME,
   ...LOBBIES,
+  ...SCREENS,
   ...LEASES,
 ];

@@ -29,6 +29,21 @@ describe('searchFriends', () => {
     expect(found.map(({ id }) => id)).not.toContain(me.id);
     expect(found[0]).toEqual({ id: 'ab0', name: 'AB00', otherPlayer: true });
   });
+
+  it('gives a found player their picture, so the list shows it rather than initials', async () => {
+    const me = await harness.player({ name: 'PICKER' });
+    // A player document holds its picture as `avatar`.
+    seedPlayer('pic1', 'PIXIE', { avatar: 'https://pictures.test/pixie.png' });
+    seedPlayer('pic2', 'PIXEL', { avatar: '' });
+    const found = (await me.db.searchFriends(me.id, 'pix')).getOrElse([]);
+    expect(found).toEqual([
+      { id: 'pic2', name: 'PIXEL', otherPlayer: true },
+      { id: 'pic1', name: 'PIXIE', otherPlayer: true, picture: 'https://pictures.test/pixie.png' },
+    ]);
+    // Followed, the player keeps the picture in the list.
+    const followed = await me.db.followUser(found[1]!, me);
+    expect(followed.getOrElse(null)).toMatchObject({ picture: 'https://pictures.test/pixie.png' });
+  });
 });
 
 describe('friend entries', () => {

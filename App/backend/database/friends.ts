@@ -47,7 +47,13 @@ export function friendOperations(context: DatabaseContext) {
         const found = await lookUpPlayers(context, { by: 'name', prefix, limit: SEARCH_LIMIT });
         return found
           .filter((other) => other.id !== ownId)
-          .map(({ id, name }) => ({ id, name, otherPlayer: true as const }));
+          .map(({ id, name, avatar }) => ({
+            id,
+            name,
+            otherPlayer: true as const,
+            // Their own picture, where they chose one, in place of their initials.
+            ...(avatar ? { picture: avatar } : {}),
+          }));
       }),
 
     /** Plain: the friends that have a player, each with `id` replaced by that player's id. */
@@ -115,6 +121,7 @@ export function friendOperations(context: DatabaseContext) {
           name: followed.name,
           otherPlayer: followed.otherPlayer === true,
           isFollowing: true,
+          ...(followed.picture ? { picture: followed.picture } : {}),
         };
         await saveEntry(own.id, followed.id, entry, true);
         return entry;

@@ -77,6 +77,14 @@ export function lobbyOperations(context: DatabaseContext) {
      * Whether a room can still be joined: it holds an entry and its game has not started. The
      * server keeps the entries a moment after the start, and marks the room's own document.
      */
+    /** The player the server recorded as the room's host; null while none is recorded. */
+    roomHost: (hostId: string): Promise<ServiceResult<string | null>> =>
+      Result.from(async () => {
+        const room = await documents.get(parentCollection(paths.hostedRoomPlayers(host(hostId))));
+        const recorded = (room.data as { host?: unknown } | undefined)?.host;
+        return typeof recorded === 'string' ? recorded : null;
+      }),
+
     isGameInviteActive: (hostId: string): Promise<ServiceResult<boolean>> =>
       Result.from(async () => {
         const players = paths.hostedRoomPlayers(host(hostId));

@@ -38,6 +38,7 @@ export interface FoundPlayer {
   readonly id: string;
   readonly name: string;
   readonly otherPlayer: true;
+  readonly picture?: string;
 }
 
 /** A Facebook friend to look up by the id of the link; whatever else it carries is kept. */

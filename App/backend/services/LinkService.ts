@@ -16,6 +16,13 @@ export function isGameLink(url: string): boolean {
   return /[?&]hostId=/.test(url);
 }
 
+const SCREEN_CODE_KEY = /[?&]screenCode=([A-Za-z0-9-]{1,32})(?:&|#|$)/;
+
+/** The big screen's pairing code a link carries (`?screenCode=`), as typed; null for other links. */
+export function screenCodeOfLink(url: string): string | null {
+  return SCREEN_CODE_KEY.exec(url)?.[1] ?? null;
+}
+
 export function createLinkService(linking: LinkingPort, settings: { readonly webUrl: string }) {
   return Object.freeze({
     /** A plain https game link: the game's web address + "?hostId=" + the host id. */
@@ -25,16 +32,16 @@ export function createLinkService(linking: LinkingPort, settings: { readonly web
       return Result.Ok(`${settings.webUrl}?hostId=${encodeURIComponent(hostId)}`);
     },
 
-    /** Game links that open the app while it runs. */
+    /** Game links, and big screens' pairing links, that open the app while it runs. */
     subscribeInvites: (callback: (link: LinkRecord) => void): (() => void) =>
       linking.subscribe((url) => {
-        if (isGameLink(url)) callback({ url });
+        if (isGameLink(url) || screenCodeOfLink(url) !== null) callback({ url });
       }),
 
     getInitialLink: async (): Promise<ServiceResult<LinkRecord>> => {
       try {
         const url = await linking.getInitialUrl();
-        return url !== null && isGameLink(url)
+        return url !== null && (isGameLink(url) || screenCodeOfLink(url) !== null)
           ? Result.Ok({ url })
           : Result.Error(NOT_STARTED_FROM_INVITE);
       } catch {

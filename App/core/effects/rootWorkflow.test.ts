@@ -150,4 +150,48 @@ describe('the effect runner', () => {
       ],
     });
   });
+
+  it('keeps the actions dispatched before the later rows and services come in, in order, newest still winning', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const log: string[] = [];
+    function* slow(database: object, action: Tagged<string>): SagaIterator {
+      try {
+        yield* delay(100);
+        log.push(`${action.type} ${action.tag} done with ${JSON.stringify(database)}`);
+      } finally {
+        if (yield* cancelled()) log.push(`${action.type} ${action.tag} cancelled`);
+      }
+    }
+    const later = [
+      row<Tagged<'JOIN'>, ['DatabaseService']>('JOIN', slow, 'DatabaseService'),
+      // A service only the later part brings.
+      row<Tagged<'FOLLOW'>, ['LinkService']>('FOLLOW', slow, 'LinkService'),
+    ];
+    const laterServices = { LinkService: { name: 'links' } } as unknown as Partial<AppServices>;
+    let fetches = 0;
+    // The first fetch fails as a dropped connection does; the second, 2 s on, brings the rows.
+    const laterRows = () =>
+      ++fetches === 1
+        ? Promise.reject(new Error('offline'))
+        : Promise.resolve({ rows: later, services: laterServices });
+    const store = storeWith({ rows: [], laterRows });
+
+    store.dispatch({ type: 'JOIN', tag: 'a' });
+    store.dispatch({ type: 'FOLLOW', tag: 'b' });
+    store.dispatch({ type: 'JOIN', tag: 'c' });
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(log).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1000);
+    store.dispatch({ type: 'FOLLOW', tag: 'd' });
+    await jest.advanceTimersByTimeAsync(100);
+
+    expect(fetches).toBe(2);
+    expect(log).toEqual([
+      'JOIN a cancelled',
+      'FOLLOW b cancelled',
+      'JOIN c done with {"name":"database"}',
+      'FOLLOW d done with {"name":"links"}',
+    ]);
+    warn.mockRestore();
+  });
 });

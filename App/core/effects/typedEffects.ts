@@ -1,4 +1,4 @@
-import type { TakeableChannel, Task } from 'redux-saga';
+import type { Buffer, Channel, TakeableChannel, Task } from 'redux-saga';
 import * as effects from 'redux-saga/effects';
 import type { ActionPattern, SagaReturnType, StrictEffect, Tail } from 'redux-saga/effects';
 
@@ -113,6 +113,14 @@ export function race<T extends Record<string, Typed<unknown>>>(
   contenders: T,
 ): Typed<{ [K in keyof T]?: ResultOf<T[K]> }> {
   return typed(effects.race(contenders));
+}
+
+/** A channel that keeps every action matching `pattern` from now on, for `take` to read in order. */
+export function actionChannel(
+  pattern: ActionPattern,
+  buffer: Buffer<Action>,
+): Typed<Channel<Action>> {
+  return typed(effects.actionChannel(pattern, buffer));
 }
 
 /** Gives back true after `ms` milliseconds. */

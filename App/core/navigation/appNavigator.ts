@@ -8,17 +8,20 @@ import type { NavigatorDef, RouteDef } from './types';
 
 const route = (routeName: string, tabLabel?: string): RouteDef => ({ routeName, tabLabel });
 
-/** Used twice: as the FRIENDS tab and as the only screen of the find-friends stack. */
-const friendsTabs: NavigatorDef = {
+/**
+ * Used twice: as the FRIENDS tab, which opens on the friends list, and as the only screen of the
+ * find-friends stack, which the waiting room's "invite your contacts" opens on the contacts.
+ */
+const friendsTabsFrom = (initialRouteName: string): NavigatorDef => ({
   kind: 'topTabs',
   name: 'friendsTabs',
-  initialRouteName: screens.friends.contacts,
+  initialRouteName,
   routes: [
     route(screens.friends.facebook, 'FACEBOOK'),
     route(screens.friends.friends, 'FRIENDS'),
     route(screens.friends.contacts, 'CONTACTS'),
   ],
-};
+});
 
 const homeStack: NavigatorDef = {
   kind: 'stack',
@@ -32,7 +35,7 @@ const mainTabs: NavigatorDef = {
   initialRouteName: screens.main.home,
   routes: [
     { routeName: screens.main.home, navigator: homeStack },
-    { routeName: screens.main.friends, navigator: friendsTabs },
+    { routeName: screens.main.friends, navigator: friendsTabsFrom(screens.friends.friends) },
     route(screens.main.shop),
     // The same screen as PROFILE, reached without `fromLogin`.
     route(screens.main.settings),
@@ -49,7 +52,9 @@ const gameplaySwitch: NavigatorDef = {
 const findFriendsStack: NavigatorDef = {
   kind: 'stack',
   name: 'findFriendsStack',
-  routes: [{ routeName: screens.root.findFriends, navigator: friendsTabs }],
+  routes: [
+    { routeName: screens.root.findFriends, navigator: friendsTabsFrom(screens.friends.contacts) },
+  ],
 };
 
 export const appNavigator: NavigatorDef = {
@@ -63,6 +68,7 @@ export const appNavigator: NavigatorDef = {
     { routeName: screens.root.gamePlay, navigator: gameplaySwitch },
     route(screens.root.lobby),
     route(screens.root.friendsLobby),
+    route(screens.root.spectate),
     { routeName: screens.root.findFriends, navigator: findFriendsStack },
     route(screens.root.profile),
   ],

@@ -27,7 +27,7 @@ describe('navigation', () => {
       ['HOME', 'FRIENDS_FACEBOOK'],
       ['MAIN', 'FRIENDS', 'FRIENDS_FACEBOOK'],
     ],
-    [['FRIENDS'], ['MAIN', 'FRIENDS', 'FRIENDS_CONTACTS']],
+    [['FRIENDS'], ['MAIN', 'FRIENDS', 'FRIENDS_FRIENDS']],
     [['FIND_FRIENDS'], ['FIND_FRIENDS', 'FIND_FRIENDS-0', 'FRIENDS_CONTACTS']],
     [
       ['HOME_FRIENDS_LOBBY', 'FRIENDS_FRIENDS'],
@@ -71,8 +71,8 @@ describe('navigation', () => {
   it.each([
     [['LOGIN'], ['LOGIN']],
     [['SHOP'], ['MAIN', 'HOME', 'HOME_ROOT']],
-    [['FRIENDS_FACEBOOK'], ['MAIN', 'FRIENDS', 'FRIENDS_CONTACTS']],
-    [['FRIENDS_CONTACTS'], ['MAIN', 'HOME', 'HOME_ROOT']],
+    [['FRIENDS_FACEBOOK'], ['MAIN', 'FRIENDS', 'FRIENDS_FRIENDS']],
+    [['FRIENDS_FRIENDS'], ['MAIN', 'HOME', 'HOME_ROOT']],
     [
       ['FIND_FRIENDS', 'FRIENDS_FACEBOOK'],
       ['FIND_FRIENDS', 'FIND_FRIENDS', 'FRIENDS_CONTACTS'],

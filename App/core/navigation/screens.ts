@@ -7,6 +7,8 @@ export const screens = Object.freeze({
     gamePlay: 'GAMEPLAY',
     lobby: 'HOME_LOBBY',
     friendsLobby: 'HOME_FRIENDS_LOBBY',
+    /** A game watched without playing it. */
+    spectate: 'SPECTATE',
     profile: 'PROFILE',
     findFriends: 'FIND_FRIENDS',
   }),

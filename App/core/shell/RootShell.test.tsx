@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { backButton } from '../../platform/backButton.fake';
 import { keepAwake } from '../../platform/keepAwake.fake';
 import { keyValueStorage } from '../../platform/keyValueStorage.fake';
+import { pageLeave } from '../../platform/pageLeave.fake';
 import { renderApp } from '../../testing/renderApp';
 import { StartupTypes } from '../startup/startupSlice';
 
@@ -28,6 +29,18 @@ describe('the root shell', () => {
     await view.unmount();
     expect(keepAwake.active).toBe(false);
     expect(backButton.handlerCount).toBe(0);
+  });
+
+  it('has leaving the page ask first during a game, and only then', async () => {
+    const { navigate, view } = await renderApp();
+    expect(pageLeave.asking).toBe(false);
+    await navigate('GAMEPLAY_VOTE_ROUND_WINNER');
+    expect(pageLeave.asking).toBe(true);
+    await navigate('HOME_ROOT');
+    expect(pageLeave.asking).toBe(false);
+    await navigate('GAMEPLAY_PLAYER_SONG_SELECTION');
+    await view.unmount();
+    expect(pageLeave.asking).toBe(false);
   });
 
   it('shows a nested route inside the safe-area frame with every navigator on the way active', async () => {

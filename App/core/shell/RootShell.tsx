@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { keepAwake } from '../../platform/keepAwake';
+import { pageLeave } from '../../platform/pageLeave';
 import { createSafeAreaView } from '../../ui/theme/createSafeAreaView';
 import { installFocusOutline } from '../../ui/theme/focusOutline';
 import { NavigationHost, type NavigationHostProps } from '../navigation/NavigationHost';
@@ -29,6 +30,9 @@ export function RootShell({ saving, ...host }: RootShellProps) {
     // Runs once, when the shell is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  const inGame = current?.routeName === screens.root.gamePlay;
+  // Closing the page mid-game would leave the others a player short: the browser asks first.
+  useEffect(() => (inGame ? pageLeave.confirmLeaving() : undefined), [inGame]);
   // The page's main landmark: every screen is drawn inside it, dialogs above it.
   return (
     <View role="main" style={styles.main}>

@@ -9,7 +9,7 @@ import createSagaMiddleware from 'redux-saga';
 import type { KeyValueStorage } from '../../platform/keyValueStorage';
 import { CLOCK_CONTEXT, systemClock, type Clock } from '../effects/clock';
 import type { EffectRow } from '../effects/effectRow';
-import { createRootWorkflow } from '../effects/rootWorkflow';
+import { createRootWorkflow, type LaterRows } from '../effects/rootWorkflow';
 import type { AppServices } from '../effects/services';
 import { appNavigatorMiddleware } from '../navigation/navSlice';
 import type { NavigatorDef } from '../navigation/types';
@@ -24,6 +24,8 @@ export interface AppStoreOptions<M extends SliceReducers = SliceReducers> {
   readonly reducers: M;
   /** The effect table. */
   readonly rows: readonly EffectRow[];
+  /** The rest of the table, fetched later; the actions dispatched meanwhile wait for it. */
+  readonly laterRows?: LaterRows;
   /** What the rows hand to their workflows; only the services the rows name are read. */
   readonly services: Partial<AppServices>;
   /** The navigation map the `nav` slice follows. */
@@ -64,6 +66,6 @@ export function createAppStore<M extends SliceReducers>(
     saving && storage && savedState
       ? updateReducers(store, storage, savedState)
       : Promise.resolve(null);
-  effectRunner.run(createRootWorkflow(options.rows, options.services));
+  effectRunner.run(createRootWorkflow(options.rows, options.services, options.laterRows));
   return Object.assign(store, { restored });
 }

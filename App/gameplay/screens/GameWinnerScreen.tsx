@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import type { SongRecord } from '../../../protocol/model';
@@ -26,6 +26,8 @@ export interface GameWinnerScreenProps {
   pauseSong(): void;
   addUserPoints(): void;
   quitGame(): void;
+  /** The offer to play again, under the winner. */
+  readonly playAgain?: ReactNode;
 }
 
 /*
@@ -90,6 +92,7 @@ export function GameWinnerScreen(props: GameWinnerScreenProps) {
           </View>
         ) : null}
       </ScrollView>
+      {props.playAgain}
       <PlayerBand
         players={props.players}
         height={BAND_HEIGHT}

@@ -132,9 +132,10 @@ function WaitingPage(props: RoundWinnerScreenProps) {
           title={localization.winner}
           style={styles.whiteHeader}
           titleStyle={styles.darkTitle}
-          leftElementType="button"
-          leftButtonTitle={String(props.waitingTimerTick)}
-          onPressLeftElement={props.quitGame}
+          timerStyle={styles.darkTitle}
+          // The seconds to the next round: a countdown to read, not a button to quit by.
+          leftElementType="timer"
+          timeLeft={props.waitingTimerTick}
           rightElementType="none"
         />
       )}

@@ -5,7 +5,7 @@ import { appState } from '../../platform/appState.fake';
 import { keyValueStorage } from '../../platform/keyValueStorage.fake';
 import { UserActions } from '../../social/userSlice';
 import { GameplayActions, GameplayTypes as T, type SearchedSong } from '../gameplaySlice';
-import { ME, openGameplayScreen, song } from './openGameplayScreen';
+import { ME, openGameplayScreen, song } from '../../testing/openGameplayScreen';
 
 const results: SearchedSong[] = [
   { ...song('s1', 'Blue Moon'), albumCover: 'https://covers/s1.png' },
@@ -62,7 +62,7 @@ describe('song selection', () => {
 
     await pressSubmit();
     expect(
-      screen.getByText('Are you sure you want to add this song on this card?'),
+      screen.getByText('Are you sure you want to add this song to this card?'),
     ).toBeOnTheScreen();
     await fireEvent.press(screen.getByText('Yes'));
 
@@ -225,6 +225,24 @@ describe('song selection', () => {
     expect(keyValueStorage.items.get('INSTRUCTIONAL_ALERT_FINISHED_SONG_SELECTION')).toBe('true');
   });
 
+  it('gives way to the confirmation: one dialog at a time, and the tip stays done', async () => {
+    keyValueStorage.items.delete('INSTRUCTIONAL_ALERT_FINISHED_SONG_SELECTION');
+    const app = await songSelection();
+    await selectFirstResult(app);
+    await app.pass(600);
+    expect(await screen.findByText('You can play the song before submitting')).toBeOnTheScreen();
+
+    await pressSubmit();
+    expect(
+      screen.getByText('Are you sure you want to add this song to this card?'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('tour-overlay')).toBeNull();
+    await fireEvent.press(screen.getByText('Yes'));
+    await app.pass(600);
+    expect(screen.queryByTestId('tour-overlay')).toBeNull();
+    expect(keyValueStorage.items.get('INSTRUCTIONAL_ALERT_FINISHED_SONG_SELECTION')).toBe('true');
+  });
+
   it('reports the foreground state and pauses when the app leaves it', async () => {
     const app = await songSelection();
     app.clear();
@@ -244,7 +262,7 @@ describe('song selection', () => {
     const app = await songSelection();
     await app.dispatch(GameplayActions.setTimerExit(7));
     await app.dispatch(GameplayActions.idleRequest(true));
-    expect(screen.getByText("You're away for a minute now continue the game?")).toBeOnTheScreen();
+    expect(screen.getByText("You've been away for a minute. Continue the game?")).toBeOnTheScreen();
     expect(screen.getByText('You will be automatically removed in 7 seconds')).toBeOnTheScreen();
     app.clear();
     await fireEvent.press(screen.getByText(answer));

@@ -192,7 +192,7 @@ function SongSelection(props: SongSelectionScreenProps) {
     const timer = setTimeout(() => drawer.current?.snapDown(), RESET_SNAP_MS);
     return () => clearTimeout(timer);
   }, [props.shouldClearSearchSong]);
-  useSongTour(selectedSong);
+  useSongTour(selectedSong, confirmingSubmit || idleDialog || !!error);
 
   const online = () => props.setPresence('online');
   const active = useActivityReport(online, ACTIVITY_REPORT_MS);
@@ -337,14 +337,17 @@ function SongSelection(props: SongSelectionScreenProps) {
   );
 }
 
-/** The selected song bar's tour, 600 ms after a song is first selected, once per device. */
-function useSongTour(selectedSong: SearchedSong | null) {
-  const startOnce = useGuidedTour(instructionalAlertKeys.songSelection);
+/**
+ * The selected song bar's tour, 600 ms after a song is first selected, once per device; never
+ * beside a dialog (the submit's confirmation takes its place).
+ */
+function useSongTour(selectedSong: SearchedSong | null, dialogOpen: boolean) {
+  const startOnce = useGuidedTour(instructionalAlertKeys.songSelection, undefined, dialogOpen);
   useEffect(() => {
-    if (!selectedSong) return;
+    if (!selectedSong || dialogOpen) return;
     const timer = setTimeout(() => void startOnce(), TOUR_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [selectedSong, startOnce]);
+  }, [selectedSong, startOnce, dialogOpen]);
 }
 
 const styles = ScaledSheet.create({

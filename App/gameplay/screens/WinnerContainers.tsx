@@ -4,6 +4,7 @@ import type { ScreenProps } from '../../core/navigation/types';
 import { UserActions, UserSelectors, type WithUser } from '../../social/userSlice';
 import { GameplayActions, GameplaySelectors, type WithGameplay } from '../gameplaySlice';
 import { GameWinnerScreen } from './GameWinnerScreen';
+import { PlayAgainContainer } from './PlayAgain';
 import { RoundWinnerScreen } from './RoundWinnerScreen';
 import { VoteRoundWinnerScreen } from './VoteRoundWinnerScreen';
 
@@ -82,5 +83,5 @@ export function RoundWinnerContainer(_: ScreenProps) {
 }
 
 export function GameWinnerContainer(_: ScreenProps) {
-  return <ConnectedGameWinner />;
+  return <ConnectedGameWinner playAgain={<PlayAgainContainer />} />;
 }

@@ -1,11 +1,5 @@
 import type { ReactElement } from 'react';
-import {
-  ScrollView,
-  useWindowDimensions,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { ScrollView, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { isLostConnection } from '../../backend/lostConnection';
 import type { AnimationName } from '../../Lib/assets';
@@ -14,6 +8,7 @@ import { AnimationVideo } from '../../ui/components/AnimationVideo';
 import { PlayerQueue, type QueuePlayer } from '../../ui/components/PlayerQueue';
 import { Text } from '../../ui/components/Text';
 import { localization } from '../../ui/localization/localization';
+import { useAppWindow } from '../../ui/theme/appWindow';
 import { colors } from '../../ui/theme/colors';
 import { ScaledSheet } from '../../ui/theme/ScaledSheet';
 
@@ -86,7 +81,7 @@ export function GameVideo({
   background?: boolean;
   style?: StyleProp<ViewStyle>;
 }) {
-  const size = videoSize(useWindowDimensions());
+  const size = videoSize(useAppWindow());
   return (
     <View testID={`video-${name}`} style={[styles.video, style]}>
       <AnimationVideo

@@ -9,7 +9,7 @@ import { UserTypes } from '../../social/userSlice';
 import { GameplayActions, GameplayTypes as T } from '../gameplaySlice';
 import { SlotMachine } from '../widgets/SlotMachine';
 import { adDelay } from './RoundWinnerScreen';
-import { ME, openGameplayScreen, song } from './openGameplayScreen';
+import { ME, openGameplayScreen, song } from '../../testing/openGameplayScreen';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -160,7 +160,10 @@ describe('the round winner', () => {
     await app.pass(1);
     expect(app.of(T.SHOW_AD)).toHaveLength(1);
     expect(screen.getByTestId('screen-waiting')).toBeOnTheScreen();
+    // The seconds to the next round are read out as such; no button quits by them.
     expect(screen.getByText('10')).toBeOnTheScreen();
+    expect(screen.getByLabelText('10 seconds left')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '10' })).toBeNull();
   });
 
   it('shows the winner to a phone that came in late with no advertisement, and asks for one', async () => {

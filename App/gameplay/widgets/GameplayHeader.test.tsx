@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { backButton } from '../../platform/backButton.fake';
 import { colors } from '../../ui/theme/colors';
 import { scaleUtils } from '../../ui/theme/scaleUtils';
 import { GameplayHeader } from './GameplayHeader';
@@ -79,5 +80,23 @@ describe('GameplayHeader', () => {
     expect(quit).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('header-right-loading')).toBeOnTheScreen();
     expect(screen.queryByTestId('header-right-timer')).toBeNull();
+  });
+
+  it.each([
+    ['with a quit button, asks first', 'button', true],
+    ['without one, leaves Back to the navigator', 'none', false],
+  ])('Back %s', async (_case, type, asks) => {
+    const quit = jest.fn();
+    const view = await render(
+      <GameplayHeader round={2} leftElementType={type} onPressLeftElement={quit} />,
+    );
+    await act(() => jest.advanceTimersByTime(0));
+    const before = backButton.handlerCount;
+    const ownHandlers = asks ? 1 : 0;
+    await act(() => void backButton.press());
+    expect(screen.queryByText('Are you sure you want to quit?') !== null).toBe(asks);
+    expect(quit).not.toHaveBeenCalled();
+    await view.unmount();
+    expect(backButton.handlerCount).toBe(before - ownHandlers);
   });
 });

@@ -13,6 +13,7 @@ import { CountdownNotice } from '../../ui/components/CountdownNotice';
 import { Header } from '../../ui/components/Header';
 import { Text } from '../../ui/components/Text';
 import { localization } from '../../ui/localization/localization';
+import { useBackPress } from '../../ui/navigation/useBackPress';
 import { colors } from '../../ui/theme/colors';
 import { ScaledSheet } from '../../ui/theme/ScaledSheet';
 
@@ -31,6 +32,8 @@ export interface GameplayHeaderProps {
   readonly confirmationAlertMessage?: string;
   readonly style?: StyleProp<ViewStyle>;
   readonly titleStyle?: StyleProp<TextStyle>;
+  /** Drawn over the countdown's own look: a light header needs a dark count. */
+  readonly timerStyle?: StyleProp<TextStyle>;
   /** The phone has lost its connection to the game: a notice under the bar says so. */
   readonly offline?: boolean;
 }
@@ -56,6 +59,8 @@ const ROUND_TITLES: Readonly<Record<number, string>> = {
   3: localization.round3,
   4: localization.round4,
   5: localization.round5,
+  6: localization.round6,
+  7: localization.round7,
 };
 
 /** The seconds at which the countdown swells and glows. */
@@ -88,6 +93,7 @@ export function GameplayHeader({
   confirmationAlertMessage = localization.areYouSureToQuit,
   style,
   titleStyle,
+  timerStyle,
   offline = false,
 }: GameplayHeaderProps) {
   const [confirming, setConfirming] = useState(false);
@@ -100,6 +106,8 @@ export function GameplayHeader({
     setConfirming(false);
     onPressLeftElement?.();
   };
+  // Back, the phone's or the browser's, is the quit button where there is one.
+  useBackPress(pressButton, leftElementType === 'button');
   const side = (type: HeaderElementType, testID: string): ReactNode => {
     switch (type) {
       case 'none':
@@ -124,7 +132,7 @@ export function GameplayHeader({
               testID={`${testID}-timer`}
               accessibilityRole="timer"
               accessibilityLabel={localization.a11ySecondsLeft(timeLeft ?? 0)}
-              style={[styles.timer, countdownLook(timeLeft)]}
+              style={[styles.timer, countdownLook(timeLeft), timerStyle]}
             >
               {timeLeft ?? 0}
             </Text>

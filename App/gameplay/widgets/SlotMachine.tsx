@@ -74,11 +74,23 @@ function Cell({
       style={[styles.cell, { height }]}
       imageStyle={styles.stretched}
     >
-      <Text testID={`slot-cell-${index}`} numberOfLines={2} style={[styles.text, textStyle]}>
+      <Text
+        testID={`slot-cell-${index}`}
+        numberOfLines={2}
+        // Two lines of a long name fit the cell at any text size: it grows only so far.
+        maxFontSizeMultiplier={fitTwoLines(height, textStyle)}
+        style={[styles.text, textStyle]}
+      >
         {renderTextContent ? renderTextContent(value) : value}
       </Text>
     </ImageBackground>
   );
+}
+
+/** The text growth at which two lines of the cell's text still fit its height. */
+function fitTwoLines(height: number, textStyle: StyleProp<TextStyle>): number {
+  const fontSize = StyleSheet.flatten([styles.text, textStyle]).fontSize ?? styles.text.fontSize;
+  return Math.max(1, height / (2 * LINE_SPACING * fontSize));
 }
 
 /** A reel of the tied entries that spins once and comes to rest on the target already drawn. */
@@ -174,6 +186,9 @@ export function SlotMachine({
   );
 }
 
+/** A line's height against its font size, as the browsers and phones draw this typeface. */
+const LINE_SPACING = 1.25;
+
 const styles = StyleSheet.create({
   container: { flexDirection: 'row', overflow: 'hidden', borderRadius: 10 },
   slot: { backgroundColor: '#FF5A03', overflow: 'hidden' },
@@ -181,6 +196,7 @@ const styles = StyleSheet.create({
   cell: { justifyContent: 'center', alignItems: 'center', paddingHorizontal: 10 },
   text: {
     fontSize: 26,
+    lineHeight: 26 * LINE_SPACING,
     fontWeight: 'bold',
     color: '#3c3f44',
     textAlign: 'center',

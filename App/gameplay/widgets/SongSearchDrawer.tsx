@@ -3,16 +3,15 @@ import {
   Animated,
   FlatList,
   Image,
-  Platform,
   TextInput,
   View,
   type GestureResponderEvent,
-  type TextStyle,
 } from 'react-native';
 
 import { images } from '../../Lib/assets';
 import { useNativeDriver as platformNativeDriver } from '../../ui/animation/namedAnimations';
 import { colors } from '../../ui/theme/colors';
+import { focusFrameProps } from '../../ui/theme/focusOutline';
 import { FONT_FAMILY } from '../../ui/theme/fonts';
 import { ScaledSheet } from '../../ui/theme/ScaledSheet';
 import { scaleUtils } from '../../ui/theme/scaleUtils';
@@ -52,11 +51,6 @@ export interface SongSearchDrawerProps {
 }
 
 const NO_OFFSET = { x: 0, y: 0 };
-
-// The box is the field's frame; a browser's focus ring would draw a second one. The platform's
-// style types know no "none" outline, which browsers take.
-const noFocusRing =
-  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 /**
  * The search panel: a handle with the search box resting above the queue, opened by a tap or a drag
@@ -160,7 +154,12 @@ export function SongSearchDrawer({
       >
         <View testID="song-search-handle" style={styles.handle} {...handleTouches}>
           {/* Drawn under the handle's touch: the field never takes a touch of its own. */}
-          <View testID="song-search-box" pointerEvents="none" style={styles.box}>
+          <View
+            testID="song-search-box"
+            pointerEvents="none"
+            style={styles.box}
+            {...focusFrameProps}
+          >
             <Image source={images.search} style={styles.searchIcon} tintColor={colors.gray} />
             <TextInput
               ref={field}
@@ -176,7 +175,7 @@ export function SongSearchDrawer({
               placeholderTextColor={colors.lightGray}
               underlineColorAndroid="transparent"
               autoCorrect={false}
-              style={[styles.field, noFocusRing]}
+              style={styles.field}
             />
           </View>
         </View>

@@ -227,16 +227,38 @@ describe('the home screen', () => {
 
   it('walks its tour once per device', async () => {
     await openHome({ tour: true });
-    expect(screen.getByText('Click settings to create your profile.')).toBeOnTheScreen();
+    // The player has just made a profile: the tour starts with what there is to do next.
+    expect(screen.getByText('Tap here to play with people you know.')).toBeOnTheScreen();
     await press('Next');
     await act(async () => undefined);
-    expect(screen.getByText('Click here to play with people you know.')).toBeOnTheScreen();
+    expect(screen.getByText('Tap here to play with others in our public lobby.')).toBeOnTheScreen();
     await press('Next');
     await act(async () => undefined);
-    expect(
-      screen.getByText('Click here to play with others in our public lobby'),
-    ).toBeOnTheScreen();
+    expect(screen.getByText('Your profile and the lobby music are in Settings.')).toBeOnTheScreen();
     await press('Finish');
     expect(keyValueStorage.items.get(instructionalAlertKeys.home)).toBe('true');
+  });
+});
+
+describe('joining with a code', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('sends the typed code, shows why it led nowhere, and closes once a room is found', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    const app = await openHome();
+    await press('JOIN WITH A CODE');
+    await fireEvent.changeText(screen.getByTestId('home-code-input'), 'bqrtw');
+    expect(screen.getByTestId('home-code-input').props.value).toBe('BQRTW');
+    await press('Join');
+    expect(app.of('JOIN_WITH_CODE')).toEqual([LobbyActions.joinWithCode('BQRTW')]);
+
+    await app.dispatch(LobbyActions.joinWithCodeFailure('No game has this code.'));
+    expect(screen.getByTestId('home-code-error')).toHaveTextContent('No game has this code.');
+    await press('Join');
+    expect(screen.queryByTestId('home-code-error')).toBeNull();
+    await app.dispatch(LobbyActions.joinWithCodeDone());
+    // Gone once its exit has played.
+    await act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByTestId('home-code-input')).toBeNull();
   });
 });

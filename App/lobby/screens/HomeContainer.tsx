@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo } from 'react';
+import { Platform } from 'react-native';
 import { connect } from 'react-redux';
 
 import { newHostId } from '../../../protocol/model';
@@ -32,6 +33,7 @@ const mapStateToProps = (state: ReadState) => ({
   notifications: NotificationsSelectors.selectNotifications(state),
   gameInvite: MessagingSelectors.selectGameInvite(state),
   lobbyPlayers: LobbySelectors.selectPlayers(state),
+  codeJoin: LobbySelectors.selectCodeJoin(state),
 });
 
 const mapDispatchToProps = {
@@ -40,6 +42,8 @@ const mapDispatchToProps = {
   subscribePlayerJoinInvite: LobbyActions.subscribePlayerJoinInvite,
   unsubscribeInviteMatchUpdates: LobbyActions.unsubscribeInviteMatchUpdates,
   verifyUserFriendsData: LobbyActions.verifyUserFriendsData,
+  joinWithCode: LobbyActions.joinWithCode,
+  joinWithCodeDone: LobbyActions.joinWithCodeDone,
   removeNotification: NotificationsActions.removeNotification,
   removeGameInvite: MessagingActions.removeGameInvite,
   subscribeFriendInvite: MessagingActions.subscribeFriendInvite,
@@ -95,6 +99,8 @@ function HomeView({ navigation, notifications, ...props }: ConnectedProps) {
     (onPress: () => void) => {
       // The last handler added is asked first, and the navigator above sets its own up after this
       // screen's effects have run: taken a moment later, the press comes here first.
+      // A page cannot quit: the browser's Back on home does nothing rather than ask.
+      if (Platform.OS === 'web') return () => undefined;
       let giveBack = () => undefined as void;
       const timer = setTimeout(() => {
         giveBack = backButton.onPress(() => {
@@ -156,6 +162,9 @@ function HomeView({ navigation, notifications, ...props }: ConnectedProps) {
           listenAgain();
         }}
         onExitApp={appExit.exit}
+        codeJoin={props.codeJoin}
+        onJoinWithCode={props.joinWithCode}
+        onCodeJoinClosed={props.joinWithCodeDone}
         takeBackButton={takeBackButton}
       />
       {/* Home is where invitations arrive: the first place the player can be invited. */}

@@ -10,6 +10,7 @@ import { Alert } from '../../ui/components/Alert';
 import { Avatar } from '../../ui/components/Avatar';
 import { Card } from '../../ui/components/Card';
 import { Container } from '../../ui/components/Container';
+import { ScreenTitle } from '../../ui/components/ScreenTitle';
 import type { InvitationDate } from '../../ui/components/InvitationRow';
 import { Text } from '../../ui/components/Text';
 import { UserProfileHeader } from '../../ui/components/UserProfileHeader';
@@ -20,6 +21,7 @@ import { ScaledSheet } from '../../ui/theme/ScaledSheet';
 import { scaleUtils } from '../../ui/theme/scaleUtils';
 import { TourProvider, TourStep, useGuidedTour, type TourStepProps } from '../../ui/tour';
 import type { LobbyPlayer } from '../lobbySlice';
+import { CodeJoin, type CodeJoinState } from './CodeJoin';
 
 /** A pushed invitation whose room stays empty this long after its list last changed is declined. */
 export const EMPTY_ROOM_DECLINE_MS = 10_000;
@@ -49,6 +51,10 @@ export interface HomeScreenProps {
   onDeclinePushed(invite: GameInvite): void;
   onDismissPushed(): void;
   onExitApp(): void;
+  /** A typed room code, and where its lookup stands. */
+  readonly codeJoin: CodeJoinState;
+  onJoinWithCode(code: string): void;
+  onCodeJoinClosed(): void;
   /** Takes the back button while the screen is shown; answers the function that gives it back. */
   takeBackButton(onPress: () => void): () => void;
 }
@@ -143,13 +149,14 @@ function HomeBody(props: HomeScreenProps) {
   const [quitShown, setQuitShown] = useState(false);
   // The dialog keeps its text while it leaves, after the invitation is gone.
   const [invite, setInvite] = useState<GameInvite | null>(null);
-  const startTour = useGuidedTour(instructionalAlertKeys.home);
+  const dialogOpen = noCredits || inviteShown || quitShown;
+  const startTour = useGuidedTour(instructionalAlertKeys.home, undefined, dialogOpen);
   const once = useSinglePress();
 
   const { takeBackButton, onInvitationShown } = props;
   useEffect(() => {
-    void startTour();
-  }, [startTour]);
+    if (!dialogOpen) void startTour();
+  }, [startTour, dialogOpen]);
   useEffect(() => takeBackButton(() => setQuitShown(true)), [takeBackButton]);
   // A pushed invitation opens the dialog when it arrives; one answered elsewhere closes it.
   const [seenInvite, setSeenInvite] = useState<GameInvite | null>(null);
@@ -193,8 +200,9 @@ function HomeBody(props: HomeScreenProps) {
       )}
       contentContainerStyle={styles.content}
     >
+      <ScreenTitle title={localization.a11yHome} />
       <View style={styles.cards}>
-        <TourStep name="play-with-friends" order={2} text={localization.clickHereToPlayWithFriends}>
+        <TourStep name="play-with-friends" order={1} text={localization.tapToPlayWithFriends}>
           <Anchor style={styles.cardSlot}>
             <PlayCard
               testID="home-play-with-friends"
@@ -204,22 +212,23 @@ function HomeBody(props: HomeScreenProps) {
             />
           </Anchor>
         </TourStep>
-        <TourStep name="play-with-others" order={3} text={localization.clickHereToPlayWithOthers}>
+        <TourStep name="play-with-others" order={2} text={localization.tapToPlayWithOthers}>
           <Anchor style={styles.cardSlot}>
             <PlayCard
               testID="home-play-with-others"
               title={localization.playWithOthers}
-              ribbon={localization.oneDollar}
+              ribbon={localization.oneCredit}
               onPress={playWithOthers}
             />
           </Anchor>
         </TourStep>
       </View>
-      <TourStep
-        name="create-user-profile"
-        order={1}
-        text={localization.clickSettingsToCreateProfile}
-      >
+      <CodeJoin
+        state={props.codeJoin}
+        onJoin={props.onJoinWithCode}
+        onClosed={props.onCodeJoinClosed}
+      />
+      <TourStep name="create-user-profile" order={3} text={localization.tapSettingsForProfile}>
         <Anchor style={styles.tourCorner} />
       </TourStep>
 

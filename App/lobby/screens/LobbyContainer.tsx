@@ -11,6 +11,7 @@ const mapStateToProps = (state: WithLobby) => ({
   players: LobbySelectors.selectPlayers(state),
   maxPlayers: LobbySelectors.selectMaxPlayers(state),
   hostId: LobbySelectors.selectHostId(state),
+  hostName: LobbySelectors.selectRoomHostName(state),
   timerTick: LobbySelectors.selectTimerTick(state),
   showContinueDialog: LobbySelectors.selectShowContinueDialog(state),
   showPlayerKickedDialog: LobbySelectors.selectShowPlayerKickedDialog(state),
@@ -65,6 +66,7 @@ function LobbyView(props: ConnectedProps) {
       players={props.players}
       maxPlayers={props.maxPlayers}
       hostId={hostId}
+      hostName={props.hostName}
       timerTick={props.timerTick}
       showContinueDialog={props.showContinueDialog}
       showPlayerKickedDialog={props.showPlayerKickedDialog}

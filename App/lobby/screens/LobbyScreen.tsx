@@ -27,6 +27,8 @@ export interface LobbyScreenProps {
   readonly players: readonly LobbyPlayer[];
   readonly maxPlayers: number;
   readonly hostId: string | null;
+  /** A hosted room's host, once known: guests are told whose room they are in. */
+  readonly hostName?: string | null;
   readonly timerTick: number | null;
   readonly showContinueDialog: boolean;
   readonly showPlayerKickedDialog: boolean;
@@ -43,7 +45,7 @@ function LobbyBody(props: LobbyScreenProps) {
   const once = useOnce();
   const quit = once(props.onQuit);
   const kickedClosed = once(props.onKickedClosed);
-  useLobbyTour();
+  useLobbyTour(props.showContinueDialog || props.showPlayerKickedDialog);
   return (
     <Container
       scrollEnabled
@@ -69,6 +71,11 @@ function LobbyBody(props: LobbyScreenProps) {
           </TourStep>
         }
       >
+        {hostId && props.hostName ? (
+          <Text testID="lobby-room-host" style={styles.host}>
+            {localization.hostedBy(props.hostName)}
+          </Text>
+        ) : null}
         <ListItem
           leftIcon={images.globe}
           title={waitingLine(timerTick)}

@@ -56,7 +56,7 @@ describe('the queue titles and seats', () => {
       { route: 'HOME_LOBBY', hostId: 'c1', players: 3 },
       '3 PLAYERS IN THE QUEUE...',
     ],
-    ['an empty room', { route: 'HOME_LOBBY', hostId: 'c1' }, '0 PLAYER IN THE QUEUE...'],
+    ['an empty room', { route: 'HOME_LOBBY', hostId: 'c1' }, '0 PLAYERS IN THE QUEUE...'],
     [
       'the host alone',
       { route: 'HOME_FRIENDS_LOBBY', hostId: 'c1', players: 1 },
@@ -75,7 +75,11 @@ describe('the queue titles and seats', () => {
   it.each<[Room, string]>([
     [{ route: 'HOME_LOBBY', open: true }, 'Once 5 players join the lobby'],
     [{ route: 'HOME_LOBBY', hostId: 'c1', players: 3 }, 'Once 3 players join the lobby'],
-    [{ route: 'HOME_FRIENDS_LOBBY', hostId: 'c1', players: 1 }, 'Once 2 players join the lobby'],
+    // The host starts a hosted game by hand: its tip says so, and counts no seats.
+    [
+      { route: 'HOME_FRIENDS_LOBBY', hostId: 'c1', players: 1 },
+      'Once a friend has joined, tap START',
+    ],
   ])('the tour counts the seats: %j', async (room, text) => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     try {
@@ -88,6 +92,19 @@ describe('the queue titles and seats', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('a guest in a hosted room', () => {
+  it('is told whose room it is once the host is known and listed, and the public lobby never', async () => {
+    const app = await openRoom({ route: 'HOME_LOBBY', hostId: 'c1', players: 2 });
+    expect(screen.queryByTestId('lobby-room-host')).toBeNull();
+    await app.dispatch(LobbyActions.setRoomHost('p0'));
+    expect(screen.getByTestId('lobby-room-host')).toHaveTextContent("P0'S ROOM");
+
+    const open = await openRoom({ route: 'HOME_LOBBY', open: true, players: 1 });
+    await open.dispatch(LobbyActions.setRoomHost('p0'));
+    expect(screen.queryByTestId('lobby-room-host')).toBeNull();
   });
 });
 
@@ -105,8 +122,8 @@ describe('the countdown line', () => {
   });
 
   it.each([
-    ['the public lobby pays its winner 2', null, 'GAME WINNER RECEIVES\n2  REWARD!'],
-    ['a hosted game pays 1', 'c1', 'GAME WINNER RECEIVES\n1  REWARD!'],
+    ['the public lobby pays its winner 2', null, 'GAME WINNER RECEIVES\n2 REWARDS!'],
+    ['a hosted game pays 1', 'c1', 'GAME WINNER RECEIVES\n1 REWARD!'],
   ])('%s', async (_case, hostId, text) => {
     await openRoom({ route: 'HOME_LOBBY', hostId });
     expect(screen.getByText(text, { exact: true })).toBeOnTheScreen();
@@ -229,7 +246,7 @@ describe("the host's room", () => {
     expect(screen.getByText('LOADING GAME')).toBeOnTheScreen();
   });
 
-  it("shows this room's game link as text and QR code, copies the invitation and opens the contacts", async () => {
+  it("shows this room's game link as text and QR code, with copy, share, the composer and the contacts", async () => {
     const app = await openRoom({ route: 'HOME_FRIENDS_LOBBY', hostId: 'c1' });
     expect(app.of('CREATE_LINK_INVITE_REQUEST')).toHaveLength(1);
     // An earlier room's link, still held, is never shown for this one.
@@ -245,10 +262,81 @@ describe("the host's room", () => {
     );
     expect(screen.getByText('SCAN TO JOIN')).toBeOnTheScreen();
 
+    await press('COPY LINK');
+    await press('SHARE');
+    // On a phone the SMS button opens the composer; the web's copies, and is labelled so.
     await press('SEND A LINK VIA SMS');
-    expect(app.of('COPY_LINK_INVITE_TO_CLIPBOARD')).toHaveLength(1);
+    expect(app.types().filter((type) => /LINK/.test(type) && !/CREATE/.test(type))).toEqual([
+      'COPY_GAME_LINK',
+      'SHARE_GAME_LINK',
+      'TEXT_LINK_INVITE',
+    ]);
     await press('INVITE YOUR CONTACTS');
     expect(app.shown()).toEqual(['FIND_FRIENDS', 'FIND_FRIENDS', 'FRIENDS_CONTACTS']);
+  });
+
+  it('shows its code large once the server made it', async () => {
+    const app = await openRoom({ route: 'HOME_FRIENDS_LOBBY', hostId: 'c1' });
+    expect(screen.queryByTestId('lobby-room-code')).toBeNull();
+    await app.dispatch(LobbyActions.setRoomCode('BQRTW'));
+    expect(screen.getByTestId('lobby-room-code')).toHaveTextContent('BQRTW');
+    await app.dispatch(DeepLinkActions.createLinkInviteSuccess('https://quaverly.test/?hostId=c1'));
+    expect(screen.getByTestId('lobby-room-code')).toHaveTextContent('BQRTW');
+  });
+
+  it('takes the host’s choices, and starts a game of own cards only once one is written', async () => {
+    const app = await openRoom({ route: 'HOME_FRIENDS_LOBBY', hostId: 'c1', players: 2 });
+    const choices = () => app.store.getState().lobby.choices;
+    await fireEvent.press(screen.getByTestId('choice-rounds-7'));
+    await fireEvent.press(screen.getByTestId('choice-pace-longer'));
+    expect(choices()).toMatchObject({ rounds: 7, pace: 'longer', pack: 'classic' });
+    expect(screen.getByTestId('choice-rounds-7').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+
+    await fireEvent.press(screen.getByTestId('choice-pack-own'));
+    expect(screen.getByTestId('lobby-start-game')).toBeDisabled();
+    // A pasted line break becomes a space: a card is one line.
+    await fireEvent.changeText(screen.getByTestId('own-card-0'), 'A song for\nthe bus');
+    await fireEvent.press(screen.getByTestId('own-card-add'));
+    await fireEvent.changeText(screen.getByTestId('own-card-1'), 'A song <b>loud</b>');
+    expect(choices().ownCards).toEqual(['A song for the bus', 'A song <b>loud</b>']);
+    await fireEvent.press(screen.getByTestId('own-card-remove-0'));
+    expect(choices().ownCards).toEqual(['A song <b>loud</b>']);
+    expect(screen.getByTestId('lobby-start-game')).toBeEnabled();
+  });
+
+  it('pairs a big screen by the code it shows, typed as a person types it, and tells the outcome', async () => {
+    const app = await openRoom({ route: 'HOME_FRIENDS_LOBBY', hostId: 'c1' });
+    await press('SHOW ON A BIG SCREEN');
+    const field = screen.getByTestId('big-screen-code-field');
+    await fireEvent.changeText(field, 'abcd-234');
+    await press('PAIR');
+    expect(app.of('PAIR_BIG_SCREEN')).toHaveLength(0);
+    await fireEvent.changeText(field, 'abcd-2345');
+    await press('PAIR');
+    expect(app.of('PAIR_BIG_SCREEN')).toEqual([expect.objectContaining({ code: 'ABCD2345' })]);
+    expect(screen.getByText('PAIRING…')).toBeOnTheScreen();
+
+    await app.dispatch(LobbyActions.pairBigScreenFailure('No big screen shows that code.'));
+    expect(screen.getByTestId('big-screen-pairing-message')).toHaveTextContent(
+      'No big screen shows that code.',
+    );
+    await app.dispatch(LobbyActions.pairBigScreenSuccess());
+    expect(screen.getByText('The big screen now shows this room.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('big-screen-code-field')).toBeNull();
+    await press('Okay');
+    expect(app.of('RESET_BIG_SCREEN_PAIRING')).toHaveLength(1);
+  });
+
+  it('offers the code of a scanned pairing link in the dialog, before and while the room is up', async () => {
+    const app = await openRoom({ route: 'HOME_FRIENDS_LOBBY', hostId: 'c1' });
+    await app.dispatch(LobbyActions.screenCodeScanned('QWER2345'));
+    expect(screen.getByTestId('big-screen-code-field').props.value).toBe('QWER2345');
+    await press('PAIR');
+    expect(app.of('PAIR_BIG_SCREEN')).toEqual([expect.objectContaining({ code: 'QWER2345' })]);
+    await press('Close');
+    expect(app.store.getState().lobby.scannedScreenCode).toBeNull();
   });
 
   it('quits through the server once', async () => {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Dimensions, TouchableOpacity, View } from 'react-native';
+import { TouchableOpacity, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import Svg, { Path } from 'react-native-svg';
 
@@ -11,6 +11,7 @@ import { Header } from '../../ui/components/Header';
 import { Text } from '../../ui/components/Text';
 import { localization } from '../../ui/localization/localization';
 import { instructionalAlertKeys } from '../../ui/storage/instructionalAlertUtils';
+import { appWindow } from '../../ui/theme/appWindow';
 import { colors } from '../../ui/theme/colors';
 import { ScaledSheet } from '../../ui/theme/ScaledSheet';
 import { scaleUtils } from '../../ui/theme/scaleUtils';
@@ -41,8 +42,7 @@ export const crewLine = (timerTick: number | null) =>
     : localization.inviteYourCrew;
 
 /** A public game pays its winner 2 credits, a hosted one 1. */
-export const rewardLine = (hosted: boolean) =>
-  `${localization.gameWinnerReceives(hosted ? 1 : 2)}${localization.reward}`;
+export const rewardLine = (hosted: boolean) => localization.gameWinnerReceives(hosted ? 1 : 2);
 
 /**
  * While a room is open its music loops and each change of the app's foreground state is reported.
@@ -73,13 +73,14 @@ export function useMusicMute() {
   return { muted, toggle };
 }
 
-/** Starts the room's tour once per device, a moment after the room opens. */
-export function useLobbyTour() {
-  const startTour = useGuidedTour(instructionalAlertKeys.lobby);
+/** Starts the room's tour once per device, a moment after the room opens, never beside a dialog. */
+export function useLobbyTour(dialogOpen = false) {
+  const startTour = useGuidedTour(instructionalAlertKeys.lobby, undefined, dialogOpen);
   useEffect(() => {
+    if (dialogOpen) return;
     const timer = setTimeout(() => void startTour(), LOBBY_TOUR_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [startTour]);
+  }, [startTour, dialogOpen]);
 }
 
 function SpeakerIcon({ muted }: { muted: boolean }) {
@@ -133,7 +134,7 @@ export function LobbyHeader({ title, muted, onToggleMusic }: LobbyHeaderProps) {
 }
 
 // Taken once at load, as the scaled sizes are.
-const window = Dimensions.get('window');
+const window = appWindow();
 const WIDE = window.width > window.height;
 
 /** Whether the rooms draw their queue beside the rest (a window wider than high). */
@@ -209,6 +210,7 @@ export const lobbyStyles = ScaledSheet.create({
   line: { marginVertical: '8@s' },
   button: { marginVertical: '6@s' },
   link: { color: colors.lightGray, fontSize: '14@s', textAlign: 'center', marginBottom: '4@s' },
+  host: { color: colors.orange, fontSize: '22@s', textAlign: 'center', marginVertical: '6@s' },
   dialogText: { color: colors.white, textAlign: 'center', fontSize: '30@s' },
 });
 

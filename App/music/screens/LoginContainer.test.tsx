@@ -77,7 +77,7 @@ describe('the login container on launch', () => {
     expect(shown()).toEqual(['LOGIN']);
     expect(screen.getByText(localization.chooseLogin)).toBeOnTheScreen();
     expect(spotify()).toBeEnabled();
-    expect(spotify()).toHaveAccessibleName('Login with Spotify');
+    expect(spotify()).toHaveAccessibleName('Log in with Spotify');
   });
 });
 

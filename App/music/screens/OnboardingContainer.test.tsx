@@ -11,7 +11,7 @@ process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL = 'https://quaverly.test/privacy';
 
 const FLAG = 'ONBOARDING_FIRST_TIME';
 const exact = { normalizer: (text: string) => text };
-const consentText = 'In order to start using Quaverly, Please first agree to ';
+const consentText = 'In order to start using Quaverly, please first agree to the ';
 
 /** The whole app over a storage holding only `flags`. */
 function launch(flags: Record<string, string> = {}) {
@@ -50,16 +50,16 @@ afterEach(() => jest.useRealTimers());
 
 describe('the onboarding slides', () => {
   it.each([
-    ['0', 'WELCOME TO QUAVERLY', 'A few simple steps to log-in and create a profile.\n#QUAVERLY'],
+    ['0', 'WELCOME TO QUAVERLY', 'A few simple steps to log in and create a profile.\n#QUAVERLY'],
     [
       '1',
       'SPOTIFY OR APPLE MUSIC',
-      'If you want to hear the music, while playing, \nlogin with your subscription credentials.',
+      'If you want to hear the music while playing,\nlog in with your subscription.',
     ],
     [
       '2',
       'GAME PLAY',
-      'Play with Friends\nFREE TO PLAY\nInvite using your phone contacts\n\nPlay with Others\nCOST 1 CREDIT\nJoin a game in our Public Game lobby',
+      'Play with Friends\nFREE TO PLAY\nInvite using your phone contacts\n\nPlay with Others\nCOSTS 1 CREDIT\nJoin a game in our Public Game lobby',
     ],
     [
       '3',
@@ -79,7 +79,7 @@ describe('the onboarding slides', () => {
     [
       '6',
       'PLAY WITH OTHERS',
-      'Once 2 players join the lobby \nthe game will start in 30 \nseconds.\n\nMore can join the game \n during that time.',
+      'Once 2 players join the lobby,\nthe game will start in 30\nseconds.\n\nMore can join the game\nduring that time.',
     ],
   ])('slide %s reads %j and %j', async (key, title, text) => {
     await fromSettings();

@@ -3,7 +3,6 @@ import {
   Image,
   ScrollView,
   TouchableOpacity,
-  useWindowDimensions,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -12,6 +11,7 @@ import {
 
 import { Text } from '../../ui/components/Text';
 import { localization } from '../../ui/localization/localization';
+import { useAppWindow } from '../../ui/theme/appWindow';
 import { colors } from '../../ui/theme/colors';
 import { ScaledSheet } from '../../ui/theme/ScaledSheet';
 import { scaleUtils } from '../../ui/theme/scaleUtils';
@@ -36,7 +36,15 @@ function SlidePage({ slide, width }: { slide: OnboardingSlide; width: number }) 
   const pictureWidth = Math.max(0, Math.min(scaleUtils.scaledSize(slide.width), room));
   const pictureStyle = { width: pictureWidth, height: pictureWidth / slide.aspectRatio };
   return (
-    <View style={[styles.page, { width }]} testID={`onboarding-slide-${slide.key}`}>
+    // A slide taller than the screen (large text) scrolls rather than losing its top and bottom.
+    <ScrollView
+      style={{ width }}
+      contentContainerStyle={styles.page}
+      testID={`onboarding-slide-${slide.key}`}
+      // Reached by the keyboard too, whose arrow keys scroll it.
+      tabIndex={0}
+      accessibilityLabel={slide.title}
+    >
       <Text accessibilityRole="header" style={styles.title}>
         {slide.title}
       </Text>
@@ -46,7 +54,7 @@ function SlidePage({ slide, width }: { slide: OnboardingSlide; width: number }) 
         ))}
       </View>
       <Text style={styles.text}>{slide.text}</Text>
-    </View>
+    </ScrollView>
   );
 }
 
@@ -60,7 +68,7 @@ function Control({ label, testID, onPress }: { label: string; testID: string; on
 
 /** One slide at a time on a horizontal pager, with back, skip, next or done, and dots. */
 export function OnboardingSlides({ slides, skipLabel, onSkip, onDone }: OnboardingSlidesProps) {
-  const window = useWindowDimensions();
+  const window = useAppWindow();
   const [width, setWidth] = useState(window.width);
   const [index, setIndex] = useState(0);
   const pager = useRef<ScrollView>(null);
@@ -143,7 +151,7 @@ const styles = ScaledSheet.create({
   frame: { flex: 1 },
   pager: { flex: 1 },
   page: {
-    flex: 1,
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: PAGE_PADDING,

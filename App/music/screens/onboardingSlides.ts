@@ -17,7 +17,7 @@ export const onboardingSlides: readonly OnboardingSlide[] = Object.freeze([
   {
     key: '0',
     title: 'WELCOME TO QUAVERLY',
-    text: 'A few simple steps to log-in and create a profile.\n#QUAVERLY',
+    text: 'A few simple steps to log in and create a profile.\n#QUAVERLY',
     pictures: [images.logo],
     width: 227,
     aspectRatio: 1.67,
@@ -25,7 +25,7 @@ export const onboardingSlides: readonly OnboardingSlide[] = Object.freeze([
   {
     key: '1',
     title: 'SPOTIFY OR APPLE MUSIC',
-    text: 'If you want to hear the music, while playing, \nlogin with your subscription credentials.',
+    text: 'If you want to hear the music while playing,\nlog in with your subscription.',
     pictures: [images.spotifyButton, images.appleMusicButton],
     width: 227,
     aspectRatio: 2.67,
@@ -33,7 +33,7 @@ export const onboardingSlides: readonly OnboardingSlide[] = Object.freeze([
   {
     key: '2',
     title: 'GAME PLAY',
-    text: 'Play with Friends\nFREE TO PLAY\nInvite using your phone contacts\n\nPlay with Others\nCOST 1 CREDIT\nJoin a game in our Public Game lobby',
+    text: 'Play with Friends\nFREE TO PLAY\nInvite using your phone contacts\n\nPlay with Others\nCOSTS 1 CREDIT\nJoin a game in our Public Game lobby',
     pictures: [images.gamePlay],
     width: 270,
     aspectRatio: 1.29,
@@ -65,7 +65,7 @@ export const onboardingSlides: readonly OnboardingSlide[] = Object.freeze([
   {
     key: '6',
     title: 'PLAY WITH OTHERS',
-    text: 'Once 2 players join the lobby \nthe game will start in 30 \nseconds.\n\nMore can join the game \n during that time.',
+    text: 'Once 2 players join the lobby,\nthe game will start in 30\nseconds.\n\nMore can join the game\nduring that time.',
     pictures: [images.lobbyOthers],
     width: 330,
     aspectRatio: 1.58,

@@ -46,7 +46,8 @@ export function ProductCard({ price, body, onPurchase, testID, tourStepProps }: 
         }
       >
         <View style={styles.content}>
-          <Image source={images.coinsGold} resizeMode="contain" style={styles.image} />
+          {/* The credits are the cassette everywhere, as on the badge that counts them. */}
+          <Image source={images.currency} resizeMode="contain" style={styles.image} />
           <Text style={styles.body}>{body}</Text>
         </View>
       </Card>

@@ -88,11 +88,11 @@ describe('the shop', () => {
   it('explains its two cards on the first visit only', async () => {
     const first = await shop({ toured: false });
     await waitFor(() =>
-      expect(screen.getByText('Click here to purchase quaverly 50 game credits')).toBeOnTheScreen(),
+      expect(screen.getByText('Tap here to buy 50 Quaverly game credits.')).toBeOnTheScreen(),
     );
     await fireEvent.press(screen.getByText('Next'));
     await waitFor(() =>
-      expect(screen.getByText('Click here to purchase quaverly 20 game credits')).toBeOnTheScreen(),
+      expect(screen.getByText('Tap here to buy 20 Quaverly game credits.')).toBeOnTheScreen(),
     );
     await fireEvent.press(screen.getByText('Finish'));
     await waitFor(() =>

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import { CREDIT_PRODUCTS } from '../../../protocol/shop';
 import { Container } from '../../ui/components/Container';
+import { ScreenTitle } from '../../ui/components/ScreenTitle';
 import type { InvitationLike } from '../../ui/components/InvitationRow';
 import { UserProfileHeader, type ProfileUser } from '../../ui/components/UserProfileHeader';
 import { localization } from '../../ui/localization/localization';
@@ -30,13 +31,13 @@ const CARDS = [
     productId: 'credits50',
     body: localization.fiftyGameCredits,
     tour: { name: 'purchase-with-fifty-game-credits', order: 1 },
-    text: localization.clickToPurchaseFiftyGameCredits,
+    text: localization.tapToBuyFiftyGameCredits,
   },
   {
     productId: 'credits20',
     body: localization.twentyGameCredits,
     tour: { name: 'purchase-with-twenty-game-credits', order: 2 },
-    text: localization.clickToPurchaseTwentyGameCredits,
+    text: localization.tapToBuyTwentyGameCredits,
   },
 ];
 
@@ -62,6 +63,7 @@ function ShopContent<I extends InvitationLike>(props: ShopScreenProps<I>) {
       )}
       contentContainerStyle={styles.content}
     >
+      <ScreenTitle title={localization.a11yShop} />
       <View style={styles.cards}>
         {CARDS.map((card) => (
           <TourStep key={card.productId} {...card.tour} text={card.text}>

@@ -56,7 +56,9 @@ describe('the CONTACTS tab', () => {
   it('offers to enable contacts, then reads them once allowed', async () => {
     const { types } = await showTab({ granted: false });
     expect(types()[0]).toBe('CHECK_CONTACTS_PERMISSION');
-    expect(screen.getByText(/^Invite contacts to play a game Once they install/)).toBeOnTheScreen();
+    expect(
+      screen.getByText(/^Invite contacts to play a game\. Once they install/),
+    ).toBeOnTheScreen();
     expect(types()).not.toContain('CONTACTS_REQUEST');
 
     await fireEvent.press(screen.getByTestId('contacts-enable'));

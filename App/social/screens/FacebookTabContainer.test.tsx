@@ -38,7 +38,7 @@ describe('the FACEBOOK tab before Facebook is enabled', () => {
     expect(tab.types()).toContain('FETCH_FB_FRIENDS_REQUEST');
     expect(
       screen.getByText(
-        'Your facebook friends will be added\nonce they download and install\nthe Quaverly app.',
+        'Your Facebook friends will be added\nonce they download and install\nthe Quaverly app.',
       ),
     ).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Enable Facebook'));
@@ -79,7 +79,7 @@ describe('loading again', () => {
     await showTab(linked);
     expect(screen.getByTestId('facebook-search')).toBeOnTheScreen();
     expect(screen.getByTestId('facebook-empty')).toHaveTextContent(
-      'No result\n\nYour facebook friends will be added\nonce they install and enable\nthe Quaverly App.',
+      'No result\n\nYour Facebook friends will be added\nonce they install and enable\nthe Quaverly app.',
     );
   });
 

@@ -92,7 +92,8 @@ describe('the FRIENDS tab', () => {
     const { store, type } = await showTab();
     await type('zz');
     expect(screen.getByText('Searching more results...')).toBeOnTheScreen();
-    expect(screen.getByText('Other people')).toBeOnTheScreen();
+    // No heading over other people until some are found.
+    expect(screen.queryByText('Other people')).toBeNull();
     expect(screen.queryByText('ANN LEE')).toBeNull();
     await act(() => {
       store.dispatch(FriendsActions.showMoreFriendsSuccess([]));

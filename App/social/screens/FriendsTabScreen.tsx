@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, View } from 'react-native';
 
+import { ScreenTitle } from '../../ui/components/ScreenTitle';
 import { Text } from '../../ui/components/Text';
 import { localization } from '../../ui/localization/localization';
 import {
@@ -145,7 +146,7 @@ function FriendsTab(props: FriendsTabScreenProps) {
         uid={item.uid}
         title={item.name ?? ''}
         subtitle={item.email ?? item.number}
-        picture={item.profileImage}
+        picture={item.picture ?? item.profileImage}
         marked={item.marked}
         otherPlayer={item.otherPlayer === true}
         showsFollowButton
@@ -168,9 +169,12 @@ function FriendsTab(props: FriendsTabScreenProps) {
   const marked = markedIds(list);
   return (
     <View style={styles.screen}>
+      <ScreenTitle title={localization.a11yFriends} />
       <SearchBar onChangeText={changed} />
       <FlatList
         style={styles.list}
+        // The list scrolls by the keyboard too, even while it holds no button to reach.
+        tabIndex={0}
         contentContainerStyle={rows.length === 0 ? styles.emptyHolder : null}
         data={rows}
         keyExtractor={(row) =>

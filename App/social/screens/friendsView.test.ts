@@ -46,12 +46,14 @@ describe('the divider row', () => {
     shouldShowMore: more,
   });
   it.each([
-    [false, false, true, ['searching', 'otherPeople']],
+    [false, false, true, ['searching']],
     [false, false, false, ['noResults']],
-    [true, false, true, ['otherPeople']],
+    [true, false, true, ['searching']],
+    // No heading over an empty list of other people.
+    [true, false, false, []],
     [true, true, false, ['otherPeople']],
     [false, true, true, ['otherPeople']],
-    [false, true, false, []],
+    [false, true, false, ['otherPeople']],
   ])('local %s, remote %s, searching %s shows %j', (local, remote, more, lines) => {
     expect(dividerLines(divider(local, remote, more))).toEqual(lines);
   });

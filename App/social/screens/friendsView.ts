@@ -70,12 +70,15 @@ export function searchView(
 
 export type DividerLine = 'searching' | 'otherPeople' | 'noResults';
 
-/** What the divider says, top to bottom. */
+/**
+ * What the divider says, top to bottom: "Other people" heads only the players found, never an
+ * empty list; while the search runs it says so, and "No friend results" only when none at all.
+ */
 export function dividerLines(divider: Divider): DividerLine[] {
   const { hasLocalResults, hasRemoteResults, shouldShowMore } = divider;
-  if (hasLocalResults) return ['otherPeople'];
-  if (hasRemoteResults) return shouldShowMore ? ['otherPeople'] : [];
-  return shouldShowMore ? ['searching', 'otherPeople'] : ['noResults'];
+  if (hasRemoteResults) return ['otherPeople'];
+  if (shouldShowMore) return ['searching'];
+  return hasLocalResults ? [] : ['noResults'];
 }
 
 export const markedIds = (list: readonly ShownFriend[]) =>

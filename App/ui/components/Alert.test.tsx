@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { scaleUtils } from '../theme/scaleUtils';
 import { Alert, optionType } from './Alert';
@@ -67,5 +68,27 @@ describe('Alert', () => {
     expect(screen.getByTestId('alert-box')).toBeOnTheScreen();
     await act(() => jest.advanceTimersByTime(1000));
     expect(screen.queryByTestId('alert-box')).toBeNull();
+  });
+
+  it('moves while it enters and leaves, and holds still in between, for as long as it is up', async () => {
+    const boxStyle = () => StyleSheet.flatten(screen.getByTestId('alert-box').props.style);
+    const view = await render(<Alert isVisible />);
+    await act(() => jest.advanceTimersByTime(300));
+    expect(boxStyle()).toHaveProperty('transform');
+
+    await act(() => jest.advanceTimersByTime(700));
+    expect(boxStyle()).not.toHaveProperty('transform');
+    await act(() => jest.advanceTimersByTime(60_000));
+    expect(boxStyle()).not.toHaveProperty('transform');
+    await fireEvent.press(screen.getByRole('button', { name: 'Okay' }));
+
+    await view.rerender(<Alert isVisible={false} />);
+    await act(() => jest.advanceTimersByTime(300));
+    expect(boxStyle()).toHaveProperty('transform');
+    // Shown again before the exit is over: the entrance plays again, then it rests.
+    await view.rerender(<Alert isVisible />);
+    await act(() => jest.advanceTimersByTime(1000));
+    expect(boxStyle()).not.toHaveProperty('transform');
+    expect(screen.getByTestId('alert-box')).toBeOnTheScreen();
   });
 });

@@ -1,7 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import {
   AccessibilityInfo,
-  Animated,
   Modal,
   Platform,
   View,
@@ -10,11 +9,12 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { bounceOutStyle, run, tadaStyle } from '../animation/namedAnimations';
 import { localization } from '../localization/localization';
 import { colors } from '../theme/colors';
 import { ScaledSheet } from '../theme/ScaledSheet';
 import { AlertCloseButton } from './AlertCloseButton';
+import { AlertMotion } from './AlertMotion';
+import { ENTER_MS, EXIT_MS, type AlertPhase } from './alertMotionTypes';
 import { AlertOptionButton, type AlertOptionType } from './AlertOptionButton';
 
 export interface AlertOption {
@@ -37,8 +37,6 @@ export interface AlertProps {
   readonly accessibilityLabel?: string;
 }
 
-const ENTER_MS = 1000;
-const EXIT_MS = 750;
 const defaultOptions: readonly AlertOption[] = [{ title: localization.okay }];
 const doNothing = () => undefined;
 
@@ -50,9 +48,9 @@ export function optionType(index: number, count: number): AlertOptionType {
 }
 
 /**
- * The app's dialog: enters with "tada", leaves with "bounceOut". Screen readers are told its name
- * when it opens; on the web the platform dialog keeps the keyboard inside it while it is up, closes
- * on Escape (as the back button does) and gives the focus back where it was.
+ * The app's dialog: enters with "tada", holds still once shown, leaves with "bounceOut". Screen
+ * readers are told its name when it opens; on the web the platform dialog keeps the keyboard inside
+ * it while it is up, closes on Escape (as the back button does) and gives the focus back where it was.
  */
 export function Alert({
   children,
@@ -64,12 +62,10 @@ export function Alert({
   onBackPress = onClose,
   accessibilityLabel = localization.a11yDialog,
 }: AlertProps) {
-  // The modal stays up until the exit animation has played.
-  const [shown, setShown] = useState(isVisible);
-  if (isVisible && !shown) setShown(true);
-  const entering = useState(() => new Animated.Value(0))[0];
-  const leaving = useState(() => new Animated.Value(0))[0];
-  const phase = isVisible ? 'in' : 'out';
+  // The modal stays up until the exit has played; null once it has.
+  const [phase, setPhase] = useState<AlertPhase | null>(isVisible ? 'entering' : null);
+  if (isVisible && (phase === null || phase === 'leaving')) setPhase('entering');
+  if (!isVisible && (phase === 'entering' || phase === 'shown')) setPhase('leaving');
 
   useEffect(() => {
     // The web's dialog role is announced by the screen reader itself.
@@ -78,37 +74,25 @@ export function Alert({
   }, [isVisible, accessibilityLabel]);
 
   useEffect(() => {
-    if (isVisible) {
-      // Ready for the exit, so its first frame shows the box at rest.
-      leaving.setValue(0);
-      const animation = run(entering, ENTER_MS);
-      animation.start();
-      return () => animation.stop();
-    }
-    const animation = run(leaving, EXIT_MS);
-    animation.start(({ finished }) => {
-      if (finished) setShown(false);
-    });
-    return () => animation.stop();
-  }, [isVisible, entering, leaving]);
+    if (phase !== 'entering' && phase !== 'leaving') return;
+    const next = phase === 'entering' ? 'shown' : null;
+    const timer = setTimeout(() => setPhase(next), phase === 'entering' ? ENTER_MS : EXIT_MS);
+    return () => clearTimeout(timer);
+  }, [phase]);
 
   return (
     <Modal
       transparent
-      visible={shown}
+      visible={phase !== null}
       onRequestClose={onBackPress}
       animationType="none"
       accessibilityLabel={accessibilityLabel}
     >
       <View style={styles.backdrop}>
-        <Animated.View
+        <AlertMotion
           testID="alert-box"
-          accessibilityViewIsModal
-          style={[
-            styles.box,
-            phase === 'in' ? tadaStyle(entering) : bounceOutStyle(leaving),
-            containerStyle,
-          ]}
+          phase={phase ?? 'leaving'}
+          style={[styles.box, containerStyle]}
         >
           <AlertCloseButton testID="alert-close" onPress={onClose} style={styles.close} />
           <View style={[styles.content, contentContainerStyle]}>{children}</View>
@@ -124,7 +108,7 @@ export function Alert({
               />
             ))}
           </View>
-        </Animated.View>
+        </AlertMotion>
       </View>
     </Modal>
   );

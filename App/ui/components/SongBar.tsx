@@ -215,7 +215,8 @@ const styles = ScaledSheet.create({
   // The picture spans the whole bar, however wide; left alone a browser keeps its own width.
   stretched: { width: '100%', height: '100%' },
   icon: { width: '50@s', height: '50@s' },
-  middle: { flex: 1, marginLeft: '12@s' },
+  // Shrinks below its text's width, so a long title ends in an ellipsis before the right mark.
+  middle: { flex: 1, minWidth: 0, marginLeft: '12@s', marginRight: '8@s' },
   title: { fontSize: 22, color: colors.black },
   singer: { fontSize: 12, color: colors.mediumGray },
 });

@@ -68,14 +68,14 @@ describe('kit controls', () => {
         key="b"
         testID="c"
         source={images.spotifyButton}
-        accessibilityLabel="Login with Spotify"
+        accessibilityLabel="Log in with Spotify"
         disabled
         onPress={noop}
       />,
       'c',
       {
         accessibilityRole: 'button',
-        accessibilityLabel: 'Login with Spotify',
+        accessibilityLabel: 'Log in with Spotify',
         accessibilityState: { disabled: true },
       },
     ],

@@ -18,6 +18,8 @@ export { InvitationRow, type InvitationLike, type InvitationRowProps } from './I
 export { InvitationsModal, type InvitationsModalProps } from './InvitationsModal';
 export { ListItem, type ListItemProps } from './ListItem';
 export { PlayerQueue, type PlayerQueueProps, type QueuePlayer } from './PlayerQueue';
+export { ScreenTitle } from './ScreenTitle';
+export { ShareLink, type ShareLinkProps } from './ShareLink';
 export { SongBar, type SongBarProps, type SongLike } from './SongBar';
 export { TabIcon, type TabIconName, type TabIconProps } from './TabIcon';
 export { Text, type TextProps } from './Text';

@@ -67,7 +67,7 @@ describe('PlayerQueue', () => {
     Array.from({ length: n }, (_, i) => ({ id: `p${i}`, name: `P${i}` }));
 
   it.each([
-    [0, true, '0 PLAYER IN THE QUEUE...'],
+    [0, true, '0 PLAYERS IN THE QUEUE...'],
     [1, true, '1 PLAYER IN THE QUEUE...'],
     [2, true, '2 PLAYERS IN THE QUEUE...'],
     [0, false, '0 OF 8 PLAYERS IN THE QUEUE...'],

@@ -84,10 +84,10 @@ function TourDemo() {
   const tour = useTour();
   return (
     <Row>
-      <TourStep name="gallery-one" order={1} text={localization.clickSettingsToCreateProfile}>
+      <TourStep name="gallery-one" order={1} text={localization.tapSettingsForProfile}>
         <TourBox label="STEP ONE" />
       </TourStep>
-      <TourStep name="gallery-two" order={2} text={localization.clickHereToPlayWithFriends}>
+      <TourStep name="gallery-two" order={2} text={localization.tapToPlayWithFriends}>
         <TourBox label="STEP TWO" />
       </TourStep>
       <Button title="START TOUR" style={styles.smallButton} onPress={() => tour?.start()} />
@@ -167,7 +167,7 @@ export function KitGallery() {
             ribbonTitle={localization.free}
             onPress={() => undefined}
           >
-            <Text style={styles.dark}>{localization.clickHereToPlayWithFriends}</Text>
+            <Text style={styles.dark}>{localization.tapToPlayWithFriends}</Text>
           </Card>
           <View style={styles.ribbonGap} />
           <Card title="PLAIN" footer={<Text style={styles.dark}>FOOTER</Text>}>

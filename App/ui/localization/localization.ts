@@ -11,11 +11,11 @@ export interface SongNaming {
 
 const fixed = {
   // Login
-  chooseLogin: 'LOGIN USING YOUR SPOTIFY PREMIUM OR APPLE MUSIC SUBSCRIPTION',
+  chooseLogin: 'LOG IN WITH YOUR SPOTIFY PREMIUM OR APPLE MUSIC SUBSCRIPTION',
 
   // Onboarding and profile
   agree: 'I agree',
-  startQuaverly: 'In order to start using Quaverly, Please first agree to ',
+  startQuaverly: 'In order to start using Quaverly, please first agree to the ',
   dataPrivacy: 'Quaverly Personal Data Privacy Policy.',
   consentNeededTitle: 'CONSENT NEEDED',
   consentNeeded:
@@ -62,18 +62,26 @@ const fixed = {
   playWithFriends: 'Play with\nfriends?',
   playWithOthers: 'Play with\nothers?',
   free: 'FREE',
-  oneDollar: '1 X $',
+  oneCredit: '1 CREDIT',
   buyGameCredits: 'Buy 20 Game Credits',
-  noMoreCredits: 'You have no more \ngame credits available to \nplay with others.',
-  clickHereToPlayWithFriends: 'Click here to play with people you know.',
-  clickHereToPlayWithOthers: 'Click here to play with others in our public lobby',
-  clickSettingsToCreateProfile: 'Click settings to create your profile.',
+  noMoreCredits: 'You have no more\ngame credits available to\nplay with others.',
+  tapToPlayWithFriends: 'Tap here to play with people you know.',
+  tapToPlayWithOthers: 'Tap here to play with others in our public lobby.',
+  tapSettingsForProfile: 'Your profile and the lobby music are in Settings.',
   invitations: 'INVITATIONS',
   noInvitationsToDisplay: 'No invitations to display',
   accept: 'Accept',
   decline: 'Decline',
   yes: 'Yes',
   no: 'No',
+  joinWithCode: 'JOIN WITH A CODE',
+  joinWithCodeTitle: 'Type the code your host shows',
+  join: 'Join',
+  codeLooksWrong: 'A game code is 5 letters.',
+  codeNotFound: 'No game has this code. Check it with your host.',
+  codeGameStarted: 'This game has already started.',
+  codeGameOver: 'This game is over: ask your host for the new code.',
+  codeTooManyTries: 'Too many wrong codes. Wait a few minutes, then try again.',
 
   // Waiting rooms and the player queue
   loadingGame: 'LOADING GAME',
@@ -83,11 +91,44 @@ const fixed = {
   createGameLink: 'CREATE A GAME LINK TO SEND',
   // The key keeps its old name; a round gives 90 seconds.
   playersHave60Seconds: 'PLAYERS HAVE 90 SECONDS TO PICK AND PLAY A SONG.',
-  reward: ' REWARD!',
   quitGame: 'QUIT GAME',
   startGame: 'START GAME',
+  showOnBigScreen: 'SHOW ON A BIG SCREEN',
+  bigScreenTitle: 'SHOW ON A BIG SCREEN',
+  bigScreenHow:
+    'Open the game’s address followed by /screen on a laptop or TV browser, then type the code it shows.',
+  bigScreenCodeLabel: 'Code on the big screen',
+  bigScreenPair: 'PAIR',
+  bigScreenPairing: 'PAIRING…',
+  bigScreenPaired: 'The big screen now shows this room.',
+  bigScreenNoSuchCode: 'No big screen shows that code. Check it and try again.',
+  bigScreenBadCode: 'A code is 8 letters and digits.',
+  bigScreenTooManyTries: 'Too many tries. Wait a few minutes, then try again.',
+  bigScreenOffline: 'No connection to the game. Try again in a moment.',
+  bigScreenFailed: 'The big screen could not be paired. Try again.',
   inviteYourContacts: 'INVITE YOUR CONTACTS',
   sendALinkViaSMS: 'SEND A LINK VIA SMS',
+  gameCode: 'GAME CODE',
+  gameChoices: 'YOUR GAME',
+  roundsChoice: 'ROUNDS',
+  paceChoice: 'SONG AND VOTE TIME',
+  paceShorter: 'SHORTER',
+  paceNormal: 'NORMAL',
+  paceLonger: 'LONGER',
+  cardsChoice: 'CARDS',
+  packClassic: 'CLASSIC',
+  packThrowback: 'THROWBACK',
+  packParty: 'PARTY',
+  packOwn: 'YOUR OWN',
+  ownCardPlaceholder: 'Write a card: a song for…',
+  addCard: 'ADD CARD',
+  removeCard: 'Remove card',
+  ownCardsNeeded: 'Write at least one card, or pick a pack.',
+  // The web's form of the same button: there it copies the invitation message.
+  copyInvitation: 'COPY AN INVITATION MESSAGE',
+  copyLink: 'COPY LINK',
+  shareLink: 'SHARE',
+  hostStartTip: 'Once a friend has joined, tap START GAME. More can join until you do.',
   exitLobbyQuestionMsg: 'Do you want to proceed with the game?',
   lobbyKickedMessage: 'You have been kicked due to inactivity',
 
@@ -97,16 +138,18 @@ const fixed = {
   round3: 'ROUND THREE',
   round4: 'ROUND FOUR',
   round5: 'ROUND FIVE',
+  round6: 'ROUND SIX',
+  round7: 'ROUND SEVEN',
   searchSpotify: 'SEARCH SPOTIFY',
   searchAppleMusic: 'SEARCH APPLE MUSIC',
-  areYouSureToAddSong: 'Are you sure you want to add this song on this card?',
+  areYouSureToAddSong: 'Are you sure you want to add this song to this card?',
   alreadySubmittedSong: 'Another player has submitted that song',
   songRefused: 'The game did not take this song: the time to submit is over.',
   tapToSubmit: 'Tap this button to submit',
   playBeforeSubmitting: 'You can play the song before submitting',
   quit: 'Quit',
   areYouSureToQuit: 'Are you sure you want to quit?',
-  exitQuestionMsg: "You're away for a minute now continue the game?",
+  exitQuestionMsg: "You've been away for a minute. Continue the game?",
   offlineNotice: 'NO CONNECTION. CHECK YOUR INTERNET.',
   noConnection: 'No connection. Check your internet connection and try again.',
   removedWhileAway: 'You were removed from the game for being away too long',
@@ -131,6 +174,13 @@ const fixed = {
   roundTieBreaker: 'ROUND TIE BREAKER',
   gameTieBreaker: 'GAME TIE BREAKER',
   overallWinner: 'OVERALL WINNER',
+  playAgain: 'PLAY AGAIN',
+  watching: 'WATCHING',
+  watchingNote: 'You joined late: watch this game, and play the next one.',
+  joinNextGame: 'JOIN THE NEXT GAME',
+  leaveWatching: 'LEAVE',
+  waitingForSongs: 'Waiting for the songs…',
+  joinThem: 'JOIN',
 
   // Friends screens
   search: 'Search',
@@ -149,6 +199,9 @@ const fixed = {
   gameInviteNotActive: 'Game invite is no longer active',
   gameInviteCopied: 'Game invite message copied',
   gameInviteNotCopied: 'The game invite could not be copied',
+  gameLinkCopied: 'Game link copied',
+  gameLinkNotCopied: 'The game link could not be copied',
+  shareTitle: 'Play Quaverly with me',
   scanToJoin: 'SCAN TO JOIN',
 
   // Contacts and SMS invitations
@@ -156,13 +209,13 @@ const fixed = {
   contacts_permission_msg:
     'Quaverly App needs access to your contacts so you can invite them to play.',
   sms_permission_title: 'Quaverly App Send SMS Permission',
-  sms_permission_msg: 'Quaverly App needs access to your SMS so you can invite them to play.',
-  sms_invite_msg: 'You are invited to play Quaverly. Click the link here',
+  sms_permission_msg: 'Quaverly App needs to send SMS so you can invite your contacts to play.',
+  sms_invite_msg: 'You are invited to play Quaverly. Tap the link here',
   failedToSendInvite: 'Failed to send invite to selected contacts',
   cancel: 'Cancel',
   ok: 'OK',
   enableContactsText:
-    'Invite contacts to play a game\nOnce they install the Quaverly App,\nsearch for them in the friends tab,\nyou can then add them to your\nfriends list and follow them.',
+    'Invite contacts to play a game.\nOnce they install the Quaverly app,\nsearch for them in the friends tab;\nyou can then add them to your\nfriends list and follow them.',
   searchResults: 'Results',
   noResult: 'No result',
   sandboxAddressBook: 'SANDBOX ADDRESS BOOK',
@@ -176,11 +229,16 @@ const fixed = {
   removeContact: 'Remove',
   sandboxContactIncomplete: 'A contact needs a name and a phone number.',
 
+  // The browser's stand-in for an advertisement
+  sandboxAdLabel: 'ADVERTISEMENT',
+  sandboxAdTitle: 'Sandbox advertisement',
+  sandboxAdNote: 'A sample: the app from the stores shows a real advertisement here.',
+
   // Shop
   twentyGameCredits: '20 GAME CREDITS',
   fiftyGameCredits: '50 GAME CREDITS',
-  clickToPurchaseTwentyGameCredits: 'Click here to purchase quaverly 20 game credits',
-  clickToPurchaseFiftyGameCredits: 'Click here to purchase quaverly 50 game credits',
+  tapToBuyTwentyGameCredits: 'Tap here to buy 20 Quaverly game credits.',
+  tapToBuyFiftyGameCredits: 'Tap here to buy 50 Quaverly game credits.',
 
   // Player-record messages
   userWithUsernameExists: 'User with this username already exists',
@@ -188,31 +246,33 @@ const fixed = {
   // Not shown by any screen yet
   connectToSpotify: 'CONNECT QUAVERLY TO\nYOUR SPOTIFY ACCOUNT:',
   requireSpotifyPremium: 'REQUIRES SPOTIFY PREMIUM',
-  rewards: ' REWARDS!',
   congratulations: 'CONGRATULATIONS!',
   email: 'EMAIL ADDRESS',
   address: 'ADDRESS',
   letsGo: "LET'S GO",
   wantToPlayWithYou: 'WANTS TO PLAY QUAVERLY WITH YOU!',
   pleaseSelectSong: 'Please select a song',
-  tie: "There's a tie that we \nneeded to break!",
+  tie: "There's a tie that we\nneeded to break!",
   hitSendInvite: 'Hit send to invite selected friends to a new game.',
   game_copied_clipboard: 'Game Link Copied!',
-  clickToPurchaseQuaverlyCards: 'Click here to purchase quaverly cards.',
+  clickToPurchaseQuaverlyCards: 'Tap here to buy Quaverly cards.',
   follow: 'Follow',
   unfollow: 'Unfollow',
   searchSongHere: 'Search song here',
 
   // The FACEBOOK page of the friends tabs
   facebookFriendsWillBeAdded:
-    'Your facebook friends will be added\nonce they download and install\nthe Quaverly app.',
+    'Your Facebook friends will be added\nonce they download and install\nthe Quaverly app.',
   noFacebookFriends:
-    'No result\n\nYour facebook friends will be added\nonce they install and enable\nthe Quaverly App.',
+    'No result\n\nYour Facebook friends will be added\nonce they install and enable\nthe Quaverly app.',
   // Names and notices read out by screen readers
-  a11yLoginSpotify: 'Login with Spotify',
-  a11yLoginAppleMusic: 'Login with Apple Music',
+  a11yLoginSpotify: 'Log in with Spotify',
+  a11yLoginAppleMusic: 'Log in with Apple Music',
   a11yLogo: 'Quaverly',
   a11ySettings: 'Settings',
+  a11yHome: 'Home',
+  a11yShop: 'Shop',
+  a11yFriends: 'Friends',
   a11ySave: 'Save',
   a11yQuitGame: 'Quit game',
   a11ySelectAvatar: 'Select avatar',
@@ -226,28 +286,37 @@ const fixed = {
 } as const;
 
 const builders = {
-  playersInQueue: (n: number) => `${n} PLAYER${n > 1 ? 'S' : ''} IN THE QUEUE...`,
+  playersInQueue: (n: number) => `${n} PLAYER${n === 1 ? '' : 'S'} IN THE QUEUE...`,
   playersMaxInQueue: (n: number, max: number) => `${n} OF ${max} PLAYERS IN THE QUEUE...`,
-  gameWinnerReceives: (reward = 2) => `GAME WINNER RECEIVES\n${reward} `,
+  gameWinnerReceives: (reward = 2) =>
+    `GAME WINNER RECEIVES\n${reward} REWARD${reward === 1 ? '' : 'S'}!`,
   sendInvites: (n = 0) => `SEND INVITES (${n})`,
   hangTight: (n = 2) =>
     `Once ${n} players join the lobby, the game will start after 30 seconds to allow more players to join.`,
   isRequired: (field: string) => `${field} is required`,
-  maxLengthLimit: (field: string, limit = 1) => `${field} must have ${limit} characters or fewer`,
+  maxLengthLimit: (field: string, limit = 1) =>
+    `${field} must have ${limit} character${limit === 1 ? '' : 's'} or fewer`,
   successfullyFollowed: (name: string) => `Successfully followed ${name}`,
   followFailed: (name: string) => `Failed to follow ${name}`,
   successfullyUnfollowed: (name: string) => `Successfully unfollowed ${name}`,
   unfollowFailed: (name: string) => `Failed to unfollow ${name}`,
-  successfullyAddedAsFriend: (name: string) => `Successfully added ${name} as friend`,
-  addAsFriendFailed: (name: string) => `Failed to add ${name} as friend`,
+  successfullyAddedAsFriend: (name: string) => `Successfully added ${name} as a friend`,
+  addAsFriendFailed: (name: string) => `Failed to add ${name} as a friend`,
   gameInviteAlert: (invitation: InvitationLike, players?: readonly unknown[] | null) => {
     const others = players ? players.length - 1 : 0;
     const who =
       others > 0 ? `and ${others} other player${others > 1 ? 's want' : ' wants'}` : 'wants';
     return `${invitation.hostName ?? ''} ${who} to play Quaverly with you`;
   },
+  roundOf: (round: number, rounds: number) => `ROUND ${round} OF ${rounds}`,
+  votesFor: (n: number) => `${n} vote${n === 1 ? '' : 's'}`,
+  watchedWinner: (name: string) => `${name} wins the game`,
+  playAgainInvite: (hostName: string) => `${hostName || 'A player'} invites you to play again`,
   exitQUestionForce: (seconds = 10) => `You will be automatically removed in ${seconds} seconds`,
   a11yCredits: (n = 0) => `${n} game credits, shop`,
+  hostedBy: (name: string) => `${name.toUpperCase()}'S ROOM`,
+  creditsBought: (bought: number, balance: number) =>
+    `${bought} game credits bought. You have ${balance} now.`,
   a11yInvitations: (n = 0) => `Invitations, ${n} new`,
   a11yPlaySong: (song: SongNaming) => `Play ${song.title} by ${song.singer}`,
   a11yPauseSong: (song: SongNaming) => `Pause ${song.title} by ${song.singer}`,

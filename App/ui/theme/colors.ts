@@ -4,6 +4,8 @@ export const colors = Object.freeze({
   white: '#FFF',
   orange: '#e0633b',
   lightOrange: '#f1592a',
+  /** Orange for small text on the dark greys, where the brand orange reads too faintly. */
+  paleOrange: '#f08a6a',
   spotifyGreen: '#49a35a',
   mediumGray: '#3c3f44',
   darkGray: '#2d2d31',

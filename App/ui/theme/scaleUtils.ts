@@ -1,4 +1,4 @@
-import { Dimensions } from 'react-native';
+import { appWindow } from './appWindow';
 
 /** Diagonal of the 375 × 667 reference window that every size in the app is written for. */
 const REFERENCE_DIAGONAL = Math.sqrt(375 * 375 + 667 * 667);
@@ -24,4 +24,5 @@ export function createScaleUtils(window: { width: number; height: number }): Sca
 }
 
 // Taken once at load: a later change of window size (rotation, split screen) does not rescale.
-export const scaleUtils: ScaleUtils = createScaleUtils(Dimensions.get('window'));
+// The app's column, not the whole window: a desktop browser's width would blow every size up.
+export const scaleUtils: ScaleUtils = createScaleUtils(appWindow());

@@ -1,40 +1,40 @@
 import { useEffect, useState } from 'react';
-import { Animated, View } from 'react-native';
+import { View } from 'react-native';
 
-import { useNativeDriver } from '../animation/namedAnimations';
 import { Text } from '../components/Text';
 import { colors } from '../theme/colors';
 import { ScaledSheet } from '../theme/ScaledSheet';
 import { toast, TOAST_LONG_MS } from './toast';
+import { ToastFade } from './ToastFade';
+import { FADE_MS } from './toastFadeTypes';
 
-const FADE_MS = 200;
+interface Shown {
+  readonly message: string;
+  readonly showing: boolean;
+}
 
 /** Draws toasts over the whole app, one at a time; a new one replaces the one showing. */
 export function ToastHost() {
-  const [message, setMessage] = useState<string | null>(null);
-  const opacity = useState(() => new Animated.Value(0))[0];
+  const [shown, setShown] = useState<Shown | null>(null);
 
-  useEffect(() => toast.subscribe(setMessage), []);
+  useEffect(() => toast.subscribe((message) => setShown({ message, showing: true })), []);
 
   useEffect(() => {
-    if (message === null) return;
-    const animation = Animated.sequence([
-      Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver }),
-      Animated.delay(TOAST_LONG_MS),
-      Animated.timing(opacity, { toValue: 0, duration: FADE_MS, useNativeDriver }),
-    ]);
-    animation.start(({ finished }) => {
-      if (finished) setMessage(null);
-    });
-    return () => animation.stop();
-  }, [message, opacity]);
+    if (shown === null) return;
+    const next = shown.showing ? { ...shown, showing: false } : null;
+    const timer = setTimeout(
+      () => setShown(next),
+      shown.showing ? FADE_MS + TOAST_LONG_MS : FADE_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [shown]);
 
-  if (message === null) return null;
+  if (shown === null) return null;
   return (
     <View pointerEvents="none" style={styles.layer}>
-      <Animated.View testID="toast" style={[styles.toast, { opacity }]}>
-        <Text style={styles.text}>{message}</Text>
-      </Animated.View>
+      <ToastFade testID="toast" showing={shown.showing} style={styles.toast}>
+        <Text style={styles.text}>{shown.message}</Text>
+      </ToastFade>
     </View>
   );
 }

@@ -4,6 +4,7 @@ import {
   findNodeHandle,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   View,
 } from 'react-native';
@@ -35,21 +36,49 @@ const SHADE = 'rgba(0, 0, 0, 0.72)';
 
 const GAP = 12;
 
+export interface Cut {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The highlight around `hole`, kept inside the overlay's `bounds` so all of its frame shows. */
+export function cutAround(hole: Hole, bounds: { width: number; height: number }): Cut | null {
+  const left = Math.max(0, hole.x - PAD);
+  const top = Math.max(0, hole.y - PAD);
+  const right = bounds.width > 0 ? Math.min(bounds.width, hole.x + hole.width + PAD) : Infinity;
+  const bottom = bounds.height > 0 ? Math.min(bounds.height, hole.y + hole.height + PAD) : Infinity;
+  if (right <= left || bottom <= top) return null;
+  return {
+    left,
+    top,
+    width: Number.isFinite(right) ? right - left : hole.width + 2 * PAD,
+    height: Number.isFinite(bottom) ? bottom - top : hole.height + 2 * PAD,
+  };
+}
+
+export type TooltipPlace = ({ top: number } | { bottom: number }) & { maxHeight?: number };
+
 /**
- * Below the element when it fits there, otherwise above it; centred low without an element. With
- * large text neither side may have room: then it stays whole on the screen, over the element.
+ * Below the element when it fits there, otherwise above it; centred low without an element. It
+ * never covers the element: where neither side has room (large text), it takes the roomier side
+ * and its text scrolls.
  */
 export function placeTooltip(
   cut: { top: number; height: number } | null,
   screen: number,
   tooltip: number,
-): { top: number } | { bottom: number } {
+): TooltipPlace {
   if (!cut) return { bottom: 40 };
   const below = cut.top + cut.height + GAP;
   if (below + tooltip <= screen) return { top: below };
   const above = cut.top - GAP - tooltip;
   if (above >= 0) return { top: above };
-  return { top: Math.max(0, Math.min(below, screen - tooltip)) };
+  const roomBelow = Math.max(0, screen - below);
+  const roomAbove = Math.max(0, cut.top - GAP);
+  if (roomBelow >= roomAbove) return { top: below, maxHeight: roomBelow };
+  return { bottom: screen - roomAbove, maxHeight: roomAbove };
 }
 
 function TourButton({
@@ -78,7 +107,7 @@ export function TourOverlay({
   onNext,
   onStop,
 }: TourOverlayProps) {
-  const [size, setSize] = useState({ screen: 0, tooltip: 0 });
+  const [size, setSize] = useState({ screen: 0, width: 0, tooltip: 0 });
   const forward = useRef<View>(null);
   // Each step takes the focus to its way on, so a keyboard or a screen reader is where it explains.
   useEffect(() => {
@@ -90,19 +119,22 @@ export function TourOverlay({
       if (tag) AccessibilityInfo.setAccessibilityFocus(tag);
     }
   }, [step]);
-  const cut = hole && {
-    left: hole.x - PAD,
-    top: hole.y - PAD,
-    width: hole.width + 2 * PAD,
-    height: hole.height + 2 * PAD,
-  };
+  const cut = hole && cutAround(hole, { width: size.width, height: size.screen });
+  const place = placeTooltip(cut, size.screen, size.tooltip);
+  // Each step's tip is measured whole first; a tip held to less than its height is not measured
+  // again, or its place and its height would chase each other.
+  const [measuredStep, setMeasuredStep] = useState(step);
+  if (measuredStep !== step) {
+    setMeasuredStep(step);
+    setSize((old) => ({ ...old, tooltip: 0 }));
+  }
   return (
     <View
       style={StyleSheet.absoluteFill}
       testID="tour-overlay"
       onLayout={(event) => {
-        const screen = event.nativeEvent.layout.height;
-        setSize((old) => ({ ...old, screen }));
+        const { height: screen, width } = event.nativeEvent.layout;
+        setSize((old) => ({ ...old, screen, width }));
       }}
     >
       {cut ? (
@@ -133,13 +165,17 @@ export function TourOverlay({
       <View
         role="dialog"
         accessibilityLabel={step.text}
-        style={[styles.tooltip, placeTooltip(cut, size.screen, size.tooltip)]}
+        style={[styles.tooltip, place]}
         onLayout={(event) => {
+          if (place.maxHeight !== undefined) return;
           const tooltip = event.nativeEvent.layout.height;
           setSize((old) => ({ ...old, tooltip }));
         }}
       >
-        <Text style={styles.text}>{step.text}</Text>
+        {/* A tip held to less than its height scrolls, by the keyboard too. */}
+        <ScrollView style={styles.scroll} tabIndex={place.maxHeight === undefined ? -1 : 0}>
+          <Text style={styles.text}>{step.text}</Text>
+        </ScrollView>
         <View style={styles.row}>
           {!isLast ? <TourButton title="Skip" onPress={onStop} /> : <View />}
           <View style={styles.row}>
@@ -169,6 +205,7 @@ const styles = ScaledSheet.create({
     borderRadius: '10@s',
     padding: '14@s',
   },
+  scroll: { flexShrink: 1 },
   text: { color: colors.white, fontSize: '20@s', textAlign: 'center', marginBottom: '12@s' },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   button: { paddingVertical: '6@s', paddingHorizontal: '12@s' },

@@ -34,10 +34,13 @@ export function TourProvider({ children, androidStatusBarVisible = false }: Tour
   const [sequence, setSequence] = useState<readonly TourStepDef[]>([]);
   const [current, setCurrent] = useState(-1);
   const [hole, setHole] = useState<Hole | null>(null);
+  // The step on screen, for the registry's callbacks, which outlive a render.
+  const shown = useRef<string | null>(null);
 
   const show = useCallback(async (index: number, list: readonly TourStepDef[]) => {
     const step = list[index];
     setCurrent(index);
+    shown.current = step?.name ?? null;
     if (!step) return;
     const [origin, target] = await Promise.all([
       measure(root.current),
@@ -49,6 +52,8 @@ export function TourProvider({ children, androidStatusBarVisible = false }: Tour
   }, []);
 
   const stop = useCallback(() => {
+    if (shown.current === null) return;
+    shown.current = null;
     setCurrent(-1);
     setHole(null);
     events.emit('stop');
@@ -62,17 +67,22 @@ export function TourProvider({ children, androidStatusBarVisible = false }: Tour
       },
       unregister(name) {
         steps.current.delete(name);
+        // A tip never stays over a screen its element has left.
+        if (shown.current === name) stop();
       },
+      stop,
+      isRunning: () => shown.current !== null,
       start() {
         const list = [...steps.current.values()]
           .map((entry) => entry.step)
           .sort((a, b) => a.order - b.order);
-        if (list.length === 0) return;
+        if (list.length === 0) return false;
         setSequence(list);
         void show(0, list);
+        return true;
       },
     }),
-    [events, show],
+    [events, show, stop],
   );
 
   const step = sequence[current];

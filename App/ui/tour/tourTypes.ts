@@ -21,6 +21,10 @@ export interface TourEvents {
 }
 
 export interface TourControls {
-  start(): void;
+  /** False when no step is on the screen to explain. */
+  start(): boolean;
+  /** Takes the tour off the screen, as Skip does. */
+  stop(): void;
+  isRunning(): boolean;
   readonly events: TourEvents;
 }

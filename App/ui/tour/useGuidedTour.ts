@@ -8,27 +8,32 @@ import { useTour } from './TourContext';
 
 /**
  * Runs the enclosing tour once per device: `startOnce` starts it only while the flag `key` is
- * missing, and the flag is set when the tour stops (by Skip or Finish).
+ * missing, and sets the flag as it starts, so a tour once shown is done however it leaves.
+ * One dialog at a time: while `dialogOpen` the tour does not start, and a dialog that opens takes
+ * a running tour off the screen.
  */
 export function useGuidedTour(
   key: string,
   flags: InstructionalAlertUtils = instructionalAlertUtils,
+  dialogOpen = false,
 ) {
   const tour = useTour();
   const mounted = useRef(true);
+  const blocked = useRef(dialogOpen);
   useEffect(() => {
     mounted.current = true;
-    const remove = tour?.events.on('stop', () => {
-      void flags.setFinished(key);
-    });
     return () => {
       mounted.current = false;
-      remove?.();
     };
-  }, [tour, key, flags]);
+  }, []);
+  useEffect(() => {
+    blocked.current = dialogOpen;
+    if (dialogOpen && tour?.isRunning()) tour.stop();
+  }, [dialogOpen, tour]);
 
   return useCallback(async () => {
-    if (!tour || (await flags.isFinished(key)) || !mounted.current) return;
-    tour.start();
+    if (!tour || blocked.current || (await flags.isFinished(key))) return;
+    if (!mounted.current || blocked.current || tour.isRunning()) return;
+    if (tour.start()) await flags.setFinished(key);
   }, [tour, key, flags]);
 }

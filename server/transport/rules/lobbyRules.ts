@@ -1,4 +1,4 @@
-import type { FieldValue } from '../../../protocol/documents';
+import { parentCollection, type FieldValue } from '../../../protocol/documents';
 import {
   field,
   firstRefusal,
@@ -10,7 +10,7 @@ import {
   type RuleContext,
   type Verdict,
 } from './ruleKit';
-import { PUBLIC_ENTRY_FEE, type DocumentPaths } from '../../../protocol/model';
+import { playAgainRoomId, PUBLIC_ENTRY_FEE, type DocumentPaths } from '../../../protocol/model';
 import { TEXT_MAX } from './playerRules';
 
 /*
@@ -29,6 +29,7 @@ const ENTRY_FIELDS = [
   'updatedAt',
 ];
 const SERVER_FIELDS = ['timerStart', 'duration'];
+const PLAY_AGAIN_PREFIX = playAgainRoomId('');
 
 const canPay = (points: FieldValue | undefined) =>
   typeof points === 'number' && points >= PUBLIC_ENTRY_FEE;
@@ -38,7 +39,16 @@ export function entryWrite(change: DocumentChange, ctx: RuleContext, paths: Docu
   const { before, after } = change;
   if (!ctx.owns(player!)) return 'not your lobby entry';
   if (!after) return null;
+  const { host } = change.params;
   return firstRefusal(
+    // A game's next room opens when the server records its host: no stranger takes it first.
+    () =>
+      refuseUnless(
+        host === undefined ||
+          !host.startsWith(PLAY_AGAIN_PREFIX) ||
+          typeof ctx.before(parentCollection(paths.hostedRoomPlayers(host)))?.host === 'string',
+        'a game’s next room opens once its host is recorded',
+      ),
     // The public game's seat costs a credit, which the server takes when it seats the player.
     () =>
       refuseUnless(

@@ -1,10 +1,10 @@
 import { act } from '@testing-library/react-native';
 
-import type { SongRecord } from '../../../protocol/model';
-import { keyValueStorage } from '../../platform/keyValueStorage.fake';
-import { UserActions } from '../../social/userSlice';
-import { renderApp } from '../../testing/renderApp';
-import { GameplayActions, type GameData } from '../gameplaySlice';
+import type { SongRecord } from '../../protocol/model';
+import { keyValueStorage } from '../platform/keyValueStorage.fake';
+import { UserActions } from '../social/userSlice';
+import { renderApp } from './renderApp';
+import { GameplayActions, type GameData } from '../gameplay/gameplaySlice';
 
 /*
  * For the gameplay screen suites: the whole app on a recording store without workflows, the
