@@ -1,6 +1,7 @@
 import { gameplayRows } from './gameplay/gameplayRows';
 import { songWorkflows } from './gameplay/songWorkflows';
 import { lobbyRows } from './lobby/lobbyRows';
+import { playlistRows } from './music/playlistRows';
 import { facebookRows } from './social/facebookRows';
 import { contactsRows } from './social/contactsRows';
 import { friendsRows } from './social/friendsRows';
@@ -17,6 +18,7 @@ import { purchaseWorkflows, shopRows } from './shop/shopRows';
  * is in wait for it.
  */
 export const laterRows = [
+  ...playlistRows,
   ...messagingRows,
   ...profileRows,
   ...notificationsRows,

@@ -9,6 +9,7 @@ export {
   OverAllWinnerRandomizerContainer,
   RoundWinnerRandomizerContainer,
 } from './gameplay/screens/RandomizerContainers';
+export { GamesContainer } from './gameplay/screens/GamesContainer';
 export { SongSelectionContainer } from './gameplay/screens/SongSelectionContainer';
 export {
   GameWinnerContainer,

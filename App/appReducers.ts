@@ -1,6 +1,8 @@
 import { reducer as gameplay } from './gameplay/gameplaySlice';
+import { reducer as history } from './gameplay/historySlice';
 import { reducer as lobby } from './lobby/lobbySlice';
 import { AuthTypes, reducer as auth } from './music/authSlice';
+import { reducer as playlist } from './music/playlistSlice';
 import { reducer as inAppPurchase } from './shop/inAppPurchaseSlice';
 import { reducer as contacts } from './social/contactsSlice';
 import { reducer as facebook } from './social/facebookSlice';
@@ -37,6 +39,8 @@ export const appReducers = {
   contacts: forgotten(contacts),
   notifications: forgotten(notifications),
   inAppPurchase: forgotten(inAppPurchase),
+  playlist: forgotten(playlist),
+  history: forgotten(history),
   // The device's own settings stay with the device.
   settings,
 };

@@ -49,6 +49,7 @@ export const appScreens: ScreenBindings = {
       (m) => m.OverAllWinnerRandomizerContainer,
     ),
     [screens.gamePlay.gameWinner]: laterChunk.component((m) => m.GameWinnerContainer),
+    [screens.root.games]: laterChunk.component((m) => m.GamesContainer),
   },
   looks: {
     mainTabs: { tabBar: MainTabBar },

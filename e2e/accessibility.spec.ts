@@ -112,6 +112,10 @@ test('the screens around a game pass the accessibility engine at double text siz
     await shoot(page, 'friends', findings);
     await page.getByTestId('tab-SETTINGS').click();
     await shoot(page, 'settings', findings);
+    await page.getByTestId('profile-games').click();
+    await expect(page.getByTestId('games-empty')).toBeVisible();
+    await shoot(page, 'games', findings);
+    await page.getByTestId('games-back').click();
 
     await page.getByTestId('tab-HOME').click();
     await page.getByTestId('home-play-with-friends').click();

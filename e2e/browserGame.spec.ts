@@ -15,7 +15,7 @@ const RUNS = [
     code: false,
     again: false,
     screen: false,
-    line: /^browser game ok: rounds=5 players=3 winner=\S+ credits=10->11 ties=\d+$/,
+    line: /^browser game ok: rounds=5 players=3 winner=\S+ credits=10->11 ties=\d+ board=ok playlist=\d+$/,
   },
   {
     name: 'a whole hosted game, started by its host from the waiting room',
@@ -24,7 +24,7 @@ const RUNS = [
     code: false,
     again: false,
     screen: false,
-    line: /^browser game ok: hosted rounds=5 players=3 winner=\S+ credits=10->11 ties=\d+$/,
+    line: /^browser game ok: hosted rounds=5 players=3 winner=\S+ credits=10->11 ties=\d+ board=ok playlist=\d+$/,
   },
   {
     name: 'a hosted game joined by its code, three rounds of the host’s own cards, played again',
@@ -33,7 +33,7 @@ const RUNS = [
     code: true,
     again: true,
     screen: false,
-    line: /^browser game ok: hosted rounds=3 players=3 code=ok again=ok spectator=ok winner=\S+ credits=1\d->1\d ties=\d+$/,
+    line: /^browser game ok: hosted rounds=3 players=3 code=ok again=ok spectator=ok winner=\S+ credits=1\d->1\d ties=\d+ board=ok playlist=\d+$/,
   },
   {
     name: 'a whole hosted game that a paired big screen shows beside the phones',
@@ -42,7 +42,7 @@ const RUNS = [
     code: false,
     again: false,
     screen: true,
-    line: /^browser game ok: hosted rounds=5 players=3 screen=ok winner=\S+ credits=10->11 ties=\d+$/,
+    line: /^browser game ok: hosted rounds=5 players=3 screen=ok winner=\S+ credits=10->11 ties=\d+ board=ok playlist=\d+$/,
   },
   {
     name: 'a public game whose round and game end tied',
@@ -51,7 +51,7 @@ const RUNS = [
     code: false,
     again: false,
     screen: false,
-    line: /^browser game ok: rounds=5 players=3 winner=\S+ credits=10->11 ties=[2-9]$/,
+    line: /^browser game ok: rounds=5 players=3 winner=\S+ credits=10->11 ties=[2-9] board=ok playlist=\d+$/,
   },
 ] as const;
 

@@ -211,6 +211,44 @@ export function normalRoomCode(typed: string): string | null {
   return [...code].every((letter) => ROOM_CODE_ALPHABET.includes(letter)) ? code : null;
 }
 
+/** One round of a game as its end shows it and a player's history keeps it. */
+export interface PlayedRound {
+  readonly round: number;
+  /** The round's question card's text. */
+  readonly card: string;
+  /** Each player's song, in player order. */
+  readonly songs: readonly { readonly playerId: string; readonly song: SongRecord }[];
+  readonly winner: string | null;
+}
+
+/** A player of a finished game as the history keeps them: their score, and whether they left. */
+export interface HistoryPlayer {
+  readonly id: string;
+  readonly name: string;
+  readonly profileImage: string;
+  readonly score: number;
+  readonly left: boolean;
+}
+
+/** One finished game in a player's history (`users/{player}/games/{game}`). */
+export interface GameHistoryEntry {
+  readonly gameId: string;
+  readonly type: string;
+  readonly created: Timestamp;
+  readonly finished: Timestamp;
+  readonly winner: string | null;
+  readonly players: readonly HistoryPlayer[];
+  readonly rounds: readonly PlayedRound[];
+}
+
+/** How many finished games one read of a history may ask for. */
+export const HISTORY_PAGE = 20;
+
+/** The credits the winner of a game of this type is given: 1 for a hosted game, 2 for any other. */
+export function winnerCredits(gameType: string | null | undefined): number {
+  return gameType === FRIEND_MATCH ? 1 : 2;
+}
+
 export type RoundKey = `round${number}`;
 
 export function roundKey(round: number): RoundKey {
@@ -276,6 +314,9 @@ export function documentPaths(names: BackendNames) {
     /** How many entries the friends list was given, and the last: moved on with each new one. */
     friendTally: (playerId: string) => `${users}/${playerId}/tallies/friends`,
     notifications: (playerId: string) => `${users}/${playerId}/notifications`,
+    /** A player's finished games, one document each under the game's id; the server writes them. */
+    gameHistory: (playerId: string) => `${users}/${playerId}/games`,
+    gameHistoryEntry: (playerId: string, gameId: string) => `${users}/${playerId}/games/${gameId}`,
     creditHistory: (playerId: string) =>
       `${users}/${playerId}/${names.FS_COLLECTION_CREDIT_HISTORY}`,
     /** Owner-only fields the server keeps for a player (its push token); clients never write them. */

@@ -1,5 +1,7 @@
 import { row } from '../core/effects/effectRow';
 import { GameplayTypes } from './gameplaySlice';
+import { HistoryTypes } from './historySlice';
+import { loadGames, loadMoreGames } from './historyWorkflows';
 import {
   playRoundWinnerSong,
   saveSongSelection,
@@ -48,6 +50,8 @@ export function gameplayRows(songs: SongWorkflows) {
     row(GameplayTypes.PLAY_SONG, songs.playSong),
     row(GameplayTypes.PAUSE_SONG, songs.pauseSong),
     row(GameplayTypes.RESUME_SONG, songs.resumeSong),
+    row(HistoryTypes.LOAD_GAMES, loadGames, 'DatabaseService'),
+    row(HistoryTypes.LOAD_MORE_GAMES, loadMoreGames, 'DatabaseService'),
     row(
       GameplayTypes.SEND_FOLLOWERS_FOR_GAME_WINNING,
       sendFollowersForGameWinning,

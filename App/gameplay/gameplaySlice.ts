@@ -1,4 +1,10 @@
-import type { GamePlayer, GamePresence, QuestionCard, SongRecord } from '../../protocol/model';
+import type {
+  GamePlayer,
+  GamePresence,
+  PlayedRound,
+  QuestionCard,
+  SongRecord,
+} from '../../protocol/model';
 import {
   createActions,
   createReducer,
@@ -61,6 +67,10 @@ export interface GameplayState {
   readonly isAdLoading: boolean;
   readonly isIdle: boolean;
   readonly timerExit: number;
+  /** Every round of the game so far, as each new step found them. */
+  readonly rounds: readonly PlayedRound[];
+  /** When the game was made, in ms; null before a step arrived. */
+  readonly created: number | null;
   // Only ever merged in, from the game document.
   readonly bufferDuration?: number;
   readonly presence?: { readonly [playerId: string]: GamePresence };
@@ -158,6 +168,8 @@ export const INITIAL_STATE: GameplayState = freeze({
   isAdLoading: false,
   isIdle: false,
   timerExit: -1,
+  rounds: [],
+  created: null,
 });
 
 const withError = (state: GameplayState, { error }: { error: unknown }) => merge(state, { error });
@@ -215,6 +227,8 @@ export const reducer = createReducer<GameplayState, GameplayAction>(INITIAL_STAT
       duration: 0,
       waitingTimerTick: 10,
       timerExit: -1,
+      rounds: [],
+      created: null,
     }),
   SAVE_GAME_ID: (state, { gameId }) => merge(state, { gameId, state: null }),
   SET_TIMER_TICK: (state, { timerTick }) => merge(state, { timerTick }),
@@ -325,6 +339,8 @@ export const GameplaySelectors = Object.freeze({
   selectIsAdLoading: (state: WithGameplay) => state.gameplay.isAdLoading,
   selectUpdatedAt: (state: WithGameplay) => state.gameplay.updatedAt,
   selectChampionSong: (state: WithGameplay) => state.gameplay.championSong,
+  selectPlayedRounds: (state: WithGameplay) => state.gameplay.rounds,
+  selectCreated: (state: WithGameplay) => state.gameplay.created,
   selectError: (state: WithGameplay) => state.gameplay.error,
   selectShouldClearSearchSong: (state: WithGameplay) => state.gameplay.shouldClearSearchSong,
   selectRefusedVote: (state: WithGameplay) => state.gameplay.refusedVote,

@@ -9,6 +9,13 @@ import { appleMusicBridge, type AppleMusicBridge } from '../music/appleMusic/app
 import { AuthSelectors, type AuthMusic } from '../music/authSlice';
 import { spotifyBridge, type SpotifyBridge } from '../music/spotify/spotifyBridge';
 import { SpotifyError } from '../music/spotify/types';
+import {
+  isSpotifySong,
+  MATCH_LIMIT,
+  matchQuery,
+  songsOfAnswer,
+  spotifyMatch,
+} from '../music/songMatch';
 import { toast } from '../ui/toast';
 import { localization } from '../ui/localization/localization';
 import { UserActions, UserSelectors, UserTypes } from '../social/userSlice';
@@ -18,7 +25,6 @@ import { NOT_IN_A_ROUND, ownRound } from './ownPlace';
 import { refusalWording } from './refusals';
 
 export const APPLE_MUSIC_PREFIX = 'appleMusic:track:';
-const MATCH_LIMIT = 5;
 
 export interface MusicBridges {
   readonly spotify: Pick<SpotifyBridge, 'search' | 'playURI' | 'setPlaying'>;
@@ -39,13 +45,7 @@ function searches(bridges: MusicBridges): { spotify: Search; appleMusic: Search 
           limit,
           offset: 0,
         });
-        return (answer.tracks?.items ?? []).map((track) => ({
-          id: track.id,
-          uri: track.uri,
-          title: track.name,
-          singer: track.artists[0]?.name ?? '',
-          albumCover: track.album.images[0]?.url ?? '',
-        }));
+        return songsOfAnswer(answer);
       }),
     appleMusic: (keyword, limit) =>
       Result.from(async () => {
@@ -137,14 +137,14 @@ export function createSongWorkflows(bridges: MusicBridges) {
 
   function* playSong({ song }: ReturnType<typeof GameplayActions.playSong>): SagaIterator {
     const music = yield* select(listener);
-    const query = `${song.title} ${song.singer}`;
+    const query = matchQuery(song);
     if (music === 'spotify') {
       const spotify = bridges.spotify;
-      if (song.uri.includes('spotify')) {
+      if (isSpotifySong(song)) {
         yield* call(played, () => spotify.playURI(song.uri, 0, 0));
       } else if (song.uri.includes('appleMusic')) {
         const found = yield* call(search.spotify, query, MATCH_LIMIT);
-        const match = found.getOrElse([]).find((s) => s.singer.includes(song.singer));
+        const match = spotifyMatch(found.getOrElse([]), song);
         if (match) yield* call(played, () => spotify.playURI(match.uri, 0, 0));
       }
     } else if (music === 'appleMusic' && bridges.appleMusic) {

@@ -30,6 +30,7 @@ import {
   type LeftGameReason,
 } from './gameplaySlice';
 import { NOT_IN_A_ROUND, ownPlace, ownRound } from './ownPlace';
+import { playedRounds } from './gameRecord';
 
 export const IDLE_AFTER_MS = 60_000;
 /** The removal countdown's length in seconds; the screen shows it from 10. */
@@ -199,6 +200,9 @@ export function* subscribeGameplay(db: DatabaseService): SagaIterator {
         ...current,
         presence: game.presence,
         updatedAt: startTime,
+        // Every round so far, for the boards and the game's playlist at its end.
+        rounds: playedRounds(game),
+        created: millisOf(game.created),
         // What is left of the step, from the first frame (a reloaded phone comes in late).
         ...(typeof game.duration === 'number'
           ? { timerTick: secondsLeft(startTime, game.duration, clock.now()) }

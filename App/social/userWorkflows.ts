@@ -1,7 +1,12 @@
 import { eventChannel, type EventChannel, type SagaIterator } from 'redux-saga';
 
 import type { DocumentData } from '../../protocol/documents';
-import { gameHasEnded, type ConnectionState, type CreditType } from '../../protocol/model';
+import {
+  gameHasEnded,
+  winnerCredits,
+  type ConnectionState,
+  type CreditType,
+} from '../../protocol/model';
 import type { DatabaseService } from '../backend/database/DatabaseService';
 import { CREDIT_ALREADY_COUNTED } from '../backend/database/credits';
 import type { SignedIn } from '../backend/database/players';
@@ -278,11 +283,11 @@ function* changeCredits(
   }
 }
 
-/** The winner's credit: 1 for a hosted game, 2 for any other. */
+/** The winner's credit (winnerCredits: 1 for a hosted game, 2 for any other). */
 export function* addUserPoints(db: DatabaseService): SagaIterator {
   yield* put(UserActions.loadingUserRequest());
   const type = yield* select(GameplaySelectors.selectType);
-  const amount = type === 'FRIEND_MATCH' ? 1 : 2;
+  const amount = winnerCredits(type);
   const gameId = yield* select(GameplaySelectors.selectGameId);
   const credited = yield* call(changeCredits, db, amount, `${String(type)}_WINNER_CREDIT`, gameId);
   if (!credited) return;

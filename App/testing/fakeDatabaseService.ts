@@ -23,6 +23,7 @@ function emptyDatabase(): DatabaseService {
     recordUserCurrentActivity: done,
     getGameplayInfo: async () => Result.Error(NOT_IN_FAKE),
     gameplayObserver: detachNothing,
+    gameHistory: async () => Result.Ok({ games: [], more: false }),
     updateSongSelection: async (_gameId, _round, _playerId, song) => Result.Ok(song),
     voteRoundWinner: done,
     skipRound: async () => Result.Ok(true),

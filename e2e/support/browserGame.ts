@@ -28,8 +28,9 @@ import { planRound, type RoundPlan } from './votePlan';
  * Whole games played in Chromium by people's means only: each player in a browser context of
  * their own signs in on the sandbox page, names the player, gets into a lobby (lobbyEntry.ts) and
  * plays every round through the gameplay screens: search, pick, submit, vote, watch the winner and
- * the sandbox advertisement, the tie-breaks, the game winner, home. The page's state is read only
- * to check credits and room membership, never written to move the game on.
+ * the sandbox advertisement, the tie-breaks, the game winner and its playlist, home. The page's
+ * state is read only to check credits, room membership and the saved playlist, never written to
+ * move the game on.
  */
 
 export interface BrowserGameOptions {
@@ -76,7 +77,8 @@ export function browserGameSettings(players: number): GameSettings {
     playRoundWinnerSong: 8,
     buffer: 2,
     gameWinnerTiebreak: 8,
-    awardGameWinner: 10,
+    // Long enough to look through the game's playlist and save it.
+    awardGameWinner: 20,
     lobbyGrace: 30,
     maxPlayers: Math.max(FAST_GAME_SETTINGS.maxPlayers, players),
   };
@@ -134,6 +136,11 @@ interface Table {
   /** Each tie-break: what its reel stopped on and what the next screen named. */
   readonly reels: { readonly kind: string; readonly stopped: string; readonly named?: string }[];
   fps: { drawer: number | null; slot: number | null };
+  /** Rounds whose votes and scores the first player's round winner screen showed as played. */
+  readonly savesPlaylist: boolean;
+  boardsChecked: number;
+  /** Songs in the playlist saved at the end and read back from the music service. */
+  playlistSaved: number | null;
 }
 
 // Set for the game in progress: one browser game at a time per process.
@@ -379,6 +386,129 @@ async function vote(player: Player, round: number, table: Table): Promise<void> 
   await confirmDialog(page);
 }
 
+/** Everyone's wins up to `round`, by name, from the winners the round screens named. */
+function winsSoFar(table: Table, round: number): Map<string, number> {
+  const wins = new Map(NAMES.slice(0, table.players).map((name) => [name, 0]));
+  for (const [r, w] of table.winners)
+    if (r <= round && w >= 0) wins.set(NAMES[w]!, wins.get(NAMES[w]!)! + 1);
+  return wins;
+}
+
+/**
+ * The round winner screen's results: each song's voters as the round's plan cast them (by their
+ * names), and the scores so far, the leader first, as the winners seen so far add up.
+ */
+async function checkRoundResults(player: Player, round: number, table: Table): Promise<void> {
+  const { page } = player;
+  const plan = table.plans.get(round)!;
+  const songs = table.songs.get(round)!;
+  for (const [target, songId] of songs) {
+    const voters = plan.votes.flatMap((chosen, voter) =>
+      chosen === target ? [NAMES[voter]!] : [],
+    );
+    const shown = byTest(page, `round-voters-${songId}`);
+    await visible(shown, 5000);
+    const label = (await shown.getAttribute('aria-label')) ?? '';
+    const named = label
+      .replace(/^Voted for by /, '')
+      .split(', ')
+      .filter((n) => n && n !== 'No votes');
+    const avatars = await shown.locator('[data-testid^="vote-avatar-"]').count();
+    if (named.sort().join() !== [...voters].sort().join() || avatars !== voters.length)
+      throw new Error(
+        `round ${round}: ${NAMES[target]}'s song shows voters "${label}" (${avatars}), not ${voters.join(', ')}`,
+      );
+  }
+  const wins = winsSoFar(table, round);
+  const rows = page.getByTestId('round-results').locator('[data-testid^="board-row-"]');
+  const board: [string, number][] = [];
+  for (let i = 0; i < (await rows.count()); i++) {
+    const row = rows.nth(i);
+    const name = (await row.locator('[data-testid^="board-name-"]').innerText()).trim();
+    const score = Number((await row.locator('[data-testid^="board-score-"]').innerText()).trim());
+    board.push([name, score]);
+  }
+  const wrong = board.filter(([name, score]) => wins.get(name) !== score);
+  const unordered = board.some(([, score], i) => i > 0 && score > board[i - 1]![1]);
+  if (board.length !== table.players || wrong.length || unordered)
+    throw new Error(
+      `round ${round}: the board shows ${JSON.stringify(board)}, the wins are ${JSON.stringify([...wins])}`,
+    );
+}
+
+/**
+ * The game's playlist at its end: every round with each player's song and one winner, a song
+ * played; then saved in the sandbox (the playlist scope asked for on the sign-in page) and read
+ * back from it: its name, and each round's songs with the winner's first. Answers the songs saved.
+ */
+async function saveThePlaylist(player: Player, table: Table, winner: string): Promise<number> {
+  const { page } = player;
+  for (let round = 1; round <= table.rounds; round++) {
+    const songs = await page.locator(`[data-testid^="playlist-song-${round}-"]`).count();
+    const marks = await page.getByTestId(`playlist-winner-${round}`).count();
+    if (songs !== table.songs.get(round)!.size || marks !== 1)
+      throw new Error(`the playlist's round ${round} lists ${songs} songs, ${marks} winners`);
+  }
+  const play = page.locator('[data-testid^="playlist-song-1-"]').first();
+  await play.getByTestId('song-bar-left').click({ force: true });
+  await player.shot('42-playlist');
+  const popupOpened = page.waitForEvent('popup');
+  await byTest(page, 'playlist-save').click();
+  const popup = await popupOpened;
+  await visible(popup.getByText('playlist-modify-private').first(), 10_000);
+  await popup.screenshot({ path: path.join(shotsDir, '43-playlist-scope.png') });
+  await popup.locator('button.account').nth(player.index).click();
+  const status = byTest(page, 'playlist-status');
+  await visible(status, 15_000);
+  const saved = /^Saved: (\d+) song/.exec((await status.innerText()).trim());
+  if (!saved) throw new Error(`saving the playlist said "${await status.innerText()}"`);
+  await status.scrollIntoViewIfNeeded();
+  await player.shot('44-playlist-saved');
+  const stored = (await page.evaluate(`(async () => {
+    const state = window.__QUAVERLY_STORE__.getState();
+    const save = state.playlist.saves[state.gameplay.gameId];
+    const session = JSON.parse(window.localStorage.getItem('SpotifySession'));
+    const headers = { Authorization: 'Bearer ' + session.accessToken };
+    const playlist = await (await fetch('/music/v1/playlists/' + save.id, { headers })).json();
+    const items = await (await fetch('/music/v1/playlists/' + save.id + '/items?limit=50', { headers })).json();
+    return { name: playlist.name, ids: items.items.map((entry) => entry.item.id) };
+  })()`)) as { name: string; ids: string[] };
+  if (
+    !stored.name.endsWith(`: ${winner} won`) &&
+    !stored.name.endsWith(`: ${winner.toLowerCase()} won`)
+  )
+    throw new Error(`the saved playlist is named "${stored.name}"`);
+  // Round by round, the winner's song first; a song chosen again later is there once.
+  const expected: string[] = [];
+  for (let round = 1; round <= table.rounds; round++) {
+    const songs = table.songs.get(round)!;
+    const first = songs.get(table.winners.get(round)!)!;
+    for (const id of [first, ...[...songs.values()].filter((id) => id !== first)])
+      if (!expected.includes(id)) expected.push(id);
+  }
+  const roundOf = (id: string) =>
+    [...table.songs].find(([, songs]) => [...songs.values()].includes(id))?.[0] ?? 0;
+  const rounds = stored.ids.map(roundOf);
+  const block = (ids: readonly string[], round: number) =>
+    ids.filter((id) => roundOf(id) === round);
+  const roundsInOrder = rounds.every((round, i) => i === 0 || round >= rounds[i - 1]!);
+  const blocksRight = Array.from({ length: table.rounds }, (_, i) => i + 1).every((round) => {
+    const got = block(stored.ids, round);
+    const want = block(expected, round);
+    return got[0] === want[0] && [...got].sort().join() === [...want].sort().join();
+  });
+  if (
+    !roundsInOrder ||
+    !blocksRight ||
+    stored.ids.length !== expected.length ||
+    stored.ids.length !== Number(saved[1])
+  )
+    throw new Error(
+      `the saved playlist holds ${stored.ids.join(', ')}; expected ${expected.join(', ')}, ${saved[1]} said saved`,
+    );
+  return stored.ids.length;
+}
+
 /** The name in the window of the slot machine once its spin is over. */
 async function reelStop(player: Player, kind: string, table: Table): Promise<string> {
   const { page } = player;
@@ -428,6 +558,10 @@ async function roundWinner(player: Player, round: number, table: Table): Promise
     }
     table.winners.set(round, NAMES.indexOf(winnerName));
   }
+  if (player.index === 0) {
+    await checkRoundResults(player, round, table);
+    table.boardsChecked += 1;
+  }
   if (round === 1 || stopped !== null) await player.shot(`31-round-winner-${round}`);
   await visible(byTest(page, 'screen-waiting'), 20_000);
   await visible(page.getByText('Sandbox advertisement'), 20_000);
@@ -456,6 +590,8 @@ async function gameWinner(player: Player, table: Table): Promise<string> {
   }
   await player.shot('41-game-winner');
   if (player.index === 0) await hideAndShow(player);
+  if (player.index === 0 && table.savesPlaylist)
+    table.playlistSaved = await saveThePlaylist(player, table, name);
   return name;
 }
 
@@ -508,11 +644,37 @@ async function ownCardShown(player: Player, table: Table): Promise<void> {
 }
 
 /** The game winner screen gives way to home when the server ends the game, with nobody quitting. */
-async function homeAtTheEnd(player: Player): Promise<void> {
+async function homeAtTheEnd(player: Player, table: Table): Promise<void> {
   await step(player, 'home when the game ends', () =>
     visible(player.page.getByTestId('tab-HOME'), 30_000),
   );
   await player.shot('50-after-game');
+  if (player.index === 0)
+    await step(player, 'the game in the games list', () =>
+      pastGames(player, table.players, table.playlistSaved),
+    );
+}
+
+/**
+ * The settings lead to the GAMES list, whose newest game is the one just played: its players,
+ * and its playlist as saved at the game's end.
+ */
+async function pastGames(player: Player, players: number, saved: number | null): Promise<void> {
+  const { page } = player;
+  await page.getByTestId('tab-SETTINGS').click();
+  await visible(byTest(page, 'profile-games'), 10_000);
+  await player.shot('50-settings');
+  await byTest(page, 'profile-games').click();
+  const newest = page.locator('[data-testid^="game-players-"]').first();
+  await visible(newest, 10_000);
+  const names = (await newest.innerText()).toUpperCase();
+  const missing = NAMES.slice(0, players).filter((name) => !names.includes(name));
+  if (missing.length)
+    throw new Error(`the newest game lists "${names}", not ${missing.join(', ')}`);
+  const status = page.getByTestId('games-list').getByTestId('playlist-status').first();
+  if (saved !== null && !(await status.innerText()).startsWith(`Saved: ${saved} `))
+    throw new Error(`the newest game's playlist says "${await status.innerText()}"`);
+  await player.shot('51-games');
 }
 
 /** Gets everyone into the game; answers the room's code where the guests typed it. */
@@ -647,8 +809,12 @@ async function newPlayer(options: BrowserGameOptions, index: number): Promise<Pl
   };
 }
 
-function newTable(options: BrowserGameOptions): Table {
+/** A game's record as the run goes; a game played again saves no second playlist. */
+function newTable(options: BrowserGameOptions, savesPlaylist = true): Table {
   return {
+    savesPlaylist,
+    boardsChecked: 0,
+    playlistSaved: null,
     players: options.players,
     tie: options.tie,
     rounds: options.code ? CODE_GAME_ROUNDS : ROUNDS,
@@ -765,6 +931,8 @@ export async function playBrowserGame(options: BrowserGameOptions): Promise<Brow
     // Awaited below; a failure meanwhile is not left unhandled.
     watching?.catch(() => undefined);
     const winner = await playGame(players, table, options);
+    // The game the GAMES list shows newest at the end.
+    let last = table;
     let w = NAMES.indexOf(winner);
     if (options.again) {
       // Pressed while the winner screen shows: it gives way to home at the game's end.
@@ -775,7 +943,8 @@ export async function playBrowserGame(options: BrowserGameOptions): Promise<Brow
         log('the late arrival watched the game and was offered the next');
       }
       await creditsAfter(players, before, w, options);
-      const second = newTable(options);
+      const second = newTable(options, false);
+      last = second;
       const secondBefore = await Promise.all(players.map((p) => credits(p.page)));
       const secondWinner = await playGame(players, second, options);
       w = NAMES.indexOf(secondWinner);
@@ -785,7 +954,7 @@ export async function playBrowserGame(options: BrowserGameOptions): Promise<Brow
       await creditsAfter(players, before, w, options);
       await watching;
     }
-    await Promise.all(players.map(homeAtTheEnd));
+    await Promise.all(players.map((p) => homeAtTheEnd(p, last)));
     if (screen && watch) await checkScreen(screen, watch, table, winner);
     if (pageErrors.length) throw new Error(`the pages failed: ${pageErrors.join('; ')}`);
     for (const reel of table.reels) {
@@ -801,6 +970,8 @@ export async function playBrowserGame(options: BrowserGameOptions): Promise<Brow
     const after = await credits(players[w]!.page);
     const winnerName = NAMES[w]!;
     const ties = table.roundTies + (table.gameTie ? 1 : 0);
+    if (table.boardsChecked !== table.rounds || table.playlistSaved === null)
+      throw new Error(`checked ${table.boardsChecked} boards; playlist ${table.playlistSaved}`);
     const kind = options.hosted ? 'hosted ' : '';
     if (options.code && !table.ownCardSeen) throw new Error('no round showed the host’s own card');
     const again = options.again ? ' again=ok' : '';
@@ -811,7 +982,7 @@ export async function playBrowserGame(options: BrowserGameOptions): Promise<Brow
         `browser game ok: ${kind}rounds=${table.rounds} players=${options.players}` +
         `${code !== null ? ' code=ok' : ''}${again}${spectator}${shown} ` +
         `winner=${winnerName} ` +
-        `credits=${before[w]}->${after} ties=${ties}`,
+        `credits=${before[w]}->${after} ties=${ties} board=ok playlist=${table.playlistSaved}`,
       fps: table.fps,
     };
   } catch (error) {

@@ -70,6 +70,18 @@ function world() {
       data: { name: NAME, picture: AVATAR },
     },
     { kind: 'set', path: paths.openMatchEntry('gone'), data: { name: NAME } },
+    ...['gone', 'stay'].map((id) => ({
+      kind: 'set' as const,
+      path: paths.gameHistoryEntry(id, 'g1'),
+      data: {
+        gameId: 'g1',
+        winner: 'gone',
+        players: [
+          { id: 'gone', name: NAME, profileImage: AVATAR, score: 2, left: false },
+          { id: 'stay', name: 'STAY', profileImage: '', score: 1, left: false },
+        ],
+      },
+    })),
     {
       kind: 'set',
       path: paths.game('g1'),
@@ -127,10 +139,19 @@ describe('deleting an account', () => {
       [],
     );
     expect(after.filter((row) => /\/gone(\/|$)/.test(row.path))).toEqual([]);
-    // The id alone is left, in the games they played: a random id, with no name to it.
-    expect(after.filter((row) => row.data.includes('"gone"')).map((row) => row.path)).toEqual([
-      paths.game('g1'),
+    // The id alone is left, in the games they played and the others' histories of them: a random
+    // id, with no name to it.
+    expect(
+      after
+        .filter((row) => row.data.includes('"gone"'))
+        .map((row) => row.path)
+        .sort(),
+    ).toEqual([paths.game('g1'), paths.gameHistoryEntry('stay', 'g1')].sort());
+    expect(server.store.get(paths.gameHistoryEntry('stay', 'g1')).data?.players).toEqual([
+      { id: 'gone', name: '', profileImage: '', score: 2, left: false },
+      { id: 'stay', name: 'STAY', profileImage: '', score: 1, left: false },
     ]);
+    expect(server.store.get(paths.gameHistoryEntry('gone', 'g1')).exists).toBe(false);
     expect(server.store.get(paths.player('gone')).exists).toBe(false);
     expect(server.store.get(paths.privateDoc('gone')).exists).toBe(false);
     for (const path of [paths.friendTally('gone'), `${followersIndex('stay')}/gone`])

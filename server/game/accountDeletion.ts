@@ -10,9 +10,10 @@ import { FunctionError, type CallContext, type FunctionRegistry } from '../trans
  * A player deletes their account (both stores require it inside the app). Everything of the player
  * that another player could read goes: the record and every collection under it (private data,
  * the credit ledger, the purchase history, friends and their tally, received invitations, the
- * server's index of its followers and follows), the friend entries and
- * invitations at other players, waiting-room entries, their name and picture in past games, the
- * uploaded picture, every sign-in bound to them (with its devices' push tokens) and their presence
+ * server's index of its followers and follows, the games played), the friend entries and
+ * invitations at other players, waiting-room entries, their name and picture in past games and in
+ * the other players' histories of them, the uploaded picture, every sign-in bound to them (with
+ * its devices' push tokens) and their presence
  * records, so that no device can act as them any more. What the law asks to keep of purchases
  * stays, without the player: the server's own record of each credited store transaction (store,
  * transaction, product, credits, date), which no client reads and which keeps a receipt from
@@ -76,6 +77,7 @@ export async function accountDeletionWrites(
     paths.purchaseHistory(playerId),
     // The server's index of the player's followers.
     followersIndex(playerId),
+    paths.gameHistory(playerId),
   ];
   const [own, hostedRooms, friendEntries, roomEntries, lobbyEntry, privateDoc, games, credited] =
     await Promise.all([
@@ -98,6 +100,7 @@ export async function accountDeletionWrites(
         .map((friend) => reads.get(`${followersIndex(friend.id)}/${playerId}`)),
     ),
   ]);
+  const othersHistories = await othersHistoriesOf(reads, paths, playerId);
   // An invitation the player holds to their own room is found twice; a batch writes it once.
   const gone = new Map(
     [
@@ -115,14 +118,39 @@ export async function accountDeletionWrites(
   );
   return [
     ...gone.values(),
-    ...games.flatMap((game) => anonymousPlace(game, playerId)),
+    ...[...games, ...othersHistories].flatMap((doc) => anonymousPlace(doc, playerId)),
     // The server's transaction records keep what bookkeeping needs, no longer whose it was.
     ...credited.map((mark): Write => ({ kind: 'update', path: mark.path, data: { playerId: '' } })),
     { kind: 'delete', path: paths.player(playerId) },
   ];
 }
 
-/** Past games keep the player's place (scores stay whole), without their name or picture. */
+/** The other players' history entries of the games the player played (the player's own list them). */
+async function othersHistoriesOf(
+  reads: DeletionReads,
+  paths: ReturnType<typeof documentPaths>,
+  playerId: string,
+): Promise<DocumentSnapshot[]> {
+  const mine = await reads.query(paths.gameHistory(playerId));
+  const theirs = mine.flatMap((entry) => {
+    const players = Array.isArray(entry.data?.players)
+      ? (entry.data.players as readonly FieldValue[])
+      : [];
+    return players.flatMap((player) => {
+      const id =
+        typeof player === 'object' && player !== null ? (player as { id?: unknown }).id : null;
+      return typeof id === 'string' && id !== playerId && ID.test(id)
+        ? [reads.get(paths.gameHistoryEntry(id, entry.id))]
+        : [];
+    });
+  });
+  return (await Promise.all(theirs)).filter((doc) => doc.exists);
+}
+
+/**
+ * Past games, and the others' histories of them, keep the player's place (scores stay whole),
+ * without their name or picture.
+ */
 function anonymousPlace(game: DocumentSnapshot, playerId: string): Write[] {
   const players = game.data?.players;
   if (!Array.isArray(players)) return [];

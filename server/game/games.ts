@@ -10,6 +10,7 @@ import {
   stepDeadline,
   type StepContext,
 } from './gameMachine';
+import { historyWrites } from './gameHistory';
 import { readGame } from './gameView';
 import { endForLonePlayer, tooFewPlayers } from './lonePlayer';
 import type { Scheduler } from './scheduler';
@@ -117,7 +118,9 @@ export function createGameRunner(deps: GameRunnerDeps) {
           ? `game ${gameId}: ${String(update.state)} (round ${String(update.round ?? game.round)})`
           : `game ${gameId}: over`,
       );
-      store.commit([{ kind: 'update', path, data }]);
+      // The game's end keeps it in its players' histories, in the same commit.
+      const history = update ? [] : historyWrites(paths, gameId, snapshot.data, game, now);
+      store.commit([{ kind: 'update', path, data }, ...history]);
       if (!update) stop(gameId);
       else settle(gameId);
       return;

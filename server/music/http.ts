@@ -16,14 +16,23 @@ export async function readForm(request: IncomingMessage): Promise<URLSearchParam
     request.resume();
     throw new FormError('the body is too large');
   }
+  return new URLSearchParams(await bodyText(request, MAX_FORM_BYTES, FormError));
+}
+
+/** The body as text, read until it passes `max` bytes, which throws `Failure`. */
+async function bodyText(
+  request: IncomingMessage,
+  max: number,
+  Failure: new (message: string) => Error,
+): Promise<string> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of request) {
     size += (chunk as Buffer).length;
-    if (size > MAX_FORM_BYTES) throw new FormError('the body is too large');
+    if (size > max) throw new Failure('the body is too large');
     chunks.push(chunk as Buffer);
   }
-  return new URLSearchParams(Buffer.concat(chunks).toString('utf8'));
+  return Buffer.concat(chunks).toString('utf8');
 }
 
 export function sendJson(
@@ -65,4 +74,13 @@ export function originOf(request: IncomingMessage, publicUrl: string | undefined
   return /^[A-Za-z0-9.-]+(:\d+)?$|^\[[0-9A-Fa-f:.]+\](:\d+)?$/.test(host)
     ? `${scheme}://${host}`
     : `${scheme}://localhost`;
+}
+
+/** Web API bodies here are small JSON texts; anything bigger is refused as it is read. */
+const MAX_BODY_BYTES = 16 * 1024;
+
+/** A request's JSON body; null when empty. Throws SyntaxError on bad JSON or a body too large. */
+export async function jsonBody(request: IncomingMessage): Promise<unknown> {
+  const text = (await bodyText(request, MAX_BODY_BYTES, SyntaxError)).trim();
+  return text === '' ? null : (JSON.parse(text) as unknown);
 }

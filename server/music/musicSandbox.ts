@@ -15,6 +15,7 @@ import { createTokenExchange, type FetchLike } from './tokenExchange';
 import { createTokenSeal, loadTokenKey } from './tokenSeal';
 import { openTokenStore } from './tokens';
 import { createSandboxPlayer } from './player';
+import { createSandboxPlaylists } from './playlists';
 import { createWebApi } from './webApi';
 
 export const MUSIC_PREFIX = '/music/';
@@ -65,6 +66,7 @@ export function createMusicSandbox(options: MusicSandboxOptions) {
     rateLimit,
     settings,
     player: createSandboxPlayer(clock, new Set(settings.faults)),
+    playlists: createSandboxPlaylists(clock, new Set(settings.faults), settings.quotaMode),
   });
   const authorize = createAuthorizePage({
     tokens,

@@ -21,6 +21,7 @@ export const MUSIC_FAULTS = [
   'restricted-device',
   'premium-required',
   'search-forbidden',
+  'playlist-forbidden',
 ] as const;
 export type MusicFault = (typeof MUSIC_FAULTS)[number];
 

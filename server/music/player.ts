@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { findAccount } from './accounts';
 import { CATALOGUE } from './catalogue';
-import { sendJson } from './http';
+import { jsonBody, sendJson } from './http';
 import { hashNumber } from './ids';
 import type { Clock } from '../clock';
 import type { MusicFault } from './musicSettings';
@@ -13,7 +13,6 @@ import type { MusicFault } from './musicSettings';
  * account has one Spotify app on a phone, listed but inactive until something plays on it.
  */
 
-const MAX_BODY_BYTES = 16 * 1024;
 const TRACK_URIS = new Set(CATALOGUE.map((track) => track.uri));
 
 interface Playback {
@@ -35,18 +34,6 @@ const deviceIdOf = (accountId: string) =>
 
 function fail(response: ServerResponse, status: number, message: string, reason?: string) {
   sendJson(response, status, { error: { status, message, ...(reason ? { reason } : {}) } });
-}
-
-async function jsonBody(request: IncomingMessage): Promise<unknown> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of request) {
-    size += (chunk as Buffer).length;
-    if (size > MAX_BODY_BYTES) throw new SyntaxError('the body is too large');
-    chunks.push(chunk as Buffer);
-  }
-  const text = Buffer.concat(chunks).toString('utf8').trim();
-  return text === '' ? null : (JSON.parse(text) as unknown);
 }
 
 /** Whether a fault of the player commands is switched on. */

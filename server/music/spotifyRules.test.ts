@@ -1,23 +1,10 @@
 import { createHash } from 'node:crypto';
 
 import { SANDBOX_ACCOUNTS } from './accounts';
-import { readMusicSettings, type MusicSettings } from './musicSettings';
+import { readMusicSettings } from './musicSettings';
 import { schemaErrors } from './schemas/validate';
-import { bearer, signIn, startSandbox, swap, tokensFor, type RunningSandbox } from './testHarness';
+import { bearer, signIn, swap, tokensFor, withSandbox, type RunningSandbox } from './testHarness';
 import { NOT_ALLOWLISTED } from './webApi';
-
-/** A sandbox with the given settings for the length of `work`. */
-async function withSandbox(
-  settings: Partial<MusicSettings>,
-  work: (sandbox: RunningSandbox) => Promise<void>,
-): Promise<void> {
-  const sandbox = await startSandbox(settings);
-  try {
-    await work(sandbox);
-  } finally {
-    await sandbox.close();
-  }
-}
 
 async function tokensWithScope(sandbox: RunningSandbox, scope: string) {
   const query = new URLSearchParams({

@@ -19,6 +19,8 @@ export interface Call {
   readonly method?: string;
   readonly headers?: Record<string, string>;
   readonly form?: Record<string, string>;
+  /** A JSON body (a text is sent as it is, for malformed bodies). */
+  readonly json?: unknown;
 }
 
 /** The sandbox behind a bare HTTP server on a port the system picks, with a clock moved by hand. */
@@ -47,10 +49,17 @@ export async function startSandbox(
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
   function call(target: string, options: Call = {}): Promise<Answer> {
-    const body = options.form ? new URLSearchParams(options.form).toString() : undefined;
+    const json = typeof options.json === 'string' ? options.json : JSON.stringify(options.json);
+    const body = options.form
+      ? new URLSearchParams(options.form).toString()
+      : options.json !== undefined
+        ? json
+        : undefined;
     const headers: Record<string, string> = { ...options.headers };
     if (body !== undefined) {
-      headers['Content-Type'] ??= 'application/x-www-form-urlencoded';
+      headers['Content-Type'] ??= options.form
+        ? 'application/x-www-form-urlencoded'
+        : 'application/json';
       headers['Content-Length'] = String(Buffer.byteLength(body));
     }
     return new Promise((resolve, reject) => {
@@ -93,6 +102,19 @@ export async function startSandbox(
 }
 
 export type RunningSandbox = Awaited<ReturnType<typeof startSandbox>>;
+
+/** A sandbox with the given settings for the length of `work`, closed after it. */
+export async function withSandbox(
+  settings: Partial<MusicSettings>,
+  work: (sandbox: RunningSandbox) => Promise<void>,
+): Promise<void> {
+  const sandbox = await startSandbox(settings);
+  try {
+    await work(sandbox);
+  } finally {
+    await sandbox.close();
+  }
+}
 
 /** Opens the sign-in page and chooses an account, as a browser would; answers the redirect. */
 export async function signIn(

@@ -137,6 +137,18 @@ export const NOT_ALLOWLISTED =
 /** How long a rate-limited caller is told to wait by the rate-limit fault. */
 export const FAULT_RETRY_AFTER_S = 2;
 
+/** A Web API page's fields around its items; `href` gives the address of the page at an offset. */
+export function pageOf(href: (at: number) => string, offset: number, limit: number, total: number) {
+  return {
+    href: href(offset),
+    limit,
+    next: offset + limit < total ? href(offset + limit) : null,
+    offset,
+    previous: offset > 0 ? href(Math.max(0, offset - limit)) : null,
+    total,
+  };
+}
+
 class BadRequest extends Error {}
 
 function whole(
@@ -159,10 +171,24 @@ export interface WebApiOptions {
   readonly settings: Pick<MusicSettings, 'quotaMode' | 'allowedAccounts' | 'faults'>;
   /** The player commands; absent, they are not served. */
   readonly player?: ReturnType<typeof createSandboxPlayer>;
+  /** The playlist calls (playlists.ts); absent, they are not served. */
+  readonly playlists?: PlaylistCalls;
 }
 
-/** `v1/me`, `v1/search` and the player commands in the Web API's answer shapes and rules, for sandbox access tokens. */
-export function createWebApi({ tokens, rateLimit, settings, player }: WebApiOptions) {
+/** What serves the playlist calls, for a caller whose token was checked. */
+export interface PlaylistCalls {
+  handles(url: URL): boolean;
+  handle(
+    request: IncomingMessage,
+    response: ServerResponse,
+    url: URL,
+    caller: { readonly accountId: string; readonly scope: string },
+    origin: string,
+  ): Promise<void>;
+}
+
+/** `v1/me`, `v1/search`, the player commands and the playlist calls in the Web API's answer shapes and rules, for sandbox access tokens. */
+export function createWebApi({ tokens, rateLimit, settings, player, playlists }: WebApiOptions) {
   const searchTracks = createTrackSearch(CATALOGUE);
   const mode = settings.quotaMode;
   const limits = SEARCH_LIMITS[mode];
@@ -189,25 +215,16 @@ export function createWebApi({ tokens, rateLimit, settings, player }: WebApiOpti
     const limit = whole(url.searchParams.get('limit'), 'limit', limits.fallback, 0, limits.max);
     const offset = whole(url.searchParams.get('offset'), 'offset', 0, 0, MAX_OFFSET);
 
-    const page = (kind: string, total: number) => {
-      const href = (at: number) => {
-        const params = new URLSearchParams({
-          q: query,
-          type: kind,
-          offset: String(at),
-          limit: String(limit),
-        });
-        return `${origin}/music/v1/search?${params}`;
-      };
-      return {
-        href: href(offset),
-        limit,
-        next: offset + limit < total ? href(offset + limit) : null,
+    const page = (kind: string, total: number) =>
+      pageOf(
+        (at) => {
+          const params = { q: query, type: kind, offset: String(at), limit: String(limit) };
+          return `${origin}/music/v1/search?${new URLSearchParams(params)}`;
+        },
         offset,
-        previous: offset > 0 ? href(Math.max(0, offset - limit)) : null,
+        limit,
         total,
-      };
-    };
+      );
 
     const answer: Record<string, unknown> = {};
     for (const type of new Set(types)) {
@@ -234,7 +251,8 @@ export function createWebApi({ tokens, rateLimit, settings, player }: WebApiOpti
     origin: string,
   ): Promise<void> {
     const playerCommand = player?.handles(url) === true;
-    if (request.method !== 'GET' && !playerCommand) {
+    const playlistCall = playlists?.handles(url) === true;
+    if (request.method !== 'GET' && !playerCommand && !playlistCall) {
       spotifyError(response, 405, 'Only GET is supported here', { Allow: 'GET' });
       return;
     }
@@ -271,6 +289,8 @@ export function createWebApi({ tokens, rateLimit, settings, player }: WebApiOpti
     try {
       if (playerCommand) {
         await player!.handle(request, response, url, access);
+      } else if (playlistCall) {
+        await playlists!.handle(request, response, url, access, origin);
       } else if (url.pathname === '/music/v1/me') {
         const account = findAccount(access.accountId);
         if (!account) spotifyError(response, 404, 'No such user');

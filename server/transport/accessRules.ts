@@ -6,7 +6,7 @@ import {
   type Write,
 } from '../../protocol/documents';
 import type { BackendNames } from '../../protocol/backendNames';
-import { documentPaths, type DocumentPaths } from '../../protocol/model';
+import { documentPaths, HISTORY_PAGE, type DocumentPaths } from '../../protocol/model';
 import { followerIndex } from '../game/followers';
 import { playerSignIns } from '../game/signIns';
 import { Timestamp } from '../../protocol/timestamp';
@@ -103,6 +103,17 @@ function pathTable(names: BackendNames): readonly PathRule[] {
       pattern: [users, '{player}', names.FS_COLLECTION_CREDIT_HISTORY, '{entry}'],
       read: owner,
       write: creditWrite,
+    },
+    // The games a player finished: theirs alone to read, a page at a time; the server writes them.
+    {
+      pattern: [users, '{player}', 'games', '{game}'],
+      read: owner,
+      list: (query, params, ctx) =>
+        owner(params, ctx) &&
+        typeof query.limit === 'number' &&
+        query.limit >= 1 &&
+        query.limit <= HISTORY_PAGE,
+      write: serverOnly,
     },
     {
       pattern: [users, '{player}', names.FS_COLLECTION_PURCHASE_HISTORY, '{purchase}'],

@@ -194,6 +194,13 @@ if (!emulator) {
     const game = (await db.doc(paths.game(gameId)).get()).data();
     expect(game?.playerScores).toEqual({ p1: 0, p2: 5, p3: 0 });
     expect(survivor.output()).toContain(`takes over game ${gameId}`);
+    // Kept in each player's history, with the step that ended it.
+    for (const id of ['p1', 'p2', 'p3']) {
+      const kept = (await db.doc(paths.gameHistoryEntry(id, gameId)).get()).data();
+      expect(kept).toMatchObject({ gameId, winner: 'p2' });
+      expect(kept?.rounds).toHaveLength(5);
+      expect(kept?.players.map((p: { score: number }) => p.score)).toEqual([0, 5, 0]);
+    }
   });
 
   it('serves the callable functions: the recorded host starts its room, another player may not', async () => {

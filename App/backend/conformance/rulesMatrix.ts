@@ -142,6 +142,15 @@ export function world(uids: Uids): Record<string, DocumentData> {
     'users/bob/tallies/friends': { count: 3000, last: 'ann' },
     'users/ann/notifications/n1': { hostId: 'h1', hostName: 'BOB', picture: '', created: T0 },
     'users/ann/creditHistory/first': { date: T0, type: 'NEW_USER_CREDIT', credits: 10 },
+    'users/ann/games/gold': {
+      gameId: 'gold',
+      type: 'OPEN_MATCH',
+      created: T0,
+      finished: T0,
+      winner: 'ann',
+      players: [{ id: 'ann', name: 'ANN', profileImage: '', score: 3, left: false }],
+      rounds: [],
+    },
     'users/bob/creditHistory/gpub-debit': {
       date: T0,
       type: 'PUBLIC_GAME_START_DEBIT',
@@ -576,6 +585,27 @@ const CREDITS: readonly RuleCase[] = [
 ];
 
 const ANN_TALLY = 'users/ann/tallies/friends';
+const newestFirst = (limit?: number) => ({
+  query: 'users/ann/games',
+  shape: { orderBy: { field: 'finished', direction: 'desc' as const }, limit },
+});
+
+// The games a player finished are that player's alone, read a page at a time, written by the server.
+const HISTORY: readonly RuleCase[] = [
+  allow('ann', 'reads one of its finished games', { get: 'users/ann/games/gold' }),
+  allow('ann', 'reads a page of its games, newest first', newestFirst(20)),
+  deny('ann', 'reads all of its games at once', newestFirst()),
+  deny('ann', 'reads a page larger than the app’s', newestFirst(21)),
+  deny('bob', 'reads another player’s finished game', { get: 'users/ann/games/gold' }),
+  deny('bob', 'reads a page of another player’s games', newestFirst(20)),
+  deny('stranger', 'reads a player’s finished game', { get: 'users/ann/games/gold' }),
+  deny(
+    'ann',
+    'writes a game into its own history',
+    write(set('users/ann/games/gfake', { gameId: 'gfake', winner: 'ann', players: [] })),
+  ),
+  deny('ann', 'removes a game from its history', write(remove('users/ann/games/gold'))),
+];
 
 const FRIENDS: readonly RuleCase[] = [
   allow(
@@ -1047,6 +1077,7 @@ const LEASES: readonly RuleCase[] = [
 export const RULE_CASES: readonly RuleCase[] = [
   ...PLAYERS,
   ...CREDITS,
+  ...HISTORY,
   ...FRIENDS,
   ...GAMES,
   ...FULL_GAME,

@@ -4,6 +4,7 @@ import { createContext, type DatabaseOptions } from './context';
 import { creditOperations } from './credits';
 import { friendOperations } from './friends';
 import { gameOperations } from './games';
+import { historyOperations } from './history';
 import { lobbyOperations } from './lobbies';
 import { playerOperations } from './players';
 import { presenceOperations } from './presence';
@@ -23,6 +24,7 @@ export function createDatabaseService(
     ...friendOperations(context),
     ...lobbyOperations(context),
     ...gameOperations(context),
+    ...historyOperations(context),
     ...presenceOperations(context),
     ...creditOperations(context),
   });

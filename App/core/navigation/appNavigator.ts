@@ -71,5 +71,6 @@ export const appNavigator: NavigatorDef = {
     route(screens.root.spectate),
     { routeName: screens.root.findFriends, navigator: findFriendsStack },
     route(screens.root.profile),
+    route(screens.root.games),
   ],
 };

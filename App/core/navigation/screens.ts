@@ -11,6 +11,7 @@ export const screens = Object.freeze({
     spectate: 'SPECTATE',
     profile: 'PROFILE',
     findFriends: 'FIND_FRIENDS',
+    games: 'GAMES',
   }),
   main: Object.freeze({
     home: 'HOME',

@@ -1,7 +1,8 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import type { SongRecord } from '../../../protocol/model';
+import type { PlayedRound, SongRecord } from '../../../protocol/model';
+import type { PlaylistSave } from '../../music/playlistSlice';
 import { Container } from '../../ui/components/Container';
 import { localization } from '../../ui/localization/localization';
 import { colors } from '../../ui/theme/colors';
@@ -9,6 +10,7 @@ import { ScaledSheet } from '../../ui/theme/ScaledSheet';
 import { scaleUtils } from '../../ui/theme/scaleUtils';
 import type { DisplayPlayer } from '../gameplaySlice';
 import { GameplayHeader } from '../widgets/GameplayHeader';
+import { GameResults } from '../widgets/GameResults';
 import { PlayerAvatar, type AvatarPlayer } from '../widgets/PlayerAvatar';
 import { GameVideo, PlayerBand } from './parts';
 import { useForeground } from './useForeground';
@@ -21,6 +23,11 @@ export interface GameWinnerScreenProps {
   readonly players: readonly DisplayPlayer[];
   readonly winner: AvatarPlayer | undefined;
   readonly championSong: SongRecord | undefined;
+  readonly gameType: string | null;
+  readonly rounds: readonly PlayedRound[];
+  readonly playlistSave: PlaylistSave | undefined;
+  /** Saves the game's songs as a playlist of the player's music account. */
+  savePlaylist(): void;
   playSong(song: SongRecord): void;
   resumeSong(): void;
   pauseSong(): void;
@@ -91,6 +98,16 @@ export function GameWinnerScreen(props: GameWinnerScreenProps) {
             />
           </View>
         ) : null}
+        <GameResults
+          players={props.players}
+          winnerId={winner?.id}
+          gameType={props.gameType}
+          rounds={props.rounds}
+          save={props.playlistSave}
+          playSong={props.playSong}
+          pauseSong={props.pauseSong}
+          savePlaylist={props.savePlaylist}
+        />
       </ScrollView>
       {props.playAgain}
       <PlayerBand

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Platform, View } from 'react-native';
+import { Image, Platform, useWindowDimensions, View } from 'react-native';
 
 import type { SongRecord } from '../../../protocol/model';
 import { images } from '../../Lib/assets';
@@ -12,7 +12,8 @@ import type { DisplayPlayer } from '../gameplaySlice';
 import { GameplayHeader } from '../widgets/GameplayHeader';
 import { PlayableSongBar } from '../widgets/PlayableSongBar';
 import { PlayerAvatar, type AvatarPlayer } from '../widgets/PlayerAvatar';
-import { CardText, GameVideo, PlayerBand } from './parts';
+import { RoundResults } from '../widgets/RoundResults';
+import { CardText, GameVideo, PlayerBand, videoSize } from './parts';
 import { useForeground } from './useForeground';
 
 const BAND_HEIGHT = scaleUtils.scaledSize(90);
@@ -76,9 +77,24 @@ export function RoundWinnerScreen(props: RoundWinnerScreenProps) {
   return showWaitingPage ? <WaitingPage {...props} /> : <WinnerPage {...props} />;
 }
 
+/** From this width the votes and scores sit beside the video, where a wide window has room. */
+const RESULTS_BESIDE_WIDTH = 700;
+
 function WinnerPage(props: RoundWinnerScreenProps) {
   const { winner } = props;
   const won = !!winner.id && winner.id === props.ownId;
+  const window = useWindowDimensions();
+  const beside = window.width >= RESULTS_BESIDE_WIDTH;
+  // A little taller than the video beside it at most, so that the band below stays in the window.
+  const besideHeight = { maxHeight: videoSize(window).height * 1.4 };
+  const results = (
+    <RoundResults
+      players={props.players}
+      winnerId={winner.id}
+      style={beside ? [styles.beside, besideHeight] : null}
+      boardFirst={beside}
+    />
+  );
   return (
     <Container
       testID="screen-round-winner"
@@ -95,7 +111,10 @@ function WinnerPage(props: RoundWinnerScreenProps) {
     >
       <CardText content={props.cardContent} />
       <View style={styles.block}>
-        <GameVideo name={won ? 'roundWinner' : 'roundLoser'} loop background />
+        <View style={beside ? styles.row : null}>
+          <GameVideo name={won ? 'roundWinner' : 'roundLoser'} loop background />
+          {beside ? results : null}
+        </View>
         {winner.song ? (
           <PlayableSongBar
             testID="winner-song"
@@ -110,6 +129,7 @@ function WinnerPage(props: RoundWinnerScreenProps) {
           />
         ) : null}
       </View>
+      {beside ? null : results}
       <PlayerBand
         players={props.players}
         height={BAND_HEIGHT}
@@ -153,6 +173,9 @@ function WaitingPage(props: RoundWinnerScreenProps) {
 const styles = ScaledSheet.create({
   content: { backgroundColor: colors.white },
   block: { backgroundColor: colors.black },
+  row: { flexDirection: 'row' },
+  // Longhands: the results area's own flexGrow would win over a `flex` shorthand.
+  beside: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
   white: { backgroundColor: colors.white },
   whiteHeader: {
     backgroundColor: colors.white,

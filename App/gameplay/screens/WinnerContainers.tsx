@@ -1,7 +1,10 @@
 import { connect } from 'react-redux';
 
+import { PlaylistActions, PlaylistSelectors, type WithPlaylist } from '../../music/playlistSlice';
+
 import type { ScreenProps } from '../../core/navigation/types';
 import { UserActions, UserSelectors, type WithUser } from '../../social/userSlice';
+import { playlistRequest } from '../gameRecord';
 import { GameplayActions, GameplaySelectors, type WithGameplay } from '../gameplaySlice';
 import { GameWinnerScreen } from './GameWinnerScreen';
 import { PlayAgainContainer } from './PlayAgain';
@@ -9,7 +12,7 @@ import { RoundWinnerScreen } from './RoundWinnerScreen';
 import { VoteRoundWinnerScreen } from './VoteRoundWinnerScreen';
 
 /** What this screen reads, by the shapes its selectors take. */
-type ReadState = WithUser & WithGameplay;
+type ReadState = WithUser & WithGameplay & WithPlaylist;
 
 const songs = {
   playSong: GameplayActions.playSong,
@@ -64,14 +67,39 @@ const ConnectedRoundWinner = connect(
 
 /** GAMEPLAY_GAME_WINNER. */
 const ConnectedGameWinner = connect(
-  (state: ReadState) => ({
-    gameId: GameplaySelectors.selectGameId(state),
-    ownId: UserSelectors.selectUserMatchData(state).id,
-    players: GameplaySelectors.selectPlayers(state),
-    winner: GameplaySelectors.selectGameWinnerPlayer(state),
-    championSong: GameplaySelectors.selectChampionSong(state),
+  (state: ReadState) => {
+    const gameId = GameplaySelectors.selectGameId(state);
+    return {
+      gameId,
+      ownId: UserSelectors.selectUserMatchData(state).id,
+      players: GameplaySelectors.selectPlayers(state),
+      winner: GameplaySelectors.selectGameWinnerPlayer(state),
+      championSong: GameplaySelectors.selectChampionSong(state),
+      gameType: GameplaySelectors.selectType(state),
+      rounds: GameplaySelectors.selectPlayedRounds(state),
+      created: GameplaySelectors.selectCreated(state),
+      playlistSave: PlaylistSelectors.selectSave(state, gameId),
+    };
+  },
+  {
+    ...songs,
+    addUserPoints: UserActions.addUserPoints,
+    quitGame: GameplayActions.quitGame,
+    savePlaylistAs: PlaylistActions.savePlaylist,
+  },
+  // Made only when what it reads changed, so the screen is not drawn again for nothing.
+  ({ created, ...read }, { savePlaylistAs, ...actions }) => ({
+    ...read,
+    ...actions,
+    savePlaylist: () => {
+      if (!read.gameId) return;
+      const { rounds, players, winner } = read;
+      savePlaylistAs(
+        read.gameId,
+        playlistRequest({ rounds, players, created, winnerId: winner?.id }),
+      );
+    },
   }),
-  { ...songs, addUserPoints: UserActions.addUserPoints, quitGame: GameplayActions.quitGame },
 )(GameWinnerScreen);
 
 export function VoteRoundWinnerContainer(_: ScreenProps) {

@@ -15,7 +15,15 @@ import { ScaledSheet } from '../../ui/theme/ScaledSheet';
 /** The round's question card, in its own scrolling area. */
 export function CardText({ content }: { content: string | null | undefined }) {
   return (
-    <ScrollView testID="card-text" style={styles.card} contentContainerStyle={styles.cardInner}>
+    <ScrollView
+      testID="card-text"
+      style={styles.card}
+      contentContainerStyle={styles.cardInner}
+      // Squeezed by a low window or large text it scrolls, and a keyboard must reach it to.
+      tabIndex={0}
+      role="region"
+      accessibilityLabel={localization.a11yCard}
+    >
       <Text style={styles.cardText}>{content ?? ''}</Text>
     </ScrollView>
   );

@@ -1,15 +1,9 @@
-import { createHash, randomBytes } from 'node:crypto';
-
 import { CATALOGUE } from '../../../server/music/catalogue';
 import { startSandbox, type RunningSandbox } from '../../../server/music/testHarness';
-import { createMemorySecureStorage } from '../../platform/secureStorage.fake';
+import { pickSandboxAccount, PHONE_REDIRECT, sandboxPhone } from '../../testing/sandboxPhone';
 import { localization } from '../../ui/localization/localization';
-import { browserSignIn, type AuthSessionResult } from './phoneSignIn';
-import { spotifySignInOptions } from './signInOptions';
 import { SpotifyError } from './types';
-import { createSpotifyWebApi } from './webApi';
 import { createWebApiPlayer } from './webApiPlayer';
-import { createWebSpotifyAuth } from './webSpotifyAuth';
 
 /*
  * Spotify as a phone runs it, against the real sandbox: the sign-in page in the system browser
@@ -17,7 +11,7 @@ import { createWebSpotifyAuth } from './webSpotifyAuth';
  * token swap, and the songs played in the player's Spotify app through the Web API.
  */
 
-const REDIRECT = 'quaverly://music/callback';
+const REDIRECT = PHONE_REDIRECT;
 const SONG = CATALOGUE[0]!.uri;
 
 let sandbox: RunningSandbox;
@@ -26,50 +20,8 @@ beforeEach(async () => {
 });
 afterEach(() => sandbox.close());
 
-/** The system browser: shows the page, picks an account, and hands back where it was sent. */
-async function pickAccount(url: string, account = 'sandbox-ada'): Promise<AuthSessionResult> {
-  const page = new URL(url);
-  const shown = await sandbox.call(page.pathname + page.search);
-  const token = /name="page" value="([^"]+)"/.exec(shown.body)![1]!;
-  const chosen = await sandbox.call('/music/authorize', {
-    form: { page: token, account },
-    headers: { Cookie: String(shown.headers['set-cookie']).split(';')[0]! },
-  });
-  return { type: 'success', url: String(chosen.headers.location) };
-}
-
-function phone(session: (url: string, redirect: string) => Promise<AuthSessionResult>) {
-  const storage = createMemorySecureStorage();
-  const opened: string[] = [];
-  const auth = createWebSpotifyAuth({
-    authorizeUrl: `${sandbox.url}/music/authorize`,
-    callbackUrl: REDIRECT,
-    storage: {
-      getItem: (key) => storage.get(key),
-      setItem: (key, value) => storage.set(key, value),
-      removeItem: (key) => storage.remove(key),
-    },
-    ...browserSignIn((url, redirect) => (opened.push(url), session(url, redirect)), REDIRECT),
-    crypto: {
-      randomBytes: (count) => new Uint8Array(randomBytes(count)),
-      sha256: async (text) => {
-        const digest = createHash('sha256').update(text).digest();
-        return digest.buffer.slice(digest.byteOffset, digest.byteOffset + digest.length);
-      },
-    },
-    now: () => sandbox.clock.now(),
-  });
-  const options = spotifySignInOptions(
-    { clientId: 'sandbox', tokenHost: `${sandbox.url}/music` },
-    true,
-  );
-  const api = createSpotifyWebApi({
-    baseUrl: `${sandbox.url}/music`,
-    accessToken: () => auth.accessToken(),
-    refreshAccessToken: () => auth.refreshAccessToken(),
-  });
-  return { auth, options, storage, opened, api };
-}
+const pickAccount = (url: string, account?: string) => pickSandboxAccount(sandbox, url, account);
+const phone = (session: Parameters<typeof sandboxPhone>[1]) => sandboxPhone(sandbox, session);
 
 async function nowPlaying(token: string) {
   const answer = await sandbox.call('/music/v1/me/player', {

@@ -1,20 +1,16 @@
 import type { SpotifySignInOptions } from './types';
 
+/**
+ * What the app asks for at sign-in: the player's devices and starting and pausing a song on one.
+ * Search and the profile need no scope; nothing else is used, so nothing else is asked for.
+ */
 export const SPOTIFY_SCOPES = Object.freeze([
-  'user-modify-playback-state',
-  'user-read-currently-playing',
   'user-read-playback-state',
-  'user-library-modify',
-  'user-library-read',
-  'playlist-read-private',
-  'playlist-read-collaborative',
-  'playlist-modify-public',
-  'playlist-modify-private',
-  'user-read-recently-played',
-  'user-top-read',
-  'app-remote-control',
-  'streaming',
+  'user-modify-playback-state',
 ]);
+
+/** Asked for only when the player first saves a game's playlist (always a private one). */
+export const PLAYLIST_SCOPE = 'playlist-modify-private';
 
 export function spotifySignInOptions(
   service: { readonly clientId: string; readonly tokenHost: string },

@@ -18,7 +18,15 @@ export function createFakeSpotifyBridge() {
     logoutFailure: null as Error | null,
     /** What the bridge hands the server as proof of the account. */
     accessToken: 'fake-spotify-token' as string | null,
+    /** The scopes granted; the sign-in adds the ones it asked for. */
+    scopes: [] as string[],
+    /** Playlists made, by id, with their tracks in order. */
+    playlists: new Map<string, { name: string; uris: string[] }>(),
+    playlistFailure: null as Error | null,
     reset() {
+      fake.scopes = [];
+      fake.playlists.clear();
+      fake.playlistFailure = null;
       calls.length = 0;
       fake.signedIn = false;
       fake.loginOutcome = 'account';
@@ -33,10 +41,11 @@ export function createFakeSpotifyBridge() {
       calls.push('isLoggedInAsync');
       return fake.signedIn;
     },
-    login: async () => {
+    login: async (options) => {
       calls.push('login');
       if (fake.loginOutcome instanceof Error) throw fake.loginOutcome;
       fake.signedIn = fake.loginOutcome === 'account';
+      if (fake.signedIn) fake.scopes = [...options.scopes];
       return fake.signedIn;
     },
     logout: async () => {
@@ -53,6 +62,19 @@ export function createFakeSpotifyBridge() {
     search: async () => ({ tracks: { items: [] } }),
     playURI: async () => undefined,
     setPlaying: async () => undefined,
+    grantedScopes: async () => (fake.signedIn ? fake.scopes : null),
+    createPlaylist: async ({ name }) => {
+      calls.push('createPlaylist');
+      if (fake.playlistFailure) throw fake.playlistFailure;
+      const id = `playlist-${fake.playlists.size + 1}`;
+      fake.playlists.set(id, { name, uris: [] });
+      return { id, external_urls: { spotify: `https://open.example/${id}` } };
+    },
+    addToPlaylist: async (id, uris) => {
+      calls.push('addToPlaylist');
+      fake.playlists.get(id)!.uris.push(...uris);
+      return { snapshot_id: 's' };
+    },
   };
   return Object.assign(fake, { bridge });
 }

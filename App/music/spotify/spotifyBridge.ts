@@ -4,6 +4,7 @@ import { spotifyPlayer } from './spotifyPlayer';
 import type {
   SpotifyAuthPort,
   SpotifyPlayerPort,
+  SpotifyPlaylist,
   SpotifyProfile,
   SpotifySearchAnswer,
   SpotifySignInOptions,
@@ -25,6 +26,14 @@ export interface SpotifyBridge {
   ): Promise<SpotifySearchAnswer>;
   playURI(uri: string, startIndex: number, startPosition: number): Promise<void>;
   setPlaying(playing: boolean): Promise<void>;
+  /** The scopes the account granted; null when not known. */
+  grantedScopes(): Promise<readonly string[] | null>;
+  createPlaylist(playlist: {
+    name: string;
+    description: string;
+    public: boolean;
+  }): Promise<SpotifyPlaylist>;
+  addToPlaylist(playlistId: string, uris: readonly string[]): Promise<unknown>;
 }
 
 export function createSpotifyBridge(
@@ -50,6 +59,9 @@ export function createSpotifyBridge(
     search: webApi.search,
     playURI: (uri, startIndex, startPosition) => player.playURI(uri, startIndex, startPosition),
     setPlaying: (playing) => player.setPlaying(playing),
+    grantedScopes: () => auth.grantedScopes(),
+    createPlaylist: webApi.createPlaylist,
+    addToPlaylist: webApi.addToPlaylist,
   };
 }
 

@@ -77,6 +77,15 @@ export interface SpotifyAuthPort {
   accessToken(): Promise<string | null>;
   /** A new access token now, for a request the service refused with 401; null if none. */
   refreshAccessToken(): Promise<string | null>;
+  /** The scopes the signed-in account granted; null when signed out or the service did not say. */
+  grantedScopes(): Promise<readonly string[] | null>;
+}
+
+/** The playlist as the Web API answers its creation; the app reads `id` and the page address. */
+export interface SpotifyPlaylist {
+  readonly id: string;
+  readonly external_urls?: { readonly spotify?: string };
+  readonly [field: string]: unknown;
 }
 
 /** Where tracks play on this platform. */

@@ -2,6 +2,7 @@ import { localization } from '../../ui/localization/localization';
 import {
   SpotifyError,
   type SpotifyDevice,
+  type SpotifyPlaylist,
   type SpotifyProfile,
   type SpotifySearchAnswer,
   type SpotifyTrack,
@@ -23,6 +24,8 @@ export interface WebApiOptions {
 }
 
 export const MAX_RETRY_AFTER_S = 5;
+/** The most tracks one add to a playlist may carry. */
+export const ADD_LIMIT = 100;
 
 interface ErrorBody {
   readonly error?: { readonly message?: string; readonly reason?: string } | string;
@@ -98,7 +101,7 @@ export function createSpotifyWebApi(options: WebApiOptions) {
   }
 
   async function call<T>(
-    method: 'GET' | 'PUT',
+    method: 'GET' | 'PUT' | 'POST',
     path: string,
     query: Record<string, string> = {},
     body?: unknown,
@@ -134,6 +137,17 @@ export function createSpotifyWebApi(options: WebApiOptions) {
     play: (deviceId: string, play?: { uris: readonly string[]; position_ms: number }) =>
       call<void>('PUT', 'v1/me/player/play', onDevice(deviceId), play ?? undefined),
     pause: (deviceId: string) => call<void>('PUT', 'v1/me/player/pause', onDevice(deviceId)),
+    /** A new playlist of the signed-in account (the current call; the per-user one is gone). */
+    createPlaylist: (playlist: { name: string; description: string; public: boolean }) =>
+      call<SpotifyPlaylist>('POST', 'v1/me/playlists', {}, playlist),
+    /** Adds tracks at the playlist's end, at most ADD_LIMIT per call. */
+    addToPlaylist: (playlistId: string, uris: readonly string[]) =>
+      call<{ readonly snapshot_id: string }>(
+        'POST',
+        `v1/playlists/${encodeURIComponent(playlistId)}/items`,
+        {},
+        { uris },
+      ),
     async search(
       query: string,
       types: readonly string[],

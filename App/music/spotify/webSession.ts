@@ -5,12 +5,15 @@ export interface SpotifySession {
   readonly refreshToken: string;
   /** When the access token stops working, in ms since the epoch. */
   readonly expiresAt: number;
+  /** The scopes granted, space-separated, as the token answer said; absent when it did not say. */
+  readonly scope?: string;
 }
 
 interface TokenAnswer {
   readonly access_token?: string;
   readonly refresh_token?: string;
   readonly expires_in?: number;
+  readonly scope?: string;
   readonly error?: string;
   readonly error_description?: string;
 }
@@ -44,5 +47,9 @@ export function sessionFrom(
     accessToken: answer.access_token,
     refreshToken: answer.refresh_token ?? previous?.refreshToken ?? '',
     expiresAt: now + (answer.expires_in ?? 3600) * 1000,
+    // A refresh answer may leave the scope out: the grant's scope stays as it was.
+    ...((answer.scope ?? previous?.scope) !== undefined
+      ? { scope: answer.scope ?? previous?.scope }
+      : {}),
   };
 }

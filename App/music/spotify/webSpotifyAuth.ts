@@ -188,6 +188,10 @@ export function createWebSpotifyAuth(options: WebSpotifyAuthOptions): SpotifyAut
       const session = await load();
       return session ? ((await refreshNow(session))?.accessToken ?? null) : null;
     },
+    async grantedScopes() {
+      const scope = (await load())?.scope;
+      return scope === undefined ? null : scope.split(/\s+/).filter(Boolean);
+    },
   };
 }
 

@@ -4,7 +4,9 @@ import { screens } from '../../core/navigation/screens';
 import type { ScreenProps } from '../../core/navigation/types';
 import { AuthActions, failureText } from '../../music/authSlice';
 import { imagePicker } from '../../platform/imagePicker';
+import { Button } from '../../ui/components/Button';
 import { localization } from '../../ui/localization/localization';
+import { ScaledSheet } from '../../ui/theme/ScaledSheet';
 import { appSettings } from '../../backend/appSettings';
 import { appPages } from '../../platform/appPages';
 import type { WithMessaging } from '../messagingSlice';
@@ -44,7 +46,7 @@ const mapDispatchToProps = {
 };
 
 type ConnectedProps = ReturnType<typeof mapStateToProps> &
-  typeof mapDispatchToProps & { readonly fromLogin: boolean; onHelp(): void };
+  typeof mapDispatchToProps & { readonly fromLogin: boolean; onHelp(): void; onGames(): void };
 
 function ProfileView({
   savedAvatar,
@@ -62,26 +64,35 @@ function ProfileView({
   setNotifications,
   deleteAccount,
   clearAccountError,
+  onGames,
   ...props
 }: ConnectedProps) {
   const { privacyPolicyUrl, termsUrl } = appSettings();
   const settings = (
-    <SettingsSection
-      lobbyMusic={lobbyMusic}
-      soundEffects={soundEffects}
-      notifications={notifications}
-      notificationsDenied={notificationsDenied}
-      deleting={deleting}
-      errorText={settingsError}
-      onLobbyMusic={setLobbyMusic}
-      onSoundEffects={setSoundEffects}
-      onNotifications={setNotifications}
-      onOpenSystemSettings={appPages.openSettings}
-      onPrivacy={() => appPages.openUrl(privacyPolicyUrl)}
-      onTerms={() => appPages.openUrl(termsUrl)}
-      onDeleteAccount={deleteAccount}
-      onClearError={clearAccountError}
-    />
+    <>
+      <Button
+        testID="profile-games"
+        title={localization.gamesHistory}
+        onPress={onGames}
+        style={styles.button}
+      />
+      <SettingsSection
+        lobbyMusic={lobbyMusic}
+        soundEffects={soundEffects}
+        notifications={notifications}
+        notificationsDenied={notificationsDenied}
+        deleting={deleting}
+        errorText={settingsError}
+        onLobbyMusic={setLobbyMusic}
+        onSoundEffects={setSoundEffects}
+        onNotifications={setNotifications}
+        onOpenSystemSettings={appPages.openSettings}
+        onPrivacy={() => appPages.openUrl(privacyPolicyUrl)}
+        onTerms={() => appPages.openUrl(termsUrl)}
+        onDeleteAccount={deleteAccount}
+        onClearError={clearAccountError}
+      />
+    </>
   );
   const save = ({ id, name, avatar }: ProfileSave) =>
     // An untouched picture is the record's own (or the placeholder portrait), never a new upload.
@@ -107,6 +118,12 @@ export function ProfileContainer({ navigation }: ScreenProps) {
     <ConnectedProfile
       fromLogin={fromLogin}
       onHelp={() => navigation.navigate(screens.root.onBoarding, { isFromSettings: true })}
+      onGames={() => navigation.navigate(screens.root.games)}
     />
   );
 }
+
+const styles = ScaledSheet.create({
+  // As wide as the buttons above it.
+  button: { width: '70%', marginBottom: '15@s' },
+});

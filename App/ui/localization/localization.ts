@@ -283,6 +283,34 @@ const fixed = {
   a11ySongCover: 'Album cover',
   a11yPlayLobbyMusic: 'Play lobby music',
   a11yMuteLobbyMusic: 'Mute lobby music',
+
+  // After each round and after the game: votes, boards, the game's playlist, past games
+  scoresSoFar: 'SCORES SO FAR',
+  finalScores: 'FINAL SCORES',
+  noVotes: 'No votes',
+  playerLeft: 'left',
+  gamePlaylist: 'THE GAME’S PLAYLIST',
+  roundWinnerMark: 'Round winner',
+  savePlaylist: 'SAVE AS PLAYLIST',
+  savingPlaylist: 'Saving…',
+  copyList: 'COPY THE LIST',
+  listCopied: 'The list is copied: paste it anywhere to share it.',
+  listNotCopied: 'The list could not be copied.',
+  playlistRefused:
+    'Spotify did not let Quaverly make playlists for your account: a private Spotify app may only do so for the people its owner listed. Here is the list to share instead.',
+  playlistDeclined: 'Saving needs your permission to add a playlist to your Spotify account.',
+  playlistFailed: 'The playlist could not be saved. Try again.',
+  playlistNeedsSpotify:
+    'Playlists are saved to Spotify; with your music service, here is the list to share.',
+  leftOutTitle: 'Left out (not found on Spotify):',
+  gamesHistory: 'GAMES',
+  noGamesYet: 'No games yet. The games you finish are listed here.',
+  moreGames: 'MORE',
+  yourSongs: 'Your songs',
+  gamesNotLoaded: 'Your games could not be loaded. Try again.',
+  back: 'BACK',
+  a11yCard: 'Question card',
+  a11yRoundResults: 'Votes and scores',
 } as const;
 
 const builders = {
@@ -331,6 +359,15 @@ const builders = {
   a11yDeclineFrom: (name: string) => `Decline the invitation from ${name}`,
   a11yBuy: (pack: string) => `Buy ${pack.toLowerCase()}`,
   a11yGameLinkQr: (link: string) => `QR code of the game link ${link}`,
+  creditsWon: (n: number) => (n > 0 ? `+${n} credit${n === 1 ? '' : 's'}` : ''),
+  roundTitle: (n: number) => `ROUND ${n}`,
+  playlistSaved: (n: number) => `Saved: ${n} song${n === 1 ? '' : 's'} in your Spotify playlist.`,
+  playlistName: (date: string, winner: string | null) =>
+    winner ? `Quaverly ${date}: ${winner} won` : `Quaverly ${date}`,
+  playlistDescription: (players: readonly string[]) =>
+    `The songs of a Quaverly game, round by round, with ${players.join(', ')}.`,
+  a11yVotedBy: (names: readonly string[]) =>
+    names.length ? `Voted for by ${names.join(', ')}` : 'No votes',
 } as const;
 
 export const localization = Object.freeze({ ...fixed, ...builders });

@@ -1,5 +1,6 @@
 import common from './common.schema.json';
 import currentUser from './currentUser.schema.json';
+import playlist from './playlist.schema.json';
 import search from './search.schema.json';
 
 /*
@@ -32,9 +33,11 @@ const DOCUMENTS: Readonly<Record<string, Schema>> = {
   common: common as Schema,
   currentUser: currentUser as Schema,
   search: search as Schema,
+  playlist: playlist as Schema,
 };
 
-export type SchemaName = 'currentUser' | 'search' | `${'common' | 'search'}#/$defs/${string}`;
+export type SchemaName =
+  'currentUser' | 'search' | 'playlist' | `${'common' | 'search' | 'playlist'}#/$defs/${string}`;
 
 function typeOf(value: unknown): string {
   if (value === null) return 'null';
