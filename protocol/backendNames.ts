@@ -36,6 +36,8 @@ export const DEFAULT_BACKEND_NAMES = Object.freeze({
   FS_FUNC_SCREEN_CODE: 'screenCode',
   /** The host of a waiting room pairs the big screen showing a code with that room. */
   FS_FUNC_PAIR_SCREEN: 'pairScreen',
+  /** Finds players by name or Facebook id, answering their public profiles only. */
+  FS_FUNC_FIND_PLAYERS: 'findPlayers',
 });
 
 export type BackendNames = { readonly [K in keyof typeof DEFAULT_BACKEND_NAMES]: string };

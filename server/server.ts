@@ -14,6 +14,7 @@ import { outageStart } from './aliveMark';
 import { systemClock, type Clock } from './clock';
 import { registerAccountDeletion, storeDeletionReads } from './game/accountDeletion';
 import { serveTermsPage } from './termsPage';
+import { FACEBOOK_FIELD } from './game/findPlayers';
 import { buildFriendTallies, followerIndex } from './game/followers';
 import { playerSignIns, SIGN_IN_FIELD } from './game/signIns';
 import { startGameServer } from './game/gameServer';
@@ -97,6 +98,8 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
         collection: users,
         field,
       })),
+      // The Facebook look-up asks for a page of friends by their linked account.
+      { collection: users, field: FACEBOOK_FIELD },
       { collection: documentPaths(names).privateDocs, field: SIGN_IN_FIELD },
     ],
     ...(options.onStoreFailure ? { onFailure: options.onStoreFailure } : {}),

@@ -1,4 +1,4 @@
 /** The installed version of a test build. */
 export function appVersionName(): string {
-  return '1.0.0';
+  return '1.1.0';
 }

@@ -61,6 +61,18 @@ async function seedPlayer(fields: DocumentData, owner?: Device) {
   return record;
 }
 
+/**
+ * The player of a sandbox music account, owned by `owner`, whose token the phone then holds: the
+ * server finds a player by the account its token proves, so an earlier test's player of it goes.
+ */
+async function accountPlayer(account: string, fields: DocumentData, owner?: Device) {
+  const where = [{ field: 'social.spotify.id', op: '==' as const, value: account }];
+  for (const held of harness.server.store.query({ collection: paths.users, where }))
+    harness.server.store.commit([{ kind: 'delete', path: held.path }]);
+  fakeSpotify.accessToken = await sandboxAccessToken(harness.server.url, account);
+  return seedPlayer({ ...fields, social: { spotify: { id: account } } }, owner);
+}
+
 /** A game the server started for the player. */
 function serverGame(playerId: string, fields: DocumentData) {
   const gameId = unique('game');
@@ -211,15 +223,12 @@ describe('signing in', () => {
     ],
   ] as const)('%s', async (_, fields, kept, route, activity) => {
     const device = await harness.device();
-    const spotifyId = unique('sp');
+    const spotifyId = 'sandbox-noor';
     const gameId = unique('game');
     // A player in a game has it in their record's activity as well as in the kept slice.
     const playing: DocumentData =
       kept === undefined ? {} : { activity: { desc: 'gameplay', gameId } };
-    const me = await seedPlayer(
-      { name: 'BO', social: { spotify: { id: spotifyId } }, ...playing, ...fields },
-      device,
-    );
+    const me = await accountPlayer(spotifyId, { name: 'BO', ...playing, ...fields }, device);
     const app = profileStore(device);
     if (kept !== undefined) {
       // The player is one of the kept game's players unless the case names others; the game can
@@ -287,10 +296,12 @@ describe('signing in', () => {
     'a returning %s player with %s is held with the right avatar',
     async (music, _, avatar, held) => {
       const device = await harness.device();
-      const accountId = unique('acct');
-      const social: DocumentData =
-        music === 'spotify' ? { spotify: { id: accountId } } : { appleMusic: { id: accountId } };
-      const me = await seedPlayer({ name: 'BO', social, ...(avatar ? { avatar } : {}) }, device);
+      const accountId = music === 'spotify' ? 'sandbox-tomas' : unique('acct');
+      const fields = { name: 'BO', ...(avatar ? { avatar } : {}) };
+      const me =
+        music === 'spotify'
+          ? await accountPlayer(accountId, fields, device)
+          : await seedPlayer({ ...fields, social: { appleMusic: { id: accountId } } }, device);
       const app = profileStore(device, { music });
 
       app.store.dispatch(UserActions.userRequest({ id: accountId, images: [{ url: PICTURE }] }));

@@ -9,7 +9,7 @@ import {
 } from '../../protocol/model';
 import type { DatabaseService } from '../backend/database/DatabaseService';
 import { CREDIT_ALREADY_COUNTED } from '../backend/database/credits';
-import { NO_USER_FOUND } from '../backend/database/players';
+import type { SignedIn } from '../backend/database/players';
 import type { FriendRecord, PlayerRecord } from '../backend/database/records';
 import { Result, type ServiceResult } from '../backend/serviceResult';
 import type { FileStorageService } from '../backend/services/FileStorageService';
@@ -78,67 +78,52 @@ export function refreshedAvatar(
   return stored;
 }
 
+/**
+ * Signs the account in through the server, which answers its player (made when new): the app
+ * never queries the players itself. A returning Spotify player's stale picture is refreshed.
+ */
 function* lookUp(
   db: DatabaseService,
   authMusic: AuthMusic,
   profile: AccountInfo,
   uid: string | null,
-): SagaIterator<'found' | 'created' | 'failed' | 'skipped'> {
-  let found: PlayerRecord;
+): SagaIterator<'found' | 'created' | 'failed'> {
+  let signedIn: SignedIn;
   try {
-    found = yield* authMusic === 'spotify'
-      ? call(db.findUserWithSpotifyId, profile.id)
-      : call(db.findUserWithAppleMusicId, profile.id);
-  } catch (error) {
-    if (error === NO_USER_FOUND) {
-      yield* put(UserActions.createUser({ ...profile, uid: uid ?? undefined }));
-      return 'created';
+    const proof = yield* call(musicProof, authMusic, profile.id);
+    const answer = yield* call(db.signIn, proof);
+    if (answer.kind !== 'Ok') {
+      yield* call(failSignIn, answer.value);
+      return 'failed';
     }
+    signedIn = answer.value;
+  } catch (error) {
     yield* call(failSignIn, error);
     return 'failed';
   }
-  // A new device proves the music account to the server, which then binds it to the player.
-  if (found.uid !== uid) {
-    const bound = yield* call(proveAccount, db, authMusic, profile.id);
-    if (!bound) return 'failed';
+  const found = signedIn.player;
+  if (signedIn.created) {
+    yield* put(UserActions.createUserSuccess({ ...found, uid: uid ?? undefined }));
+    return 'created';
   }
-  const held: UserData = {
-    ...found,
-    uid: uid ?? undefined,
-    ...(authMusic === 'spotify'
-      ? {
-          avatar: refreshedAvatar(
-            found.avatar,
-            profile.images?.[0]?.url,
-            profileSettings.refreshAvatarPrefix(),
-          ),
-        }
-      : {}),
-  };
+  const avatar =
+    authMusic === 'spotify'
+      ? refreshedAvatar(
+          found.avatar,
+          profile.images?.[0]?.url,
+          profileSettings.refreshAvatarPrefix(),
+        )
+      : found.avatar;
+  const held: UserData = { ...found, uid: uid ?? undefined, avatar };
   yield* put(UserActions.userSuccess(held));
-  if (found.uid !== uid) yield* put(UserActions.updateUser(held));
+  // A device new to the player saves the record it holds, its refreshed picture too.
+  if (signedIn.newDevice) yield* put(UserActions.updateUser(held));
   return 'found';
 }
 
 function* failSignIn(error: unknown): SagaIterator {
   yield* put(AuthActions.spotifyAuthFailure(failureText(error)));
   yield* put(AuthActions.authLoadingFinished());
-}
-
-function* proveAccount(
-  db: DatabaseService,
-  authMusic: AuthMusic,
-  accountId: string,
-): SagaIterator<boolean> {
-  try {
-    const proof = yield* call(musicProof, authMusic, accountId);
-    const bound = yield* call(db.signInPlayer, proof);
-    if (bound.kind === 'Ok') return true;
-    yield* call(failSignIn, bound.value);
-  } catch (error) {
-    yield* call(failSignIn, error);
-  }
-  return false;
 }
 
 /** Sign-in hands over the music account's profile; one without an id names no account. */
@@ -152,6 +137,7 @@ export function* getUserByAccountInfo(
 ): SagaIterator {
   const authMusic = yield* select(AuthSelectors.authMusic);
   const uid = yield* select(AuthSelectors.uid);
+  let created = false;
   if (authMusic === 'spotify' || authMusic === 'appleMusic') {
     if (!isAccount(accountInfo)) {
       yield* call(failSignIn, NO_ACCOUNT_ID);
@@ -159,12 +145,12 @@ export function* getUserByAccountInfo(
     }
     const outcome = yield* call(lookUp, db, authMusic, accountInfo, uid);
     if (outcome === 'failed') return;
+    created = outcome === 'created';
   }
 
-  // A record still being created reads as the placeholder here, so a new player always passes
-  // through the profile screen.
+  // A new player always passes through the profile screen.
   let record = yield* select(UserSelectors.selectUser);
-  if (!record.name) {
+  if (!record.name || created) {
     yield* put(
       NavigationActions.navigate({ routeName: screens.root.profile, params: { fromLogin: true } }),
     );

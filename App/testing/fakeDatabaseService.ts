@@ -1,6 +1,5 @@
 import { FieldTransform } from '../../protocol/documents';
 import type { DatabaseService } from '../backend/database/DatabaseService';
-import { NO_USER_FOUND } from '../backend/database/players';
 import { Result } from '../backend/serviceResult';
 
 /** What the fake answers for a record an empty database cannot hold. */
@@ -54,12 +53,11 @@ function emptyDatabase(): DatabaseService {
     getNotifications: async () => Result.Ok([]),
     subscribeInviteNotifications: detachNothing,
     removeNotification: done,
+    signIn: async () => Result.Error(NOT_IN_FAKE),
     signInPlayer: async () => Result.Error(NOT_IN_FAKE),
     linkFacebook: async () => Result.Error(NOT_IN_FAKE),
     createUserFromSpotifyAccount: async () => Result.Error(NOT_IN_FAKE),
     createUserFromAppleMusicAccount: async () => Result.Error(NOT_IN_FAKE),
-    findUserWithSpotifyId: async () => Promise.reject(NO_USER_FOUND),
-    findUserWithAppleMusicId: async () => Promise.reject(NO_USER_FOUND),
     findUserWithName: async () => undefined,
     updateUser: async (record) => Result.Ok(record),
     userObserver: detachNothing,

@@ -20,6 +20,7 @@ import { createCallerReads, ID, type Caller } from './callerReads';
 import { moveHostedSignIns } from './hostedStatus';
 import { createDocumentCache } from './documentCache';
 import { startHostedFollowers } from './hostedFollowers';
+import { hostedPlayerQuery } from './hostedPlayerQuery';
 import { createLeases } from './leases';
 import { createMembership, type Peer } from './membership';
 import { recordSignIn, registerHostedAccountDeletion } from './hostedAccountDeletion';
@@ -549,6 +550,7 @@ export async function startFirestoreGameServer(options: FirestoreGameServerOptio
     },
     gameData: (gameId) =>
       replica.remoteData(paths.game(gameId)) ?? replica.store.get(paths.game(gameId)).data,
+    queryPlayers: hostedPlayerQuery(db),
   });
 
   registerHostedAccountDeletion({

@@ -88,7 +88,7 @@ async function eventually(check: () => boolean, what: string): Promise<void> {
 it('answers the configuration', async () => {
   const ann = await player('ann');
   await expect(ann.call('FS_FUNC_GET_CONFIG', {})).resolves.toEqual({
-    data: { minVersion: '1.0.0', maintenance: false },
+    data: { minVersion: '1.1.0', maintenance: false },
   });
 });
 
@@ -352,6 +352,66 @@ describe('messages', () => {
   });
 });
 
+describe('finding players', () => {
+  /** Fields no other player may learn, on every player seeded. */
+  const PRIVATE = {
+    points: 7,
+    coins: 7,
+    address: 'Main St',
+    fcmToken: 'token',
+    lastCreditId: 'c1',
+    social: { spotify: { id: 'sp' } },
+    activity: { desc: 'lobby' },
+  };
+  const seed = (id: string, name: string, extra: DocumentData = {}) =>
+    server.store.commit([
+      {
+        kind: 'set',
+        path: paths.player(id),
+        data: { id, uid: `u-${id}`, name, ...PRIVATE, ...extra },
+      },
+    ]);
+  const found = async (caller: Awaited<ReturnType<typeof player>>, args: DocumentData) =>
+    ((await caller.call('FS_FUNC_FIND_PLAYERS', args)).data as { players: DocumentData[] }).players;
+
+  it('by the first letters of a name: a page of public profiles, never more', async () => {
+    const ann = await player('ann');
+    for (let i = 0; i < 25; i++) seed(`ab${i}`, `AB${String(i).padStart(2, '0')}`, { avatar: 'p' });
+    seed('ac', 'AC');
+
+    const page = await found(ann, { by: 'name', prefix: 'AB' });
+    expect(page).toHaveLength(20);
+    expect(page[0]).toEqual({ id: 'ab0', name: 'AB00', avatar: 'p' });
+    expect(page.every((entry) => String(entry.name).startsWith('AB'))).toBe(true);
+    expect(page.every((entry) => Object.keys(entry).every((key) => key in page[0]!))).toBe(true);
+    expect(await found(ann, { by: 'name', prefix: 'AB', limit: 3 })).toHaveLength(3);
+  });
+
+  it('by a whole name, and by Facebook ids, with the public profile only', async () => {
+    const ann = await player('ann');
+    seed('kat', 'KAT', { social: { facebook: { id: 'fb-kat' } } });
+    seed('lou', 'LOU', { social: { facebook: { id: 'fb-lou' } } });
+
+    expect(await found(ann, { by: 'exactName', name: 'KAT' })).toEqual([
+      { id: 'kat', name: 'KAT' },
+    ]);
+    expect(await found(ann, { by: 'exactName', name: 'KA' })).toEqual([]);
+    const friends = await found(ann, { by: 'facebook', ids: ['fb-lou', 'fb-none', 'fb-kat'] });
+    expect(friends).toEqual([
+      { id: 'lou', name: 'LOU', facebookId: 'fb-lou' },
+      { id: 'kat', name: 'KAT', facebookId: 'fb-kat' },
+    ]);
+  });
+
+  it('is refused to a sign-in without a player', async () => {
+    const ann = await player('ann');
+    server.store.commit([{ kind: 'delete', path: paths.player('ann') }]);
+    await expect(
+      ann.call('FS_FUNC_FIND_PLAYERS', { by: 'name', prefix: 'A' }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+});
+
 describe('callers and arguments', () => {
   it.each([
     [
@@ -382,6 +442,21 @@ describe('callers and arguments', () => {
       'invalid-argument',
     ],
     ['FS_FUNC_START_HOSTED_GAME', {}, 'invalid-argument'],
+    ['FS_FUNC_FIND_PLAYERS', { by: 'everyone' }, 'invalid-argument'],
+    ['FS_FUNC_FIND_PLAYERS', { by: 'name', prefix: '' }, 'invalid-argument'],
+    ['FS_FUNC_FIND_PLAYERS', { by: 'name', prefix: 'A'.repeat(65) }, 'invalid-argument'],
+    ['FS_FUNC_FIND_PLAYERS', { by: 'name', prefix: { $gt: '' } }, 'invalid-argument'],
+    ['FS_FUNC_FIND_PLAYERS', { by: 'name', prefix: 'A', limit: 1000 }, 'invalid-argument'],
+    ['FS_FUNC_FIND_PLAYERS', { by: 'name', prefix: 'A', limit: 2.5 }, 'invalid-argument'],
+    ['FS_FUNC_FIND_PLAYERS', { by: 'exactName', name: 7 }, 'invalid-argument'],
+    ['FS_FUNC_FIND_PLAYERS', { by: 'facebook', ids: [] }, 'invalid-argument'],
+    ['FS_FUNC_FIND_PLAYERS', { by: 'facebook', ids: 'fb-1' }, 'invalid-argument'],
+    ['FS_FUNC_FIND_PLAYERS', { by: 'facebook', ids: ['fb/1'] }, 'invalid-argument'],
+    [
+      'FS_FUNC_FIND_PLAYERS',
+      { by: 'facebook', ids: Array.from({ length: 101 }, (_, i) => `fb-${i}`) },
+      'invalid-argument',
+    ],
     [
       'FS_FUNC_SEND_FRIENDS_NOTIFICATION_ON_PUBLIC_LOBBY',
       { playerId: 'ann', hostName: '', picture: '' },

@@ -24,6 +24,7 @@ import type { GameSettings } from './gameSettings';
 import { minuteCounter } from '../transport/rateLimits';
 import { isExpoPushToken } from '../push/expoPush';
 import { pushTokens } from '../push/pushTokens';
+import { findPlayers, parseLookup, type PlayerQuery } from './findPlayers';
 import { followerIndex } from './followers';
 import { ChoiceRefused, choicesField, choicesOfGame, parseChoices } from './gameChoices';
 import { playerSignIns } from './signIns';
@@ -65,6 +66,8 @@ export interface FunctionDeps {
    * else the server's follower index in the store.
    */
   readonly followerIds?: (playerId: string) => readonly string[];
+  /** How the player look-ups query the players, where not the store (hosted: Firestore). */
+  readonly queryPlayers?: PlayerQuery;
 }
 
 /** Invitations one player may send, and receive, in a minute. */
@@ -452,5 +455,13 @@ export function registerGameFunctions(deps: FunctionDeps): void {
     }
     if (writes.length > 0) store.commit(writes);
     return null;
+  });
+
+  const queryPlayers = deps.queryPlayers ?? ((query) => store.query(query));
+  // Only a player finds players, and only their public profiles, a page at a time.
+  register('FS_FUNC_FIND_PLAYERS', (context, data) => {
+    const lookup = parseLookup(data);
+    anyCaller(context);
+    return findPlayers(queryPlayers, paths, lookup);
   });
 }

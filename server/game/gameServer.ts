@@ -7,6 +7,7 @@ import type { IdentifyFacebookAccount } from '../facebook/facebookLink';
 import type { FunctionRegistry } from '../transport/functions';
 import type { PushHub } from '../transport/pushHub';
 import { registerScreenPairing } from '../bigScreen/screenPairing';
+import type { PlayerQuery } from './findPlayers';
 import { createFollowerMessages } from './followers';
 import { createRoomCodes } from './roomCodes';
 import { registerGameFunctions, type CallerIdentity } from './functions';
@@ -45,6 +46,8 @@ export interface GameServerOptions {
   readonly followers?: boolean;
   /** Where the backend keeps its own index of followers: who may follow a player. */
   readonly followerIds?: (playerId: string) => readonly string[];
+  /** How the player look-ups query the players, where not the store (hosted: Firestore). */
+  readonly queryPlayers?: PlayerQuery;
   /** A game document the store may not show (one another instance runs). */
   readonly gameData?: (gameId: string) => DocumentData | undefined;
   readonly addWatcher?: (gameId: string, playerId: string) => Promise<void>;
@@ -94,6 +97,7 @@ export function startGameServer(options: GameServerOptions) {
     ...(options.identity ? { identity: options.identity } : {}),
     ...(options.identifyFacebook ? { identifyFacebook: options.identifyFacebook } : {}),
     ...(options.followerIds ? { followerIds: options.followerIds } : {}),
+    ...(options.queryPlayers ? { queryPlayers: options.queryPlayers } : {}),
   });
   registerScreenPairing({
     store,

@@ -33,7 +33,7 @@ export const DEFAULT_GAME_SETTINGS: GameSettings = Object.freeze({
   maxPlayers: 5,
   lobbyGrace: 60,
   hostedCleanup: 10,
-  minVersion: '1.0.0',
+  minVersion: '1.1.0',
   maintenance: false,
 });
 

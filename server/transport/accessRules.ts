@@ -50,11 +50,6 @@ const anyone: ReadRule = () => true;
 const owner: ReadRule = (params, ctx) => ctx.owns(params.player!);
 const nobody = () => false;
 
-/** The most players one query may find: the page the app's searches show. */
-export const PLAYER_PAGE = 20;
-const onePage: ListRule = (query) =>
-  typeof query.limit === 'number' && query.limit >= 1 && query.limit <= PLAYER_PAGE;
-
 /** A game is read by its players, and by those the server let watch it. */
 function gamePlayer(paths: DocumentPaths): ReadRule {
   const listed = (ids: FieldValue | undefined, ctx: Parameters<ReadRule>[1]) =>
@@ -92,8 +87,9 @@ function pathTable(names: BackendNames): readonly PathRule[] {
   const users = names.FS_COLLECTION_USERS;
   const lobby = names.FS_COLLECTION_OPENMATCH;
   return [
-    // Anyone reads a player's public profile; a query finds one page of them, never the list.
-    { pattern: [users, '{player}'], read: anyone, list: onePage, write: playerWrite },
+    // Anyone opens a player by its id (a friend's online dot); players are found only through
+    // the server's look-ups, which answer public profiles: no client queries them.
+    { pattern: [users, '{player}'], read: anyone, list: nobody, write: playerWrite },
     { pattern: [users, '{player}', 'friends', '{friend}'], read: owner, write: friendWrite },
     { pattern: [users, '{player}', 'tallies', 'friends'], read: owner, write: tallyWrite },
     // The push token: read by its owner, written by the server as the device registers it.

@@ -53,10 +53,13 @@ export function registerPlayerSignIn(deps: PlayerSignInDeps): void {
   const signIns = playerSignIns(store, paths);
 
   function bind(context: CallContext, player: DocumentSnapshot) {
+    // Whether the player was bound to another sign-in: the app saves its profile on a new device.
+    const newDevice = signIns.signInOf(player.id) !== context.uid;
     store.commit(signIns.bind(context.uid, player.id));
     system.bindPlayer(context.uid, player.id);
     // The caller's own sign-in id is in the answer: its record keeps it in the private document.
-    return { player: { ...store.get(player.path).data, uid: context.uid }, created: false };
+    const data = { ...store.get(player.path).data, uid: context.uid };
+    return { player: data, created: false, newDevice };
   }
 
   function create(context: CallContext, record: Omit<DocumentData, 'id'>) {
@@ -86,7 +89,7 @@ export function registerPlayerSignIn(deps: PlayerSignInDeps): void {
       },
     ]);
     system.bindPlayer(context.uid, id);
-    return { player: { ...player, uid: context.uid }, created: true };
+    return { player: { ...player, uid: context.uid }, created: true, newDevice: true };
   }
 
   async function spotify(context: CallContext, data: DocumentData) {

@@ -247,6 +247,21 @@ export const ATTACKS: readonly Attack[] = [
     (_, player) => [JSON.stringify({ id: 99_999, ...unionOf(100_000, player) })],
     'invalid-argument',
   ],
+  [
+    'a page of players queried directly',
+    () => frames(1, () => ({ op: 'query', query: { collection: 'users', limit: 20 } })),
+    'permission-denied',
+  ],
+  [
+    'a look-up of every player at once',
+    () =>
+      frames(1, () => ({
+        op: 'call',
+        name: 'findPlayers',
+        data: { by: 'name', prefix: 'A', limit: 1_000_000 },
+      })),
+    'invalid-argument',
+  ],
 ];
 
 /** A signed-in connection bound to a sandbox account's player, as the app's sign-in leaves it. */
@@ -319,7 +334,11 @@ export const SCENARIOS: readonly Scenario[] = [
       );
       await Promise.all(crowd.map((client) => client.signIn()));
       const query = (i: number) =>
-        JSON.stringify({ id: 10_000 + i, op: 'query', query: { collection: 'users', limit: 20 } });
+        JSON.stringify({
+          id: 10_000 + i,
+          op: 'query',
+          query: { collection: 'openMatch/experimentalLobby/players', limit: 20 },
+        });
       let timer: ReturnType<typeof setInterval> | undefined;
       return {
         start() {

@@ -8,6 +8,7 @@ import {
 } from 'firebase-admin/firestore';
 
 import { DEFAULT_BACKEND_NAMES } from '../../../protocol/backendNames';
+import type { DocumentData } from '../../../protocol/documents';
 import { documentPaths } from '../../../protocol/model';
 import {
   BATCH_LIMIT,
@@ -36,7 +37,8 @@ import { startInstance, type Instance } from './hostedInstances';
 /*
  * Deleting an account on the hosted backend: the game server in its own process over the
  * Firestore and Auth emulators, two devices really signed in as one player (the music sandbox
- * of a local server proves the Spotify account), and the deletion called by one of them.
+ * of a local server proves the Spotify account), and the deletion called by one of them. The
+ * player look-ups are called on the same instance.
  */
 
 const emulator = findFirestoreEmulator();
@@ -251,5 +253,24 @@ if (!emulator) {
     } finally {
       presence.close();
     }
+  });
+
+  it('finds other players through the instance, answering their public profiles only', async () => {
+    const [zoe, kenji] = [await device('sandbox-zoe'), await device('sandbox-kenji')];
+    await db.doc(paths.player(kenji.playerId)).update({ social: { facebook: { id: 'fb-kenji' } } });
+    const find = async (data: DocumentData) =>
+      (await zoe.functions.call<{ players: object[] }>(names.FS_FUNC_FIND_PLAYERS, data)).data
+        .players;
+
+    const byName = await find({ by: 'name', prefix: 'KENJI' });
+    expect(byName).toEqual([
+      { id: kenji.playerId, name: 'KENJI SATO', avatar: expect.any(String) },
+    ]);
+    await expect(find({ by: 'facebook', ids: ['fb-kenji', 'fb-none'] })).resolves.toEqual([
+      { ...byName[0], facebookId: 'fb-kenji' },
+    ]);
+    await expect(find({ by: 'name', prefix: 'K', limit: 500 })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
   });
 }

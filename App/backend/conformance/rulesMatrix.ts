@@ -288,14 +288,24 @@ const lobbyEntry = 'openMatch/experimentalLobby/players';
 const roomEntry = 'openMatch/invites/hosts/h1/players';
 
 const PLAYERS: readonly RuleCase[] = [
+  // A player is opened by its id (a friend's online dot); finding players is the server's.
   allow('stranger', 'reads a player', { get: 'users/bob' }),
-  allow('stranger', 'finds players by music account', {
+  allow('ann', 'reads a friend’s player', { get: 'users/bob' }),
+  deny('stranger', 'finds players by music account', {
     query: 'users',
     shape: { where: [{ field: 'social.spotify.id', op: '==', value: 'sp-bob' }], limit: 1 },
   }),
-  allow('stranger', 'searches players by name, one page', {
+  deny('ann', 'finds players by Facebook account', {
+    query: 'users',
+    shape: { where: [{ field: 'social.facebook.id', op: '==', value: 'fb-bob' }], limit: 1 },
+  }),
+  deny('ann', 'searches players by name, one page', {
     query: 'users',
     shape: { orderBy: { field: 'name' }, startAt: 'B', endAt: 'B\uf8ff', limit: 20 },
+  }),
+  deny('ann', 'checks whether a name is taken', {
+    query: 'users',
+    shape: { where: [{ field: 'name', op: '==', value: 'BOB' }], limit: 1 },
   }),
   deny('stranger', 'lists every player', { query: 'users' }),
   deny('stranger', 'lists players a thousand at a time', {

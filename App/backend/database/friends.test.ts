@@ -32,8 +32,9 @@ describe('searchFriends', () => {
 
   it('gives a found player their picture, so the list shows it rather than initials', async () => {
     const me = await harness.player({ name: 'PICKER' });
-    seedPlayer('pic1', 'PIXIE', { profileImage: 'https://pictures.test/pixie.png' });
-    seedPlayer('pic2', 'PIXEL', { profileImage: '' });
+    // A player document holds its picture as `avatar`.
+    seedPlayer('pic1', 'PIXIE', { avatar: 'https://pictures.test/pixie.png' });
+    seedPlayer('pic2', 'PIXEL', { avatar: '' });
     const found = (await me.db.searchFriends(me.id, 'pix')).getOrElse([]);
     expect(found).toEqual([
       { id: 'pic2', name: 'PIXEL', otherPlayer: true },

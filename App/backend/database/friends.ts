@@ -1,12 +1,16 @@
 import type { WriteData } from '../../../protocol/documents';
+import {
+  FACEBOOK_LOOKUP_MAX,
+  PLAYER_NAME_MAX,
+  PLAYER_SEARCH_PAGE,
+} from '../../../protocol/playerLookup';
 import type { Timestamp } from '../../../protocol/timestamp';
 import { Result, type ServiceResult } from '../serviceResult';
 import { fields, segment, writable, type DatabaseContext } from './context';
+import { lookUpPlayers } from './players';
 import type { FacebookFriend, FoundPlayer, FriendRecord, NotificationRecord } from './records';
 
-export const SEARCH_LIMIT = 20;
-/** The last private-use character: every name with the prefix sorts between prefix and this. */
-const RANGE_END = '\uf8ff';
+export const SEARCH_LIMIT = PLAYER_SEARCH_PAGE;
 
 export function friendOperations(context: DatabaseContext) {
   const { documents } = context.port;
@@ -38,38 +42,32 @@ export function friendOperations(context: DatabaseContext) {
     searchFriends: (ownId: string, keyword: string): Promise<ServiceResult<FoundPlayer[]>> =>
       Result.from(async () => {
         const prefix = keyword.toUpperCase();
-        const { docs } = await documents.query({
-          collection: paths.users,
-          orderBy: { field: 'name' },
-          startAt: prefix,
-          endAt: prefix + RANGE_END,
-          limit: SEARCH_LIMIT,
-        });
-        return docs
-          .map((doc) => fields<{ id: string; name: string; profileImage?: unknown }>(doc.data))
-          .filter((found) => found.id !== ownId)
-          .map(({ id, name, profileImage }) => ({
+        // No name is empty or longer than 64 letters: the server is not asked for those.
+        if (prefix === '' || prefix.length > PLAYER_NAME_MAX) return [];
+        const found = await lookUpPlayers(context, { by: 'name', prefix, limit: SEARCH_LIMIT });
+        return found
+          .filter((other) => other.id !== ownId)
+          .map(({ id, name, avatar }) => ({
             id,
             name,
             otherPlayer: true as const,
             // Their own picture, where they chose one, in place of their initials.
-            ...(typeof profileImage === 'string' && profileImage ? { picture: profileImage } : {}),
+            ...(avatar ? { picture: avatar } : {}),
           }));
       }),
 
     /** Plain: the friends that have a player, each with `id` replaced by that player's id. */
     async queryUsersWithEnabledFacebook<F extends FacebookFriend>(friends: readonly F[]) {
-      const found = await Promise.all(
-        friends.map(async (friend) => {
-          const { docs } = await documents.query({
-            collection: paths.users,
-            where: [{ field: 'social.facebook.id', op: '==', value: friend.id }],
-            limit: 1,
-          });
-          return docs[0] ? ({ ...friend, id: docs[0].id } as F) : null;
-        }),
-      );
-      return found.filter((friend) => friend !== null);
+      const players = new Map<string, string>();
+      for (let at = 0; at < friends.length; at += FACEBOOK_LOOKUP_MAX) {
+        const ids = friends.slice(at, at + FACEBOOK_LOOKUP_MAX).map((friend) => friend.id);
+        for (const found of await lookUpPlayers(context, { by: 'facebook', ids }))
+          if (found.facebookId !== undefined) players.set(found.facebookId, found.id);
+      }
+      return friends.flatMap((friend) => {
+        const id = players.get(friend.id);
+        return id === undefined ? [] : [{ ...friend, id } as F];
+      });
     },
 
     getFriends: (playerId: string): Promise<ServiceResult<FriendRecord[]>> =>

@@ -81,14 +81,14 @@ describe('creating and binding a player', () => {
   });
 });
 
-describe('finding a player by music account', () => {
-  it.each([
-    ['findUserWithSpotifyId', { spotify: { id: 'sp-find' } }, 'sp-find'],
-    ['findUserWithAppleMusicId', { appleMusic: { id: 'am-find' } }, 'am-find'],
-  ] as const)('%s answers the player, or rejects with "No User Found"', async (op, social, id) => {
-    const owner = await harness.player({ name: 'FINDME', social });
-    await expect(owner.db[op](id)).resolves.toMatchObject({ id: owner.id, name: 'FINDME' });
-    await expect(owner.db[op](`${id}-missing`)).rejects.toBe('No User Found');
+describe('signing in', () => {
+  it('answers the account’s player and whether the server made it just now', async () => {
+    const [first, second] = [await harness.device(), await harness.device()];
+    const accessToken = await sandboxAccessToken(harness.server.url, 'sandbox-kenji');
+    const made = (await first.db.signIn({ service: 'spotify', accessToken })).getOrElse(null);
+    const again = (await second.db.signIn({ service: 'spotify', accessToken })).getOrElse(null);
+    expect(made).toMatchObject({ created: true, player: { name: 'KENJI SATO' } });
+    expect(again).toMatchObject({ created: false, player: { id: made!.player.id } });
   });
 });
 

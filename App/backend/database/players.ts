@@ -1,8 +1,15 @@
 import { FieldTransform, type WriteData } from '../../../protocol/documents';
 import { localization } from '../../ui/localization/localization';
 import { Result, type ServiceResult } from '../serviceResult';
-import { fields, segment, writable, type DatabaseContext } from './context';
-import type { AppleMusicAccount, MusicProof, PlayerRecord, SpotifyAccount } from './records';
+import { segment, writable, type DatabaseContext } from './context';
+import type {
+  AppleMusicAccount,
+  MusicProof,
+  PlayerLookup,
+  PlayerRecord,
+  PublicPlayer,
+  SpotifyAccount,
+} from './records';
 
 export const NO_USER_FOUND = 'No User Found';
 export const NEW_USER_CREDITS = 10;
@@ -24,8 +31,31 @@ const NOT_PROFILE = [
   'fcmToken',
 ] as const;
 
+/** The sign-in function's answer: the caller's player, and whether it is new. */
+export interface SignedIn {
+  readonly player: PlayerRecord;
+  readonly created: boolean;
+  /** The player was bound to another sign-in until now. */
+  readonly newDevice: boolean;
+}
+
 /** The Facebook link as the server stored it. */
 export type FacebookLink = NonNullable<PlayerRecord['social']['facebook']>;
+
+/**
+ * Other players are found through the server only, which answers their public profiles, a page
+ * at a time; the app cannot query the players itself.
+ */
+export async function lookUpPlayers(
+  context: DatabaseContext,
+  lookup: PlayerLookup,
+): Promise<readonly PublicPlayer[]> {
+  const { data } = await context.port.functions.call<{ players?: PublicPlayer[] }>(
+    context.names.FS_FUNC_FIND_PLAYERS,
+    { ...lookup, ...(lookup.by === 'facebook' ? { ids: [...lookup.ids] } : {}) },
+  );
+  return Array.isArray(data?.players) ? data.players : [];
+}
 
 export function playerOperations(context: DatabaseContext) {
   const { documents } = context.port;
@@ -33,34 +63,27 @@ export function playerOperations(context: DatabaseContext) {
 
   /**
    * The server asks the music service who the proof belongs to, binds this sign-in to that
-   * account's player (rewriting its `uid`) and makes the player, with its first credits, when it
-   * is new. Answers the player record.
+   * account's player and makes the player, with its first credits, when it is new. Answers the
+   * player record, whether it was made just now and whether the sign-in is new to it.
    */
-  const signInPlayer = (proof: MusicProof): Promise<ServiceResult<PlayerRecord>> =>
+  const signIn = (proof: MusicProof): Promise<ServiceResult<SignedIn>> =>
     Result.from(async () => {
-      const { data } = await context.port.functions.call<{ player: PlayerRecord }>(
+      const { data } = await context.port.functions.call<Partial<SignedIn>>(
         names.FS_FUNC_SIGN_IN_PLAYER,
         { ...proof },
       );
-      return data.player;
+      if (!data?.player) throw NO_USER_FOUND;
+      const created = data.created === true;
+      return { player: data.player, created, newDevice: created || data.newDevice !== false };
     });
 
-  async function findOne(field: string, value: string): Promise<PlayerRecord | undefined> {
-    const { docs } = await documents.query({
-      collection: paths.users,
-      where: [{ field, op: '==', value }],
-      limit: 1,
-    });
-    return docs[0]?.data ? fields<PlayerRecord>(docs[0].data) : undefined;
-  }
-
-  async function findOrReject(field: string, value: string): Promise<PlayerRecord> {
-    const found = await findOne(field, value);
-    if (!found) throw NO_USER_FOUND;
-    return found;
-  }
+  const signInPlayer = async (proof: MusicProof): Promise<ServiceResult<PlayerRecord>> => {
+    const answer = await signIn(proof);
+    return answer.kind === 'Ok' ? Result.Ok(answer.value.player) : Result.Error(answer.value);
+  };
 
   return {
+    signIn,
     signInPlayer,
 
     /**
@@ -85,23 +108,18 @@ export function playerOperations(context: DatabaseContext) {
     createUserFromAppleMusicAccount: (account: AppleMusicAccount) =>
       signInPlayer({ service: 'appleMusic', accountId: account.id }),
 
-    /** Plain: rejects with "No User Found" when no player has this Spotify id. */
-    findUserWithSpotifyId: (spotifyId: string) => findOrReject('social.spotify.id', spotifyId),
-
-    /** Plain: rejects with "No User Found" when no player has this Apple Music id. */
-    findUserWithAppleMusicId: (appleMusicId: string) =>
-      findOrReject('social.appleMusic.id', appleMusicId),
-
-    /** Plain: the first player with exactly this name, or undefined. */
-    findUserWithName: (name: string) => findOne('name', name),
+    /** Plain: the public profile of the first player with exactly this name, or undefined. */
+    findUserWithName: async (name: string) =>
+      (await lookUpPlayers(context, { by: 'exactName', name }))[0],
 
     async updateUser(record: PlayerRecord): Promise<ServiceResult<PlayerRecord>> {
       return Result.from(async () => {
         const path = paths.player(segment(record.id, 'player id'));
         // An empty name is "no name yet" (a new Apple Music player), not one someone else holds.
         if (record.name !== '') {
-          const holder = await findOne('name', record.name);
-          if (holder && holder.id !== record.id) throw localization.userWithUsernameExists;
+          const holders = await lookUpPlayers(context, { by: 'exactName', name: record.name });
+          if (holders.some((holder) => holder.id !== record.id))
+            throw localization.userWithUsernameExists;
         }
         // The app's copy of the balance may be behind another device's change: never written back.
         const rest = Object.fromEntries(

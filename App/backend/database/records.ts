@@ -1,6 +1,8 @@
 import type { ChangeType, DocumentData } from '../../../protocol/documents';
 import type { LobbyEntry, PlayerDocument } from '../../../protocol/model';
 
+export type { PlayerLookup, PublicPlayer } from '../../../protocol/playerLookup';
+
 /** The player document as the app holds it; a profile update may carry `gameId` null. */
 export type PlayerRecord = Omit<PlayerDocument, 'gameId'> & { readonly gameId?: string | null };
 
