@@ -63,8 +63,11 @@ export const { Types: LobbyTypes, Creators: LobbyActions } = createActions({
   joinWithCodeDone: none,
   /** A finished game's player plays again with the same group, in the game's next room. */
   playAgain: payload<{ gameId: string }>()('gameId'),
-  /** A late arrival watches the room's game; the watching ends with `stopWatching`. */
-  watchGame: payload<{ hostId: string }>()('hostId'),
+  /**
+   * A late arrival watches the room's game, come by its code or its link (which words a refusal);
+   * the watching ends with `stopWatching`.
+   */
+  watchGame: payload<{ hostId: string; via: 'code' | 'link' }>()('hostId', 'via'),
   watchingStarted: payload<{ gameId: string }>()('gameId'),
   watchedGame: payload<{ view: SpectatorView }>()('view'),
   stopWatching: none,

@@ -392,7 +392,7 @@ export function* joinWithCode(
   }
   if (found.state === 'started' && typeof found.hostId === 'string') {
     yield* put(LobbyActions.joinWithCodeDone());
-    yield* put(LobbyActions.watchGame(found.hostId));
+    yield* put(LobbyActions.watchGame(found.hostId, 'code'));
     return;
   }
   yield* put(LobbyActions.joinWithCodeFailure(localization.codeGameOver));
@@ -466,7 +466,7 @@ export function* playAgain(client: BackendClient, { gameId }: Payload<'playAgain
 export function* watchGame(
   client: BackendClient,
   db: DatabaseService,
-  { hostId }: Payload<'watchGame'>,
+  { hostId, via }: Payload<'watchGame'>,
 ): SagaIterator {
   let gameId: unknown;
   try {
@@ -475,7 +475,8 @@ export function* watchGame(
     } = yield* call(client.callFunction<{ gameId?: unknown }>, 'FS_FUNC_WATCH_GAME', { hostId }));
   } catch (error) {
     const over = codeFailureText(error) === localization.codeNotFound;
-    toast.show(over ? localization.codeGameOver : joinFailedText(error));
+    const overText = via === 'link' ? localization.gameInviteNotActive : localization.codeGameOver;
+    toast.show(over ? overText : joinFailedText(error));
     return;
   }
   if (typeof gameId !== 'string') return;
