@@ -63,6 +63,8 @@ export const { Types: LobbyTypes, Creators: LobbyActions } = createActions({
   joinWithCodeDone: none,
   /** A finished game's player plays again with the same group, in the game's next room. */
   playAgain: payload<{ gameId: string }>()('gameId'),
+  /** The server refused or gave no room: the offer can be taken again. */
+  playAgainRefused: none,
   /**
    * A late arrival watches the room's game, come by its code or its link (which words a refusal);
    * the watching ends with `stopWatching`.
@@ -96,6 +98,8 @@ export interface LobbyState {
   /** A typed code on its way to the server, and what went wrong with the last one. */
   readonly codeJoin: { readonly busy: boolean; readonly error: string | null };
   readonly choices: GameChoices;
+  /** A press of "Play again" on its way to the server. */
+  readonly playAgainBusy: boolean;
   /** The game this phone watches without playing, and what it last showed. */
   readonly watching: { readonly gameId: string; readonly view: SpectatorView | null } | null;
 }
@@ -116,6 +120,7 @@ export const INITIAL_STATE: LobbyState = freeze({
   roomCode: null,
   codeJoin: { busy: false, error: null },
   choices: DEFAULT_CHOICES,
+  playAgainBusy: false,
   watching: null,
 });
 
@@ -139,7 +144,7 @@ export const reducer = createReducer<LobbyState, LobbyAction>(INITIAL_STATE, {
   GET_MAXIMUM_PLAYERS_SUCCESS: (state, { maxPlayers }) => merge(state, { maxPlayers }),
   RESET_PLAYERS: (state) => merge(state, { players: [], timerTick: null }),
   ADD_HOST_ID: (state, { hostId, isHost }) =>
-    merge(state, { hostId, isHost, timerTick: null, roomCode: null }),
+    merge(state, { hostId, isHost, timerTick: null, roomCode: null, playAgainBusy: false }),
   REMOVE_HOST_ID: (state) => merge(state, { hostId: null, roomCode: null }),
   SET_ROOM_CODE: (state, { code }) => merge(state, { roomCode: code }),
   JOIN_WITH_CODE: (state) => merge(state, { codeJoin: { busy: true, error: null } }),
@@ -147,6 +152,8 @@ export const reducer = createReducer<LobbyState, LobbyAction>(INITIAL_STATE, {
     merge(state, { codeJoin: { busy: false, error: message } }),
   JOIN_WITH_CODE_DONE: (state) => merge(state, { codeJoin: { busy: false, error: null } }),
   SET_GAME_CHOICES: (state, { choices }) => merge(state, { choices }),
+  PLAY_AGAIN: (state) => merge(state, { playAgainBusy: true }),
+  PLAY_AGAIN_REFUSED: (state) => merge(state, { playAgainBusy: false }),
   WATCHING_STARTED: (state, { gameId }) => merge(state, { watching: { gameId, view: null } }),
   WATCHED_GAME: (state, { view }) =>
     state.watching ? merge(state, { watching: { ...state.watching, view } }) : state,
@@ -189,4 +196,5 @@ export const LobbySelectors = Object.freeze({
   selectCodeJoin: (state: WithLobby) => state.lobby.codeJoin,
   selectGameChoices: (state: WithLobby) => state.lobby.choices,
   selectWatching: (state: WithLobby) => state.lobby.watching,
+  selectPlayAgainBusy: (state: WithLobby) => state.lobby.playAgainBusy,
 });

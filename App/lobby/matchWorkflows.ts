@@ -444,9 +444,13 @@ export function* playAgain(client: BackendClient, { gameId }: Payload<'playAgain
     }));
   } catch (error) {
     toast.show(joinFailedText(error));
+    yield* put(LobbyActions.playAgainRefused());
     return;
   }
-  if (typeof answer.hostId !== 'string') return;
+  if (typeof answer.hostId !== 'string') {
+    yield* put(LobbyActions.playAgainRefused());
+    return;
+  }
   const isHost = answer.isHost === true;
   // Out of the game without quitting it: it is over, and its players stay its players.
   yield* put(GameplayActions.unsubscribeGameplayUpdates());
