@@ -1,5 +1,11 @@
 import type { ChangeType, DocumentData } from '../../protocol/documents';
-import { DEFAULT_CHOICES, type GameChoices, type LobbyEntry } from '../../protocol/model';
+import {
+  DEFAULT_CHOICES,
+  songSecondsAt,
+  type GameChoices,
+  type LobbyEntry,
+  type Pace,
+} from '../../protocol/model';
 import {
   createActions,
   createReducer,
@@ -98,6 +104,8 @@ export interface LobbyState {
   /** A typed code on its way to the server, and what went wrong with the last one. */
   readonly codeJoin: { readonly busy: boolean; readonly error: string | null };
   readonly choices: GameChoices;
+  /** The pace of the hosted room this phone is in, when it knows it (a play-again room's). */
+  readonly roomPace: Pace | null;
   /** A press of "Play again" on its way to the server. */
   readonly playAgainBusy: boolean;
   /** The game this phone watches without playing, and what it last showed. */
@@ -120,6 +128,7 @@ export const INITIAL_STATE: LobbyState = freeze({
   roomCode: null,
   codeJoin: { busy: false, error: null },
   choices: DEFAULT_CHOICES,
+  roomPace: null,
   playAgainBusy: false,
   watching: null,
 });
@@ -144,14 +153,21 @@ export const reducer = createReducer<LobbyState, LobbyAction>(INITIAL_STATE, {
   GET_MAXIMUM_PLAYERS_SUCCESS: (state, { maxPlayers }) => merge(state, { maxPlayers }),
   RESET_PLAYERS: (state) => merge(state, { players: [], timerTick: null }),
   ADD_HOST_ID: (state, { hostId, isHost }) =>
-    merge(state, { hostId, isHost, timerTick: null, roomCode: null, playAgainBusy: false }),
-  REMOVE_HOST_ID: (state) => merge(state, { hostId: null, roomCode: null }),
+    merge(state, {
+      hostId,
+      isHost,
+      timerTick: null,
+      roomCode: null,
+      roomPace: null,
+      playAgainBusy: false,
+    }),
+  REMOVE_HOST_ID: (state) => merge(state, { hostId: null, roomCode: null, roomPace: null }),
   SET_ROOM_CODE: (state, { code }) => merge(state, { roomCode: code }),
   JOIN_WITH_CODE: (state) => merge(state, { codeJoin: { busy: true, error: null } }),
   JOIN_WITH_CODE_FAILURE: (state, { message }) =>
     merge(state, { codeJoin: { busy: false, error: message } }),
   JOIN_WITH_CODE_DONE: (state) => merge(state, { codeJoin: { busy: false, error: null } }),
-  SET_GAME_CHOICES: (state, { choices }) => merge(state, { choices }),
+  SET_GAME_CHOICES: (state, { choices }) => merge(state, { choices, roomPace: choices.pace }),
   PLAY_AGAIN: (state) => merge(state, { playAgainBusy: true }),
   PLAY_AGAIN_REFUSED: (state) => merge(state, { playAgainBusy: false }),
   WATCHING_STARTED: (state, { gameId }) => merge(state, { watching: { gameId, view: null } }),
@@ -197,4 +213,10 @@ export const LobbySelectors = Object.freeze({
   selectGameChoices: (state: WithLobby) => state.lobby.choices,
   selectWatching: (state: WithLobby) => state.lobby.watching,
   selectPlayAgainBusy: (state: WithLobby) => state.lobby.playAgainBusy,
+  /** The waiting room's time to pick a song: the public game's, the room's, or null if unknown. */
+  selectSongSeconds(state: WithLobby): number | null {
+    const { hostId, roomPace } = state.lobby;
+    if (hostId === null) return songSecondsAt('normal');
+    return roomPace === null ? null : songSecondsAt(roomPace);
+  },
 });

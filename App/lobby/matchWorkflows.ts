@@ -456,8 +456,9 @@ export function* playAgain(client: BackendClient, { gameId }: Payload<'playAgain
   yield* put(GameplayActions.unsubscribeGameplayUpdates());
   yield* put(GameplayActions.pauseSong());
   yield* put(GameplayActions.clearGameProps());
-  yield* put(LobbyActions.setGameChoices(answeredChoices(answer.choices)));
+  // The room first: taking it forgets the pace of any room before, which the choices then give.
   yield* put(LobbyActions.addHostId(answer.hostId, isHost));
+  yield* put(LobbyActions.setGameChoices(answeredChoices(answer.choices)));
   yield* put(DeepLinkActions.unsubscribeLinkInvites());
   yield* put(
     NavigationActions.navigate({

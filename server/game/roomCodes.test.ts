@@ -9,7 +9,7 @@ import { createEngineHarness, paths, type EngineHarness } from './testHarness';
 
 let h: EngineHarness;
 beforeEach(() => {
-  h = createEngineHarness();
+  h = createEngineHarness({ sweepCodes: true });
 });
 afterEach(() => h.close());
 

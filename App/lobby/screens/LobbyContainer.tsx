@@ -12,6 +12,7 @@ const mapStateToProps = (state: WithLobby) => ({
   maxPlayers: LobbySelectors.selectMaxPlayers(state),
   hostId: LobbySelectors.selectHostId(state),
   timerTick: LobbySelectors.selectTimerTick(state),
+  songSeconds: LobbySelectors.selectSongSeconds(state),
   showContinueDialog: LobbySelectors.selectShowContinueDialog(state),
   showPlayerKickedDialog: LobbySelectors.selectShowPlayerKickedDialog(state),
 });
@@ -66,6 +67,7 @@ function LobbyView(props: ConnectedProps) {
       maxPlayers={props.maxPlayers}
       hostId={hostId}
       timerTick={props.timerTick}
+      songSeconds={props.songSeconds}
       showContinueDialog={props.showContinueDialog}
       showPlayerKickedDialog={props.showPlayerKickedDialog}
       musicMuted={music.muted}

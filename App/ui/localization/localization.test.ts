@@ -7,7 +7,7 @@ describe('the text catalogue', () => {
     expect(t.noMoreCredits).toBe(
       'You have no more \ngame credits available to \nplay with others.',
     );
-    expect(t.playersHave60Seconds).toContain('90 SECONDS');
+    expect(t.playersHaveSeconds(90)).toBe('PLAYERS HAVE 90 SECONDS TO PICK AND PLAY A SONG.');
   });
 
   it.each([
