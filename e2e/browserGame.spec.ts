@@ -30,7 +30,7 @@ const RUNS = [
     tie: false,
     code: true,
     again: true,
-    line: /^browser game ok: hosted rounds=3 players=3 code=ok again=ok spectator=ok winner=\S+ credits=1\d->1\d ties=\d+$/,
+    line: /^browser game ok: hosted rounds=3 players=3 code=ok again=ok spectator=ok link-spectator=ok winner=\S+ credits=1\d->1\d ties=\d+$/,
   },
   {
     name: 'a public game whose round and game end tied',

@@ -1,62 +1,34 @@
-import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { getFirestore, type Firestore } from 'firebase-admin/firestore';
-
 import { DEFAULT_BACKEND_NAMES } from '../../../protocol/backendNames';
 import { documentPaths } from '../../../protocol/model';
 import { markSignInOffline, moveHostedSignIns } from '../../../server/firestore/hostedStatus';
-import {
-  findFirestoreEmulator,
-  startFirestoreEmulator,
-  type RunningEmulator,
-} from './firestoreEmulator';
+import { describeWithAdminEmulator } from './adminEmulator';
 
 /*
  * A device gone from the Realtime Database shows offline on its player's public status, which
  * friends watch: the hosted server writes it for the device that can no longer.
  */
 
-const emulator = findFirestoreEmulator();
 const paths = documentPaths(DEFAULT_BACKEND_NAMES);
 
-if (!emulator) {
-  process.stderr.write('firestore emulator not found: hosted status skipped\n');
-  describe.skip('hosted status', () => {
-    it('needs the Firestore emulator (set FIRESTORE_EMULATOR_JAR)', () => {});
-  });
-} else {
-  let running: RunningEmulator;
-  let app: App;
-  let db: Firestore;
-
-  beforeAll(async () => {
-    running = await startFirestoreEmulator(emulator);
-    process.env.FIRESTORE_EMULATOR_HOST = running.host;
-    app = initializeApp({ projectId: 'quaverly-status' }, 'hosted-status');
-    db = getFirestore(app);
-  });
-
-  afterAll(async () => {
-    await deleteApp(app);
-    await running?.stop();
-  });
-
+describeWithAdminEmulator('hosted status', 'quaverly-status', (admin) => {
+  const db = () => admin();
   const online = { state: 'online', last_changed: 1 };
   const state = async (id: string) =>
-    ((await db.doc(paths.player(id)).get()).data()?.status as { state?: string } | undefined)
+    ((await db().doc(paths.player(id)).get()).data()?.status as { state?: string } | undefined)
       ?.state;
 
   it('marks the player of a vanished sign-in offline, and no player another device holds', async () => {
     await Promise.all([
-      db.doc(paths.player('kept')).set({ id: 'kept', status: online }),
-      db.doc(paths.privateDoc('kept')).set({ uid: 'u-kept' }),
-      db.doc(paths.player('older')).set({ id: 'older', uid: 'u-older', status: online }),
+      db().doc(paths.player('kept')).set({ id: 'kept', status: online }),
+      db().doc(paths.privateDoc('kept')).set({ uid: 'u-kept' }),
+      db().doc(paths.player('older')).set({ id: 'older', uid: 'u-older', status: online }),
       // Bound to another device since: its copy on the player document is stale.
-      db.doc(paths.player('moved')).set({ id: 'moved', uid: 'u-before', status: online }),
-      db.doc(paths.privateDoc('moved')).set({ uid: 'u-now' }),
+      db().doc(paths.player('moved')).set({ id: 'moved', uid: 'u-before', status: online }),
+      db().doc(paths.privateDoc('moved')).set({ uid: 'u-now' }),
     ]);
     const marked = [];
     for (const uid of ['u-kept', 'u-older', 'u-before', 'u-nobody'])
-      marked.push(await markSignInOffline(db, paths, uid));
+      marked.push(await markSignInOffline(db(), paths, uid));
     expect(marked).toEqual([true, true, false, false]);
     expect(await Promise.all(['kept', 'older', 'moved'].map(state))).toEqual([
       'offline',
@@ -64,25 +36,25 @@ if (!emulator) {
       'online',
     ]);
     // Already offline: nothing written again.
-    expect(await markSignInOffline(db, paths, 'u-kept')).toBe(false);
+    expect(await markSignInOffline(db(), paths, 'u-kept')).toBe(false);
   });
 
   it('moves every older record’s sign-in id to its private document, once', async () => {
     await Promise.all([
-      db.doc(paths.player('m1')).set({ id: 'm1', uid: 'u-m1', name: 'M1' }),
-      db.doc(paths.player('m2')).set({ id: 'm2', uid: 'u-stale' }),
-      db.doc(paths.privateDoc('m2')).set({ uid: 'u-m2', fcmToken: 't' }),
+      db().doc(paths.player('m1')).set({ id: 'm1', uid: 'u-m1', name: 'M1' }),
+      db().doc(paths.player('m2')).set({ id: 'm2', uid: 'u-stale' }),
+      db().doc(paths.privateDoc('m2')).set({ uid: 'u-m2', fcmToken: 't' }),
     ]);
-    expect(await moveHostedSignIns(db, paths)).toBeGreaterThanOrEqual(2);
-    const data = async (path: string) => (await db.doc(path).get()).data();
+    expect(await moveHostedSignIns(db(), paths)).toBeGreaterThanOrEqual(2);
+    const data = async (path: string) => (await db().doc(path).get()).data();
     expect(await data(paths.player('m1'))).toEqual({ id: 'm1', name: 'M1' });
     expect(await data(paths.privateDoc('m1'))).toEqual({ uid: 'u-m1' });
     expect(await data(paths.player('m2'))).toEqual({ id: 'm2' });
     expect(await data(paths.privateDoc('m2'))).toEqual({ uid: 'u-m2', fcmToken: 't' });
-    const left = await db.collection(paths.users).where('uid', '!=', null).get();
+    const left = await db().collection(paths.users).where('uid', '!=', null).get();
     expect(left.size).toBe(0);
 
-    await db.doc(paths.player('m3')).set({ id: 'm3', uid: 'u-m3' });
-    expect(await moveHostedSignIns(db, paths)).toBe(0);
+    await db().doc(paths.player('m3')).set({ id: 'm3', uid: 'u-m3' });
+    expect(await moveHostedSignIns(db(), paths)).toBe(0);
   });
-}
+});
