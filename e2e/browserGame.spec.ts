@@ -33,7 +33,7 @@ const RUNS = [
     code: true,
     again: true,
     screen: false,
-    line: /^browser game ok: hosted rounds=3 players=3 code=ok again=ok spectator=ok winner=\S+ credits=1\d->1\d ties=\d+ board=ok playlist=\d+$/,
+    line: /^browser game ok: hosted rounds=3 players=3 code=ok again=ok spectator=ok link-spectator=ok winner=\S+ credits=1\d->1\d ties=\d+ board=ok playlist=\d+$/,
   },
   {
     name: 'a whole hosted game that a paired big screen shows beside the phones',

@@ -166,6 +166,20 @@ export const ROUND_CHOICES = [3, 5, 7] as const;
 export const PACES = ['shorter', 'normal', 'longer'] as const;
 export type Pace = (typeof PACES)[number];
 
+/** What each pace makes of the steps' normal lengths. */
+export const PACE_FACTORS: Readonly<Record<Pace, number>> = Object.freeze({
+  shorter: 0.5,
+  normal: 1,
+  longer: 1.5,
+});
+
+/** A round's time to pick and play a song at the normal pace, in seconds. */
+export const SONG_SELECTION_SECONDS = 90;
+
+/** The time to pick and play a song at a pace, in whole seconds. */
+export const songSecondsAt = (pace: Pace): number =>
+  Math.round(SONG_SELECTION_SECONDS * PACE_FACTORS[pace]);
+
 /** The question cards a game draws from: a built-in pack, or the host's own cards. */
 export const CARD_PACKS = ['classic', 'throwback', 'party', 'own'] as const;
 export type CardPack = (typeof CARD_PACKS)[number];

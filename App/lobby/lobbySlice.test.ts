@@ -1,3 +1,4 @@
+import { DEFAULT_CHOICES } from '../../protocol/model';
 import { appReducers } from '../appReducers';
 import { appNavigator } from '../core/navigation/appNavigator';
 import { createRootReducer } from '../core/store/rootReducer';
@@ -115,6 +116,48 @@ describe('the other fields', () => {
       timerTick: 42,
     } as never);
     expect(state.lobby).toMatchObject({ timerTick: 42, loading: false });
+  });
+
+  const paced = (pace: 'shorter' | 'normal' | 'longer') => ({ ...DEFAULT_CHOICES, pace });
+  it.each([
+    ['the public lobby', [], 90],
+    ['a room joined by its link or code, the host’s pace unknown', [['add', 'h1']], null],
+    [
+      'a play-again room with the shorter pace',
+      [
+        ['add', 'again-g1'],
+        ['pace', 'shorter'],
+      ],
+      45,
+    ],
+    [
+      'a play-again room with the longer pace',
+      [
+        ['add', 'again-g1'],
+        ['pace', 'longer'],
+      ],
+      135,
+    ],
+    // The pace of a room this phone hosted before is not the next room's.
+    [
+      'a room joined after hosting one',
+      [
+        ['add', 'mine'],
+        ['pace', 'shorter'],
+        ['add', 'h2'],
+      ],
+      null,
+    ],
+  ] as const)('says the song time of %s', (_, steps, seconds) => {
+    const state = apply(
+      INITIAL_STATE,
+      ...steps.map(([kind, value]) =>
+        kind === 'add'
+          ? LobbyActions.addHostId(value, false)
+          : LobbyActions.setGameChoices(paced(value)),
+      ),
+    );
+    expect(LobbySelectors.selectSongSeconds({ lobby: state })).toBe(seconds);
   });
 
   it('sets the kicked dialog from its payload field', () => {

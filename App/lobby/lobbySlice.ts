@@ -1,5 +1,11 @@
 import type { ChangeType, DocumentData } from '../../protocol/documents';
-import { DEFAULT_CHOICES, type GameChoices, type LobbyEntry } from '../../protocol/model';
+import {
+  DEFAULT_CHOICES,
+  songSecondsAt,
+  type GameChoices,
+  type LobbyEntry,
+  type Pace,
+} from '../../protocol/model';
 import {
   createActions,
   createReducer,
@@ -65,8 +71,13 @@ export const { Types: LobbyTypes, Creators: LobbyActions } = createActions({
   joinWithCodeDone: none,
   /** A finished game's player plays again with the same group, in the game's next room. */
   playAgain: payload<{ gameId: string }>()('gameId'),
-  /** A late arrival watches the room's game; the watching ends with `stopWatching`. */
-  watchGame: payload<{ hostId: string }>()('hostId'),
+  /** The server refused or gave no room: the offer can be taken again. */
+  playAgainRefused: none,
+  /**
+   * A late arrival watches the room's game, come by its code or its link (which words a refusal);
+   * the watching ends with `stopWatching`.
+   */
+  watchGame: payload<{ hostId: string; via: 'code' | 'link' }>()('hostId', 'via'),
   watchingStarted: payload<{ gameId: string }>()('gameId'),
   watchedGame: payload<{ view: SpectatorView }>()('view'),
   stopWatching: none,
@@ -110,6 +121,10 @@ export interface LobbyState {
   /** A typed code on its way to the server, and what went wrong with the last one. */
   readonly codeJoin: { readonly busy: boolean; readonly error: string | null };
   readonly choices: GameChoices;
+  /** The pace of the hosted room this phone is in, when it knows it (a play-again room's). */
+  readonly roomPace: Pace | null;
+  /** A press of "Play again" on its way to the server. */
+  readonly playAgainBusy: boolean;
   /** The game this phone watches without playing, and what it last showed. */
   readonly watching: { readonly gameId: string; readonly view: SpectatorView | null } | null;
 }
@@ -134,6 +149,8 @@ export const INITIAL_STATE: LobbyState = freeze({
   roomCode: null,
   codeJoin: { busy: false, error: null },
   choices: DEFAULT_CHOICES,
+  roomPace: null,
+  playAgainBusy: false,
   watching: null,
 });
 
@@ -157,14 +174,24 @@ export const reducer = createReducer<LobbyState, LobbyAction>(INITIAL_STATE, {
   GET_MAXIMUM_PLAYERS_SUCCESS: (state, { maxPlayers }) => merge(state, { maxPlayers }),
   RESET_PLAYERS: (state) => merge(state, { players: [], timerTick: null }),
   ADD_HOST_ID: (state, { hostId, isHost }) =>
-    merge(state, { hostId, isHost, timerTick: null, roomCode: null, roomHost: null }),
-  REMOVE_HOST_ID: (state) => merge(state, { hostId: null, roomCode: null }),
+    merge(state, {
+      hostId,
+      isHost,
+      timerTick: null,
+      roomCode: null,
+      roomHost: null,
+      roomPace: null,
+      playAgainBusy: false,
+    }),
+  REMOVE_HOST_ID: (state) => merge(state, { hostId: null, roomCode: null, roomPace: null }),
   SET_ROOM_CODE: (state, { code }) => merge(state, { roomCode: code }),
   JOIN_WITH_CODE: (state) => merge(state, { codeJoin: { busy: true, error: null } }),
   JOIN_WITH_CODE_FAILURE: (state, { message }) =>
     merge(state, { codeJoin: { busy: false, error: message } }),
   JOIN_WITH_CODE_DONE: (state) => merge(state, { codeJoin: { busy: false, error: null } }),
-  SET_GAME_CHOICES: (state, { choices }) => merge(state, { choices }),
+  SET_GAME_CHOICES: (state, { choices }) => merge(state, { choices, roomPace: choices.pace }),
+  PLAY_AGAIN: (state) => merge(state, { playAgainBusy: true }),
+  PLAY_AGAIN_REFUSED: (state) => merge(state, { playAgainBusy: false }),
   WATCHING_STARTED: (state, { gameId }) => merge(state, { watching: { gameId, view: null } }),
   WATCHED_GAME: (state, { view }) =>
     state.watching ? merge(state, { watching: { ...state.watching, view } }) : state,
@@ -224,4 +251,11 @@ export const LobbySelectors = Object.freeze({
   selectScreenPairing: (state: WithLobby) => state.lobby.screenPairing,
   selectScreenPairingError: (state: WithLobby) => state.lobby.screenPairingError,
   selectScannedScreenCode: (state: WithLobby) => state.lobby.scannedScreenCode,
+  selectPlayAgainBusy: (state: WithLobby) => state.lobby.playAgainBusy,
+  /** The waiting room's time to pick a song: the public game's, the room's, or null if unknown. */
+  selectSongSeconds(state: WithLobby): number | null {
+    const { hostId, roomPace } = state.lobby;
+    if (hostId === null) return songSecondsAt('normal');
+    return roomPace === null ? null : songSecondsAt(roomPace);
+  },
 });

@@ -638,12 +638,22 @@ describe('playing again', () => {
   it('stays with the finished game when the server refuses, and says why', async () => {
     app = launch();
     await app.send(GameplayActions.saveGameId('g1'));
-    app.client.callFunction.mockRejectedValue(new Error('the caller did not play game g1'));
     const toasts: string[] = [];
     const stop = toast.subscribe((message) => toasts.push(message));
+    let refuse = () => undefined as void;
+    app.client.callFunction.mockReturnValueOnce(
+      new Promise((_, reject) => {
+        refuse = () => reject(new Error('the caller did not play game g1'));
+      }),
+    );
     await app.send(LobbyActions.playAgain('g1'));
+    expect(LobbySelectors.selectPlayAgainBusy(app.store.getState())).toBe(true);
+    refuse();
+    await settle();
     stop();
     expect(toasts).toEqual([joinFailedText(new Error('the caller did not play game g1'))]);
+    // The offer is back, to be taken again.
+    expect(LobbySelectors.selectPlayAgainBusy(app.store.getState())).toBe(false);
     expect(app.lobby().hostId).toBeNull();
     expect(app.store.getState().gameplay.gameId).toBe('g1');
   });

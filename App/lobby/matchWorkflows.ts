@@ -396,7 +396,7 @@ export function* joinWithCode(
   }
   if (found.state === 'started' && typeof found.hostId === 'string') {
     yield* put(LobbyActions.joinWithCodeDone());
-    yield* put(LobbyActions.watchGame(found.hostId));
+    yield* put(LobbyActions.watchGame(found.hostId, 'code'));
     return;
   }
   yield* put(LobbyActions.joinWithCodeFailure(localization.codeGameOver));
@@ -471,16 +471,21 @@ export function* playAgain(client: BackendClient, { gameId }: Payload<'playAgain
     }));
   } catch (error) {
     toast.show(joinFailedText(error));
+    yield* put(LobbyActions.playAgainRefused());
     return;
   }
-  if (typeof answer.hostId !== 'string') return;
+  if (typeof answer.hostId !== 'string') {
+    yield* put(LobbyActions.playAgainRefused());
+    return;
+  }
   const isHost = answer.isHost === true;
   // Out of the game without quitting it: it is over, and its players stay its players.
   yield* put(GameplayActions.unsubscribeGameplayUpdates());
   yield* put(GameplayActions.pauseSong());
   yield* put(GameplayActions.clearGameProps());
-  yield* put(LobbyActions.setGameChoices(answeredChoices(answer.choices)));
+  // The room first: taking it forgets the pace of any room before, which the choices then give.
   yield* put(LobbyActions.addHostId(answer.hostId, isHost));
+  yield* put(LobbyActions.setGameChoices(answeredChoices(answer.choices)));
   yield* put(DeepLinkActions.unsubscribeLinkInvites());
   yield* put(
     NavigationActions.navigate({
@@ -493,7 +498,7 @@ export function* playAgain(client: BackendClient, { gameId }: Payload<'playAgain
 export function* watchGame(
   client: BackendClient,
   db: DatabaseService,
-  { hostId }: Payload<'watchGame'>,
+  { hostId, via }: Payload<'watchGame'>,
 ): SagaIterator {
   let gameId: unknown;
   try {
@@ -502,7 +507,8 @@ export function* watchGame(
     } = yield* call(client.callFunction<{ gameId?: unknown }>, 'FS_FUNC_WATCH_GAME', { hostId }));
   } catch (error) {
     const over = codeFailureText(error) === localization.codeNotFound;
-    toast.show(over ? localization.codeGameOver : joinFailedText(error));
+    const overText = via === 'link' ? localization.gameInviteNotActive : localization.codeGameOver;
+    toast.show(over ? overText : joinFailedText(error));
     return;
   }
   if (typeof gameId !== 'string') return;

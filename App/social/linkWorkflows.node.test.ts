@@ -1,4 +1,5 @@
 import { newHostId } from '../../protocol/model';
+import { DEFAULT_GAME_SETTINGS } from '../../server/game/gameSettings';
 import { createBackendClient } from '../backend/functions';
 import { createLinkService } from '../backend/services/LinkService';
 import { NavigationActions } from '../core/navigation/actions';
@@ -9,7 +10,7 @@ import { createFakeLinking } from '../platform/linking.fake';
 import { share } from '../platform/share.fake';
 import { sms } from '../platform/sms.fake';
 import { eventually } from '../testing/eventually';
-import { names } from '../testing/localBackendHarness';
+import { names, paths } from '../testing/localBackendHarness';
 import { startInviteServer, type InviteServer } from '../testing/pushTestServer';
 import { signedInPhone } from '../testing/signedInPhone';
 import { toast } from '../ui/toast';
@@ -99,6 +100,25 @@ describe('joining a hosted room from a game link', () => {
     await eventually(() => expect(toasts).toEqual([INACTIVE]));
     expect(guest.of('ACCEPT_GAME_INVITE')).toEqual([]);
     expect(guest.shown()).toContain('MAIN');
+  });
+
+  it('leads a late arrival to watching a room whose game runs, as its code does', async () => {
+    const { host, hostId } = await openRoom();
+    const ann = await server.player('ANN');
+    const entry = { id: ann.id, name: 'ANN', profileImage: '', tapes: 10, address: '' };
+    await ann.db.addPlayerToJoinInviteMatch(hostId, { ...entry, fcmToken: null });
+    await host.backend.functions.call(names.FS_FUNC_START_HOSTED_GAME, { hostId, rounds: 3 });
+    server.scheduler.advance(DEFAULT_GAME_SETTINGS.hostedCountdown * 1000);
+    const gameId = server.stored(paths.player(host.id))?.gameId;
+    expect(gameId).toEqual(expect.any(String));
+
+    const guest = await guestPhone(`${WEB}?hostId=${hostId}`);
+    guest.store.dispatch(DeepLinkActions.loadInitialLinkInvite());
+    await eventually(() => expect(guest.shown()).toEqual(['SPECTATE']));
+    expect(guest.store.getState().lobby.watching).toMatchObject({ gameId });
+    expect(server.stored(paths.game(gameId as string))?.watcherIds).toEqual([guest.me.id]);
+    expect(accepted(guest)).toEqual([]);
+    expect(toasts).toEqual([]);
   });
 
   it('does nothing for a start that was no game link', async () => {

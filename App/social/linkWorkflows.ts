@@ -178,7 +178,10 @@ function* signInRouted(): SagaIterator {
   }
 }
 
-/** Joins the room of a game link while it has players; otherwise says it is over. */
+/**
+ * Joins the room of a game link while it is open; a room whose game runs is watched, as its code
+ * leads to (the server says when there is nothing to watch either).
+ */
 export function* joinFromLink(db: DatabaseService, url: string): SagaIterator {
   yield* call(signInRouted);
   // A big screen's pairing link (its QR code, scanned by the host's phone): the host's room pairs it.
@@ -188,14 +191,15 @@ export function* joinFromLink(db: DatabaseService, url: string): SagaIterator {
     return;
   }
   const hostId = hostIdOfLink(url);
-  if (hostId !== null) {
-    const active = yield* call(db.isGameInviteActive, hostId);
-    if (active.kind === 'Ok' && active.value) {
-      yield* put(LobbyActions.acceptGameInvite({ gameId: hostId }));
-      return;
-    }
+  if (hostId === null) {
+    toast.show(localization.gameInviteNotActive);
+    return;
   }
-  toast.show(localization.gameInviteNotActive);
+  const active = yield* call(db.isGameInviteActive, hostId);
+  if (active.kind === 'Ok' && active.value)
+    yield* put(LobbyActions.acceptGameInvite({ gameId: hostId }));
+  else if (active.kind === 'Ok') yield* put(LobbyActions.watchGame(hostId, 'link'));
+  else toast.show(localization.gameInviteNotActive);
 }
 
 /** The game link the app was started from, if any. */

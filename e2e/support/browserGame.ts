@@ -745,34 +745,42 @@ async function enterLobby(
   return code;
 }
 
+/** How a late arrival comes to the room: typing its code, or opening its link. */
+type LateArrival = { readonly code: string } | { readonly hostId: string };
+
 /**
- * One more person, too late to play, types the room's code while its game runs: the phone shows
- * the round, then the songs and their votes, and at the end offers the room's next game.
+ * One more person, too late to play, types the room's code or opens its link while its game runs:
+ * the phone shows the round, then the songs and their votes, and at the end offers the room's next
+ * game. `index` picks a spare sandbox account; `shots` numbers its screenshots.
  */
 async function watchLate(
   options: BrowserGameOptions,
-  code: string,
+  arrival: LateArrival,
   running: Promise<unknown>,
+  index: number,
+  shots: number,
 ): Promise<void> {
-  const watcher = await newPlayer(options, options.players);
+  const watcher = await newPlayer(options, index);
+  const by = 'code' in arrival ? 'code' : 'link';
   try {
     await signIn(watcher, options.url);
     // Late: once the game runs. Typed during the countdown, the code still seats a player.
     await running;
-    await step(watcher, 'join late by the code', async () => {
-      await joinHostedRoomByCode(watcher.page, code);
+    await step(watcher, `join late by the ${by}`, async () => {
+      if ('code' in arrival) await joinHostedRoomByCode(watcher.page, arrival.code);
+      else await joinHostedRoom(watcher.page, options.url, arrival.hostId);
       await visible(byTest(watcher.page, 'screen-spectator'), 20_000);
       await visible(byTest(watcher.page, 'spectator-round'), 20_000);
     });
-    await guestShot(watcher, '35-spectator');
+    await guestShot(watcher, `${shots}-spectator-by-${by}`);
     await step(watcher, 'watch the songs and votes', () =>
       visible(byTest(watcher.page, 'spectator-songs')),
     );
-    await guestShot(watcher, '36-spectator-songs');
+    await guestShot(watcher, `${shots + 1}-spectator-songs`);
     await step(watcher, 'offered the next game', () =>
       visible(byTest(watcher.page, 'spectator-next-game'), 4 * STEP_MS),
     );
-    await guestShot(watcher, '37-spectator-over');
+    await guestShot(watcher, `${shots + 2}-spectator-over`);
   } catch (error) {
     await guestShot(watcher, `stuck-${watcher.name}`).catch(() => undefined);
     throw error;
@@ -927,7 +935,13 @@ export async function playBrowserGame(options: BrowserGameOptions): Promise<Brow
     // A spare sandbox account watches: the sandbox has as many as the most players.
     const watching =
       code !== null && options.players < NAMES.length
-        ? watchLate(options, code, visible(byTest(players[0]!.page, 'screen-song-selection')))
+        ? watchLate(
+            options,
+            { code },
+            visible(byTest(players[0]!.page, 'screen-song-selection')),
+            options.players,
+            35,
+          )
         : null;
     // Awaited below; a failure meanwhile is not left unhandled.
     watching?.catch(() => undefined);
@@ -935,6 +949,7 @@ export async function playBrowserGame(options: BrowserGameOptions): Promise<Brow
     // The game the GAMES list shows newest at the end.
     let last = table;
     let w = NAMES.indexOf(winner);
+    let watchingByLink: Promise<void> | null = null;
     if (options.again) {
       // Pressed while the winner screen shows: it gives way to home at the game's end.
       await playAgainTogether(players, options);
@@ -943,6 +958,21 @@ export async function playBrowserGame(options: BrowserGameOptions): Promise<Brow
         await watching;
         log('the late arrival watched the game and was offered the next');
       }
+      // The next game is watched by one more, who opens the room's link once it runs.
+      const nextRoom = await players[0]!.page.evaluate(
+        () => window.__QUAVERLY_STORE__?.getState().lobby.hostId ?? null,
+      );
+      watchingByLink =
+        watching && nextRoom !== null && options.players + 1 < NAMES.length
+          ? watchLate(
+              options,
+              { hostId: nextRoom },
+              visible(byTest(players[0]!.page, 'screen-song-selection')),
+              options.players + 1,
+              45,
+            )
+          : null;
+      watchingByLink?.catch(() => undefined);
       await creditsAfter(players, before, w, options);
       const second = newTable(options);
       last = second;
@@ -951,6 +981,10 @@ export async function playBrowserGame(options: BrowserGameOptions): Promise<Brow
       w = NAMES.indexOf(secondWinner);
       await creditsAfter(players, secondBefore, w, options);
       before.splice(0, before.length, ...secondBefore);
+      if (watchingByLink) {
+        await watchingByLink;
+        log('the late arrival by link watched the next game and was offered the one after');
+      }
     } else {
       await creditsAfter(players, before, w, options);
       await watching;
@@ -978,7 +1012,7 @@ export async function playBrowserGame(options: BrowserGameOptions): Promise<Brow
     const kind = options.hosted ? 'hosted ' : '';
     if (options.code && !table.ownCardSeen) throw new Error('no round showed the host’s own card');
     const again = options.again ? ' again=ok' : '';
-    const spectator = watching ? ' spectator=ok' : '';
+    const spectator = `${watching ? ' spectator=ok' : ''}${watchingByLink ? ' link-spectator=ok' : ''}`;
     const shown = screen ? ' screen=ok' : '';
     return {
       line:

@@ -7,6 +7,7 @@ import { FieldTransform, type DocumentData } from '../../protocol/documents';
 import { documentPaths } from '../../protocol/model';
 import { systemClock, type Clock } from '../clock';
 import { startGameServer } from '../game/gameServer';
+import { CODE_SWEEP_MS } from '../game/roomCodes';
 import type { GameSettings } from '../game/gameSettings';
 import type { IdentifyMusicAccount } from '../music/identity';
 import { ACCOUNT_FIELDS, registerPlayerSignIn } from '../transport/playerSignIn';
@@ -26,6 +27,7 @@ import { createMembership, type Peer } from './membership';
 import { recordSignIn, registerHostedAccountDeletion } from './hostedAccountDeletion';
 import { openReplicaStore } from './replicaStore';
 import { recordRoomHost } from './roomHosts';
+import { sweepHostedCodes } from './hostedCodes';
 import { gameScope, LOBBY_SCOPE, scopeClassifier, type Scope } from './scopes';
 import { onDoc, onQuery, watch, type Changes, type Listen } from './watch';
 
@@ -459,6 +461,20 @@ export async function startFirestoreGameServer(options: FirestoreGameServerOptio
     }
     await releaseDone();
     trim();
+    if (owned.has(LOBBY_SCOPE)) sweepCodes(now);
+  }
+
+  // The lobby's holder frees the codes of rooms that ended or expired, at most once a sweep time.
+  let codesSweptAt = -Infinity;
+  let codeSweep: Promise<void> = Promise.resolve();
+  function sweepCodes(now: number): void {
+    if (now - codesSweptAt < CODE_SWEEP_MS) return;
+    codesSweptAt = now;
+    codeSweep = sweepHostedCodes({ db, paths, now })
+      .then((freed) => {
+        if (freed > 0) log(`${owner}: ${freed} room codes freed`);
+      })
+      .catch((error: unknown) => log(`${owner}: room codes not swept: ${String(error)}`));
   }
 
   /** A game that is over, a room done once its entries are gone: their leases go. */
@@ -542,6 +558,7 @@ export async function startFirestoreGameServer(options: FirestoreGameServerOptio
     ownsGame: (gameId) =>
       assigned.has(gameId) ? assigned.get(gameId) === owner : leases.holds(gameScope(gameId)),
     followers: false,
+    sweepCodes: false,
     followerIds: reads.followerIds,
     // A finished game's players may ask to play again on any instance: its document as read.
     // Straight to Firestore: the game runs on whichever instance holds its lease, not this one.
@@ -640,6 +657,7 @@ export async function startFirestoreGameServer(options: FirestoreGameServerOptio
       closed = true;
       clearTimeout(sweepTimer);
       server.close();
+      await codeSweep;
       await Promise.race([replica.flushed(), new Promise((r) => setTimeout(r, heartbeatMs))]);
       mine.stop();
       for (const record of owned.values()) record.stops.forEach((stop) => stop());

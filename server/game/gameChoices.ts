@@ -4,6 +4,7 @@ import {
   DEFAULT_CHOICES,
   OWN_CARD_MAX_LENGTH,
   OWN_CARDS_MAX,
+  PACE_FACTORS,
   PACES,
   ROUND_CHOICES,
   roundsOf,
@@ -27,8 +28,6 @@ const PACKS: Record<Exclude<CardPack, 'own'>, readonly QuestionCard[]> = {
   throwback: THROWBACK_PACK,
   party: PARTY_PACK,
 };
-
-const PACE_FACTOR: Record<Pace, number> = { shorter: 0.5, normal: 1, longer: 1.5 };
 
 /** Line breaks, tabs and other control characters, and the marks that turn text around. */
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/u;
@@ -110,7 +109,7 @@ export function choicesField(choices: GameChoices): DocumentData {
 
 /** The song and vote steps' lengths at a pace. */
 export function pacedSeconds(settings: GameSettings, pace: Pace) {
-  const factor = PACE_FACTOR[pace];
+  const factor = PACE_FACTORS[pace];
   return {
     songSelection: settings.songSelection * factor,
     voteSongWinner: settings.voteSongWinner * factor,

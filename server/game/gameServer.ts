@@ -9,7 +9,7 @@ import type { PushHub } from '../transport/pushHub';
 import { registerScreenPairing } from '../bigScreen/screenPairing';
 import type { PlayerQuery } from './findPlayers';
 import { createFollowerMessages } from './followers';
-import { createRoomCodes } from './roomCodes';
+import { CODE_SWEEP_MS, createRoomCodes } from './roomCodes';
 import { registerGameFunctions, type CallerIdentity } from './functions';
 import { createGameRunner } from './games';
 import type { StepContext } from './gameMachine';
@@ -51,6 +51,8 @@ export interface GameServerOptions {
   /** A game document the store may not show (one another instance runs). */
   readonly gameData?: (gameId: string) => DocumentData | undefined;
   readonly addWatcher?: (gameId: string, playerId: string) => Promise<void>;
+  /** Whether this server frees ended rooms' codes from its store; the hosted one does it itself. */
+  readonly sweepCodes?: boolean;
 }
 
 /**
@@ -111,17 +113,35 @@ export function startGameServer(options: GameServerOptions) {
         ? options.identity.owns(uid, playerId)
         : store.get(paths.player(playerId)).data?.uid === uid,
   });
+  /** Frees the codes of rooms that ended or expired, now and every sweep from then on. */
+  function sweepCodes(): () => void {
+    let cancel = () => undefined as void;
+    const sweep = () => {
+      try {
+        const freed = codes.sweep();
+        if (freed > 0) log(`room codes: ${freed} freed`);
+      } catch (error) {
+        log(`room codes: sweep failed (${error instanceof Error ? error.message : String(error)})`);
+      }
+      cancel = scheduler.at(scheduler.now() + CODE_SWEEP_MS, sweep);
+    };
+    sweep();
+    return () => cancel();
+  }
   const followers = createFollowerMessages({ store, paths, push: options.push, log });
   giveBackOutage({ store, paths, log }, options.stoppedAt ?? null, scheduler.now());
   games.resumeAll();
   rooms.resumeAll();
   lobby.start();
+  // The hosted server frees codes from the lobby's holder, reading Firestore itself.
+  const stopSweeping = options.sweepCodes === false ? () => undefined : sweepCodes();
   if (options.followers !== false) followers.start();
 
   return {
     games,
     rooms,
     close(): void {
+      stopSweeping();
       followers.close();
       lobby.close();
       rooms.closeAll();

@@ -1,3 +1,5 @@
+import { SONG_SELECTION_SECONDS } from '../../protocol/model';
+
 /** Step lengths in seconds (fractions allowed) and the other rules the engine runs by. */
 export interface GameSettings {
   readonly lobbyCountdown: number;
@@ -23,7 +25,7 @@ export interface GameSettings {
 export const DEFAULT_GAME_SETTINGS: GameSettings = Object.freeze({
   lobbyCountdown: 30,
   hostedCountdown: 5,
-  songSelection: 90,
+  songSelection: SONG_SELECTION_SECONDS,
   voteSongWinner: 45,
   roundWinnerTiebreak: 8,
   playRoundWinnerSong: 30,

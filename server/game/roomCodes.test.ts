@@ -4,12 +4,12 @@ import { FRIEND_MATCH, roundKey } from '../../protocol/model';
 import { Timestamp } from '../../protocol/timestamp';
 import type { CallContext } from '../transport/functions';
 import { OWN_CARD_TITLE } from './deck';
-import { CODE_GUESS_LIMITS, CODE_LIFETIME_MS, codeCandidates } from './roomCodes';
+import { CODE_GUESS_LIMITS, CODE_LIFETIME_MS, CODE_SWEEP_MS, codeCandidates } from './roomCodes';
 import { createEngineHarness, paths, type EngineHarness } from './testHarness';
 
 let h: EngineHarness;
 beforeEach(() => {
-  h = createEngineHarness();
+  h = createEngineHarness({ sweepCodes: true });
 });
 afterEach(() => h.close());
 
@@ -94,7 +94,8 @@ describe('room codes', () => {
     h.advance(h.settings.hostedCleanup);
     expect(await find(code, as('late'))).toEqual({ state: 'started', hostId: 'room1', gameId });
     h.scheduler.advance(CODE_LIFETIME_MS);
-    expect(await find(code, as('late'))).toEqual({ state: 'over' });
+    // Past its lifetime the code was freed: it names nothing now.
+    await expect(find(code, as('late'))).rejects.toMatchObject({ code: 'not-found' });
 
     openRoom('room2', 'ann', 'bob');
     const closed = await codeOf('room2', 'ann');
@@ -290,5 +291,60 @@ describe('watching a game', () => {
     h.quit(gameId, 'guest');
     expect(h.game(gameId).live).toBe(false);
     await expect(watch()).rejects.toMatchObject({ code: 'not-found' });
+  });
+});
+
+describe('stored codes', () => {
+  it('stay while their room is open or its game runs, and go once the game is over or they expire', async () => {
+    // The game starts a little before a sweep, which finds it under way.
+    const sweepAt = h.scheduler.now() + CODE_SWEEP_MS;
+    h.scheduler.advance(CODE_SWEEP_MS - 20_000);
+    openRoom('room1', 'host', 'guest');
+    const playing = await codeOf('room1', 'host');
+    openRoom('room2', 'ann');
+    const waiting = await codeOf('room2', 'ann');
+    const stored = (code: string) => h.store.get(paths.roomCode(code)).exists;
+    await call('FS_FUNC_START_HOSTED_GAME', as('host'), { hostId: 'room1', rounds: 3 });
+    h.advance(h.settings.hostedCountdown + h.settings.hostedCleanup);
+    const gameId = h.player('host').gameId as string;
+    h.scheduler.advance(sweepAt - h.scheduler.now());
+    expect(h.game(gameId).live).toBe(true);
+    expect([stored(playing), stored(waiting)]).toEqual([true, true]);
+
+    h.quit(gameId, 'host');
+    h.quit(gameId, 'guest');
+    h.scheduler.advance(CODE_SWEEP_MS);
+    expect([stored(playing), stored(waiting)]).toEqual([false, true]);
+    h.scheduler.advance(CODE_LIFETIME_MS);
+    expect(stored(waiting)).toBe(false);
+  });
+
+  it('go when their room names another code, or their game was never found', async () => {
+    openRoom('room1', 'host', 'guest');
+    const code = await codeOf('room1', 'host');
+    // A room that took another code since, and a started room whose game has no document.
+    h.store.commit([
+      { kind: 'set', path: roomPath('room1'), data: { code: 'ZZZZZ' }, merge: true },
+      {
+        kind: 'set',
+        path: paths.roomCode('YYYYY'),
+        data: { hostId: 'room3', created: Timestamp.fromMillis(h.scheduler.now()) },
+      },
+      {
+        kind: 'set',
+        path: roomPath('room3'),
+        data: {
+          code: 'YYYYY',
+          gameId: 'nogame',
+          cleanupAt: Timestamp.fromMillis(h.scheduler.now()),
+        },
+      },
+    ]);
+    h.scheduler.advance(CODE_SWEEP_MS);
+    expect(h.store.get(paths.roomCode(code)).exists).toBe(false);
+    // The game's document may land after the room's: one sweep's grace.
+    expect(h.store.get(paths.roomCode('YYYYY')).exists).toBe(true);
+    h.scheduler.advance(CODE_SWEEP_MS);
+    expect(h.store.get(paths.roomCode('YYYYY')).exists).toBe(false);
   });
 });

@@ -54,6 +54,61 @@ export type RoomByCode =
 const ID = /^[A-Za-z0-9_-]{1,128}$/;
 const millis = (value: unknown) => (value instanceof Timestamp ? value.toMillis() : null);
 
+/** How often the server looks for codes to free; a code's room may be gone this long before. */
+export const CODE_SWEEP_MS = 10 * 60_000;
+
+/** What a stored code names, as read from the documents it points at. */
+export interface CodeFacts {
+  readonly entry: DocumentData | undefined;
+  readonly room: DocumentData | undefined;
+  /** Whether the room's recorded host still has an entry in it. */
+  readonly hostIn: boolean;
+  /** The game the room started, when it has one. */
+  readonly game: DocumentData | undefined;
+}
+
+/** The room a stored code names; null when its room no longer names it back. */
+function stateOf(code: string, facts: CodeFacts, now: number): RoomByCode | null {
+  const { entry, room } = facts;
+  const hostId = hostIdOfCode(entry);
+  if (hostId === null || room?.code !== code) return null;
+  if (now - (millis(entry!.created) ?? 0) > CODE_LIFETIME_MS) return { state: 'over' };
+  const gameId = gameIdOfRoom(room);
+  if (gameId !== null) return { state: 'started', hostId, gameId };
+  return facts.hostIn ? { state: 'open', hostId } : { state: 'over' };
+}
+
+/**
+ * Whether a stored code can go: its room no longer names it, is closed, past the code's lifetime,
+ * or its game is over. A started room whose game is not to be found yet keeps its code a sweep
+ * longer, as the game's document may land after the room's.
+ */
+export function codeIsDone(code: string, facts: CodeFacts, now: number): boolean {
+  const state = stateOf(code, facts, now);
+  if (state === null || state.state === 'over') return true;
+  if (state.state === 'open') return false;
+  if (facts.game !== undefined) return facts.game.live !== true;
+  return now - (millis(facts.room?.cleanupAt) ?? now) > CODE_SWEEP_MS;
+}
+
+/** The room a stored code's document names, if it names one at all. */
+export function hostIdOfCode(entry: DocumentData | undefined): string | null {
+  const hostId = entry?.hostId;
+  return typeof hostId === 'string' && ID.test(hostId) ? hostId : null;
+}
+
+/** The game a room's document says it started, if any. */
+export function gameIdOfRoom(room: DocumentData | undefined): string | null {
+  const gameId = room?.gameId;
+  return typeof gameId === 'string' && ID.test(gameId) ? gameId : null;
+}
+
+/** The recorded host of a room's document, if any. */
+export function hostOfRoom(room: DocumentData | undefined): string | null {
+  const host = room?.host;
+  return typeof host === 'string' && ID.test(host) ? host : null;
+}
+
 export function createRoomCodes(deps: {
   readonly store: DocumentStore;
   readonly paths: DocumentPaths;
@@ -63,25 +118,24 @@ export function createRoomCodes(deps: {
   const roomPath = (hostId: string) => parentCollection(paths.hostedRoomPlayers(hostId));
   const misses = windowCounter(deps.now, CODE_GUESS_LIMITS.windowMs);
 
-  /** What a code's document says of its room; null when the code names none. */
-  function lookUp(code: string): RoomByCode | null {
+  /** What the documents say of a code's room; its game's document only when asked for. */
+  function factsOf(code: string, withGame = false): CodeFacts {
     const entry = store.get(paths.roomCode(code)).data;
-    const hostId = entry?.hostId;
-    if (typeof hostId !== 'string' || !ID.test(hostId)) return null;
-    const room = store.get(roomPath(hostId)).data;
-    if (room?.code !== code) return null;
-    return stateOf(hostId, room, entry!);
+    const hostId = hostIdOfCode(entry);
+    const room = hostId === null ? undefined : store.get(roomPath(hostId)).data;
+    const host = hostOfRoom(room);
+    const gameId = gameIdOfRoom(room);
+    return {
+      entry,
+      room,
+      hostIn:
+        hostId !== null && host !== null && store.get(paths.hostedRoomEntry(hostId, host)).exists,
+      game: gameId === null || !withGame ? undefined : store.get(paths.game(gameId)).data,
+    };
   }
 
-  function stateOf(hostId: string, room: DocumentData, entry: DocumentData): RoomByCode {
-    const made = millis(entry.created) ?? 0;
-    if (deps.now() - made > CODE_LIFETIME_MS) return { state: 'over' };
-    if (typeof room.gameId === 'string' && ID.test(room.gameId))
-      return { state: 'started', hostId, gameId: room.gameId };
-    const host = room.host;
-    const open = typeof host === 'string' && store.get(paths.hostedRoomEntry(hostId, host)).exists;
-    return open ? { state: 'open', hostId } : { state: 'over' };
-  }
+  /** What a code's document says of its room; null when the code names none. */
+  const lookUp = (code: string): RoomByCode | null => stateOf(code, factsOf(code), deps.now());
 
   const taken = (code: string) => {
     const found = lookUp(code);
@@ -133,6 +187,17 @@ export function createRoomCodes(deps: {
         if (found === null) throw new FunctionError('not-found', 'no game has this code');
       }
       return found;
+    },
+
+    /** Frees every stored code that is done (see `codeIsDone`); how many it freed. */
+    sweep(): number {
+      const now = deps.now();
+      const done = store
+        .query({ collection: paths.roomCodes })
+        .filter((doc) => codeIsDone(doc.id, factsOf(doc.id, true), now));
+      if (done.length > 0)
+        store.commit(done.map((doc): Write => ({ kind: 'delete', path: doc.path })));
+      return done.length;
     },
 
     /** The code's document goes with a room closed before its game. */

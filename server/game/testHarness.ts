@@ -29,7 +29,13 @@ export const song = (playerId: string, n = 1): SongRecord => ({
  * same files, with the clock where it stood.
  */
 export function createEngineHarness(
-  options: { settings?: Partial<GameSettings>; random?: () => number; onDisk?: boolean } = {},
+  options: {
+    settings?: Partial<GameSettings>;
+    random?: () => number;
+    onDisk?: boolean;
+    /** The server's sweep of room codes: off, so a suite sees the games' own timers alone. */
+    sweepCodes?: boolean;
+  } = {},
 ) {
   const scheduler = createManualScheduler();
   const settings = { ...DEFAULT_GAME_SETTINGS, ...options.settings };
@@ -58,6 +64,7 @@ export function createEngineHarness(
       random: options.random ?? (() => 0),
       log: (line) => log.push(line),
       stoppedAt,
+      sweepCodes: options.sweepCodes === true,
     });
   }
   open();

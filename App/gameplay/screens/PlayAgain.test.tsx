@@ -6,18 +6,31 @@ describe('the offer to play again', () => {
   it.each([
     ['nobody has asked yet', null, 'PLAY AGAIN', null],
     ['another player hosts the next room', 'ANA', 'JOIN', 'ANA invites you to play again'],
-  ])('when %s is one tap, taken once', async (_, invitedBy, button, invitation) => {
-    const playAgain = jest.fn();
-    await render(<PlayAgainOffer gameId="g1" invitedBy={invitedBy} playAgain={playAgain} />);
-    if (invitation) expect(screen.getByTestId('play-again-invite')).toHaveTextContent(invitation);
-    else expect(screen.queryByTestId('play-again-invite')).toBeNull();
-    await fireEvent.press(screen.getByText(button));
-    await fireEvent.press(screen.getByText(button));
-    expect(playAgain.mock.calls).toEqual([['g1']]);
-  });
+  ])(
+    'when %s is one tap, refused while on its way, offered again after',
+    async (_, invitedBy, button, invitation) => {
+      const playAgain = jest.fn();
+      const offer = (busy: boolean) => (
+        <PlayAgainOffer gameId="g1" invitedBy={invitedBy} busy={busy} playAgain={playAgain} />
+      );
+      const { rerender } = await render(offer(false));
+      if (invitation) expect(screen.getByTestId('play-again-invite')).toHaveTextContent(invitation);
+      else expect(screen.queryByTestId('play-again-invite')).toBeNull();
+      await fireEvent.press(screen.getByText(button));
+      await rerender(offer(true));
+      await fireEvent.press(screen.getByText(button));
+      expect(playAgain.mock.calls).toEqual([['g1']]);
+      // The server refused: the button is back.
+      await rerender(offer(false));
+      await fireEvent.press(screen.getByText(button));
+      expect(playAgain.mock.calls).toEqual([['g1'], ['g1']]);
+    },
+  );
 
   it('is not offered without a game', async () => {
-    await render(<PlayAgainOffer gameId={null} invitedBy={null} playAgain={jest.fn()} />);
+    await render(
+      <PlayAgainOffer gameId={null} invitedBy={null} busy={false} playAgain={jest.fn()} />,
+    );
     expect(screen.queryByTestId('play-again')).toBeNull();
   });
 });

@@ -1,9 +1,8 @@
-import { useState } from 'react';
 import { View } from 'react-native';
 import { connect } from 'react-redux';
 
 import { playAgainRoomId } from '../../../protocol/model';
-import { LobbyActions } from '../../lobby/lobbySlice';
+import { LobbyActions, LobbySelectors, type WithLobby } from '../../lobby/lobbySlice';
 import { NotificationsSelectors, type WithNotifications } from '../../social/notificationsSlice';
 import { Button } from '../../ui/components/Button';
 import { Text } from '../../ui/components/Text';
@@ -16,6 +15,8 @@ export interface PlayAgainProps {
   readonly gameId: string | null;
   /** Who invited this player into the game's next room, once someone has. */
   readonly invitedBy: string | null;
+  /** A press on its way to the server; a refusal offers the button again. */
+  readonly busy: boolean;
   playAgain(gameId: string): void;
 }
 
@@ -23,13 +24,10 @@ export interface PlayAgainProps {
  * The game winner screen's "Play again": the first to press it hosts the group's next game; the
  * others see the invitation here and join with one tap.
  */
-export function PlayAgainOffer({ gameId, invitedBy, playAgain }: PlayAgainProps) {
-  const [pressed, setPressed] = useState(false);
+export function PlayAgainOffer({ gameId, invitedBy, busy, playAgain }: PlayAgainProps) {
   if (!gameId) return null;
   const press = () => {
-    if (pressed) return;
-    setPressed(true);
-    playAgain(gameId);
+    if (!busy) playAgain(gameId);
   };
   return (
     <View style={styles.offer} testID="play-again">
@@ -41,7 +39,7 @@ export function PlayAgainOffer({ gameId, invitedBy, playAgain }: PlayAgainProps)
       <Button
         testID={invitedBy !== null ? 'play-again-join' : 'play-again-button'}
         title={invitedBy !== null ? localization.joinThem : localization.playAgain}
-        disabled={pressed}
+        disabled={busy}
         onPress={press}
         style={styles.button}
       />
@@ -60,9 +58,10 @@ const invitedBy = (state: WithGameplay & WithNotifications) => {
 };
 
 export const PlayAgainContainer = connect(
-  (state: WithGameplay & WithNotifications) => ({
+  (state: WithGameplay & WithNotifications & WithLobby) => ({
     gameId: GameplaySelectors.selectGameId(state),
     invitedBy: invitedBy(state),
+    busy: LobbySelectors.selectPlayAgainBusy(state),
   }),
   { playAgain: LobbyActions.playAgain },
 )(PlayAgainOffer);

@@ -13,6 +13,7 @@ const mapStateToProps = (state: WithLobby) => ({
   hostId: LobbySelectors.selectHostId(state),
   hostName: LobbySelectors.selectRoomHostName(state),
   timerTick: LobbySelectors.selectTimerTick(state),
+  songSeconds: LobbySelectors.selectSongSeconds(state),
   showContinueDialog: LobbySelectors.selectShowContinueDialog(state),
   showPlayerKickedDialog: LobbySelectors.selectShowPlayerKickedDialog(state),
 });
@@ -68,6 +69,7 @@ function LobbyView(props: ConnectedProps) {
       hostId={hostId}
       hostName={props.hostName}
       timerTick={props.timerTick}
+      songSeconds={props.songSeconds}
       showContinueDialog={props.showContinueDialog}
       showPlayerKickedDialog={props.showPlayerKickedDialog}
       musicMuted={music.muted}

@@ -30,6 +30,8 @@ export interface LobbyScreenProps {
   /** A hosted room's host, once known: guests are told whose room they are in. */
   readonly hostName?: string | null;
   readonly timerTick: number | null;
+  /** The time to pick a song, when this phone knows the room's pace. */
+  readonly songSeconds: number | null;
   readonly showContinueDialog: boolean;
   readonly showPlayerKickedDialog: boolean;
   readonly musicMuted: boolean;
@@ -84,7 +86,11 @@ function LobbyBody(props: LobbyScreenProps) {
         <CountdownNotice seconds={timerTick} />
         <ListItem
           leftIcon={images.stopwatch}
-          title={localization.playersHave60Seconds}
+          title={
+            props.songSeconds === null
+              ? localization.playersHaveHostsTime
+              : localization.playersHaveSeconds(props.songSeconds)
+          }
           containerStyle={styles.line}
         />
         <ListItem

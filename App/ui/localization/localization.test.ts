@@ -4,7 +4,7 @@ describe('the text catalogue', () => {
   it('keeps leading and trailing spaces and line breaks as written', () => {
     expect(t.startQuaverly.endsWith('agree to the ')).toBe(true);
     expect(t.noMoreCredits).toBe('You have no more\ngame credits available to\nplay with others.');
-    expect(t.playersHave60Seconds).toContain('90 SECONDS');
+    expect(t.playersHaveSeconds(90)).toBe('PLAYERS HAVE 90 SECONDS TO PICK AND PLAY A SONG.');
   });
 
   // Mistakes a reader notices, each with the words that show it.

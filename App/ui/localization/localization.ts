@@ -89,8 +89,10 @@ const fixed = {
   waitingForOthers: 'WAITING FOR OTHERS',
   inviteYourCrew: 'INVITE YOUR CREW',
   createGameLink: 'CREATE A GAME LINK TO SEND',
-  // The key keeps its old name; a round gives 90 seconds.
-  playersHave60Seconds: 'PLAYERS HAVE 90 SECONDS TO PICK AND PLAY A SONG.',
+  playersHaveSeconds: (seconds: number) =>
+    `PLAYERS HAVE ${seconds} SECONDS TO PICK AND PLAY A SONG.`,
+  /** A hosted room whose host's pace this phone does not know yet. */
+  playersHaveHostsTime: 'PLAYERS HAVE THE TIME THE HOST CHOSE TO PICK AND PLAY A SONG.',
   quitGame: 'QUIT GAME',
   startGame: 'START GAME',
   showOnBigScreen: 'SHOW ON A BIG SCREEN',
