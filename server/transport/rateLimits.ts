@@ -88,10 +88,15 @@ export type SharedBudgets = ReturnType<typeof createSharedBudgets>;
 /** Counts per key within a sliding window, for budgets that span connections (invitations). */
 export function windowCounter(now: () => number, windowMs: number) {
   const seen = new Map<string, number[]>();
+  // Times are added in the clock's order, so the expired ones lead: dropping them in place keeps
+  // a busy key (one address's crowd of sign-ins) from copying its whole window on every count.
   const recent = (key: string) => {
     const since = now() - windowMs;
-    const times = (seen.get(key) ?? []).filter((time) => time > since);
-    seen.set(key, times);
+    let times = seen.get(key);
+    if (!times) seen.set(key, (times = []));
+    let expired = 0;
+    while (expired < times.length && times[expired]! <= since) expired += 1;
+    if (expired > 0) times.splice(0, expired);
     return times;
   };
   return {
