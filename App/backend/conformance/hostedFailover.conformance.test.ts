@@ -199,7 +199,9 @@ if (!emulator) {
       const kept = (await db.doc(paths.gameHistoryEntry(id, gameId)).get()).data();
       expect(kept).toMatchObject({ gameId, winner: 'p2' });
       expect(kept?.rounds).toHaveLength(5);
-      expect(kept?.players.map((p: { score: number }) => p.score)).toEqual([0, 5, 0]);
+      // In the game's seating order, which the test does not fix.
+      const scores = (kept?.players as { id: string; score: number }[]).map((p) => [p.id, p.score]);
+      expect(Object.fromEntries(scores)).toEqual({ p1: 0, p2: 5, p3: 0 });
     }
   });
 
