@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { connect } from 'react-redux';
 
 import { PlaylistActions, PlaylistSelectors, type WithPlaylist } from '../../music/playlistSlice';
@@ -88,7 +89,8 @@ const ConnectedGameWinner = connect(
     savePlaylistAs: PlaylistActions.savePlaylist,
   },
   // Made only when what it reads changed, so the screen is not drawn again for nothing.
-  ({ created, ...read }, { savePlaylistAs, ...actions }) => ({
+  ({ created, ...read }, { savePlaylistAs, ...actions }, own: { playAgain?: ReactNode }) => ({
+    ...own,
     ...read,
     ...actions,
     savePlaylist: () => {

@@ -88,6 +88,11 @@ describe('the game winner screen', () => {
     },
   );
 
+  it('offers Play again beside the final board', async () => {
+    await gameEnd();
+    expect(screen.getByTestId('play-again-button')).toBeOnTheScreen();
+  });
+
   it('lists the songs round by round with the winners marked; each plays and pauses', async () => {
     const app = await gameEnd();
     expect(screen.getByTestId('playlist-round-1')).toHaveTextContent(/A song for the road/);
