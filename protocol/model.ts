@@ -214,6 +214,10 @@ export function roundsOf(game: { readonly rounds?: unknown }): number {
 /** The room a game's players meet in to play again: one per game, hosted by who asks first. */
 export const playAgainRoomId = (gameId: string) => `again-${gameId}`;
 
+/** Where a public game's player plays again: the game's next friends room, or the public lobby. */
+export const PLAY_AGAIN_INTO = ['friends', 'public'] as const;
+export type PlayAgainInto = (typeof PLAY_AGAIN_INTO)[number];
+
 /** Room codes: letters no one mistakes for another letter or a digit (no I, L, O, U, V). */
 export const ROOM_CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTWXYZ';
 export const ROOM_CODE_LENGTH = 5;
