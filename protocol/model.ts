@@ -126,6 +126,8 @@ export type GameState = (typeof GAME_STATES)[number];
 
 /** The game `type` of a hosted game; any other value is a public game. */
 export const FRIEND_MATCH = 'FRIEND_MATCH';
+/** The type of a game played from the public lobby. */
+export const OPEN_MATCH = 'OPEN_MATCH';
 /** The most entries a friends list holds; past it, no new one is added. */
 export const FRIENDS_MAX = 3000;
 /** What a seat in a public game costs; the server takes it as it seats the player. */
