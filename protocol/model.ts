@@ -126,6 +126,8 @@ export type GameState = (typeof GAME_STATES)[number];
 
 /** The game `type` of a hosted game; any other value is a public game. */
 export const FRIEND_MATCH = 'FRIEND_MATCH';
+/** The type of a game played from the public lobby. */
+export const OPEN_MATCH = 'OPEN_MATCH';
 /** The most entries a friends list holds; past it, no new one is added. */
 export const FRIENDS_MAX = 3000;
 /** What a seat in a public game costs; the server takes it as it seats the player. */
@@ -213,6 +215,10 @@ export function roundsOf(game: { readonly rounds?: unknown }): number {
 
 /** The room a game's players meet in to play again: one per game, hosted by who asks first. */
 export const playAgainRoomId = (gameId: string) => `again-${gameId}`;
+
+/** Where a public game's player plays again: the game's next friends room, or the public lobby. */
+export const PLAY_AGAIN_INTO = ['friends', 'public'] as const;
+export type PlayAgainInto = (typeof PLAY_AGAIN_INTO)[number];
 
 /** Room codes: letters no one mistakes for another letter or a digit (no I, L, O, U, V). */
 export const ROOM_CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTWXYZ';

@@ -8,6 +8,7 @@ import {
   joinWithCode,
   makeRoomCode,
   playAgain,
+  playAgainInPublic,
   watchGame,
   pairBigScreen,
   quitHostedGame,
@@ -41,6 +42,7 @@ export const lobbyRows = [
   row(LobbyTypes.MAKE_ROOM_CODE, makeRoomCode, 'backendClient'),
   row(LobbyTypes.JOIN_WITH_CODE, joinWithCode, 'backendClient'),
   row(LobbyTypes.PLAY_AGAIN, playAgain, 'backendClient'),
+  row(LobbyTypes.PLAY_AGAIN_IN_PUBLIC, playAgainInPublic, 'backendClient'),
   row(LobbyTypes.WATCH_GAME, watchGame, 'backendClient', 'DatabaseService'),
   row(LobbyTypes.PAIR_BIG_SCREEN, pairBigScreen, 'backendClient'),
 ];

@@ -71,6 +71,11 @@ export const { Types: LobbyTypes, Creators: LobbyActions } = createActions({
   joinWithCodeDone: none,
   /** A finished game's player plays again with the same group, in the game's next room. */
   playAgain: payload<{ gameId: string }>()('gameId'),
+  /** A public game's player plays again with its group in the public lobby, paying a credit. */
+  playAgainInPublic: payload<{ gameId: string }>()('gameId'),
+  /** The server wrote this phone's public lobby entry; the lobby takes it instead of its own. */
+  publicEntryWritten: none,
+  publicEntryTaken: none,
   /** The server refused or gave no room: the offer can be taken again. */
   playAgainRefused: none,
   /**
@@ -125,6 +130,8 @@ export interface LobbyState {
   readonly roomPace: Pace | null;
   /** A press of "Play again" on its way to the server. */
   readonly playAgainBusy: boolean;
+  /** The public lobby entry the server wrote for play again, not yet taken by the lobby. */
+  readonly publicEntry: boolean;
   /** The game this phone watches without playing, and what it last showed. */
   readonly watching: { readonly gameId: string; readonly view: SpectatorView | null } | null;
 }
@@ -151,6 +158,7 @@ export const INITIAL_STATE: LobbyState = freeze({
   choices: DEFAULT_CHOICES,
   roomPace: null,
   playAgainBusy: false,
+  publicEntry: false,
   watching: null,
 });
 
@@ -192,6 +200,9 @@ export const reducer = createReducer<LobbyState, LobbyAction>(INITIAL_STATE, {
   SET_GAME_CHOICES: (state, { choices }) => merge(state, { choices, roomPace: choices.pace }),
   PLAY_AGAIN: (state) => merge(state, { playAgainBusy: true }),
   PLAY_AGAIN_REFUSED: (state) => merge(state, { playAgainBusy: false }),
+  PLAY_AGAIN_IN_PUBLIC: (state) => merge(state, { playAgainBusy: true }),
+  PUBLIC_ENTRY_WRITTEN: (state) => merge(state, { playAgainBusy: false, publicEntry: true }),
+  PUBLIC_ENTRY_TAKEN: (state) => merge(state, { publicEntry: false }),
   WATCHING_STARTED: (state, { gameId }) => merge(state, { watching: { gameId, view: null } }),
   WATCHED_GAME: (state, { view }) =>
     state.watching ? merge(state, { watching: { ...state.watching, view } }) : state,
@@ -252,6 +263,7 @@ export const LobbySelectors = Object.freeze({
   selectScreenPairingError: (state: WithLobby) => state.lobby.screenPairingError,
   selectScannedScreenCode: (state: WithLobby) => state.lobby.scannedScreenCode,
   selectPlayAgainBusy: (state: WithLobby) => state.lobby.playAgainBusy,
+  selectPublicEntry: (state: WithLobby) => state.lobby.publicEntry,
   /** The waiting room's time to pick a song: the public game's, the room's, or null if unknown. */
   selectSongSeconds(state: WithLobby): number | null {
     const { hostId, roomPace } = state.lobby;

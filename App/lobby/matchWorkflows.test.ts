@@ -659,6 +659,47 @@ describe('playing again', () => {
   });
 });
 
+describe('playing a public game again in the public lobby', () => {
+  it('enters the lobby through the server, whose entry the lobby keeps instead of writing its own', async () => {
+    app = launch();
+    await app.send(GameplayActions.saveGameId('g1'));
+    app.client.callFunction.mockResolvedValue({ data: { lobby: 'public' } });
+    await app.send(LobbyActions.playAgainInPublic('g1'));
+    expect(app.client.callFunction).toHaveBeenCalledWith('FS_FUNC_PLAY_AGAIN', {
+      gameId: 'g1',
+      into: 'public',
+    });
+    expect(app.shown().at(-1)).toBe('HOME_LOBBY');
+    expect(app.lobby()).toMatchObject({ hostId: null, playAgainBusy: false });
+    expect(app.of(GameplayTypes.QUIT_GAME)).toHaveLength(0);
+    expect(app.store.getState().gameplay.gameId).toBeNull();
+
+    // The lobby opens: the server's entry, in the game's group, is not overwritten.
+    await app.send(LobbyActions.addPlayerForMatch());
+    expect(app.db.addPlayerToOpenMatch).not.toHaveBeenCalled();
+    // Entered later from home, the lobby writes the entry again.
+    await app.send(LobbyActions.addPlayerForMatch());
+    expect(app.db.addPlayerToOpenMatch).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays on the winner screen, saying why, for a player without a credit', async () => {
+    app = launch();
+    await app.send(GameplayActions.saveGameId('g1'));
+    const noCredit = new Error('the public game costs 1 credit, and this player has none');
+    app.client.callFunction.mockRejectedValue(noCredit);
+    const toasts: string[] = [];
+    const stop = toast.subscribe((message) => toasts.push(message));
+    await app.send(LobbyActions.playAgainInPublic('g1'));
+    await settle();
+    stop();
+    expect(toasts).toEqual([joinFailedText(noCredit)]);
+    expect(app.lobby()).toMatchObject({ playAgainBusy: false, publicEntry: false });
+    expect(app.store.getState().gameplay.gameId).toBe('g1');
+    await app.send(LobbyActions.addPlayerForMatch());
+    expect(app.db.addPlayerToOpenMatch).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('a late arrival', () => {
   it('watches the room’s game from its code, its view following the game, until it stops', async () => {
     app = launch();

@@ -150,6 +150,12 @@ export function* addPlayerInMatch(db: DatabaseService): SagaIterator {
   const matchData = yield* select(UserSelectors.selectUserMatchData);
   // Cleared before the write: a countdown the server starts on this entry may arrive before its answer.
   yield* put(LobbyActions.setTimerTick(null));
+  // Back from a game with its group: the server's entry holds the group, which a rewrite would lose.
+  if (yield* select(LobbySelectors.selectPublicEntry)) {
+    yield* put(LobbyActions.publicEntryTaken());
+    yield* put(UserActions.recordActivity({ desc: 'open_match' }));
+    return;
+  }
   const written = yield* call(db.addPlayerToOpenMatch, entryOf(matchData));
   if (written.kind === 'Error') {
     // Not in the lobby: watching it would show a queue the player never joins.
@@ -479,10 +485,7 @@ export function* playAgain(client: BackendClient, { gameId }: Payload<'playAgain
     return;
   }
   const isHost = answer.isHost === true;
-  // Out of the game without quitting it: it is over, and its players stay its players.
-  yield* put(GameplayActions.unsubscribeGameplayUpdates());
-  yield* put(GameplayActions.pauseSong());
-  yield* put(GameplayActions.clearGameProps());
+  yield* leaveFinishedGame();
   // The room first: taking it forgets the pace of any room before, which the choices then give.
   yield* put(LobbyActions.addHostId(answer.hostId, isHost));
   yield* put(LobbyActions.setGameChoices(answeredChoices(answer.choices)));
@@ -492,6 +495,35 @@ export function* playAgain(client: BackendClient, { gameId }: Payload<'playAgain
       routeName: isHost ? screens.root.friendsLobby : screens.root.lobby,
     }),
   );
+}
+
+/**
+ * Leaves the public game that is over for the public lobby, where the server entered the player
+ * in the game's group (refused, with the reason, to one without a credit).
+ */
+export function* playAgainInPublic(
+  client: BackendClient,
+  { gameId }: Payload<'playAgainInPublic'>,
+): SagaIterator {
+  try {
+    yield* call(client.callFunction<unknown>, 'FS_FUNC_PLAY_AGAIN', { gameId, into: 'public' });
+  } catch (error) {
+    toast.show(joinFailedText(error));
+    yield* put(LobbyActions.playAgainRefused());
+    return;
+  }
+  yield* leaveFinishedGame();
+  yield* put(LobbyActions.removeHostId());
+  yield* put(LobbyActions.publicEntryWritten());
+  yield* put(DeepLinkActions.unsubscribeLinkInvites());
+  yield* put(NavigationActions.navigate({ routeName: screens.root.lobby }));
+}
+
+/** Out of the game without quitting it: it is over, and its players stay its players. */
+function* leaveFinishedGame(): SagaIterator {
+  yield* put(GameplayActions.unsubscribeGameplayUpdates());
+  yield* put(GameplayActions.pauseSong());
+  yield* put(GameplayActions.clearGameProps());
 }
 
 /** Watches a room's game without playing it, until the phone stops watching. */

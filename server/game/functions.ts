@@ -7,7 +7,13 @@ import {
   type FieldValue,
   type Write,
 } from '../../protocol/documents';
-import { FRIENDS_MAX, playAgainRoomId, type DocumentPaths } from '../../protocol/model';
+import {
+  FRIENDS_MAX,
+  PLAY_AGAIN_INTO,
+  playAgainRoomId,
+  type DocumentPaths,
+  type PlayAgainInto,
+} from '../../protocol/model';
 import { PUSH_CHANNELS } from '../../protocol/pushChannels';
 import { Timestamp } from '../../protocol/timestamp';
 import {
@@ -26,6 +32,7 @@ import { isExpoPushToken } from '../push/expoPush';
 import { pushTokens } from '../push/pushTokens';
 import { findPlayers, parseLookup, type PlayerQuery } from './findPlayers';
 import { followerIndex } from './followers';
+import { canPayEntry, PUBLIC_MATCH } from './gameStart';
 import { ChoiceRefused, choicesField, choicesOfGame, parseChoices } from './gameChoices';
 import { playerSignIns } from './signIns';
 import type { HostedRooms } from './hostedRooms';
@@ -116,6 +123,14 @@ function idList(data: DocumentData, field: string): string[] {
     return item.trim();
   });
   return [...new Set(ids)];
+}
+
+function destination(data: DocumentData): PlayAgainInto {
+  const value = data.into;
+  if (value === undefined) return 'friends';
+  const known = PLAY_AGAIN_INTO.find((into) => into === value);
+  if (!known) invalid(`into must be one of ${PLAY_AGAIN_INTO.join(', ')}`);
+  return known;
 }
 
 function choicesOf(data: DocumentData) {
@@ -329,6 +344,7 @@ export function registerGameFunctions(deps: FunctionDeps): void {
    */
   register('FS_FUNC_PLAY_AGAIN', (context, data) => {
     const gameId = id(data, 'gameId');
+    const into = destination(data);
     const caller = anyCaller(context);
     const game = deps.gameData ? deps.gameData(gameId) : store.get(paths.game(gameId)).data;
     const playerIds = Array.isArray(game?.playerIds) ? game.playerIds.filter(isText) : [];
@@ -336,6 +352,7 @@ export function registerGameFunctions(deps: FunctionDeps): void {
       throw new FunctionError('permission-denied', `the caller did not play game ${gameId}`);
     if (game.live === true && !ENDING.includes(String(game.state)))
       invalid('the game is still being played');
+    if (into === 'public') return backToPublicLobby(caller, gameId, game);
     const hostId = playAgainRoomId(gameId);
     const roomPath = parentCollection(paths.hostedRoomPlayers(hostId));
     const recorded = store.get(roomPath).data?.host;
@@ -353,6 +370,32 @@ export function registerGameFunctions(deps: FunctionDeps): void {
     invite(hostId, caller, playerIds);
     return { hostId, isHost: true, choices: choicesField(choices) };
   });
+
+  /**
+   * A public game's player back in the public lobby with the game's group: the server writes the
+   * entry, as only it may write the group the lobby seats together. The seat's credit is taken
+   * at seating, as for any entry; one who has none now is told so here.
+   */
+  function backToPublicLobby(caller: DocumentSnapshot, gameId: string, game: DocumentData) {
+    if (game.type !== PUBLIC_MATCH) invalid('only a public game’s players go back to the lobby');
+    if (!canPayEntry(caller.data))
+      throw new FunctionError(
+        'permission-denied',
+        'the public game costs 1 credit, and this player has none',
+      );
+    const points = caller.data?.points;
+    const entry: DocumentData = {
+      id: caller.id,
+      name: text(caller.data?.name),
+      profileImage: text(caller.data?.avatar),
+      tapes: typeof points === 'number' ? points : 0,
+      address: '',
+      fcmToken: null,
+      group: gameId,
+    };
+    store.commit([{ kind: 'set', path: paths.openMatchEntry(caller.id), data: entry }]);
+    return { lobby: 'public' };
+  }
 
   /**
    * Pushes to each receiver that follows the sender, within its minute's budget (the one

@@ -2,6 +2,7 @@ import { FieldTransform, type DocumentData, type Write } from '../../protocol/do
 import {
   DEFAULT_CHOICES,
   FRIENDS_MAX,
+  OPEN_MATCH,
   PUBLIC_ENTRY_FEE,
   type DocumentPaths,
   type GameChoices,
@@ -13,7 +14,7 @@ import { gameCards } from './gameChoices';
 import { newGameDocument, type StepContext } from './gameMachine';
 
 /** The `type` of public games; hosted games are FRIEND_MATCH. */
-export const PUBLIC_MATCH = 'OPEN_MATCH';
+export const PUBLIC_MATCH = OPEN_MATCH;
 
 /** A lobby entry as a game player; its id is the entry's document id. */
 export function entryPlayer(id: string, data: DocumentData | undefined): GamePlayer {

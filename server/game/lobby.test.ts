@@ -1,9 +1,12 @@
+import { DEFAULT_BACKEND_NAMES as NAMES } from '../../protocol/backendNames';
+import { parentCollection, type DocumentData } from '../../protocol/documents';
 import { Timestamp } from '../../protocol/timestamp';
 import { createEngineHarness, paths, type EngineHarness } from './testHarness';
 
 let h: EngineHarness;
 afterEach(() => h.close());
 
+const roomPath = (hostId: string) => parentCollection(paths.hostedRoomPlayers(hostId));
 const since = (start: number) => Timestamp.fromMillis(start);
 
 describe('the public lobby', () => {
@@ -264,5 +267,78 @@ describe('the public lobby', () => {
     expect(h.player('cy').gameId).toBeUndefined();
     expect(h.store.query({ collection: paths.creditHistory('cy') })).toEqual([]);
     expect(h.lobbyEntries()).toEqual([]);
+  });
+});
+
+describe('playing a public game again', () => {
+  const again = (id: string, data: Record<string, unknown>) =>
+    h.functions.call(NAMES.FS_FUNC_PLAY_AGAIN, { uid: `uid-${id}` }, data as DocumentData);
+  /** A public game of these players that all of them have left: it is over. */
+  function finishedPublicGame(ids: readonly string[]): string {
+    const gameId = h.startPublicGame(ids);
+    ids.forEach((id) => h.quit(gameId, id));
+    expect(h.game(gameId).live).toBe(false);
+    return gameId;
+  }
+
+  it('seats the group back in the public lobby at one table, each paying a credit', async () => {
+    h = createEngineHarness();
+    const group = ['gia', 'gus', 'gwen'];
+    const gameId = finishedPublicGame(group);
+    const before = group.map((id) => h.player(id).points as number);
+    // Three strangers first and two after: arrival order would cut the group 1 + 2.
+    ['ann', 'bob', 'cy', 'dee', 'eve'].forEach((id) => h.addPlayer(id));
+    ['ann', 'bob', 'cy'].forEach((id) => h.joinLobby(id));
+    for (const id of group)
+      await expect(again(id, { gameId, into: 'public' })).resolves.toEqual({ lobby: 'public' });
+    ['dee', 'eve'].forEach((id) => h.joinLobby(id));
+    expect(
+      h
+        .lobbyEntries()
+        .filter((entry) => entry.group === gameId)
+        .map((entry) => entry.id),
+    ).toEqual(group);
+    // Nobody was invited into a friends room: each of the group chose for itself.
+    expect(h.store.query({ collection: paths.notifications('gus') })).toEqual([]);
+
+    h.advance(30);
+    const next = h.player('gia').gameId as string;
+    expect(next).not.toBe(gameId);
+    expect(group.map((id) => h.player(id).gameId)).toEqual([next, next, next]);
+    expect(h.game(next).players).toHaveLength(4);
+    expect(group.map((id) => h.player(id).points)).toEqual(before.map((points) => points - 1));
+    expect(h.lobbyEntries()).toEqual([]);
+  });
+
+  it('refuses a player without a credit, a friends room’s game, and any other destination', async () => {
+    h = createEngineHarness();
+    const gameId = finishedPublicGame(['ann', 'bob']);
+    h.store.commit([{ kind: 'update', path: paths.player('bob'), data: { points: 0 } }]);
+    await expect(again('bob', { gameId, into: 'public' })).rejects.toMatchObject({
+      code: 'permission-denied',
+      message: expect.stringContaining('1 credit'),
+    });
+    for (const into of ['private', 'PUBLIC', null, 1, { $ne: null }, ['public']])
+      await expect(again('ann', { gameId, into })).rejects.toMatchObject({
+        code: 'invalid-argument',
+      });
+    expect(h.lobbyEntries()).toEqual([]);
+
+    ['cy', 'dan'].forEach((id) => h.addPlayer(id));
+    ['cy', 'dan'].forEach((id) => h.joinRoom('room1', id));
+    h.store.commit([{ kind: 'set', path: roomPath('room1'), data: { host: 'cy' }, merge: true }]);
+    await h.functions.call(NAMES.FS_FUNC_START_HOSTED_GAME, { uid: 'uid-cy' }, { hostId: 'room1' });
+    h.advance(h.settings.hostedCountdown);
+    const friendsGame = h.player('cy').gameId as string;
+    ['cy', 'dan'].forEach((id) => h.quit(friendsGame, id));
+    await expect(again('cy', { gameId: friendsGame, into: 'public' })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    expect(h.lobbyEntries()).toEqual([]);
+    // Into a friends room, as before, when the player chooses it or says nothing.
+    await expect(again('ann', { gameId, into: 'friends' })).resolves.toMatchObject({
+      isHost: true,
+    });
+    await expect(again('bob', { gameId })).resolves.toMatchObject({ isHost: false });
   });
 });

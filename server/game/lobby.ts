@@ -7,7 +7,7 @@ import type { GameSettings } from './gameSettings';
 import type { StepContext } from './gameMachine';
 import { canPayEntry, entryPlayer, PUBLIC_MATCH, startGame } from './gameStart';
 import type { Scheduler } from './scheduler';
-import { seat } from './seating';
+import { seatTogether } from './seating';
 import { createSettler } from './settle';
 import { playerSignIns } from './signIns';
 
@@ -33,6 +33,10 @@ interface PresenceWatch {
   offline?: boolean;
 }
 
+/** The finished game a player came back from to play again with its group (the server writes it). */
+const groupOf = (doc: DocumentSnapshot) =>
+  typeof doc.data?.group === 'string' ? doc.data.group : null;
+
 const isOffline = (value: unknown): value is { state: 'offline'; last_changed?: unknown } =>
   typeof value === 'object' && value !== null && (value as { state?: unknown }).state === 'offline';
 
@@ -41,7 +45,7 @@ const isOffline = (value: unknown): value is { state: 'offline'; last_changed?: 
  * `duration`); when the entries fall below two it stops: the server deletes both fields, which the
  * app reads as a modified entry without a start and shows 0. At its end every waiting player whose
  * device is not away is seated, in as many games as it takes (see `seat`); a player left over waits
- * for the next one.
+ * for the next one. Players who came back together from a game sit together (see `seatTogether`).
  */
 export function createPublicLobby(deps: LobbyDeps) {
   const { store, paths, scheduler, settings } = deps;
@@ -191,7 +195,8 @@ export function createPublicLobby(deps: LobbyDeps) {
     );
     countdownStart = null;
     schedule(null);
-    for (const table of seat(present(byArrival), settings.maxPlayers)) {
+    const tables = seatTogether(present(byArrival), groupOf, settings.maxPlayers);
+    for (const table of tables) {
       const started = startGame(
         store,
         paths,

@@ -148,6 +148,17 @@ const unionOf = (count: number, player: string) => ({
   ],
 });
 
+/** Where play again cannot lead: the destination is one of two words, nothing else. */
+const HOSTILE_DESTINATIONS = [
+  'private',
+  'PUBLIC',
+  '../openMatch',
+  { $ne: null },
+  ['public'],
+  1,
+  null,
+];
+
 /** An attack: its frames, given the hostile sign-in and player, and the error it must hear. */
 export type Attack = readonly [string, (uid: string, player: string) => string[], string];
 
@@ -183,6 +194,16 @@ export const ATTACKS: readonly Attack[] = [
         op: 'call',
         name: 'startHostedGame',
         data: { hostId: 'c1', ...HOSTILE_CHOICES[i] },
+      })),
+    'invalid-argument',
+  ],
+  [
+    'play again into a place that is no lobby',
+    () =>
+      frames(HOSTILE_DESTINATIONS.length, (i) => ({
+        op: 'call',
+        name: 'playAgain',
+        data: { gameId: 'g1', into: HOSTILE_DESTINATIONS[i] },
       })),
     'invalid-argument',
   ],

@@ -38,7 +38,7 @@ import { startInstance, type Instance } from './hostedInstances';
  * Deleting an account on the hosted backend: the game server in its own process over the
  * Firestore and Auth emulators, two devices really signed in as one player (the music sandbox
  * of a local server proves the Spotify account), and the deletion called by one of them. The
- * player look-ups are called on the same instance.
+ * player look-ups and play again into the public lobby are called on the same instance.
  */
 
 const emulator = findFirestoreEmulator();
@@ -272,5 +272,27 @@ if (!emulator) {
     await expect(find({ by: 'name', prefix: 'K', limit: 500 })).rejects.toMatchObject({
       code: 'invalid-argument',
     });
+  });
+
+  it('enters a public game’s player back in the public lobby in the game’s group, one with a credit only', async () => {
+    const [zoe, kenji] = [await device('sandbox-zoe'), await device('sandbox-kenji')];
+    const gameId = 'g-public-over';
+    await db.doc(paths.game(gameId)).set({
+      type: 'OPEN_MATCH',
+      live: false,
+      state: 'award_game_winner',
+      playerIds: [zoe.playerId, kenji.playerId],
+    });
+    await db.doc(paths.player(zoe.playerId)).update({ points: 3 });
+    await db.doc(paths.player(kenji.playerId)).update({ points: 0 });
+    const again = (functions: FunctionsPort) =>
+      functions.call(names.FS_FUNC_PLAY_AGAIN, { gameId, into: 'public' });
+
+    await expect(again(zoe.functions)).resolves.toMatchObject({ data: { lobby: 'public' } });
+    const entry = (await db.doc(paths.openMatchEntry(zoe.playerId)).get()).data();
+    expect(entry).toMatchObject({ id: zoe.playerId, group: gameId, tapes: 3 });
+    await expect(again(kenji.functions)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await db.doc(paths.openMatchEntry(kenji.playerId)).get()).exists).toBe(false);
+    await db.doc(paths.openMatchEntry(zoe.playerId)).delete();
   });
 }

@@ -985,6 +985,13 @@ const LOBBIES: readonly RuleCase[] = [
     write(set(`${lobbyEntry}/bob`, { duration: 1 }, true)),
   ),
   deny('ann', 'enters under another id', write(set(`${lobbyEntry}/ann`, entry('bob')))),
+  // The group seated together is the server's to write, from a game the player did play.
+  deny(
+    'ann',
+    'enters the public lobby in a game’s group',
+    write(set(`${lobbyEntry}/ann`, entry('ann', { group: 'gpub' }))),
+  ),
+  deny('bob', 'joins a game’s group', write(set(`${lobbyEntry}/bob`, { group: 'gpub' }, true))),
   deny(
     'ann',
     'shows its push token in its lobby entry',

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 import { connect } from 'react-redux';
 
-import { playAgainRoomId } from '../../../protocol/model';
+import { OPEN_MATCH, playAgainRoomId } from '../../../protocol/model';
 import { LobbyActions, LobbySelectors, type WithLobby } from '../../lobby/lobbySlice';
 import { NotificationsSelectors, type WithNotifications } from '../../social/notificationsSlice';
 import { Button } from '../../ui/components/Button';
@@ -17,31 +17,48 @@ export interface PlayAgainProps {
   readonly invitedBy: string | null;
   /** A press on its way to the server; a refusal offers the button again. */
   readonly busy: boolean;
+  /** A public game's players choose: the public lobby together, or a friends room. */
+  readonly isPublic: boolean;
   playAgain(gameId: string): void;
+  playAgainInPublic(gameId: string): void;
 }
 
 /**
  * The game winner screen's "Play again": the first to press it hosts the group's next game; the
- * others see the invitation here and join with one tap.
+ * others see the invitation here and join with one tap. After a public game each player may
+ * instead go back to the public lobby, where the group is seated together.
  */
-export function PlayAgainOffer({ gameId, invitedBy, busy, playAgain }: PlayAgainProps) {
+export function PlayAgainOffer(props: PlayAgainProps) {
+  const { gameId, invitedBy, busy, isPublic } = props;
   if (!gameId) return null;
-  const press = () => {
-    if (!busy) playAgain(gameId);
+  const press = (choose: (gameId: string) => void) => () => {
+    if (!busy) choose(gameId);
   };
+  const friendsTitle = isPublic ? localization.playAgainFriends : localization.playAgain;
   return (
     <View style={styles.offer} testID="play-again">
       {invitedBy !== null ? (
         <Text style={styles.invite} testID="play-again-invite" accessibilityLiveRegion="polite">
           {localization.playAgainInvite(invitedBy)}
         </Text>
+      ) : isPublic ? (
+        <Text style={styles.invite}>{localization.playAgainTogether}</Text>
+      ) : null}
+      {isPublic ? (
+        <Button
+          testID="play-again-public"
+          title={localization.playAgainPublic}
+          disabled={busy}
+          onPress={press(props.playAgainInPublic)}
+          style={styles.button}
+        />
       ) : null}
       <Button
         testID={invitedBy !== null ? 'play-again-join' : 'play-again-button'}
-        title={invitedBy !== null ? localization.joinThem : localization.playAgain}
+        title={invitedBy !== null ? localization.joinThem : friendsTitle}
         disabled={busy}
-        onPress={press}
-        style={styles.button}
+        onPress={press(props.playAgain)}
+        style={[styles.button, isPublic ? styles.second : null]}
       />
     </View>
   );
@@ -62,12 +79,14 @@ export const PlayAgainContainer = connect(
     gameId: GameplaySelectors.selectGameId(state),
     invitedBy: invitedBy(state),
     busy: LobbySelectors.selectPlayAgainBusy(state),
+    isPublic: GameplaySelectors.selectType(state) === OPEN_MATCH,
   }),
-  { playAgain: LobbyActions.playAgain },
+  { playAgain: LobbyActions.playAgain, playAgainInPublic: LobbyActions.playAgainInPublic },
 )(PlayAgainOffer);
 
 const styles = ScaledSheet.create({
   offer: { alignItems: 'center', paddingHorizontal: '20@s', paddingVertical: '8@s' },
   invite: { color: colors.white, fontSize: '20@s', textAlign: 'center', marginBottom: '6@s' },
   button: { alignSelf: 'stretch' },
+  second: { marginTop: '8@s' },
 });
