@@ -68,9 +68,9 @@ export function registerScreenPairing(deps: ScreenPairingDeps): void {
     keys: readonly (readonly [string, number])[],
     what: string,
   ): void {
-    if (keys.some(([key, limit]) => !counter.fits(key, 1, limit)))
+    if (counter.firstFull(keys))
       throw new FunctionError('resource-exhausted', `too many ${what}; wait a few minutes`);
-    keys.forEach(([key, limit]) => counter.add(key, 1, limit));
+    counter.addEach(keys);
   }
 
   const originKeys = (context: CallContext, perAddress: number) =>

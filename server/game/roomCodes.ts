@@ -175,7 +175,7 @@ export function createRoomCodes(deps: {
      */
     resolve(typed: string, playerId: string, origin: RequestOrigin): RoomByCode {
       const keys = keysOf(playerId, origin);
-      if (!keys.every(([key, limit]) => misses.fits(key, 1, limit)))
+      if (misses.firstFull(keys))
         throw new FunctionError(
           'resource-exhausted',
           'too many wrong codes; wait a few minutes before trying again',
@@ -183,7 +183,7 @@ export function createRoomCodes(deps: {
       const code = normalRoomCode(typed);
       const found = code === null ? null : lookUp(code);
       if (found === null || found.state === 'over') {
-        for (const [key, limit] of keys) misses.add(key, 1, limit);
+        misses.addEach(keys);
         if (found === null) throw new FunctionError('not-found', 'no game has this code');
       }
       return found;

@@ -85,6 +85,9 @@ export function createSharedBudgets(limits: ConnectionLimits, now: () => number)
 
 export type SharedBudgets = ReturnType<typeof createSharedBudgets>;
 
+/** A counter's key with its limit (and whatever the caller keeps beside them). */
+export type CountedKey = readonly [key: string, limit: number, ...rest: unknown[]];
+
 /** Counts per key within a sliding window, for budgets that span connections (invitations). */
 export function windowCounter(now: () => number, windowMs: number) {
   const seen = new Map<string, number[]>();
@@ -99,20 +102,28 @@ export function windowCounter(now: () => number, windowMs: number) {
     if (expired > 0) times.splice(0, expired);
     return times;
   };
+  /** Adds `count` for `key` when that keeps it within `limit` this window; false otherwise. */
+  function add(key: string, count: number, limit: number): boolean {
+    const times = recent(key);
+    if (times.length + count > limit) return false;
+    if (seen.size > 100_000) {
+      const since = now() - windowMs;
+      for (const [k, t] of seen) if (t.every((x) => x <= since)) seen.delete(k);
+      seen.set(key, times);
+    }
+    for (let i = 0; i < count; i++) times.push(now());
+    return true;
+  }
   return {
     /** Whether `count` more for `key` stays within `limit` this window; counts nothing. */
     fits: (key: string, count: number, limit: number) => recent(key).length + count <= limit,
-    /** Adds `count` for `key` when that keeps it within `limit` this window; false otherwise. */
-    add(key: string, count: number, limit: number): boolean {
-      const times = recent(key);
-      if (times.length + count > limit) return false;
-      if (seen.size > 100_000) {
-        const since = now() - windowMs;
-        for (const [k, t] of seen) if (t.every((x) => x <= since)) seen.delete(k);
-        seen.set(key, times);
-      }
-      for (let i = 0; i < count; i++) times.push(now());
-      return true;
+    add,
+    /** The first of `keys` that one more would take past its limit; undefined when all fit. */
+    firstFull: <K extends CountedKey>(keys: readonly K[]): K | undefined =>
+      keys.find(([key, limit]) => recent(key).length + 1 > limit),
+    /** Counts one more under each of `keys`. */
+    addEach(keys: readonly CountedKey[]): void {
+      for (const [key, limit] of keys) add(key, 1, limit);
     },
   };
 }
@@ -153,12 +164,12 @@ export function createSignUpLimiter(limits: SignUpLimits, now: () => number) {
     const keys: [string, number, string][] = [];
     if (origin.connection) keys.push([`c ${origin.connection}`, perConnection, 'connection']);
     if (origin.address) keys.push([`a ${origin.address}`, perAddress, 'address']);
-    const over = keys.find(([key, limit]) => !counter.fits(key, 1, limit));
+    const over = counter.firstFull(keys);
     if (over)
       throw new SignUpRefused(
         `this ${over[2]} made its ${over[1]} new ${what} for this hour; try again later`,
       );
-    for (const [key, limit] of keys) counter.add(key, 1, limit);
+    counter.addEach(keys);
   }
   return {
     newAccount: (origin: RequestOrigin) =>
